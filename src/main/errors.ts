@@ -1,0 +1,47 @@
+import { ZodError } from 'zod';
+import { INTERNAL_MESSAGE, VALIDATION_MESSAGE, type ErrorCode, type IpcError } from '../shared/ipc/result.js';
+
+/** An error whose message is safe and useful to show to the user. */
+export class AppError extends Error {
+  override readonly name = 'AppError';
+  constructor(
+    readonly code: ErrorCode,
+    message: string,
+    readonly details?: string[],
+  ) {
+    super(message);
+  }
+}
+
+/** Path confinement and media URL refusals; reaches the page as FORBIDDEN. */
+export class PathSecurityError extends Error {
+  override readonly name = 'PathSecurityError';
+}
+
+/** One detail line per schema problem: "a.b: message", or "(request): message" for the payload itself. */
+export function validationDetails(error: ZodError): string[] {
+  return error.issues.map((issue) => {
+    const path = issue.path.map(String).join('.');
+    return `${path === '' ? '(request)' : path}: ${issue.message}`;
+  });
+}
+
+export function isValidationError(error: unknown): error is ZodError {
+  return error instanceof ZodError;
+}
+
+/** Maps any failure to the error record a page may see; unexpected failures never leak their text. */
+export function toIpcError(error: unknown): IpcError {
+  if (error instanceof AppError) {
+    return error.details !== undefined
+      ? { code: error.code, message: error.message, details: error.details }
+      : { code: error.code, message: error.message };
+  }
+  if (error instanceof ZodError) {
+    return { code: 'VALIDATION', message: VALIDATION_MESSAGE, details: validationDetails(error) };
+  }
+  if (error instanceof PathSecurityError) {
+    return { code: 'FORBIDDEN', message: error.message };
+  }
+  return { code: 'INTERNAL', message: INTERNAL_MESSAGE };
+}

@@ -1,0 +1,101 @@
+import fs from 'node:fs';
+import path from 'node:path';
+
+export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
+
+export const MAX_LOG_BYTES = 5 * 1024 * 1024;
+export const KEEP_ROTATED = 3;
+
+/** Renders the " | context" tail of a log line. */
+export function formatContext(context: unknown): string {
+  if (context === undefined) return '';
+  if (context instanceof Error) return ` | ${context.stack ?? context.message}`;
+  try {
+    const json = JSON.stringify(context);
+    // JSON.stringify answers undefined for functions and symbols.
+    return ` | ${json === undefined ? String(context) : json}`;
+  } catch {
+    return ` | ${String(context)}`;
+  }
+}
+
+/** Line breaks in a message are escaped so that no caller (a page, least of all) can forge log lines. */
+export function escapeMessage(message: string): string {
+  return message.replace(/\r\n|[\r\n\u2028\u2029]/g, (c) => (c === '\r' ? '\\r' : '\\n'));
+}
+
+export function formatLine(level: LogLevel, message: string, context: unknown, now = new Date()): string {
+  return `${now.toISOString()} [${level.toUpperCase()}] ${escapeMessage(message)}${formatContext(context)}\n`;
+}
+
+/**
+ * The core's one logger. Writes are synchronous so lines keep their order and the last
+ * lines before a crash are on disk; a write that fails only costs that line.
+ */
+export class Logger {
+  readonly path: string;
+
+  constructor(
+    private readonly dir: string,
+    private readonly echo = true,
+  ) {
+    fs.mkdirSync(dir, { recursive: true });
+    this.path = path.join(dir, 'app.log');
+  }
+
+  debug(message: string, context?: unknown): void {
+    this.write('debug', message, context);
+  }
+  info(message: string, context?: unknown): void {
+    this.write('info', message, context);
+  }
+  warn(message: string, context?: unknown): void {
+    this.write('warn', message, context);
+  }
+  error(message: string, context?: unknown): void {
+    this.write('error', message, context);
+  }
+
+  private write(level: LogLevel, message: string, context: unknown): void {
+    const line = formatLine(level, message, context);
+    if (this.echo) {
+      try {
+        (level === 'warn' || level === 'error' ? process.stderr : process.stdout).write(line);
+      } catch {
+        // a closed console must not break logging
+      }
+    }
+    try {
+      this.rotateIfNeeded();
+      fs.appendFileSync(this.path, line, 'utf8');
+    } catch {
+      // a locked file or a full disk loses this line only
+    }
+  }
+
+  private rotateIfNeeded(): void {
+    let size: number;
+    try {
+      size = fs.statSync(this.path).size;
+    } catch {
+      return;
+    }
+    if (size < MAX_LOG_BYTES) return;
+    const rotated = (n: number) => path.join(this.dir, `app.${n}.log`);
+    const attempt = (fn: () => void) => {
+      try {
+        fn();
+      } catch {
+        // rotation is best effort
+      }
+    };
+    attempt(() => fs.rmSync(rotated(KEEP_ROTATED), { force: true }));
+    for (let n = KEEP_ROTATED - 1; n >= 1; n--) {
+      if (fs.existsSync(rotated(n))) attempt(() => fs.renameSync(rotated(n), rotated(n + 1)));
+    }
+    attempt(() => fs.renameSync(this.path, rotated(1)));
+  }
+}
+
+/** The part of the logger services depend on, so tests can pass a fake. */
+export type LoggerLike = Pick<Logger, 'debug' | 'info' | 'warn' | 'error'>;
