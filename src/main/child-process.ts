@@ -1,0 +1,132 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { spawn, spawnSync } from 'node:child_process';
+
+export interface ProgramResult {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  stdout: string;
+  stderr: string;
+  timedOut: boolean;
+}
+
+export interface ProgramOptions {
+  /** Stop the program after this many milliseconds (it is killed, and `timedOut` is set). */
+  timeoutMs?: number;
+  /** Text written to the program's standard input, which is then closed. */
+  input?: string;
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+  /** Output kept per stream, from the end; the rest is dropped. */
+  maxOutputChars?: number;
+}
+
+/** Thrown when the program cannot be started at all (missing file, no permission). */
+export class ProgramStartError extends Error {
+  override readonly name = 'ProgramStartError';
+  constructor(
+    readonly program: string,
+    override readonly cause: Error,
+  ) {
+    super(`Could not run ${program}: ${cause.message}`);
+  }
+}
+
+/**
+ * Runs a program with an argument list (never a shell), hidden, and resolves with its exit and
+ * output. It never rejects for a non-zero exit; callers decide what that means.
+ */
+export function runProgram(program: string, args: readonly string[], options: ProgramOptions = {}): Promise<ProgramResult> {
+  const max = options.maxOutputChars ?? 1_000_000;
+  return new Promise((resolve, reject) => {
+    let child;
+    try {
+      child = spawn(program, args, {
+        stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
+        windowsHide: true,
+        env: options.env,
+        cwd: options.cwd,
+      });
+    } catch (error) {
+      reject(new ProgramStartError(program, error as Error));
+      return;
+    }
+    let stdout = '';
+    let stderr = '';
+    let timedOut = false;
+    let settled = false;
+    const keep = (text: string) => (text.length > max ? text.slice(text.length - max) : text);
+    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout = keep(stdout + chunk)));
+    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr = keep(stderr + chunk)));
+    const timer =
+      options.timeoutMs && options.timeoutMs > 0
+        ? setTimeout(() => {
+            timedOut = true;
+            child.kill('SIGKILL');
+          }, options.timeoutMs)
+        : undefined;
+    child.on('error', (error) => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      reject(new ProgramStartError(program, error));
+    });
+    child.on('close', (code, signal) => {
+      if (settled) return;
+      settled = true;
+      if (timer) clearTimeout(timer);
+      resolve({ code, signal, stdout, stderr, timedOut });
+    });
+    if (options.input !== undefined) {
+      child.stdin!.on('error', () => undefined);
+      child.stdin!.end(options.input);
+    }
+  });
+}
+
+/** The synchronous form, for the few start-up steps that must finish before anything else runs. */
+export function runProgramSync(program: string, args: readonly string[], options: ProgramOptions = {}): ProgramResult {
+  const result = spawnSync(program, args, {
+    input: options.input,
+    encoding: 'utf8',
+    timeout: options.timeoutMs,
+    windowsHide: true,
+    env: options.env,
+    cwd: options.cwd,
+    killSignal: 'SIGKILL',
+    maxBuffer: options.maxOutputChars ?? 1_000_000,
+  });
+  if (result.error && (result.error as NodeJS.ErrnoException).code !== 'ETIMEDOUT') {
+    throw new ProgramStartError(program, result.error);
+  }
+  return {
+    code: result.status,
+    signal: result.signal,
+    stdout: result.stdout ?? '',
+    stderr: result.stderr ?? '',
+    timedOut: (result.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT',
+  };
+}
+
+/** Finds a program on PATH; only absolute PATH entries count, so a relative entry cannot pick up a file from the working folder. */
+export function findOnPath(name: string, envPath = process.env.PATH ?? ''): string | null {
+  for (const dir of envPath.split(process.platform === 'win32' ? ';' : ':')) {
+    if (!dir || !path.isAbsolute(dir)) continue;
+    const candidate = `${dir.replace(/[\\/]+$/, '')}/${name}`;
+    if (isExecutable(candidate)) return candidate;
+  }
+  return null;
+}
+
+
+
+function isExecutable(file: string): boolean {
+  try {
+    const stat = fs.statSync(file);
+    if (!stat.isFile()) return false;
+    fs.accessSync(file, fs.constants.X_OK);
+    return true;
+  } catch {
+    return false;
+  }
+}
