@@ -1,0 +1,56 @@
+import path from 'node:path';
+import { AppError } from './errors.js';
+import type { PathFlavour } from './paths.js';
+
+export const MAX_GRANTS = 100;
+export const GRANT_LIFETIME_MS = 3_600_000;
+
+export interface FileGrantsOptions {
+  /** Milliseconds since the epoch; the system clock unless a test supplies one. */
+  now?: () => number;
+  flavour?: PathFlavour;
+}
+
+/**
+ * Files outside the data folder that the user picked in an open dialog shortly before. Only these
+ * may be read on a page's request, so a page cannot name an arbitrary file on the computer.
+ */
+export class FileGrants {
+  /** Insertion order is grant order: the first entry is the oldest. */
+  private readonly grants = new Map<string, number>();
+  private readonly now: () => number;
+  private readonly flavour: PathFlavour;
+
+  constructor(options: FileGrantsOptions = {}) {
+    this.now = options.now ?? Date.now;
+    this.flavour = options.flavour ?? path;
+  }
+
+  grant(filePath: string): string {
+    const key = this.keyOf(filePath);
+    this.grants.delete(key);
+    this.grants.set(key, this.now());
+    while (this.grants.size > MAX_GRANTS) {
+      const oldest = this.grants.keys().next().value as string;
+      this.grants.delete(oldest);
+    }
+    return filePath;
+  }
+
+  has(filePath: string): boolean {
+    if (typeof filePath !== 'string' || filePath === '') return false;
+    const grantedAt = this.grants.get(this.keyOf(filePath));
+    return grantedAt !== undefined && this.now() - grantedAt <= GRANT_LIFETIME_MS;
+  }
+
+  /** The absolute path (in the caller's letter case) of a granted file, or FORBIDDEN. */
+  require(filePath: string): string {
+    if (!this.has(filePath)) throw new AppError('FORBIDDEN', 'Choose the file again using the Browse button.');
+    return this.flavour.resolve(filePath);
+  }
+
+  private keyOf(filePath: string): string {
+    const absolute = this.flavour.resolve(filePath);
+    return this.flavour.sep === '\\' ? absolute.toLowerCase() : absolute;
+  }
+}

@@ -1,0 +1,126 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { PathSecurityError } from './errors.js';
+
+/** The path rules of one platform: node's `path.win32` or `path.posix` (tests use both). */
+export type PathFlavour = path.PlatformPath;
+
+/** The fixed layout of the data folder. Every field is absolute. */
+export interface AppPaths {
+  data: string;
+  database: string;
+  backups: string;
+  logs: string;
+  cache: string;
+  narrationCache: string;
+  media: string;
+  importedMedia: string;
+  thumbnails: string;
+  proxies: string;
+  projects: string;
+  temp: string;
+  defaultOutput: string;
+}
+
+/** Device names Windows reserves in every folder, also with an extension ("COM1.txt"). */
+export const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
+
+const MAX_FILE_NAME = 180;
+
+export function buildAppPaths(userData: string, videosDir: string, flavour: PathFlavour = path): AppPaths {
+  const data = flavour.resolve(userData);
+  const cache = flavour.join(data, 'cache');
+  const media = flavour.join(data, 'media');
+  return {
+    data,
+    database: flavour.join(data, 'studio.sqlite'),
+    backups: flavour.join(data, 'backups'),
+    logs: flavour.join(data, 'logs'),
+    cache,
+    narrationCache: flavour.join(cache, 'narration'),
+    media,
+    importedMedia: flavour.join(media, 'imported'),
+    thumbnails: flavour.join(cache, 'thumbnails'),
+    proxies: flavour.join(cache, 'proxies'),
+    projects: flavour.join(data, 'projects'),
+    temp: flavour.join(data, 'temp'),
+    defaultOutput: flavour.resolve(videosDir, 'Quorvel'),
+  };
+}
+
+/** Creates every folder of the layout; the database file and the export folder are left to their users. */
+export function ensureAppDirectories(paths: AppPaths): void {
+  for (const [field, dir] of Object.entries(paths) as [keyof AppPaths, string][]) {
+    if (field === 'database' || field === 'defaultOutput') continue;
+    fs.mkdirSync(dir, { recursive: true });
+  }
+}
+
+function isWindows(flavour: PathFlavour): boolean {
+  return flavour.sep === '\\';
+}
+
+/** True when `target` is `root` itself or lies beneath it (letter case ignored on Windows). */
+export function isWithin(root: string, target: string, flavour: PathFlavour = path): boolean {
+  let absRoot = flavour.resolve(root);
+  let absTarget = flavour.resolve(target);
+  if (isWindows(flavour)) {
+    absRoot = absRoot.toLowerCase();
+    absTarget = absTarget.toLowerCase();
+  }
+  const rel = flavour.relative(absRoot, absTarget);
+  if (rel === '') return true;
+  if (flavour.isAbsolute(rel)) return false;
+  return !(rel === '..' || rel.startsWith('../') || rel.startsWith('..\\'));
+}
+
+/** The "/"-separated path of `absolute` relative to `root`, for storing in the database. */
+export function toPortableRelative(root: string, absolute: string, flavour: PathFlavour = path): string {
+  if (!isWithin(root, absolute, flavour)) throw new PathSecurityError('Path is outside the portable root');
+  const rel = flavour.relative(flavour.resolve(root), flavour.resolve(absolute));
+  return isWindows(flavour) ? rel.replaceAll('\\', '/') : rel;
+}
+
+/**
+ * The absolute path of a stored or requested relative path inside `root`. Refuses anything that
+ * could name a file elsewhere, on this platform or on Windows.
+ */
+export function resolveInside(root: string, relative: unknown, flavour: PathFlavour = path): string {
+  if (typeof relative !== 'string' || relative === '') {
+    throw new PathSecurityError('Path must be a non-empty string');
+  }
+  if (relative.includes('\0')) throw new PathSecurityError('Path contains a NUL byte');
+  if (flavour.isAbsolute(relative) || /^[a-zA-Z]:/.test(relative) || relative.startsWith('\\\\')) {
+    throw new PathSecurityError('Absolute paths are not allowed here');
+  }
+  if (relative.split(/[\\/]+/).some((segment) => WINDOWS_RESERVED.test(segment))) {
+    throw new PathSecurityError('Path uses a reserved Windows device name');
+  }
+  const absRoot = flavour.resolve(root);
+  const result = flavour.resolve(absRoot, flavour.normalize(relative));
+  if (!isWithin(absRoot, result, flavour)) throw new PathSecurityError('Path escapes its permitted folder');
+  return result;
+}
+
+function stripTrailingDotsAndSpaces(name: string): string {
+  return name.replace(/[. ]+$/, '');
+}
+
+/** A file name Windows accepts, made from user text; `fallback` when nothing usable is left. */
+export function sanitizeFileName(name: string, fallback = 'untitled'): string {
+  let clean = name
+    .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '_')
+    .replace(/\s+/g, ' ')
+    .trim();
+  clean = stripTrailingDotsAndSpaces(clean);
+  if (clean === '' || WINDOWS_RESERVED.test(clean)) return fallback;
+  if (clean.length <= MAX_FILE_NAME) return clean;
+  // The cut must not split a surrogate pair, and must not leave a trailing dot or space,
+  // which Windows would silently drop (so the file would get another name than asked).
+  let end = MAX_FILE_NAME;
+  const last = clean.charCodeAt(end - 1);
+  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
+  clean = stripTrailingDotsAndSpaces(clean.slice(0, end));
+  if (clean === '' || WINDOWS_RESERVED.test(clean)) return fallback;
+  return clean;
+}

@@ -1,0 +1,123 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { Logger, MAX_LOG_BYTES } from '../../src/main/logger.js';
+
+let dir: string;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-log-'));
+});
+
+afterEach(() => {
+  vi.restoreAllMocks();
+  fs.chmodSync(dir, 0o700);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const logs = () => path.join(dir, 'logs');
+const read = (name = 'app.log') => fs.readFileSync(path.join(logs(), name), 'utf8');
+const STAMP = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z /;
+
+describe('line format', () => {
+  const circular: Record<string, unknown> = { a: 1 };
+  circular.self = circular;
+  const bare = new Error('no stack here');
+  bare.stack = undefined;
+
+  it.each([
+    ['no context', undefined, ''],
+    ['a text', 'line one\nline two', ' | "line one\\nline two"'],
+    ['a record', { id: 3, tags: ['a b'], nested: { ok: true } }, ' | {"id":3,"tags":["a b"],"nested":{"ok":true}}'],
+    ['a number', 42, ' | 42'],
+    ['null', null, ' | null'],
+    ['an error without a stack', bare, ' | no stack here'],
+    ['a value JSON cannot hold', 10n, ' | 10'],
+    ['a circular record', circular, ' | [object Object]'],
+  ])('writes %s', (_label, context, tail) => {
+    new Logger(logs(), false).info('Something happened', context);
+    const line = read();
+    expect(line).toMatch(STAMP);
+    expect(line.replace(STAMP, '')).toBe(`[INFO] Something happened${tail}\n`);
+  });
+
+  it('writes the whole stack of an error, over several lines, and the level in capitals', () => {
+    const error = new Error('boom');
+    new Logger(logs(), false).error('Export failed', error);
+    const text = read();
+    expect(text).toContain('[ERROR] Export failed | Error: boom\n    at ');
+    expect(text.endsWith(`${error.stack}\n`)).toBe(true);
+  });
+
+  it('keeps a message on one line so no caller can forge another line', () => {
+    new Logger(logs(), false).warn('[renderer] bad\n2026-01-01T00:00:00.000Z [ERROR] forged');
+    expect(read().split('\n')).toHaveLength(2);
+  });
+
+  it('echoes to the console by level when asked, before the file', () => {
+    const out = vi.spyOn(process.stdout, 'write').mockImplementation(() => true);
+    const err = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const logger = new Logger(logs(), true);
+    logger.debug('d');
+    logger.info('i');
+    logger.warn('w');
+    logger.error('e');
+    expect(out.mock.calls.map(([line]) => String(line).replace(STAMP, ''))).toEqual(['[DEBUG] d\n', '[INFO] i\n']);
+    expect(err.mock.calls.map(([line]) => String(line).replace(STAMP, ''))).toEqual(['[WARN] w\n', '[ERROR] e\n']);
+    out.mockClear();
+    new Logger(logs(), false).info('quiet');
+    expect(out).not.toHaveBeenCalled();
+  });
+});
+
+describe('rotation', () => {
+  const fill = (marker: string, bytes = MAX_LOG_BYTES) => {
+    fs.writeFileSync(path.join(logs(), 'app.log'), marker.padEnd(bytes, '.'));
+  };
+
+  it('starts a fresh file once the current one has reached exactly 5 MiB, and not before', () => {
+    const logger = new Logger(logs(), false);
+    fill('almost', MAX_LOG_BYTES - 1);
+    logger.info('still fits');
+    expect(fs.existsSync(path.join(logs(), 'app.1.log'))).toBe(false);
+
+    fill('full');
+    logger.info('first of the new file');
+    expect(fs.statSync(path.join(logs(), 'app.1.log')).size).toBe(MAX_LOG_BYTES);
+    expect(read().replace(STAMP, '')).toBe('[INFO] first of the new file\n');
+  });
+
+  it('keeps the three newest copies after four rotations', () => {
+    const logger = new Logger(logs(), false);
+    for (const generation of ['one', 'two', 'three', 'four']) {
+      fill(generation);
+      logger.info(`after ${generation}`);
+    }
+    expect(fs.readdirSync(logs()).sort()).toEqual(['app.1.log', 'app.2.log', 'app.3.log', 'app.log']);
+    expect(['app.1.log', 'app.2.log', 'app.3.log'].map((name) => read(name).slice(0, 6))).toEqual(['four..', 'three.', 'two...']);
+    expect(read()).toContain('after four');
+  });
+});
+
+describe('failures', () => {
+  it('keeps returning normally when the folder is read-only or the file cannot be written', () => {
+    const out = vi.spyOn(process.stderr, 'write').mockImplementation(() => true);
+    const logger = new Logger(logs(), true);
+    fs.chmodSync(logs(), 0o500);
+    expect(() => logger.warn('read-only folder')).not.toThrow();
+    fs.chmodSync(logs(), 0o700);
+
+    // Root ignores folder permissions, so also make the file itself unwritable.
+    fs.rmSync(path.join(logs(), 'app.log'), { force: true });
+    fs.mkdirSync(path.join(logs(), 'app.log'));
+    expect(() => logger.error('app.log is a folder', new Error('x'))).not.toThrow();
+    expect(out.mock.calls.some(([line]) => String(line).includes('app.log is a folder'))).toBe(true);
+  });
+
+  it('creates missing folders, and fails to construct when the folder cannot exist', () => {
+    expect(new Logger(path.join(dir, 'a', 'b', 'logs'), false).path).toBe(path.join(dir, 'a', 'b', 'logs', 'app.log'));
+    fs.writeFileSync(path.join(dir, 'file'), '');
+    expect(() => new Logger(path.join(dir, 'file', 'logs'), false)).toThrow();
+  });
+});
