@@ -44,6 +44,8 @@ export function runProgram(program: string, args: readonly string[], options: Pr
       child = spawn(program, args, {
         stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
         windowsHide: true,
+        // Its own process group, so a time-out also stops anything the program started.
+        detached: process.platform !== 'win32',
         env: options.env,
         cwd: options.cwd,
       });
@@ -62,7 +64,10 @@ export function runProgram(program: string, args: readonly string[], options: Pr
       options.timeoutMs && options.timeoutMs > 0
         ? setTimeout(() => {
             timedOut = true;
-            child.kill('SIGKILL');
+            killTree(child.pid, () => child.kill('SIGKILL'));
+            // A grandchild may still hold the pipes open; the run is over regardless.
+            child.stdout!.destroy();
+            child.stderr!.destroy();
           }, options.timeoutMs)
         : undefined;
     child.on('error', (error) => {
@@ -82,6 +87,24 @@ export function runProgram(program: string, args: readonly string[], options: Pr
       child.stdin!.end(options.input);
     }
   });
+}
+
+function killTree(pid: number | undefined, fallback: () => void): void {
+  if (process.platform !== 'win32' && pid !== undefined) {
+    try {
+      process.kill(-pid, 'SIGKILL');
+      return;
+    } catch {
+      // the group is already gone; fall through to the direct kill
+    }
+  }
+  fallback();
+}
+
+/** The PATH entries worth searching: absolute ones only, so a relative entry cannot pick up a file from the working folder. */
+export function absolutePathEntries(envPath: string, windows = process.platform === 'win32'): string[] {
+  const flavour = windows ? path.win32 : path.posix;
+  return envPath.split(windows ? ';' : ':').filter((dir) => dir !== '' && flavour.isAbsolute(dir));
 }
 
 /** The synchronous form, for the few start-up steps that must finish before anything else runs. */
@@ -110,8 +133,7 @@ export function runProgramSync(program: string, args: readonly string[], options
 
 /** Finds a program on PATH; only absolute PATH entries count, so a relative entry cannot pick up a file from the working folder. */
 export function findOnPath(name: string, envPath = process.env.PATH ?? ''): string | null {
-  for (const dir of envPath.split(process.platform === 'win32' ? ';' : ':')) {
-    if (!dir || !path.isAbsolute(dir)) continue;
+  for (const dir of absolutePathEntries(envPath)) {
     const candidate = `${dir.replace(/[\\/]+$/, '')}/${name}`;
     if (isExecutable(candidate)) return candidate;
   }

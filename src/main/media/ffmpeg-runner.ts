@@ -1,0 +1,304 @@
+import fs from 'node:fs';
+import { spawn, type ChildProcess } from 'node:child_process';
+import { AppError } from '../errors.js';
+import type { LoggerLike } from '../logger.js';
+
+export interface FfmpegPaths {
+  ffmpeg: string;
+  ffprobe: string;
+}
+
+/** Gives the pair of programs to use now, or nothing when FFmpeg is unavailable. */
+export type FfmpegPathResolver = () => Promise<FfmpegPaths | null | undefined>;
+
+export interface RunOptions {
+  /** Output time reached so far, in seconds (`run` only). */
+  onProgress?: (seconds: number) => void;
+  /** Stop the program after this long; absent or 0 means no limit. */
+  timeoutMs?: number;
+  signal?: AbortSignal;
+}
+
+export interface ProbeVideo {
+  codec: string;
+  width: number;
+  height: number;
+  fps: number | null;
+  pixelFormat: string;
+}
+
+export interface ProbeAudio {
+  codec: string;
+  sampleRate: number;
+  channels: number;
+}
+
+export interface ProbeResult {
+  formatName: string;
+  durationSeconds: number | null;
+  sizeBytes: number;
+  video: ProbeVideo | null;
+  audio: ProbeAudio | null;
+}
+
+/** A failed FFmpeg or FFprobe run; not an application error, so a request failing with it is answered as INTERNAL. */
+export class FfmpegError extends Error {
+  override readonly name = 'FfmpegError';
+  constructor(
+    message: string,
+    readonly stderrTail: string = '',
+  ) {
+    super(message);
+  }
+}
+
+export const FFMPEG_UNAVAILABLE_MESSAGE = 'FFmpeg is not available. Set it up in Settings › FFmpeg.';
+export const CANCELLED_MESSAGE = 'Cancelled.';
+export const TIMED_OUT_MESSAGE = 'FFmpeg took too long and was stopped.';
+export const UNREADABLE_PROBE_MESSAGE = 'FFprobe returned unreadable output.';
+export const DEFAULT_PROBE_TIMEOUT_MS = 30_000;
+/** How long a stopped program gets to exit on SIGTERM before it is killed outright. */
+export const STOP_GRACE_MS = 2_000;
+
+const RUN_PREFIX = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats'];
+const PROBE_PREFIX = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams'];
+const STDERR_KEEP = 8_000;
+const ERROR_TAIL = 2_000;
+const PROBE_OUTPUT_TAIL = 500;
+const MESSAGE_LINES = 6;
+const LOGGED_ARGS = 40;
+// FFmpeg writes microseconds under both keys.
+const PROGRESS_LINE = /^out_time_(?:us|ms)=(\d+)$/;
+
+const tail = (text: string, max: number) => (text.length > max ? text.slice(text.length - max) : text);
+const cancelled = () => new AppError('VALIDATION', CANCELLED_MESSAGE);
+
+/** The one way the core runs `ffmpeg` and `ffprobe` for its own jobs. */
+export class FfmpegRunner {
+  constructor(
+    private readonly resolvePaths: FfmpegPathResolver,
+    private readonly logger?: LoggerLike,
+  ) {}
+
+  async paths(): Promise<FfmpegPaths> {
+    const paths = await this.resolvePaths();
+    if (!paths || !paths.ffmpeg || !paths.ffprobe) throw new AppError('UNAVAILABLE', FFMPEG_UNAVAILABLE_MESSAGE);
+    return paths;
+  }
+
+  async run(args: readonly string[], options: RunOptions = {}): Promise<void> {
+    const { ffmpeg } = await this.paths();
+    const { onProgress } = options;
+    await this.exec(ffmpeg, [...RUN_PREFIX, ...args], options, (line) => {
+      if (!onProgress) return;
+      const match = PROGRESS_LINE.exec(line);
+      if (match) onProgress(Number(match[1]) / 1_000_000);
+    });
+  }
+
+  async probe(file: string, options: RunOptions = {}): Promise<ProbeResult> {
+    const { ffprobe } = await this.paths();
+    const lines: string[] = [];
+    await this.exec(
+      ffprobe,
+      [...PROBE_PREFIX, file],
+      { signal: options.signal, timeoutMs: options.timeoutMs ?? DEFAULT_PROBE_TIMEOUT_MS },
+      (line) => lines.push(line),
+    );
+    const output = lines.map((line) => `${line}\n`).join('');
+    let report: unknown;
+    try {
+      report = JSON.parse(output);
+    } catch {
+      throw new FfmpegError(UNREADABLE_PROBE_MESSAGE, tail(output, PROBE_OUTPUT_TAIL));
+    }
+    const { size } = await fs.promises.stat(file);
+    return parseProbe(report, size);
+  }
+
+  /** Runs a program to completion, passing each trimmed line of its standard output to `onLine`. */
+  exec(
+    program: string,
+    args: readonly string[],
+    options: RunOptions,
+    onLine: (line: string) => void,
+  ): Promise<void> {
+    const { signal, timeoutMs } = options;
+    if (signal?.aborted) return Promise.reject(cancelled());
+
+    return new Promise<void>((resolve, reject) => {
+      let child: ChildProcess;
+      const posix = process.platform !== 'win32';
+      try {
+        child = spawn(program, [...args], {
+          stdio: ['ignore', 'pipe', 'pipe'],
+          windowsHide: true,
+          shell: false,
+          // Its own process group, so a stop reaches anything the program started too.
+          detached: posix,
+        });
+      } catch (error) {
+        reject(new FfmpegError(`Could not run ${program}: ${(error as Error).message}`));
+        return;
+      }
+
+      let stderr = '';
+      let pending = '';
+      let stopReason: Error | undefined;
+      let settled = false;
+      let spawned = false;
+      let timer: NodeJS.Timeout | undefined;
+      let killTimer: NodeJS.Timeout | undefined;
+
+      const signalGroup = (sig: NodeJS.Signals) => {
+        try {
+          if (posix && child.pid !== undefined) process.kill(-child.pid, sig);
+          else child.kill(sig);
+        } catch {
+          // already gone
+        }
+      };
+
+      const stop = (reason: Error) => {
+        if (stopReason || settled) return;
+        stopReason = reason;
+        signalGroup('SIGTERM');
+        killTimer = setTimeout(() => signalGroup('SIGKILL'), STOP_GRACE_MS);
+      };
+
+      const onAbort = () => stop(cancelled());
+
+      const finish = (error?: Error) => {
+        if (settled) return;
+        settled = true;
+        if (timer) clearTimeout(timer);
+        if (killTimer) clearTimeout(killTimer);
+        signal?.removeEventListener('abort', onAbort);
+        if (error) reject(error);
+        else resolve();
+      };
+
+      const deliver = (line: string) => {
+        if (stopReason) return;
+        try {
+          onLine(line);
+        } catch (error) {
+          // A failing caller callback ends the run instead of escaping as an uncaught exception.
+          stop(error instanceof Error ? error : new Error(String(error)));
+        }
+      };
+
+      child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
+        pending += chunk;
+        let newline = pending.indexOf('\n');
+        while (newline !== -1) {
+          const line = pending.slice(0, newline);
+          pending = pending.slice(newline + 1);
+          deliver(line.trim());
+          newline = pending.indexOf('\n');
+        }
+      });
+      child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
+        stderr = tail(stderr + chunk, STDERR_KEEP);
+      });
+
+      child.on('spawn', () => {
+        spawned = true;
+      });
+
+      child.on('error', (error) => {
+        // After a successful start this is a failed kill; the close event still ends the run.
+        if (spawned) return;
+        finish(new FfmpegError(`Could not run ${program}: ${error.message}`));
+      });
+
+      child.on('exit', () => {
+        // Something the stopped program left behind may still hold the pipes open.
+        if (stopReason) {
+          child.stdout?.destroy();
+          child.stderr?.destroy();
+        }
+      });
+
+      child.on('close', (code, sig) => {
+        if (settled) return;
+        if (stopReason) return finish(stopReason);
+        const last = pending.trim();
+        pending = '';
+        if (last !== '') deliver(last);
+        if (stopReason) return finish(stopReason);
+        if (code === 0) return finish();
+
+        const lines = stderr
+          .trim()
+          .split(/\r?\n/)
+          .map((line) => line.trimEnd())
+          .filter((line) => line !== '');
+        const details = lines.slice(-MESSAGE_LINES).join('\n') || 'no details';
+        const exitCode = code ?? sig;
+        const stderrTail = tail(stderr, ERROR_TAIL);
+        this.logger?.warn('FFmpeg failed', { exitCode, args: args.slice(0, LOGGED_ARGS), stderrTail });
+        finish(new FfmpegError(`FFmpeg failed (exit code ${exitCode}): ${details}`, stderrTail));
+      });
+
+      if (timeoutMs && timeoutMs > 0) {
+        timer = setTimeout(() => stop(new FfmpegError(TIMED_OUT_MESSAGE, tail(stderr, ERROR_TAIL))), timeoutMs);
+      }
+      signal?.addEventListener('abort', onAbort, { once: true });
+    });
+  }
+}
+
+type Json = Record<string, unknown>;
+
+const isRecord = (value: unknown): value is Json => typeof value === 'object' && value !== null && !Array.isArray(value);
+const text = (value: unknown) => (typeof value === 'string' ? value : '');
+
+/** A count from the report (FFprobe writes some numbers as text); 0 when absent or unreadable. */
+function count(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' && value.trim() !== '' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Turns a parsed `ffprobe -show_format -show_streams` report into a probe record. */
+export function parseProbe(report: unknown, sizeBytes: number): ProbeResult {
+  const root = isRecord(report) ? report : {};
+  const streams = (Array.isArray(root.streams) ? root.streams : []).filter(isRecord);
+  const format = isRecord(root.format) ? root.format : {};
+
+  const video = streams.find(
+    (stream) => stream.codec_type === 'video' && !(isRecord(stream.disposition) && stream.disposition.attached_pic),
+  );
+  const audio = streams.find((stream) => stream.codec_type === 'audio');
+  const duration = typeof format.duration === 'string' || typeof format.duration === 'number' ? Number(format.duration) : NaN;
+
+  return {
+    formatName: text(format.format_name),
+    durationSeconds: Number.isFinite(duration) && duration > 0 ? duration : null,
+    sizeBytes,
+    video: video
+      ? {
+          codec: text(video.codec_name),
+          width: count(video.width),
+          height: count(video.height),
+          fps: parseFrameRate(video.avg_frame_rate) ?? parseFrameRate(video.r_frame_rate),
+          pixelFormat: text(video.pix_fmt),
+        }
+      : null,
+    audio: audio
+      ? { codec: text(audio.codec_name), sampleRate: count(audio.sample_rate), channels: count(audio.channels) }
+      : null,
+  };
+}
+
+/** "30000/1001" → 29.97; null for anything that is not a plausible rate. */
+export function parseFrameRate(value: unknown): number | null {
+  if (typeof value !== 'string') return null;
+  const parts = value.split('/');
+  const n = Number(parts[0]);
+  const d = parts.length > 1 ? Number(parts[1]) : undefined;
+  if (n === 0 || !Number.isFinite(n)) return null;
+  const fps = d !== undefined && d !== 0 ? n / d : n;
+  if (!Number.isFinite(fps) || fps <= 0 || fps >= 1000) return null;
+  return Math.round(fps * 1000) / 1000;
+}

@@ -1,0 +1,182 @@
+import fs from 'node:fs';
+import type { AppPaths } from '../paths.js';
+import type { FfmpegPathResolver } from '../media/ffmpeg-runner.js';
+import { locateFfmpeg, type FfmpegStatus, type LocateInput } from './ffmpeg-locator.js';
+
+/** Below this much free space on the data folder's disk, storage is reported as a warning. */
+export const LOW_DISK_BYTES = 2 * 1024 * 1024 * 1024;
+
+export interface SystemStatus {
+  database: {
+    state: 'ok' | 'error';
+    path: string;
+    schemaVersion: number;
+    sizeBytes: number;
+    message: string;
+  };
+  ffmpeg: FfmpegStatus;
+  storage: {
+    state: 'ok' | 'warning';
+    dataPath: string;
+    freeBytes: number | null;
+    totalBytes: number | null;
+    message: string;
+  };
+  content: {
+    translationCount: number;
+    mediaAssetCount: number;
+    projectCount: number;
+    recordingProfileCount: number;
+  };
+  checkedAt: string;
+}
+
+export interface DiskSpace {
+  freeBytes: number;
+  totalBytes: number;
+}
+
+/** What the service reads of the database wrapper. */
+export interface StatusDatabase {
+  readonly filePath: string;
+  get<T = Record<string, unknown>>(sql: string, ...params: (string | number | null)[]): T | undefined;
+  schemaVersion(): number;
+}
+
+/** What the service reads of the settings service. */
+export interface FfmpegSettings {
+  get(key: 'ffmpegPath' | 'ffprobePath'): string | null;
+  onChange(listener: () => void): () => void;
+}
+
+export interface SystemServiceOptions {
+  /** Free and total bytes of the disk holding a folder. */
+  diskSpace?: (dir: string) => Promise<DiskSpace>;
+  /** Environment whose `PATH` is searched; the core's own by default. */
+  env?: NodeJS.ProcessEnv;
+  locate?: (input: LocateInput) => Promise<FfmpegStatus>;
+}
+
+/** Space available to this user (not to root) and the disk's size. */
+export async function statfsDiskSpace(dir: string): Promise<DiskSpace> {
+  const stats = await fs.promises.statfs(dir);
+  return { freeBytes: stats.bavail * stats.bsize, totalBytes: stats.blocks * stats.bsize };
+}
+
+const COUNTED_TABLES = {
+  translationCount: 'bible_versions',
+  mediaAssetCount: 'media_assets',
+  projectCount: 'projects',
+  recordingProfileCount: 'recording_profiles',
+} as const;
+
+/** Keeps the located FFmpeg pair until the settings change, and builds the health report. */
+export class SystemService {
+  private ffmpeg: Promise<FfmpegStatus> | undefined;
+  private readonly unsubscribe: () => void;
+  private readonly diskSpace: (dir: string) => Promise<DiskSpace>;
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly locate: (input: LocateInput) => Promise<FfmpegStatus>;
+
+  constructor(
+    private readonly db: StatusDatabase,
+    private readonly paths: Pick<AppPaths, 'data'>,
+    private readonly settings: FfmpegSettings,
+    private readonly bundledDir: string | null = null,
+    options: SystemServiceOptions = {},
+  ) {
+    this.diskSpace = options.diskSpace ?? statfsDiskSpace;
+    this.env = options.env ?? process.env;
+    this.locate = options.locate ?? locateFfmpeg;
+    // Any change, a reset included, may have touched the paths; the next request searches again.
+    this.unsubscribe = settings.onChange(() => {
+      this.ffmpeg = undefined;
+    });
+  }
+
+  /**
+   * The cached status, located first when there is none. The search in flight is shared, and a
+   * search begun before a settings change never becomes the cached answer afterwards.
+   */
+  getFfmpeg(): Promise<FfmpegStatus> {
+    this.ffmpeg ??= this.locate({
+      configuredFfmpeg: this.settings.get('ffmpegPath'),
+      configuredFfprobe: this.settings.get('ffprobePath'),
+      bundledDir: this.bundledDir,
+      envPath: this.env.PATH,
+    });
+    return this.ffmpeg;
+  }
+
+  async getStatus(): Promise<SystemStatus> {
+    const database = this.checkDatabase();
+    const sizeBytes = await fs.promises.stat(this.db.filePath).then(
+      (stats) => stats.size,
+      () => 0,
+    );
+    const ffmpeg = await this.getFfmpeg();
+    const storage = await this.checkStorage();
+    const content = this.countContent();
+    return {
+      database: { ...database, sizeBytes },
+      ffmpeg,
+      storage,
+      content,
+      checkedAt: new Date().toISOString(),
+    };
+  }
+
+  dispose(): void {
+    this.unsubscribe();
+  }
+
+  private checkDatabase(): Omit<SystemStatus['database'], 'sizeBytes'> {
+    const row = this.db.get<Record<string, unknown>>('PRAGMA quick_check');
+    const result = row === undefined ? undefined : Object.values(row)[0];
+    const ok = result === 'ok';
+    return {
+      state: ok ? 'ok' : 'error',
+      path: this.db.filePath,
+      schemaVersion: this.db.schemaVersion(),
+      message: ok
+        ? 'Database is healthy.'
+        : `Database integrity check failed: ${result === undefined || result === null ? 'unknown' : String(result)}`,
+    };
+  }
+
+  private async checkStorage(): Promise<SystemStatus['storage']> {
+    const dataPath = this.paths.data;
+    try {
+      const { freeBytes, totalBytes } = await this.diskSpace(dataPath);
+      const low = freeBytes < LOW_DISK_BYTES;
+      return {
+        state: low ? 'warning' : 'ok',
+        dataPath,
+        freeBytes,
+        totalBytes,
+        message: low ? 'Disk space is low. Rendering long or 4K videos may fail.' : 'Enough free disk space for rendering.',
+      };
+    } catch (error) {
+      const reason = error instanceof Error ? error.message : String(error);
+      return { state: 'warning', dataPath, freeBytes: null, totalBytes: null, message: `Could not read free disk space: ${reason}` };
+    }
+  }
+
+  private countContent(): SystemStatus['content'] {
+    const count = (table: string) => this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0;
+    return {
+      translationCount: count(COUNTED_TABLES.translationCount),
+      mediaAssetCount: count(COUNTED_TABLES.mediaAssetCount),
+      projectCount: count(COUNTED_TABLES.projectCount),
+      recordingProfileCount: count(COUNTED_TABLES.recordingProfileCount),
+    };
+  }
+}
+
+/** The runner's resolver: the pair from the latest located status, or nothing unless both paths are known. */
+export function ffmpegPathResolver(system: Pick<SystemService, 'getFfmpeg'>): FfmpegPathResolver {
+  return async () => {
+    const status = await system.getFfmpeg();
+    return status.ffmpegPath && status.ffprobePath ? { ffmpeg: status.ffmpegPath, ffprobe: status.ffprobePath } : undefined;
+  };
+}
