@@ -1,0 +1,83 @@
+import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { createPortal } from 'react-dom';
+import { Icon } from './Icon.js';
+
+const FOCUSABLE = 'input:not([type="hidden"]), textarea, select, button';
+
+export interface ModalProps {
+  title: string;
+  onClose: () => void;
+  children?: ReactNode;
+  footer?: ReactNode;
+  wide?: boolean;
+}
+
+export function Modal({ title, onClose, children, footer, wide = false }: ModalProps) {
+  const dialogRef = useRef<HTMLDivElement>(null);
+  const closeButtonRef = useRef<HTMLButtonElement>(null);
+  // The listener is installed once; it always calls the close action given last.
+  const onCloseRef = useRef(onClose);
+  onCloseRef.current = onClose;
+  const titleId = useId();
+
+  useLayoutEffect(() => {
+    const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
+    const dialog = dialogRef.current;
+    if (dialog) {
+      const first = Array.from(dialog.querySelectorAll<HTMLElement>(FOCUSABLE)).find(
+        (element) => element !== closeButtonRef.current && !(element as HTMLButtonElement).disabled,
+      );
+      (first ?? dialog).focus();
+    }
+    return () => {
+      if (previous && previous.isConnected) previous.focus();
+    };
+  }, []);
+
+  useEffect(() => {
+    const onKeyDown = (event: KeyboardEvent) => {
+      if (event.key !== 'Escape') return;
+      // Capture phase: Escape closes the dialog before any field or page handler sees it.
+      event.stopPropagation();
+      event.preventDefault();
+      onCloseRef.current();
+    };
+    window.addEventListener('keydown', onKeyDown, true);
+    return () => window.removeEventListener('keydown', onKeyDown, true);
+  }, []);
+
+  return createPortal(
+    <div
+      className="modal-backdrop"
+      onMouseDown={(event) => {
+        // Only a press on the backdrop itself closes; a drag that began inside the dialog never does.
+        if (event.target === event.currentTarget) onCloseRef.current();
+      }}
+    >
+      <div
+        ref={dialogRef}
+        className={wide ? 'modal modal-wide' : 'modal'}
+        role="dialog"
+        aria-modal="true"
+        aria-labelledby={titleId}
+        tabIndex={-1}
+      >
+        <div className="modal-head">
+          <h2 id={titleId}>{title}</h2>
+          <button
+            ref={closeButtonRef}
+            type="button"
+            className="btn btn-ghost modal-close"
+            aria-label="Close"
+            onClick={() => onCloseRef.current()}
+          >
+            <Icon name="x" size={16} />
+          </button>
+        </div>
+        <div className="modal-body">{children}</div>
+        {footer ? <div className="modal-footer">{footer}</div> : null}
+      </div>
+    </div>,
+    document.body,
+  );
+}

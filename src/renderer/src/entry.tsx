@@ -1,0 +1,22 @@
+import { createRoot, type Root } from 'react-dom/client';
+import { reportError } from './api.js';
+import { App } from './App.js';
+import { RenderWorkerPage } from './render/RenderWorkerPage.js';
+
+/** Starts the page: the drawing page for render-worker windows, the shell for everything else. */
+export function startPage(): Root {
+  window.addEventListener('error', (event) => {
+    reportError('Uncaught renderer error', event.error ?? event.message);
+  });
+  window.addEventListener('unhandledrejection', (event) => {
+    reportError('Unhandled renderer rejection', event.reason);
+  });
+
+  const element = document.getElementById('root');
+  if (!element) throw new Error('Root element #root is missing');
+  const root = createRoot(element);
+  // Chosen once at load; a later change of the hash never switches between the two.
+  if (window.location.hash.startsWith('#/render-worker')) root.render(<RenderWorkerPage />);
+  else root.render(<App />);
+  return root;
+}

@@ -1,0 +1,6 @@
+// The bridge must install window.studio before anything else runs.
+import '../../bridge/index.js';
+import './styles.css';
+import { startPage } from './entry.js';
+
+startPage();

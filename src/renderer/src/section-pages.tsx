@@ -1,0 +1,23 @@
+import { HomePage } from './pages/HomePage.js';
+import { SettingsPage } from './pages/SettingsPage.js';
+import { UnavailablePage } from './pages/UnavailablePage.js';
+
+// These pages read their query once when they open, so a new query must start them afresh.
+const RESTART_ON_QUERY: ReadonlySet<string> = new Set(['reader', 'audio-bible', 'plans']);
+
+/** The identity of the routed page: a change of it starts a new page. */
+export function pageKey(section: string, query: string): string {
+  return RESTART_ON_QUERY.has(section) ? `${section}?${query}` : section;
+}
+
+/** The page of a section. */
+export function SectionPage({ section, navigate }: { section: string; navigate: (section: string) => void }) {
+  switch (section) {
+    case 'home':
+      return <HomePage onNavigate={navigate} />;
+    case 'settings':
+      return <SettingsPage />;
+    default:
+      return <UnavailablePage section={section} />;
+  }
+}
