@@ -1,0 +1,288 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
+import { z } from 'zod';
+import type { AppDatabase } from '../db/database.js';
+import { AppError } from '../errors.js';
+import type { LoggerLike } from '../logger.js';
+import { ERROR_CODES, type ErrorCode } from '../../shared/ipc/result.js';
+import { requireBook } from '../../shared/bible/canon.js';
+import { translationMetadataSchema, type TranslationMetadata } from '../../shared/bible/translation-meta.js';
+import type { BundledTranslation, TranslationInfo } from '../../shared/bible/types.js';
+import { MAX_IMPORT_BYTES, parseBibleData, type BibleDataset, type ImportPreview } from './import/index.js';
+import type { SqliteBibleProvider } from './sqlite-bible-provider.js';
+
+export const MANIFEST_NAME = 'translation.json';
+
+export interface InstallOptions {
+  replace?: boolean;
+}
+
+/** One install or import, sent to a worker thread as plain data. */
+export type InstallJob =
+  | { kind: 'bundled'; code: string; dbPath: string; bundledDir: string | null; options: { replace: boolean } }
+  | {
+      kind: 'file';
+      filePath: string;
+      metadata: TranslationMetadata;
+      dbPath: string;
+      bundledDir: string | null;
+      options: { replace: boolean };
+    };
+
+/** The worker's one reply. `unexpected` failures carry the original error for the log only. */
+export type InstallResult =
+  | { ok: true; code: string; ms: number }
+  | { ok: false; code: string; message: string; details?: string[]; unexpected?: { name: string; stack: string } };
+
+export type BackgroundRunner = (job: InstallJob) => Promise<InstallResult>;
+
+/** What the background runner reported that was no application error; its text is for the log only. */
+export class InstallFailure extends Error {
+  override readonly name = 'InstallFailure';
+  constructor(message: string, stack: string) {
+    super(message);
+    this.stack = stack;
+  }
+}
+
+export const bundleManifestSchema = z.object({
+  file: z
+    .string()
+    .regex(/^[A-Za-z0-9_.-]+$/)
+    .refine((name) => name !== '.' && name !== '..', 'Not a file name.'),
+  sha256: z.string().regex(/^[0-9a-f]{64}$/),
+  metadata: translationMetadataSchema,
+});
+
+export interface BundledBundle {
+  filePath: string;
+  sha256: string;
+  metadata: TranslationMetadata;
+}
+
+const MEMORY = ':memory:';
+
+/**
+ * The one writer of translations. Installs and imports go to the background runner (a worker
+ * thread with its own connection) whenever the database is a file and a runner was given.
+ */
+export class TranslationStore {
+  constructor(
+    private readonly db: AppDatabase,
+    private readonly provider: SqliteBibleProvider,
+    private readonly bundledDir: string | null,
+    private readonly logger?: LoggerLike,
+    private readonly runner?: BackgroundRunner,
+  ) {}
+
+  readFile(filePath: string): Uint8Array {
+    let stat: fs.Stats;
+    try {
+      stat = fs.statSync(filePath);
+    } catch {
+      throw new AppError('NOT_FOUND', 'The selected file could not be found.');
+    }
+    if (!stat.isFile()) throw new AppError('NOT_FOUND', 'The selected file could not be found.');
+    if (stat.size > MAX_IMPORT_BYTES) {
+      throw new AppError('VALIDATION', 'The file is larger than 64 MB, which is too large for a Bible text file.');
+    }
+    return fs.readFileSync(filePath);
+  }
+
+  previewFile(filePath: string): ImportPreview {
+    return parseBibleData(this.readFile(filePath), path.basename(filePath)).preview;
+  }
+
+  importFile(filePath: string, metadata: unknown, options: InstallOptions = {}): TranslationInfo {
+    const cleaned = translationMetadataSchema.parse(metadata);
+    const { dataset, preview } = parseBibleData(this.readFile(filePath), path.basename(filePath));
+    if (dataset === null) throw new AppError('VALIDATION', 'The file did not pass validation.', preview.errors);
+    return this.store(dataset, cleaned, options);
+  }
+
+  async importFileInBackground(filePath: string, metadata: unknown, options: InstallOptions = {}): Promise<TranslationInfo> {
+    const cleaned = translationMetadataSchema.parse(metadata);
+    if (!this.runsInBackground()) return this.importFile(filePath, cleaned, options);
+    return this.afterBackground(
+      await this.runner!({
+        kind: 'file',
+        filePath,
+        metadata: cleaned,
+        dbPath: this.db.filePath,
+        bundledDir: this.bundledDir,
+        options: { replace: options.replace === true },
+      }),
+    );
+  }
+
+  installBundled(code: string, options: InstallOptions = {}): TranslationInfo {
+    const bundle = this.bundles().find((candidate) => candidate.metadata.code === code.toUpperCase());
+    if (bundle === undefined) throw new AppError('NOT_FOUND', `No bundled translation with the code ${code}.`);
+    const bytes = fs.readFileSync(bundle.filePath);
+    if (createHash('sha256').update(bytes).digest('hex') !== bundle.sha256) {
+      throw new AppError(
+        'VALIDATION',
+        `The bundled ${bundle.metadata.name} file is damaged (checksum mismatch). Reinstall the application.`,
+      );
+    }
+    const { dataset, preview } = parseBibleData(bytes, bundle.filePath);
+    if (dataset === null) {
+      throw new AppError('VALIDATION', `The bundled ${bundle.metadata.name} failed validation.`, preview.errors);
+    }
+    return this.store(dataset, bundle.metadata, options);
+  }
+
+  async installBundledInBackground(code: string, options: InstallOptions = {}): Promise<TranslationInfo> {
+    if (!this.runsInBackground()) return this.installBundled(code, options);
+    return this.afterBackground(
+      await this.runner!({
+        kind: 'bundled',
+        code,
+        dbPath: this.db.filePath,
+        bundledDir: this.bundledDir,
+        options: { replace: options.replace === true },
+      }),
+    );
+  }
+
+  afterBackground(result: InstallResult): TranslationInfo {
+    if (!result.ok) {
+      // Raw error text from the worker is for the log; the page sees only the fixed message.
+      if (result.unexpected !== undefined) throw new InstallFailure(result.message, result.unexpected.stack);
+      const code = (ERROR_CODES as readonly string[]).includes(result.code) ? (result.code as ErrorCode) : 'INTERNAL';
+      throw new AppError(code, result.message, result.details);
+    }
+    this.provider.invalidate();
+    this.logger?.info(`Installed translation ${result.code} in ${result.ms} ms (background thread)`);
+    return this.provider.getTranslation(result.code);
+  }
+
+  /**
+   * Writes one translation atomically. Everything that can be worked out beforehand is, so the
+   * write lock is held only for the inserts (other connections wait on it for at most 5 s).
+   */
+  store(dataset: BibleDataset, metadata: TranslationMetadata, options: InstallOptions = {}): TranslationInfo {
+    const started = performance.now();
+    const empty = dataset.books.find((book) => book.chapters.length === 0);
+    if (empty !== undefined) {
+      throw new AppError('VALIDATION', 'The file did not pass validation.', [`${requireBook(empty.number).name} has no chapters.`]);
+    }
+    const verseCount = dataset.books.reduce(
+      (sum, book) => sum + book.chapters.reduce((inner, chapter) => inner + chapter.verses.length, 0),
+      0,
+    );
+    const sql = this.db.db;
+    const findVersion = sql.prepare('SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE');
+    const renameVersion = sql.prepare('UPDATE bible_versions SET code = ? WHERE id = ?');
+    const deleteVersion = sql.prepare('DELETE FROM bible_versions WHERE id = ?');
+    const insertVersion = sql.prepare(
+      `INSERT INTO bible_versions (code, name, language, licence_type, copyright_notice, attribution, licence_details, source,
+         permits_offline, permits_tts, permits_video, permits_publication, verse_count)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertBook = sql.prepare(
+      `INSERT INTO bible_books (version_id, book_number, osis_id, abbreviation, name, testament, chapter_count)
+       VALUES (?, ?, ?, ?, ?, ?, ?)`,
+    );
+    const insertChapter = sql.prepare('INSERT INTO bible_chapters (book_id, chapter_number, verse_count) VALUES (?, ?, ?)');
+    const insertVerse = sql.prepare('INSERT INTO bible_verses (chapter_id, verse_number, text) VALUES (?, ?, ?)');
+    const flag = (value: boolean) => (value ? 1 : 0);
+
+    this.db.transaction(() => {
+      const existing = findVersion.get(metadata.code) as { id: number } | undefined;
+      if (existing !== undefined && options.replace !== true) {
+        throw new AppError(
+          'CONFLICT',
+          `A translation with the code ${metadata.code} is already installed. Choose “Replace” to update it.`,
+        );
+      }
+      // The old rows go after the new ones are written: new verse ids then keep rising past every
+      // existing one, which the full-text index takes in one pass instead of flushing per row.
+      if (existing !== undefined) renameVersion.run(`${metadata.code} (replaced)`, existing.id);
+      const versionId = insertVersion.run(
+        metadata.code,
+        metadata.name,
+        metadata.language,
+        metadata.licenceType,
+        metadata.copyrightNotice,
+        metadata.attribution,
+        metadata.licenceDetails,
+        metadata.source,
+        flag(metadata.permits.offline),
+        flag(metadata.permits.tts),
+        flag(metadata.permits.video),
+        flag(metadata.permits.publication),
+        verseCount,
+      ).lastInsertRowid;
+      for (const book of dataset.books) {
+        const canon = requireBook(book.number);
+        const bookId = insertBook.run(versionId, book.number, canon.osis, canon.osis, book.name, canon.testament, book.chapters.length)
+          .lastInsertRowid;
+        for (const chapter of book.chapters) {
+          const highest = chapter.verses.reduce((max, verse) => Math.max(max, verse.number), 0);
+          const chapterId = insertChapter.run(bookId, chapter.number, highest).lastInsertRowid;
+          for (const verse of chapter.verses) insertVerse.run(chapterId, verse.number, verse.text);
+        }
+      }
+      if (existing !== undefined) deleteVersion.run(existing.id);
+    });
+
+    this.provider.invalidate();
+    this.logger?.info(`Installed translation ${metadata.code} (${metadata.name}) in ${Math.round(performance.now() - started)} ms`);
+    return this.provider.getTranslation(metadata.code);
+  }
+
+  delete(code: string): void {
+    const { changes } = this.db.run('DELETE FROM bible_versions WHERE code = ? COLLATE NOCASE', code);
+    if (changes === 0) throw new AppError('NOT_FOUND', `The translation “${code}” is not installed.`);
+    this.provider.invalidate();
+    this.logger?.info(`Deleted translation ${code}`);
+  }
+
+  listBundled(): BundledTranslation[] {
+    const installed = new Set(this.provider.listTranslations().map((translation) => translation.code.toUpperCase()));
+    return this.bundles().map((bundle) => ({
+      code: bundle.metadata.code,
+      name: bundle.metadata.name,
+      licenceType: bundle.metadata.licenceType,
+      installed: installed.has(bundle.metadata.code),
+    }));
+  }
+
+  /** The shipped translations, read anew on every call; an invalid manifest only drops its folder. */
+  bundles(): BundledBundle[] {
+    if (this.bundledDir === null) return [];
+    let entries: fs.Dirent[];
+    try {
+      entries = fs.readdirSync(this.bundledDir, { withFileTypes: true });
+    } catch {
+      return [];
+    }
+    const bundles: BundledBundle[] = [];
+    for (const entry of entries) {
+      const folder = path.join(this.bundledDir, entry.name);
+      const manifestPath = path.join(folder, MANIFEST_NAME);
+      if (!isDirectory(folder) || !fs.existsSync(manifestPath)) continue;
+      try {
+        const manifest = bundleManifestSchema.parse(JSON.parse(fs.readFileSync(manifestPath, 'utf8')));
+        bundles.push({ filePath: path.join(folder, manifest.file), sha256: manifest.sha256, metadata: manifest.metadata });
+      } catch (error) {
+        this.logger?.warn(`Ignoring invalid bundled translation manifest ${manifestPath}`, error);
+      }
+    }
+    return bundles;
+  }
+
+  private runsInBackground(): boolean {
+    return this.runner !== undefined && this.db.filePath !== MEMORY;
+  }
+}
+
+function isDirectory(folder: string): boolean {
+  try {
+    return fs.statSync(folder).isDirectory();
+  } catch {
+    return false;
+  }
+}
