@@ -1,0 +1,186 @@
+/**
+ * Request round trips through the real bridge client, page server and router, against a bare
+ * WebSocket round trip of the same bytes on the same machine, measured in the same run.
+ *
+ *   - "settings:getAll": p50 and p99 of 10,000 sequential calls and of 10,000 calls kept 100 in
+ *     flight, the client authenticated as the main page (launch link, cookie, Origin).
+ *   - bytes: 200 sequential 8 MiB payloads sent and answered back, in MB/s.
+ *
+ *   node dist-bench/bench/bridge.js
+ */
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import WebSocket, { WebSocketServer } from 'ws';
+import { z } from 'zod';
+import { BridgeClient, type SocketLike } from '../src/bridge/bridge-client.js';
+import { IpcRouter, createSenderCheck } from '../src/main/ipc/router.js';
+import { registerIpcHandlers } from '../src/main/ipc/general-handlers.js';
+import { buildAppPaths } from '../src/main/paths.js';
+import { PageServer } from '../src/main/server/page-server.js';
+import { DEFAULT_SETTINGS } from '../src/shared/settings.js';
+import { MAX_MESSAGE_BYTES, encodeFrame } from '../src/shared/ipc/wire.js';
+
+const CALLS = 10_000;
+const WARMUP = 1_000;
+const IN_FLIGHT = 100;
+const BINARY_ROUNDS = 200;
+const BINARY_BYTES = 8 * 1024 * 1024;
+
+const quiet = { debug() {}, info() {}, warn() {}, error() {} };
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
+}
+
+async function timeCalls(call: () => Promise<unknown>, total: number, inFlight: number): Promise<number[]> {
+  const times: number[] = [];
+  let started = 0;
+  const lane = async () => {
+    while (started < total) {
+      started++;
+      const t = performance.now();
+      await call();
+      times.push(performance.now() - t);
+    }
+  };
+  await Promise.all(Array.from({ length: inFlight }, lane));
+  return times.sort((a, b) => a - b);
+}
+
+function launchCookie(url: string): Promise<string> {
+  return new Promise((resolve, reject) => {
+    http
+      .get(url, (res) => {
+        res.resume();
+        resolve((res.headers['set-cookie']?.[0] ?? '').split(';')[0]);
+      })
+      .on('error', reject);
+  });
+}
+
+/** A bare server that answers every text frame with a fixed reply and echoes every binary frame. */
+async function bareServer(reply: string) {
+  const wss = new WebSocketServer({ host: '127.0.0.1', port: 0, maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
+  await new Promise((resolve) => wss.once('listening', resolve));
+  wss.on('connection', (ws) => ws.on('message', (data, isBinary) => ws.send(isBinary ? data : reply, { binary: isBinary })));
+  const port = (wss.address() as { port: number }).port;
+  const ws = new WebSocket(`ws://127.0.0.1:${port}`, { maxPayload: MAX_MESSAGE_BYTES, perMessageDeflate: false });
+  await new Promise((resolve) => ws.once('open', resolve));
+  // Replies come back in order on one socket, so a FIFO of waiters pairs them up.
+  const waiters: (() => void)[] = [];
+  ws.on('message', () => waiters.shift()?.());
+  const roundTrip = (data: string | Uint8Array) =>
+    new Promise<void>((resolve) => {
+      waiters.push(resolve);
+      ws.send(data);
+    });
+  return { roundTrip, close: () => (ws.close(), new Promise((resolve) => wss.close(resolve))) };
+}
+
+async function main(): Promise<void> {
+  const base = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-bench-bridge-'));
+  const rendererDir = path.join(base, 'renderer');
+  fs.mkdirSync(rendererDir);
+  fs.writeFileSync(path.join(rendererDir, 'index.html'), '<!doctype html>');
+  const paths = buildAppPaths(path.join(base, 'data'), path.join(base, 'videos'));
+
+  const server = new PageServer({
+    rendererDir,
+    mediaRoots: { narration: base, media: base, thumbs: base, proxies: base },
+    logger: quiet,
+  });
+  await server.start();
+  const router = new IpcRouter(server.transport, createSenderCheck(server.pageUrl), quiet);
+  const settings = { getAll: () => ({ ...DEFAULT_SETTINGS }), update: () => ({}), reset: () => ({}) };
+  const unused = async () => null;
+  registerIpcHandlers({
+    router,
+    paths,
+    logger: quiet,
+    settings,
+    system: { getStatus: unused },
+    grants: { grant: (p: string) => p },
+    platform: {
+      dialogs: { openFile: unused, openFolder: unused, saveFile: unused, showErrorBox: async () => undefined },
+      clipboard: { writeText: async () => undefined },
+      shell: { openPath: async () => '', openExternal: async () => undefined },
+    },
+  });
+  router.handle('personalVoices:saveClip', z.strictObject({ audio: z.instanceof(Uint8Array) }), ({ audio }) => ({ audio }));
+
+  const cookie = await launchCookie(server.mainLaunchUrl());
+  const bridgeUrl = `ws://127.0.0.1:${new URL(server.origin).port}/bridge?page=%2Fapp%2F`;
+  const client = new BridgeClient({
+    socketUrl: bridgeUrl,
+    createSocket: (url) =>
+      new WebSocket(url, {
+        headers: { Origin: server.origin, Cookie: cookie },
+        maxPayload: MAX_MESSAGE_BYTES,
+        perMessageDeflate: false,
+      }) as unknown as SocketLike,
+  });
+  const first = await client.invoke('settings:getAll');
+  if (!first.ok) throw new Error('settings:getAll failed');
+
+  // The bare baseline moves the same bytes: the request frame out, the reply frame back.
+  const requestFrame = encodeFrame({ t: 'req', id: 1, ch: 'settings:getAll' }) as string;
+  const replyFrame = encodeFrame({ t: 'res', id: 1, r: first }) as string;
+  const bare = await bareServer(replyFrame);
+
+  const viaBridge = () => client.invoke('settings:getAll');
+  const viaBare = () => bare.roundTrip(requestFrame);
+  await timeCalls(viaBridge, WARMUP, 1);
+  await timeCalls(viaBare, WARMUP, 1);
+
+  const rows: [string, number[], number[]][] = [];
+  for (const [label, inFlight] of [
+    ['sequential', 1],
+    [`${IN_FLIGHT} in flight`, IN_FLIGHT],
+  ] as const) {
+    const bareTimes = await timeCalls(viaBare, CALLS, inFlight);
+    const bridgeTimes = await timeCalls(viaBridge, CALLS, inFlight);
+    rows.push([label, bridgeTimes, bareTimes]);
+  }
+
+  console.log(`settings:getAll, ${CALLS} calls (reply ${replyFrame.length} bytes)`);
+  for (const [label, bridgeTimes, bareTimes] of rows) {
+    for (const p of [50, 99]) {
+      const b = percentile(bridgeTimes, p);
+      const e = percentile(bareTimes, p);
+      console.log(
+        `  ${label.padEnd(14)} p${p}: bridge ${b.toFixed(3)} ms, bare ${e.toFixed(3)} ms, ratio ${(b / e).toFixed(2)}`,
+      );
+    }
+  }
+
+  const payload = new Uint8Array(BINARY_BYTES);
+  for (let i = 0; i < payload.length; i += 4096) payload[i] = i & 0xff;
+  const binaryThroughput = async (once: () => Promise<unknown>) => {
+    await once();
+    const t = performance.now();
+    for (let i = 0; i < BINARY_ROUNDS; i++) await once();
+    const seconds = (performance.now() - t) / 1000;
+    return (BINARY_ROUNDS * BINARY_BYTES) / 1e6 / seconds;
+  };
+  const bareMBs = await binaryThroughput(() => bare.roundTrip(payload));
+  const bridgeMBs = await binaryThroughput(async () => {
+    const reply = await client.invoke('personalVoices:saveClip', { audio: payload });
+    if (!reply.ok) throw new Error('binary call failed');
+  });
+  console.log(`bytes, ${BINARY_ROUNDS} sequential ${BINARY_BYTES / 1024 / 1024} MiB payloads sent and answered back`);
+  console.log(
+    `  bridge ${bridgeMBs.toFixed(0)} MB/s, bare ${bareMBs.toFixed(0)} MB/s, ratio ${(bridgeMBs / bareMBs).toFixed(2)}`,
+  );
+
+  client.close();
+  await bare.close();
+  await server.close();
+  fs.rmSync(base, { recursive: true, force: true });
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,235 @@
+import { isEventChannel, isInvokeChannel } from '../shared/ipc/channels.js';
+import type { StudioBridge } from '../shared/ipc/bridge-types.js';
+import type { IpcResult } from '../shared/ipc/result.js';
+import {
+  MAX_MESSAGE_BYTES,
+  asPageMessage,
+  decodeFrame,
+  encodeFrame,
+  frameSize,
+  renderWorkerToken,
+} from '../shared/ipc/wire.js';
+
+/** The part of the browser's WebSocket the bridge uses (the `ws` package's client has it too). */
+export interface SocketLike {
+  binaryType: string;
+  onopen: ((event: unknown) => void) | null;
+  onmessage: ((event: { data: unknown }) => void) | null;
+  onclose: ((event: unknown) => void) | null;
+  onerror: ((event: unknown) => void) | null;
+  send(data: string | Uint8Array): void;
+  close(): void;
+}
+
+export interface BridgeClientOptions {
+  socketUrl: string;
+  createSocket: (url: string) => SocketLike;
+  /** Where a listener's exception goes; it never stops the other listeners. */
+  onListenerError?: (error: unknown) => void;
+  setTimer?: (callback: () => void, ms: number) => unknown;
+  clearTimer?: (timer: unknown) => void;
+  /** The largest request the server accepts. */
+  maxMessageBytes?: number;
+}
+
+/** The page server's bridge socket, on the page's own origin. */
+export function bridgeSocketUrl(location: { protocol: string; host: string; pathname: string; hash: string }): string {
+  const scheme = location.protocol === 'https:' ? 'wss:' : 'ws:';
+  let url = `${scheme}//${location.host}/bridge?page=${encodeURIComponent(location.pathname)}`;
+  const token = renderWorkerToken(location.hash);
+  // A drawing page connects under its task's one-time token.
+  if (token !== null) url += `&token=${encodeURIComponent(token)}`;
+  return url;
+}
+
+export const CONNECTION_LOST_MESSAGE = 'The connection to the Quorvel core was lost before it answered. Try again.';
+export const TOO_LARGE_MESSAGE = `The request is too large to send (the limit is ${MAX_MESSAGE_BYTES / 1024 / 1024} MiB).`;
+export const UNSENDABLE_MESSAGE = 'The request holds values that cannot be sent.';
+
+const FIRST_RETRY_MS = 200;
+const LAST_RETRY_MS = 5000;
+
+type Listener = (payload: unknown) => void;
+interface Registration {
+  listener: Listener;
+}
+
+/**
+ * The page's end of the bridge: requests go out over one socket to the page server and come back
+ * as reply envelopes, events come in and reach their listeners. Requests made while the socket
+ * is connecting are queued; when a connection ends, every request still waiting fails with a clear
+ * error (the core may or may not have done it) and the client reconnects.
+ */
+export class BridgeClient {
+  private socket: SocketLike | null = null;
+  private connected = false;
+  private stopped = false;
+  private retryMs = FIRST_RETRY_MS;
+  private retryTimer: unknown = null;
+  private nextId = 1;
+  private readonly waiting = new Map<number, (result: IpcResult) => void>();
+  private queue: (string | Uint8Array)[] = [];
+  private readonly listeners = new Map<string, Set<Registration>>();
+  private readonly setTimer: (callback: () => void, ms: number) => unknown;
+  private readonly clearTimer: (timer: unknown) => void;
+
+  constructor(private readonly options: BridgeClientOptions) {
+    this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
+    this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    this.connect();
+  }
+
+  /** The `window.studio` object: exactly `invoke` and `on`. */
+  bridge(): StudioBridge {
+    return Object.freeze({
+      invoke: (channel: string, ...payload: [] | [unknown]) => this.invoke(channel, ...payload),
+      on: (event: string, listener: (payload: unknown) => void) => this.on(event, listener),
+    });
+  }
+
+  invoke(channel: unknown, ...payload: unknown[]): Promise<IpcResult> {
+    if (!isInvokeChannel(channel)) {
+      return Promise.reject(new Error(`IPC channel not allowed: ${String(channel)}`));
+    }
+    const id = this.nextId++;
+    // An explicit undefined is "no payload" too: JSON could not carry it anyway.
+    const message =
+      payload.length === 0 || payload[0] === undefined
+        ? { t: 'req', id, ch: channel }
+        : { t: 'req', id, ch: channel, p: payload[0] };
+    let frame: string | Uint8Array;
+    try {
+      frame = encodeFrame(message);
+    } catch {
+      return Promise.resolve(failure('VALIDATION', UNSENDABLE_MESSAGE));
+    }
+    if (tooLarge(frame, this.options.maxMessageBytes ?? MAX_MESSAGE_BYTES)) {
+      return Promise.resolve(failure('VALIDATION', TOO_LARGE_MESSAGE));
+    }
+    return new Promise<IpcResult>((resolve) => {
+      this.waiting.set(id, resolve);
+      if (this.connected && this.socket !== null) this.socket.send(frame);
+      else this.queue.push(frame);
+    });
+  }
+
+  on(event: unknown, listener: Listener): () => void {
+    if (!isEventChannel(event)) throw new Error(`IPC event not allowed: ${String(event)}`);
+    let registrations = this.listeners.get(event);
+    if (registrations === undefined) {
+      registrations = new Set();
+      this.listeners.set(event, registrations);
+    }
+    // A fresh record per call: the same listener added twice is two registrations.
+    const registration: Registration = { listener };
+    registrations.add(registration);
+    const owner = registrations;
+    return () => {
+      owner.delete(registration);
+    };
+  }
+
+  /** Stops for good (tests, page unload): waiting requests fail, no reconnect. */
+  close(): void {
+    this.stopped = true;
+    if (this.retryTimer !== null) this.clearTimer(this.retryTimer);
+    this.retryTimer = null;
+    const socket = this.socket;
+    this.socket = null;
+    this.connected = false;
+    socket?.close();
+    this.failWaiting();
+  }
+
+  private connect(): void {
+    if (this.stopped) return;
+    this.retryTimer = null;
+    let socket: SocketLike;
+    try {
+      socket = this.options.createSocket(this.options.socketUrl);
+    } catch {
+      this.lost();
+      return;
+    }
+    socket.binaryType = 'arraybuffer';
+    this.socket = socket;
+    socket.onopen = () => {
+      if (this.socket !== socket) return;
+      this.connected = true;
+      this.retryMs = FIRST_RETRY_MS;
+      const queued = this.queue;
+      this.queue = [];
+      for (const frame of queued) socket.send(frame);
+    };
+    socket.onmessage = (event) => {
+      if (this.socket === socket) this.receive(event.data);
+    };
+    socket.onerror = () => {
+      // A close always follows; it does the work.
+    };
+    socket.onclose = () => {
+      if (this.socket !== socket) return;
+      this.socket = null;
+      this.connected = false;
+      this.lost();
+    };
+  }
+
+  private lost(): void {
+    this.failWaiting();
+    if (this.stopped) return;
+    this.retryTimer = this.setTimer(() => this.connect(), this.retryMs);
+    this.retryMs = Math.min(this.retryMs * 2, LAST_RETRY_MS);
+  }
+
+  private failWaiting(): void {
+    this.queue = [];
+    const waiting = [...this.waiting.values()];
+    this.waiting.clear();
+    for (const resolve of waiting) resolve(failure('UNAVAILABLE', CONNECTION_LOST_MESSAGE));
+  }
+
+  private receive(data: unknown): void {
+    let message;
+    try {
+      const frame = typeof data === 'string' ? data : new Uint8Array(data as ArrayBuffer);
+      message = asPageMessage(decodeFrame(frame));
+    } catch (error) {
+      this.reportListenerError(error);
+      return;
+    }
+    if (message.t === 'res') {
+      const resolve = this.waiting.get(message.id);
+      if (resolve === undefined) return;
+      this.waiting.delete(message.id);
+      resolve(message.r);
+      return;
+    }
+    if (!isEventChannel(message.ev)) return;
+    const registrations = this.listeners.get(message.ev);
+    if (registrations === undefined) return;
+    const payload = Object.hasOwn(message, 'p') ? message.p : undefined;
+    for (const { listener } of [...registrations]) {
+      try {
+        listener(payload);
+      } catch (error) {
+        this.reportListenerError(error);
+      }
+    }
+  }
+
+  private reportListenerError(error: unknown): void {
+    if (this.options.onListenerError !== undefined) this.options.onListenerError(error);
+    else console.error(error);
+  }
+}
+
+function failure(code: string, message: string): IpcResult {
+  return { ok: false, error: { code, message } };
+}
+
+function tooLarge(frame: string | Uint8Array, limit: number): boolean {
+  // A UTF-16 unit takes at most 3 bytes in UTF-8, so most texts need no exact count.
+  if (typeof frame === 'string' && frame.length * 3 <= limit) return false;
+  return frameSize(frame) > limit;
+}

@@ -1,0 +1,170 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { z } from 'zod';
+import { AppError } from '../errors.js';
+import type { LoggerLike } from '../logger.js';
+import type { AppPaths } from '../paths.js';
+import type { FileFilter, Platform } from '../platform/types.js';
+import { noPayload, type IpcRouter } from './router.js';
+
+/** What the general channels need of the settings service. */
+export interface GeneralSettings {
+  getAll(): { outputFolder?: string | null } & object;
+  update(patch: Record<string, unknown>): unknown;
+  reset(): unknown;
+}
+
+export interface GeneralHandlersOptions {
+  router: Pick<IpcRouter, 'handle'>;
+  paths: AppPaths;
+  logger: LoggerLike;
+  settings: GeneralSettings;
+  system: { getStatus(): unknown };
+  grants: { grant(filePath: string): string };
+  platform: Pick<Platform, 'dialogs' | 'clipboard' | 'shell'>;
+  /** The browser's version once it is known; "" before. */
+  shellVersion?: () => string;
+  /** True only in an installed build. */
+  isPackaged?: boolean;
+}
+
+export const FILE_KINDS = ['executable', 'image', 'video', 'audio', 'bible-data', 'project'] as const;
+export type FileKind = (typeof FILE_KINDS)[number];
+
+export const FILE_FILTERS: Readonly<Record<FileKind, readonly FileFilter[]>> = {
+  executable: [{ name: 'Programs', extensions: ['exe'] }],
+  image: [{ name: 'Images', extensions: ['jpg', 'jpeg', 'png', 'webp'] }],
+  video: [{ name: 'Videos', extensions: ['mp4', 'mov', 'm4v', 'webm', 'mkv'] }],
+  audio: [{ name: 'Audio', extensions: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac', 'opus'] }],
+  'bible-data': [
+    { name: 'Bible data (VPL text, JSON, zip)', extensions: ['txt', 'vpl', 'json', 'gz', 'zip'] },
+    { name: 'All files', extensions: ['*'] },
+  ],
+  project: [{ name: 'Quorvel project', extensions: ['qvproj', 'json'] }],
+};
+
+export const APP_FOLDERS = ['data', 'logs', 'cache', 'media', 'output'] as const;
+export type AppFolder = (typeof APP_FOLDERS)[number];
+
+export const selectFolderSchema = z.strictObject({
+  title: z.string().max(200).optional(),
+  defaultPath: z.string().max(1024).optional(),
+});
+export const selectFileSchema = z.strictObject({
+  title: z.string().max(200).optional(),
+  kind: z.enum(FILE_KINDS),
+});
+export const openAppFolderSchema = z.strictObject({ folder: z.enum(APP_FOLDERS) });
+export const clipboardTextSchema = z.strictObject({ text: z.string().max(200_000) });
+export const logWriteSchema = z.strictObject({
+  level: z.enum(['info', 'warn', 'error']),
+  message: z.string().max(4000),
+  context: z.string().max(8000).optional(),
+});
+/** Any record with text keys; the settings service checks keys and values. */
+export const settingsPatchSchema = z.record(z.string(), z.unknown());
+
+export interface AppInfo {
+  name: string;
+  version: string;
+  shellVersion: string;
+  runtimeVersion: string;
+  engineVersion: string;
+  platform: string;
+  isPackaged: boolean;
+}
+
+/** The folder "shell:openAppFolder" opens for a name. */
+export function appFolderPath(folder: AppFolder, paths: AppPaths, outputFolder: string | null | undefined): string {
+  switch (folder) {
+    case 'data':
+      return paths.data;
+    case 'logs':
+      return paths.logs;
+    case 'cache':
+      return paths.cache;
+    case 'media':
+      return paths.media;
+    case 'output':
+      return outputFolder ?? paths.defaultOutput;
+  }
+}
+
+/** The application's own frame channels: information, status, settings, dialogs, folders, clipboard, log. */
+export function registerIpcHandlers(options: GeneralHandlersOptions): void {
+  const { router, paths, logger, settings, system, grants, platform } = options;
+  const version = readOwnVersion();
+
+  router.handle('app:getInfo', noPayload, (): AppInfo => ({
+    name: 'Quorvel',
+    version,
+    shellVersion: options.shellVersion?.() ?? '',
+    runtimeVersion: process.versions.node,
+    engineVersion: '',
+    platform: `${process.platform} ${process.arch}`,
+    isPackaged: options.isPackaged ?? false,
+  }));
+
+  router.handle('system:getStatus', noPayload, () => system.getStatus());
+
+  router.handle('settings:getAll', noPayload, () => settings.getAll());
+  router.handle('settings:update', settingsPatchSchema, (patch) => settings.update(patch));
+  router.handle('settings:reset', noPayload, () => settings.reset());
+
+  router.handle('dialog:selectFolder', selectFolderSchema, async ({ title, defaultPath }) => {
+    const chosen = await platform.dialogs.openFolder({
+      title: title || 'Choose a folder',
+      createFolder: true,
+      ...(defaultPath ? { defaultPath } : {}),
+    });
+    return chosen || null;
+  });
+
+  router.handle('dialog:selectFile', selectFileSchema, async ({ title, kind }) => {
+    const chosen = await platform.dialogs.openFile({
+      title: title || 'Choose a file',
+      filters: FILE_FILTERS[kind].map((filter) => ({ name: filter.name, extensions: [...filter.extensions] })),
+    });
+    if (!chosen) return null;
+    return grants.grant(chosen);
+  });
+
+  router.handle('shell:openAppFolder', openAppFolderSchema, async ({ folder }) => {
+    const target = appFolderPath(folder, paths, settings.getAll().outputFolder);
+    let reason: string;
+    try {
+      fs.mkdirSync(target, { recursive: true });
+      reason = await platform.shell.openPath(target);
+    } catch (error) {
+      reason = error instanceof Error ? error.message : String(error);
+    }
+    if (reason !== '') throw new AppError('UNAVAILABLE', `Could not open folder: ${reason}`);
+  });
+
+  router.handle('clipboard:writeText', clipboardTextSchema, async ({ text }) => {
+    await platform.clipboard.writeText(text);
+  });
+
+  router.handle('log:write', logWriteSchema, ({ level, message, context }) => {
+    // The logger escapes line breaks in the message, so a page cannot write lines of its own.
+    logger[level](`[renderer] ${message}`, context);
+  });
+}
+
+/** The version in the application's package.json, found by walking up from this module. */
+function readOwnVersion(): string {
+  let dir = path.dirname(fileURLToPath(import.meta.url));
+  for (;;) {
+    const candidate = path.join(dir, 'package.json');
+    try {
+      const parsed = JSON.parse(fs.readFileSync(candidate, 'utf8')) as { name?: unknown; version?: unknown };
+      if (parsed.name === 'quorvel' && typeof parsed.version === 'string') return parsed.version;
+    } catch {
+      // not here; keep climbing
+    }
+    const parent = path.dirname(dir);
+    if (parent === dir) return '';
+    dir = parent;
+  }
+}

@@ -1,0 +1,201 @@
+import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { z } from 'zod';
+import type { BridgeClient } from '../../../src/bridge/bridge-client.js';
+import { CONNECTION_LOST_MESSAGE } from '../../../src/bridge/bridge-client.js';
+import type { IpcRouter } from '../../../src/main/ipc/router.js';
+import { noPayload } from '../../../src/main/ipc/router.js';
+import type { PageServer } from '../../../src/main/server/page-server.js';
+import { encodeFrame } from '../../../src/shared/ipc/wire.js';
+import {
+  bridgeClient,
+  launch,
+  makeFolders,
+  pageSocket,
+  startServer,
+  upgradeStatus,
+  type LogLine,
+  type SocketOptions,
+} from './harness.js';
+
+let folders: ReturnType<typeof makeFolders>;
+let server: PageServer;
+let router: IpcRouter;
+let lines: LogLine[];
+let cookie: string;
+let workerCookie: string;
+const clients: BridgeClient[] = [];
+
+const WORKER_TOKEN = '6f1c2a9e-2b1d-4a57-9d7e-0c3b5f7a8e21';
+
+beforeAll(async () => {
+  folders = makeFolders();
+  ({ server, router, lines } = await startServer(folders.rendererDir, folders.mediaRoots));
+  router.handle('settings:getAll', noPayload, () => ({ theme: 'dark' }));
+  router.handle('log:write', z.unknown(), (payload) => ({
+    kind: payload === undefined ? 'none' : payload === null ? 'null' : typeof payload,
+    keys: payload !== null && typeof payload === 'object' ? Object.keys(payload) : [],
+  }));
+  // An echo of binary payloads, to prove they cross both ways.
+  router.handle('personalVoices:saveClip', z.object({ audio: z.instanceof(Uint8Array), meta: z.unknown() }), (p) => ({
+    echo: p.audio,
+    nested: { list: [p.audio.subarray(0, 3)] },
+    meta: p.meta,
+  }));
+  router.handle('renderWorker:task', z.strictObject({ token: z.string() }), ({ token }) => ({ token, width: 640 }));
+  router.handle('media:list', noPayload, () => new Promise(() => undefined));
+  router.answerUnregisteredAsUnavailable();
+  ({ cookie } = await launch(server.mainLaunchUrl()));
+  ({ cookie: workerCookie } = await launch(server.renderWorkerLaunchUrl(`/render-worker?token=${WORKER_TOKEN}`)));
+});
+
+afterEach(() => {
+  while (clients.length > 0) clients.pop()!.close();
+});
+
+afterAll(async () => {
+  await server.close();
+  folders.cleanup();
+});
+
+function client(options: SocketOptions = { cookie }): BridgeClient {
+  const made = bridgeClient(server, options);
+  clients.push(made);
+  return made;
+}
+
+describe('bridge over the page server', () => {
+  it('answers a request made before the socket opened', async () => {
+    const page = client();
+    expect(await page.invoke('settings:getAll')).toEqual({ ok: true, data: { theme: 'dark' } });
+  });
+
+  it('keeps "no payload", null and {} apart all the way to the handler', async () => {
+    const page = client();
+    const seen = await Promise.all([
+      page.invoke('log:write'),
+      page.invoke('log:write', undefined),
+      page.invoke('log:write', null),
+      page.invoke('log:write', {}),
+      page.invoke('log:write', { a: 1 }),
+    ]);
+    expect(seen.map((reply) => (reply.ok ? reply.data : reply))).toEqual([
+      { kind: 'none', keys: [] },
+      { kind: 'none', keys: [] },
+      { kind: 'null', keys: [] },
+      { kind: 'object', keys: [] },
+      { kind: 'object', keys: ['a'] },
+    ]);
+  });
+
+  it('carries 40 MiB of bytes to the core and back intact, nested in records', async () => {
+    const page = client();
+    const audio = new Uint8Array(40 * 1024 * 1024);
+    for (let i = 0; i < audio.length; i += 997) audio[i] = (i * 7) % 256;
+    const reply = await page.invoke('personalVoices:saveClip', { audio, meta: { name: 'take 1', at: null } });
+    expect(reply.ok).toBe(true);
+    const data = (reply as { data: { echo: Uint8Array; nested: { list: Uint8Array[] }; meta: unknown } }).data;
+    expect(data.echo).toBeInstanceOf(Uint8Array);
+    expect(data.echo.byteLength).toBe(audio.byteLength);
+    expect(Buffer.compare(data.echo, audio)).toBe(0);
+    expect([...data.nested.list[0]]).toEqual([...audio.subarray(0, 3)]);
+    expect(data.meta).toEqual({ name: 'take 1', at: null });
+  });
+
+  it('answers a listed channel nobody registered with UNAVAILABLE', async () => {
+    const page = client();
+    expect(await page.invoke('stream:start', { source: 'test', seconds: 5 })).toEqual({
+      ok: false,
+      error: { code: 'UNAVAILABLE', message: 'This feature is not available in this version of Quorvel.' },
+    });
+  });
+
+  it('delivers events to main-window listeners only, with the payload alone', async () => {
+    const page = client();
+    const worker = client({ cookie: workerCookie, token: WORKER_TOKEN });
+    await Promise.all([page.invoke('settings:getAll'), worker.invoke('renderWorker:task', { token: WORKER_TOKEN })]);
+    const toPage: unknown[] = [];
+    const toWorker: unknown[] = [];
+    page.on('settings:changed', (payload) => toPage.push(payload));
+    worker.on('settings:changed', (payload) => toWorker.push(payload));
+    const png = new Uint8Array([137, 80, 78, 71]);
+    server.sendEvent('settings:changed', { theme: 'light', logo: png });
+    server.sendEvent('fs:secret', { x: 1 });
+    // A request after the events: its reply arrives after them on the same socket.
+    await page.invoke('settings:getAll');
+    await worker.invoke('renderWorker:task', { token: WORKER_TOKEN });
+    expect(toPage).toEqual([{ theme: 'light', logo: png }]);
+    expect(toWorker).toEqual([]);
+    expect(lines.some((line) => line.message === 'Refused to send an unlisted event')).toBe(true);
+  });
+
+  it('does nothing when an event has no main window to go to', () => {
+    expect(() => server.sendEvent('media:changed', { kind: null })).not.toThrow();
+  });
+
+  it('lets a render-worker page call only its drawing channels, for its own task', async () => {
+    const worker = client({ cookie: workerCookie, token: WORKER_TOKEN });
+    expect(await worker.invoke('renderWorker:task', { token: WORKER_TOKEN })).toEqual({
+      ok: true,
+      data: { token: WORKER_TOKEN, width: 640 },
+    });
+    const forbidden = { ok: false, error: { code: 'FORBIDDEN', message: 'Request came from an untrusted page.' } };
+    expect(await worker.invoke('settings:getAll')).toEqual(forbidden);
+    expect(await worker.invoke('renderWorker:task', { token: 'another-task' })).toEqual(forbidden);
+  });
+
+  it('fails a request still waiting when the connection ends', async () => {
+    const folders2 = makeFolders();
+    const other = await startServer(folders2.rendererDir, folders2.mediaRoots);
+    other.router.handle('media:list', noPayload, () => new Promise(() => undefined));
+    other.router.handle('settings:getAll', noPayload, () => 1);
+    const { cookie: otherCookie } = await launch(other.server.mainLaunchUrl());
+    const page = bridgeClient(other.server, { cookie: otherCookie });
+    clients.push(page);
+    expect((await page.invoke('settings:getAll')).ok).toBe(true);
+    const waiting = page.invoke('media:list');
+    await other.server.close();
+    expect(await waiting).toEqual({ ok: false, error: { code: 'UNAVAILABLE', message: CONNECTION_LOST_MESSAGE } });
+    folders2.cleanup();
+  });
+});
+
+describe('bridge socket authentication', () => {
+  it.each<[string, () => SocketOptions]>([
+    ['another origin', () => ({ cookie, origin: 'http://evil.example' })],
+    ['no Origin at all', () => ({ cookie, origin: '' })],
+    ['no secret', () => ({})],
+    ['a stale secret', () => ({ cookie: `${cookie.split('=')[0]}=an-earlier-launch` })],
+    ['a wrong Host header', () => ({ cookie, host: `attacker.example:${new URL(server.origin).port}` })],
+    ['a sibling page path', () => ({ cookie, page: '/app2/' })],
+    ['an encoded climb out of the page folder', () => ({ cookie, page: '/app/..%2F..%2Fapp-media/media/x.html' })],
+    ['a made-up render-worker token', () => ({ cookie: workerCookie, token: 'guess' })],
+    ['a render-worker token without its cookie', () => ({ cookie, token: WORKER_TOKEN })],
+  ])('refuses a socket with %s (403) and logs it', async (label, options) => {
+    const before = lines.length;
+    const status = await upgradeStatus(pageSocket(server, options()));
+    expect(status, label).toBe(403);
+    const logged = lines.slice(before).find((line) => line.message === 'Rejected IPC "(connection)" from untrusted frame');
+    expect(logged?.level).toBe('warn');
+    expect(logged?.context).toHaveProperty('reason');
+    expect(JSON.stringify(logged?.context)).not.toContain(cookie.split('=')[1]);
+  });
+
+  it('opens a socket for the application page', async () => {
+    expect(await upgradeStatus(pageSocket(server, { cookie }))).toBe(101);
+  });
+
+  it('refuses sockets on any other path', async () => {
+    const url = `ws://127.0.0.1:${new URL(server.origin).port}/app/bridge?page=%2Fapp%2F`;
+    expect(await upgradeStatus(pageSocket(server, { cookie }, url))).toBe(404);
+  });
+
+  it('closes a socket that sends a frame it cannot read, and keeps serving others', async () => {
+    const socket = pageSocket(server, { cookie });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+    socket.send(encodeFrame({ t: 'req', id: 'x', ch: 'settings:getAll' }) as string);
+    expect(await closed).toBe(1008);
+    expect(lines.some((line) => line.message === 'Closed a bridge connection after a malformed message')).toBe(true);
+    expect((await client().invoke('settings:getAll')).ok).toBe(true);
+  });
+});
