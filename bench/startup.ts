@@ -1,0 +1,110 @@
+/**
+ * Start-up time: from launching the application to its "SMOKE_RESULT" line with "ready":true, on
+ * a new and on an existing data folder, as a ratio to launching the same browser headless with the
+ * same switches on a blank page. Runs are interleaved so that both sides share the machine's state.
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { spawn } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
+import { chromium } from 'playwright-core';
+import { findBrowser } from '../src/main/platform/browser-locator.js';
+import { mainWindowArgs } from '../src/main/platform/chromium-args.js';
+import { useSandbox } from '../src/main/platform/chromium-host.js';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const REPO = fileURLToPath(new URL('../../', import.meta.url));
+const ENTRY = path.join(REPO, 'dist', 'main', 'index.js');
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+/** The browser alone: launched headless with the main window's switches, on a blank page. */
+async function blankBrowser(executablePath: string, root: string): Promise<number> {
+  const profile = fs.mkdtempSync(path.join(root, 'blank-'));
+  const started = performance.now();
+  const context = await chromium.launchPersistentContext(profile, {
+    executablePath,
+    headless: true,
+    viewport: null,
+    ignoreDefaultArgs: ['about:blank'],
+    chromiumSandbox: useSandbox(),
+    args: mainWindowArgs({ initialUrl: 'about:blank', placement: { width: 1440, height: 900 }, keepDrawing: true }),
+  });
+  const page = context.pages()[0] ?? (await context.waitForEvent('page'));
+  await page.waitForLoadState('load');
+  const elapsed = performance.now() - started;
+  await context.close();
+  return elapsed;
+}
+
+/** The application in a smoke test, until it reports the page shell ready. */
+function appUntilReady(dataDir: string, platformDir: string): Promise<number> {
+  const env: NodeJS.ProcessEnv = { ...process.env, QVL_HEADLESS: '1', QVL_TEST_PLATFORM: platformDir };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(process.execPath, [ENTRY, '--smoke-test', `--data-dir=${dataDir}`], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+    let output = '';
+    let readyAt: number | null = null;
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
+      output += chunk;
+      const line = output.split('\n').find((text) => text.startsWith('SMOKE_RESULT '));
+      if (line !== undefined && readyAt === null) {
+        if (!line.includes('"ready":true')) reject(new Error(`The application did not become ready: ${line}`));
+        readyAt = performance.now() - started;
+      }
+    });
+    child.on('error', reject);
+    child.on('exit', (code) => {
+      if (readyAt !== null) resolve(readyAt);
+      else reject(new Error(`The application exited with ${code} before it was ready.`));
+    });
+  });
+}
+
+async function main(): Promise<void> {
+  if (!fs.existsSync(ENTRY)) throw new Error(`Build the application first (npm run build): ${ENTRY} is missing.`);
+  const executablePath = findBrowser(process.env);
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-bench-startup-'));
+  const platformDir = path.join(root, 'platform');
+  fs.mkdirSync(platformDir);
+  const existing = path.join(root, 'existing');
+  try {
+    // One untimed run of each warms the file cache, and makes the existing data folder.
+    await blankBrowser(executablePath, root);
+    await appUntilReady(existing, platformDir);
+
+    const blank: number[] = [];
+    const fresh: number[] = [];
+    const again: number[] = [];
+    for (let round = 0; round < ROUNDS; round += 1) {
+      blank.push(await blankBrowser(executablePath, root));
+      fresh.push(await appUntilReady(path.join(root, `new-${round}`), platformDir));
+      again.push(await appUntilReady(existing, platformDir));
+    }
+    const base = median(blank);
+    const rows: [string, number[]][] = [
+      ['blank browser (baseline)', blank],
+      ['app, new data folder', fresh],
+      ['app, existing data folder', again],
+    ];
+    console.log(`startup, ${ROUNDS} rounds, median milliseconds and ratio to the baseline`);
+    for (const [name, values] of rows) {
+      const value = median(values);
+      console.log(`${name.padEnd(28)} ${value.toFixed(0).padStart(6)} ms   x${(value / base).toFixed(2)}`);
+    }
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exitCode = 1;
+});

@@ -1,0 +1,161 @@
+import path from 'node:path';
+import { AppDatabase } from './db/database.js';
+import { MIGRATIONS } from './db/migrations.js';
+import { Logger } from './logger.js';
+import { buildAppPaths, ensureAppDirectories, type AppPaths } from './paths.js';
+import { SettingsService } from './services/settings-service.js';
+import { SystemService, ffmpegPathResolver } from './services/system-service.js';
+import { SqliteBibleProvider } from './bible/sqlite-bible-provider.js';
+import { TranslationStore } from './bible/translation-store.js';
+import { runInstallInWorker } from './bible/install-client.js';
+import { createSeed } from './bible/seed.js';
+import { AnnotationsService } from './services/annotations-service.js';
+import { FileGrants } from './file-grants.js';
+import { SecretStore } from './secrets.js';
+import { FfmpegRunner } from './media/ffmpeg-runner.js';
+import { PageServer } from './server/page-server.js';
+import { IpcRouter, createSenderCheck } from './ipc/router.js';
+import { registerIpcHandlers } from './ipc/general-handlers.js';
+import { registerBibleHandlers } from './ipc/bible-handlers.js';
+import type { Platform } from './platform/types.js';
+import type { EventChannel } from '../shared/ipc/channels.js';
+
+export interface BootstrapOptions {
+  /** The user-data folder (already absolute). */
+  userData: string;
+  /** The folder the default export folder "Quorvel" goes in. */
+  videosDir: string;
+  platform: Platform;
+  /** Holds "ffmpeg" and "bibles". */
+  resourcesDir: string;
+  /** The built pages ("renderer" beside the core's own folder). */
+  rendererDir: string;
+  version: string;
+  /** The shell's name and version for the first log line, e.g. "playwright-core 1.66.1". */
+  shell: string;
+  /** The browser's version once it runs, for "app:getInfo". */
+  engineVersion: () => string;
+  echoLog: boolean;
+  /** Where uncaught exceptions and unhandled rejections are caught (the process). */
+  processEvents?: Pick<NodeJS.Process, 'on' | 'off'>;
+}
+
+/** The services record of the running core. */
+export interface Services {
+  db: AppDatabase;
+  logger: Logger;
+  settings: SettingsService;
+  paths: AppPaths;
+  pageServer: PageServer;
+  router: IpcRouter;
+  /** The shared, run-once first-run install of the shipped translations; never fails. */
+  seed: () => Promise<void>;
+  /** The starter media library; not part of this build. */
+  starter: { ensure(): Promise<unknown> } | null;
+  /** The only sender of events: to the main window's page, nothing when it is gone. */
+  sendToWindow: (event: EventChannel, payload: unknown) => void;
+  /** Stops the long-running work of the services, in order; the database stays open. */
+  dispose: () => Promise<void>;
+}
+
+/**
+ * The composition root: builds every service once, in a fixed order, handing each its
+ * collaborators. Anything that fails is thrown to the start-up step, after what was built has
+ * been closed again.
+ */
+export async function bootstrap(options: BootstrapOptions): Promise<Services> {
+  const { platform } = options;
+  const processEvents = options.processEvents ?? process;
+
+  // Data folders and logger.
+  const paths = buildAppPaths(options.userData, options.videosDir);
+  ensureAppDirectories(paths);
+  const logger = new Logger(paths.logs, options.echoLog);
+  logger.info(`Starting Quorvel ${options.version} (${options.shell})`);
+  const onUncaught = (error: unknown) => logger.error('Uncaught exception', error);
+  const onRejection = (reason: unknown) => logger.error('Unhandled promise rejection', reason);
+  processEvents.on('uncaughtException', onUncaught);
+  processEvents.on('unhandledRejection', onRejection);
+  const releaseProcessEvents = () => {
+    processEvents.off('uncaughtException', onUncaught);
+    processEvents.off('unhandledRejection', onRejection);
+  };
+
+  let db: AppDatabase | null = null;
+  let pageServer: PageServer | null = null;
+  try {
+    // Database, opened and migrated.
+    db = new AppDatabase(paths.database);
+    const report = db.migrate(MIGRATIONS, paths.backups);
+    if (report.applied.length > 0) {
+      logger.info(`Database migrated v${report.fromVersion} → v${report.toVersion}`, {
+        applied: report.applied,
+        backup: report.backupPath,
+      });
+    }
+
+    const settings = new SettingsService(db, logger);
+    const system = new SystemService(db, paths, settings, path.join(options.resourcesDir, 'ffmpeg'));
+
+    // Scripture store, file grants, secrets.
+    const bible = new SqliteBibleProvider(db);
+    const translations = new TranslationStore(db, bible, path.join(options.resourcesDir, 'bibles'), logger, runInstallInWorker);
+    const annotations = new AnnotationsService(db);
+    const grants = new FileGrants();
+    const secrets = new SecretStore(db, platform.encryption);
+
+    const ffmpeg = new FfmpegRunner(ffmpegPathResolver(system), logger);
+
+    // The app-media roots are served by the page server, which carries the request channel.
+    const server = new PageServer({
+      rendererDir: options.rendererDir,
+      mediaRoots: {
+        narration: paths.narrationCache,
+        media: paths.media,
+        thumbs: paths.thumbnails,
+        proxies: paths.proxies,
+      },
+      logger,
+    });
+    pageServer = server;
+    await server.start();
+    const sendToWindow = (event: EventChannel, payload: unknown) => server.sendEvent(event, payload);
+
+    const seed = createSeed({
+      settings,
+      translations,
+      bible,
+      logger,
+      onTranslationsChanged: (list) => sendToWindow('bible:translationsChanged', list),
+    });
+
+    const router = new IpcRouter(server.transport, createSenderCheck(server.pageUrl), logger);
+    registerIpcHandlers({ router, paths, logger, settings, system, grants, platform, shellVersion: options.engineVersion });
+    registerBibleHandlers({
+      router,
+      bible,
+      translations,
+      annotations,
+      grants,
+      ensureSeeded: seed,
+      onTranslationsChanged: (list) => sendToWindow('bible:translationsChanged', list),
+    });
+    // Channels of subsystems not in this build answer UNAVAILABLE.
+    router.answerUnregisteredAsUnavailable();
+
+    const stopSettingsEvents = settings.onChange((record) => sendToWindow('settings:changed', record));
+
+    const dispose = async () => {
+      stopSettingsEvents();
+      await server.close();
+      releaseProcessEvents();
+    };
+
+    return { db, logger, settings, paths, pageServer: server, router, seed, starter: null, sendToWindow, dispose };
+  } catch (error) {
+    await pageServer?.close().catch(() => undefined);
+    db?.close();
+    releaseProcessEvents();
+    throw error;
+  }
+}

@@ -1,0 +1,186 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { createRequire } from 'node:module';
+import { fileURLToPath } from 'node:url';
+import { parseArgs, userDataFolder, videosFolder } from './args.js';
+import { bootstrap, type Services } from './bootstrap.js';
+import { createPlatform } from './platform/index.js';
+import { BrowserNotFoundError, findBrowser } from './platform/browser-locator.js';
+import { runHeadless } from './platform/chromium-args.js';
+import { ChromiumHost } from './platform/chromium-host.js';
+import { SingleInstanceLock, instanceSocketPath } from './single-instance.js';
+import { createWindow, hardenSession, type MainWindow } from './windows.js';
+import { runSmokeTest } from './smoke-test.js';
+
+/** A refusal whose message is already a whole sentence for the user; no stack is shown for it. */
+class StartupRefusal extends Error {
+  override readonly name = 'StartupRefusal';
+}
+
+const ERROR_BOX_TITLE = 'Quorvel could not start';
+/** The window has shown for this long before the first-run install starts. */
+const SEED_DELAY_MS = 50;
+
+const appDir = fileURLToPath(new URL('../../', import.meta.url));
+const rendererDir = fileURLToPath(new URL('../renderer/', import.meta.url));
+
+function readVersion(): string {
+  try {
+    return (JSON.parse(fs.readFileSync(path.join(appDir, 'package.json'), 'utf8')) as { version: string }).version;
+  } catch {
+    return '0.0.0';
+  }
+}
+
+function playwrightVersion(): string {
+  try {
+    return (createRequire(import.meta.url)('playwright-core/package.json') as { version: string }).version;
+  } catch {
+    return 'unknown';
+  }
+}
+
+function messageOf(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+function fatalMessage(error: unknown): string {
+  if (error instanceof StartupRefusal || error instanceof BrowserNotFoundError) return error.message;
+  if (error instanceof Error) return error.stack ?? error.message;
+  return String(error);
+}
+
+async function main(): Promise<void> {
+  const env = process.env;
+  const args = parseArgs(process.argv.slice(2));
+  let mainWindow: MainWindow | null = null;
+  const platform = createPlatform({ env, pageCopy: (text) => mainWindow?.copyText(text) ?? Promise.resolve(false) });
+  const userData = userDataFolder(args, platform.folders.appData());
+  const headless = runHeadless(env);
+
+  let services: Services | null = null;
+  let host: ChromiumHost | null = null;
+  let lock: SingleInstanceLock | null = null;
+  let quitting: Promise<void> | null = null;
+
+  /** The ordered shut-down: the window (its bounds), the services, the browsers, the lock, the database last. */
+  const quit = (code: number): Promise<void> => {
+    quitting ??= (async () => {
+      const logger = services?.logger;
+      logger?.info('Shutting down');
+      try {
+        await mainWindow?.close();
+      } catch (error) {
+        logger?.warn('Closing the main window failed', error);
+      }
+      try {
+        await services?.dispose();
+      } catch (error) {
+        logger?.error('Stopping the services failed', error);
+      }
+      await host?.close().catch(() => undefined);
+      lock?.release();
+      services?.db.close();
+      process.exit(code);
+    })();
+    return quitting;
+  };
+
+  const fatal = async (error: unknown): Promise<never> => {
+    const message = fatalMessage(error);
+    process.stderr.write(`Fatal start-up error: ${message}\n`);
+    await platform.dialogs.showErrorBox(ERROR_BOX_TITLE, message).catch(() => undefined);
+    if (services) {
+      await services.dispose().catch(() => undefined);
+      await host?.close().catch(() => undefined);
+      services.db.close();
+    }
+    lock?.release();
+    process.exit(1);
+  };
+
+  // One instance per data folder. A smoke test takes no lock, so it can run beside the user's
+  // instance on a folder of its own, but never on the folder a running instance holds.
+  const location = instanceSocketPath(userData, { runtimeDir: env.XDG_RUNTIME_DIR });
+  try {
+    if (args.smokeTest) {
+      if (await SingleInstanceLock.isHeld(location)) {
+        throw new StartupRefusal(
+          `A running Quorvel uses the data folder “${userData}”. Close it, or run the smoke test with --data-dir set to another folder.`,
+        );
+      }
+    } else {
+      const result = await SingleInstanceLock.acquire(location, () => void mainWindow?.restoreAndFocus());
+      // The running instance has been asked to come forward; this launch ends here.
+      if (result.kind === 'other-instance') process.exit(0);
+      lock = result.lock;
+    }
+  } catch (error) {
+    return fatal(error instanceof StartupRefusal ? error : new StartupRefusal(`Quorvel could not take its instance lock: ${messageOf(error)}`));
+  }
+
+  let browser: string;
+  try {
+    browser = findBrowser(env);
+  } catch (error) {
+    return fatal(error);
+  }
+
+  try {
+    services = await bootstrap({
+      userData,
+      videosDir: videosFolder(args, userData, () => platform.folders.videos()),
+      platform,
+      resourcesDir: path.join(appDir, 'resources'),
+      rendererDir,
+      version: readVersion(),
+      shell: `playwright-core ${playwrightVersion()}`,
+      engineVersion: () => host?.engineVersion() ?? '',
+      // Started from a terminal (npm start), the log also goes to the console.
+      echoLog: args.smokeTest || process.stdout.isTTY === true,
+    });
+  } catch (error) {
+    return fatal(error);
+  }
+  const { logger } = services;
+  const running = services;
+
+  for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void quit(0));
+
+  host = new ChromiumHost({ executablePath: browser, profileDir: path.join(running.paths.data, 'browser-profile'), logger });
+  hardenSession(host, logger);
+  try {
+    mainWindow = await createWindow({
+      host,
+      pages: running.pageServer,
+      settings: running.settings,
+      shell: platform.shell,
+      logger,
+      headless,
+      smokeTest: args.smokeTest,
+    });
+  } catch (error) {
+    logger.error('The main window could not be opened', error);
+    return fatal(new StartupRefusal(`The browser ${browser} could not be started: ${messageOf(error)}`));
+  }
+  logger.info(`Main window opened (Chromium ${host.engineVersion() ?? 'of unknown version'}${headless ? ', headless' : ''})`);
+  mainWindow.onClosed(() => void quit(0));
+
+  mainWindow.ready.then(
+    async () => {
+      await new Promise((resolve) => setTimeout(resolve, SEED_DELAY_MS));
+      await running.seed();
+      if (running.starter && (!args.smokeTest || env.QVL_SMOKE_STARTER === '1')) {
+        running.starter.ensure().catch((error: unknown) => logger.error('The starter library failed', error));
+      }
+    },
+    () => undefined,
+  );
+
+  if (args.smokeTest) {
+    const window = mainWindow;
+    void runSmokeTest({ window, logger, args, exit: (code) => void quit(code) });
+  }
+}
+
+void main();

@@ -1,0 +1,343 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { writeFileAtomicSync } from '../fs-atomic.js';
+import type { LoggerLike } from '../logger.js';
+import { NavigationGuard, type NavigationRule } from './navigation-guard.js';
+import { workerBrowserArgs } from './chromium-args.js';
+
+export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
+
+export interface WindowRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
+export interface PermissionPolicy {
+  main: string[];
+  worker: string[];
+}
+
+export interface WindowGeometry extends WindowRect {
+  state: WindowState;
+}
+
+/** Chromium refuses to start as root with its sandbox on; everyone else keeps it. */
+export function useSandbox(): boolean {
+  return process.getuid?.() !== 0;
+}
+
+/**
+ * Spell checking off, and the last exit marked clean so the app window never offers to
+ * "restore pages" after a crash. Written before the browser reads its profile.
+ */
+export function prepareProfile(profileDir: string): void {
+  const file = path.join(profileDir, 'Default', 'Preferences');
+  let prefs: Record<string, unknown> = {};
+  try {
+    const parsed: unknown = JSON.parse(fs.readFileSync(file, 'utf8'));
+    if (parsed === null || typeof parsed !== 'object' || Array.isArray(parsed)) return;
+    prefs = parsed as Record<string, unknown>;
+  } catch (error) {
+    // A profile the browser wrote in a form we do not understand is left alone.
+    if ((error as NodeJS.ErrnoException).code !== 'ENOENT') return;
+  }
+  const section = (name: string): Record<string, unknown> => {
+    const value = prefs[name];
+    if (value !== null && typeof value === 'object' && !Array.isArray(value)) return value as Record<string, unknown>;
+    const fresh: Record<string, unknown> = {};
+    prefs[name] = fresh;
+    return fresh;
+  };
+  section('browser').enable_spellchecking = false;
+  section('spellcheck').dictionaries = [];
+  const profile = section('profile');
+  profile.exit_type = 'Normal';
+  profile.exited_cleanly = true;
+  writeFileAtomicSync(file, JSON.stringify(prefs));
+}
+
+/** Any further page in a context (a popup that slipped through, a window opened by hand) is closed. */
+function closeOtherPages(context: BrowserContext, own: Page): void {
+  context.on('page', (extra) => {
+    if (extra !== own) void extra.close().catch(() => undefined);
+  });
+}
+
+interface ChromiumHostOptions {
+  executablePath: string;
+  /** The persistent profile of the main window. */
+  profileDir: string;
+  logger: LoggerLike;
+}
+
+/**
+ * The browsers the windows live in: the main window in a persistent profile (app mode, headed when
+ * there is a display), the render-worker pages in a second, headless browser started on first use.
+ * Every document load in either browser passes a navigation guard.
+ */
+export class ChromiumHost {
+  private mainContext: BrowserContext | null = null;
+  private worker: Promise<{ browser: Browser; guard: NavigationGuard }> | null = null;
+  private closing = false;
+  private permissions: PermissionPolicy = { main: [], worker: [] };
+
+  constructor(private readonly options: ChromiumHostOptions) {}
+
+  /**
+   * The permissions pages may hold, by kind of window, as Playwright permission names. Chromium
+   * refuses every permission not granted, for the origin, without asking the user.
+   */
+  setPermissionPolicy(policy: PermissionPolicy): void {
+    this.permissions = { main: [...policy.main], worker: [...policy.worker] };
+  }
+
+  /** The engine's version once the main browser runs ("156.0.8078.159"), else null. */
+  engineVersion(): string | null {
+    const browser = this.mainContext?.browser();
+    return browser ? browser.version() : null;
+  }
+
+  /** Starts the main browser; its first page is the app window, permissions applied for `origin`. */
+  async launchMain(options: { headless: boolean; args: string[]; origin: string }): Promise<ChromiumPage> {
+    if (this.mainContext) throw new Error('The main browser is already running.');
+    prepareProfile(this.options.profileDir);
+    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+      executablePath: this.options.executablePath,
+      headless: options.headless,
+      args: options.args,
+      // Our --app page is the first page; the automation's own blank tab would be a second window.
+      ignoreDefaultArgs: ['about:blank'],
+      chromiumSandbox: useSandbox(),
+      viewport: null,
+      acceptDownloads: false,
+      handleSIGINT: false,
+      handleSIGTERM: false,
+      handleSIGHUP: false,
+    });
+    this.mainContext = context;
+    try {
+      await context.grantPermissions(this.permissions.main, { origin: options.origin });
+      const browser = context.browser();
+      if (!browser) throw new Error('The browser gave no control session.');
+      const guard = await NavigationGuard.install(await browser.newBrowserCDPSession(), this.options.logger);
+      const first = context.pages()[0] ?? (await context.waitForEvent('page'));
+      closeOtherPages(context, first);
+      return await ChromiumPage.attach(first, guard);
+    } catch (error) {
+      this.mainContext = null;
+      await context.close().catch(() => undefined);
+      throw error;
+    }
+  }
+
+  /** A hidden page of the given size in the headless worker browser, in a context of its own. */
+  async openWorkerPage(size: { width: number; height: number }, origin: string): Promise<ChromiumPage> {
+    const { browser, guard } = await this.workerBrowser();
+    const context = await browser.newContext({ viewport: size, acceptDownloads: false });
+    await context.grantPermissions(this.permissions.worker, { origin });
+    const page = await context.newPage();
+    closeOtherPages(context, page);
+    return ChromiumPage.attach(page, guard, context);
+  }
+
+  private workerBrowser(): Promise<{ browser: Browser; guard: NavigationGuard }> {
+    if (this.closing) return Promise.reject(new Error('The application is shutting down.'));
+    if (!this.worker) {
+      const starting = (async () => {
+        const browser = await chromium.launch({
+          executablePath: this.options.executablePath,
+          headless: true,
+          args: workerBrowserArgs(),
+          chromiumSandbox: useSandbox(),
+          handleSIGINT: false,
+          handleSIGTERM: false,
+          handleSIGHUP: false,
+        });
+        browser.on('disconnected', () => {
+          if (this.worker === starting) this.worker = null;
+        });
+        const guard = await NavigationGuard.install(await browser.newBrowserCDPSession(), this.options.logger);
+        return { browser, guard };
+      })();
+      starting.catch(() => {
+        if (this.worker === starting) this.worker = null;
+      });
+      this.worker = starting;
+    }
+    return this.worker;
+  }
+
+  async close(): Promise<void> {
+    this.closing = true;
+    const worker = this.worker;
+    this.worker = null;
+    const context = this.mainContext;
+    this.mainContext = null;
+    await Promise.allSettled([
+      worker?.then(({ browser }) => browser.close()),
+      context?.close(),
+    ]);
+  }
+}
+
+interface EvaluateResult {
+  result: { type: string; value?: unknown; description?: string };
+  exceptionDetails?: { text: string; exception?: { description?: string } };
+}
+
+/** One page of a browser, with the window-level operations the core needs, over its own CDP session. */
+export class ChromiumPage {
+  private closedListeners = new Set<() => void>();
+  private crashListeners = new Set<() => void>();
+  private openListeners = new Set<(url: string) => void>();
+  private closed = false;
+
+  private constructor(
+    readonly page: Page,
+    private readonly session: CDPSession,
+    readonly targetId: string,
+    private readonly guard: NavigationGuard,
+    private readonly ownContext: BrowserContext | null,
+  ) {
+    page.on('close', () => {
+      this.closed = true;
+      this.guard.unwatch(this.targetId);
+      for (const listener of this.closedListeners) listener();
+    });
+    page.on('crash', () => {
+      for (const listener of this.crashListeners) listener();
+    });
+    session.on('Page.windowOpen', (event) => {
+      for (const listener of this.openListeners) listener((event as { url: string }).url);
+    });
+  }
+
+  static async attach(page: Page, guard: NavigationGuard, ownContext: BrowserContext | null = null): Promise<ChromiumPage> {
+    const session = await page.context().newCDPSession(page);
+    const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
+    await session.send('Page.enable');
+    return new ChromiumPage(page, session, targetInfo.targetId, guard, ownContext);
+  }
+
+  isClosed(): boolean {
+    return this.closed || this.page.isClosed();
+  }
+
+  /** Every document load of this page is put to `rule`; nothing else may load in it. */
+  guardNavigation(rule: NavigationRule): void {
+    this.guard.watch(this.targetId, rule);
+  }
+
+  onClosed(listener: () => void): () => void {
+    this.closedListeners.add(listener);
+    return () => this.closedListeners.delete(listener);
+  }
+
+  /** The page's process ended (crash, out of memory, killed). */
+  onCrashed(listener: () => void): () => void {
+    this.crashListeners.add(listener);
+    return () => this.crashListeners.delete(listener);
+  }
+
+  /** The page asked for a new window (window.open, a link with a target); it is never created. */
+  onWindowOpen(listener: (url: string) => void): () => void {
+    this.openListeners.add(listener);
+    return () => this.openListeners.delete(listener);
+  }
+
+  /** Loads an address and resolves when the page has loaded. */
+  async navigate(url: string): Promise<void> {
+    await this.page.goto(url, { waitUntil: 'load', timeout: 0 });
+  }
+
+  /** The colour shown where the page draws nothing, before it has drawn. */
+  async setBackground(hex: string): Promise<void> {
+    const value = Number.parseInt(hex.replace('#', ''), 16);
+    await this.session.send('Emulation.setDefaultBackgroundColorOverride', {
+      color: { r: (value >> 16) & 255, g: (value >> 8) & 255, b: value & 255, a: 1 },
+    });
+  }
+
+  /**
+   * Runs a script in the page as a script (its completion value is the result, a promise is
+   * awaited). Resolves to undefined when it yields nothing; rejects with the page's exception.
+   */
+  async evaluate(expression: string): Promise<unknown> {
+    const reply = (await this.session.send('Runtime.evaluate', {
+      expression,
+      awaitPromise: true,
+      returnByValue: true,
+      userGesture: true,
+    })) as EvaluateResult;
+    if (reply.exceptionDetails) {
+      const description = reply.exceptionDetails.exception?.description ?? reply.exceptionDetails.text;
+      throw new Error(`The page script failed: ${description}`);
+    }
+    return reply.result.type === 'undefined' ? undefined : reply.result.value;
+  }
+
+  /** The page as PNG bytes, from a newly drawn frame. */
+  async capturePng(): Promise<Buffer> {
+    const { data } = (await this.session.send('Page.captureScreenshot', { format: 'png', fromSurface: true })) as { data: string };
+    return Buffer.from(data, 'base64');
+  }
+
+  async geometry(): Promise<WindowGeometry> {
+    const { bounds } = (await this.session.send('Browser.getWindowForTarget')) as {
+      bounds: { left: number; top: number; width: number; height: number; windowState: WindowState };
+    };
+    return { x: bounds.left, y: bounds.top, width: bounds.width, height: bounds.height, state: bounds.windowState };
+  }
+
+  /** Moves and sizes the window (leaving maximised or minimised first, as Chromium requires). */
+  async setRect(rect: Partial<WindowRect>): Promise<void> {
+    const windowId = await this.windowId();
+    const current = await this.geometry();
+    if (current.state !== 'normal') {
+      await this.session.send('Browser.setWindowBounds', { windowId, bounds: { windowState: 'normal' } });
+    }
+    await this.session.send('Browser.setWindowBounds', {
+      windowId,
+      bounds: { left: rect.x, top: rect.y, width: rect.width, height: rect.height },
+    });
+  }
+
+  async setState(state: WindowState): Promise<void> {
+    await this.session.send('Browser.setWindowBounds', { windowId: await this.windowId(), bounds: { windowState: state } });
+  }
+
+  /** Raises the window and gives it the keyboard focus. */
+  async focus(): Promise<void> {
+    await this.page.bringToFront();
+  }
+
+  /** The work areas of the displays the browser knows of. */
+  async workAreas(): Promise<WindowRect[]> {
+    try {
+      const { screenInfos } = (await this.session.send('Emulation.getScreenInfos')) as {
+        screenInfos: { availLeft: number; availTop: number; availWidth: number; availHeight: number }[];
+      };
+      return screenInfos.map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }));
+    } catch {
+      // Older engines: the screen the window is on is all we learn.
+      const area = (await this.evaluate(
+        '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
+      )) as WindowRect;
+      return [area];
+    }
+  }
+
+  /** Closes the page; a page in a context of its own takes the context with it. */
+  async close(): Promise<void> {
+    if (this.ownContext) await this.ownContext.close().catch(() => undefined);
+    else await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
+  }
+
+  private async windowId(): Promise<number> {
+    const { windowId } = (await this.session.send('Browser.getWindowForTarget')) as { windowId: number };
+    return windowId;
+  }
+}
