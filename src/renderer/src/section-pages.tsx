@@ -1,3 +1,4 @@
+import { BibleReaderPage } from './pages/BibleReaderPage.js';
 import { HomePage } from './pages/HomePage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
 import { UnavailablePage } from './pages/UnavailablePage.js';
@@ -15,6 +16,8 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
   switch (section) {
     case 'home':
       return <HomePage onNavigate={navigate} />;
+    case 'reader':
+      return <BibleReaderPage />;
     case 'settings':
       return <SettingsPage />;
     default:
