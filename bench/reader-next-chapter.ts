@@ -8,12 +8,7 @@
  *
  *   node dist-bench/bench/reader-next-chapter.js        (needs the built app: npm run build)
  */
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runAppSteps } from './support/app-steps.js';
 
 const WARM_UP = 3;
 const ROUNDS = 15;
@@ -123,66 +118,19 @@ const PAGE_SCRIPT = `(async () => {
   return { rounds: ROUNDS, big, small };
 })()`;
 
-function runApp(root: string, dataDir: string, stepsFile: string): Promise<{ code: number | null; stdout: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'dist/main/index.js'), '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`],
-      { cwd: root, env: { ...process.env, QVL_HEADLESS: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`The application did not finish within ${RUN_TIMEOUT_MS / 1000} s.\n${stderr}`));
-    }, RUN_TIMEOUT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      if (code !== 0) process.stderr.write(stderr);
-      resolve({ code, stdout });
-    });
-  });
-}
-
-function readPageResult(stdout: string): PageResult {
-  const marker = 'Smoke step result: ';
-  const line = stdout.split('\n').find((candidate) => candidate.includes(marker));
-  if (!line) throw new Error(`The step printed no result.\n${stdout.slice(-2000)}`);
-  return JSON.parse(line.slice(line.indexOf(marker) + marker.length)) as PageResult;
-}
-
 async function main(): Promise<void> {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-  if (!existsSync(path.join(root, 'dist/main/index.js')) || !existsSync(path.join(root, 'dist/renderer/index.html'))) {
-    throw new Error('Build the application first (npm run build).');
-  }
-  const work = await mkdtemp(path.join(tmpdir(), 'qvl-reader-bench-'));
-  try {
-    const stepsFile = path.join(work, 'steps.json');
-    await writeFile(stepsFile, JSON.stringify([{ js: PAGE_SCRIPT, wait: 0 }]));
-    const { code, stdout } = await runApp(root, path.join(work, 'data'), stepsFile);
-    const smoke = stdout.split('\n').find((line) => line.startsWith('SMOKE_RESULT '));
-    if (code !== 0 || !smoke) throw new Error(`The application run failed (exit ${code}): ${smoke ?? 'no result line'}`);
-    const { rounds, big, small } = readPageResult(stdout);
+  const [result] = await runAppSteps([{ js: PAGE_SCRIPT, wait: 0 }], { timeoutMs: RUN_TIMEOUT_MS, tempPrefix: 'qvl-reader-bench-' });
+  const { rounds, big, small } = result as PageResult;
 
-    const row = (name: string, timing: Timing) =>
-      `${name.padEnd(34)}${timing.medianMs.toFixed(1).padStart(10)}${timing.p90Ms.toFixed(1).padStart(9)}` +
-      `${timing.textMedianMs.toFixed(1).padStart(9)}${timing.marksMedianMs.toFixed(1).padStart(10)}`;
-    console.log(`reader-next-chapter: ${rounds} steps each after ${WARM_UP} to warm up, headless main window`);
-    console.log(`${'step'.padEnd(34)}${'drawn ms'.padStart(10)}${'p90 ms'.padStart(9)}${'text ms'.padStart(9)}${'marks ms'.padStart(10)}`);
-    console.log(row('Psalm 22 → 23 (baseline)', small));
-    console.log(row(`Psalm 118 → 119 (${HIGHLIGHTS} highlights)`, big));
-    console.log(`Psalm 119 with highlights, drawn: ${(big.medianMs / small.medianMs).toFixed(2)} × baseline`);
-    console.log(`Psalm 119 with highlights, in the document: ${(big.marksMedianMs / small.marksMedianMs).toFixed(2)} × baseline`);
-  } finally {
-    await rm(work, { recursive: true, force: true });
-  }
+  const row = (name: string, timing: Timing) =>
+    `${name.padEnd(34)}${timing.medianMs.toFixed(1).padStart(10)}${timing.p90Ms.toFixed(1).padStart(9)}` +
+    `${timing.textMedianMs.toFixed(1).padStart(9)}${timing.marksMedianMs.toFixed(1).padStart(10)}`;
+  console.log(`reader-next-chapter: ${rounds} steps each after ${WARM_UP} to warm up, headless main window`);
+  console.log(`${'step'.padEnd(34)}${'drawn ms'.padStart(10)}${'p90 ms'.padStart(9)}${'text ms'.padStart(9)}${'marks ms'.padStart(10)}`);
+  console.log(row('Psalm 22 → 23 (baseline)', small));
+  console.log(row(`Psalm 118 → 119 (${HIGHLIGHTS} highlights)`, big));
+  console.log(`Psalm 119 with highlights, drawn: ${(big.medianMs / small.medianMs).toFixed(2)} × baseline`);
+  console.log(`Psalm 119 with highlights, in the document: ${(big.marksMedianMs / small.marksMedianMs).toFixed(2)} × baseline`);
 }
 
 main().catch((error: unknown) => {

@@ -6,12 +6,7 @@
  *
  *   node dist-bench/bench/route-switch.js        (needs the built app: npm run build)
  */
-import { spawn } from 'node:child_process';
-import { existsSync } from 'node:fs';
-import { mkdtemp, rm, writeFile } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { runAppSteps } from './support/app-steps.js';
 
 const ROUNDS = 12;
 const RUN_TIMEOUT_MS = 240_000;
@@ -75,70 +70,23 @@ const PAGE_SCRIPT = `(async () => {
   return { rounds: ROUNDS, baselineMs: median(idle), sections };
 })()`;
 
-function runApp(root: string, dataDir: string, stepsFile: string): Promise<{ code: number | null; stdout: string }> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'dist/main/index.js'), '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`],
-      { cwd: root, env: { ...process.env, QVL_HEADLESS: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
-    let stdout = '';
-    let stderr = '';
-    child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
-    child.stderr.on('data', (chunk: Buffer) => (stderr += chunk.toString('utf8')));
-    const timer = setTimeout(() => {
-      child.kill('SIGKILL');
-      reject(new Error(`The application did not finish within ${RUN_TIMEOUT_MS / 1000} s.\n${stderr}`));
-    }, RUN_TIMEOUT_MS);
-    child.on('error', (error) => {
-      clearTimeout(timer);
-      reject(error);
-    });
-    child.on('close', (code) => {
-      clearTimeout(timer);
-      if (code !== 0) process.stderr.write(stderr);
-      resolve({ code, stdout });
-    });
-  });
-}
-
-function readPageResult(stdout: string): PageResult {
-  const marker = 'Smoke step result: ';
-  const line = stdout.split('\n').find((candidate) => candidate.includes(marker));
-  if (!line) throw new Error(`The step printed no result.\n${stdout.slice(-2000)}`);
-  return JSON.parse(line.slice(line.indexOf(marker) + marker.length)) as PageResult;
-}
-
 async function main(): Promise<void> {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-  if (!existsSync(path.join(root, 'dist/main/index.js')) || !existsSync(path.join(root, 'dist/renderer/index.html'))) {
-    throw new Error('Build the application first (npm run build).');
-  }
-  const work = await mkdtemp(path.join(tmpdir(), 'qvl-route-bench-'));
-  try {
-    const stepsFile = path.join(work, 'steps.json');
-    await writeFile(stepsFile, JSON.stringify([{ js: PAGE_SCRIPT, wait: 0 }]));
-    const { code, stdout } = await runApp(root, path.join(work, 'data'), stepsFile);
-    const smoke = stdout.split('\n').find((line) => line.startsWith('SMOKE_RESULT '));
-    if (code !== 0 || !smoke) throw new Error(`The application run failed (exit ${code}): ${smoke ?? 'no result line'}`);
-    const result = readPageResult(stdout);
+  const [step] = await runAppSteps([{ js: PAGE_SCRIPT, wait: 0 }], { timeoutMs: RUN_TIMEOUT_MS, tempPrefix: 'qvl-route-bench-' });
+  const result = step as PageResult;
 
-    const rows = Object.entries(result.sections);
-    console.log(`route-switch: median of ${result.rounds} switches per section, headless main window`);
-    console.log(`baseline (two idle animation frames): ${result.baselineMs.toFixed(1)} ms`);
-    console.log(`${'section'.padEnd(14)}${'drawn ms'.padStart(10)}${'ratio'.padStart(8)}${'in DOM ms'.padStart(11)}`);
-    for (const [id, timing] of rows) {
-      console.log(
-        `${id.padEnd(14)}${timing.drawnMs.toFixed(1).padStart(10)}${(timing.drawnMs / result.baselineMs).toFixed(2).padStart(8)}${timing.domMs.toFixed(1).padStart(11)}`,
-      );
-    }
-    const slowestDrawn = rows.reduce((a, b) => (b[1].drawnMs > a[1].drawnMs ? b : a));
-    const slowestDom = rows.reduce((a, b) => (b[1].domMs > a[1].domMs ? b : a));
-    console.log(`slowest drawn: ${slowestDrawn[0]} at ${(slowestDrawn[1].drawnMs / result.baselineMs).toFixed(2)} × baseline`);
-    console.log(`slowest into the DOM: ${slowestDom[0]} at ${slowestDom[1].domMs.toFixed(1)} ms`);
-  } finally {
-    await rm(work, { recursive: true, force: true });
+  const rows = Object.entries(result.sections);
+  console.log(`route-switch: median of ${result.rounds} switches per section, headless main window`);
+  console.log(`baseline (two idle animation frames): ${result.baselineMs.toFixed(1)} ms`);
+  console.log(`${'section'.padEnd(14)}${'drawn ms'.padStart(10)}${'ratio'.padStart(8)}${'in DOM ms'.padStart(11)}`);
+  for (const [id, timing] of rows) {
+    console.log(
+      `${id.padEnd(14)}${timing.drawnMs.toFixed(1).padStart(10)}${(timing.drawnMs / result.baselineMs).toFixed(2).padStart(8)}${timing.domMs.toFixed(1).padStart(11)}`,
+    );
   }
+  const slowestDrawn = rows.reduce((a, b) => (b[1].drawnMs > a[1].drawnMs ? b : a));
+  const slowestDom = rows.reduce((a, b) => (b[1].domMs > a[1].domMs ? b : a));
+  console.log(`slowest drawn: ${slowestDrawn[0]} at ${(slowestDrawn[1].drawnMs / result.baselineMs).toFixed(2)} × baseline`);
+  console.log(`slowest into the DOM: ${slowestDom[0]} at ${slowestDom[1].domMs.toFixed(1)} ms`);
 }
 
 main().catch((error: unknown) => {

@@ -18,6 +18,7 @@ import {
   type RecordHistoryInput,
   type SaveNoteInput,
   type SetHighlightInput,
+  type VersePosition,
 } from '../../shared/bible/annotations.js';
 
 export const DEFAULT_HISTORY_LIST = 100;
@@ -65,6 +66,9 @@ const BOOKMARK_COLUMNS = 'id, book_number, chapter, verse_start, verse_end, labe
 const NOTE_COLUMNS = 'id, book_number, chapter, verse_start, verse_end, body, created_at, updated_at';
 // Whole-chapter marks (no start verse) first, then by start verse.
 const BY_START_VERSE = 'ORDER BY verse_start IS NOT NULL, verse_start, verse_end, id';
+
+/** A position as the four columns book_number, chapter, verse_start, verse_end take it. */
+const positionParams = (position: VersePosition) => [position.book, position.chapter, position.verseStart, position.verseEnd] as const;
 
 const toBookmark = (row: BookmarkRow): Bookmark => ({
   id: row.id,
@@ -128,10 +132,7 @@ export class AnnotationsService {
         `SELECT ${BOOKMARK_COLUMNS} FROM bookmarks
          WHERE book_number = ? AND chapter = ? AND verse_start IS ? AND verse_end IS ?
          ORDER BY id LIMIT 1`,
-        position.book,
-        position.chapter,
-        position.verseStart,
-        position.verseEnd,
+        ...positionParams(position),
       );
       if (existing !== undefined) {
         if (label !== '' && label !== existing.label) {
@@ -142,10 +143,7 @@ export class AnnotationsService {
       }
       const { lastInsertRowid } = this.db.run(
         'INSERT INTO bookmarks (book_number, chapter, verse_start, verse_end, label, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-        position.book,
-        position.chapter,
-        position.verseStart,
-        position.verseEnd,
+        ...positionParams(position),
         label,
         this.stamp(),
       );
@@ -154,9 +152,7 @@ export class AnnotationsService {
   }
 
   removeBookmark(id: number): void {
-    if (this.db.run('DELETE FROM bookmarks WHERE id = ?', id).changes === 0) {
-      throw new AppError('NOT_FOUND', 'That bookmark no longer exists.');
-    }
+    this.deleteById('bookmarks', id, 'That bookmark no longer exists.');
   }
 
   listNotes(): PersonalNote[] {
@@ -171,10 +167,7 @@ export class AnnotationsService {
       const { changes } = this.db.run(
         `UPDATE personal_notes SET book_number = ?, chapter = ?, verse_start = ?, verse_end = ?, body = ?, updated_at = ?
          WHERE id = ?`,
-        position.book,
-        position.chapter,
-        position.verseStart,
-        position.verseEnd,
+        ...positionParams(position),
         body,
         stamp,
         id,
@@ -185,10 +178,7 @@ export class AnnotationsService {
       noteId = this.db.run(
         `INSERT INTO personal_notes (book_number, chapter, verse_start, verse_end, body, created_at, updated_at)
          VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        position.book,
-        position.chapter,
-        position.verseStart,
-        position.verseEnd,
+        ...positionParams(position),
         body,
         stamp,
         stamp,
@@ -198,9 +188,7 @@ export class AnnotationsService {
   }
 
   deleteNote(id: number): void {
-    if (this.db.run('DELETE FROM personal_notes WHERE id = ?', id).changes === 0) {
-      throw new AppError('NOT_FOUND', 'That note no longer exists.');
-    }
+    this.deleteById('personal_notes', id, 'That note no longer exists.');
   }
 
   /** Sets (or with a null colour clears) each verse's highlight; answers the chapter's highlights. */
@@ -296,6 +284,10 @@ export class AnnotationsService {
     return this.db
       .all<HighlightRow>('SELECT book_number, chapter, verse, color FROM highlights WHERE book_number = ? AND chapter = ? ORDER BY verse', book, chapter)
       .map(toHighlight);
+  }
+
+  private deleteById(table: 'bookmarks' | 'personal_notes', id: number, goneMessage: string): void {
+    if (this.db.run(`DELETE FROM ${table} WHERE id = ?`, id).changes === 0) throw new AppError('NOT_FOUND', goneMessage);
   }
 
   private stamp(): string {

@@ -1,22 +1,14 @@
 import fs from 'node:fs';
 import path from 'node:path';
+import type { FfmpegSource, FfmpegStatus } from '../../shared/system-status.js';
 import { absolutePathEntries, runProgram } from '../child-process.js';
 
-export type FfmpegSource = 'settings' | 'bundled' | 'path';
+export type { FfmpegSource, FfmpegStatus };
 
 export interface FfmpegCandidate {
   ffmpeg: string;
   ffprobe: string;
   source: FfmpegSource;
-}
-
-export interface FfmpegStatus {
-  state: 'ok' | 'warning' | 'error';
-  ffmpegPath: string | null;
-  ffprobePath: string | null;
-  version: string | null;
-  source: FfmpegSource | null;
-  message: string;
 }
 
 export interface LocateInput {

@@ -1,35 +1,13 @@
 import fs from 'node:fs';
 import type { AppPaths } from '../paths.js';
 import type { FfmpegPathResolver } from '../media/ffmpeg-runner.js';
-import { locateFfmpeg, type FfmpegStatus, type LocateInput } from './ffmpeg-locator.js';
+import type { FfmpegStatus, SystemStatus } from '../../shared/system-status.js';
+import { locateFfmpeg, type LocateInput } from './ffmpeg-locator.js';
+
+export type { SystemStatus };
 
 /** Below this much free space on the data folder's disk, storage is reported as a warning. */
 export const LOW_DISK_BYTES = 2 * 1024 * 1024 * 1024;
-
-export interface SystemStatus {
-  database: {
-    state: 'ok' | 'error';
-    path: string;
-    schemaVersion: number;
-    sizeBytes: number;
-    message: string;
-  };
-  ffmpeg: FfmpegStatus;
-  storage: {
-    state: 'ok' | 'warning';
-    dataPath: string;
-    freeBytes: number | null;
-    totalBytes: number | null;
-    message: string;
-  };
-  content: {
-    translationCount: number;
-    mediaAssetCount: number;
-    projectCount: number;
-    recordingProfileCount: number;
-  };
-  checkedAt: string;
-}
 
 export interface DiskSpace {
   freeBytes: number;

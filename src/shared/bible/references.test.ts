@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { seededRandom } from '../../../tests/helpers/seeded-random.js';
 import { CANON, requireBook } from './canon.js';
 import {
   DASH,
@@ -180,19 +181,9 @@ describe('formatting', () => {
 });
 
 describe('round trip', () => {
-  // A small seeded generator: every valid list of ranges must format to text that parses back to it.
-  function mulberry32(seed: number): () => number {
-    let a = seed;
-    return () => {
-      a = (a + 0x6d2b79f5) | 0;
-      let t = Math.imul(a ^ (a >>> 15), 1 | a);
-      t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-      return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-    };
-  }
-
+  // Every valid list of ranges must format to text that parses back to it.
   it('holds for generated ranges', () => {
-    const random = mulberry32(20240601);
+    const random = seededRandom(20240601);
     const int = (min: number, max: number): number => min + Math.floor(random() * (max - min + 1));
     for (let i = 0; i < 2000; i++) {
       const ranges: VerseRange[] = [];

@@ -1,6 +1,6 @@
 import type { Testament } from './canon.js';
 import type { VerseRange } from './references.js';
-import type { LicenceType, TranslationPermits } from './translation-meta.js';
+import type { LicenceType, TranslationMetadata, TranslationPermits } from './translation-meta.js';
 
 export type { LicenceType, Testament, TranslationPermits };
 
@@ -14,17 +14,8 @@ export const SEARCH_MARK_END = '\u0002';
 export const DEFAULT_SEARCH_LIMIT = 50;
 export const MAX_SEARCH_LIMIT = 200;
 
-/** An installed translation as every listing returns it. */
-export interface TranslationInfo {
-  code: string;
-  name: string;
-  language: string;
-  licenceType: LicenceType;
-  copyrightNotice: string;
-  attribution: string;
-  licenceDetails: string;
-  source: string;
-  permits: TranslationPermits;
+/** An installed translation as every listing returns it: its metadata record and what it holds. */
+export interface TranslationInfo extends TranslationMetadata {
   verseCount: number;
   bookCount: number;
   importedAt: string;

@@ -14,7 +14,7 @@ import { AnnotationsService } from '../../../src/main/services/annotations-servi
 import { SettingsService } from '../../../src/main/services/settings-service.js';
 import { INTERNAL_MESSAGE } from '../../../src/shared/ipc/result.js';
 import { ensureMainBuild } from '../../helpers/main-build.js';
-import { makeMetadata, memoryLogger } from './fixtures.js';
+import { makeMetadata, memoryLogger, rejection } from './fixtures.js';
 
 const BUNDLED = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../resources/bibles');
 const WORKER = 'main/bible/install-worker.js';
@@ -54,15 +54,6 @@ const writeFile = (name: string, content: string) => {
   fs.writeFileSync(file, content);
   return file;
 };
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
-  }
-  throw new Error('expected a failure');
-}
 
 describe('installing on a worker thread', () => {
   it('installs the shipped WEB, seen at once on the core connection', async () => {

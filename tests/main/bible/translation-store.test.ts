@@ -10,7 +10,7 @@ import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provid
 import { TranslationStore, type BackgroundRunner, type InstallJob, type InstallResult } from '../../../src/main/bible/translation-store.js';
 import { AnnotationsService } from '../../../src/main/services/annotations-service.js';
 import { INTERNAL_MESSAGE } from '../../../src/shared/ipc/result.js';
-import { makeDataset, makeMetadata, memoryLogger } from './fixtures.js';
+import { makeDataset, makeMetadata, memoryLogger, rejection } from './fixtures.js';
 
 const VPL = ['GEN 1:1 In the beginning God created the heavens and the earth.', 'GEN 1:2 The earth was formless.', 'JHN 1:1 In the beginning was the Word.', ''].join('\n');
 
@@ -53,15 +53,6 @@ function failure(fn: () => unknown): AppError {
     fn();
   } catch (error) {
     return error as AppError;
-  }
-  throw new Error('expected a failure');
-}
-
-async function rejection(promise: Promise<unknown>): Promise<unknown> {
-  try {
-    await promise;
-  } catch (error) {
-    return error;
   }
   throw new Error('expected a failure');
 }

@@ -20,6 +20,17 @@ export interface RawBook {
 
 const ascending = (a: number, b: number): number => a - b;
 
+const C0_CONTROL = /[\u0000-\u001F]/g;
+const C0_WHITE_SPACE = /[\t\n\v\f\r]/;
+
+/**
+ * A verse's stored text: tabs and line breaks read as spaces, every other C0 control is dropped (so
+ * no verse can hold the markers search results use), then the ends are trimmed.
+ */
+function cleanVerseText(raw: string): string {
+  return raw.replace(C0_CONTROL, (control) => (C0_WHITE_SPACE.test(control) ? ' ' : '')).trim();
+}
+
 function chapterList(numbers: readonly number[]): string {
   let list = '';
   for (const number of numbers) {
@@ -69,7 +80,7 @@ export function assemble(
         warnings.add(`${canonName} ${chapter} skips verse numbers (has ${verseNumbers.length} verses up to ${last}).`);
       }
       const verses = verseNumbers.map((verse) => {
-        const text = rawVerses.get(verse)!.trim();
+        const text = cleanVerseText(rawVerses.get(verse)!);
         if (text.length > MAX_VERSE_CHARS) {
           errors.add(`${canonName} ${chapter}:${verse} is longer than ${MAX_VERSE_CHARS} characters.`);
         } else if (text === '') {

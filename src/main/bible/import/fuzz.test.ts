@@ -5,20 +5,11 @@
 import { gzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import { makeZip } from '../../../../tests/fixtures/bible/make-zip.js';
+import { seededRandom } from '../../../../tests/helpers/seeded-random.js';
 import { AppError } from '../../errors.js';
 import { parseBibleData } from './parse.js';
 import { MAX_IMPORT_BYTES, MAX_PREVIEW_ERRORS, MAX_PREVIEW_WARNINGS, type BibleParseResult } from './types.js';
 import { readZipEntries } from './zip.js';
-
-function mulberry32(seed: number): () => number {
-  let a = seed;
-  return () => {
-    a = (a + 0x6d2b79f5) | 0;
-    let t = Math.imul(a ^ (a >>> 15), 1 | a);
-    t = (t + Math.imul(t ^ (t >>> 7), 61 | t)) ^ t;
-    return ((t ^ (t >>> 14)) >>> 0) / 4294967296;
-  };
-}
 
 const encode = (text: string): Uint8Array => new TextEncoder().encode(text);
 
@@ -104,13 +95,15 @@ function expectSound(result: BibleParseResult, label: string): void {
     expect(dataset.books.length, label).toBe(preview.bookCount);
     const verses = dataset.books.flatMap((book) => book.chapters.flatMap((chapter) => chapter.verses));
     expect(verses.length, label).toBe(preview.verseCount);
+    // Stored text can never hold a search marker or any other C0 control.
+    expect(verses.find((verse) => /[\u0000-\u001F]/.test(verse.text)), label).toBeUndefined();
     expect(dataset.books.every((book, i, all) => i === 0 || all[i - 1].number < book.number), label).toBe(true);
   }
 }
 
 describe('fuzzing the import formats', () => {
   it('turns thousands of mutated files into sound previews', () => {
-    const random = mulberry32(0x51b1e);
+    const random = seededRandom(0x51b1e);
     for (let i = 0; i < 4000; i++) {
       const [name, original] = FIXTURES[i % FIXTURES.length];
       const bytes = mutate(random, original);
@@ -126,7 +119,7 @@ describe('fuzzing the import formats', () => {
   });
 
   it('reads mutated archives with AppErrors only', () => {
-    const random = mulberry32(0x21b);
+    const random = seededRandom(0x21b);
     const archives = FIXTURES.filter(([name]) => name.endsWith('.zip'));
     for (let i = 0; i < 2000; i++) {
       const bytes = mutate(random, archives[i % archives.length][1]);

@@ -153,6 +153,44 @@ describe('checking and assembling', () => {
   });
 });
 
+describe('verse text cleaning', () => {
+  const S = '\u0001';
+  const E = '\u0002';
+  const vplVerse = (text: string) => parseText(`GEN 1:1 ${text}`);
+  const jsonVerse = (text: string) => parseText(minimalJson([{ book: 1, chapters: [{ chapter: 1, verses: [[1, text]] }] }]), 'x.json');
+
+  it.each<[string, string, string]>([
+    ['search markers', `${S}Jesus${E} wept.`, 'Jesus wept.'],
+    ['a lone marker', `God is${E} love`, 'God is love'],
+    ['NUL and other controls', 'a\u0000b\u0007c\u001Bd\u001F', 'abcd'],
+    ['tabs inside', 'a\tb', 'a b'],
+    ['controls at the ends before trimming', `${S} a ${E}`, 'a'],
+    ['only controls', `${S}${E}\u0000`, ''],
+    ['characters beyond C0 kept', 'a\u007Fb\u00A0c', 'a\u007Fb\u00A0c'],
+  ])('VPL: %s', (_label, text, stored) => {
+    const { dataset, preview } = vplVerse(text);
+    expect(preview.errors).toEqual([]);
+    expect(dataset?.books[0].chapters[0].verses[0].text).toBe(stored);
+    expect(preview.emptyVerseCount).toBe(stored === '' ? 1 : 0);
+  });
+
+  it.each<[string, string, string]>([
+    ['search markers', `${S}Jesus${E} wept.`, 'Jesus wept.'],
+    ['line breaks and tabs', 'one\ntwo\r\nthree\tfour\vfive\fsix', 'one two  three four five six'],
+    ['NUL and other controls', 'a\u0000b\u0008c\u000Ed', 'abcd'],
+    ['line breaks at the ends', '\n\t text \r\n', 'text'],
+  ])('JSON: %s', (_label, text, stored) => {
+    const { dataset, preview } = jsonVerse(text);
+    expect(preview.errors).toEqual([]);
+    expect(dataset?.books[0].chapters[0].verses[0].text).toBe(stored);
+  });
+
+  it('measures the length limit on the cleaned text', () => {
+    expect(vplVerse(`${'x'.repeat(5000)}${S}${E}`).preview.errors).toEqual([]);
+    expect(jsonVerse(`${'x'.repeat(5000)}\n${'x'}`).preview.errors).toEqual(['Genesis 1:1 is longer than 5000 characters.']);
+  });
+});
+
 describe('JSON Bible format', () => {
   const john = { book: 'JHN', name: ' Johannes ', chapters: [{ chapter: 1, verses: [[1, ' In the beginning '], { verse: 2, text: 'He was' }] }] };
 

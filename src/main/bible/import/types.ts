@@ -1,8 +1,7 @@
-/**
- * Shapes and limits of Bible file imports. Types and constants only (no Node imports), so the pages
- * may import the preview type as well.
- */
-import type { LicenceType, TranslationPermits } from '../../../shared/bible/translation-meta.js';
+/** Shapes and limits of Bible file imports; the preview the pages see lives in the shared module. */
+import type { ImportFormat, ImportPreview, SuggestedMetadata } from '../../../shared/bible/import-types.js';
+
+export type { ImportFormat, ImportPreview, SuggestedMetadata };
 
 /** The file itself, gzip output, a zip entry's declared size and its inflated output. */
 export const MAX_IMPORT_BYTES = 67_108_864;
@@ -17,38 +16,6 @@ export const MAX_SKIPPED_CODES_NAMED = 12;
 export const MAX_EMPTY_VERSE_EXAMPLES = 8;
 export const MAX_CHAPTER_LIST_CHARS = 80;
 export const MAX_ZIP_NAMES_LISTED = 8;
-
-export type ImportFormat = 'vpl' | 'quorvel-json';
-
-/** Metadata fields a JSON Bible file suggests; unchecked until the import checks the whole record. */
-export interface SuggestedMetadata {
-  code?: string;
-  name?: string;
-  language?: string;
-  licenceType?: LicenceType;
-  copyrightNotice?: string;
-  attribution?: string;
-  licenceDetails?: string;
-  source?: string;
-  /** When present, all four flags are present. */
-  permits?: TranslationPermits;
-}
-
-/** What a file holds and what is wrong with it; the answer of every check. */
-export interface ImportPreview {
-  format: ImportFormat;
-  bookCount: number;
-  chapterCount: number;
-  /** Empty verses included. */
-  verseCount: number;
-  emptyVerseCount: number;
-  /** Numbers of books: OT 1 to 39, NT 40 to 66. */
-  testaments: { OT: number; NT: number };
-  warnings: string[];
-  /** Any error means there is no dataset. */
-  errors: string[];
-  suggestedMetadata: SuggestedMetadata;
-}
 
 export interface DatasetVerse {
   number: number;

@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import type { ImportPreview } from '../../../main/bible/import/types.js';
+import type { ImportPreview } from '../../../shared/bible/import-types.js';
 import { fail, installFakeStudio } from '../test-support/fake-studio.js';
 import { ImportTranslationDialog } from './ImportTranslationDialog.js';
 import { translation } from './test-fixtures.js';

@@ -1,5 +1,5 @@
 import { useState, type ReactNode } from 'react';
-import type { ImportPreview } from '../../../main/bible/import/types.js';
+import type { ImportPreview } from '../../../shared/bible/import-types.js';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
 import { ApiError, call, describeError, type DescribedError } from '../api.js';
 import { Modal } from '../components/Modal.js';
@@ -130,7 +130,7 @@ export function ImportTranslationDialog({ existingCodes, onClose, onImported }: 
         </div>
 
         <div className="import-file-row">
-          <span className="import-file-path">{filePath ?? 'No file chosen'}</span>
+          <span className="path-value">{filePath ?? 'No file chosen'}</span>
           <Button disabled={busy !== null} onClick={() => void chooseFile()}>
             Choose file…
           </Button>

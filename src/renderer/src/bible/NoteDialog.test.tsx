@@ -73,6 +73,18 @@ describe('NoteDialog', () => {
     expect(studio.callsTo('notes:delete')[0].payload).toEqual({ id: 7 });
   });
 
+  it('answers Escape in the Delete question by closing the question only', async () => {
+    const studio = installFakeStudio({ 'notes:delete': () => undefined });
+    const { onClose, onDone } = openDialog(existing);
+    fireEvent.click(screen.getByRole('button', { name: 'Delete' }));
+    fireEvent.keyDown(screen.getByRole('dialog', { name: 'Delete note' }), { key: 'Escape' });
+    await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Delete note' })).toBeNull());
+    expect(screen.getByRole('dialog', { name: 'Note on John 3:16–18' })).toBeTruthy();
+    expect(onClose).not.toHaveBeenCalled();
+    expect(onDone).not.toHaveBeenCalled();
+    expect(studio.calls).toHaveLength(0);
+  });
+
   it('closes on Cancel without saving', () => {
     const studio = installFakeStudio();
     const { onClose } = openDialog(existing);

@@ -96,6 +96,10 @@ export function Reader({ translations, onImport }: ReaderProps) {
   updateRef.current = update;
 
   const showNotice = useCallback((text: string) => setNotice((current) => ({ text, serial: (current?.serial ?? 0) + 1 })), []);
+  const clearSelection = useCallback(
+    () => setSelection((state) => (state.selected.size === 0 ? state : { selected: new Set(), anchor: state.anchor })),
+    [],
+  );
 
   useEffect(() => {
     if (!notice) return;
@@ -231,12 +235,12 @@ export function Reader({ translations, onImport }: ReaderProps) {
         event.preventDefault();
         stepRef.current(-1);
       } else if (event.key === 'Escape') {
-        setSelection((state) => (state.selected.size === 0 ? state : { selected: new Set(), anchor: state.anchor }));
+        clearSelection();
       }
     };
     window.addEventListener('keydown', onKeyDown);
     return () => window.removeEventListener('keydown', onKeyDown);
-  }, []);
+  }, [clearSelection]);
 
   useEffect(() => {
     if (!appearanceOpen) return;
@@ -269,24 +273,24 @@ export function Reader({ translations, onImport }: ReaderProps) {
   const groups = useMemo(() => selectedGroups(sections ?? [], selection.selected), [sections, selection.selected]);
   const label = useMemo(() => selectionLabel(groups), [groups]);
 
-  /** Runs an action's requests, then the refresh with its notice; a failure becomes the notice. */
-  const runAction = async (requests: () => Promise<unknown>, message: string) => {
+  /** Runs the work, then shows its notice; a failure becomes the notice. */
+  const withNotice = async (work: () => Promise<unknown>, message: string) => {
     try {
-      await requests();
-      await refresh(message);
-    } catch (failure) {
-      showNotice(describeError(failure).message);
-    }
-  };
-
-  const copy = async (text: string, message: string) => {
-    try {
-      await call('clipboard:writeText', { text });
+      await work();
       showNotice(message);
     } catch (failure) {
       showNotice(describeError(failure).message);
     }
   };
+
+  /** An action's requests, then the refresh, then its notice. */
+  const runAction = (requests: () => Promise<unknown>, message: string) =>
+    withNotice(async () => {
+      await requests();
+      await refresh();
+    }, message);
+
+  const copy = (text: string, message: string) => withNotice(() => call('clipboard:writeText', { text }), message);
 
   const highlight = (color: HighlightColor | null) =>
     void runAction(
@@ -474,7 +478,7 @@ export function Reader({ translations, onImport }: ReaderProps) {
           }}
           onCopyReference={() => void copy(label, `Copied “${label}”`)}
           onCopyText={() => void copy(copiedText(groups, label, code), 'Verses copied')}
-          onClear={() => setSelection((state) => ({ selected: new Set(), anchor: state.anchor }))}
+          onClear={clearSelection}
         />
       ) : null}
 

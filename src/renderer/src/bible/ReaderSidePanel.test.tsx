@@ -102,6 +102,21 @@ describe('search tab', () => {
     expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
   });
 
+  it('never draws a marker character that an older database left in a verse', async () => {
+    studio.handle('bible:search', (payload) => ({
+      query: (payload as { query: string }).query,
+      total: 1,
+      offset: 0,
+      hits: [{ book: 43, chapter: 11, verse: 35, marked: `\u0001Jesus\u0001 \u0001wept\u0002.\u0002 \u0001` }],
+    }));
+    renderPanel('search');
+    await search('wept');
+    await screen.findByText('1 verse found');
+    const [button] = hitButtons();
+    expect(button.textContent).toBe('John 11:35Jesus wept. ');
+    expect(button.querySelector('mark')?.textContent).toBe('Jesus wept');
+  });
+
   it('starts over when the scope changes, so pages of two scopes never mix', async () => {
     renderPanel('search');
     await search('love');

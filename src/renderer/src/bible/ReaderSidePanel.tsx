@@ -17,7 +17,7 @@ import {
   type SearchScope,
 } from './panel-format.js';
 import { bookName, type ReaderTarget } from './reader-state.js';
-import { searchHitRuns } from './hit-runs.js';
+import { splitMarked, withoutMarkers } from './split-marked.js';
 
 export const PANEL_TABS = [
   { id: 'search', label: 'Search' },
@@ -167,7 +167,9 @@ function SearchTab({ translation, books, currentBook, onGoTo }: ReaderSidePanelP
                   {bookName(books, found.book)} {found.chapter}:{found.verse}
                 </span>
                 <span className="search-hit-text">
-                  {searchHitRuns(found.marked, results?.query ?? '').map((run, index) => (run.match ? <mark key={index}>{run.text}</mark> : <span key={index}>{run.text}</span>))}
+                  {splitMarked(found.marked).map((run, index) =>
+                    run.match ? <mark key={index}>{withoutMarkers(run.text)}</mark> : <span key={index}>{withoutMarkers(run.text)}</span>,
+                  )}
                 </span>
               </button>
             </li>
@@ -230,16 +232,42 @@ function ListBody<T>({ list, empty, children }: { list: ListState<T>; empty: Rea
   return <>{children(list.items)}</>;
 }
 
+/** Sends a change, then refreshes whatever the answer: after a failure the refresh shows what is still stored. */
+async function changeThenRefresh(onChanged: () => void, channel: string, ...payload: [] | [unknown]): Promise<void> {
+  try {
+    await call(channel, ...payload);
+  } catch {
+    // Nothing to tell: the refreshed list shows the item again.
+  }
+  onChanged();
+}
+
+interface PanelItemProps {
+  title: string;
+  detail?: ReactNode;
+  onOpen: () => void;
+  remove?: { label: string; action: () => void };
+}
+
+/** A list row: a button that opens the position, and optionally a remove button beside it. */
+function PanelItem({ title, detail, onOpen, remove }: PanelItemProps) {
+  return (
+    <li className="panel-item">
+      <button type="button" className="panel-item-main" onClick={onOpen}>
+        <strong>{title}</strong>
+        {detail}
+      </button>
+      {remove ? (
+        <button type="button" className="btn btn-ghost panel-icon-button" aria-label={remove.label} onClick={remove.action}>
+          <Icon name="x" size={16} />
+        </button>
+      ) : null}
+    </li>
+  );
+}
+
 function BookmarksTab({ refreshKey, onGoTo, onChanged }: ReaderSidePanelProps) {
   const list = useList(() => call<Bookmark[]>('bookmarks:list'), refreshKey);
-  const remove = async (bookmark: Bookmark) => {
-    try {
-      await call('bookmarks:remove', { id: bookmark.id });
-    } catch {
-      // The refresh shows the bookmark again when its removal failed.
-    }
-    onChanged();
-  };
   return (
     <ListBody
       list={list}
@@ -254,19 +282,13 @@ function BookmarksTab({ refreshKey, onGoTo, onChanged }: ReaderSidePanelProps) {
           {items.map((bookmark) => {
             const label = positionLabel(bookmark);
             return (
-              <li key={bookmark.id} className="panel-item">
-                <button
-                  type="button"
-                  className="panel-item-main"
-                  onClick={() => onGoTo({ book: bookmark.book, chapter: bookmark.chapter, verse: bookmark.verseStart, verseEnd: bookmark.verseEnd })}
-                >
-                  <strong>{label}</strong>
-                  {bookmark.label ? <span className="panel-item-detail">{bookmark.label}</span> : null}
-                </button>
-                <button type="button" className="btn btn-ghost panel-icon-button" aria-label={`Remove bookmark ${label}`} onClick={() => void remove(bookmark)}>
-                  <Icon name="x" size={16} />
-                </button>
-              </li>
+              <PanelItem
+                key={bookmark.id}
+                title={label}
+                detail={bookmark.label ? <span className="panel-item-detail">{bookmark.label}</span> : null}
+                onOpen={() => onGoTo({ book: bookmark.book, chapter: bookmark.chapter, verse: bookmark.verseStart, verseEnd: bookmark.verseEnd })}
+                remove={{ label: `Remove bookmark ${label}`, action: () => void changeThenRefresh(onChanged, 'bookmarks:remove', { id: bookmark.id }) }}
+              />
             );
           })}
         </ul>
@@ -280,13 +302,7 @@ function NotesTab({ refreshKey, onGoTo, onEditNote, onChanged }: ReaderSidePanel
   const [confirmDialog, confirm] = useConfirm();
   const remove = async (note: PersonalNote, label: string) => {
     const confirmed = await confirm({ title: 'Delete note', message: `Delete your note on ${label}?`, confirmLabel: 'Delete', danger: true });
-    if (!confirmed) return;
-    try {
-      await call('notes:delete', { id: note.id });
-    } catch {
-      // The refresh shows the note again when its deletion failed.
-    }
-    onChanged();
+    if (confirmed) await changeThenRefresh(onChanged, 'notes:delete', { id: note.id });
   };
   return (
     <>
@@ -303,22 +319,16 @@ function NotesTab({ refreshKey, onGoTo, onEditNote, onChanged }: ReaderSidePanel
             {items.map((note) => {
               const label = positionLabel(note);
               return (
-                <li key={note.id} className="panel-item">
-                  <button
-                    type="button"
-                    className="panel-item-main"
-                    onClick={() => {
-                      onGoTo({ book: note.book, chapter: note.chapter, verse: note.verseStart, verseEnd: note.verseEnd });
-                      onEditNote(note);
-                    }}
-                  >
-                    <strong>{label}</strong>
-                    <span className="panel-item-detail note-excerpt">{note.body}</span>
-                  </button>
-                  <button type="button" className="btn btn-ghost panel-icon-button" aria-label={`Delete note on ${label}`} onClick={() => void remove(note, label)}>
-                    <Icon name="x" size={16} />
-                  </button>
-                </li>
+                <PanelItem
+                  key={note.id}
+                  title={label}
+                  detail={<span className="panel-item-detail note-excerpt">{note.body}</span>}
+                  onOpen={() => {
+                    onGoTo({ book: note.book, chapter: note.chapter, verse: note.verseStart, verseEnd: note.verseEnd });
+                    onEditNote(note);
+                  }}
+                  remove={{ label: `Delete note on ${label}`, action: () => void remove(note, label) }}
+                />
               );
             })}
           </ul>
@@ -334,13 +344,7 @@ function HistoryTab({ refreshKey, onGoTo, onChanged }: ReaderSidePanelProps) {
   const [confirmDialog, confirm] = useConfirm();
   const clear = async () => {
     const confirmed = await confirm({ title: 'Clear history', message: 'Clear all reading history?', confirmLabel: 'Clear history', danger: true });
-    if (!confirmed) return;
-    try {
-      await call('history:clear');
-    } catch {
-      // The refresh shows the entries again when clearing failed.
-    }
-    onChanged();
+    if (confirmed) await changeThenRefresh(onChanged, 'history:clear');
   };
   return (
     <>
@@ -356,19 +360,17 @@ function HistoryTab({ refreshKey, onGoTo, onChanged }: ReaderSidePanelProps) {
           <>
             <ul className="panel-list">
               {items.map((entry) => (
-                <li key={entry.id} className="panel-item">
-                  <button
-                    type="button"
-                    className="panel-item-main"
-                    onClick={() => onGoTo({ book: entry.book, chapter: entry.chapter, verse: entry.verse, translation: entry.translation })}
-                  >
-                    <strong>{positionLabel({ book: entry.book, chapter: entry.chapter, verseStart: null, verseEnd: null })}</strong>
+                <PanelItem
+                  key={entry.id}
+                  title={positionLabel({ book: entry.book, chapter: entry.chapter, verseStart: null, verseEnd: null })}
+                  detail={
                     <span className="panel-item-detail">
                       {formatWhen(entry.readAt)}
                       {entry.translation ? ` · ${entry.translation}` : ''}
                     </span>
-                  </button>
-                </li>
+                  }
+                  onOpen={() => onGoTo({ book: entry.book, chapter: entry.chapter, verse: entry.verse, translation: entry.translation })}
+                />
               ))}
             </ul>
             <Button variant="ghost" onClick={() => void clear()}>
@@ -411,6 +413,19 @@ function TranslationTab({ translation, translations, onChanged, onImport }: Read
     };
   }, [translations]);
 
+  /** One action at a time; its failure is shown in the tab. */
+  const runBusy = async (action: () => Promise<void>) => {
+    setBusy(true);
+    setError(null);
+    try {
+      await action();
+    } catch (failure) {
+      setError(describeError(failure));
+    } finally {
+      setBusy(false);
+    }
+  };
+
   const remove = async () => {
     const confirmed = await confirm({
       title: `Delete ${translation.name} (${translation.code}) from this computer?`,
@@ -419,29 +434,16 @@ function TranslationTab({ translation, translations, onChanged, onImport }: Read
       danger: true,
     });
     if (!confirmed) return;
-    setBusy(true);
-    setError(null);
-    try {
+    await runBusy(async () => {
       await call('bible:deleteTranslation', { code: translation.code });
       onChanged();
-    } catch (failure) {
-      setError(describeError(failure));
-    } finally {
-      setBusy(false);
-    }
+    });
   };
 
-  const install = async (code: string) => {
-    setBusy(true);
-    setError(null);
-    try {
+  const install = (code: string) =>
+    runBusy(async () => {
       await call('bible:installBundled', { code });
-    } catch (failure) {
-      setError(describeError(failure));
-    } finally {
-      setBusy(false);
-    }
-  };
+    });
 
   const missing = bundled.filter((entry) => !entry.installed);
 

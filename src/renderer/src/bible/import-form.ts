@@ -1,18 +1,13 @@
-import type { ImportPreview, SuggestedMetadata } from '../../../main/bible/import/types.js';
-import { translationMetadataSchema, type LicenceType, type TranslationPermits } from '../../../shared/bible/translation-meta.js';
+import type { ImportPreview, SuggestedMetadata } from '../../../shared/bible/import-types.js';
+import {
+  translationMetadataSchema,
+  type LicenceType,
+  type TranslationMetadataInput,
+  type TranslationPermits,
+} from '../../../shared/bible/translation-meta.js';
 
-/** The import form's values, one per translation metadata field. */
-export interface MetadataForm {
-  code: string;
-  name: string;
-  language: string;
-  licenceType: LicenceType;
-  copyrightNotice: string;
-  attribution: string;
-  licenceDetails: string;
-  source: string;
-  permits: TranslationPermits;
-}
+/** The import form's values, one per translation metadata field, as typed (cleaned only on import). */
+export type MetadataForm = Required<TranslationMetadataInput>;
 
 export type MetadataField = keyof MetadataForm;
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { splitMarked, type TextRun } from './split-marked.js';
+import { splitMarked, withoutMarkers, type TextRun } from './split-marked.js';
 
 const S = '\u0001';
 const E = '\u0002';
@@ -25,5 +25,15 @@ describe('splitMarked', () => {
     const marked = `He ${S}leads${E} me beside ${S}still${E} waters.`;
     const runs = splitMarked(marked);
     expect(runs.map((run) => run.text).join('')).toBe('He leads me beside still waters.');
+  });
+});
+
+describe('withoutMarkers', () => {
+  it.each([
+    ['', ''],
+    ['Jesus wept.', 'Jesus wept.'],
+    [`a ${S}b${E}${E} ${S}`, 'a b '],
+  ])('%j', (text, shown) => {
+    expect(withoutMarkers(text)).toBe(shown);
   });
 });

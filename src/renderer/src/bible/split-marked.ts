@@ -7,6 +7,7 @@ export interface TextRun {
 }
 
 const MARKED_RUN = new RegExp(`${SEARCH_MARK_START}([^${SEARCH_MARK_END}]*)${SEARCH_MARK_END}`, 'g');
+const ANY_MARKER = new RegExp(`[${SEARCH_MARK_START}${SEARCH_MARK_END}]`, 'g');
 
 /**
  * Splits the marked text of a search hit into plain and matched runs. A start marker with no end
@@ -23,4 +24,9 @@ export function splitMarked(marked: string): TextRun[] {
   }
   if (last < marked.length) runs.push({ text: marked.slice(last), match: false });
   return runs;
+}
+
+/** A run's text as drawn: imports drop the markers, but a database stored before that may hold strays. */
+export function withoutMarkers(text: string): string {
+  return text.replace(ANY_MARKER, '');
 }

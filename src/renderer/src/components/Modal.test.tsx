@@ -76,6 +76,76 @@ describe('Modal', () => {
     expect(onClose).toHaveBeenCalledTimes(2);
   });
 
+  describe('with a confirmation open on top of a dialog', () => {
+    /** A note dialog whose Delete asks in a second dialog, as useConfirm does. */
+    function NoteWithConfirm({ onOuterClose, onInnerClose }: { onOuterClose: () => void; onInnerClose: () => void }) {
+      const [outer, setOuter] = useState(true);
+      const [inner, setInner] = useState(false);
+      if (!outer) return null;
+      return (
+        <>
+          <Modal
+            title="Note"
+            onClose={() => {
+              onOuterClose();
+              setOuter(false);
+            }}
+          >
+            <textarea aria-label="Note text" />
+            <button type="button" onClick={() => setInner(true)}>
+              Delete
+            </button>
+          </Modal>
+          {inner ? (
+            <Modal
+              title="Delete note"
+              onClose={() => {
+                onInnerClose();
+                setInner(false);
+              }}
+            >
+              <button type="button">Confirm</button>
+            </Modal>
+          ) : null}
+        </>
+      );
+    }
+
+    function open() {
+      const onOuterClose = vi.fn();
+      const onInnerClose = vi.fn();
+      render(<NoteWithConfirm onOuterClose={onOuterClose} onInnerClose={onInnerClose} />);
+      const remove = screen.getByRole('button', { name: 'Delete' });
+      remove.focus();
+      fireEvent.click(remove);
+      expect(screen.getAllByRole('dialog')).toHaveLength(2);
+      return { onOuterClose, onInnerClose };
+    }
+
+    it('closes only the top one on Escape, and the one beneath on a second Escape', () => {
+      const { onOuterClose, onInnerClose } = open();
+      fireEvent.keyDown(screen.getByRole('button', { name: 'Confirm' }), { key: 'Escape' });
+      expect(onInnerClose).toHaveBeenCalledTimes(1);
+      expect(onOuterClose).not.toHaveBeenCalled();
+      expect(screen.getAllByRole('dialog')).toHaveLength(1);
+      expect(screen.getByRole('dialog', { name: 'Note' })).toBeTruthy();
+      expect(document.activeElement).toBe(screen.getByRole('button', { name: 'Delete' }));
+
+      fireEvent.keyDown(screen.getByRole('button', { name: 'Delete' }), { key: 'Escape' });
+      expect(onOuterClose).toHaveBeenCalledTimes(1);
+      expect(onInnerClose).toHaveBeenCalledTimes(1);
+      expect(screen.queryByRole('dialog')).toBeNull();
+    });
+
+    it('closes only the dialog whose own backdrop is pressed', () => {
+      const { onOuterClose, onInnerClose } = open();
+      fireEvent.mouseDown(screen.getByRole('dialog', { name: 'Delete note' }).parentElement!);
+      expect(onInnerClose).toHaveBeenCalledTimes(1);
+      expect(onOuterClose).not.toHaveBeenCalled();
+      expect(screen.getByRole('dialog', { name: 'Note' })).toBeTruthy();
+    });
+  });
+
   it('returns the focus to the control that opened it and stops listening when it goes away', () => {
     function Owner({ onEscape }: { onEscape: () => void }) {
       const [open, setOpen] = useState(false);

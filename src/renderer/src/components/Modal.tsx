@@ -4,6 +4,10 @@ import { Icon } from './Icon.js';
 
 const FOCUSABLE = 'input:not([type="hidden"]), textarea, select, button';
 
+// Dialogs open in this page, oldest first. Only the last answers Escape, so a confirmation on top
+// of a dialog closes alone.
+const openDialogs: object[] = [];
+
 export interface ModalProps {
   title: string;
   onClose: () => void;
@@ -19,6 +23,15 @@ export function Modal({ title, onClose, children, footer, wide = false }: ModalP
   const onCloseRef = useRef(onClose);
   onCloseRef.current = onClose;
   const titleId = useId();
+  const self = useRef({}).current;
+
+  useLayoutEffect(() => {
+    openDialogs.push(self);
+    return () => {
+      const at = openDialogs.indexOf(self);
+      if (at >= 0) openDialogs.splice(at, 1);
+    };
+  }, [self]);
 
   useLayoutEffect(() => {
     const previous = document.activeElement instanceof HTMLElement ? document.activeElement : null;
@@ -36,15 +49,16 @@ export function Modal({ title, onClose, children, footer, wide = false }: ModalP
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
-      if (event.key !== 'Escape') return;
-      // Capture phase: Escape closes the dialog before any field or page handler sees it.
-      event.stopPropagation();
+      if (event.key !== 'Escape' || openDialogs[openDialogs.length - 1] !== self) return;
+      // Capture phase: Escape closes the dialog before any field or page handler sees it, and no
+      // dialog beneath sees it either.
+      event.stopImmediatePropagation();
       event.preventDefault();
       onCloseRef.current();
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
-  }, []);
+  }, [self]);
 
   return createPortal(
     <div

@@ -4,7 +4,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
 import { SettingsProvider } from '../settings-context.js';
 import { fail, installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
-import { HomePage, type SystemStatusView } from './HomePage.js';
+import type { SystemStatus } from '../../../shared/system-status.js';
+import { HomePage } from './HomePage.js';
 
 let studio: FakeStudio;
 let settings: Settings;
@@ -12,19 +13,28 @@ let settings: Settings;
 function status(overrides: {
   translations?: number;
   media?: number;
-  ffmpeg?: SystemStatusView['ffmpeg'];
-  storage?: SystemStatusView['storage'];
-} = {}): SystemStatusView {
+  ffmpeg?: Pick<SystemStatus['ffmpeg'], 'state' | 'message' | 'ffmpegPath'>;
+  storage?: Pick<SystemStatus['storage'], 'state' | 'message' | 'freeBytes' | 'totalBytes'>;
+} = {}): SystemStatus {
   return {
-    database: { state: 'ok', message: 'Database is healthy.', schemaVersion: 8, sizeBytes: 1536 },
-    ffmpeg: overrides.ffmpeg ?? { state: 'ok', message: 'FFmpeg 7.1.1 found (path).', ffmpegPath: '/usr/bin/ffmpeg' },
-    storage: overrides.storage ?? {
-      state: 'ok',
-      message: 'Enough free disk space for rendering.',
-      freeBytes: 50 * 1024 ** 3,
-      totalBytes: 200 * 1024 ** 3,
+    database: { state: 'ok', path: '/data/quorvel.db', message: 'Database is healthy.', schemaVersion: 8, sizeBytes: 1536 },
+    ffmpeg: {
+      ffprobePath: null,
+      version: null,
+      source: null,
+      ...(overrides.ffmpeg ?? { state: 'ok', message: 'FFmpeg 7.1.1 found (path).', ffmpegPath: '/usr/bin/ffmpeg' }),
     },
-    content: { translationCount: overrides.translations ?? 1, mediaAssetCount: overrides.media ?? 0 },
+    storage: {
+      dataPath: '/data',
+      ...(overrides.storage ?? {
+        state: 'ok',
+        message: 'Enough free disk space for rendering.',
+        freeBytes: 50 * 1024 ** 3,
+        totalBytes: 200 * 1024 ** 3,
+      }),
+    },
+    content: { translationCount: overrides.translations ?? 1, mediaAssetCount: overrides.media ?? 0, projectCount: 0, recordingProfileCount: 0 },
+    checkedAt: '2024-01-01T00:00:00.000Z',
   };
 }
 

@@ -1,20 +1,13 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReadingPosition } from '../../../shared/bible/reading-position.js';
+import type { SystemStatus } from '../../../shared/system-status.js';
 import { formatRange } from '../../../shared/bible/references.js';
 import { call, describeError, type DescribedError } from '../api.js';
 import { Icon } from '../components/Icon.js';
-import { Button, Card, ErrorBanner, formatBytes, PageHeader, Spinner, StatusBadge, type BadgeState } from '../components/ui.js';
+import { Button, Card, ErrorBanner, formatBytes, PageHeader, Spinner, StatusBadge } from '../components/ui.js';
 import { DailyScriptureCard } from '../library/DailyScriptureCard.js';
 import { TodayPlanCard } from '../library/TodayPlanCard.js';
 import { useSettings } from '../settings-context.js';
-
-/** The parts of "system:getStatus" the home page shows. */
-export interface SystemStatusView {
-  database: { state: BadgeState; message: string; schemaVersion: number; sizeBytes: number };
-  ffmpeg: { state: BadgeState; message: string; ffmpegPath: string | null };
-  storage: { state: BadgeState; message: string; freeBytes: number | null; totalBytes: number | null };
-  content: { translationCount: number; mediaAssetCount: number };
-}
 
 export interface AppInfoView {
   version: string;
@@ -72,7 +65,7 @@ function Facts({ rows }: { rows: Array<[string, string]> }) {
 
 export function HomePage({ onNavigate }: { onNavigate: (section: string) => void }) {
   const { settings } = useSettings();
-  const [status, setStatus] = useState<SystemStatusView | null>(null);
+  const [status, setStatus] = useState<SystemStatus | null>(null);
   const [info, setInfo] = useState<AppInfoView | null>(null);
   const [error, setError] = useState<DescribedError | null>(null);
   const [loading, setLoading] = useState(true);
@@ -83,7 +76,7 @@ export function HomePage({ onNavigate }: { onNavigate: (section: string) => void
     setError(null);
     try {
       const [nextStatus, nextInfo] = await Promise.all([
-        call<SystemStatusView>('system:getStatus'),
+        call<SystemStatus>('system:getStatus'),
         call<AppInfoView>('app:getInfo'),
       ]);
       if (!alive.current) return;
