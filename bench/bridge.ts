@@ -108,7 +108,7 @@ async function main(): Promise<void> {
       shell: { openPath: async () => '', openExternal: async () => undefined },
     },
   });
-  router.handle('personalVoices:saveClip', z.strictObject({ audio: z.instanceof(Uint8Array) }), ({ audio }) => ({ audio }));
+  router.handleWithSchema('personalVoices:saveClip', z.strictObject({ audio: z.instanceof(Uint8Array) }), ({ audio }) => ({ audio }));
 
   const cookie = await launchCookie(server.mainLaunchUrl());
   const bridgeUrl = `ws://127.0.0.1:${new URL(server.origin).port}/bridge?page=%2Fapp%2F`;

@@ -1,6 +1,6 @@
 import { isEventChannel, isInvokeChannel } from '../shared/ipc/channels.js';
 import type { StudioBridge } from '../shared/ipc/bridge-types.js';
-import type { IpcResult } from '../shared/ipc/result.js';
+import type { ErrorCode, IpcResult } from '../shared/ipc/result.js';
 import {
   MAX_MESSAGE_BYTES,
   asPageMessage,
@@ -224,7 +224,7 @@ export class BridgeClient {
   }
 }
 
-function failure(code: string, message: string): IpcResult {
+function failure(code: ErrorCode, message: string): IpcResult {
   return { ok: false, error: { code, message } };
 }
 

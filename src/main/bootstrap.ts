@@ -19,6 +19,10 @@ import { registerIpcHandlers } from './ipc/general-handlers.js';
 import { registerBibleHandlers } from './ipc/bible-handlers.js';
 import type { Platform } from './platform/types.js';
 import type { EventChannel } from '../shared/ipc/channels.js';
+import type { EventPayload } from '../shared/ipc/contract.js';
+
+/** Pushes an event to the main window's page; nothing happens when it is gone. */
+export type EventSender = <E extends EventChannel>(event: E, payload: EventPayload<E>) => void;
 
 export interface BootstrapOptions {
   /** The user-data folder (already absolute). */
@@ -40,6 +44,18 @@ export interface BootstrapOptions {
   processEvents?: Pick<NodeJS.Process, 'on' | 'off'>;
 }
 
+/** What `dispose` stops, in this order, before the page server closes (the database stays open). */
+export const SHUTDOWN_ORDER = [
+  'plan reminders',
+  'the live stream',
+  'the running export',
+  'narration',
+  'personal voices',
+  'starter generation',
+  'the starter-audio synthesiser',
+] as const;
+export type ShutdownStep = (typeof SHUTDOWN_ORDER)[number];
+
 /** The services record of the running core. */
 export interface Services {
   db: AppDatabase;
@@ -53,7 +69,7 @@ export interface Services {
   /** The starter media library; not part of this build. */
   starter: { ensure(): Promise<unknown> } | null;
   /** The only sender of events: to the main window's page, nothing when it is gone. */
-  sendToWindow: (event: EventChannel, payload: unknown) => void;
+  sendToWindow: EventSender;
   /** Stops the long-running work of the services, in order; the database stays open. */
   dispose: () => Promise<void>;
 }
@@ -106,8 +122,19 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
 
     const ffmpeg = new FfmpegRunner(ffmpegPathResolver(system), logger);
 
+    // Events reach the main window through the page server, which is built with the app-media
+    // roots below; services built before it send through this late-bound sender.
+    let server: PageServer | null = null;
+    const sendToWindow: EventSender = (event, payload) => server?.sendEvent(event, payload);
+    /** Long-running work to stop at quit; `dispose` runs these in `SHUTDOWN_ORDER`. */
+    const stopping: Partial<Record<ShutdownStep, () => unknown>> = {};
+
+    // --- Narration and voices: cloud provider, personal voices, offline engine, narration service.
+
+    // --- Playlists.
+
     // The app-media roots are served by the page server, which carries the request channel.
-    const server = new PageServer({
+    server = new PageServer({
       rendererDir: options.rendererDir,
       mediaRoots: {
         narration: paths.narrationCache,
@@ -119,7 +146,9 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     });
     pageServer = server;
     await server.start();
-    const sendToWindow = (event: EventChannel, payload: unknown) => server.sendEvent(event, payload);
+
+    // --- Media library, starter-audio synthesiser and starter library.
+    const starter: Services['starter'] = null;
 
     const seed = createSeed({
       settings,
@@ -140,18 +169,43 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       ensureSeeded: seed,
       onTranslationsChanged: (list) => sendToWindow('bible:translationsChanged', list),
     });
+
+    // --- Narration handlers.
+
+    // --- Voice handlers.
+
+    // --- Media handlers.
+
+    // --- Projects, templates, series, the project factory and thumbnails, with their handlers.
+
+    // --- Promise, plan, prayer, assistant and book services, with their handlers.
+
+    // --- Reading-plan reminders.
+
+    // --- Recording profiles, encoder probe, render-worker host, export queue and live streaming, with their handlers.
+
     // Channels of subsystems not in this build answer UNAVAILABLE.
     router.answerUnregisteredAsUnavailable();
 
+    // --- The export queue recovers interrupted jobs and starts queued ones.
+
     const stopSettingsEvents = settings.onChange((record) => sendToWindow('settings:changed', record));
+    const pages = server;
 
     const dispose = async () => {
+      for (const step of SHUTDOWN_ORDER) {
+        try {
+          await stopping[step]?.();
+        } catch (error) {
+          logger.error(`Stopping ${step} failed`, error);
+        }
+      }
       stopSettingsEvents();
-      await server.close();
+      await pages.close();
       releaseProcessEvents();
     };
 
-    return { db, logger, settings, paths, pageServer: server, router, seed, starter: null, sendToWindow, dispose };
+    return { db, logger, settings, paths, pageServer: pages, router, seed, starter, sendToWindow, dispose };
   } catch (error) {
     await pageServer?.close().catch(() => undefined);
     db?.close();

@@ -50,13 +50,13 @@ beforeAll(async () => {
   );
   fs.writeFileSync(path.join(folders.mediaRoots.media, 'tone.bin'), Buffer.from([...Array(256).keys()]));
   ({ server, router, lines } = await startServer(folders.rendererDir, folders.mediaRoots));
-  router.handle('settings:getAll', noPayload, () => ({ theme: 'dark' }));
-  router.handle('personalVoices:saveClip', z.strictObject({ audio: z.instanceof(Uint8Array) }), ({ audio }) => ({
+  router.handleWithSchema('settings:getAll', noPayload, () => ({ theme: 'dark' }));
+  router.handleWithSchema('personalVoices:saveClip', z.strictObject({ audio: z.instanceof(Uint8Array) }), ({ audio }) => ({
     size: audio.byteLength,
     head: audio.subarray(0, 4),
     back: audio,
   }));
-  router.handle('renderWorker:task', z.strictObject({ token: z.string() }), ({ token }) => ({ token }));
+  router.handleWithSchema('renderWorker:task', z.strictObject({ token: z.string() }), ({ token }) => ({ token }));
   router.answerUnregisteredAsUnavailable();
   browser = await chromium.launch({
     executablePath: browserPath(),

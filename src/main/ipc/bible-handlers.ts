@@ -1,20 +1,15 @@
-import type { z } from 'zod';
 import { AppError } from '../errors.js';
 import type { FileGrants } from '../file-grants.js';
 import type { SqliteBibleProvider } from '../bible/sqlite-bible-provider.js';
 import type { TranslationStore } from '../bible/translation-store.js';
 import type { AnnotationsService } from '../services/annotations-service.js';
 import { parseReference } from '../../shared/bible/references.js';
-import { bibleChannelSchemas, type BibleChannel } from '../../shared/bible/schemas.js';
 import type { TranslationInfo } from '../../shared/bible/types.js';
 
-/** The part of the request router the handlers need; the router validates payloads first. */
-export interface HandlerRouter {
-  handle<S extends z.ZodType>(channel: string, schema: S, handler: (payload: z.output<S>) => unknown): void;
-}
+import type { HandlerRegistry } from './router.js';
 
 export interface BibleHandlerDeps {
-  router: HandlerRouter;
+  router: HandlerRegistry;
   bible: SqliteBibleProvider;
   translations: TranslationStore;
   annotations: AnnotationsService;
@@ -28,9 +23,7 @@ export interface BibleHandlerDeps {
 /** Registers the Scripture channels: reading, searching, translations and annotations. */
 export function registerBibleHandlers(deps: BibleHandlerDeps): void {
   const { router, bible, translations, annotations, grants, ensureSeeded } = deps;
-  // Typed per channel here; the router sees each schema with its handler.
-  const on = <C extends BibleChannel>(channel: C, handler: (payload: z.output<(typeof bibleChannelSchemas)[C]>) => unknown) =>
-    router.handle(channel, bibleChannelSchemas[channel] as z.ZodType, handler as (payload: unknown) => unknown);
+  const on: HandlerRegistry['handle'] = (channel, handler) => router.handle(channel, handler);
   const announce = () => deps.onTranslationsChanged(bible.listTranslations());
 
   on('bible:listTranslations', async () => {

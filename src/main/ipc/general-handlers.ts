@@ -1,26 +1,30 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { z } from 'zod';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import type { AppPaths } from '../paths.js';
 import type { FileFilter, Platform } from '../platform/types.js';
-import { noPayload, type IpcRouter } from './router.js';
+import type { HandlerRegistry } from './router.js';
+import type { Settings } from '../../shared/settings.js';
+import type { SystemStatus } from '../../shared/system-status.js';
+import { FILE_KINDS, type AppFolder, type AppInfo, type FileKind } from '../../shared/ipc/general-contract.js';
+
+export { APP_FOLDERS, FILE_KINDS, type AppFolder, type AppInfo, type FileKind } from '../../shared/ipc/general-contract.js';
 
 /** What the general channels need of the settings service. */
 export interface GeneralSettings {
-  getAll(): { outputFolder?: string | null } & object;
-  update(patch: Record<string, unknown>): unknown;
-  reset(): unknown;
+  getAll(): Settings;
+  update(patch: Record<string, unknown>): Settings;
+  reset(): Settings;
 }
 
 export interface GeneralHandlersOptions {
-  router: Pick<IpcRouter, 'handle'>;
+  router: HandlerRegistry;
   paths: AppPaths;
   logger: LoggerLike;
   settings: GeneralSettings;
-  system: { getStatus(): unknown };
+  system: { getStatus(): SystemStatus | Promise<SystemStatus> };
   grants: { grant(filePath: string): string };
   platform: Pick<Platform, 'dialogs' | 'clipboard' | 'shell'>;
   /** The browser's version once it is known; "" before. */
@@ -28,9 +32,6 @@ export interface GeneralHandlersOptions {
   /** True only in an installed build. */
   isPackaged?: boolean;
 }
-
-export const FILE_KINDS = ['executable', 'image', 'video', 'audio', 'bible-data', 'project'] as const;
-export type FileKind = (typeof FILE_KINDS)[number];
 
 export const FILE_FILTERS: Readonly<Record<FileKind, readonly FileFilter[]>> = {
   executable: [{ name: 'Programs', extensions: ['exe'] }],
@@ -43,37 +44,6 @@ export const FILE_FILTERS: Readonly<Record<FileKind, readonly FileFilter[]>> = {
   ],
   project: [{ name: 'Quorvel project', extensions: ['qvproj', 'json'] }],
 };
-
-export const APP_FOLDERS = ['data', 'logs', 'cache', 'media', 'output'] as const;
-export type AppFolder = (typeof APP_FOLDERS)[number];
-
-export const selectFolderSchema = z.strictObject({
-  title: z.string().max(200).optional(),
-  defaultPath: z.string().max(1024).optional(),
-});
-export const selectFileSchema = z.strictObject({
-  title: z.string().max(200).optional(),
-  kind: z.enum(FILE_KINDS),
-});
-export const openAppFolderSchema = z.strictObject({ folder: z.enum(APP_FOLDERS) });
-export const clipboardTextSchema = z.strictObject({ text: z.string().max(200_000) });
-export const logWriteSchema = z.strictObject({
-  level: z.enum(['info', 'warn', 'error']),
-  message: z.string().max(4000),
-  context: z.string().max(8000).optional(),
-});
-/** Any record with text keys; the settings service checks keys and values. */
-export const settingsPatchSchema = z.record(z.string(), z.unknown());
-
-export interface AppInfo {
-  name: string;
-  version: string;
-  shellVersion: string;
-  runtimeVersion: string;
-  engineVersion: string;
-  platform: string;
-  isPackaged: boolean;
-}
 
 /** The folder "shell:openAppFolder" opens for a name. */
 export function appFolderPath(folder: AppFolder, paths: AppPaths, outputFolder: string | null | undefined): string {
@@ -96,7 +66,7 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
   const { router, paths, logger, settings, system, grants, platform } = options;
   const version = readOwnVersion();
 
-  router.handle('app:getInfo', noPayload, (): AppInfo => ({
+  router.handle('app:getInfo', (): AppInfo => ({
     name: 'Quorvel',
     version,
     shellVersion: options.shellVersion?.() ?? '',
@@ -106,13 +76,13 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
     isPackaged: options.isPackaged ?? false,
   }));
 
-  router.handle('system:getStatus', noPayload, () => system.getStatus());
+  router.handle('system:getStatus', () => system.getStatus());
 
-  router.handle('settings:getAll', noPayload, () => settings.getAll());
-  router.handle('settings:update', settingsPatchSchema, (patch) => settings.update(patch));
-  router.handle('settings:reset', noPayload, () => settings.reset());
+  router.handle('settings:getAll', () => settings.getAll());
+  router.handle('settings:update', (patch) => settings.update(patch));
+  router.handle('settings:reset', () => settings.reset());
 
-  router.handle('dialog:selectFolder', selectFolderSchema, async ({ title, defaultPath }) => {
+  router.handle('dialog:selectFolder', async ({ title, defaultPath }) => {
     const chosen = await platform.dialogs.openFolder({
       title: title || 'Choose a folder',
       createFolder: true,
@@ -121,7 +91,7 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
     return chosen || null;
   });
 
-  router.handle('dialog:selectFile', selectFileSchema, async ({ title, kind }) => {
+  router.handle('dialog:selectFile', async ({ title, kind }) => {
     const chosen = await platform.dialogs.openFile({
       title: title || 'Choose a file',
       filters: FILE_FILTERS[kind].map((filter) => ({ name: filter.name, extensions: [...filter.extensions] })),
@@ -130,7 +100,7 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
     return grants.grant(chosen);
   });
 
-  router.handle('shell:openAppFolder', openAppFolderSchema, async ({ folder }) => {
+  router.handle('shell:openAppFolder', async ({ folder }) => {
     const target = appFolderPath(folder, paths, settings.getAll().outputFolder);
     let reason: string;
     try {
@@ -142,11 +112,11 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
     if (reason !== '') throw new AppError('UNAVAILABLE', `Could not open folder: ${reason}`);
   });
 
-  router.handle('clipboard:writeText', clipboardTextSchema, async ({ text }) => {
+  router.handle('clipboard:writeText', async ({ text }) => {
     await platform.clipboard.writeText(text);
   });
 
-  router.handle('log:write', logWriteSchema, ({ level, message, context }) => {
+  router.handle('log:write', ({ level, message, context }) => {
     // The logger escapes line breaks in the message, so a page cannot write lines of its own.
     logger[level](`[renderer] ${message}`, context);
   });

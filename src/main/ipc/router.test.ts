@@ -27,8 +27,8 @@ function setup() {
 describe('IpcRouter', () => {
   it('answers ok with data, and without data when the handler returns nothing', async () => {
     const { router, send } = setup();
-    router.handle('app:getInfo', noPayload, () => ({ name: 'Quorvel' }));
-    router.handle('log:write', z.unknown(), () => undefined);
+    router.handleWithSchema('app:getInfo', noPayload, () => ({ name: 'Quorvel' }));
+    router.handleWithSchema('log:write', z.unknown(), () => undefined);
     expect(await send('app:getInfo')).toEqual({ ok: true, data: { name: 'Quorvel' } });
     const empty = await send('log:write', {});
     expect(empty).toEqual({ ok: true });
@@ -38,7 +38,7 @@ describe('IpcRouter', () => {
   it('hands the handler the validated value with defaults applied', async () => {
     const { router, send } = setup();
     let seen: unknown;
-    router.handle('bible:search', z.strictObject({ q: z.string().trim(), limit: z.number().default(20) }), (p) => {
+    router.handleWithSchema('bible:search', z.strictObject({ q: z.string().trim(), limit: z.number().default(20) }), (p) => {
       seen = p;
       return null;
     });
@@ -48,7 +48,7 @@ describe('IpcRouter', () => {
 
   it('keeps no payload, null and {} apart for the schema', async () => {
     const { router, send } = setup();
-    router.handle('settings:getAll', noPayload, () => 'none');
+    router.handleWithSchema('settings:getAll', noPayload, () => 'none');
     expect((await send('settings:getAll')).ok).toBe(true);
     for (const payload of [null, {}]) {
       const reply = await send('settings:getAll', payload);
@@ -59,7 +59,7 @@ describe('IpcRouter', () => {
   it('refuses an untrusted sender before validating or running anything', async () => {
     const { router, send, lines } = setup();
     let ran = false;
-    router.handle('clipboard:writeText', z.strictObject({ text: z.string() }), () => {
+    router.handleWithSchema('clipboard:writeText', z.strictObject({ text: z.string() }), () => {
       ran = true;
     });
     const url = 'http://127.0.0.1:5123/app-media/media/page.html';
@@ -88,7 +88,7 @@ describe('IpcRouter', () => {
 
   it('lets a render-worker sender call its drawing channels for its own task', async () => {
     const { router, send } = setup();
-    router.handle('renderWorker:task', z.strictObject({ token: z.string() }), ({ token }) => ({ token }));
+    router.handleWithSchema('renderWorker:task', z.strictObject({ token: z.string() }), ({ token }) => ({ token }));
     const worker: RequestSender = { url: PAGE, kind: 'render-worker', token: 'tok-1' };
     expect(await send('renderWorker:task', { token: 'tok-1' }, worker)).toEqual({ ok: true, data: { token: 'tok-1' } });
   });
@@ -99,7 +99,7 @@ describe('IpcRouter', () => {
     ['a nested problem', { text: 5 }, ['text: Invalid input: expected string, received number']],
   ])('answers VALIDATION with detail lines for %s', async (_label, payload, details) => {
     const { router, send, lines } = setup();
-    router.handle('clipboard:writeText', z.strictObject({ text: z.string() }), () => undefined);
+    router.handleWithSchema('clipboard:writeText', z.strictObject({ text: z.string() }), () => undefined);
     const reply = await send('clipboard:writeText', payload);
     expect(reply).toEqual({
       ok: false,
@@ -117,7 +117,7 @@ describe('IpcRouter', () => {
     ['a path refusal', new PathSecurityError('Path escapes its permitted folder'), { code: 'FORBIDDEN', message: 'Path escapes its permitted folder' }],
   ])('maps %s to its error record', async (_label, thrown, error) => {
     const { router, send } = setup();
-    router.handle('media:get', z.unknown(), () => {
+    router.handleWithSchema('media:get', z.unknown(), () => {
       throw thrown;
     });
     const reply = await send('media:get', 1);
@@ -128,7 +128,7 @@ describe('IpcRouter', () => {
   it('answers INTERNAL for an unexpected failure and logs its full stack, never the text', async () => {
     const { router, send, lines } = setup();
     const secret = new Error('database is locked at /home/user/secret');
-    router.handle('media:list', z.unknown(), async () => {
+    router.handleWithSchema('media:list', z.unknown(), async () => {
       throw secret;
     });
     const reply = await send('media:list');
@@ -148,14 +148,14 @@ describe('IpcRouter', () => {
 
   it('refuses a second registration and a name off the list', () => {
     const { router } = setup();
-    router.handle('media:list', z.unknown(), () => null);
-    expect(() => router.handle('media:list', z.unknown(), () => null)).toThrow('IPC channel registered twice: media:list');
-    expect(() => router.handle('media:everything', z.unknown(), () => null)).toThrow(/not on the channel list/);
+    router.handleWithSchema('media:list', z.unknown(), () => null);
+    expect(() => router.handleWithSchema('media:list', z.unknown(), () => null)).toThrow('IPC channel registered twice: media:list');
+    expect(() => router.handleWithSchema('media:everything', z.unknown(), () => null)).toThrow(/not on the channel list/);
   });
 
   it('makes every listed channel nobody registered answer UNAVAILABLE, once', async () => {
     const { router, send } = setup();
-    router.handle('app:getInfo', noPayload, () => 'info');
+    router.handleWithSchema('app:getInfo', noPayload, () => 'info');
     const covered = router.answerUnregisteredAsUnavailable();
     expect(covered).toHaveLength(INVOKE_CHANNELS.length - 1);
     expect(covered).not.toContain('app:getInfo');

@@ -1,7 +1,8 @@
 import { z } from 'zod';
 import { AppError, toIpcError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
-import { INVOKE_CHANNELS, isInvokeChannel } from '../../shared/ipc/channels.js';
+import { INVOKE_CHANNELS, isInvokeChannel, type InvokeChannel } from '../../shared/ipc/channels.js';
+import { payloadSchema, type ChannelPayload, type ChannelResult } from '../../shared/ipc/contract.js';
 import type { IpcError, IpcResult } from '../../shared/ipc/result.js';
 
 export const UNTRUSTED_MESSAGE = 'Request came from an untrusted page.';
@@ -30,11 +31,22 @@ export interface RequestTransport {
 /** The trusted-sender rule: a test on the sending page's address. */
 export type SenderCheck = (senderUrl: string) => boolean;
 
-type Handler<S extends z.ZodType> = (payload: z.output<S>) => unknown;
+type Handler<S extends z.ZodType> = (payload: z.output<S>, sender: RequestSender) => unknown;
+
+/** A handler as the contract types it: the payload after its schema, and the channel's result. */
+export type ChannelHandler<C extends InvokeChannel> = (
+  payload: ChannelPayload<C>,
+  sender: RequestSender,
+) => ChannelResult<C> | Promise<ChannelResult<C>>;
+
+/** The part of the router that feature handler modules register with. */
+export interface HandlerRegistry {
+  handle<C extends InvokeChannel>(channel: C, handler: ChannelHandler<C>): void;
+}
 
 interface Registration {
   schema: z.ZodType;
-  handler: (payload: unknown) => unknown;
+  handler: (payload: unknown, sender: RequestSender) => unknown;
 }
 
 const WORKER_PREFIX = 'renderWorker:';
@@ -43,7 +55,7 @@ const WORKER_PREFIX = 'renderWorker:';
  * Every request from a page passes here: sender check, payload schema, handler, reply envelope.
  * Failures are answered, never thrown across the channel.
  */
-export class IpcRouter {
+export class IpcRouter implements HandlerRegistry {
   private readonly registrations = new Map<string, Registration>();
 
   constructor(
@@ -59,11 +71,17 @@ export class IpcRouter {
     return new Set(this.registrations.keys());
   }
 
-  handle<S extends z.ZodType>(channel: string, schema: S, handler: Handler<S>): void {
+  /** Registers a channel's handler; its payload is checked against the channel's contract schema first. */
+  handle<C extends InvokeChannel>(channel: C, handler: ChannelHandler<C>): void {
+    this.handleWithSchema(channel, payloadSchema(channel), handler as Handler<z.ZodType>);
+  }
+
+  /** Registers a channel under a schema of the caller's choice (tests and benchmarks of the router itself). */
+  handleWithSchema<S extends z.ZodType>(channel: string, schema: S, handler: Handler<S>): void {
     if (this.registrations.has(channel)) throw new Error(`IPC channel registered twice: ${channel}`);
     // A name off the list could never be called by a page, so registering it is a mistake.
     if (!isInvokeChannel(channel)) throw new Error(`IPC channel is not on the channel list: ${channel}`);
-    this.registrations.set(channel, { schema, handler: handler as (payload: unknown) => unknown });
+    this.registrations.set(channel, { schema, handler: handler as Registration['handler'] });
   }
 
   /**
@@ -93,7 +111,7 @@ export class IpcRouter {
       const registration = this.registrations.get(channel);
       if (registration === undefined) throw new AppError('FORBIDDEN', `IPC channel not allowed: ${printable(channel)}`);
       const value = await registration.schema.parseAsync(payload);
-      const data = await registration.handler(value);
+      const data = await registration.handler(value, sender);
       return data === undefined ? { ok: true } : { ok: true, data };
     } catch (failure) {
       const error = toIpcError(failure);

@@ -16,6 +16,7 @@ import {
   ScriptedShell,
 } from './scripted-platform.js';
 import { UserSecretEncryption } from './secret-encryption.js';
+import { createDesktopHttpClient, createScriptedHttpClient, scriptedCaFile, systemCaFile } from './http-client.js';
 import type { Platform } from './types.js';
 
 export interface PlatformOptions {
@@ -39,6 +40,8 @@ export function createPlatform(options: PlatformOptions): CreatedPlatform {
     const folders = new ScriptedFolders(dir);
     return {
       scriptedDir: dir,
+      http: createScriptedHttpClient(dir),
+      tls: { caFile: () => scriptedCaFile(dir) },
       dialogs: new ScriptedDialogs(recorder),
       clipboard: new ScriptedClipboard(recorder),
       shell: new ScriptedShell(recorder),
@@ -52,6 +55,8 @@ export function createPlatform(options: PlatformOptions): CreatedPlatform {
   const folders = new XdgFolders(env, lookup);
   return {
     scriptedDir: null,
+    http: createDesktopHttpClient(),
+    tls: { caFile: () => systemCaFile() },
     dialogs: new SystemDialogs(env, lookup),
     clipboard: new DesktopClipboard(env, lookup, options.pageCopy),
     shell: new XdgShell(env, lookup),

@@ -79,7 +79,25 @@ export interface SecretEncryption {
   decrypt(data: Buffer): string;
 }
 
+export interface HttpRequestInit extends Omit<RequestInit, 'redirect'> {
+  /** Only downloads follow redirects; a service call gets the 3xx answer itself. */
+  followRedirects?: boolean;
+}
+
+/** The one way the core reaches outside services and download servers. */
+export interface HttpClient {
+  request(url: string, init?: HttpRequestInit): Promise<Response>;
+}
+
+/** Where the certificate authorities that TLS connections made by outside programs trust are kept. */
+export interface TlsTrust {
+  /** A PEM bundle file, or null when the system has none. */
+  caFile(): string | null;
+}
+
 export interface Platform {
+  http: HttpClient;
+  tls: TlsTrust;
   dialogs: Dialogs;
   clipboard: Clipboard;
   shell: Shell;

@@ -65,7 +65,7 @@ export function App() {
   const load = useCallback(() => {
     setError(null);
     delete document.body.dataset.appError;
-    call<Settings>('settings:getAll').then(
+    call('settings:getAll').then(
       (record) => {
         applyTheme(record.theme);
         setSettings(record);

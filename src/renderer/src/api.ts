@@ -1,5 +1,7 @@
 import type { StudioBridge } from '../../shared/ipc/bridge-types.js';
-import type { IpcError } from '../../shared/ipc/result.js';
+import type { EventChannel, InvokeChannel } from '../../shared/ipc/channels.js';
+import type { ChannelResult, EventPayload, PayloadArgs } from '../../shared/ipc/contract.js';
+import type { ErrorCode, IpcError } from '../../shared/ipc/result.js';
 
 declare global {
   interface Window {
@@ -10,7 +12,7 @@ declare global {
 /** The page-side error of a failed request. */
 export class ApiError extends Error {
   override readonly name = 'ApiError';
-  readonly code: string;
+  readonly code: ErrorCode;
   readonly details: string[];
   constructor(record: IpcError) {
     super(record.message);
@@ -25,14 +27,14 @@ export interface DescribedError {
 }
 
 /** Sends one request and returns its data, or throws the reply's error as an `ApiError`. */
-export async function call<T = unknown>(channel: string, ...payload: [] | [unknown]): Promise<T> {
+export async function call<C extends InvokeChannel>(channel: C, ...payload: PayloadArgs<C>): Promise<ChannelResult<C>> {
   const reply = await window.studio.invoke(channel, ...payload);
   if (!reply.ok) throw new ApiError(reply.error);
-  return reply.data as T;
+  return reply.data as ChannelResult<C>;
 }
 
 /** Subscribes to a core event; the returned operation unsubscribes (calling it twice is harmless). */
-export function subscribe<T = unknown>(event: string, listener: (payload: T) => void): () => void {
+export function subscribe<E extends EventChannel>(event: E, listener: (payload: EventPayload<E>) => void): () => void {
   const remove = window.studio.on(event, listener as (payload: unknown) => void);
   let removed = false;
   return () => {

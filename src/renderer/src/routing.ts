@@ -69,8 +69,9 @@ export function useHashRoute(): HashRoute {
 
   useEffect(
     () =>
-      subscribe<unknown>('app:navigate', (payload) => {
-        const target = payload !== null && typeof payload === 'object' ? (payload as { hash?: unknown }).hash : undefined;
+      subscribe('app:navigate', (payload) => {
+        // Checked as untrusted data all the same: the shell follows only what has a route's form.
+        const target: unknown = payload !== null && typeof payload === 'object' ? payload.hash : undefined;
         if (isNavigableHash(target)) window.location.hash = target;
       }),
     [],

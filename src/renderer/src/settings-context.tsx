@@ -20,7 +20,7 @@ export function SettingsProvider({ initial, children }: { initial: Settings; chi
   const [settings, setSettings] = useState<Settings>(initial);
   const writtenTheme = useRef<string | null>(null);
 
-  useEffect(() => subscribe<Settings>('settings:changed', (record) => setSettings(record)), []);
+  useEffect(() => subscribe('settings:changed', (record) => setSettings(record)), []);
 
   useEffect(() => {
     if (writtenTheme.current === settings.theme) return;
@@ -29,13 +29,13 @@ export function SettingsProvider({ initial, children }: { initial: Settings; chi
   }, [settings.theme]);
 
   const update = useCallback(async (change: SettingsUpdate) => {
-    const record = await call<Settings>('settings:update', change);
+    const record = await call('settings:update', change);
     setSettings(record);
     return record;
   }, []);
 
   const reset = useCallback(async () => {
-    const record = await call<Settings>('settings:reset');
+    const record = await call('settings:reset');
     setSettings(record);
     return record;
   }, []);

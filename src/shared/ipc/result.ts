@@ -4,7 +4,7 @@ export type ErrorCode = (typeof ERROR_CODES)[number];
 
 /** The error record of a failed reply. `details` is present only when there are details. */
 export interface IpcError {
-  code: string;
+  code: ErrorCode;
   message: string;
   details?: string[];
 }

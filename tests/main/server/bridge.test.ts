@@ -30,19 +30,19 @@ const WORKER_TOKEN = '6f1c2a9e-2b1d-4a57-9d7e-0c3b5f7a8e21';
 beforeAll(async () => {
   folders = makeFolders();
   ({ server, router, lines } = await startServer(folders.rendererDir, folders.mediaRoots));
-  router.handle('settings:getAll', noPayload, () => ({ theme: 'dark' }));
-  router.handle('log:write', z.unknown(), (payload) => ({
+  router.handleWithSchema('settings:getAll', noPayload, () => ({ theme: 'dark' }));
+  router.handleWithSchema('log:write', z.unknown(), (payload) => ({
     kind: payload === undefined ? 'none' : payload === null ? 'null' : typeof payload,
     keys: payload !== null && typeof payload === 'object' ? Object.keys(payload) : [],
   }));
   // An echo of binary payloads, to prove they cross both ways.
-  router.handle('personalVoices:saveClip', z.object({ audio: z.instanceof(Uint8Array), meta: z.unknown() }), (p) => ({
+  router.handleWithSchema('personalVoices:saveClip', z.object({ audio: z.instanceof(Uint8Array), meta: z.unknown() }), (p) => ({
     echo: p.audio,
     nested: { list: [p.audio.subarray(0, 3)] },
     meta: p.meta,
   }));
-  router.handle('renderWorker:task', z.strictObject({ token: z.string() }), ({ token }) => ({ token, width: 640 }));
-  router.handle('media:list', noPayload, () => new Promise(() => undefined));
+  router.handleWithSchema('renderWorker:task', z.strictObject({ token: z.string() }), ({ token }) => ({ token, width: 640 }));
+  router.handleWithSchema('media:list', noPayload, () => new Promise(() => undefined));
   router.answerUnregisteredAsUnavailable();
   ({ cookie } = await launch(server.mainLaunchUrl()));
   ({ cookie: workerCookie } = await launch(server.renderWorkerLaunchUrl(`/render-worker?token=${WORKER_TOKEN}`)));
@@ -146,8 +146,8 @@ describe('bridge over the page server', () => {
   it('fails a request still waiting when the connection ends', async () => {
     const folders2 = makeFolders();
     const other = await startServer(folders2.rendererDir, folders2.mediaRoots);
-    other.router.handle('media:list', noPayload, () => new Promise(() => undefined));
-    other.router.handle('settings:getAll', noPayload, () => 1);
+    other.router.handleWithSchema('media:list', noPayload, () => new Promise(() => undefined));
+    other.router.handleWithSchema('settings:getAll', noPayload, () => 1);
     const { cookie: otherCookie } = await launch(other.server.mainLaunchUrl());
     const page = bridgeClient(other.server, { cookie: otherCookie });
     clients.push(page);

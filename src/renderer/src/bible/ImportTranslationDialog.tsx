@@ -47,7 +47,7 @@ export function ImportTranslationDialog({ existingCodes, onClose, onImported }: 
     setError(null);
     let chosen: string | null;
     try {
-      chosen = await call<string | null>('dialog:selectFile', { kind: 'bible-data', title: 'Choose Bible text to import' });
+      chosen = await call('dialog:selectFile', { kind: 'bible-data', title: 'Choose Bible text to import' });
     } catch (failure) {
       setError(describeError(failure));
       return;
@@ -57,7 +57,7 @@ export function ImportTranslationDialog({ existingCodes, onClose, onImported }: 
     setPreview(null);
     setBusy('preview');
     try {
-      const checked = await call<ImportPreview>('bible:previewImport', { filePath: chosen });
+      const checked = await call('bible:previewImport', { filePath: chosen });
       setPreview(checked);
       setForm((current) => mergeSuggestions(current, checked.suggestedMetadata));
     } catch (failure) {
@@ -78,7 +78,7 @@ export function ImportTranslationDialog({ existingCodes, onClose, onImported }: 
     setMessages({});
     setBusy('import');
     try {
-      const imported = await call<TranslationInfo>('bible:import', { filePath, metadata: form, replace: replacing });
+      const imported = await call('bible:import', { filePath, metadata: form, replace: replacing });
       onImported(imported);
     } catch (failure) {
       setError(describeError(failure));

@@ -43,7 +43,7 @@ interface NoteEditor {
 
 async function loadAnnotations(sections: readonly ReaderSection[]): Promise<AnnotationMap> {
   const chapters = annotatedChapters(sections);
-  const answers = await Promise.all(chapters.map((chapter) => call<ChapterAnnotations>('annotations:getChapter', chapter)));
+  const answers = await Promise.all(chapters.map((chapter) => call('annotations:getChapter', chapter)));
   return new Map(chapters.map((chapter, index) => [chapterKey(chapter.book, chapter.chapter), answers[index]]));
 }
 
@@ -111,7 +111,7 @@ export function Reader({ translations, onImport }: ReaderProps) {
   useEffect(() => {
     let current = true;
     setBookList(null);
-    call<TranslationBook[]>('bible:getBooks', { translation: code }).then(
+    call('bible:getBooks', { translation: code }).then(
       (list) => {
         if (!current) return;
         setBookList({ code, books: list });
@@ -137,7 +137,7 @@ export function Reader({ translations, onImport }: ReaderProps) {
       try {
         let next: ReaderSection[];
         if (shownLocation.kind === 'chapter') {
-          const verses = await call<PassageVerse[]>('bible:getChapter', {
+          const verses = await call('bible:getChapter', {
             translation: code,
             book: shownLocation.book,
             chapter: shownLocation.chapter,
@@ -145,7 +145,7 @@ export function Reader({ translations, onImport }: ReaderProps) {
           if (abandoned) return;
           next = [chapterSection(books, shownLocation.book, shownLocation.chapter, verses)];
         } else {
-          const passage = await call<Passage>('bible:getPassage', { translation: code, reference: shownLocation.reference });
+          const passage = await call('bible:getPassage', { translation: code, reference: shownLocation.reference });
           if (abandoned) return;
           next = passageSections(books, passage);
         }

@@ -2,6 +2,8 @@ import { useCallback, useEffect, useId, useRef, useState, type FormEvent, type R
 import type { Bookmark, HistoryEntry, PersonalNote } from '../../../shared/bible/annotations.js';
 import type { BibleSearchResult, BundledTranslation, TranslationBook, TranslationInfo } from '../../../shared/bible/types.js';
 import { call, describeError, type DescribedError } from '../api.js';
+import type { InvokeChannel } from '../../../shared/ipc/channels.js';
+import type { PayloadArgs } from '../../../shared/ipc/contract.js';
 import { useConfirm } from '../components/ConfirmDialog.js';
 import { Icon } from '../components/Icon.js';
 import { Button, EmptyState, ErrorBanner, Spinner } from '../components/ui.js';
@@ -98,7 +100,7 @@ function SearchTab({ translation, books, currentBook, onGoTo }: ReaderSidePanelP
     setLoading(true);
     setError(null);
     try {
-      const answer = await call<BibleSearchResult>(
+      const answer = await call(
         'bible:search',
         searchRequest(translation.code, search.query, offset, search.scope, search.book),
       );
@@ -233,7 +235,7 @@ function ListBody<T>({ list, empty, children }: { list: ListState<T>; empty: Rea
 }
 
 /** Sends a change, then refreshes whatever the answer: after a failure the refresh shows what is still stored. */
-async function changeThenRefresh(onChanged: () => void, channel: string, ...payload: [] | [unknown]): Promise<void> {
+async function changeThenRefresh<C extends InvokeChannel>(onChanged: () => void, channel: C, ...payload: PayloadArgs<C>): Promise<void> {
   try {
     await call(channel, ...payload);
   } catch {
@@ -267,7 +269,7 @@ function PanelItem({ title, detail, onOpen, remove }: PanelItemProps) {
 }
 
 function BookmarksTab({ refreshKey, onGoTo, onChanged }: ReaderSidePanelProps) {
-  const list = useList(() => call<Bookmark[]>('bookmarks:list'), refreshKey);
+  const list = useList(() => call('bookmarks:list'), refreshKey);
   return (
     <ListBody
       list={list}
@@ -298,7 +300,7 @@ function BookmarksTab({ refreshKey, onGoTo, onChanged }: ReaderSidePanelProps) {
 }
 
 function NotesTab({ refreshKey, onGoTo, onEditNote, onChanged }: ReaderSidePanelProps) {
-  const list = useList(() => call<PersonalNote[]>('notes:list'), refreshKey);
+  const list = useList(() => call('notes:list'), refreshKey);
   const [confirmDialog, confirm] = useConfirm();
   const remove = async (note: PersonalNote, label: string) => {
     const confirmed = await confirm({ title: 'Delete note', message: `Delete your note on ${label}?`, confirmLabel: 'Delete', danger: true });
@@ -340,7 +342,7 @@ function NotesTab({ refreshKey, onGoTo, onEditNote, onChanged }: ReaderSidePanel
 }
 
 function HistoryTab({ refreshKey, onGoTo, onChanged }: ReaderSidePanelProps) {
-  const list = useList(() => call<HistoryEntry[]>('history:list', { limit: HISTORY_LIST_LIMIT }), refreshKey);
+  const list = useList(() => call('history:list', { limit: HISTORY_LIST_LIMIT }), refreshKey);
   const [confirmDialog, confirm] = useConfirm();
   const clear = async () => {
     const confirmed = await confirm({ title: 'Clear history', message: 'Clear all reading history?', confirmLabel: 'Clear history', danger: true });
@@ -399,7 +401,7 @@ function TranslationTab({ translation, translations, onChanged, onImport }: Read
 
   useEffect(() => {
     let current = true;
-    call<BundledTranslation[]>('bible:listBundled').then(
+    call('bible:listBundled').then(
       (list) => {
         if (current) setBundled(list);
       },

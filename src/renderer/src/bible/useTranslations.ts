@@ -17,7 +17,7 @@ export function useTranslations(): TranslationsState {
 
   const reload = useCallback(() => {
     setError(null);
-    call<TranslationInfo[]>('bible:listTranslations').then(
+    call('bible:listTranslations').then(
       (list) => {
         if (alive.current) setTranslations(list);
       },
@@ -30,7 +30,7 @@ export function useTranslations(): TranslationsState {
   useEffect(() => {
     alive.current = true;
     // Whichever of an answer and an event arrives last wins: both carry the full list.
-    const unsubscribe = subscribe<TranslationInfo[]>('bible:translationsChanged', (list) => setTranslations(list));
+    const unsubscribe = subscribe('bible:translationsChanged', (list) => setTranslations(list));
     reload();
     return () => {
       alive.current = false;

@@ -31,9 +31,9 @@ export function DailyScriptureCard({ compact = false }: { compact?: boolean }) {
 
   useEffect(() => {
     let alive = true;
-    call<DailyPromise | null>('promises:daily', {}).then(
+    call('promises:daily', {}).then(
       (answer) => {
-        if (alive) setDaily(answer ?? null);
+        if (alive) setDaily((answer as DailyPromise | null) ?? null);
       },
       () => undefined,
     );

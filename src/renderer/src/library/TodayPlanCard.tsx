@@ -33,10 +33,10 @@ export function TodayPlanCard() {
   useEffect(() => {
     let alive = true;
     (async () => {
-      const latest = latestStartedPlan(await call<PlanSummary[]>('plans:list'));
+      const latest = latestStartedPlan((await call('plans:list')) as PlanSummary[]);
       if (!latest) return;
-      const full = await call<PlanWithDays>('plans:get', { id: latest.id });
-      if (alive) setPlan(full);
+      const full = await call('plans:get', { id: latest.id });
+      if (alive) setPlan(full as PlanWithDays);
     })().catch(() => undefined);
     return () => {
       alive = false;

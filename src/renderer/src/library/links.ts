@@ -50,6 +50,6 @@ export interface NewVideoRequest {
  * with its `ApiError` and leaves the address as it was.
  */
 export async function openNewVideo(request: NewVideoRequest): Promise<void> {
-  const project = await call<{ id: number }>('projects:createFrom', request);
-  window.location.hash = studioLink(project.id);
+  const project = await call('projects:createFrom', request);
+  window.location.hash = studioLink((project as { id: number }).id);
 }

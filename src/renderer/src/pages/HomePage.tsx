@@ -76,8 +76,8 @@ export function HomePage({ onNavigate }: { onNavigate: (section: string) => void
     setError(null);
     try {
       const [nextStatus, nextInfo] = await Promise.all([
-        call<SystemStatus>('system:getStatus'),
-        call<AppInfoView>('app:getInfo'),
+        call('system:getStatus'),
+        call('app:getInfo'),
       ]);
       if (!alive.current) return;
       setStatus(nextStatus);

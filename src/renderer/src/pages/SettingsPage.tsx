@@ -69,12 +69,12 @@ export function SettingsPage() {
 
   useEffect(() => {
     let alive = true;
-    call<ListedVoice[]>('narration:listVoices', {}).then(
-      (list) => alive && setVoices(list),
+    call('narration:listVoices', {}).then(
+      (list) => alive && setVoices(list as ListedVoice[]),
       () => alive && setVoices([]),
     );
-    call<CacheStats>('narration:cacheStats').then(
-      (stats) => alive && setCache(stats),
+    call('narration:cacheStats').then(
+      (stats) => alive && setCache(stats as CacheStats),
       () => undefined,
     );
     return () => {
@@ -121,7 +121,7 @@ export function SettingsPage() {
     });
     if (!confirmed) return;
     try {
-      setCache(await call<CacheStats>('narration:clearCache'));
+      setCache((await call('narration:clearCache')) as CacheStats);
       show({ kind: 'ok', text: 'Narration cache cleared' });
     } catch (failure) {
       showFailure(failure);
@@ -140,7 +140,7 @@ export function SettingsPage() {
     try {
       const payload: { title: string; defaultPath?: string } = { title: 'Choose the default export folder' };
       if (settings.outputFolder) payload.defaultPath = settings.outputFolder;
-      const folder = await call<string | null>('dialog:selectFolder', payload);
+      const folder = await call('dialog:selectFolder', payload);
       if (folder) await save({ outputFolder: folder }, 'Output folder updated');
     } catch (failure) {
       showFailure(failure);
@@ -149,7 +149,7 @@ export function SettingsPage() {
 
   const browseProgram = async (key: 'ffmpegPath' | 'ffprobePath', title: string) => {
     try {
-      const path = await call<string | null>('dialog:selectFile', { kind: 'executable', title });
+      const path = await call('dialog:selectFile', { kind: 'executable', title });
       if (path) await save({ [key]: path }, 'FFmpeg location updated');
     } catch (failure) {
       showFailure(failure);

@@ -1,11 +1,11 @@
-import type { IpcError, IpcResult } from '../../../shared/ipc/result.js';
+import type { ErrorCode, IpcError, IpcResult } from '../../../shared/ipc/result.js';
 
 /** Thrown by a fake handler to answer with a failed reply envelope. */
 export class FakeFailure {
   constructor(readonly error: IpcError) {}
 }
 
-export function fail(code: string, message: string, details?: string[]): FakeFailure {
+export function fail(code: ErrorCode, message: string, details?: string[]): FakeFailure {
   return new FakeFailure(details ? { code, message, details } : { code, message });
 }
 

@@ -1,0 +1,45 @@
+import { z } from 'zod';
+
+const unknownPayload = z.unknown();
+
+/**
+ * One request channel's contract: the schema its payload must pass at the router, and (as a type
+ * only) what its handler answers. The result never exists at run time.
+ */
+export interface ChannelDef<S extends z.ZodType = z.ZodType, R = unknown> {
+  readonly payload: S;
+  /** Phantom: carries the result type; always undefined. */
+  readonly result?: R;
+}
+
+/** One event's contract: (as a type only) what it carries. */
+export interface EventDef<P = unknown> {
+  /** Phantom: carries the payload type; always undefined. */
+  readonly payload?: P;
+}
+
+/** `channel(schema).returns<Result>()`: the payload schema, then the result type. */
+export function channel<S extends z.ZodType>(payload: S): { returns<R>(): ChannelDef<S, R> } {
+  return { returns: <R>() => ({ payload }) as ChannelDef<S, R> };
+}
+
+/** An event carrying `P`. */
+export function event<P>(): EventDef<P> {
+  return {};
+}
+
+export type ChannelMap = Readonly<Record<string, ChannelDef>>;
+export type EventMap = Readonly<Record<string, EventDef>>;
+
+/**
+ * Channels whose feature is not part of this build yet: any payload, an unknown result. The router
+ * answers them UNAVAILABLE until their feature registers them with a real contract.
+ */
+export function notYetBuilt<const N extends readonly string[]>(names: N): { readonly [K in N[number]]: ChannelDef<z.ZodUnknown, unknown> } {
+  return Object.fromEntries(names.map((name) => [name, { payload: unknownPayload }])) as never;
+}
+
+/** Events whose feature is not part of this build yet. */
+export function eventsNotYetBuilt<const N extends readonly string[]>(names: N): { readonly [K in N[number]]: EventDef<unknown> } {
+  return Object.fromEntries(names.map((name) => [name, {}])) as never;
+}
