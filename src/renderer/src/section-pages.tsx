@@ -20,6 +20,45 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <BibleReaderPage />;
     case 'settings':
       return <SettingsPage />;
+
+    case 'audio-bible':
+      return <UnavailablePage section={section} />;
+
+    case 'promises':
+      return <UnavailablePage section={section} />;
+
+    case 'prayers':
+      return <UnavailablePage section={section} />;
+
+    case 'books':
+      return <UnavailablePage section={section} />;
+
+    case 'plans':
+      return <UnavailablePage section={section} />;
+
+    case 'studio':
+      return <UnavailablePage section={section} />;
+
+    case 'voices':
+      return <UnavailablePage section={section} />;
+
+    case 'videos':
+      return <UnavailablePage section={section} />;
+
+    case 'images':
+      return <UnavailablePage section={section} />;
+
+    case 'audio':
+      return <UnavailablePage section={section} />;
+
+    case 'projects':
+      return <UnavailablePage section={section} />;
+
+    case 'exports':
+      return <UnavailablePage section={section} />;
+
+    case 'profiles':
+      return <UnavailablePage section={section} />;
     default:
       return <UnavailablePage section={section} />;
   }
