@@ -2,11 +2,13 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, installFakeStudio } from '../test-support/fake-studio.js';
+import type { TranslationInfo } from '../../../shared/bible/types.js';
+import { translation } from './test-fixtures.js';
 import { useTranslations } from './useTranslations.js';
 
 afterEach(cleanup);
 
-const info = (code: string) => ({ code, name: code });
+const info = (code: string) => translation(code, { name: code });
 
 function deferred<T>() {
   let resolve!: (value: T) => void;
@@ -33,7 +35,7 @@ function Probe() {
 
 describe('useTranslations', () => {
   it('lets a later answer overwrite an earlier event', async () => {
-    const answer = deferred<unknown>();
+    const answer = deferred<TranslationInfo[]>();
     const studio = installFakeStudio({ 'bible:listTranslations': () => answer.promise });
     render(<Probe />);
     expect(screen.getByTestId('list').textContent).toBe('none');
