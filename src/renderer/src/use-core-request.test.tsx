@@ -2,19 +2,10 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeStudio } from './test-support/fake-studio.js';
+import { deferred } from './test-support/deferred.js';
 import { useCoreRequest, type Ask } from './use-core-request.js';
 
 afterEach(cleanup);
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 let latest: ReturnType<typeof useCoreRequest<string>>;
 

@@ -2,6 +2,7 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, installFakeStudio } from '../test-support/fake-studio.js';
+import { deferred } from '../test-support/deferred.js';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
 import { translation } from './test-fixtures.js';
 import { useTranslations } from './useTranslations.js';
@@ -9,16 +10,6 @@ import { useTranslations } from './useTranslations.js';
 afterEach(cleanup);
 
 const info = (code: string) => translation(code, { name: code });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
 
 function Probe() {
   const { translations, error, reload } = useTranslations();
