@@ -1,5 +1,5 @@
 import { call } from '../../api.js';
-import { VoiceOptions, type ListedVoice } from '../../audio/voice-options.js';
+import { VoiceOptions } from '../../audio/voice-options.js';
 import { Card } from '../../components/ui.js';
 import { useCoreRequest } from '../../use-core-request.js';
 import type { SettingsCardProps } from '../card-props.js';
@@ -9,7 +9,7 @@ import { formatPercent, formatVoiceLevel } from '../options.js';
 export function NarrationCard({ settings, save }: SettingsCardProps) {
   const listed = useCoreRequest(() => call('narration:listVoices', {}), []);
   // A failed list offers only the automatic voice, without a message.
-  const voices = listed.error ? [] : (listed.data as ListedVoice[] | null);
+  const voices = listed.error ? [] : listed.data;
 
   return (
     <Card title="Narration">

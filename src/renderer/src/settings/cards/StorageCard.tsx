@@ -4,14 +4,9 @@ import { useCoreRequest } from '../../use-core-request.js';
 import type { SettingsCardProps } from '../card-props.js';
 import { openAppFolder } from '../open-folder.js';
 
-interface CacheStats {
-  files: number;
-  bytes: number;
-}
-
 export function StorageCard({ report, showFailure, confirm }: SettingsCardProps) {
   // Without figures the row shows "…" and "Clear cache" stays disabled; no message.
-  const stats = useCoreRequest(async () => (await call('narration:cacheStats')) as CacheStats, []);
+  const stats = useCoreRequest(() => call('narration:cacheStats'), []);
   const cache = stats.data;
 
   const clearCache = async () => {
@@ -23,7 +18,7 @@ export function StorageCard({ report, showFailure, confirm }: SettingsCardProps)
     });
     if (!confirmed) return;
     try {
-      stats.setData((await call('narration:clearCache')) as CacheStats);
+      stats.setData(await call('narration:clearCache'));
       report({ ok: true, text: 'Narration cache cleared' });
     } catch (failure) {
       showFailure(failure);
