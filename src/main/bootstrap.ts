@@ -17,6 +17,15 @@ import { PageServer } from './server/page-server.js';
 import { IpcRouter, createSenderCheck } from './ipc/router.js';
 import { registerIpcHandlers } from './ipc/general-handlers.js';
 import { registerBibleHandlers } from './ipc/bible-handlers.js';
+import { registerProjectHandlers } from './ipc/project-handlers.js';
+import { registerYoutubeHandlers } from './ipc/youtube-handlers.js';
+import { ProjectStore } from './projects/project-store.js';
+import { TemplateStore } from './projects/template-store.js';
+import { SeriesStore } from './projects/series-store.js';
+import { ProjectFactory } from './projects/project-factory.js';
+import { ThumbnailService } from './projects/thumbnail-service.js';
+import { imageSaveDialog, projectSaveDialog } from './projects/save-dialogs.js';
+import type { ProjectMediaLibrary } from './projects/media-port.js';
 import type { Platform } from './platform/types.js';
 import type { EventChannel } from '../shared/ipc/channels.js';
 import type { EventPayload } from '../shared/ipc/contract.js';
@@ -177,6 +186,31 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     // --- Media handlers.
 
     // --- Projects, templates, series, the project factory and thumbnails, with their handlers.
+    // No media library is part of this build yet: projects then refer to media no one reports missing.
+    const projectMedia: ProjectMediaLibrary | null = null;
+    const projects = new ProjectStore(db, logger, projectMedia, path.join(paths.projects, 'recovery'));
+    const templates = new TemplateStore(db);
+    const seriesPresets = new SeriesStore(db, logger);
+    const projectFactory = new ProjectFactory({ store: projects, bible, media: projectMedia, settings, series: seriesPresets, templates });
+    registerYoutubeHandlers({
+      router,
+      series: seriesPresets,
+      factory: projectFactory,
+      thumbnails: new ThumbnailService(db, paths, projectMedia, ffmpeg, logger),
+      chooseImagePath: imageSaveDialog(platform.dialogs, platform.folders),
+      clipboard: platform.clipboard,
+    });
+    registerProjectHandlers({
+      router,
+      projects,
+      templates,
+      factory: projectFactory,
+      media: projectMedia,
+      grants,
+      logger,
+      ensureSeeded: seed,
+      chooseSavePath: projectSaveDialog(platform.dialogs, platform.folders),
+    });
 
     // --- Promise, plan, prayer, assistant and book services, with their handlers.
 
