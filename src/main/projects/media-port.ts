@@ -1,27 +1,13 @@
-import type { Adjustments, MediaKind } from '../../shared/media/types.js';
+import type { AssetFile, MediaAsset, MediaKind, MediaLicence } from '../../shared/media/types.js';
 
 /** What the project services read of a media library item. */
-export interface ProjectMediaAsset {
-  id: number;
-  assetKey: string;
-  kind: MediaKind;
-  category: string;
-  title: string;
-  storage: 'builtin' | 'imported';
-  url: string;
-  thumbnailUrl: string | null;
-  /** The library's copy of the file was absent when the record was made. */
-  isMissing: boolean;
-  adjustments: Adjustments;
-  licence: { licenceName: string; author: string; sourceUrl: string } | null;
-}
+export type ProjectMediaAsset = Pick<
+  MediaAsset,
+  'id' | 'assetKey' | 'kind' | 'category' | 'title' | 'storage' | 'url' | 'thumbnailUrl' | 'isMissing' | 'adjustments'
+> & { licence: Pick<MediaLicence, 'licenceName' | 'author' | 'sourceUrl'> | null };
 
 /** The file of an asset key, for drawing stills. */
-export interface ProjectAssetFile {
-  file: string;
-  kind: MediaKind;
-  url: string;
-}
+export type ProjectAssetFile = Pick<AssetFile, 'file' | 'kind' | 'url'>;
 
 /** The part of the media library that the project services use. */
 export interface ProjectMediaLibrary {
