@@ -108,31 +108,15 @@ export class ProjectStore {
   list(): ProjectSummary[] {
     const rows = this.db.all<ProjectRow>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC');
     return rows.map((row) => {
+      const head = { id: row.id, uuid: row.uuid, name: row.name, createdAt: row.created_at, updatedAt: row.updated_at };
       const read = readDocument(row.document_json);
       if (!read.ok) {
         this.logger.warn(`Project ${row.id} could not be read`, read.reason);
-        return {
-          id: row.id,
-          uuid: row.uuid,
-          name: row.name,
-          createdAt: row.created_at,
-          updatedAt: row.updated_at,
-          reference: '',
-          translation: '',
-          aspect: '16:9',
-          damaged: true,
-          missingMedia: [],
-          hasAutosave: false,
-          thumbnailUrl: null,
-        };
+        return { ...head, reference: '', translation: '', aspect: '16:9', damaged: true, missingMedia: [], hasAutosave: false, thumbnailUrl: null };
       }
       const { document } = read;
       return {
-        id: row.id,
-        uuid: row.uuid,
-        name: row.name,
-        createdAt: row.created_at,
-        updatedAt: row.updated_at,
+        ...head,
         reference: document.reference,
         translation: document.translation,
         aspect: document.output.aspect,

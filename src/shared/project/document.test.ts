@@ -3,6 +3,7 @@ import { ZodError } from 'zod';
 import { DEFAULT_ADJUSTMENTS } from '../media/types.js';
 import {
   BUILTIN_TEMPLATES,
+  REQUIRED_RECORDS,
   applyTemplate,
   migrateProjectDocument,
   newProjectDocument,
@@ -20,15 +21,7 @@ function bare(overrides: Record<string, unknown> = {}): Record<string, unknown> 
     name: 'Psalm 23',
     translation: 'WEB',
     reference: 'Psalm 23',
-    narration: {},
-    background: {},
-    music: {},
-    text: {},
-    transitions: {},
-    intro: {},
-    outro: {},
-    branding: {},
-    output: {},
+    ...Object.fromEntries(REQUIRED_RECORDS.map((record) => [record, {}])),
     ...overrides,
   };
 }

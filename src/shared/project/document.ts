@@ -173,6 +173,9 @@ export interface NewDocumentInput {
   name?: string;
 }
 
+/** The records every stored document must carry; each may be empty and is then filled with its defaults. */
+export const REQUIRED_RECORDS = ['narration', 'background', 'music', 'text', 'transitions', 'intro', 'outro', 'branding', 'output'] as const;
+
 /** A complete, valid document for a passage; the name defaults to the reference. Fails on an invalid field. */
 export function newProjectDocument(input: NewDocumentInput): ProjectDocument {
   return projectDocumentSchema.parse({
@@ -180,15 +183,7 @@ export function newProjectDocument(input: NewDocumentInput): ProjectDocument {
     name: input.name ?? input.reference,
     translation: input.translation,
     reference: input.reference,
-    narration: {},
-    background: {},
-    music: {},
-    text: {},
-    transitions: {},
-    intro: {},
-    outro: {},
-    branding: {},
-    output: {},
+    ...Object.fromEntries(REQUIRED_RECORDS.map((record) => [record, {}])),
   });
 }
 

@@ -1,9 +1,28 @@
-import { AppError } from '../../../src/main/errors.js';
+import { AppError, toIpcError } from '../../../src/main/errors.js';
 import type { ProjectMediaAsset, ProjectMediaLibrary } from '../../../src/main/projects/media-port.js';
 import { DEFAULT_ADJUSTMENTS, type MediaKind } from '../../../src/shared/media/types.js';
 import { newProjectDocument, type ProjectDocument } from '../../../src/shared/project/document.js';
 
 export { memoryLogger } from '../bible/fixtures.js';
+
+/** The error a call fails with, as a page would see it. */
+export function failure(work: () => unknown) {
+  try {
+    work();
+  } catch (error) {
+    return toIpcError(error);
+  }
+  throw new Error('expected a failure');
+}
+
+export async function failureAsync(work: () => unknown) {
+  try {
+    await work();
+  } catch (error) {
+    return toIpcError(error);
+  }
+  throw new Error('expected a failure');
+}
 
 /** A document for a passage with a few changes laid over it. */
 export function docFor(reference = 'Psalm 23', change: (document: ProjectDocument) => void = () => {}): ProjectDocument {

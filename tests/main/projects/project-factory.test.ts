@@ -1,6 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { toIpcError } from '../../../src/main/errors.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../../../src/main/bible/translation-store.js';
 import { ProjectFactory } from '../../../src/main/projects/project-factory.js';
@@ -11,7 +10,7 @@ import { DEFAULT_ADJUSTMENTS } from '../../../src/shared/media/types.js';
 import { BUILTIN_TEMPLATES } from '../../../src/shared/project/document.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/shared/settings.js';
 import { makeDataset, makeMetadata } from '../bible/fixtures.js';
-import { FakeMediaLibrary, docFor, memoryLogger } from './fixtures.js';
+import { FakeMediaLibrary, docFor, failureAsync, memoryLogger } from './fixtures.js';
 
 let db: AppDatabase;
 let translations: TranslationStore;
@@ -50,14 +49,6 @@ beforeEach(() => {
   factory = build();
 });
 
-async function failure(work: () => unknown) {
-  try {
-    await work();
-  } catch (error) {
-    return toIpcError(error);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('one-click creation', () => {
   it('joins the references and fills in the user defaults', () => {
@@ -169,17 +160,17 @@ describe('choosing the translation', () => {
     install('NAR', 'Narrow Bible', { video: false });
     install('KJV', 'King James Version');
     settings = { ...settings, defaultTranslationCode: 'NAR' };
-    expect(await failure(() => factory.create({ references: ['John 3:16'] }))).toEqual({
+    expect(await failureAsync(() => factory.create({ references: ['John 3:16'] }))).toEqual({
       code: 'FORBIDDEN',
       message: 'The licence recorded for Narrow Bible does not permit narrated video. Choose another translation in Settings.',
     });
     install('TTS', 'Silent Bible', { tts: false });
-    expect(await failure(() => factory.create({ references: ['John 3:16'], translation: 'TTS' }))).toMatchObject({ code: 'FORBIDDEN' });
+    expect(await failureAsync(() => factory.create({ references: ['John 3:16'], translation: 'TTS' }))).toMatchObject({ code: 'FORBIDDEN' });
   });
 
   it('asks for a translation when none is installed', async () => {
     translations.delete('WEB');
-    expect(await failure(() => factory.create({ references: ['John 3:16'] }))).toEqual({ code: 'UNAVAILABLE', message: 'Install a Bible translation first.' });
+    expect(await failureAsync(() => factory.create({ references: ['John 3:16'] }))).toEqual({ code: 'UNAVAILABLE', message: 'Install a Bible translation first.' });
   });
 });
 
@@ -191,14 +182,14 @@ describe('refusals', () => {
     ['a field outside the request', { references: ['Psalm 23'], colour: 'red' }, { code: 'VALIDATION', message: 'The request contained invalid values.' }],
     ['41 references', { references: Array.from({ length: 41 }, () => 'John 1') }, { code: 'VALIDATION', message: 'The request contained invalid values.' }],
   ])('refuses %s and stores nothing', async (_label, request, expected) => {
-    expect(await failure(() => factory.create(request))).toMatchObject(expected);
+    expect(await failureAsync(() => factory.create(request))).toMatchObject(expected);
     expect(db.get('SELECT count(*) AS n FROM projects')).toEqual({ n: 0 });
   });
 
   it('fails a joined reference of 121 to 300 characters without a name, but not with one', async () => {
     const references = Array.from({ length: 12 }, (_, i) => `John 3:${i + 1}`);
     expect(references.join('; ').length).toBeGreaterThan(120);
-    expect(await failure(() => factory.create({ references }))).toMatchObject({ code: 'VALIDATION', details: [expect.stringMatching(/^name: /)] });
+    expect(await failureAsync(() => factory.create({ references }))).toMatchObject({ code: 'VALIDATION', details: [expect.stringMatching(/^name: /)] });
     expect(factory.create({ references, name: 'Verses' }).document.reference).toBe(references.join('; '));
   });
 });
@@ -269,7 +260,7 @@ describe('next episode', () => {
     ['a project outside any series', ['Psalm 23'], null],
   ])('refuses %s', async (_label, references, presetKey) => {
     const { id } = factory.create({ references, presetKey });
-    expect(await failure(() => factory.nextEpisode(id))).toEqual({
+    expect(await failureAsync(() => factory.nextEpisode(id))).toEqual({
       code: 'VALIDATION',
       message: 'Only a series episode covering one whole chapter can continue to the next chapter.',
     });

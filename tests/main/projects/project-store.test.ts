@@ -3,11 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { AppError, toIpcError } from '../../../src/main/errors.js';
+import { AppError } from '../../../src/main/errors.js';
 import { ProjectStore, UNSAVED_FILE } from '../../../src/main/projects/project-store.js';
 import { migrateProjectDocument } from '../../../src/shared/project/document.js';
 import type { ProjectSegment } from '../../../src/shared/project/types.js';
-import { FakeMediaLibrary, docFor, memoryLogger } from './fixtures.js';
+import { FakeMediaLibrary, docFor, failure, memoryLogger } from './fixtures.js';
 
 let dir: string;
 let db: AppDatabase;
@@ -36,14 +36,6 @@ afterEach(() => {
 });
 
 /** The application error a call fails with, as the page would see it. */
-function failure(work: () => unknown) {
-  try {
-    work();
-  } catch (error) {
-    return toIpcError(error);
-  }
-  throw new Error('expected a failure');
-}
 
 const segment = (startMs: number, endMs: number, text = 'v'): ProjectSegment => ({
   kind: 'verse', book: 19, chapter: 23, verse: 1, text, startMs, endMs, timingOffsetMs: 0,

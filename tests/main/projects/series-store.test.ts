@@ -1,9 +1,8 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { toIpcError } from '../../../src/main/errors.js';
 import { SeriesStore } from '../../../src/main/projects/series-store.js';
 import { BUILTIN_SERIES } from '../../../src/shared/project/series.js';
-import { docFor, memoryLogger } from './fixtures.js';
+import { docFor, failure, memoryLogger } from './fixtures.js';
 
 let db: AppDatabase;
 let logger: ReturnType<typeof memoryLogger>;
@@ -16,14 +15,6 @@ beforeEach(() => {
   store = new SeriesStore(db, logger);
 });
 
-function failure(work: () => unknown) {
-  try {
-    work();
-  } catch (error) {
-    return toIpcError(error);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('SeriesStore', () => {
   it('captures presets from documents and lists them after the built-ins by name', () => {

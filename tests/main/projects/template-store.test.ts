@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { toIpcError } from '../../../src/main/errors.js';
 import { TemplateStore } from '../../../src/main/projects/template-store.js';
+import { failure } from './fixtures.js';
 import { BUILTIN_TEMPLATES } from '../../../src/shared/project/document.js';
 
 let db: AppDatabase;
@@ -14,14 +14,6 @@ beforeEach(() => {
   store = new TemplateStore(db);
 });
 
-function failure(work: () => unknown) {
-  try {
-    work();
-  } catch (error) {
-    return toIpcError(error);
-  }
-  throw new Error('expected a failure');
-}
 
 describe('TemplateStore', () => {
   it('lists only the four built-ins at first', () => {

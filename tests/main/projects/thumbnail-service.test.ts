@@ -4,11 +4,10 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runProgram } from '../../../src/main/child-process.js';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { toIpcError } from '../../../src/main/errors.js';
 import { FfmpegError, FfmpegRunner, type RunOptions } from '../../../src/main/media/ffmpeg-runner.js';
 import { ProjectStore } from '../../../src/main/projects/project-store.js';
 import { ThumbnailService, imageFormatOf, stillName, tenthsOf } from '../../../src/main/projects/thumbnail-service.js';
-import { FakeMediaLibrary, docFor, memoryLogger } from './fixtures.js';
+import { FakeMediaLibrary, docFor, failureAsync, memoryLogger } from './fixtures.js';
 
 // Real FFmpeg from this machine's PATH, on a video made here with lavfi.
 let dir: string;
@@ -45,14 +44,6 @@ function service(ffmpeg: Pick<FfmpegRunner, 'run'> = counting) {
   return new ThumbnailService(db, { thumbnails: thumbs }, media, ffmpeg, logger);
 }
 
-async function failure(work: () => unknown) {
-  try {
-    await work();
-  } catch (error) {
-    return toIpcError(error);
-  }
-  throw new Error('expected a failure');
-}
 
 beforeEach(() => {
   thumbs = fs.mkdtempSync(path.join(dir, 'thumbs-'));
@@ -108,7 +99,7 @@ describe('stills of library videos', () => {
         throw new FfmpegError('FFmpeg took too long and was stopped.');
       },
     };
-    expect(await failure(() => service(timedOut).frame('starter-video-dawn-v1', 1))).toMatchObject({ code: 'INTERNAL' });
+    expect(await failureAsync(() => service(timedOut).frame('starter-video-dawn-v1', 1))).toMatchObject({ code: 'INTERNAL' });
     expect(fs.readdirSync(path.join(thumbs, 'frames'))).toEqual([]);
     expect(await service().frame('starter-video-dawn-v1', 1)).toBe('app-media://thumbs/frames/starter-video-dawn-v1-1.0.jpg');
     expect(runs).toHaveLength(1);
@@ -126,7 +117,7 @@ describe('stills of library videos', () => {
     ['gone', { code: 'NOT_FOUND', message: 'That background is not available.' }],
     ['unknown', { code: 'NOT_FOUND', message: 'That background is not available.' }],
   ])('refuses %s', async (key, expected) => {
-    expect(await failure(() => service().frame(key, 3))).toEqual(expected);
+    expect(await failureAsync(() => service().frame(key, 3))).toEqual(expected);
   });
 
   it.each([
@@ -160,7 +151,7 @@ describe('image data', () => {
     [Uint8Array.from([1, 2, 3, 4, 5]), 'The thumbnail image is not a valid JPEG or PNG.'],
     [(() => { const big = new Uint8Array(2_097_153); big.set(JPEG); return big; })(), 'YouTube thumbnails must be under 2 MB. Try JPEG instead of PNG.'],
   ])('refuses bad data', async (bytes, message) => {
-    expect(await failure(() => service().validate(bytes))).toEqual({ code: 'VALIDATION', message });
+    expect(await failureAsync(() => service().validate(bytes))).toEqual({ code: 'VALIDATION', message });
   });
 });
 
@@ -189,7 +180,7 @@ describe('project thumbnails', () => {
   });
 
   it('refuses a missing project, and never follows a stored path out of its folder', async () => {
-    expect(await failure(() => service().saveForProject(5, PNG))).toEqual({ code: 'NOT_FOUND', message: 'That project no longer exists.' });
+    expect(await failureAsync(() => service().saveForProject(5, PNG))).toEqual({ code: 'NOT_FOUND', message: 'That project no longer exists.' });
     const project = new ProjectStore(db, logger, null, null).create(docFor());
     const outside = path.join(dir, 'keep-me.txt');
     fs.writeFileSync(outside, 'keep');
