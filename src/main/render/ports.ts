@@ -17,7 +17,7 @@ export interface RenderDocument {
   branding: { logoAssetKey: string | null };
   watermark: { enabled: boolean; kind: 'text' | 'logo'; imageAssetKey: string | null };
   commentary: { enabled: boolean; narrate: boolean; text: string };
-  prayers: { enabled: boolean };
+  prayers: { enabled: boolean; items: readonly unknown[] };
 }
 
 /** Document rules shared with the studio (upgrade, spoken texts, composition items). */
