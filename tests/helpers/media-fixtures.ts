@@ -52,21 +52,6 @@ export function toneWav(file: string, seconds: number, sampleRate = 24000, chann
   return file;
 }
 
-/** The fixed 44-byte header of the WAVs above. */
-export function readToneInfo(bytes: Uint8Array) {
-  const view = new DataView(bytes.buffer, bytes.byteOffset, bytes.byteLength);
-  const tag = (offset: number) => String.fromCharCode(...bytes.subarray(offset, offset + 4));
-  if (tag(0) !== 'RIFF' || tag(8) !== 'WAVE') throw new Error('Not a WAV file');
-  const channels = view.getUint16(22, true);
-  const bitsPerSample = view.getUint16(34, true);
-  return {
-    channels,
-    sampleRate: view.getUint32(24, true),
-    bitsPerSample,
-    samples: view.getUint32(40, true) / (channels * (bitsPerSample / 8)),
-  };
-}
-
 /** The RGB of one pixel of a video's frame at `seconds`. */
 export function pixelAt(file: string, seconds: number, x: number, y: number, width: number): [number, number, number] {
   const raw = execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {

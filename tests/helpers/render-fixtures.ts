@@ -1,21 +1,9 @@
 import type { BackgroundLook } from '../../src/shared/render/background.js';
+import { DEFAULT_ADJUSTMENTS } from '../../src/shared/media/types.js';
 import { PRESET_PROFILES, type RecordingProfile } from '../../src/shared/render/profiles.js';
 
 /** The media library's default look. */
-export const DEFAULT_LOOK: BackgroundLook = {
-  brightness: 0,
-  contrast: 1,
-  saturation: 1,
-  blur: 0,
-  overlayColor: '#000000',
-  overlayOpacity: 0.25,
-  fit: 'cover',
-  focusX: 0.5,
-  focusY: 0.5,
-  zoom: 1,
-  speed: 1,
-  motion: 'none',
-};
+export const DEFAULT_LOOK: BackgroundLook = { ...DEFAULT_ADJUSTMENTS };
 
 export const look = (change: Partial<BackgroundLook> = {}): BackgroundLook => ({ ...DEFAULT_LOOK, ...change });
 

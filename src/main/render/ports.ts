@@ -1,5 +1,6 @@
 // What the export queue and the live stream need of their neighbours, each as narrow as it can be.
 // The composition root adapts the real services to these shapes.
+import type { AssetFile } from '../../shared/media/types.js';
 import type { BackgroundLook } from '../../shared/render/background.js';
 import type { RenderPlan } from '../../shared/render/render-args.js';
 import type { TextFrame } from '../../shared/render/tracks.js';
@@ -67,16 +68,6 @@ export interface NarrationPort {
    */
   narratePassage(translation: string, reference: string, voice: VoiceSettings, signal: AbortSignal): Promise<ReadingResult>;
   speakText(text: string, voice: VoiceSettings): Promise<SpokenClip>;
-}
-
-/** A library item's file, for drawing and rendering. */
-export interface AssetFile {
-  file: string;
-  width: number | null;
-  height: number | null;
-  kind: 'video' | 'image' | 'audio';
-  /** Its app-media URL. */
-  url: string;
 }
 
 export interface MediaPort {

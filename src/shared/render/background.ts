@@ -1,3 +1,4 @@
+import type { Adjustments, Motion } from '../media/types.js';
 import { dec4, even, rate } from './numbers.js';
 
 /** What lies behind the text: a colour, or a library picture or video with its stored size. */
@@ -6,23 +7,8 @@ export type BackgroundSource =
   | { type: 'image'; file: string; width: number; height: number }
   | { type: 'video'; file: string; width: number; height: number };
 
-export type Motion = 'none' | 'zoom-in' | 'zoom-out' | 'pan-left' | 'pan-right';
-
 /** A background's look adjustments (the media library's record). */
-export interface BackgroundLook {
-  brightness: number;
-  contrast: number;
-  saturation: number;
-  blur: number;
-  overlayColor: string;
-  overlayOpacity: number;
-  fit: 'cover' | 'contain';
-  focusX: number;
-  focusY: number;
-  zoom: number;
-  speed: number;
-  motion: Motion;
-}
+export type BackgroundLook = Adjustments;
 
 export interface Frame {
   width: number;

@@ -4,6 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readWavInfo } from '../../../src/main/narration/wav.js';
 import { writeNarrationTrack } from '../../../src/main/render/narration-track.js';
 import { buildRenderArgs, type RenderPlan, type RenderTarget } from '../../../src/shared/render/render-args.js';
 import { validateOutput } from '../../../src/shared/render/output-checks.js';
@@ -11,7 +12,7 @@ import { textTrackList } from '../../../src/shared/render/tracks.js';
 import type { RecordingProfile } from '../../../src/shared/render/profiles.js';
 import type { BackgroundSource } from '../../../src/shared/render/background.js';
 import { look, profile as preset } from '../../helpers/render-fixtures.js';
-import { audioLevel, makeClip, makeJpeg, makeMusic, makeTextPng, pixelAt, readToneInfo, systemFfmpeg, toneWav } from '../../helpers/media-fixtures.js';
+import { audioLevel, makeClip, makeJpeg, makeMusic, makeTextPng, pixelAt, systemFfmpeg, toneWav } from '../../helpers/media-fixtures.js';
 
 const W = 640;
 const H = 360;
@@ -41,7 +42,7 @@ beforeAll(async () => {
     { file: toneWav(path.join(dir, 'v1.wav'), 0.5), startMs: 600 },
     { file: toneWav(path.join(dir, 'v2.wav'), 0.6), startMs: 1500 },
   ];
-  const track = await writeNarrationTrack(clips, dir, readToneInfo);
+  const track = await writeNarrationTrack(clips, dir, readWavInfo);
   media.narration = track!.listFile;
 }, 60_000);
 
