@@ -27,6 +27,12 @@ import { ThumbnailService } from './projects/thumbnail-service.js';
 import { imageSaveDialog, projectSaveDialog } from './projects/save-dialogs.js';
 import type { ProjectMediaLibrary } from './projects/media-port.js';
 import type { Platform } from './platform/types.js';
+import type { ChromiumHost } from './platform/chromium-host.js';
+import { openRenderWorkerWindow } from './windows.js';
+import { ProfileStore } from './render/profile-store.js';
+import { EncoderProbe } from './render/encoder-probe.js';
+import { RenderWorkerHost } from './render/render-worker-host.js';
+import { registerRenderHandlers } from './ipc/render-handlers.js';
 import type { EventChannel } from '../shared/ipc/channels.js';
 import type { EventPayload } from '../shared/ipc/contract.js';
 
@@ -49,6 +55,8 @@ export interface BootstrapOptions {
   /** The browser's version once it runs, for "app:getInfo". */
   engineVersion: () => string;
   echoLog: boolean;
+  /** The browser the hidden drawing pages run in; it is started after the composition root. */
+  workerBrowser?: () => Pick<ChromiumHost, 'openWorkerPage'> | null;
   /** Where uncaught exceptions and unhandled rejections are caught (the process). */
   processEvents?: Pick<NodeJS.Process, 'on' | 'off'>;
 }
@@ -217,6 +225,24 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     // --- Reading-plan reminders.
 
     // --- Recording profiles, encoder probe, render-worker host, export queue and live streaming, with their handlers.
+    const profiles = new ProfileStore(db);
+    profiles.seed();
+    if (settings.get('defaultRecordingProfileId') === null) {
+      const [first] = profiles.list();
+      if (first?.id !== undefined) settings.update({ defaultRecordingProfileId: first.id });
+    }
+    const encoders = new EncoderProbe(ffmpeg);
+    const drawingPages = server;
+    const worker = new RenderWorkerHost({
+      openWindow: (hash) => {
+        const browser = options.workerBrowser?.() ?? null;
+        if (browser === null) return Promise.reject(new Error('The drawing browser is not running.'));
+        return openRenderWorkerWindow({ host: browser, pages: drawingPages, logger }, hash);
+      },
+      logger,
+      releaseToken: (token) => drawingPages.releaseRenderWorkerToken(token),
+    });
+    registerRenderHandlers({ router, profiles, render: null, encoders, worker, stream: null, shell: platform.shell });
 
     // Channels of subsystems not in this build answer UNAVAILABLE.
     router.answerUnregisteredAsUnavailable();
