@@ -153,7 +153,7 @@ describe('text-layer drawing against goldens', () => {
     [
       'no-branding-on-titles-watermark-on-every-moment',
       {
-        doc: documentWith({ ...branded, watermark: { enabled: true, text: 'Daily Bread', position: 'bottom-center', opacity: 0.5 } }),
+        doc: documentWith({ branding: branded.branding, watermark: { enabled: true, text: 'Daily Bread', position: 'bottom-center', opacity: 0.5 } }),
         visible: [scene(intro, 0.4)],
         logo: LOGO,
       },

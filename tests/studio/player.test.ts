@@ -89,8 +89,9 @@ describe('CompositionPlayer on a real audio clock', () => {
     for (const [s, clipStart] of [[a, 300], [b, 1100]] as const) {
       // Placed ahead of time on the clock, never started late from a timer.
       expect(s.when).toBeGreaterThan(s.now);
-      // The player's time is held at 0 during the start latency; after it, clock and time agree.
-      if (s.playerMs > 0) expect(s.when - s.now).toBeCloseTo((clipStart - s.playerMs) / 1000, 6);
+      // The player's time is held at 0 during the start latency; after it, clock and time agree (the
+      // clock runs on its own thread, so it may move between the two readings).
+      if (s.playerMs > 0) expect(Math.abs(s.when - s.now - (clipStart - s.playerMs) / 1000)).toBeLessThan(0.02);
       expect(s.offset).toBe(0);
     }
     // One clock mapping for both: composition time 0 falls at the same clock time.
@@ -109,10 +110,10 @@ describe('CompositionPlayer on a real audio clock', () => {
     await page.waitForFunction(() => (window as unknown as { starts: Start[] }).starts.some((s) => s.offset > 0), null, { timeout: 10_000 });
     const sought = (await starts(page)).find((s) => s.offset > 0)!;
     // From 500 ms on the composition clock, less the 80 ms start latency: 120 ms into the clip.
-    expect(sought.offset).toBeCloseTo((sought.playerMs - 300) / 1000, 6);
+    expect(Math.abs(sought.offset - (sought.playerMs - 300) / 1000)).toBeLessThan(0.02);
     expect(sought.offset).toBeGreaterThan(0.1);
     expect(sought.offset).toBeLessThan(0.2);
-    expect(sought.when).toBeCloseTo(sought.now, 6);
+    expect(Math.abs(sought.when - sought.now)).toBeLessThan(0.02);
     await page.context().close();
   });
 
@@ -129,7 +130,7 @@ describe('CompositionPlayer on a real audio clock', () => {
     await waitForState(page, 'ended');
     const seen = await starts(page);
     const b = seen.find((s) => s.clip === 'b')!;
-    expect(b.when - b.now).toBeCloseTo((900 - b.playerMs) / 1000, 6);
+    expect(Math.abs(b.when - b.now - (900 - b.playerMs) / 1000)).toBeLessThan(0.02);
     expect(await states(page)).toEqual(['playing', 'buffering', 'playing', 'ended']);
     await page.context().close();
   });

@@ -67,7 +67,7 @@ export function quoteFamily(family: string): string {
   return `"${family.replace(/["\\\n\r\f]/g, '').trim()}"`;
 }
 
-export function fontString(style: Pick<TextStyle, 'fontWeight' | 'fontFamily'>, sizePx: number): string {
+export function fontString(style: { fontWeight: number; fontFamily: string }, sizePx: number): string {
   const size = Math.round(sizePx * 100) / 100;
   return `${style.fontWeight} ${size}px ${quoteFamily(style.fontFamily)}, Georgia, serif`;
 }
