@@ -2,6 +2,8 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { PathSecurityError } from './errors.js';
 
+const ESCAPES_MESSAGE = 'Path escapes its permitted folder';
+
 /** The path rules of one platform: node's `path.win32` or `path.posix` (tests use both). */
 export type PathFlavour = path.PlatformPath;
 
@@ -60,6 +62,19 @@ function isWindows(flavour: PathFlavour): boolean {
   return flavour.sep === '\\';
 }
 
+/**
+ * The real path of `target` (every symbolic link followed) when it lies inside the real path of
+ * `root`; otherwise the same refusal as a path that climbs out. Text confinement alone would let a
+ * link inside the folder lead anywhere. Synchronous on purpose: the system's realpath of a local
+ * path takes microseconds, far less than a hop to the thread pool would.
+ */
+export function realPathInside(root: string, target: string): string {
+  const realRoot = fs.realpathSync.native(root);
+  const realTarget = fs.realpathSync.native(target);
+  if (!isWithin(realRoot, realTarget)) throw new PathSecurityError(ESCAPES_MESSAGE);
+  return realTarget;
+}
+
 /** True when `target` is `root` itself or lies beneath it (letter case ignored on Windows). */
 export function isWithin(root: string, target: string, flavour: PathFlavour = path): boolean {
   let absRoot = flavour.resolve(root);
@@ -98,7 +113,7 @@ export function resolveInside(root: string, relative: unknown, flavour: PathFlav
   }
   const absRoot = flavour.resolve(root);
   const result = flavour.resolve(absRoot, flavour.normalize(relative));
-  if (!isWithin(absRoot, result, flavour)) throw new PathSecurityError('Path escapes its permitted folder');
+  if (!isWithin(absRoot, result, flavour)) throw new PathSecurityError(ESCAPES_MESSAGE);
   return result;
 }
 

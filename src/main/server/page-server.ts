@@ -1,7 +1,7 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { MEDIA_SCHEME, resolveMediaUrl, type MediaRoots } from '../app-media.js';
+import { MEDIA_SCHEME, resolveMediaFile, type MediaRoots } from '../app-media.js';
 import { resolveInside } from '../paths.js';
 import type { LoggerLike } from '../logger.js';
 import type { RequestHandler, RequestSender, RequestTransport } from '../ipc/router.js';
@@ -217,7 +217,7 @@ export class PageServer {
     try {
       // Media are the user's own recordings and files: only the application's pages may read them.
       if (!this.started().hasAnySecret(req.headers.cookie)) throw new Error('Request without the launch secret');
-      const file = resolveMediaUrl(url, this.options.mediaRoots);
+      const file = resolveMediaFile(url, this.options.mediaRoots);
       await sendFile(req, res, file, MEDIA_HEADERS);
     } catch (error) {
       this.options.logger.warn('Refused media request', { url, reason: (error as Error).message });
