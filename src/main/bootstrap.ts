@@ -311,6 +311,8 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
 
     return { db, logger, settings, paths, pageServer: pages, router, seed, starter, sendToWindow, dispose };
   } catch (error) {
+    // The error box shows only the sentence; the whole error is kept here.
+    logger.error('Start-up failed', error);
     await pageServer?.close().catch(() => undefined);
     db?.close();
     releaseProcessEvents();

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PathSecurityError } from './errors.js';
+import { AppError, PathSecurityError } from './errors.js';
 
 const ESCAPES_MESSAGE = 'Path escapes its permitted folder';
 
@@ -54,7 +54,24 @@ export function buildAppPaths(userData: string, videosDir: string, flavour: Path
 export function ensureAppDirectories(paths: AppPaths): void {
   for (const [field, dir] of Object.entries(paths) as [keyof AppPaths, string][]) {
     if (field === 'database' || field === 'defaultOutput') continue;
+    makeDataFolder(dir, paths.data);
+  }
+}
+
+/** Creates the data folder (with missing parents); a location that cannot be written is named in a sentence. */
+export function ensureDataFolder(dataDir: string): void {
+  makeDataFolder(dataDir, dataDir);
+}
+
+function makeDataFolder(dir: string, dataDir: string): void {
+  try {
     fs.mkdirSync(dir, { recursive: true });
+  } catch {
+    // The system's reason ("ENOENT … mkdir") tells the user less than the folder's name does.
+    throw new AppError(
+      'UNAVAILABLE',
+      `Quorvel cannot write to its data folder “${dataDir}”. Choose a folder that can be written (with --data-dir), or change the folder's permissions.`,
+    );
   }
 }
 
