@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { AppDatabase } from './db/database.js';
 import { MIGRATIONS } from './db/migrations.js';
 import { Logger } from './logger.js';
@@ -27,7 +28,28 @@ import { registerLibraryHandlers } from './ipc/library-handlers.js';
 import { registerAiHandlers } from './ipc/ai-handlers.js';
 import { registerPrayerHandlers } from './ipc/prayer-handlers.js';
 import { registerBookHandlers } from './ipc/book-handlers.js';
+import { registerNarrationHandlers } from './ipc/narration-handlers.js';
+import { NarrationService } from './narration/narration-service.js';
+import { ProviderSet } from './narration/provider.js';
+import { WindowsSpeechProvider, speechHostLauncher } from './narration/windows-provider.js';
+import { PlaylistsService } from './services/playlists-service.js';
+import { WINDOWS_ENGINES } from '../shared/narration/voices.js';
+import { registerProjectHandlers } from './ipc/project-handlers.js';
+import { registerYoutubeHandlers } from './ipc/youtube-handlers.js';
+import { ProjectStore } from './projects/project-store.js';
+import { TemplateStore } from './projects/template-store.js';
+import { SeriesStore } from './projects/series-store.js';
+import { ProjectFactory } from './projects/project-factory.js';
+import { ThumbnailService } from './projects/thumbnail-service.js';
+import { imageSaveDialog, projectSaveDialog } from './projects/save-dialogs.js';
+import type { ProjectMediaLibrary } from './projects/media-port.js';
 import type { Platform } from './platform/types.js';
+import type { ChromiumHost } from './platform/chromium-host.js';
+import { openRenderWorkerWindow } from './windows.js';
+import { ProfileStore } from './render/profile-store.js';
+import { EncoderProbe } from './render/encoder-probe.js';
+import { RenderWorkerHost } from './render/render-worker-host.js';
+import { registerRenderHandlers } from './ipc/render-handlers.js';
 import type { EventChannel } from '../shared/ipc/channels.js';
 import type { EventPayload } from '../shared/ipc/contract.js';
 
@@ -50,6 +72,8 @@ export interface BootstrapOptions {
   /** The browser's version once it runs, for "app:getInfo". */
   engineVersion: () => string;
   echoLog: boolean;
+  /** The browser the hidden drawing pages run in; it is started after the composition root. */
+  workerBrowser?: () => Pick<ChromiumHost, 'openWorkerPage'> | null;
   /** Where uncaught exceptions and unhandled rejections are caught (the process). */
   processEvents?: Pick<NodeJS.Process, 'on' | 'off'>;
   /** A smoke test starts no reading-plan reminders. */
@@ -144,8 +168,25 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     const stopping: Partial<Record<ShutdownStep, () => unknown>> = {};
 
     // --- Narration and voices: cloud provider, personal voices, offline engine, narration service.
+    const windowsVoices = new WindowsSpeechProvider({
+      scriptDir: paths.temp,
+      outputRoot: paths.narrationCache,
+      logger,
+      ...speechHostLauncher(fileURLToPath(new URL('./narration/speech-host.js', import.meta.url))),
+    });
+    const narration = new NarrationService({
+      db,
+      bible,
+      provider: new ProviderSet([{ engines: WINDOWS_ENGINES, provider: windowsVoices }], logger),
+      cacheDir: paths.narrationCache,
+      onProgress: (progress) => sendToWindow('narration:progress', progress),
+      onDone: (done) => sendToWindow('narration:done', done),
+      logger,
+    });
+    stopping['narration'] = () => narration.dispose();
 
     // --- Playlists.
+    const playlists = new PlaylistsService(db);
 
     // The app-media roots are served by the page server, which carries the request channel.
     server = new PageServer({
@@ -185,12 +226,38 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     });
 
     // --- Narration handlers.
+    registerNarrationHandlers({ router, narration, playlists, ensureSeeded: seed });
 
     // --- Voice handlers.
 
     // --- Media handlers.
 
     // --- Projects, templates, series, the project factory and thumbnails, with their handlers.
+    // No media library is part of this build yet: projects then refer to media no one reports missing.
+    const projectMedia: ProjectMediaLibrary | null = null;
+    const projects = new ProjectStore(db, logger, projectMedia, path.join(paths.projects, 'recovery'));
+    const templates = new TemplateStore(db);
+    const seriesPresets = new SeriesStore(db, logger);
+    const projectFactory = new ProjectFactory({ store: projects, bible, media: projectMedia, settings, series: seriesPresets, templates });
+    registerYoutubeHandlers({
+      router,
+      series: seriesPresets,
+      factory: projectFactory,
+      thumbnails: new ThumbnailService(db, paths, projectMedia, ffmpeg, logger),
+      chooseImagePath: imageSaveDialog(platform.dialogs, platform.folders),
+      clipboard: platform.clipboard,
+    });
+    registerProjectHandlers({
+      router,
+      projects,
+      templates,
+      factory: projectFactory,
+      media: projectMedia,
+      grants,
+      logger,
+      ensureSeeded: seed,
+      chooseSavePath: projectSaveDialog(platform.dialogs, platform.folders),
+    });
 
     // --- Promise, plan, prayer, assistant and book services, with their handlers.
     const promises = new PromiseService(db, bible, settings, logger);
@@ -237,6 +304,24 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     stopping['plan reminders'] = () => reminders.stop();
 
     // --- Recording profiles, encoder probe, render-worker host, export queue and live streaming, with their handlers.
+    const profiles = new ProfileStore(db);
+    profiles.seed();
+    if (settings.get('defaultRecordingProfileId') === null) {
+      const [first] = profiles.list();
+      if (first?.id !== undefined) settings.update({ defaultRecordingProfileId: first.id });
+    }
+    const encoders = new EncoderProbe(ffmpeg);
+    const drawingPages = server;
+    const worker = new RenderWorkerHost({
+      openWindow: (hash) => {
+        const browser = options.workerBrowser?.() ?? null;
+        if (browser === null) return Promise.reject(new Error('The drawing browser is not running.'));
+        return openRenderWorkerWindow({ host: browser, pages: drawingPages, logger }, hash);
+      },
+      logger,
+      releaseToken: (token) => drawingPages.releaseRenderWorkerToken(token),
+    });
+    registerRenderHandlers({ router, profiles, render: null, encoders, worker, stream: null, shell: platform.shell });
 
     // Channels of subsystems not in this build answer UNAVAILABLE.
     router.answerUnregisteredAsUnavailable();

@@ -136,6 +136,7 @@ async function main(): Promise<void> {
       version: readVersion(),
       shell: `playwright-core ${playwrightVersion()}`,
       engineVersion: () => host?.engineVersion() ?? '',
+      workerBrowser: () => host,
       // Started from a terminal (npm start), the log also goes to the console.
       echoLog: args.smokeTest || process.stdout.isTTY === true,
       smokeTest: args.smokeTest,

@@ -113,6 +113,14 @@ export class PageServer {
     return this.started().renderWorkerLaunchUrl(hash);
   }
 
+  /** Ends a drawing task's access: its token is forgotten and its sockets are closed. */
+  releaseRenderWorkerToken(token: string): void {
+    this.started().releaseRenderWorkerToken(token);
+    for (const [socket, sender] of this.connections) {
+      if (sender.kind === 'render-worker' && sender.token === token) socket.terminate();
+    }
+  }
+
   /** The application's own page (or a launch link leading to it). */
   isAppPageUrl(url: string): boolean {
     if (this.pageCheck(url)) return true;

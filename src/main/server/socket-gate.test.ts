@@ -97,6 +97,18 @@ describe('SocketGate', () => {
     expect(() => gate.renderWorkerLaunchUrl('/home?token=abc')).toThrow(/token/);
   });
 
+  it('forgets a released token, with the unused launch link that carries it', () => {
+    const gate = makeGate();
+    const used = cookieFrom(gate.consumeLaunch(gate.renderWorkerLaunchUrl('/render-worker?token=done-1').split('/launch/')[1])!.setCookie);
+    const unused = gate.renderWorkerLaunchUrl('/render-worker?token=done-2').split('/launch/')[1];
+    const facts: HandshakeFacts = { host: '127.0.0.1:5123', origin: ORIGIN, cookie: used, page: '/app/', token: 'done-1' };
+    expect(gate.authenticate(facts).ok).toBe(true);
+    gate.releaseRenderWorkerToken('done-1');
+    gate.releaseRenderWorkerToken('done-2');
+    expect(gate.authenticate(facts)).toMatchObject({ ok: false, reason: 'unknown render-worker token' });
+    expect(gate.consumeLaunch(unused)).toBeNull();
+  });
+
   it('keeps the secrets of two instances apart', () => {
     const a = new SocketGate({ origin: ORIGIN, pagePath: '/app/', senderCheck: () => true });
     const b = new SocketGate({ origin: ORIGIN, pagePath: '/app/', senderCheck: () => true });

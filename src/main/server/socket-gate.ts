@@ -80,6 +80,14 @@ export class SocketGate {
     return this.launchUrl({ kind: 'render-worker', hash: clean });
   }
 
+  /** Forgets a finished task's token: no socket authenticates with it again, nor an unused launch link. */
+  releaseRenderWorkerToken(token: string): void {
+    this.workerTokens.delete(token);
+    for (const [nonce, launch] of this.launches) {
+      if (launch.kind === 'render-worker' && renderWorkerToken(launch.hash) === token) this.launches.delete(nonce);
+    }
+  }
+
   /** Uses up a launch link; null when it is unknown or was used before. */
   consumeLaunch(nonce: string): LaunchAnswer | null {
     const launch = this.launches.get(nonce);

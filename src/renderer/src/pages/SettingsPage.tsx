@@ -70,11 +70,11 @@ export function SettingsPage() {
   useEffect(() => {
     let alive = true;
     call('narration:listVoices', {}).then(
-      (list) => alive && setVoices(list as ListedVoice[]),
+      (list) => alive && setVoices(list),
       () => alive && setVoices([]),
     );
     call('narration:cacheStats').then(
-      (stats) => alive && setCache(stats as CacheStats),
+      (stats) => alive && setCache(stats),
       () => undefined,
     );
     return () => {
@@ -121,7 +121,7 @@ export function SettingsPage() {
     });
     if (!confirmed) return;
     try {
-      setCache((await call('narration:clearCache')) as CacheStats);
+      setCache(await call('narration:clearCache'));
       show({ kind: 'ok', text: 'Narration cache cleared' });
     } catch (failure) {
       showFailure(failure);

@@ -1,0 +1,193 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import { AppError } from '../errors.js';
+import { resolveMediaUrl, type MediaRoots } from '../app-media.js';
+import { CANCELLED_MESSAGE } from '../media/ffmpeg-runner.js';
+import type { BackgroundSource } from '../../shared/render/background.js';
+import type { RecordingProfile } from '../../shared/render/profiles.js';
+import type { MusicPlan, RenderPlan } from '../../shared/render/render-args.js';
+import { textTrackList } from '../../shared/render/tracks.js';
+import type { RenderWorkerResult, RenderWorkerTask, SpokenClip } from '../../shared/render/worker.js';
+import { writeNarrationTrack, type WavInfoReader } from './narration-track.js';
+import type { RenderWorkerHost, WorkerRun } from './render-worker-host.js';
+import type {
+  DocumentRules,
+  LivePreparation,
+  MediaPort,
+  NarrationPort,
+  ProgressReport,
+  ReadingResult,
+  RenderDocument,
+  VoiceSettings,
+} from './ports.js';
+
+export const MISSING_BACKGROUND = 'The background used by this project is missing from the library. Choose another background.';
+/** The colour behind the text when a document names no background. */
+export const FALLBACK_BACKGROUND = '#15130f';
+export const TEXT_LIST = 'text.ffconcat';
+
+export interface PreparedRender {
+  durationSeconds: number;
+  plan: RenderPlan;
+}
+
+export interface RenderPreparationOptions {
+  narration: NarrationPort;
+  media: MediaPort;
+  worker: Pick<RenderWorkerHost, 'run'>;
+  documents: DocumentRules;
+  /** The narration cache folder: the only place clips may come from. */
+  narrationRoot: string;
+  readWavInfo: WavInfoReader;
+}
+
+const cancelled = () => new AppError('VALIDATION', CANCELLED_MESSAGE);
+
+function assertLive(signal: AbortSignal): void {
+  if (signal.aborted) throw cancelled();
+}
+
+const voiceOf = (doc: RenderDocument): VoiceSettings => ({
+  voiceId: doc.narration.voiceId,
+  rate: doc.narration.rate,
+  pitch: doc.narration.pitch,
+});
+
+/**
+ * Makes everything FFmpeg reads for a project: the narration, the spoken texts, the library files,
+ * the text layer drawn by the hidden page and the narration track, in a work folder its caller owns.
+ */
+export class RenderPreparation {
+  private readonly clipRoots: MediaRoots;
+
+  constructor(private readonly options: RenderPreparationOptions) {
+    // Only the narration root is known here, so a clip URL can name no other folder.
+    this.clipRoots = { narration: options.narrationRoot } as MediaRoots;
+  }
+
+  backgroundSource(doc: RenderDocument, profile: Pick<RecordingProfile, 'width' | 'height'>): BackgroundSource {
+    const { type, assetKey, color } = doc.background;
+    if (type === 'color' || !assetKey) return { type: 'color', color: type === 'color' ? color : FALLBACK_BACKGROUND };
+    const asset = this.options.media.fileFor(assetKey);
+    if (asset === null) throw new AppError('NOT_FOUND', MISSING_BACKGROUND);
+    const size = { width: asset.width ?? profile.width, height: asset.height ?? profile.height };
+    return asset.kind === 'image' ? { type: 'image', file: asset.file, ...size } : { type: 'video', file: asset.file, ...size };
+  }
+
+  prepareReading(doc: RenderDocument, signal: AbortSignal): Promise<ReadingResult> {
+    return this.options.narration.narratePassage(doc.translation, doc.reference, voiceOf(doc), signal);
+  }
+
+  /** Completes once the page has sent its plan; the pictures go on arriving in `frames`. */
+  async prepareLive(
+    doc: RenderDocument,
+    profile: RecordingProfile,
+    folder: string,
+    signal: AbortSignal,
+    progress: ProgressReport,
+  ): Promise<LivePreparation> {
+    const { narration, media, documents } = this.options;
+    progress(0.02, 'Preparing narration');
+    const voice = voiceOf(doc);
+    let reading: ReadingResult;
+    if (doc.prayers.enabled) {
+      reading = { items: [], reference: doc.reference, personal: await narration.isPersonalVoice(voice.voiceId) };
+    } else {
+      reading = await this.prepareReading(doc, signal);
+    }
+
+    const spoken: Record<string, SpokenClip | null> = {};
+    for (const text of documents.spokenTexts(doc, reading.items)) {
+      assertLive(signal);
+      // A recorded voice reads verses only; its announcements and prayers are shown silent.
+      spoken[text] = reading.personal ? null : await narration.speakText(text, voice);
+    }
+    const { commentary } = doc;
+    const commentaryAudio =
+      commentary.enabled && commentary.narrate && commentary.text.trim() !== '' ? await narration.speakText(commentary.text, voice) : null;
+    assertLive(signal);
+
+    const background = this.backgroundSource(doc, profile);
+    const logo = doc.branding.logoAssetKey ? media.fileFor(doc.branding.logoAssetKey) : null;
+    const watermarkKey = doc.watermark.enabled && doc.watermark.kind === 'logo' ? (doc.watermark.imageAssetKey ?? doc.branding.logoAssetKey) : null;
+    const watermark = watermarkKey ? media.fileFor(watermarkKey) : null;
+    const sample = doc.background.assetKey ? media.sampleUrl(doc.background.assetKey) : null;
+
+    progress(0.1, 'Drawing text');
+    const task: RenderWorkerTask = {
+      doc: doc as unknown as RenderWorkerTask['doc'],
+      items: reading.items,
+      passageReference: reading.reference,
+      frame: { width: profile.width, height: profile.height },
+      fps: profile.fps,
+      logoUrl: logo?.url ?? null,
+      watermarkUrl: watermark?.url ?? null,
+      backgroundSampleUrl: sample,
+      commentaryAudio,
+      spoken,
+    };
+    const pictures = Math.max(20, 4 * Math.max(reading.items.length, doc.prayers.items.length));
+    // The drawing stops when the preparation fails after it has begun, whatever the caller does.
+    const drawing = new AbortController();
+    const stopDrawing = () => drawing.abort();
+    signal.addEventListener('abort', stopDrawing, { once: true });
+    let plan: (value: { result: RenderWorkerResult; frames: WorkerRun['frames'] }) => void = () => undefined;
+    const planned = new Promise<{ result: RenderWorkerResult; frames: WorkerRun['frames'] }>((resolve) => (plan = resolve));
+    const drawn = this.options.worker.run(
+      task,
+      folder,
+      drawing.signal,
+      (stored) => progress(Math.min(0.24, 0.1 + (stored / pictures) * 0.14), 'Drawing text'),
+      (result, frames) => plan({ result, frames }),
+    );
+    drawn.catch(() => undefined).finally(() => signal.removeEventListener('abort', stopDrawing));
+
+    try {
+      // A task that ends before its plan arrives either failed, or brings the plan with it.
+      const { result, frames } = await Promise.race([planned, drawn]);
+      const clips = result.clips.map((clip) => ({ file: resolveMediaUrl(clip.url, this.clipRoots), startMs: clip.start }));
+      const track = await writeNarrationTrack(clips, folder, this.options.readWavInfo);
+      const music = this.musicPlan(doc);
+      return {
+        durationSeconds: result.totalMs / 1000,
+        frames,
+        drawn,
+        plan: {
+          frame: { width: profile.width, height: profile.height },
+          totalSeconds: result.totalMs / 1000,
+          background,
+          adjustments: doc.background.adjustments,
+          textTrack: null,
+          narration: track?.listFile ?? null,
+          narrationVolume: doc.narration.volume,
+          music,
+        },
+      };
+    } catch (error) {
+      drawing.abort();
+      throw error;
+    }
+  }
+
+  /** Waits for the whole text layer and writes its frame list. */
+  async prepare(doc: RenderDocument, profile: RecordingProfile, folder: string, signal: AbortSignal, progress: ProgressReport): Promise<PreparedRender> {
+    const live = await this.prepareLive(doc, profile, folder, signal, progress);
+    const { frames } = await live.drawn;
+    const textTrack = path.join(folder, TEXT_LIST);
+    await fs.promises.writeFile(textTrack, textTrackList(frames, profile.fps));
+    return { durationSeconds: live.durationSeconds, plan: { ...live.plan, textTrack } };
+  }
+
+  private musicPlan(doc: RenderDocument): MusicPlan | null {
+    const { music } = doc;
+    const file = music.assetKey ? this.options.media.fileFor(music.assetKey) : null;
+    if (file === null) return null;
+    return {
+      file: file.file,
+      volume: music.volume,
+      ducking: music.ducking,
+      fadeInSeconds: music.fadeInMs / 1000,
+      fadeOutSeconds: music.fadeOutMs / 1000,
+    };
+  }
+}

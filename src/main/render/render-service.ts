@@ -1,0 +1,612 @@
+import fs from 'node:fs';
+import path from 'node:path';
+import type { AppDatabase, SqlValue } from '../db/database.js';
+import { AppError } from '../errors.js';
+import type { LoggerLike } from '../logger.js';
+import type { ProbeResult, RunOptions } from '../media/ffmpeg-runner.js';
+import { sanitizeFileName } from '../paths.js';
+import { statfsDiskSpace } from '../services/system-service.js';
+import { parseReference } from '../../shared/bible/references.js';
+import { getBook } from '../../shared/bible/canon.js';
+import { renderFilenameTemplate } from '../../shared/filename-template.js';
+import { chooseEncoder, isHardwareEncoder, softwareEncoder } from '../../shared/render/encoders.js';
+import {
+  ACTIVE_STATUSES,
+  RENDER_MESSAGES,
+  enqueueRenderSchema,
+  type EnqueueRenderRequest,
+  type RenderJob,
+  type RenderSnapshot,
+  type RenderStatus,
+  type RenderValidation,
+} from '../../shared/render/jobs.js';
+import { formatSeconds } from '../../shared/render/numbers.js';
+import { validateOutput, type OutputCheck } from '../../shared/render/output-checks.js';
+import { aspectOf, estimateBytes, validateProfile, type RecordingProfile } from '../../shared/render/profiles.js';
+import { buildRenderArgs } from '../../shared/render/render-args.js';
+import type { Settings } from '../../shared/settings.js';
+import type { ProfileStore } from './profile-store.js';
+import type { RenderPreparation, PreparedRender } from './render-preparation.js';
+import type { DocumentRules, LivePreparation, ProgressReport, ProjectSource, RenderDocument, TranslationSource } from './ports.js';
+
+/** The newest jobs "render:list" answers with. */
+export const LIST_LIMIT = 200;
+export const PROBE_TIMEOUT_MS = 180_000;
+const MIN_ENCODE_TIMEOUT_MS = 1_800_000;
+const ENCODE_MS_PER_SECOND = 20_000;
+const PROGRESS_INTERVAL_MS = 250;
+const SPARE_BYTES = 209_715_200;
+const PART_TOLERANCE_S = 2.5;
+const WORK_FOLDER = /^(render|stream)-\d/;
+
+export interface RenderServiceOptions {
+  db: AppDatabase;
+  /** The temp folder (work folders) and the default export folder. */
+  paths: { temp: string; defaultOutput: string };
+  settings: { get<K extends 'outputFolder' | 'filenameTemplate'>(key: K): Settings[K] };
+  projects: ProjectSource;
+  profiles: Pick<ProfileStore, 'get'>;
+  translations: TranslationSource;
+  documents: Pick<DocumentRules, 'migrate'>;
+  preparation: Pick<RenderPreparation, 'prepare' | 'prepareLive'>;
+  ffmpeg: {
+    run(args: readonly string[], options?: RunOptions): Promise<void>;
+    probe(file: string, options?: RunOptions): Promise<ProbeResult>;
+  };
+  encoders: { available(): Promise<ReadonlySet<string>> };
+  logger: LoggerLike;
+  onUpdate: (job: RenderJob) => void;
+  /** Bytes free for the user on the disk of a folder. */
+  freeSpace?: (folder: string) => Promise<number>;
+  now?: () => Date;
+}
+
+interface JobRow {
+  id: number;
+  project_id: number | null;
+  profile_id: number | null;
+  status: RenderStatus;
+  audio_only: number;
+  progress: number;
+  stage: string;
+  snapshot_json: string;
+  output_path: string;
+  temp_dir: string | null;
+  error_message: string | null;
+  validation_json: string | null;
+  created_at: string;
+  started_at: string | null;
+  finished_at: string | null;
+}
+
+type Column =
+  | 'status'
+  | 'progress'
+  | 'stage'
+  | 'output_path'
+  | 'temp_dir'
+  | 'error_message'
+  | 'validation_json'
+  | 'started_at'
+  | 'finished_at';
+
+interface Active {
+  id: number;
+  controller: AbortController;
+}
+
+const EXTENSION = /\.(mp4|webm|m4a)$/i;
+const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
+
+function parseJson<T>(text: string | null): T | null {
+  if (text === null) return null;
+  try {
+    return JSON.parse(text) as T;
+  } catch {
+    return null;
+  }
+}
+
+/** The pieces of a final path: its folder, its name and its extension (without the dot). */
+function splitPath(finalPath: string): { folder: string; name: string; ext: string } {
+  const ext = path.extname(finalPath);
+  return { folder: path.dirname(finalPath), name: path.basename(finalPath, ext), ext: ext.slice(1) };
+}
+
+/** FFmpeg's segment pattern of a split export: "<name> - part %02d.<ext>" beside the final path. */
+export function partPattern(finalPath: string): string {
+  const { folder, name, ext } = splitPath(finalPath);
+  return path.join(folder, `${name} - part %02d.${ext}`);
+}
+
+/** Every existing part file of a final path, in part order. */
+export function partFiles(finalPath: string): string[] {
+  const { folder, name, ext } = splitPath(finalPath);
+  const pattern = new RegExp(`^${escapeRegExp(name)} - part (\\d{2,})\\.${escapeRegExp(ext)}$`);
+  let entries: string[];
+  try {
+    entries = fs.readdirSync(folder);
+  } catch {
+    return [];
+  }
+  return entries
+    .map((entry) => ({ entry, match: pattern.exec(entry) }))
+    .filter((item): item is { entry: string; match: RegExpExecArray } => item.match !== null)
+    .sort((a, b) => Number(a.match[1]) - Number(b.match[1]))
+    .map((item) => path.join(folder, item.entry));
+}
+
+const workFileOf = (finalPath: string) => `${finalPath}.part${path.extname(finalPath)}`;
+
+/**
+ * The export queue: one job at a time, in queue order, each from a snapshot of its project and
+ * profile taken when it was queued. A job reaches "completed" only once every check of its files
+ * has passed, and its final file never replaces another.
+ */
+export class RenderService {
+  private active: Active | null = null;
+  /** After `cancelAll` the database is about to close: jobs write nothing more. */
+  private closed = false;
+  private readonly now: () => Date;
+  private readonly freeSpace: (folder: string) => Promise<number>;
+
+  constructor(private readonly options: RenderServiceOptions) {
+    this.now = options.now ?? (() => new Date());
+    this.freeSpace = options.freeSpace ?? (async (folder) => (await statfsDiskSpace(folder)).freeBytes);
+  }
+
+  // --- Requests -----------------------------------------------------------------------------
+
+  async enqueue(input: unknown): Promise<RenderJob> {
+    const request: EnqueueRenderRequest = enqueueRenderSchema.parse(input);
+    const { document: doc } = await this.options.projects.get(request.projectId);
+    const profile = this.options.profiles.get(request.profileId);
+    const { errors } = validateProfile(profile);
+    if (errors.length > 0) throw new AppError('VALIDATION', RENDER_MESSAGES.profileInvalid, errors);
+    const aspect = aspectOf(profile);
+    if (!request.audioOnly && aspect !== doc.output.aspect) {
+      throw new AppError(
+        'VALIDATION',
+        `“${profile.name}” is ${aspect} but this project is ${doc.output.aspect}. Choose a matching profile or change the project's format.`,
+      );
+    }
+    this.assertPermitted(doc, !request.audioOnly);
+    const outputPath = this.outputPath(request, doc, profile);
+    const snapshot: RenderSnapshot = {
+      doc: doc as unknown as RenderSnapshot['doc'],
+      profile,
+      options: { audioOnly: request.audioOnly, segmentMinutes: request.segmentMinutes },
+    };
+    const { lastInsertRowid: id } = this.options.db.run(
+      `INSERT INTO render_jobs (project_id, profile_id, status, audio_only, snapshot_json, output_path, stage)
+       VALUES (?, ?, 'queued', ?, ?, ?, 'Waiting')`,
+      request.projectId,
+      profile.id ?? null,
+      request.audioOnly ? 1 : 0,
+      JSON.stringify(snapshot),
+      outputPath,
+    );
+    this.emit(id);
+    this.kick();
+    return this.get(id);
+  }
+
+  list(): RenderJob[] {
+    return this.options.db.all<JobRow>('SELECT * FROM render_jobs ORDER BY id DESC LIMIT ?', LIST_LIMIT).map((row) => this.toJob(row));
+  }
+
+  get(id: number): RenderJob {
+    return this.toJob(this.row(id));
+  }
+
+  cancel(id: number): void {
+    const row = this.row(id);
+    if (this.active?.id === id) {
+      this.active.controller.abort();
+    } else if (row.status === 'queued') {
+      this.update(id, { status: 'cancelled', stage: 'Cancelled', finished_at: this.stamp() });
+    }
+  }
+
+  retry(id: number): RenderJob {
+    const row = this.row(id);
+    if (row.status !== 'failed' && row.status !== 'cancelled' && row.status !== 'interrupted') {
+      throw new AppError('VALIDATION', RENDER_MESSAGES.notRetryable);
+    }
+    this.update(id, {
+      status: 'queued',
+      progress: 0,
+      stage: 'Waiting',
+      error_message: null,
+      validation_json: null,
+      started_at: null,
+      finished_at: null,
+    });
+    this.kick();
+    return this.get(id);
+  }
+
+  remove(id: number): void {
+    const row = this.row(id);
+    if (this.active?.id === id || row.status === 'queued') throw new AppError('VALIDATION', RENDER_MESSAGES.cancelFirst);
+    this.options.db.run('DELETE FROM render_jobs WHERE id = ?', id);
+  }
+
+  /** The job's recorded outputs that are still on disk. */
+  outputsOf(id: number): string[] {
+    const validation = parseJson<RenderValidation>(this.row(id).validation_json);
+    return (validation?.outputs ?? []).filter((file) => fs.existsSync(file));
+  }
+
+  /** Once at start-up: jobs that were running are interrupted, leftovers removed, the queue started. */
+  recover(): void {
+    const rows = this.options.db.all<JobRow>("SELECT * FROM render_jobs WHERE status IN ('preparing', 'rendering', 'validating')");
+    for (const row of rows) {
+      this.update(row.id, { status: 'interrupted', stage: 'Interrupted', error_message: RENDER_MESSAGES.interrupted, finished_at: this.stamp() });
+      this.removePartial(row.output_path);
+    }
+    let entries: string[] = [];
+    try {
+      entries = fs.readdirSync(this.options.paths.temp);
+    } catch {
+      // no temp folder yet
+    }
+    for (const entry of entries) {
+      if (WORK_FOLDER.test(entry)) fs.rmSync(path.join(this.options.paths.temp, entry), { recursive: true, force: true });
+    }
+    this.kick();
+  }
+
+  /** At quit: the running export is aborted and the database is left alone from now on. */
+  cancelAll(): void {
+    this.closed = true;
+    this.active?.controller.abort();
+  }
+
+  // --- What the live stream uses --------------------------------------------------------------
+
+  prepareLive(doc: RenderDocument, profile: RecordingProfile, folder: string, signal: AbortSignal, progress: ProgressReport): Promise<LivePreparation> {
+    return this.options.preparation.prepareLive(doc, profile, folder, signal, progress);
+  }
+
+  prepare(doc: RenderDocument, profile: RecordingProfile, folder: string, signal: AbortSignal, progress: ProgressReport): Promise<PreparedRender> {
+    return this.options.preparation.prepare(doc, profile, folder, signal, progress);
+  }
+
+  assertVideoPermitted(doc: RenderDocument): void {
+    const translation = this.options.translations.getTranslation(doc.translation);
+    if (!translation.permits.video) {
+      throw new AppError('FORBIDDEN', `The licence recorded for ${translation.name} does not permit rendering it into video.`);
+    }
+  }
+
+  // --- The queue ------------------------------------------------------------------------------
+
+  private assertPermitted(doc: RenderDocument, video: boolean): void {
+    if (video) this.assertVideoPermitted(doc);
+    const translation = this.options.translations.getTranslation(doc.translation);
+    if (!translation.permits.tts) {
+      throw new AppError('FORBIDDEN', `The licence recorded for ${translation.name} does not permit narration.`);
+    }
+  }
+
+  private outputPath(request: EnqueueRenderRequest, doc: RenderDocument, profile: RecordingProfile): string {
+    const { settings, paths } = this.options;
+    const folder = request.folder ?? doc.output.folder ?? settings.get('outputFolder') ?? paths.defaultOutput;
+    const parsed = parseReference(doc.reference);
+    const first = parsed.ok ? parsed.ranges[0] : undefined;
+    const base =
+      request.fileName ??
+      renderFilenameTemplate(settings.get('filenameTemplate'), {
+        title: doc.name,
+        reference: doc.reference,
+        book: first ? (getBook(first.book)?.name ?? '') : '',
+        chapter: first ? String(first.startChapter) : '',
+        profile: request.audioOnly ? 'Audio' : profile.name,
+        date: this.now(),
+      });
+    const ext = request.audioOnly && profile.container === 'mp4' ? 'm4a' : profile.container;
+    const name = sanitizeFileName(base.replace(EXTENSION, ''), RENDER_MESSAGES.fallbackName);
+    return this.freePath(path.join(folder, `${name}.${ext}`));
+  }
+
+  /**
+   * A path no file, no part file and no unfinished job (but `ownJob`) holds: the path itself, or the
+   * first of "<name> (2)", "<name> (3)" and so on.
+   */
+  private freePath(desired: string, ownJob?: number): string {
+    const { folder, ext } = splitPath(desired);
+    const name = splitPath(desired).name.replace(/ \(\d+\)$/, '');
+    const taken = (candidate: string) => {
+      if (fs.existsSync(candidate) || partFiles(candidate).length > 0) return true;
+      const statuses = ACTIVE_STATUSES.map(() => '?').join(', ');
+      const holder = this.options.db.get<{ id: number }>(
+        `SELECT id FROM render_jobs WHERE output_path = ? AND status IN (${statuses}) AND id != ?`,
+        candidate,
+        ...ACTIVE_STATUSES,
+        ownJob ?? -1,
+      );
+      return holder !== undefined;
+    };
+    if (!taken(desired)) return desired;
+    for (let n = 2; ; n++) {
+      const candidate = path.join(folder, `${name} (${n}).${ext}`);
+      if (!taken(candidate)) return candidate;
+    }
+  }
+
+  private kick(): void {
+    if (this.closed || this.active !== null) return;
+    const row = this.options.db.get<JobRow>("SELECT * FROM render_jobs WHERE status = 'queued' ORDER BY id LIMIT 1");
+    if (row === undefined) return;
+    const active: Active = { id: row.id, controller: new AbortController() };
+    this.active = active;
+    void this.process(row, active.controller.signal)
+      .catch((error: unknown) => this.options.logger.error(`Export ${row.id} could not be run`, error))
+      .finally(() => {
+        if (this.active === active) this.active = null;
+        this.kick();
+      });
+  }
+
+  private async process(row: JobRow, signal: AbortSignal): Promise<void> {
+    const { id } = row;
+    let doc: RenderDocument;
+    let snapshot: RenderSnapshot;
+    let finalPath: string;
+    let workDir: string;
+    try {
+      snapshot = JSON.parse(row.snapshot_json) as RenderSnapshot;
+      doc = this.options.documents.migrate(snapshot.doc);
+      // A retried job's path may have been taken since it was queued; it never replaces a file.
+      finalPath = this.freePath(row.output_path, id);
+      workDir = path.join(this.options.paths.temp, `render-${id}`);
+      await fs.promises.rm(workDir, { recursive: true, force: true });
+      await fs.promises.mkdir(workDir, { recursive: true });
+    } catch (error) {
+      // Failing here must not leave the job queued, or the queue would take it again without end.
+      this.options.logger.error(`Export ${id} failed`, error);
+      this.update(id, { status: 'failed', stage: 'Failed', error_message: this.failureMessage(error), finished_at: this.stamp() });
+      return;
+    }
+    const { profile, options } = snapshot;
+    const audioOnly = options.audioOnly;
+    const splitSeconds = !audioOnly && options.segmentMinutes > 0 ? options.segmentMinutes * 60 : 0;
+    const workPath = splitSeconds > 0 ? partPattern(finalPath) : workFileOf(finalPath);
+    // Part files of this name that exist before the run are not its own (there should be none).
+    const foreignParts = new Set(partFiles(finalPath));
+    this.update(id, {
+      status: 'preparing',
+      stage: 'Preparing',
+      progress: 0.01,
+      output_path: finalPath,
+      started_at: this.stamp(),
+      temp_dir: workDir,
+      error_message: null,
+    });
+    const report = this.throttle(id);
+    try {
+      const prepared = await this.options.preparation.prepare(doc, profile, workDir, signal, report);
+      const duration = prepared.durationSeconds;
+      const needed = Math.round(estimateBytes(profile, duration, audioOnly) * 1.3) + SPARE_BYTES;
+      await this.assertDiskSpace(path.dirname(finalPath), needed);
+      this.update(id, { status: 'rendering', stage: 'Encoding' });
+      await fs.promises.mkdir(path.dirname(finalPath), { recursive: true });
+
+      const encoder = audioOnly ? 'none' : chooseEncoder(profile, await this.options.encoders.available());
+      const encode = (name: string) =>
+        this.options.ffmpeg.run(
+          buildRenderArgs(prepared.plan, profile, name === 'none' ? 'libx264' : name, {
+            kind: 'file',
+            path: workPath,
+            ...(splitSeconds > 0 ? { segmentSeconds: splitSeconds } : {}),
+          }, { audioOnly }),
+          {
+            signal,
+            timeoutMs: Math.max(MIN_ENCODE_TIMEOUT_MS, ENCODE_MS_PER_SECOND * duration),
+            onProgress: (seconds) =>
+              report(0.25 + 0.7 * Math.min(1, seconds / duration), `Encoding ${formatSeconds(seconds)} of ${formatSeconds(duration)}`),
+          },
+        );
+      try {
+        await encode(encoder);
+      } catch (error) {
+        if (signal.aborted || !isHardwareEncoder(encoder)) throw error;
+        this.options.logger.warn(`Hardware encoder ${encoder} failed; retrying with software encoding`, messageOf(error));
+        await encode(softwareEncoder(profile.videoCodec));
+      }
+
+      this.update(id, { status: 'validating', stage: 'Checking the file', progress: 0.96 });
+      const written = splitSeconds > 0 ? partFiles(finalPath).filter((file) => !foreignParts.has(file)) : [workPath];
+      const checks = await this.checkFiles(written, profile, audioOnly, duration, splitSeconds);
+      const failed = checks.filter((check) => !check.ok);
+      if (failed.length > 0) {
+        throw new AppError('INTERNAL', RENDER_MESSAGES.notValid + failed.map((c) => `${c.label}: expected ${c.expected}, got ${c.actual}`).join('; '));
+      }
+      const outputs = splitSeconds > 0 ? written : [await this.moveIntoPlace(workPath, finalPath, id)];
+      const validation: RenderValidation = { checks, outputs, durationSeconds: duration };
+      this.update(id, {
+        status: 'completed',
+        stage: 'Completed',
+        progress: 1,
+        finished_at: this.stamp(),
+        validation_json: JSON.stringify(validation),
+        output_path: splitSeconds > 0 ? finalPath : outputs[0],
+      });
+      this.options.logger.info(`Export ${id} completed`, { outputs });
+    } catch (error) {
+      const cancelled = signal.aborted;
+      if (!cancelled) this.options.logger.error(`Export ${id} failed`, error);
+      this.update(id, {
+        status: cancelled ? 'cancelled' : 'failed',
+        stage: cancelled ? 'Cancelled' : 'Failed',
+        error_message: cancelled ? 'Cancelled.' : this.failureMessage(error),
+        finished_at: this.stamp(),
+      });
+      this.removePartial(finalPath, foreignParts);
+    } finally {
+      await fs.promises.rm(workDir, { recursive: true, force: true }).catch(() => undefined);
+    }
+  }
+
+  private failureMessage(error: unknown): string {
+    return error instanceof AppError ? error.message : `Rendering failed: ${messageOf(error)}`;
+  }
+
+  /** Probes and checks every written file; the checks do not watch the cancel signal. */
+  private async checkFiles(files: string[], profile: RecordingProfile, audioOnly: boolean, duration: number, splitSeconds: number): Promise<OutputCheck[]> {
+    const checks: OutputCheck[] = [];
+    let total = 0;
+    // Parts are cut at key frames only, so a part may run long by up to a key-frame interval.
+    const partTolerance = Math.max(PART_TOLERANCE_S, profile.keyframeIntervalSeconds + 1 / profile.fps);
+    for (const [i, file] of files.entries()) {
+      const probe = await this.options.ffmpeg.probe(file, { timeoutMs: PROBE_TIMEOUT_MS });
+      total += probe.durationSeconds ?? 0;
+      const report = validateOutput(probe, {
+        audioOnly,
+        width: profile.width,
+        height: profile.height,
+        fps: profile.fps,
+        videoCodec: profile.videoCodec,
+        durationSeconds: splitSeconds > 0 ? Math.min(splitSeconds, duration - i * splitSeconds) : duration,
+        ...(splitSeconds > 0 ? { durationTolerance: partTolerance } : {}),
+      });
+      const prefix = files.length > 1 ? `Part ${i + 1}: ` : '';
+      checks.push(...report.checks.map((check) => ({ ...check, label: prefix + check.label })));
+    }
+    if (splitSeconds > 0) {
+      checks.push({
+        label: 'Total duration',
+        expected: `${duration.toFixed(1)} s`,
+        actual: `${total.toFixed(2)} s`,
+        ok: Math.abs(total - duration) < 1.5,
+      });
+    }
+    return checks;
+  }
+
+  /** Gives the work file its final name without ever replacing a file; a taken name gets the next number. */
+  private async moveIntoPlace(workPath: string, finalPath: string, id: number): Promise<string> {
+    let target = finalPath;
+    for (;;) {
+      try {
+        // A hard link fails when the name exists, so nothing is replaced.
+        await fs.promises.link(workPath, target);
+        await fs.promises.unlink(workPath);
+        return target;
+      } catch (error) {
+        const code = (error as NodeJS.ErrnoException).code;
+        if (code === 'EEXIST') {
+          target = this.freePath(target, id);
+          continue;
+        }
+        // File systems without hard links: a rename, once the name is seen to be free.
+        if (fs.existsSync(target)) {
+          target = this.freePath(target, id);
+          continue;
+        }
+        await fs.promises.rename(workPath, target);
+        return target;
+      }
+    }
+  }
+
+  private async assertDiskSpace(folder: string, bytes: number): Promise<void> {
+    let free: number;
+    try {
+      await fs.promises.mkdir(folder, { recursive: true });
+      free = await this.freeSpace(folder);
+    } catch {
+      return;
+    }
+    if (free < bytes) {
+      throw new AppError('UNAVAILABLE', `Not enough free disk space in ${folder} (about ${Math.ceil(bytes / 1_048_576)} MB needed).`);
+    }
+  }
+
+  /** Deletes a job's work file and part files, but never the parts in `keep`. */
+  private removePartial(finalPath: string, keep: ReadonlySet<string> = new Set()): void {
+    fs.rmSync(workFileOf(finalPath), { force: true });
+    for (const part of partFiles(finalPath)) {
+      if (!keep.has(part)) fs.rmSync(part, { force: true });
+    }
+  }
+
+  /**
+   * Progress goes to the database at most four times a second (and at 1); a new stage is always
+   * written, so the pages never show a stage that has passed.
+   */
+  private throttle(id: number): ProgressReport {
+    let last = -Infinity;
+    let lastStage = '';
+    const kind = (stage: string) => stage.replace(/[\d:]+/g, '');
+    return (fraction, stage) => {
+      const now = Date.now();
+      if (now - last < PROGRESS_INTERVAL_MS && fraction < 1 && kind(stage) === kind(lastStage)) return;
+      last = now;
+      lastStage = stage;
+      this.update(id, { progress: Math.min(0.999, fraction), stage });
+    };
+  }
+
+  // --- Rows -----------------------------------------------------------------------------------
+
+  private row(id: number): JobRow {
+    const row = this.options.db.get<JobRow>('SELECT * FROM render_jobs WHERE id = ?', id);
+    if (row === undefined) throw new AppError('NOT_FOUND', RENDER_MESSAGES.notFound);
+    return row;
+  }
+
+  private update(id: number, fields: Partial<Record<Column, SqlValue>>): void {
+    if (this.closed) return;
+    const columns = Object.keys(fields) as Column[];
+    this.options.db.run(
+      `UPDATE render_jobs SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
+      ...columns.map((column) => fields[column] ?? null),
+      id,
+    );
+    this.emit(id);
+  }
+
+  private emit(id: number): void {
+    if (this.closed) return;
+    try {
+      this.options.onUpdate(this.get(id));
+    } catch {
+      // An observer's failure must not stop the queue.
+    }
+  }
+
+  private stamp(): string {
+    return this.now().toISOString();
+  }
+
+  private toJob(row: JobRow): RenderJob {
+    const snapshot = parseJson<RenderSnapshot>(row.snapshot_json);
+    const validation = parseJson<RenderValidation>(row.validation_json);
+    const name = snapshot?.doc && typeof snapshot.doc.name === 'string' ? snapshot.doc.name : 'Project';
+    const profile = snapshot?.profile;
+    const audioOnly = row.audio_only === 1;
+    const outputs = validation?.outputs ?? [];
+    return {
+      id: row.id,
+      projectId: row.project_id,
+      projectName: name,
+      profileName: audioOnly ? 'Audio only' : (profile?.name ?? ''),
+      audioOnly,
+      status: row.status,
+      stage: row.stage,
+      progress: row.progress,
+      outputPath: row.output_path,
+      outputs,
+      errorMessage: row.error_message,
+      checks: validation?.checks ?? [],
+      durationSeconds: validation?.durationSeconds ?? null,
+      createdAt: row.created_at,
+      startedAt: row.started_at,
+      finishedAt: row.finished_at,
+      streamable: row.status === 'completed' && !audioOnly && profile?.videoCodec === 'h264' && profile.container === 'mp4' && outputs.length === 1,
+    };
+  }
+}

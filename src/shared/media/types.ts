@@ -1,0 +1,233 @@
+import { z } from 'zod';
+
+// The vocabulary of the media library, shared by the core and the pages: kinds, categories,
+// importable files, the look of a background, usage rights and the request payloads.
+
+export const MEDIA_KINDS = ['video', 'image', 'audio'] as const;
+export const mediaKindSchema = z.enum(MEDIA_KINDS);
+export type MediaKind = z.infer<typeof mediaKindSchema>;
+
+export type MediaStorage = 'builtin' | 'imported';
+
+export interface MediaCategory {
+  id: string;
+  label: string;
+}
+
+const categories = (rows: [string, string][]): readonly MediaCategory[] => rows.map(([id, label]) => ({ id, label }));
+
+/** Per kind, in chip order; the first row is the import dialog's initial choice; each list ends with "other". */
+export const MEDIA_CATEGORIES: Readonly<Record<MediaKind, readonly MediaCategory[]>> = {
+  video: categories([
+    ['rivers-waterfalls', 'Rivers & waterfalls'],
+    ['ocean', 'Ocean waves'],
+    ['forest', 'Forests'],
+    ['mountains', 'Mountains'],
+    ['rain', 'Rain'],
+    ['clouds', 'Clouds'],
+    ['sunrise', 'Sunrise'],
+    ['sunset', 'Sunset'],
+    ['night-sky', 'Night skies'],
+    ['candlelight', 'Candlelight'],
+    ['abstract-light', 'Gentle abstract light'],
+    ['nature', 'Peaceful nature'],
+    ['other', 'Other'],
+  ]),
+  image: categories([
+    ['open-bible', 'Open Bible'],
+    ['cross-sunrise', 'Cross and sunrise'],
+    ['mountains', 'Mountains'],
+    ['rivers', 'Rivers'],
+    ['forests', 'Forests'],
+    ['ocean', 'Ocean'],
+    ['gardens', 'Gardens'],
+    ['prayer-room', 'Prayer rooms'],
+    ['candles', 'Candles'],
+    ['night-sky', 'Night skies'],
+    ['abstract', 'Abstract devotional'],
+    ['other', 'Other'],
+  ]),
+  audio: categories([
+    ['soft-piano', 'Soft piano'],
+    ['instrumental', 'Gentle instrumental'],
+    ['ambient-pads', 'Ambient pads'],
+    ['rain', 'Rain'],
+    ['water', 'Flowing water'],
+    ['ocean', 'Ocean sounds'],
+    ['forest', 'Forest ambience'],
+    ['wind', 'Gentle wind'],
+    ['meditation', 'Meditation ambience'],
+    ['other', 'Other'],
+  ]),
+};
+
+/** The label of a kind's category; an id not on the kind's list comes back unchanged. */
+export function categoryLabel(kind: MediaKind, id: string): string {
+  return MEDIA_CATEGORIES[kind].find((category) => category.id === id)?.label ?? id;
+}
+
+export function isCategoryOf(kind: MediaKind, id: string): boolean {
+  return MEDIA_CATEGORIES[kind].some((category) => category.id === id);
+}
+
+/** Lower-case, without the dot, in the order messages list them. */
+export const IMPORT_EXTENSIONS: Readonly<Record<MediaKind, readonly string[]>> = {
+  video: ['mp4', 'mov', 'm4v', 'webm', 'mkv'],
+  image: ['jpg', 'jpeg', 'png', 'webp'],
+  audio: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac', 'opus'],
+};
+
+/** ".mp4, .mov, .m4v, .webm, .mkv" */
+export function extensionList(kind: MediaKind): string {
+  return IMPORT_EXTENSIONS[kind].map((ext) => `.${ext}`).join(', ');
+}
+
+/** The largest importable file per kind, inclusive. */
+export const MAX_BYTES: Readonly<Record<MediaKind, number>> = {
+  video: 8 * 1024 ** 3,
+  image: 200 * 1024 ** 2,
+  audio: 1024 ** 3,
+};
+
+export const MOTIONS = ['none', 'zoom-in', 'zoom-out', 'pan-left', 'pan-right'] as const;
+export type Motion = (typeof MOTIONS)[number];
+
+export const ADJUSTMENT_RANGES = {
+  brightness: { min: -1, max: 1 },
+  contrast: { min: 0, max: 2 },
+  saturation: { min: 0, max: 2 },
+  blur: { min: 0, max: 40 },
+  overlayOpacity: { min: 0, max: 0.9 },
+  focusX: { min: 0, max: 1 },
+  focusY: { min: 0, max: 1 },
+  zoom: { min: 1, max: 3 },
+  speed: { min: 0.25, max: 2 },
+} as const;
+
+const ranged = (field: keyof typeof ADJUSTMENT_RANGES, fallback: number) =>
+  z.number().min(ADJUSTMENT_RANGES[field].min).max(ADJUSTMENT_RANGES[field].max).default(fallback);
+
+/** A background's look; every field has a default, and unknown fields are dropped. */
+export const adjustmentsSchema = z.object({
+  brightness: ranged('brightness', 0),
+  contrast: ranged('contrast', 1),
+  saturation: ranged('saturation', 1),
+  blur: ranged('blur', 0),
+  overlayColor: z
+    .string()
+    .regex(/^#[0-9a-fA-F]{6}$/, 'Use a colour written as # and six hexadecimal digits.')
+    .default('#000000'),
+  overlayOpacity: ranged('overlayOpacity', 0.25),
+  fit: z.enum(['cover', 'contain']).default('cover'),
+  focusX: ranged('focusX', 0.5),
+  focusY: ranged('focusY', 0.5),
+  zoom: ranged('zoom', 1),
+  speed: ranged('speed', 1),
+  motion: z.enum(MOTIONS).default('none'),
+});
+export type Adjustments = z.output<typeof adjustmentsSchema>;
+
+export const DEFAULT_ADJUSTMENTS: Readonly<Adjustments> = Object.freeze(adjustmentsSchema.parse({}));
+
+/** The look a new item starts with: images move gently, videos and audio keep the defaults. */
+export function initialAdjustments(kind: MediaKind): Adjustments {
+  return kind === 'image' ? { ...DEFAULT_ADJUSTMENTS, motion: 'zoom-in' } : { ...DEFAULT_ADJUSTMENTS };
+}
+
+export const LICENCE_NAME_MESSAGE = 'Enter the licence name (e.g. CC0, Pexels Licence, My own work).';
+
+const trimmed = (max: number) => z.string().trim().max(max).default('');
+
+/** Usage rights as the user enters them; texts trimmed, unknown fields dropped. */
+export const licenceInputSchema = z.object({
+  source: trimmed(300),
+  sourceUrl: trimmed(1000),
+  author: trimmed(300),
+  licenceName: z.string().trim().min(1, LICENCE_NAME_MESSAGE).max(200),
+  licenceUrl: trimmed(1000),
+  attributionText: trimmed(1000),
+  attributionRequired: z.boolean().default(false),
+  commercialUse: z.boolean(),
+  redistributionAllowed: z.boolean().default(false),
+  notes: trimmed(2000),
+});
+export type MediaLicenceInput = z.input<typeof licenceInputSchema>;
+export type MediaLicenceFields = z.output<typeof licenceInputSchema>;
+
+/** A usage-rights record as it travels inside a `MediaAsset`. */
+export interface MediaLicence extends MediaLicenceFields {
+  id: number;
+}
+
+/** The record every media channel returns. */
+export interface MediaAsset {
+  id: number;
+  assetKey: string;
+  kind: MediaKind;
+  category: string;
+  title: string;
+  storage: MediaStorage;
+  url: string;
+  previewUrl: string;
+  thumbnailUrl: string | null;
+  waveformUrl: string | null;
+  format: string;
+  videoCodec: string | null;
+  durationSeconds: number | null;
+  width: number | null;
+  height: number | null;
+  fps: number | null;
+  hasAudio: boolean;
+  fileSize: number;
+  isFavourite: boolean;
+  isMissing: boolean;
+  tags: string;
+  adjustments: Adjustments;
+  licence: MediaLicence | null;
+  createdAt: string;
+}
+
+/** The file behind an asset key, for drawing and rendering. */
+export interface AssetFile {
+  file: string;
+  width: number | null;
+  height: number | null;
+  kind: MediaKind;
+  url: string;
+}
+
+const titleSchema = z.string().trim().min(1).max(120);
+const categorySchema = z.string().min(1).max(60);
+export const mediaIdSchema = z.number().int().positive();
+
+export const listMediaSchema = z.strictObject({
+  kind: mediaKindSchema,
+  category: z.string().max(60).optional(),
+  search: z.string().max(200).optional(),
+  favouritesOnly: z.boolean().optional(),
+});
+export type ListMediaRequest = z.input<typeof listMediaSchema>;
+
+export const importMediaSchema = z.strictObject({
+  kind: mediaKindSchema,
+  filePath: z.string().min(1).max(1024),
+  title: titleSchema,
+  category: categorySchema,
+  licence: licenceInputSchema,
+});
+export type ImportMediaRequest = z.input<typeof importMediaSchema>;
+export type ImportMediaPayload = z.output<typeof importMediaSchema>;
+
+export const updateMediaSchema = z.strictObject({
+  id: mediaIdSchema,
+  title: titleSchema.optional(),
+  category: categorySchema.optional(),
+  tags: z.string().max(500).optional(),
+  isFavourite: z.boolean().optional(),
+  adjustments: adjustmentsSchema.optional(),
+});
+export type UpdateMediaRequest = z.input<typeof updateMediaSchema>;
+export type UpdateMediaPayload = z.output<typeof updateMediaSchema>;
+
+export const mediaIdPayloadSchema = z.strictObject({ id: mediaIdSchema });
+export const relinkMediaSchema = z.strictObject({ id: mediaIdSchema, filePath: z.string().min(1).max(1024) });
