@@ -7,17 +7,19 @@ import { buildAppPaths, ensureAppDirectories, type AppPaths } from './paths.js';
 import { SettingsService } from './services/settings-service.js';
 import { SystemService, ffmpegPathResolver } from './services/system-service.js';
 import { SqliteBibleProvider } from './bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from './bible/bundled-catalogue.js';
 import { TranslationStore } from './bible/translation-store.js';
 import { runInstallInWorker } from './bible/install-client.js';
 import { createSeed } from './bible/seed.js';
-import { AnnotationsService } from './services/annotations-service.js';
+import { AnnotationsService } from './bible/annotations-service.js';
 import { FileGrants } from './file-grants.js';
 import { SecretStore } from './secrets.js';
 import { FfmpegRunner } from './media/ffmpeg-runner.js';
 import { PageServer } from './server/page-server.js';
-import { IpcRouter, createSenderCheck } from './ipc/router.js';
+import { IpcRouter } from './ipc/router.js';
+import { createTrustedSenderCheck } from './server/trusted-sender.js';
 import { registerIpcHandlers } from './ipc/general-handlers.js';
-import { registerBibleHandlers } from './ipc/bible-handlers.js';
+import { registerBibleHandlers } from './bible/bible-handlers.js';
 import { PromiseService } from './promises/promise-service.js';
 import { PlanService } from './plans/plan-service.js';
 import { PlanReminders } from './plans/plan-reminders.js';
@@ -149,11 +151,11 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     }
 
     const settings = new SettingsService(db, logger);
-    const system = new SystemService(db, paths, settings, path.join(options.resourcesDir, 'ffmpeg'));
+    const system = new SystemService({ db, paths, settings, bundledDir: path.join(options.resourcesDir, 'ffmpeg') });
 
     // Scripture store, file grants, secrets.
     const bible = new SqliteBibleProvider(db);
-    const translations = new TranslationStore(db, bible, path.join(options.resourcesDir, 'bibles'), logger, runInstallInWorker);
+    const translations = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(options.resourcesDir, 'bibles'), logger), logger, runner: runInstallInWorker });
     const annotations = new AnnotationsService(db);
     const grants = new FileGrants();
     const secrets = new SecretStore(db, platform.encryption);
@@ -213,8 +215,18 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       onTranslationsChanged: (list) => sendToWindow('bible:translationsChanged', list),
     });
 
-    const router = new IpcRouter(server.transport, createSenderCheck(server.pageUrl), logger);
-    registerIpcHandlers({ router, paths, logger, settings, system, grants, platform, shellVersion: options.engineVersion });
+    const router = new IpcRouter(server.transport, createTrustedSenderCheck(server.pageUrl), logger);
+    registerIpcHandlers({
+      router,
+      paths,
+      logger,
+      settings,
+      system,
+      grants,
+      platform,
+      version: options.version,
+      shellVersion: options.engineVersion,
+    });
     registerBibleHandlers({
       router,
       bible,
