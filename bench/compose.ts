@@ -13,6 +13,7 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { AppDatabase } from '../src/main/db/database.js';
 import { parseOrThrow } from '../src/shared/bible/references.js';
@@ -80,7 +81,7 @@ try {
   const db = new AppDatabase(path.join(dir, 'studio.sqlite'));
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  new TranslationStore(db, bible, path.join(ROOT, 'resources', 'bibles')).installBundled('WEB');
+  new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
   const psalm = bible.getChapter('WEB', 19, 119);
   const genesis = bible.getPassage('WEB', parseOrThrow('Genesis')).sections.flatMap((s) => s.verses).slice(0, 1000);
   db.close();
