@@ -81,7 +81,7 @@ try {
   const db = new AppDatabase(path.join(dir, 'studio.sqlite'));
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  const translations = new TranslationStore(db, bible, null);
+  const translations = new TranslationStore({ db, provider: bible });
   translations.store(
     { format: 'vpl', suggestedMetadata: {}, books: [{ number: 19, name: 'Psalms', chapters: [{ number: 1, verses: [{ number: 1, text: 'Blessed' }] }] }] },
     {

@@ -1,6 +1,7 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { call, describeError } from '../api.js';
 import { Button, Card } from '../components/ui.js';
+import { useCoreRequest } from '../use-core-request.js';
 import { openInAudioBible, openInReader, openNewVideo } from './links.js';
 
 /** The verse of the day as "promises:daily" answers it. */
@@ -24,23 +25,11 @@ export function formatCalendarDate(date: string, locale?: string): string {
 
 /** The daily Scripture verse; it draws nothing until the verse arrives, and nothing if none comes. */
 export function DailyScriptureCard({ compact = false }: { compact?: boolean }) {
-  const [daily, setDaily] = useState<DailyPromise | null>(null);
+  const { data } = useCoreRequest(() => call('promises:daily', {}), []);
+  const daily = (data as DailyPromise | null) ?? null;
   const [reflectionOpen, setReflectionOpen] = useState(false);
   const [videoError, setVideoError] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    call('promises:daily', {}).then(
-      (answer) => {
-        if (alive) setDaily((answer as DailyPromise | null) ?? null);
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   if (!daily) return null;
 

@@ -1,6 +1,6 @@
-import { useEffect, useState } from 'react';
 import { call } from '../api.js';
 import { Button, Card } from '../components/ui.js';
+import { useCoreRequest } from '../use-core-request.js';
 import { openInAudioBible } from './links.js';
 
 interface PlanSummary {
@@ -28,19 +28,9 @@ export function latestStartedPlan<T extends { startedAt: string | null }>(plans:
 
 /** Today's readings of the plan in progress, or an offer to choose one. */
 export function TodayPlanCard() {
-  const [plan, setPlan] = useState<PlanWithDays | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      const latest = latestStartedPlan((await call('plans:list')) as PlanSummary[]);
-      if (!latest) return;
-      const full = await call('plans:get', { id: latest.id });
-      if (alive) setPlan(full as PlanWithDays);
-    })().catch(() => undefined);
-    return () => {
-      alive = false;
-    };
+  const { data: plan } = useCoreRequest(async () => {
+    const latest = latestStartedPlan((await call('plans:list')) as PlanSummary[]);
+    return latest ? ((await call('plans:get', { id: latest.id })) as PlanWithDays) : null;
   }, []);
 
   if (!plan || plan.currentDay === null) {

@@ -5,10 +5,15 @@ import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
 import { SettingsProvider } from '../settings-context.js';
 import { fail, installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
 import type { SystemStatus } from '../../../shared/system-status.js';
+import type { AppInfo } from '../../../shared/ipc/general-contract.js';
 import { HomePage } from './HomePage.js';
 
 let studio: FakeStudio;
 let settings: Settings;
+
+function appInfo(version: string, isPackaged: boolean): AppInfo {
+  return { name: 'Quorvel', version, isPackaged, shellVersion: '', runtimeVersion: '', engineVersion: '', platform: 'linux x64' };
+}
 
 function status(overrides: {
   translations?: number;
@@ -43,7 +48,7 @@ beforeEach(() => {
   settings = structuredClone(DEFAULT_SETTINGS) as Settings;
   studio = installFakeStudio({
     'system:getStatus': () => status(),
-    'app:getInfo': () => ({ version: '0.1.0', isPackaged: false }),
+    'app:getInfo': () => appInfo('0.1.0', false),
   });
 });
 
@@ -144,7 +149,7 @@ describe('home page status', () => {
     const banner = await screen.findByRole('alert');
     expect(banner.textContent).toContain('Something broke.');
     expect(screen.getByText('System status')).toBeTruthy();
-    studio.handle('app:getInfo', () => ({ version: '0.2.0', isPackaged: true }));
+    studio.handle('app:getInfo', () => appInfo('0.2.0', true));
     fireEvent.click(within(banner).getByRole('button', { name: 'Retry' }));
     await screen.findByText('Version 0.2.0');
     expect(screen.queryByRole('alert')).toBeNull();
