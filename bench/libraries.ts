@@ -14,6 +14,7 @@ import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../src/main/db/database.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
+import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { PromiseService } from '../src/main/promises/promise-service.js';
 import { PrayerService } from '../src/main/prayers/prayer-service.js';
 import { BookService } from '../src/main/books/book-service.js';
@@ -57,8 +58,8 @@ try {
   const template = path.join(dir, 'template.sqlite');
   const setup = new AppDatabase(template);
   setup.migrate();
-  new TranslationStore(setup, new SqliteBibleProvider(setup), path.join(ROOT, 'resources', 'bibles')).installBundled('WEB');
-  setup.db.pragma('wal_checkpoint(TRUNCATE)');
+  new TranslationStore({ db: setup, provider: new SqliteBibleProvider(setup), catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
+  setup.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   setup.close();
   const fresh = (name: string) => {
     const file = path.join(dir, `${name}.sqlite`);
@@ -79,8 +80,8 @@ try {
 
   // The same rows, bare: one prepared insert per table inside one transaction each.
   const bareSeed = (db: AppDatabase) => {
-    const raw = db.db;
-    const inTransaction = (work: () => void) => raw.transaction(work)();
+    const raw = db;
+    const inTransaction = (work: () => void) => db.transaction(work);
     const categories: number[] = [];
     inTransaction(() => {
       const insert = raw.prepare('INSERT INTO promise_categories (slug, name, description, prayer_prompt, reflection, sort_order, is_builtin) VALUES (?, ?, ?, ?, ?, ?, 1)');
@@ -142,7 +143,7 @@ try {
     firstRun.push(time(() => seedAll(db)));
     db.close();
     const again = new AppDatabase(path.join(dir, 'ours.sqlite'));
-    warmBare.push(time(() => again.db.prepare("SELECT key, value_json FROM user_settings WHERE key LIKE 'meta:%'").all()));
+    warmBare.push(time(() => again.prepare("SELECT key, value_json FROM user_settings WHERE key LIKE 'meta:%'").all()));
     warm.push(time(() => seedAll(again)));
     again.close();
   }
@@ -186,7 +187,7 @@ try {
   ];
   console.log(`Channels through the router (p95 of ${CALLS} calls, ms)`);
   for (const [channel, payload, sql] of channels) {
-    const bare = db.db.prepare(sql);
+    const bare = db.prepare(sql);
     const ours: number[] = [];
     const base: number[] = [];
     for (let i = 0; i < CALLS + 10; i++) {
@@ -217,7 +218,7 @@ try {
   let shown = 0;
   const reminders = new PlanReminders(reminding, { show: () => void shown++ }, () => undefined, silent);
   const day = 4;
-  const bareDue = db.db.prepare(
+  const bareDue = db.prepare(
     `SELECT p.id, p.name, p.started_at, p.reminder_time, p.reminder_last_date, i.reference, i.completed_at
      FROM reading_plans p JOIN reading_plan_items i ON i.plan_id = p.id AND i.day_number = ?
      WHERE p.started_at IS NOT NULL AND p.reminder_time IS NOT NULL ORDER BY p.id, i.sort_order`,

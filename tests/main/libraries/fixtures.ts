@@ -35,7 +35,7 @@ export function buildLibraries(options: { translation?: boolean; file?: string }
   const db = new AppDatabase(options.file ?? ':memory:');
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  const translations = new TranslationStore(db, bible, '/nonexistent');
+  const translations = new TranslationStore({ db, provider: bible });
   if (options.translation !== false) translations.store(makeDataset(SMALL_BIBLE), makeMetadata('TST', { name: 'Test Bible' }));
   const logger = memoryLogger();
   const values: Record<string, unknown> = { defaultTranslationCode: null };

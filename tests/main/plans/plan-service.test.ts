@@ -153,7 +153,7 @@ describe('following a plan', () => {
     const { db, plans, bySlug } = setup();
     const id = bySlug('seven-days-of-hope').id;
     const [, second] = plans.get(id).days[0].items;
-    db.db.exec(`CREATE TRIGGER refuse BEFORE UPDATE OF completed_at ON reading_plan_items WHEN NEW.id = ${second.id}
+    db.exec(`CREATE TRIGGER refuse BEFORE UPDATE OF completed_at ON reading_plan_items WHEN NEW.id = ${second.id}
       BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     expect(() => plans.setDayCompleted(id, 1, true)).toThrow('disk full');
     const plan = plans.get(id);

@@ -117,10 +117,10 @@ describe('the prayer library', () => {
     const lib = buildLibraries();
     lib.prayers.seed();
     const source = lib.prayers.list()[0];
-    lib.db.db.exec(`CREATE TRIGGER refuse_copy BEFORE INSERT ON prayers WHEN NEW.is_user = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
+    lib.db.exec(`CREATE TRIGGER refuse_copy BEFORE INSERT ON prayers WHEN NEW.is_user = 1 BEGIN SELECT RAISE(ABORT, 'disk full'); END`);
     expect(() => lib.prayers.duplicate(source.id)).toThrow('disk full');
     expect(lib.prayers.list()).toHaveLength(7);
-    lib.db.db.exec('DROP TRIGGER refuse_copy');
+    lib.db.exec('DROP TRIGGER refuse_copy');
     expect(lib.prayers.duplicate(source.id).name).toBe(`${source.name} (my copy)`);
   });
 
