@@ -1,4 +1,4 @@
-import type { AppDatabase, SqlValue } from '../db/database.js';
+import type { AppDatabase } from '../db/database.js';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import { parseReference } from '../../shared/bible/references.js';
@@ -13,8 +13,6 @@ const PLAN_GONE = 'That reading plan no longer exists.';
 const READING_GONE = 'That reading is no longer in the plan.';
 /** History rows written for one range of a ticked reading, at most. */
 const HISTORY_CHAPTERS_PER_RANGE = 30;
-/** Readings per multi-row INSERT: four parameters each, far below SQLite's limit. */
-const ITEMS_PER_INSERT = 500;
 
 interface PlanRow {
   id: number;
@@ -241,15 +239,8 @@ export class PlanService {
         days.length,
         builtin ? 1 : 0,
       ).lastInsertRowid;
-      const rows: SqlValue[][] = [];
-      days.forEach((readings, index) => readings.forEach((reference, order) => rows.push([planId, index + 1, order, reference])));
-      for (let start = 0; start < rows.length; start += ITEMS_PER_INSERT) {
-        const chunk = rows.slice(start, start + ITEMS_PER_INSERT);
-        this.db.run(
-          `INSERT INTO reading_plan_items (plan_id, day_number, sort_order, reference) VALUES ${chunk.map(() => '(?, ?, ?, ?)').join(', ')}`,
-          ...chunk.flat(),
-        );
-      }
+      const insert = this.db.prepare('INSERT INTO reading_plan_items (plan_id, day_number, sort_order, reference) VALUES (?, ?, ?, ?)');
+      days.forEach((readings, index) => readings.forEach((reference, order) => insert.run(planId, index + 1, order, reference)));
       return planId;
     });
     this.logger.info(`Installed reading plan "${name}" (${days.length} days)`);
