@@ -20,6 +20,16 @@ import { IpcRouter } from './ipc/router.js';
 import { createTrustedSenderCheck } from './server/trusted-sender.js';
 import { registerIpcHandlers } from './ipc/general-handlers.js';
 import { registerBibleHandlers } from './bible/bible-handlers.js';
+import { PromiseService } from './promises/promise-service.js';
+import { PlanService } from './plans/plan-service.js';
+import { PlanReminders } from './plans/plan-reminders.js';
+import { PrayerService } from './prayers/prayer-service.js';
+import { BookService } from './books/book-service.js';
+import { AI_SECRET_NAME, AiAssistant } from './ai/ai-assistant.js';
+import { registerLibraryHandlers } from './ipc/library-handlers.js';
+import { registerAiHandlers } from './ipc/ai-handlers.js';
+import { registerPrayerHandlers } from './ipc/prayer-handlers.js';
+import { registerBookHandlers } from './ipc/book-handlers.js';
 import { registerNarrationHandlers } from './ipc/narration-handlers.js';
 import { NarrationService } from './narration/narration-service.js';
 import { ProviderSet } from './narration/provider.js';
@@ -68,6 +78,10 @@ export interface BootstrapOptions {
   workerBrowser?: () => Pick<ChromiumHost, 'openWorkerPage'> | null;
   /** Where uncaught exceptions and unhandled rejections are caught (the process). */
   processEvents?: Pick<NodeJS.Process, 'on' | 'off'>;
+  /** A smoke test starts no reading-plan reminders. */
+  smokeTest?: boolean;
+  /** Restores, shows and focuses the main window when it exists; the reminders call it before they navigate. */
+  bringMainWindowForward?: () => Promise<void> | void;
 }
 
 /** What `dispose` stops, in this order, before the page server closes (the database stays open). */
@@ -265,8 +279,48 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     });
 
     // --- Promise, plan, prayer, assistant and book services, with their handlers.
+    const promises = new PromiseService(db, bible, settings, logger);
+    promises.seed();
+    const plans = new PlanService(db, logger);
+    plans.seed();
+    registerLibraryHandlers({ router, promises, plans, ensureSeeded: seed });
+    const prayers = new PrayerService(db, promises, logger);
+    prayers.seed();
+    const assistant = new AiAssistant({
+      fetch: (url, init) => platform.http.request(url, init),
+      getKey: () => secrets.get(AI_SECRET_NAME),
+      promises,
+      prayers,
+      logger,
+    });
+    registerAiHandlers({ router, assistant, promises, secrets, ensureSeeded: seed });
+    registerPrayerHandlers({ router, prayers, assistant, ensureSeeded: seed });
+    const books = new BookService(db, prayers, logger);
+    books.seed();
+    registerBookHandlers({ router, books, assistant, ensureSeeded: seed });
 
     // --- Reading-plan reminders.
+    const reminders = new PlanReminders(
+      plans,
+      {
+        show: (title, body, onClick) => {
+          if (platform.notifications.isSupported()) platform.notifications.show({ title, body, silent: false, onClick });
+        },
+      },
+      (planId) => {
+        void (async () => {
+          try {
+            await options.bringMainWindowForward?.();
+          } catch (error) {
+            logger.warn('Could not bring the main window forward', error);
+          }
+          sendToWindow('app:navigate', { hash: `#/plans?plan=${planId}` });
+        })();
+      },
+      logger,
+    );
+    if (!options.smokeTest) reminders.start();
+    stopping['plan reminders'] = () => reminders.stop();
 
     // --- Recording profiles, encoder probe, render-worker host, export queue and live streaming, with their handlers.
     const profiles = new ProfileStore(db);

@@ -1,12 +1,12 @@
 // Saved projects end to end: the built application's core, its bridge in headless Chromium and the
 // scripted test platform. Each launch runs a steps file whose scripts call the project channels
 // through `window.studio` and throw on any failed reply; what they return is read from the log.
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { ENTRY, REPO, ensureBuilt, testEnv } from '../main/support/built-app.js';
+import { runApp, type AppRun } from '../helpers/app-run.js';
+import { ensureBuilt } from '../main/support/built-app.js';
 
 const RUN_LIMIT_MS = 120_000;
 
@@ -23,39 +23,11 @@ true`;
 
 const step = (body: string) => ({ js: `(async () => { const q = window.__qvl; ${body} })()`, wait: 0 });
 
-interface Launch {
-  ok: boolean;
-  steps: Record<string, unknown>[];
-  output: string;
-}
-
-function launch(dataDir: string, platformDir: string, steps: object[]): Promise<Launch> {
-  const stepsFile = path.join(platformDir, 'steps.json');
-  fs.writeFileSync(stepsFile, JSON.stringify([{ js: PRELUDE, wait: 0 }, ...steps]));
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [ENTRY, '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`], {
-      cwd: REPO,
-      env: testEnv(platformDir),
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
-    let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    const timer = setTimeout(() => child.kill('SIGKILL'), RUN_LIMIT_MS);
-    child.on('error', reject);
-    child.on('close', () => {
-      clearTimeout(timer);
-      const line = output.split('\n').find((entry) => entry.startsWith('SMOKE_RESULT '));
-      if (!line) return reject(new Error(`The application printed no result:\n${output}`));
-      const results = [...output.matchAll(/Smoke step result: (.*)$/gm)].map((match) => JSON.parse(match[1]) as unknown);
-      const steps = results.filter((value): value is Record<string, unknown> => typeof value === 'object' && value !== null);
-      resolve({ ok: (JSON.parse(line.slice('SMOKE_RESULT '.length)) as { ok: boolean }).ok, steps, output });
-    });
-  });
-}
-
-function expectOk(run: Launch): void {
-  if (!run.ok) throw new Error(`The run failed:\n${run.output.slice(-4000)}`);
+/** One launch on the kept data folder; the records the steps returned, in order. */
+async function launch(steps: object[]): Promise<Array<Record<string, any>>> {
+  const run: AppRun = await runApp({ dataDir, platformDir, steps: [{ js: PRELUDE, wait: 0 }, ...steps], timeoutMs: RUN_LIMIT_MS });
+  if (!run.result.ok) throw new Error(`The run failed: ${run.result.error}\n${run.output.slice(-4000)}`);
+  return run.steps.filter((value): value is Record<string, any> => typeof value === 'object' && value !== null);
 }
 
 let work: string;
@@ -80,7 +52,7 @@ afterAll(() => {
 
 describe('saved projects in the running application', () => {
   it('creates a series episode, continues it, copies, autosaves, renames, saves, exports and imports', async () => {
-    const run = await launch(dataDir, platformDir, [
+    const [created, edited, files, recovery] = await launch([
       step(`const first = await q.call('projects:createFrom', { references: ['Psalm 23'], presetKey: 'builtin:psalms' });
         const next = await q.call('projects:nextEpisode', { id: first.id });
         const copy = await q.call('projects:duplicate', { id: first.id });
@@ -105,8 +77,6 @@ describe('saved projects in the running application', () => {
         await q.call('app:copyText', { text: 'Psalm 23 | Read Aloud (WEB)' });
         return { never, count: (await q.call('projects:list')).length };`),
     ]);
-    expectOk(run);
-    const [created, edited, files, recovery] = run.steps as Array<Record<string, any>>;
 
     expect(created.first.document).toMatchObject({
       name: 'Psalm 23 | Read Aloud (WEB)',
@@ -144,13 +114,11 @@ describe('saved projects in the running application', () => {
   }, RUN_LIMIT_MS + 20_000);
 
   it('offers the never-saved project again after a restart', async () => {
-    const run = await launch(dataDir, platformDir, [
+    const [restarted] = await launch([
       step(`const entry = await q.call('projects:unsavedRecovery');
         const created = await q.call('projects:create', { document: entry.document });
         return { entry, created: created.document.name, after: await q.call('projects:unsavedRecovery') };`),
     ]);
-    expectOk(run);
-    const [restarted] = run.steps as Array<Record<string, any>>;
     expect(restarted.entry.document).toMatchObject({ name: 'Unsaved', reference: 'John 3:16', version: 2 });
     expect(restarted.created).toBe('Unsaved');
     expect(restarted.after).toBeNull();

@@ -3,19 +3,6 @@ import { Button, Card } from '../components/ui.js';
 import { useCoreRequest } from '../use-core-request.js';
 import { openInAudioBible } from './links.js';
 
-interface PlanSummary {
-  id: number;
-  name: string;
-  startedAt: string | null;
-}
-
-interface PlanWithDays extends PlanSummary {
-  durationDays: number;
-  completedDays: number;
-  currentDay: number | null;
-  days: Array<{ day: number; completed: boolean; items: Array<{ reference: string }> }>;
-}
-
 /** The plan started last; ISO start times compare correctly as text. */
 export function latestStartedPlan<T extends { startedAt: string | null }>(plans: readonly T[]): T | null {
   let latest: T | null = null;
@@ -29,8 +16,8 @@ export function latestStartedPlan<T extends { startedAt: string | null }>(plans:
 /** Today's readings of the plan in progress, or an offer to choose one. */
 export function TodayPlanCard() {
   const { data: plan } = useCoreRequest(async () => {
-    const latest = latestStartedPlan((await call('plans:list')) as PlanSummary[]);
-    return latest ? ((await call('plans:get', { id: latest.id })) as PlanWithDays) : null;
+    const latest = latestStartedPlan(await call('plans:list'));
+    return latest ? await call('plans:get', { id: latest.id }) : null;
   }, []);
 
   if (!plan || plan.currentDay === null) {
