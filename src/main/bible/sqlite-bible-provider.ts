@@ -129,18 +129,23 @@ interface VerseRanges {
   books: ReadonlyMap<number, IdRange>;
 }
 
-// Canonical key of a verse: book, chapter (below 1000) and verse (below 1000).
-const CANONICAL_KEY = '(b.book_number * 1000 + c.chapter_number) * 1000 + v.verse_number';
-const VERSE_ROWS = `FROM bible_books b
-  JOIN bible_chapters c ON c.book_id = b.id
-  JOIN bible_verses v ON v.chapter_id = c.id
-  WHERE b.version_id = ?`;
-
 const LAYOUT_SQL = {
-  // How many verses, their id span, and how many follow a verse that comes later in the canon.
-  order: `SELECT COUNT(*) AS n, MIN(id) AS lo, MAX(id) AS hi, COALESCE(SUM(key <= previous), 0) AS disorder FROM (
-      SELECT v.id, ${CANONICAL_KEY} AS key, LAG(${CANONICAL_KEY}) OVER (ORDER BY v.id) AS previous ${VERSE_ROWS})`,
-  books: `SELECT b.book_number AS book, b.testament AS testament, MIN(v.id) AS lo, MAX(v.id) AS hi ${VERSE_ROWS} GROUP BY b.id`,
+  // Each book's first and last verse id and how many verses it has.
+  books: `SELECT b.book_number AS book, b.testament AS testament, MIN(v.id) AS lo, MAX(v.id) AS hi, COUNT(*) AS n
+    FROM bible_books b
+    JOIN bible_chapters c ON c.book_id = b.id
+    JOIN bible_verses v ON v.chapter_id = c.id
+    WHERE b.version_id = ?
+    GROUP BY b.id`,
+  // Chapters whose id comes after a chapter that stands later in the canon.
+  chaptersOutOfOrder: `SELECT COALESCE(SUM(place <= previous), 0) AS n FROM (
+      SELECT b.book_number * 1000 + c.chapter_number AS place, LAG(b.book_number * 1000 + c.chapter_number) OVER (ORDER BY c.id) AS previous
+      FROM bible_chapters c JOIN bible_books b ON b.id = c.book_id
+      WHERE b.version_id = ?)`,
+  // Neighbouring verse ids whose second is not later in the canon (by chapter id, then verse).
+  versesOutOfOrder: `SELECT COUNT(*) AS n FROM bible_verses v JOIN bible_verses w ON w.id = v.id + 1
+    WHERE v.id >= ? AND v.id < ?
+      AND NOT (w.chapter_id > v.chapter_id OR (w.chapter_id = v.chapter_id AND w.verse_number > v.verse_number))`,
   everything: 'SELECT COUNT(*) AS n FROM bible_verses',
 } as const;
 
@@ -334,22 +339,32 @@ export class SqliteBibleProvider {
    */
   private layout(versionId: number): VerseRanges | null {
     if (this.layoutCache.has(versionId)) return this.layoutCache.get(versionId)!;
-    const order = this.db.prepare<{ n: number; lo: number | null; hi: number | null; disorder: number }>(LAYOUT_SQL.order).get(versionId)!;
-    let layout: VerseRanges | null = null;
-    if (order.n > 0 && order.disorder === 0 && order.hi! - order.lo! + 1 === order.n) {
-      const books = new Map<number, IdRange>();
-      const testaments = new Map<Testament, IdRange>();
-      for (const row of this.db.prepare<{ book: number; testament: Testament; lo: number; hi: number }>(LAYOUT_SQL.books).all(versionId)) {
-        books.set(row.book, [row.lo, row.hi]);
-        const known = testaments.get(row.testament);
-        testaments.set(row.testament, known === undefined ? [row.lo, row.hi] : [Math.min(known[0], row.lo), Math.max(known[1], row.hi)]);
-      }
-      const stored = this.db.prepare<{ n: number }>(LAYOUT_SQL.everything).get()!.n;
-      layout = { all: [order.lo!, order.hi!], alone: stored === order.n, testaments, books };
+    const books = new Map<number, IdRange>();
+    const testaments = new Map<Testament, IdRange>();
+    let lo = Number.POSITIVE_INFINITY;
+    let hi = Number.NEGATIVE_INFINITY;
+    let count = 0;
+    for (const row of this.db.prepare<{ book: number; testament: Testament; lo: number; hi: number; n: number }>(LAYOUT_SQL.books).all(versionId)) {
+      books.set(row.book, [row.lo, row.hi]);
+      const known = testaments.get(row.testament);
+      testaments.set(row.testament, known === undefined ? [row.lo, row.hi] : [Math.min(known[0], row.lo), Math.max(known[1], row.hi)]);
+      lo = Math.min(lo, row.lo);
+      hi = Math.max(hi, row.hi);
+      count += row.n;
     }
+    // No other rows among them (the span holds exactly this many ids), in canonical order.
+    const canonical =
+      count > 0 &&
+      hi - lo + 1 === count &&
+      this.db.prepare<{ n: number }>(LAYOUT_SQL.chaptersOutOfOrder).get(versionId)!.n === 0 &&
+      this.db.prepare<{ n: number }>(LAYOUT_SQL.versesOutOfOrder).get(lo, hi)!.n === 0;
+    const layout: VerseRanges | null = canonical
+      ? { all: [lo, hi], alone: this.db.prepare<{ n: number }>(LAYOUT_SQL.everything).get()!.n === count, testaments, books }
+      : null;
     this.layoutCache.set(versionId, layout);
     return layout;
   }
+
 
   private lookup(code: string): TranslationRow {
     const row = this.db.prepare<TranslationRow>(SQL.lookup).get(code);
