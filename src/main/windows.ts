@@ -132,21 +132,16 @@ export class MainWindow {
     this.ready.catch((error: unknown) => logger.error('The main window could not load its page', error));
   }
 
-  static async create(options: MainWindowOptions): Promise<MainWindow> {
-    const { settings, headless } = options;
-    const background = themeBackground(settings.get('theme'));
-    const saved = headless ? null : settings.get('windowBounds');
-    const placement: WindowPlacement = saved
-      ? { width: saved.width, height: saved.height, x: saved.x, y: saved.y }
-      : { ...MAIN_WINDOW_SIZE };
-    const page = await options.host.launchMain({
-      headless,
-      origin: options.pages.origin,
-      args: mainWindowArgs({ initialUrl: placeholderPageUrl(background), placement, keepDrawing: options.smokeTest }),
-    });
+  /**
+   * Opens the application in the main browser: the one started by `launchMainBrowser` when given
+   * (the page server was not listening then), else one started now.
+   */
+  static async create(options: MainWindowOptions, launched?: Promise<LaunchedMainBrowser>): Promise<MainWindow> {
+    const { page, background, saved } = await (launched ?? launchMainBrowser(options, options.pages.origin));
+    if (launched !== undefined) await options.host.allowMainOrigin(options.pages.origin);
     await page.setBackground(background);
     const window = new MainWindow(page, options, options.pages.mainLaunchUrl());
-    if (!headless) await window.placeWindow(saved);
+    if (!options.headless) await window.placeWindow(saved);
     return window;
   }
 
@@ -287,8 +282,37 @@ export class MainWindow {
   }
 }
 
-export function createWindow(options: MainWindowOptions): Promise<MainWindow> {
-  return MainWindow.create(options);
+export function createWindow(options: MainWindowOptions, launched?: Promise<LaunchedMainBrowser>): Promise<MainWindow> {
+  return MainWindow.create(options, launched);
+}
+
+/** The main browser, started on its placeholder page, with what its window was opened with. */
+export interface LaunchedMainBrowser {
+  page: ChromiumPage;
+  background: string;
+  saved: SavedBounds | null;
+}
+
+/**
+ * Starts the main browser on a placeholder page in the theme's colour, at the saved size: what it
+ * needs is known once the settings are, so it can start while the rest of the core is built.
+ */
+export async function launchMainBrowser(
+  options: Pick<MainWindowOptions, 'host' | 'settings' | 'headless' | 'smokeTest'>,
+  origin?: string,
+): Promise<LaunchedMainBrowser> {
+  const { settings, headless } = options;
+  const background = themeBackground(settings.get('theme'));
+  const saved = headless ? null : settings.get('windowBounds');
+  const placement: WindowPlacement = saved
+    ? { width: saved.width, height: saved.height, x: saved.x, y: saved.y }
+    : { ...MAIN_WINDOW_SIZE };
+  const page = await options.host.launchMain({
+    headless,
+    ...(origin === undefined ? {} : { origin }),
+    args: mainWindowArgs({ initialUrl: placeholderPageUrl(background), placement, keepDrawing: options.smokeTest }),
+  });
+  return { page, background, saved };
 }
 
 /** A hidden drawing page; its owner destroys it when the task ends. */
