@@ -4,7 +4,7 @@ import type { AppDatabase } from './db/database.js';
 import type { Logger } from './logger.js';
 import type { AppPaths } from './paths.js';
 import type { SettingsService } from './services/settings-service.js';
-import { openDataSpine, type DataSpine, type DataSpineOptions } from './data-spine.js';
+import { openDataLog, openDataSpine, type DataSpine, type DataSpineOptions } from './data-spine.js';
 import { SystemService, ffmpegPathResolver } from './services/system-service.js';
 import { SqliteBibleProvider } from './bible/sqlite-bible-provider.js';
 import { BundledCatalogue } from './bible/bundled-catalogue.js';
@@ -114,7 +114,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
   const { platform } = options;
   // Data folders, logger, database, file grants and settings: opened here unless the start-up
   // step opened them already to start the main browser early.
-  const spine = options.spine ?? openDataSpine(options);
+  const spine = options.spine ?? (await openDataSpine(openDataLog(options)));
   const { paths, logger, db, grants, settings, releaseProcessEvents } = spine;
 
   let pageServer: PageServer | null = null;

@@ -6,13 +6,14 @@ import { parseArgs, userDataFolder, videosFolder } from './args.js';
 import { ensureDataFolder } from './paths.js';
 import { cacheCompiledCode } from './compile-cache.js';
 import type { Services } from './bootstrap.js';
-import { openDataSpine, type DataSpine } from './data-spine.js';
+import { openDataLog, openDatabase, openDataSpine, type DataLog, type DataSpine } from './data-spine.js';
+import type { AppDatabase } from './db/database.js';
 import { createPlatform } from './platform/index.js';
 import { findBrowser } from './platform/browser-locator.js';
 import { runHeadless } from './platform/chromium-args.js';
 import { ChromiumHost } from './platform/chromium-host.js';
 import { SingleInstanceLock, instanceSocketPath } from './single-instance.js';
-import { createWindow, hardenSession, launchMainBrowser, type MainWindow } from './windows.js';
+import { createWindow, hardenSession, launchMainBrowser, type LaunchedMainBrowser, type MainWindow } from './windows.js';
 import { runSmokeTest } from './smoke-test.js';
 
 /** A refusal whose message is already a whole sentence for the user; no stack is shown for it. */
@@ -148,17 +149,47 @@ async function main(): Promise<void> {
     // Started from a terminal (npm start), the log also goes to the console.
     echoLog: args.smokeTest || process.stdout.isTTY === true,
   };
-  let spine: DataSpine;
+  let log: DataLog;
   try {
-    spine = openDataSpine(spineOptions);
+    log = openDataLog(spineOptions);
   } catch (error) {
     return fatal(error);
   }
-  const { logger } = spine;
-  const chromium = new ChromiumHost({ executablePath: browser, profileDir: path.join(spine.paths.data, 'browser-profile'), logger });
+  const { logger } = log;
+  const chromium = new ChromiumHost({ executablePath: browser, profileDir: path.join(log.paths.data, 'browser-profile'), logger });
   host = chromium;
   hardenSession(chromium, logger);
-  const launched = launchMainBrowser({ host: chromium, settings: spine.settings, headless, smokeTest: args.smokeTest });
+  // The database first: a file that is no database, or one a newer version wrote, ends the start
+  // before any browser runs.
+  let db: AppDatabase;
+  try {
+    db = await openDatabase(log);
+  } catch (error) {
+    return fatal(error);
+  }
+  // Headless, the browser's start needs nothing of the settings (no saved place, no colour anyone
+  // sees): it starts now, and the settings and the rest of the core load meanwhile. A window waits
+  // for its settings.
+  let launched: Promise<LaunchedMainBrowser> | null = headless
+    ? launchMainBrowser({ host: chromium, settings: null, headless, smokeTest: args.smokeTest })
+    : null;
+  // A browser still starting is waited for before it is closed, so none is left running.
+  const closeBrowser = async () => {
+    await launched?.then(
+      () => undefined,
+      () => undefined,
+    );
+    await chromium.close().catch(() => undefined);
+  };
+
+  let spine: DataSpine;
+  try {
+    spine = await openDataSpine(log, db);
+  } catch (error) {
+    await closeBrowser();
+    return fatal(error);
+  }
+  launched ??= launchMainBrowser({ host: chromium, settings: spine.settings, headless, smokeTest: args.smokeTest });
   // Its failure is reported when the window is opened from it, below.
   launched.catch(() => undefined);
 
@@ -177,7 +208,7 @@ async function main(): Promise<void> {
       bringMainWindowForward: () => mainWindow?.restoreAndFocus(),
     });
   } catch (error) {
-    await chromium.close().catch(() => undefined);
+    await closeBrowser();
     return fatal(error);
   }
   const running = services;

@@ -137,9 +137,9 @@ export class MainWindow {
    * (the page server was not listening then), else one started now.
    */
   static async create(options: MainWindowOptions, launched?: Promise<LaunchedMainBrowser>): Promise<MainWindow> {
-    const { page, background, saved } = await (launched ?? launchMainBrowser(options, options.pages.origin));
+    const { page, saved } = await (launched ?? launchMainBrowser(options, options.pages.origin));
     if (launched !== undefined) await options.host.allowMainOrigin(options.pages.origin);
-    await page.setBackground(background);
+    await page.setBackground(themeBackground(options.settings.get('theme')));
     const window = new MainWindow(page, options, options.pages.mainLaunchUrl());
     if (!options.headless) await window.placeWindow(saved);
     return window;
@@ -286,24 +286,23 @@ export function createWindow(options: MainWindowOptions, launched?: Promise<Laun
   return MainWindow.create(options, launched);
 }
 
-/** The main browser, started on its placeholder page, with what its window was opened with. */
+/** The main browser, started on its placeholder page, with the saved place its window was opened at. */
 export interface LaunchedMainBrowser {
   page: ChromiumPage;
-  background: string;
   saved: SavedBounds | null;
 }
 
 /**
- * Starts the main browser on a placeholder page in the theme's colour, at the saved size: what it
- * needs is known once the settings are, so it can start while the rest of the core is built.
+ * Starts the main browser on a placeholder page in the theme's colour, at the saved size, so it can
+ * start while the rest of the core is built. Headless, neither matters, and no settings are needed.
  */
 export async function launchMainBrowser(
-  options: Pick<MainWindowOptions, 'host' | 'settings' | 'headless' | 'smokeTest'>,
+  options: Pick<MainWindowOptions, 'host' | 'headless' | 'smokeTest'> & { settings: MainWindowOptions['settings'] | null },
   origin?: string,
 ): Promise<LaunchedMainBrowser> {
   const { settings, headless } = options;
-  const background = themeBackground(settings.get('theme'));
-  const saved = headless ? null : settings.get('windowBounds');
+  const background = themeBackground(settings?.get('theme') ?? 'dark');
+  const saved = headless || settings === null ? null : settings.get('windowBounds');
   const placement: WindowPlacement = saved
     ? { width: saved.width, height: saved.height, x: saved.x, y: saved.y }
     : { ...MAIN_WINDOW_SIZE };
@@ -312,7 +311,7 @@ export async function launchMainBrowser(
     ...(origin === undefined ? {} : { origin }),
     args: mainWindowArgs({ initialUrl: placeholderPageUrl(background), placement, keepDrawing: options.smokeTest }),
   });
-  return { page, background, saved };
+  return { page, saved };
 }
 
 /** A hidden drawing page; its owner destroys it when the task ends. */
