@@ -1,5 +1,8 @@
 import { BibleReaderPage } from './pages/BibleReaderPage.js';
+import { ExportQueuePage } from './pages/ExportQueuePage.js';
 import { HomePage } from './pages/HomePage.js';
+import { ProfilesPage } from './pages/RecordingProfilesPage.js';
+import { ProjectsPage } from './pages/SavedProjectsPage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
 import { UnavailablePage } from './pages/UnavailablePage.js';
 
@@ -52,13 +55,13 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <UnavailablePage section={section} />;
 
     case 'projects':
-      return <UnavailablePage section={section} />;
+      return <ProjectsPage />;
 
     case 'exports':
-      return <UnavailablePage section={section} />;
+      return <ExportQueuePage />;
 
     case 'profiles':
-      return <UnavailablePage section={section} />;
+      return <ProfilesPage />;
     default:
       return <UnavailablePage section={section} />;
   }

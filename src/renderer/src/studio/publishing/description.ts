@@ -95,6 +95,7 @@ function sceneMarkers(
       if (last()?.kind !== 'closing') markers.push({ startMs: scene.start, kind: 'closing', label: 'Closing' });
       continue;
     }
+    if (scene.kind !== 'page') continue;
     if (scene.prayerIndex !== undefined) {
       if (scene.prayerIndex !== lastPrayer) {
         markers.push({ startMs: scene.start, kind: 'commentary', label: scene.reference });

@@ -81,7 +81,7 @@ function recordingContext() {
       return true;
     },
   });
-  const texts = () => ops.filter((o) => o.op === 'fillText').map((o) => ({ text: o.args[0], x: o.args[1], y: o.args[2], px: sizeOf(o.font), align: o.align }));
+  const texts = () => ops.filter((o) => o.op === 'fillText').map((o) => ({ text: String(o.args[0]), x: o.args[1], y: o.args[2], px: sizeOf(o.font), align: o.align }));
   const rects = () => ops.filter((o) => o.op === 'fillRect').map((o) => ({ rect: o.args, fill: o.fill }));
   return { ctx: ctx as unknown as Surface, ops, texts, rects };
 }
@@ -117,7 +117,7 @@ describe('drawThumbnail', () => {
       { rect: [0, 0, 1280, 76], fill: 'rgba(0,0,0,0.5)' },
       { rect: [0, 644, 1280, 76], fill: 'rgba(0,0,0,0.5)' },
     ]);
-    expect(texts().find((t) => t.text.toString().toUpperCase() === 'HI')?.px).toBe(px);
+    expect(texts().find((t) => t.text.toUpperCase() === 'HI')?.px).toBe(px);
   });
 
   it('draws no title lines for an empty title and fallback, but still the bands, channel and logo', () => {
