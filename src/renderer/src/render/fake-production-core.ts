@@ -7,6 +7,8 @@ import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
 import { PRESET_PROFILES, validateProfile, type RecordingProfile } from '../../../shared/render/profiles.js';
 import { RENDER_MESSAGES, type RenderJob } from '../../../shared/render/jobs.js';
 import { IDLE_STATUS, type StreamConfig, type StreamStatus } from '../../../shared/render/stream.js';
+import { newProjectDocument } from '../../../shared/project/document.js';
+import type { ProjectRecord, ProjectSummary, RemovableMedia } from '../../../shared/project/types.js';
 import { fail, installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
 
 export interface ProductionCore {
@@ -16,6 +18,11 @@ export interface ProductionCore {
   jobs: RenderJob[];
   stream: StreamStatus;
   streamConfig: StreamConfig;
+  projects: ProjectSummary[];
+  /** What "projects:deletePreview" offers, by project id. */
+  removable: Record<number, RemovableMedia[]>;
+  /** The answers of the open and save dialogs, first first; null is a cancelled dialog. */
+  dialogAnswers: Array<string | null>;
   /** Sends "render:update" for a job, after keeping it. */
   update(job: RenderJob): void;
   setStream(status: Partial<StreamStatus>): void;
@@ -44,6 +51,36 @@ export function job(id: number, change: Partial<RenderJob> = {}): RenderJob {
   };
 }
 
+export function summary(id: number, change: Partial<ProjectSummary> = {}): ProjectSummary {
+  return {
+    id,
+    uuid: `uuid-${id}`,
+    name: `Project ${id}`,
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-03-04T10:20:00.000Z',
+    reference: 'Psalm 23',
+    translation: 'WEB',
+    aspect: '16:9',
+    damaged: false,
+    missingMedia: [],
+    hasAutosave: false,
+    thumbnailUrl: null,
+    ...change,
+  };
+}
+
+export function projectRecord(project: Pick<ProjectSummary, 'id' | 'name' | 'reference'>): ProjectRecord {
+  return {
+    id: project.id,
+    uuid: `uuid-${project.id}`,
+    document: newProjectDocument({ translation: 'WEB', reference: project.reference || 'Psalm 23', name: project.name }),
+    createdAt: '2026-01-01T00:00:00.000Z',
+    updatedAt: '2026-01-01T00:00:00.000Z',
+    autosave: null,
+    missingMedia: [],
+  };
+}
+
 const ACTIVE = new Set(['queued', 'preparing', 'rendering', 'validating']);
 
 export function installProductionCore(options: { settings?: Partial<Settings>; jobs?: RenderJob[] } = {}): ProductionCore {
@@ -54,6 +91,9 @@ export function installProductionCore(options: { settings?: Partial<Settings>; j
     profiles: PRESET_PROFILES.map((preset, index) => ({ ...preset, id: index + 1 })),
     jobs: options.jobs ?? [],
     stream: { ...IDLE_STATUS },
+    projects: [],
+    removable: {},
+    dialogAnswers: [],
     streamConfig: { server: 'youtube-rtmp', customUrl: '', hasKey: true, keyHint: 'wxyz', encryptionAvailable: true },
     update(changed) {
       const at = core.jobs.findIndex((entry) => entry.id === changed.id);
@@ -74,6 +114,11 @@ export function installProductionCore(options: { settings?: Partial<Settings>; j
   const freeName = (name: string) => {
     if (!core.profiles.some((entry) => entry.name === `${name} (copy)`)) return `${name} (copy)`;
     for (let n = 2; ; n++) if (!core.profiles.some((entry) => entry.name === `${name} (copy ${n})`)) return `${name} (copy ${n})`;
+  };
+  const projectById = (id: number) => {
+    const found = core.projects.find((entry) => entry.id === id);
+    if (!found) throw fail('NOT_FOUND', 'That project no longer exists.');
+    return found;
   };
   const jobById = (id: number) => {
     const found = core.jobs.find((entry) => entry.id === id);
@@ -143,6 +188,28 @@ export function installProductionCore(options: { settings?: Partial<Settings>; j
     'stream:status': () => core.stream,
     'stream:getConfig': () => core.streamConfig,
     'stream:stop': () => core.stream,
+    'dialog:selectFile': () => core.dialogAnswers.shift() ?? null,
+    'projects:list': () => core.projects.map((entry) => ({ ...entry })),
+    'projects:duplicate': ({ id }) => {
+      const copy = { ...projectById(id), id: Math.max(...core.projects.map((entry) => entry.id)) + 1, name: `${projectById(id).name} (copy)` };
+      core.projects.unshift(copy);
+      return projectRecord(copy);
+    },
+    'projects:rename': ({ id, name }) => {
+      const project = projectById(id);
+      if (name.trim() === '') throw fail('VALIDATION', 'The request contained invalid values.', ['(request): Enter a name.']);
+      project.name = name.trim();
+      return projectRecord(project);
+    },
+    'projects:exportFile': ({ id }) => {
+      projectById(id);
+      return core.dialogAnswers.shift() ?? null;
+    },
+    'projects:deletePreview': ({ id }) => ({ removableMedia: core.removable[id] ?? [] }),
+    'projects:delete': ({ id }) => {
+      projectById(id);
+      core.projects = core.projects.filter((entry) => entry.id !== id);
+    },
   });
   return core;
 }
