@@ -6,7 +6,7 @@
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
 import { PRESET_PROFILES, validateProfile, type RecordingProfile } from '../../../shared/render/profiles.js';
 import { RENDER_MESSAGES, type RenderJob } from '../../../shared/render/jobs.js';
-import { IDLE_STATUS, type StreamConfig, type StreamStatus } from '../../../shared/render/stream.js';
+import { IDLE_STATUS, normalizeStreamKey, STREAM_MESSAGES, type StreamConfig, type StreamStatus } from '../../../shared/render/stream.js';
 import { newProjectDocument } from '../../../shared/project/document.js';
 import type { ProjectRecord, ProjectSummary, RemovableMedia } from '../../../shared/project/types.js';
 import { fail, installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
@@ -188,6 +188,13 @@ export function installProductionCore(options: { settings?: Partial<Settings>; j
     'stream:status': () => core.stream,
     'stream:getConfig': () => core.streamConfig,
     'stream:stop': () => core.stream,
+    'stream:setKey': ({ key }) => {
+      if (!core.streamConfig.encryptionAvailable) throw fail('UNAVAILABLE', 'Windows cannot encrypt secrets for this account, so the secret was not saved.');
+      const normal = normalizeStreamKey(key);
+      if (!normal) throw fail('VALIDATION', STREAM_MESSAGES.badKey);
+      return (core.streamConfig = { ...core.streamConfig, hasKey: true, keyHint: normal.slice(-4) });
+    },
+    'stream:clearKey': () => (core.streamConfig = { ...core.streamConfig, hasKey: false, keyHint: null }),
     'dialog:selectFile': () => core.dialogAnswers.shift() ?? null,
     'projects:list': () => core.projects.map((entry) => ({ ...entry })),
     'projects:duplicate': ({ id }) => {

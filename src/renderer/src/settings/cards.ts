@@ -3,6 +3,7 @@ import { AppearanceCard } from './cards/AppearanceCard.js';
 import { BibleReadingCard } from './cards/BibleReadingCard.js';
 import { ExportDefaultsCard } from './cards/ExportDefaultsCard.js';
 import { FfmpegCard } from './cards/FfmpegCard.js';
+import { LiveStreamCard } from './cards/LiveStreamCard.js';
 import { NarrationCard } from './cards/NarrationCard.js';
 import { StorageCard } from './cards/StorageCard.js';
 
@@ -17,5 +18,6 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
   { id: 'narration', Card: NarrationCard },
   { id: 'export-defaults', Card: ExportDefaultsCard },
   { id: 'ffmpeg', Card: FfmpegCard },
+  { id: 'live-streaming', Card: LiveStreamCard },
   { id: 'storage', Card: StorageCard },
 ];
