@@ -1,0 +1,114 @@
+// Loopback stand-ins for a video site's ingest servers: an FFmpeg RTMP listener, and a TLS proxy
+// in front of one with a certificate of a test CA.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import tls from 'node:tls';
+import { execFileSync, spawn } from 'node:child_process';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+export interface Sink {
+  port: number;
+  /** The FLV files received, one per connection, in order. */
+  files: string[];
+  /** Settles when the last listener has exited. */
+  done: Promise<void>;
+  stop(): void;
+}
+
+/**
+ * `ffmpeg -listen 1 -i rtmp://127.0.0.1:<port>/live2/<key> -c copy <file>`, taking `connections`
+ * streams one after another on the same port (each listener takes one).
+ */
+export async function startSink(dir: string, key: string, name = 'sink', connections = 1): Promise<Sink> {
+  const port = await freePort();
+  const files: string[] = [];
+  let current: ReturnType<typeof spawn> | null = null;
+  let stopped = false;
+  const listen = async (index: number): Promise<void> => {
+    const file = path.join(dir, `${name}-${index}.flv`);
+    files.push(file);
+    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/live2/${key}`, '-c', 'copy', '-y', file], {
+      stdio: 'ignore',
+    });
+    current = child;
+    const exited = new Promise<void>((resolve) => child.on('close', () => resolve()));
+    // A probe connection would be taken for the stream, so wait for the port to be bound instead.
+    for (let i = 0; i < 200 && !(await bound(port)); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    return exited.then(() => (index + 1 < connections && !stopped ? listen(index + 1) : undefined));
+  };
+  let first!: () => void;
+  const ready = new Promise<void>((resolve) => (first = resolve));
+  const done = listen(0);
+  void (async () => {
+    for (let i = 0; i < 200 && !(await bound(port)); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    first();
+  })();
+  await ready;
+  return {
+    port,
+    files,
+    done,
+    stop: () => {
+      stopped = true;
+      current?.kill('SIGKILL');
+    },
+  };
+}
+
+/** True once something listens on the port (tried by binding it ourselves). */
+function bound(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(true));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(false)));
+  });
+}
+
+export interface TestCa {
+  caFile: string;
+  key: string;
+  cert: string;
+}
+
+/** A CA and a certificate it signed for 127.0.0.1, made with openssl. */
+export function makeTestCa(dir: string, name = 'ca'): TestCa {
+  const file = (suffix: string) => path.join(dir, `${name}-${suffix}`);
+  const run = (args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
+  run(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('ca.key'), '-out', file('ca.pem'), '-days', '2', '-subj', `/CN=${name} test CA`]);
+  run(['req', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('server.key'), '-out', file('server.csr'), '-subj', '/CN=127.0.0.1']);
+  fs.writeFileSync(file('ext.cnf'), 'subjectAltName=IP:127.0.0.1\nbasicConstraints=CA:FALSE\n');
+  run(['x509', '-req', '-in', file('server.csr'), '-CA', file('ca.pem'), '-CAkey', file('ca.key'), '-CAcreateserial', '-out', file('server.pem'), '-days', '2', '-extfile', file('ext.cnf')]);
+  return { caFile: file('ca.pem'), key: fs.readFileSync(file('server.key'), 'utf8'), cert: fs.readFileSync(file('server.pem'), 'utf8') };
+}
+
+/** A TLS front for a plain TCP port; counts the bytes of application data it passed on. */
+export async function startTlsProxy(ca: TestCa, targetPort: number): Promise<{ port: number; bytes: () => number; close(): void }> {
+  let bytes = 0;
+  const server = tls.createServer({ key: ca.key, cert: ca.cert }, (client) => {
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    client.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end);
+    upstream.on('error', end);
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  server.on('tlsClientError', () => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as net.AddressInfo).port, bytes: () => bytes, close: () => server.close() };
+}
