@@ -1,4 +1,5 @@
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { AppDatabase } from './db/database.js';
 import { MIGRATIONS } from './db/migrations.js';
 import { Logger } from './logger.js';
@@ -17,6 +18,21 @@ import { PageServer } from './server/page-server.js';
 import { IpcRouter, createSenderCheck } from './ipc/router.js';
 import { registerIpcHandlers } from './ipc/general-handlers.js';
 import { registerBibleHandlers } from './ipc/bible-handlers.js';
+import { registerNarrationHandlers } from './ipc/narration-handlers.js';
+import { NarrationService } from './narration/narration-service.js';
+import { ProviderSet } from './narration/provider.js';
+import { WindowsSpeechProvider, speechHostLauncher } from './narration/windows-provider.js';
+import { PlaylistsService } from './services/playlists-service.js';
+import { WINDOWS_ENGINES } from '../shared/narration/voices.js';
+import { registerProjectHandlers } from './ipc/project-handlers.js';
+import { registerYoutubeHandlers } from './ipc/youtube-handlers.js';
+import { ProjectStore } from './projects/project-store.js';
+import { TemplateStore } from './projects/template-store.js';
+import { SeriesStore } from './projects/series-store.js';
+import { ProjectFactory } from './projects/project-factory.js';
+import { ThumbnailService } from './projects/thumbnail-service.js';
+import { imageSaveDialog, projectSaveDialog } from './projects/save-dialogs.js';
+import type { ProjectMediaLibrary } from './projects/media-port.js';
 import type { Platform } from './platform/types.js';
 import type { ChromiumHost } from './platform/chromium-host.js';
 import { openRenderWorkerWindow } from './windows.js';
@@ -138,8 +154,25 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     const stopping: Partial<Record<ShutdownStep, () => unknown>> = {};
 
     // --- Narration and voices: cloud provider, personal voices, offline engine, narration service.
+    const windowsVoices = new WindowsSpeechProvider({
+      scriptDir: paths.temp,
+      outputRoot: paths.narrationCache,
+      logger,
+      ...speechHostLauncher(fileURLToPath(new URL('./narration/speech-host.js', import.meta.url))),
+    });
+    const narration = new NarrationService({
+      db,
+      bible,
+      provider: new ProviderSet([{ engines: WINDOWS_ENGINES, provider: windowsVoices }], logger),
+      cacheDir: paths.narrationCache,
+      onProgress: (progress) => sendToWindow('narration:progress', progress),
+      onDone: (done) => sendToWindow('narration:done', done),
+      logger,
+    });
+    stopping['narration'] = () => narration.dispose();
 
     // --- Playlists.
+    const playlists = new PlaylistsService(db);
 
     // The app-media roots are served by the page server, which carries the request channel.
     server = new PageServer({
@@ -179,12 +212,38 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     });
 
     // --- Narration handlers.
+    registerNarrationHandlers({ router, narration, playlists, ensureSeeded: seed });
 
     // --- Voice handlers.
 
     // --- Media handlers.
 
     // --- Projects, templates, series, the project factory and thumbnails, with their handlers.
+    // No media library is part of this build yet: projects then refer to media no one reports missing.
+    const projectMedia: ProjectMediaLibrary | null = null;
+    const projects = new ProjectStore(db, logger, projectMedia, path.join(paths.projects, 'recovery'));
+    const templates = new TemplateStore(db);
+    const seriesPresets = new SeriesStore(db, logger);
+    const projectFactory = new ProjectFactory({ store: projects, bible, media: projectMedia, settings, series: seriesPresets, templates });
+    registerYoutubeHandlers({
+      router,
+      series: seriesPresets,
+      factory: projectFactory,
+      thumbnails: new ThumbnailService(db, paths, projectMedia, ffmpeg, logger),
+      chooseImagePath: imageSaveDialog(platform.dialogs, platform.folders),
+      clipboard: platform.clipboard,
+    });
+    registerProjectHandlers({
+      router,
+      projects,
+      templates,
+      factory: projectFactory,
+      media: projectMedia,
+      grants,
+      logger,
+      ensureSeeded: seed,
+      chooseSavePath: projectSaveDialog(platform.dialogs, platform.folders),
+    });
 
     // --- Promise, plan, prayer, assistant and book services, with their handlers.
 

@@ -85,12 +85,12 @@ describe('bootstrap', () => {
       await services.seed();
       expect(await seen(page)).toHaveLength(3);
 
-      // Channels of the frame and of the Scripture store answer; later subsystems answer UNAVAILABLE.
+      // Channels of the frame, the Scripture store and narration answer (here a refusal of narration's schema).
       const replies = await page.evaluate(() =>
         Promise.all([window.studio.invoke('bible:listTranslations'), window.studio.invoke('narration:listVoices')]),
       );
       expect(replies[0]).toMatchObject({ ok: true });
-      expect(replies[1]).toMatchObject({ ok: false, error: { code: 'UNAVAILABLE' } });
+      expect(replies[1]).toMatchObject({ ok: false, error: { code: 'VALIDATION' } });
 
       // Uncaught errors are logged and the core goes on.
       processEvents.emit('uncaughtException', new Error('stray failure'));

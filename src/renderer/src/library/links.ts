@@ -1,3 +1,4 @@
+import type { CreateVideoInput } from '../../../shared/promises/types.js';
 import { call } from '../api.js';
 
 /** Form-encoded query text (URLSearchParams writes exactly the form encoding of the URL standard). */
@@ -35,15 +36,7 @@ export function openInAudioBible(references: readonly string[], translation?: st
 }
 
 /** The one-click project request; the core fills in the rest with its defaults. */
-export interface NewVideoRequest {
-  references: string[];
-  name?: string;
-  subtitle?: string;
-  translation?: string | null;
-  presetKey?: string | null;
-  prayers?: unknown;
-  videoKind?: 'prayers' | 'teachings';
-}
+export type NewVideoRequest = CreateVideoInput;
 
 /**
  * Creates a one-click video project and opens the Video Studio on it. A failed request rejects
@@ -51,5 +44,5 @@ export interface NewVideoRequest {
  */
 export async function openNewVideo(request: NewVideoRequest): Promise<void> {
   const project = await call('projects:createFrom', request);
-  window.location.hash = studioLink((project as { id: number }).id);
+  window.location.hash = studioLink(project.id);
 }

@@ -1,0 +1,84 @@
+import type { FileGrants } from '../file-grants.js';
+import type { LoggerLike } from '../logger.js';
+import type { ProjectMediaLibrary } from '../projects/media-port.js';
+import type { ProjectFactory } from '../projects/project-factory.js';
+import { readProjectFileText, suggestedProjectFileName, writeProjectFile } from '../projects/project-file.js';
+import type { ProjectStore } from '../projects/project-store.js';
+import type { TemplateStore } from '../projects/template-store.js';
+import type { HandlerRegistry } from './router.js';
+
+export interface ProjectHandlerDeps {
+  router: HandlerRegistry;
+  projects: ProjectStore;
+  templates: TemplateStore;
+  factory: Pick<ProjectFactory, 'create'>;
+  /** Removes media chosen for deletion with a project; none before the media library exists. */
+  media: Pick<ProjectMediaLibrary, 'remove'> | null;
+  grants: Pick<FileGrants, 'require'>;
+  logger: LoggerLike;
+  /** Starts the first-run install if needed and settles when it has finished; never fails. */
+  ensureSeeded: () => Promise<unknown>;
+  /** The project export dialog: the suggested file name in, the chosen path or null out. */
+  chooseSavePath: (defaultName: string) => Promise<string | null>;
+}
+
+/** Registers the saved-project and template channels (all "projects:" ones but the next episode). */
+export function registerProjectHandlers(deps: ProjectHandlerDeps): void {
+  const { router, projects, templates, factory, media, grants, logger, ensureSeeded, chooseSavePath } = deps;
+
+  router.handle('projects:list', () => projects.list());
+  router.handle('projects:get', ({ id }) => projects.get(id));
+  router.handle('projects:create', ({ document }) => {
+    const record = projects.create(document);
+    // The never-saved work the recovery file protected is saved now.
+    projects.clearUnsaved();
+    return record;
+  });
+  router.handle('projects:save', ({ id, document, segments }) => projects.save(id, document, segments));
+  router.handle('projects:delete', async ({ id, removeMediaIds = [] }) => {
+    // Only media the preview offers may go, and the preview must be taken before the project is.
+    const offered = new Set(projects.deletePreview(id).removableMedia.map((item) => item.id));
+    const removing = removeMediaIds.filter((mediaId) => offered.has(mediaId));
+    projects.delete(id);
+    for (const mediaId of removing) {
+      try {
+        await media?.remove(mediaId);
+      } catch (error) {
+        logger.warn(`Could not remove media ${mediaId} with its project`, error);
+      }
+    }
+  });
+  router.handle('projects:duplicate', ({ id }) => projects.duplicate(id));
+  router.handle('projects:rename', ({ id, name }) => projects.rename(id, name));
+  router.handle('projects:autosave', ({ id, document }) => {
+    if (id === null) projects.autosaveUnsaved(document);
+    else projects.autosave(id, document);
+  });
+  router.handle('projects:discardAutosave', ({ id }) => {
+    if (id === null) projects.clearUnsaved();
+    else projects.discardAutosave(id);
+  });
+  router.handle('projects:unsavedRecovery', () => projects.unsavedRecovery());
+  router.handle('projects:deletePreview', ({ id }) => projects.deletePreview(id));
+  router.handle('projects:exportFile', async ({ id }) => {
+    const file = projects.toFile(id);
+    const target = await chooseSavePath(suggestedProjectFileName(file));
+    if (!target) return null;
+    await writeProjectFile(target, file);
+    logger.info(`Exported project ${id}`);
+    return target;
+  });
+  router.handle('projects:importFile', async ({ filePath }) => {
+    const text = await readProjectFileText(grants.require(filePath));
+    const project = projects.fromFile(text);
+    return { project, missingMedia: project.missingMedia };
+  });
+  router.handle('projects:createFrom', async (request) => {
+    await ensureSeeded();
+    return factory.create(request);
+  });
+
+  router.handle('templates:list', () => templates.list());
+  router.handle('templates:save', (request) => templates.save(request));
+  router.handle('templates:delete', ({ id }) => templates.delete(id));
+}

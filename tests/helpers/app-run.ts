@@ -1,0 +1,47 @@
+// Runs the built application once as a smoke test with a steps file, on a data folder the caller
+// keeps (so a later run sees what an earlier one stored), under the scripted test platform.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import path from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
+const STEP_RESULT = 'Smoke step result: ';
+
+export interface AppRun {
+  result: { ok: boolean; error: string | null };
+  /** What each step that returned something returned, in order. */
+  steps: unknown[];
+  output: string;
+}
+
+/** A page step: its body runs inside an async function; what it returns is reported. */
+export const pageStep = (body: string, wait = 50) => ({ js: `(async () => { ${body} })()`, wait });
+
+export function runApp(options: { dataDir: string; platformDir: string; steps: object[]; timeoutMs: number }): Promise<AppRun> {
+  const stepsFile = path.join(options.platformDir, 'steps.json');
+  fs.mkdirSync(options.platformDir, { recursive: true });
+  fs.writeFileSync(stepsFile, JSON.stringify(options.steps));
+  return new Promise((resolve, reject) => {
+    const child = spawn(
+      process.execPath,
+      ['dist/main/index.js', '--smoke-test', `--data-dir=${options.dataDir}`, `--smoke-steps=${stepsFile}`],
+      { cwd: ROOT, env: { ...process.env, QVL_TEST_PLATFORM: options.platformDir, QVL_HEADLESS: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+    );
+    let output = '';
+    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs);
+    child.on('error', reject);
+    child.on('close', () => {
+      clearTimeout(timer);
+      const line = output.split('\n').find((entry) => entry.startsWith('SMOKE_RESULT '));
+      if (line === undefined) return reject(new Error(`The application printed no result:\n${output.slice(-4000)}`));
+      const steps = output
+        .split('\n')
+        .filter((entry) => entry.includes(STEP_RESULT))
+        .map((entry) => JSON.parse(entry.slice(entry.indexOf(STEP_RESULT) + STEP_RESULT.length)) as unknown);
+      resolve({ result: JSON.parse(line.slice('SMOKE_RESULT '.length)) as AppRun['result'], steps, output });
+    });
+  });
+}
