@@ -17,6 +17,17 @@ export function freePort(): Promise<number> {
   });
 }
 
+/**
+ * A free port below the system's range for ephemeral ports, so that no other socket of a test
+ * running alongside is handed it between the check and a listener binding it.
+ */
+async function freeListenPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (!(await bound(port))) return port;
+  }
+}
+
 export interface Sink {
   port: number;
   /** The FLV files received, one per connection, in order. */
@@ -31,7 +42,7 @@ export interface Sink {
  * streams one after another on the same port (each listener takes one).
  */
 export async function startSink(dir: string, key: string, name = 'sink', connections = 1): Promise<Sink> {
-  const port = await freePort();
+  const port = await freeListenPort();
   const files: string[] = [];
   let current: ReturnType<typeof spawn> | null = null;
   let stopped = false;
@@ -44,14 +55,14 @@ export async function startSink(dir: string, key: string, name = 'sink', connect
     current = child;
     const exited = new Promise<void>((resolve) => child.on('close', () => resolve()));
     // A probe connection would be taken for the stream, so wait for the port to be bound instead.
-    for (let i = 0; i < 200 && !(await bound(port)); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let i = 0; i < 1000 && !(await bound(port)); i++) await new Promise((resolve) => setTimeout(resolve, 10));
     return exited.then(() => (index + 1 < connections && !stopped ? listen(index + 1) : undefined));
   };
   let first!: () => void;
   const ready = new Promise<void>((resolve) => (first = resolve));
   const done = listen(0);
   void (async () => {
-    for (let i = 0; i < 200 && !(await bound(port)); i++) await new Promise((resolve) => setTimeout(resolve, 10));
+    for (let i = 0; i < 1000 && !(await bound(port)); i++) await new Promise((resolve) => setTimeout(resolve, 10));
     first();
   })();
   await ready;

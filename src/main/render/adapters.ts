@@ -2,7 +2,7 @@
 import { AppError } from '../errors.js';
 import { CANCELLED_MESSAGE } from '../media/ffmpeg-runner.js';
 import type { AssetFile, MediaAsset } from '../../shared/media/types.js';
-import type { NarrationItem } from '../../shared/narration/types.js';
+import { narrationToCompositionItems } from '../../shared/composition/compose.js';
 import type { NarrationServiceApi } from '../../shared/narration/service.js';
 import type { MediaPort, NarrationPort } from './ports.js';
 
@@ -13,9 +13,9 @@ export function failedVersesMessage(count: number): string {
 
 /**
  * The narration service as preparation uses it: a passage narrated and waited for, its verses as
- * composition items (`toItems`, the studio's own mapping), and spoken free texts.
+ * composition items, and spoken free texts.
  */
-export function narrationPort(service: NarrationServiceApi, toItems: (items: readonly NarrationItem[]) => unknown[]): NarrationPort {
+export function narrationPort(service: NarrationServiceApi): NarrationPort {
   return {
     async isPersonalVoice(voiceId) {
       const { voice } = await service.resolveVoice(voiceId);
@@ -26,7 +26,7 @@ export function narrationPort(service: NarrationServiceApi, toItems: (items: rea
       if (done.cancelled) throw new AppError('VALIDATION', CANCELLED_MESSAGE);
       if (done.error) throw new AppError('UNAVAILABLE', done.error);
       if (done.failed > 0) throw new AppError('UNAVAILABLE', failedVersesMessage(done.failed));
-      return { items: toItems(job.items), reference: job.reference, personal: job.voice.engine === 'personal' };
+      return { items: narrationToCompositionItems(job.items), reference: job.reference, personal: job.voice.engine === 'personal' };
     },
     async speakText(text, voice) {
       const spoken = await service.speakText(text, voice);

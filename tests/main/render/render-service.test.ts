@@ -13,34 +13,25 @@ import type { RenderDocument } from '../../../src/main/render/ports.js';
 import type { PreparedRender } from '../../../src/main/render/render-preparation.js';
 import type { RenderJob } from '../../../src/shared/render/jobs.js';
 import type { RecordingProfile } from '../../../src/shared/render/profiles.js';
-import { look } from '../../helpers/render-fixtures.js';
+import { newProjectDocument } from '../../../src/shared/project/document.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
 
-type FakeDoc = RenderDocument & { seconds: number };
-
-const doc = (change: Partial<FakeDoc> = {}): FakeDoc => ({
-  name: 'Psalm 117',
-  translation: 'WEB',
-  reference: 'Psalm 117',
-  seconds: 1.5,
-  narration: { voiceId: null, rate: 0, pitch: 0, volume: 1 },
-  background: { type: 'color', assetKey: null, color: '#203040', adjustments: look() },
-  music: { assetKey: null, volume: 0.3, ducking: true, fadeInMs: 0, fadeOutMs: 0 },
-  output: { aspect: '16:9', folder: null },
-  branding: { logoAssetKey: null },
-  watermark: { enabled: false, kind: 'text', imageAssetKey: null },
-  commentary: { enabled: false, narrate: false, text: '' },
-  prayers: { enabled: false, items: [] },
-  ...change,
-});
+/** A real document; its length in the fake preparation is kept beside it, by name. */
+const lengths = new Map<string, number>();
+function doc(change: { name?: string; translation?: string; seconds?: number } = {}): RenderDocument {
+  const document = newProjectDocument({ translation: change.translation ?? 'WEB', reference: 'Psalm 117', name: change.name ?? 'Psalm 117' });
+  document.background = { ...document.background, type: 'color', color: '#203040' };
+  lengths.set(document.name, change.seconds ?? 1.5);
+  return document;
+}
 
 let root: string;
 let out: string;
 let db: AppDatabase;
 let profiles: ProfileStore;
 let small: RecordingProfile;
-let docs: Map<number, FakeDoc>;
+let docs: Map<number, RenderDocument>;
 let updates: RenderJob[];
 let log: ReturnType<typeof recordingLogger>;
 let gate: { wait: boolean; release: () => void; reached: Promise<void> };
@@ -55,7 +46,7 @@ function makeGate() {
 }
 let gateParts = makeGate();
 
-function addProject(id: number, document: FakeDoc): void {
+function addProject(id: number, document: RenderDocument): void {
   db.run('INSERT INTO projects (id, uuid, name, document_json) VALUES (?, ?, ?, ?)', id, `uuid-${id}`, document.name, '{}');
   docs.set(id, document);
 }
@@ -71,7 +62,7 @@ const fakePreparation = {
         signal.addEventListener('abort', () => reject(new AppError('VALIDATION', 'Cancelled.')));
       });
     }
-    const seconds = (document as FakeDoc).seconds;
+    const seconds = lengths.get(document.name) ?? 1.5;
     return {
       durationSeconds: seconds,
       plan: {
@@ -110,7 +101,6 @@ function makeService(change: Partial<RenderServiceOptions> = {}): RenderService 
         throw new AppError('NOT_FOUND', `The translation “${code}” is not installed.`);
       },
     },
-    documents: { migrate: (value) => value as RenderDocument },
     preparation: fakePreparation,
     ffmpeg: systemFfmpeg(),
     encoders: { available: async () => new Set<string>() },
@@ -173,7 +163,7 @@ describe('RenderService: a job from queue to file', () => {
     expect(done).toMatchObject({ status: 'completed', stage: 'Completed', progress: 1, durationSeconds: 1.5, streamable: true, outputs: [path.join(out, 'Psalm 117 - Psalm 117.mp4')] });
     expect(done.checks.map((check) => check.label)).toEqual(['Duration', 'Audio stream', 'Video stream', 'Dimensions', 'Frame rate']);
     expect(fs.readdirSync(out)).toEqual(['Psalm 117 - Psalm 117.mp4']);
-    expect(fs.readdirSync(path.join(root, 'temp'))).toEqual([]);
+    await vi.waitFor(() => expect(fs.readdirSync(path.join(root, 'temp'))).toEqual([]));
     const stages = updates.filter((job) => job.id === queued.id).map((job) => `${job.status}:${job.stage.replace(/ \d+:\d\d of \d+:\d\d$/, ' …')}`);
     expect([...new Set(stages)]).toEqual([
       'queued:Waiting',
@@ -328,7 +318,7 @@ describe('RenderService: checks of split parts', () => {
     ['parts cut late at 4-second key frames', 4, [63.9, 56.1, 30], true],
     ['a part longer than a key-frame interval allows', 2, [64.5, 55.5, 30], false],
   ])('%s', async (_label, keyframeIntervalSeconds, lengths, ok) => {
-    addProject(2, doc({ seconds: 150 }));
+    addProject(2, doc({ name: 'Long', seconds: 150 }));
     const profile = profiles.save({ ...small, id: undefined, name: `K${keyframeIntervalSeconds}`, keyframeIntervalSeconds });
     service = makeService({ ffmpeg: fakeFfmpeg(lengths) });
     const job = await service.enqueue({ projectId: 2, profileId: profile.id!, segmentMinutes: 1 });
@@ -364,8 +354,7 @@ describe('RenderService: checks of split parts', () => {
     const squatter = path.join(out, 'Series (2) - part 00.mp4');
     fs.writeFileSync(squatter, 'not ours');
     service = makeService({ ffmpeg: fakeFfmpeg([60, 60]) });
-    addProject(3, doc({ seconds: 120 }));
-    db.run("UPDATE render_jobs SET snapshot_json = json_set(snapshot_json, '$.doc.seconds', 120) WHERE id = ?", job.id);
+    lengths.set('Psalm 117', 120);
     service.retry(job.id);
     const done = await until(job.id, 'completed', 'failed');
     expect(done).toMatchObject({ status: 'completed', outputPath: path.join(out, 'Series (3).mp4') });

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppError, toIpcError } from '../../../src/main/errors.js';
 import { findOnPath } from '../../../src/main/child-process.js';
 import { StreamService, type StreamRenderPort, type StreamServiceOptions } from '../../../src/main/render/stream-service.js';
@@ -85,11 +85,18 @@ function livePreparation(count: number, hold: number, everyMs: number, fail?: st
 }
 
 const lastState = () => statuses.at(-1)!;
-const until = (state: StreamStatus['state'], timeout = 30_000) =>
-  vi.waitFor(() => {
-    if (lastState()?.state !== state) throw new Error(`still ${lastState()?.state}`);
-    return lastState();
-  }, { timeout, interval: 25 });
+/** The first status in that state; a stream that ended otherwise fails at once. */
+async function until(state: StreamStatus['state'], timeout = 30_000): Promise<StreamStatus> {
+  const end = Date.now() + timeout;
+  for (;;) {
+    const found = statuses.find((status) => status.state === state);
+    if (found) return found;
+    const last = lastState();
+    if (last && (last.state === 'ended' || last.state === 'error')) throw new Error(`The stream ended ${last.state}: ${last.message}`);
+    if (Date.now() > end) throw new Error(`Still ${last?.state} after ${timeout} ms`);
+    await new Promise((resolve) => setTimeout(resolve, 25));
+  }
+}
 const lengthOf = async (file: string) => (await ffprobe.probe(file)).durationSeconds ?? 0;
 const failure = async (promise: Promise<unknown> | (() => unknown)) => {
   try {

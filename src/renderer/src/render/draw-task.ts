@@ -32,13 +32,13 @@ export interface DrawingCanvas<Context> {
 }
 
 /** The studio's recipe, step by step, as the page runs it. */
-export interface DrawingRecipe<Doc, Style, Scene extends object, Assets, Context> {
+export interface DrawingRecipe<Doc, Style, Scene extends object, Assets, Context, Video extends ComposedVideo<Scene> = ComposedVideo<Scene>> {
   loadFonts(): Promise<void>;
   /** The text style drawn: the document's, strengthened for readability over the background's colour. */
   styleFor(doc: Doc, backgroundSampleUrl: string | null): Promise<Style>;
-  compose(doc: Doc, items: readonly unknown[], style: Style, frame: Frame, passageReference: string, extras: { commentaryAudio: SpokenClip | null; spoken: Record<string, SpokenClip | null> }): ComposedVideo<Scene>;
+  compose(doc: Doc, items: RenderWorkerTask['items'], style: Style, frame: Frame, passageReference: string, extras: { commentaryAudio: SpokenClip | null; spoken: Record<string, SpokenClip | null> }): Video;
   loadAssets(logoUrl: string | null, watermarkUrl: string | null): Promise<Assets>;
-  visibleAt(composition: ComposedVideo<Scene>, timeMs: number, doc: Doc): readonly Visible<Scene>[];
+  visibleAt(composition: Video, timeMs: number, doc: Doc): readonly Visible<Scene>[];
   createCanvas(frame: Frame): DrawingCanvas<Context> | null;
   draw(context: Context, frame: Frame, doc: Doc, style: Style, visible: readonly Visible<Scene>[], assets: Assets): void;
 }
@@ -98,9 +98,9 @@ export type DrawingStatus = 'Starting…' | 'Done' | 'Failed' | `Drawing text ${
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Runs the task once; every failure is reported through "renderWorker:fail". */
-export async function runDrawingTask<Doc, Style, Scene extends object, Assets, Context>(
+export async function runDrawingTask<Doc, Style, Scene extends object, Assets, Context, Video extends ComposedVideo<Scene>>(
   channels: WorkerChannels,
-  recipe: DrawingRecipe<Doc, Style, Scene, Assets, Context>,
+  recipe: DrawingRecipe<Doc, Style, Scene, Assets, Context, Video>,
   onStatus: (status: DrawingStatus) => void,
 ): Promise<void> {
   onStatus('Starting…');
