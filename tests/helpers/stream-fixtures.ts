@@ -46,6 +46,8 @@ export async function startSink(dir: string, key: string, name = 'sink', connect
   const files: string[] = [];
   let current: ReturnType<typeof spawn> | null = null;
   let stopped = false;
+  let ready!: (error?: Error) => void;
+  const started = new Promise<void>((resolve, reject) => (ready = (error) => (error ? reject(error) : resolve())));
   const listen = async (index: number): Promise<void> => {
     const file = path.join(dir, `${name}-${index}.flv`);
     files.push(file);
@@ -53,19 +55,23 @@ export async function startSink(dir: string, key: string, name = 'sink', connect
       stdio: 'ignore',
     });
     current = child;
-    const exited = new Promise<void>((resolve) => child.on('close', () => resolve()));
-    // A probe connection would be taken for the stream, so wait for the port to be bound instead.
-    for (let i = 0; i < 1000 && !(await bound(port)); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-    return exited.then(() => (index + 1 < connections && !stopped ? listen(index + 1) : undefined));
+    let alive = true;
+    const exited = new Promise<void>((resolve) =>
+      child.on('close', () => {
+        alive = false;
+        resolve();
+      }),
+    );
+    // Neither a probe connection (it would be taken for the stream) nor a probe bind (it would
+    // keep the listener from binding): the kernel's table of listening sockets is read instead.
+    const end = Date.now() + 30_000;
+    while (alive && !listening(port) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
+    if (index === 0) ready(alive && listening(port) ? undefined : new Error(`The RTMP sink on port ${port} did not start`));
+    await exited;
+    if (index + 1 < connections && !stopped) await listen(index + 1);
   };
-  let first!: () => void;
-  const ready = new Promise<void>((resolve) => (first = resolve));
   const done = listen(0);
-  void (async () => {
-    for (let i = 0; i < 1000 && !(await bound(port)); i++) await new Promise((resolve) => setTimeout(resolve, 10));
-    first();
-  })();
-  await ready;
+  await started;
   return {
     port,
     files,
@@ -77,7 +83,19 @@ export async function startSink(dir: string, key: string, name = 'sink', connect
   };
 }
 
-/** True once something listens on the port (tried by binding it ourselves). */
+/** True while a socket listens on the loopback port (read from the kernel's table, Linux). */
+function listening(port: number): boolean {
+  const entry = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return fs
+    .readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .some((line) => {
+      const fields = line.trim().split(/\s+/);
+      return fields[1] === entry && fields[3] === '0A';
+    });
+}
+
+/** True when the port cannot be bound here. */
 function bound(port: number): Promise<boolean> {
   return new Promise((resolve) => {
     const probe = net.createServer();

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { AppError, toIpcError } from '../../../src/main/errors.js';
+import { AppError } from '../../../src/main/errors.js';
 import type { ProbeResult, RunOptions } from '../../../src/main/media/ffmpeg-runner.js';
 import { ProfileStore } from '../../../src/main/render/profile-store.js';
 import { RenderService, type RenderServiceOptions } from '../../../src/main/render/render-service.js';
@@ -15,6 +15,7 @@ import type { RenderJob } from '../../../src/shared/render/jobs.js';
 import type { RecordingProfile } from '../../../src/shared/render/profiles.js';
 import { newProjectDocument } from '../../../src/shared/project/document.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
+import { failureOf } from '../../helpers/failure.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
 
 /** A real document; its length in the fake preparation is kept beside it, by name. */
@@ -122,14 +123,6 @@ function until(id: number, ...statuses: RenderJob['status'][]): Promise<RenderJo
   );
 }
 
-const failure = async (promise: Promise<unknown> | (() => unknown)) => {
-  try {
-    await (typeof promise === 'function' ? promise() : promise);
-  } catch (error) {
-    return toIpcError(error);
-  }
-  throw new Error('expected a failure');
-};
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-queue-'));
@@ -221,7 +214,7 @@ describe('RenderService: a job from queue to file', () => {
     ['more than 240 split minutes', () => service.enqueue({ projectId: 1, profileId: small.id!, segmentMinutes: 241 }), { code: 'VALIDATION' }],
     ['a file name of spaces', () => service.enqueue({ projectId: 1, profileId: small.id!, fileName: '   ' }), { code: 'VALIDATION' }],
   ])('refuses %s and queues nothing', async (_label, act, error) => {
-    expect(await failure(act())).toMatchObject(error);
+    expect(await failureOf(act())).toMatchObject(error);
     expect(service.list()).toEqual([]);
   });
 
@@ -251,7 +244,7 @@ describe('RenderService: cancel, retry, remove', () => {
     gateParts.wait = true;
     const job = await service.enqueue({ projectId: 1, profileId: small.id! });
     await gateParts.reached;
-    expect(await failure(() => service.remove(job.id))).toEqual({ code: 'VALIDATION', message: 'Cancel the export before removing it.' });
+    expect(await failureOf(() => service.remove(job.id))).toEqual({ code: 'VALIDATION', message: 'Cancel the export before removing it.' });
     service.cancel(job.id);
     await until(job.id, 'cancelled');
     gateParts.wait = false;
@@ -261,11 +254,11 @@ describe('RenderService: cancel, retry, remove', () => {
     expect(done.projectName).toBe('Psalm 117');
     service.cancel(job.id);
     expect(service.get(job.id).status).toBe('completed');
-    expect(await failure(() => service.retry(job.id))).toEqual({ code: 'VALIDATION', message: 'Only failed, cancelled or interrupted exports can be retried.' });
+    expect(await failureOf(() => service.retry(job.id))).toEqual({ code: 'VALIDATION', message: 'Only failed, cancelled or interrupted exports can be retried.' });
     service.remove(job.id);
     expect(service.list()).toEqual([]);
     expect(fs.existsSync(done.outputs[0])).toBe(true);
-    expect(await failure(() => service.cancel(job.id))).toEqual({ code: 'NOT_FOUND', message: 'That export no longer exists.' });
+    expect(await failureOf(() => service.cancel(job.id))).toEqual({ code: 'NOT_FOUND', message: 'That export no longer exists.' });
   });
 
   it('retries into a free name when another file took the old one since', async () => {

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AppError, toIpcError } from '../../../src/main/errors.js';
+import { AppError } from '../../../src/main/errors.js';
 import { findOnPath } from '../../../src/main/child-process.js';
 import { StreamService, type StreamRenderPort, type StreamServiceOptions } from '../../../src/main/render/stream-service.js';
 import type { LivePreparation, RenderDocument } from '../../../src/main/render/ports.js';
@@ -12,6 +12,7 @@ import type { StreamStatus } from '../../../src/shared/render/stream.js';
 import type { TextFrame } from '../../../src/shared/render/tracks.js';
 import { look } from '../../helpers/render-fixtures.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
+import { failureOf } from '../../helpers/failure.js';
 import { makeClip, makeTextPng, systemFfmpeg } from '../../helpers/media-fixtures.js';
 import { startSink, type Sink } from '../../helpers/stream-fixtures.js';
 
@@ -98,14 +99,6 @@ async function until(state: StreamStatus['state'], timeout = 30_000): Promise<St
   }
 }
 const lengthOf = async (file: string) => (await ffprobe.probe(file)).durationSeconds ?? 0;
-const failure = async (promise: Promise<unknown> | (() => unknown)) => {
-  try {
-    await (typeof promise === 'function' ? promise() : promise);
-  } catch (error) {
-    return toIpcError(error);
-  }
-  throw new Error('expected a failure');
-};
 
 async function sinkFor(name: string, connections = 1): Promise<Sink> {
   const sink = await startSink(dir, KEY, name, connections);
@@ -158,7 +151,7 @@ describe('StreamService: the stream key and its refusals', () => {
   ])('refuses %s before the status changes', async (_label, arrange, error) => {
     settings.streamCustomUrl = 'rtmp://127.0.0.1:9/live2';
     arrange();
-    expect(await failure(service.start({ source: 'job', jobId: 7, loops: 1 }))).toEqual(error);
+    expect(await failureOf(service.start({ source: 'job', jobId: 7, loops: 1 }))).toEqual(error);
     expect(statuses).toEqual([]);
     expect(service.getStatus().state).toBe('idle');
   });
@@ -168,7 +161,7 @@ describe('StreamService: the stream key and its refusals', () => {
       throw new AppError('FORBIDDEN', 'The licence recorded for No Video Bible does not permit rendering it into video.');
     };
     settings.streamCustomUrl = 'rtmp://127.0.0.1:9/live2';
-    expect(await failure(service.start({ source: 'project', projectId: 1, quality: '720p30', loops: 1 }))).toMatchObject({ code: 'FORBIDDEN' });
+    expect(await failureOf(service.start({ source: 'project', projectId: 1, quality: '720p30', loops: 1 }))).toMatchObject({ code: 'FORBIDDEN' });
     expect(statuses).toEqual([]);
     expect(fs.readdirSync(dir).filter((name) => name.startsWith('stream-'))).toEqual([]);
   });
@@ -192,7 +185,7 @@ describe('StreamService: sources', () => {
     expect(started).toMatchObject({ state: 'connecting', source: 'Test pattern', elapsedSeconds: 0, message: null });
     const live = await until('live');
     expect(live.bitrateKbps === null || live.bitrateKbps > 0).toBe(true);
-    expect(await failure(service.start({ source: 'test', seconds: 5 }))).toEqual({ code: 'CONFLICT', message: 'A stream is already running. Stop it first.' });
+    expect(await failureOf(service.start({ source: 'test', seconds: 5 }))).toEqual({ code: 'CONFLICT', message: 'A stream is already running. Stop it first.' });
     expect(await until('ended')).toMatchObject({ message: 'Stream finished.' });
     await sink.done;
     expect(Math.abs((await lengthOf(sink.files[0])) - 5)).toBeLessThanOrEqual(1);

@@ -1,6 +1,6 @@
 import { useEffect, useRef, useState } from 'react';
 import { call } from '../api.js';
-import { renderWorkerToken } from '../../../shared/ipc/wire.js';
+import { renderWorkerToken } from '../../../shared/ipc/render-worker-route.js';
 import { runDrawingTask, type DrawingStatus, type WorkerChannels } from './draw-task.js';
 import { studioRecipe } from './studio-recipe.js';
 

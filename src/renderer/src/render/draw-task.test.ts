@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { frameRuns, runDrawingTask, type ComposedVideo, type DrawingRecipe, type Visible, type WorkerChannels } from './draw-task.js';
 import type { RenderWorkerResult, RenderWorkerTask } from '../../../shared/render/worker.js';
+import { newProjectDocument, type ProjectDocument } from '../../../shared/project/document.js';
 
 interface Scene {
   name: string;
@@ -60,7 +61,7 @@ describe('frameRuns', () => {
 
 describe('runDrawingTask', () => {
   const task = (change: Partial<RenderWorkerTask> = {}): RenderWorkerTask => ({
-    doc: { name: 'Psalm 117' },
+    doc: newProjectDocument({ translation: 'WEB', reference: 'Psalm 117' }),
     items: [],
     passageReference: 'Psalm 117',
     frame: { width: 64, height: 36 },
@@ -91,7 +92,7 @@ describe('runDrawingTask', () => {
       fail: async (message) => void calls.push(`fail ${message}`),
     };
     let drawn = '';
-    const recipe: DrawingRecipe<{ name: string }, string, Scene, null, { log: string[] }> = {
+    const recipe: DrawingRecipe<ProjectDocument, string, Scene, null, { log: string[] }> = {
       loadFonts: async () => void calls.push('fonts'),
       styleFor: async () => 'style',
       compose: () => composed,
