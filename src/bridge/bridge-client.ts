@@ -1,14 +1,8 @@
 import { isEventChannel, isInvokeChannel } from '../shared/ipc/channels.js';
 import type { StudioBridge } from '../shared/ipc/bridge-types.js';
 import type { ErrorCode, IpcResult } from '../shared/ipc/result.js';
-import {
-  MAX_MESSAGE_BYTES,
-  asPageMessage,
-  decodeFrame,
-  encodeFrame,
-  frameSize,
-  renderWorkerToken,
-} from '../shared/ipc/wire.js';
+import { MAX_MESSAGE_BYTES, asPageMessage, decodeFrame, encodeFrame, frameSize } from '../shared/ipc/wire.js';
+import { renderWorkerToken } from '../shared/ipc/render-worker-route.js';
 
 /** The part of the browser's WebSocket the bridge uses (the `ws` package's client has it too). */
 export interface SocketLike {

@@ -1,5 +1,6 @@
 import { ZodError } from 'zod';
 import { INTERNAL_MESSAGE, VALIDATION_MESSAGE, type ErrorCode, type IpcError } from '../shared/ipc/result.js';
+import { validationDetails } from '../shared/ipc/validation.js';
 
 /** An error whose message is safe and useful to show to the user. */
 export class AppError extends Error {
@@ -18,13 +19,7 @@ export class PathSecurityError extends Error {
   override readonly name = 'PathSecurityError';
 }
 
-/** One detail line per schema problem: "a.b: message", or "(request): message" for the payload itself. */
-export function validationDetails(error: ZodError): string[] {
-  return error.issues.map((issue) => {
-    const path = issue.path.map(String).join('.');
-    return `${path === '' ? '(request)' : path}: ${issue.message}`;
-  });
-}
+export { validationDetails };
 
 export function isValidationError(error: unknown): error is ZodError {
   return error instanceof ZodError;

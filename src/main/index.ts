@@ -146,6 +146,9 @@ async function main(): Promise<void> {
       workerBrowser: () => host,
       // Started from a terminal (npm start), the log also goes to the console.
       echoLog: args.smokeTest || process.stdout.isTTY === true,
+      smokeTest: args.smokeTest,
+      // The reminders may fire before the window exists; then there is nothing to bring forward.
+      bringMainWindowForward: () => mainWindow?.restoreAndFocus(),
     });
   } catch (error) {
     return fatal(error);

@@ -5,13 +5,40 @@ import { MIGRATIONS, type Migration } from './migrations.js';
 
 export type { Migration } from './migrations.js';
 
-/** Parameter values: yes/no values are passed as 0 or 1. */
-export type SqlValue = number | string | null;
+/** Parameter values: yes/no values are passed as 0 or 1; blobs as bytes. */
+export type SqlValue = number | string | null | Uint8Array;
 export type Row = Record<string, unknown>;
 
 export interface RunResult {
   changes: number;
   lastInsertRowid: number;
+}
+
+/** A prepared statement of the wrapper: prepared once, kept in the wrapper's cache. */
+export interface PreparedStatement<T = Row> {
+  all(...params: SqlValue[]): T[];
+  get(...params: SqlValue[]): T | undefined;
+  run(...params: SqlValue[]): RunResult;
+}
+
+/** Statements kept prepared; past this the least recently used one is dropped. */
+export const STATEMENT_CACHE_SIZE = 500;
+
+class CachedStatement implements PreparedStatement<unknown> {
+  constructor(private readonly statement: Database.Statement) {}
+
+  all(...params: SqlValue[]): unknown[] {
+    return this.statement.all(...params);
+  }
+
+  get(...params: SqlValue[]): unknown {
+    return this.statement.get(...params);
+  }
+
+  run(...params: SqlValue[]): RunResult {
+    const result = this.statement.run(...params);
+    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+  }
 }
 
 export interface MigrationReport {
@@ -58,9 +85,13 @@ function backupStamp(now: Date): string {
   return now.toISOString().replace(/[:.]/g, '-');
 }
 
-/** The one way the core reaches its SQLite file: synchronous, one connection, nested transactions. */
+/**
+ * The one way the core reaches its SQLite file: synchronous, one connection, nested transactions,
+ * and every statement prepared once. The connection itself stays inside.
+ */
 export class AppDatabase {
-  readonly db: Database.Database;
+  private readonly sqlite: Database.Database;
+  private readonly statements = new Map<string, CachedStatement>();
   private transactionDepth = 0;
 
   constructor(readonly filePath: string) {
@@ -82,37 +113,71 @@ export class AppDatabase {
       db?.close();
       throw new DatabaseOpenError(filePath, error);
     }
-    this.db = db;
+    this.sqlite = db;
+  }
+
+  /**
+   * The statement for `sql`, prepared on first use and then kept. Preparing late matters: a
+   * service may be built before the migrations have created its tables.
+   */
+  prepare<T = Row>(sql: string): PreparedStatement<T> {
+    let statement = this.statements.get(sql);
+    if (statement !== undefined) {
+      // Most recently used last, so the first entry is the one to drop.
+      this.statements.delete(sql);
+    } else {
+      statement = new CachedStatement(this.sqlite.prepare(sql));
+      if (this.statements.size >= STATEMENT_CACHE_SIZE) this.statements.delete(this.statements.keys().next().value!);
+    }
+    this.statements.set(sql, statement);
+    return statement as PreparedStatement<T>;
   }
 
   all<T = Row>(sql: string, ...params: SqlValue[]): T[] {
-    return this.db.prepare(sql).all(...params) as T[];
+    return this.prepare<T>(sql).all(...params);
   }
 
   get<T = Row>(sql: string, ...params: SqlValue[]): T | undefined {
-    return this.db.prepare(sql).get(...params) as T | undefined;
+    return this.prepare<T>(sql).get(...params);
   }
 
   run(sql: string, ...params: SqlValue[]): RunResult {
-    const result = this.db.prepare(sql).run(...params);
-    return { changes: result.changes, lastInsertRowid: Number(result.lastInsertRowid) };
+    return this.prepare(sql).run(...params);
+  }
+
+  /** Runs a script of statements without parameters (schema changes). */
+  exec(sql: string): void {
+    this.sqlite.exec(sql);
+  }
+
+  /** Runs a PRAGMA; `simple` answers the first column of the first row. */
+  pragma(source: string, options: { simple?: boolean } = {}): unknown {
+    return this.sqlite.pragma(source, options);
+  }
+
+  get inTransaction(): boolean {
+    return this.sqlite.inTransaction;
+  }
+
+  get open(): boolean {
+    return this.sqlite.open;
   }
 
   /** Runs `fn` atomically. Nested calls use savepoints, so an inner failure undoes only its own work. */
   transaction<T>(fn: () => T): T {
     const depth = this.transactionDepth;
     const savepoint = `sp_${depth}`;
-    this.db.exec(depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
+    this.sqlite.exec(depth === 0 ? 'BEGIN IMMEDIATE' : `SAVEPOINT ${savepoint}`);
     this.transactionDepth = depth + 1;
     try {
       const result = fn();
-      this.db.exec(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
+      this.sqlite.exec(depth === 0 ? 'COMMIT' : `RELEASE ${savepoint}`);
       return result;
     } catch (error) {
       // Some engine errors end the transaction themselves; rolling back again would mask them.
-      if (this.db.inTransaction) {
-        if (depth === 0) this.db.exec('ROLLBACK');
-        else this.db.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
+      if (this.sqlite.inTransaction) {
+        if (depth === 0) this.sqlite.exec('ROLLBACK');
+        else this.sqlite.exec(`ROLLBACK TO ${savepoint}; RELEASE ${savepoint}`);
       }
       throw error;
     } finally {
@@ -121,7 +186,7 @@ export class AppDatabase {
   }
 
   schemaVersion(): number {
-    this.db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+    this.sqlite.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
       version INTEGER PRIMARY KEY,
       name TEXT NOT NULL,
       applied_at TEXT NOT NULL DEFAULT (strftime('%Y-%m-%dT%H:%M:%fZ', 'now'))
@@ -141,7 +206,7 @@ export class AppDatabase {
       fs.mkdirSync(backupDir, { recursive: true });
       backupPath = path.join(backupDir, `studio-v${fromVersion}-${backupStamp(new Date())}.sqlite`);
       // An earlier backup of the same name is never written over.
-      if (!fs.existsSync(backupPath)) this.db.prepare('VACUUM INTO ?').run(backupPath);
+      if (!fs.existsSync(backupPath)) this.sqlite.prepare('VACUUM INTO ?').run(backupPath);
     }
 
     const applied: string[] = [];
@@ -149,7 +214,7 @@ export class AppDatabase {
       const label = `${migration.version}_${migration.name}`;
       try {
         this.transaction(() => {
-          this.db.exec(migration.up);
+          this.sqlite.exec(migration.up);
           this.run('INSERT INTO schema_migrations (version, name) VALUES (?, ?)', migration.version, migration.name);
         });
       } catch (error) {
@@ -158,7 +223,7 @@ export class AppDatabase {
       applied.push(label);
     }
 
-    const violations = this.db.pragma('foreign_key_check') as unknown[];
+    const violations = this.sqlite.pragma('foreign_key_check') as unknown[];
     if (violations.length > 0) {
       throw new Error(`Database has ${violations.length} foreign key violation(s) after migration`);
     }
@@ -166,6 +231,7 @@ export class AppDatabase {
   }
 
   close(): void {
-    if (this.db.open) this.db.close();
+    this.statements.clear();
+    if (this.sqlite.open) this.sqlite.close();
   }
 }

@@ -4,18 +4,13 @@ import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MEDIA_SCHEME, resolveMediaUrl, type MediaRoots } from '../app-media.js';
 import { resolveInside } from '../paths.js';
 import type { LoggerLike } from '../logger.js';
-import {
-  createSenderCheck,
-  type RequestHandler,
-  type RequestSender,
-  type RequestTransport,
-  type SenderCheck,
-} from '../ipc/router.js';
+import type { RequestHandler, RequestSender, RequestTransport } from '../ipc/router.js';
 import { isEventChannel } from '../../shared/ipc/channels.js';
 import { INTERNAL_MESSAGE, type IpcResult } from '../../shared/ipc/result.js';
 import { MAX_MESSAGE_BYTES, asRequestMessage, decodeFrame, encodeFramePieces } from '../../shared/ipc/wire.js';
 import { sendFile } from './file-responder.js';
 import { LAUNCH_PATH, SocketGate } from './socket-gate.js';
+import { createSenderCheck, type SenderCheck } from './trusted-sender.js';
 
 /** The pages are served under this path; the trusted-sender rule is built on it. */
 export const PAGE_PATH = '/app/';
@@ -98,7 +93,7 @@ export class PageServer {
     return this.serverOrigin;
   }
 
-  /** The address of the page folder, for `createSenderCheck`. */
+  /** The address of the page folder, for `createTrustedSenderCheck`. */
   get pageUrl(): string {
     return `${this.origin}${PAGE_PATH}`;
   }

@@ -233,18 +233,3 @@ export function asPageMessage(value: unknown): ReplyMessage | EventMessage {
 function isId(value: unknown): value is number {
   return typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
 }
-
-/** The route of the hidden drawing page. */
-export const RENDER_WORKER_ROUTE = '/render-worker';
-
-/**
- * For a location hash on the drawing page's route ("#/render-worker?token=…", with or without
- * the "#"), its `token` parameter ('' when absent); null for any other route.
- */
-export function renderWorkerToken(hash: string): string | null {
-  const text = hash.startsWith('#') ? hash.slice(1) : hash;
-  if (!text.startsWith(RENDER_WORKER_ROUTE)) return null;
-  const query = text.indexOf('?');
-  if (query < 0) return '';
-  return new URLSearchParams(text.slice(query + 1)).get('token') ?? '';
-}

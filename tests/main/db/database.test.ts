@@ -30,15 +30,15 @@ afterEach(() => {
 describe('opening', () => {
   it('creates missing folders and applies the connection settings', () => {
     const db = openDb(path.join(dir, 'a', 'b', 'studio.sqlite'));
-    expect(db.db.pragma('foreign_keys', { simple: true })).toBe(1);
-    expect(db.db.pragma('busy_timeout', { simple: true })).toBe(5000);
-    expect(db.db.pragma('journal_mode', { simple: true })).toBe('wal');
-    expect(db.db.pragma('synchronous', { simple: true })).toBe(1);
+    expect(db.pragma('foreign_keys', { simple: true })).toBe(1);
+    expect(db.pragma('busy_timeout', { simple: true })).toBe(5000);
+    expect(db.pragma('journal_mode', { simple: true })).toBe('wal');
+    expect(db.pragma('synchronous', { simple: true })).toBe(1);
   });
 
   it('keeps an in-memory database in memory, without WAL and without a backup', () => {
     const db = openDb(':memory:');
-    expect(db.db.pragma('journal_mode', { simple: true })).toBe('memory');
+    expect(db.pragma('journal_mode', { simple: true })).toBe('memory');
     db.migrate(MIGRATIONS.slice(0, 2));
     const report = db.migrate(MIGRATIONS, path.join(dir, 'backups'));
     expect(report.backupPath).toBeNull();
@@ -108,7 +108,7 @@ describe('transaction', () => {
     ).toThrow(/NOT NULL/);
     expect(db.transaction(() => db.run("INSERT INTO t VALUES ('kept')").changes)).toBe(1);
     expect(values(db)).toEqual(['kept']);
-    expect(db.db.inTransaction).toBe(false);
+    expect(db.inTransaction).toBe(false);
   });
 });
 
@@ -140,9 +140,9 @@ describe('migrate', () => {
     db.migrate(MIGRATIONS, backups());
     expect(db.migrate(MIGRATIONS, backups())).toEqual({ fromVersion: 8, toVersion: 8, applied: [], backupPath: null });
 
-    db.db.pragma('foreign_keys = OFF');
+    db.pragma('foreign_keys = OFF');
     db.run("INSERT INTO bible_books (version_id, book_number, osis_id, name, testament, chapter_count) VALUES (99, 1, 'Gen', 'Genesis', 'OT', 50)");
-    db.db.pragma('foreign_keys = ON');
+    db.pragma('foreign_keys = ON');
     expect(() => db.migrate(MIGRATIONS, backups())).toThrow('Database has 1 foreign key violation(s) after migration');
   });
 

@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { BridgeClient, type SocketLike } from '../../../src/bridge/bridge-client.js';
-import { IpcRouter, createSenderCheck } from '../../../src/main/ipc/router.js';
+import { IpcRouter } from '../../../src/main/ipc/router.js';
+import { createTrustedSenderCheck } from '../../../src/main/server/trusted-sender.js';
 import { PageServer } from '../../../src/main/server/page-server.js';
 import { MAX_MESSAGE_BYTES } from '../../../src/shared/ipc/wire.js';
 
@@ -56,7 +57,7 @@ export async function startServer(rendererDir: string, mediaRoots: ReturnType<ty
   const { lines, logger } = recordingLogger();
   const server = new PageServer({ rendererDir, mediaRoots, logger });
   await server.start();
-  const router = new IpcRouter(server.transport, createSenderCheck(server.pageUrl), logger);
+  const router = new IpcRouter(server.transport, createTrustedSenderCheck(server.pageUrl), logger);
   return { server, router, lines, logger };
 }
 

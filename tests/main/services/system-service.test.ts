@@ -31,7 +31,7 @@ describe('system status on this machine', () => {
     db = new AppDatabase(path.join(dir, 'studio.sqlite'));
     db.migrate(MIGRATIONS);
     settings = new SettingsService(db, silent);
-    system = new SystemService(db, { data: dir }, settings, path.join(dir, 'resources', 'ffmpeg'));
+    system = new SystemService({ db, paths: { data: dir }, settings, bundledDir: path.join(dir, 'resources', 'ffmpeg') });
   });
   afterAll(() => {
     system.dispose();
