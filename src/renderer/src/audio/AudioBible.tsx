@@ -4,10 +4,11 @@ import type { TranslationBook, TranslationInfo } from '../../../shared/bible/typ
 import type { NarrationItem, NarrationJob, Playlist } from '../../../shared/narration/types.js';
 import type { VoiceInfo } from '../../../shared/narration/voices.js';
 import type { Settings, SettingsUpdate } from '../../../shared/settings.js';
-import { call, describeError, reportError, subscribe, type DescribedError } from '../api.js';
+import { call, describeError, subscribe, type DescribedError } from '../api.js';
 import { Icon } from '../components/Icon.js';
 import { Button, Card, EmptyState, ErrorBanner, FormField, PageHeader, Spinner } from '../components/ui.js';
 import { useSettings } from '../settings-context.js';
+import { useCoreRequest } from '../use-core-request.js';
 import {
   bookReference,
   chapterReference,
@@ -42,6 +43,8 @@ export interface StartOptions {
 type DialogSubject = { mode: 'closed' } | { mode: 'new' } | { mode: 'edit'; playlist: Playlist };
 
 const DEFAULT_BOOK = 43;
+const NO_TRACKS: MusicTrack[] = [];
+const NO_BOOKS: TranslationBook[] = [];
 const TOO_LONG: DescribedError = {
   message: 'That reference is too long.',
   details: [`A passage reference can have at most ${MAX_REFERENCE_LENGTH} characters.`],
@@ -76,15 +79,11 @@ export function AudioBible({ translations, params }: { translations: Translation
 
   const [selectedCode, setSelectedCode] = useState(() => initialTranslationCode(params.translation, settings, translations));
   const translation = translations.find((entry) => entry.code === selectedCode) ?? translations[0];
-  const [books, setBooks] = useState<TranslationBook[]>([]);
   const [pickedBook, setPickedBook] = useState(settings.lastReadingPosition?.book ?? DEFAULT_BOOK);
   const [pickedChapter, setPickedChapter] = useState(settings.lastReadingPosition?.chapter ?? 1);
   const pickedBookRef = useRef(pickedBook);
   pickedBookRef.current = pickedBook;
   const [passageText, setPassageText] = useState('');
-  const [voices, setVoices] = useState<VoiceInfo[] | null>(null);
-  const [voiceError, setVoiceError] = useState<DescribedError | null>(null);
-  const [playlists, setPlaylists] = useState<Playlist[]>([]);
   const [dialog, setDialog] = useState<DialogSubject>({ mode: 'closed' });
   const [queue, setQueue] = useState<ListenQueue | null>(null);
   const [job, setJob] = useState<NarrationJob | null>(null);
@@ -96,8 +95,25 @@ export function AudioBible({ translations, params }: { translations: Translation
   const [elapsed, setElapsed] = useState(0);
   const [error, setError] = useState<DescribedError | null>(null);
   const [notice, setNotice] = useState<string | null>(null);
-  const [tracks, setTracks] = useState<MusicTrack[]>([]);
+  const aliveRef = useRef(true);
+
+  const voiceList = useCoreRequest<VoiceInfo[]>(() => call('narration:listVoices', { refresh: false }), []);
+  const playlistList = useCoreRequest<Playlist[]>(() => call('playlists:list'), [], { report: 'Loading playlists' });
+  const playlists = playlistList.data ?? [];
+  // A failed list is empty on open and stays as it was after a change.
+  const trackList = useCoreRequest<MusicTrack[]>(() => call('media:list', { kind: 'audio' }), []);
+  const tracks = trackList.data ?? NO_TRACKS;
+  const reloadTracks = trackList.reload;
   const chosenTrack = tracks.find((track) => track.id === settings.audioBackgroundAssetId) ?? null;
+  const bookCode = translation?.code ?? null;
+  const bookList = useCoreRequest<TranslationBook[]>(bookCode ? () => call('bible:getBooks', { translation: bookCode }) : null, [bookCode], {
+    onData: (list) => {
+      if (list.some((entry) => entry.number === pickedBookRef.current)) return;
+      setPickedBook(list[0]?.number ?? 1);
+      setPickedChapter(1);
+    },
+  });
+  const books = bookList.data ?? NO_BOOKS;
 
   // The player's notifications and every asynchronous step read the latest of these.
   const settingsRef = useRef(settings);
@@ -113,7 +129,6 @@ export function AudioBible({ translations, params }: { translations: Translation
   const queueRef = useRef<ListenQueue | null>(null);
   const stoppedWithErrorRef = useRef(false);
   const startTokenRef = useRef(0);
-  const aliveRef = useRef(true);
   const timelines = useRef(new TimelineCache()).current;
   const audio = useRef<{ player: NarrationPlayer; bed: MusicBed } | null>(null);
 
@@ -271,50 +286,16 @@ export function AudioBible({ translations, params }: { translations: Translation
         setNotice(`${done.failed} verse(s) could not be narrated and will be skipped.`);
       }
     });
-    const loadTracks = (onFailure: () => void) =>
-      call('media:list', { kind: 'audio' }).then(
-        (list) => {
-          if (aliveRef.current) setTracks(list);
-        },
-        () => {
-          if (aliveRef.current) onFailure();
-        },
-      );
-    void loadTracks(() => setTracks([]));
-    const offMedia = subscribe('media:changed', () => void loadTracks(() => undefined));
+    const offMedia = subscribe('media:changed', () => reloadTracks());
     return () => {
       offProgress();
       offDone();
       offMedia();
     };
-  }, [player, setLoadedItems]);
+  }, [player, setLoadedItems, reloadTracks]);
 
-  const loadVoices = useCallback((refresh: boolean) => {
-    setVoiceError(null);
-    if (refresh) setVoices(null);
-    call('narration:listVoices', { refresh }).then(
-      (list) => {
-        if (aliveRef.current) setVoices(list);
-      },
-      (failure: unknown) => {
-        if (aliveRef.current) setVoiceError(describeError(failure));
-      },
-    );
-  }, []);
-
-  const loadPlaylists = useCallback(() => {
-    call('playlists:list').then(
-      (list) => {
-        if (aliveRef.current) setPlaylists(list);
-      },
-      (failure: unknown) => reportError('Loading playlists', failure),
-    );
-  }, []);
-
-  useEffect(() => {
-    loadVoices(false);
-    loadPlaylists();
-  }, [loadVoices, loadPlaylists]);
+  const runVoices = voiceList.run;
+  const loadVoices = useCallback((refresh: boolean) => runVoices(() => call('narration:listVoices', { refresh })), [runVoices]);
 
   // The link's passage, once per page.
   const linkFollowed = useRef(false);
@@ -324,28 +305,6 @@ export function AudioBible({ translations, params }: { translations: Translation
     setPassageText(params.ref);
     void start(params.ref, { autoplay: params.autoplay });
   }, [params, start]);
-
-  const bookCode = translation?.code;
-  useEffect(() => {
-    if (!bookCode) return;
-    let current = true;
-    call('bible:getBooks', { translation: bookCode }).then(
-      (list) => {
-        if (!current) return;
-        setBooks(list);
-        if (!list.some((entry) => entry.number === pickedBookRef.current)) {
-          setPickedBook(list[0]?.number ?? 1);
-          setPickedChapter(1);
-        }
-      },
-      (failure: unknown) => {
-        if (current) setError(describeError(failure));
-      },
-    );
-    return () => {
-      current = false;
-    };
-  }, [bookCode]);
 
   // Settings reach the player and the bed as they change.
   useEffect(() => player.setVolume(settings.narrationVolume / 100), [player, settings.narrationVolume]);
@@ -442,6 +401,7 @@ export function AudioBible({ translations, params }: { translations: Translation
           subtitle={`Narration of ${translation?.name ?? ''} with Windows voices (offline), cloud AI voices or your own recorded voice.`}
         />
         {error ? <ErrorBanner message={error.message} details={error.details} /> : null}
+        {bookList.error ? <ErrorBanner message={bookList.error.message} details={bookList.error.details} /> : null}
         {notice ? (
           <div className="audio-notice" role="status">
             <span>{notice}</span>
@@ -615,8 +575,8 @@ export function AudioBible({ translations, params }: { translations: Translation
       <AudioSidePanel
         settings={settings}
         store={store}
-        voices={voices}
-        voiceError={voiceError}
+        voices={voiceList.loading ? null : voiceList.data}
+        voiceError={voiceList.error}
         loadVoices={loadVoices}
         restartWithNewVoice={(change) => void restartWithNewVoice(change)}
         tracks={tracks}
@@ -633,11 +593,11 @@ export function AudioBible({ translations, params }: { translations: Translation
           initialLines={job ? [job.reference] : undefined}
           onClose={() => {
             setDialog({ mode: 'closed' });
-            loadPlaylists();
+            playlistList.reload();
           }}
           onSaved={() => {
             setDialog({ mode: 'closed' });
-            loadPlaylists();
+            playlistList.reload();
           }}
         />
       ) : null}

@@ -1,8 +1,8 @@
-import { useEffect, useState } from 'react';
 import type { Settings, SettingsUpdate } from '../../../shared/settings.js';
 import type { VoiceInfo } from '../../../shared/narration/voices.js';
 import type { DescribedError } from '../api.js';
 import { ErrorBanner, FormField, Spinner } from '../components/ui.js';
+import { RangeField } from '../settings/fields.js';
 import { musicTrackGroups, type ListenQueue, type MusicTrack } from './audio-bible-model.js';
 import { VoiceOptions } from './voice-options.js';
 
@@ -34,36 +34,9 @@ export interface SliderProps {
   onCommit: (value: number) => void;
 }
 
-/** A labelled range whose shown value follows the stored one, committing live or on release. */
-export function Slider({ label, value, min, max, step = 1, format, live = false, onCommit }: SliderProps) {
-  const [shown, setShown] = useState(value);
-  useEffect(() => setShown(value), [value]);
-  const commit = () => {
-    if (shown !== value) onCommit(shown);
-  };
-  return (
-    <label className="form-field">
-      <span className="form-field-label">
-        {label}: <span className="range-value">{format(shown)}</span>
-      </span>
-      <span className="form-field-control">
-        <input
-          type="range"
-          min={min}
-          max={max}
-          step={step}
-          value={shown}
-          onChange={(event) => {
-            const next = Number(event.target.value);
-            setShown(next);
-            if (live && next !== value) onCommit(next);
-          }}
-          onPointerUp={commit}
-          onKeyUp={commit}
-        />
-      </span>
-    </label>
-  );
+/** The panel's labelled range: the settings page's slider, reading "<label>: <value>". */
+export function Slider({ label, ...rest }: SliderProps) {
+  return <RangeField name={label} {...rest} />;
 }
 
 export interface AudioSidePanelProps {

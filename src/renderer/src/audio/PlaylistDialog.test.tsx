@@ -10,7 +10,7 @@ const morning: Playlist = { id: 4, name: 'Morning Psalms', items: ['Psalm 23', '
 
 beforeEach(() => {
   studio = installFakeStudio({
-    'playlists:save': (payload) => ({ id: 9, updatedAt: '', ...(payload as object) }),
+    'playlists:save': (payload) => ({ id: 9, updatedAt: '', ...payload }),
     'playlists:delete': () => undefined,
   });
 });
