@@ -150,14 +150,21 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       });
     }
 
-    const settings = new SettingsService(db, logger);
+    // The file grants come first: the settings store a program or folder only when it was picked.
+    const grants = new FileGrants();
+    const settings = new SettingsService(db, logger, grants);
     const system = new SystemService({ db, paths, settings, bundledDir: path.join(options.resourcesDir, 'ffmpeg') });
 
     // Scripture store, file grants, secrets.
     const bible = new SqliteBibleProvider(db);
-    const translations = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(options.resourcesDir, 'bibles'), logger), logger, runner: runInstallInWorker });
+    const translations = new TranslationStore({
+      db,
+      provider: bible,
+      catalogue: new BundledCatalogue(path.join(options.resourcesDir, 'bibles'), logger),
+      logger,
+      runner: runInstallInWorker,
+    });
     const annotations = new AnnotationsService(db);
-    const grants = new FileGrants();
     const secrets = new SecretStore(db, platform.encryption);
 
     const ffmpeg = new FfmpegRunner(ffmpegPathResolver(system), logger);
@@ -358,6 +365,8 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
 
     return { db, logger, settings, paths, pageServer: pages, router, seed, starter, sendToWindow, dispose };
   } catch (error) {
+    // The error box shows only the sentence; the whole error is kept here.
+    logger.error('Start-up failed', error);
     await pageServer?.close().catch(() => undefined);
     db?.close();
     releaseProcessEvents();
