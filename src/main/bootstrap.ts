@@ -51,6 +51,11 @@ import { openRenderWorkerWindow } from './windows.js';
 import { ProfileStore } from './render/profile-store.js';
 import { EncoderProbe } from './render/encoder-probe.js';
 import { RenderWorkerHost } from './render/render-worker-host.js';
+import { RenderPreparation } from './render/render-preparation.js';
+import { RenderService } from './render/render-service.js';
+import { StreamService } from './render/stream-service.js';
+import { mediaPort, narrationPort } from './render/adapters.js';
+import { readWavInfo } from './narration/wav.js';
 import { registerRenderHandlers } from './ipc/render-handlers.js';
 import type { EventChannel } from '../shared/ipc/channels.js';
 import type { EventPayload } from '../shared/ipc/contract.js';
@@ -150,14 +155,21 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       });
     }
 
-    const settings = new SettingsService(db, logger);
+    // The file grants come first: the settings store a program or folder only when it was picked.
+    const grants = new FileGrants();
+    const settings = new SettingsService(db, logger, grants);
     const system = new SystemService({ db, paths, settings, bundledDir: path.join(options.resourcesDir, 'ffmpeg') });
 
     // Scripture store, file grants, secrets.
     const bible = new SqliteBibleProvider(db);
-    const translations = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(options.resourcesDir, 'bibles'), logger), logger, runner: runInstallInWorker });
+    const translations = new TranslationStore({
+      db,
+      provider: bible,
+      catalogue: new BundledCatalogue(path.join(options.resourcesDir, 'bibles'), logger),
+      logger,
+      runner: runInstallInWorker,
+    });
     const annotations = new AnnotationsService(db);
-    const grants = new FileGrants();
     const secrets = new SecretStore(db, platform.encryption);
 
     const ffmpeg = new FfmpegRunner(ffmpegPathResolver(system), logger);
@@ -333,12 +345,47 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       logger,
       releaseToken: (token) => drawingPages.releaseRenderWorkerToken(token),
     });
-    registerRenderHandlers({ router, profiles, render: null, encoders, worker, stream: null, shell: platform.shell });
+    const preparation = new RenderPreparation({
+      narration: narrationPort(narration),
+      media: mediaPort(null),
+      worker,
+      narrationRoot: paths.narrationCache,
+      readWavInfo,
+    });
+    const render = new RenderService({
+      db,
+      paths,
+      settings,
+      projects,
+      profiles,
+      translations: bible,
+      preparation,
+      ffmpeg,
+      encoders,
+      logger,
+      onUpdate: (job) => sendToWindow('render:update', job),
+    });
+    const stream = new StreamService({
+      secrets,
+      settings,
+      render,
+      projects,
+      ffmpeg,
+      encoders,
+      tempDir: paths.temp,
+      caFile: () => platform.tls.caFile(),
+      logger,
+      onStatus: (status) => sendToWindow('stream:status', status),
+    });
+    stopping['the live stream'] = () => stream.dispose();
+    stopping['the running export'] = () => render.cancelAll();
+    registerRenderHandlers({ router, profiles, render, encoders, worker, stream, shell: platform.shell });
 
     // Channels of subsystems not in this build answer UNAVAILABLE.
     router.answerUnregisteredAsUnavailable();
 
     // --- The export queue recovers interrupted jobs and starts queued ones.
+    render.recover();
 
     const stopSettingsEvents = settings.onChange((record) => sendToWindow('settings:changed', record));
     const pages = server;
@@ -358,6 +405,8 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
 
     return { db, logger, settings, paths, pageServer: pages, router, seed, starter, sendToWindow, dispose };
   } catch (error) {
+    // The error box shows only the sentence; the whole error is kept here.
+    logger.error('Start-up failed', error);
     await pageServer?.close().catch(() => undefined);
     db?.close();
     releaseProcessEvents();

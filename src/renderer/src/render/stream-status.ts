@@ -1,29 +1,22 @@
-import { useEffect, useState } from 'react';
+import { useEffect } from 'react';
 import type { StreamStatus } from '../../../shared/render/stream.js';
 import { call, subscribe } from '../api.js';
+import { useCoreRequest } from '../use-core-request.js';
 
 const ACTIVE_STATES: ReadonlySet<StreamStatus['state']> = new Set(['preparing', 'connecting', 'live', 'stopping']);
 
-/** Whether a stream is running, so go-live and test-stream buttons stay disabled meanwhile. */
-export function isStreamActive(status: Pick<StreamStatus, 'state'> | null | undefined): boolean {
+/** True while a stream runs: go-live and test-stream buttons stay disabled then. */
+export function isStreamActive(status: StreamStatus | null | undefined): boolean {
   return status !== null && status !== undefined && ACTIVE_STATES.has(status.state);
 }
 
-/** The live stream's status, kept current by its event; null until known (and when the request fails). */
+/**
+ * The live-stream status, or null while unknown (also when the request fails), kept current by
+ * the core's "stream:status" events.
+ */
 export function useStreamStatus(): StreamStatus | null {
-  const [status, setStatus] = useState<StreamStatus | null>(null);
-  useEffect(() => {
-    let open = true;
-    // The request and the first events may cross: whichever arrives last wins.
-    const stop = subscribe('stream:status', (next) => setStatus(next));
-    call('stream:status').then(
-      (current) => open && setStatus(current),
-      () => undefined,
-    );
-    return () => {
-      open = false;
-      stop();
-    };
-  }, []);
-  return status;
+  const { data, setData } = useCoreRequest(() => call('stream:status'), []);
+  // Replies and events travel over one ordered socket, so whichever arrives last is the newest state.
+  useEffect(() => subscribe('stream:status', setData), [setData]);
+  return data;
 }
