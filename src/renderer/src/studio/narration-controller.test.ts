@@ -30,6 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   core = installStudioCore();
   narration = new NarrationController({ call, subscribe });
+  narration.attach();
   current = { doc: psalm23(), generation: 1, spokenTexts: [], personal: false };
 });
 

@@ -101,9 +101,14 @@ export class NarrationController extends Store<NarrationState> {
       spoken: { key: '', audio: {} },
       commentaryAudio: null,
     });
+  }
+
+  /** Starts hearing the current job's events; `dispose` ends it. */
+  attach(): void {
+    if (this.disposed || this.unsubscribe.length > 0) return;
     this.unsubscribe.push(
-      deps.subscribe('narration:progress', (event) => this.onProgress(event)),
-      deps.subscribe('narration:done', (event) => this.onDone(event)),
+      this.deps.subscribe('narration:progress', (event) => this.onProgress(event)),
+      this.deps.subscribe('narration:done', (event) => this.onDone(event)),
     );
   }
 
