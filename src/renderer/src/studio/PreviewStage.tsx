@@ -182,7 +182,8 @@ function StageBackground({
     const video = videoRef.current;
     if (!video) return;
     video.playbackRate = speed;
-    if (playing) void video.play().catch(() => undefined);
+    // A video that cannot play yet simply stays on its frame.
+    if (playing) Promise.resolve(video.play()).catch(() => undefined);
     else video.pause();
   }, [playing, speed, shown?.url, videoRef]);
 

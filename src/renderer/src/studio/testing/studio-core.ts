@@ -11,6 +11,7 @@ import type { VoiceInfo } from '../../../../shared/narration/voices.js';
 import { migrateProjectDocument, newProjectDocument, type ProjectDocument } from '../../../../shared/project/document.js';
 import type { AutosaveEntry, ProjectRecord, ProjectSegment, TemplateEntry } from '../../../../shared/project/types.js';
 import { IDLE_STATUS, type StreamStatus } from '../../../../shared/render/stream.js';
+import { DEFAULT_SETTINGS, type Settings } from '../../../../shared/settings.js';
 import { fail, installFakeStudio, type FakeHandlers, type FakeStudio } from '../../test-support/fake-studio.js';
 
 export const SAVED_AT = '2024-05-01T09:30:00.000Z';
@@ -81,6 +82,7 @@ export interface StudioCore {
   media: Record<MediaKind, MediaAsset[]>;
   templates: TemplateEntry[];
   stream: StreamStatus;
+  settings: Settings;
   /** Builds the job for a preparation; by default six ready verses of the passage. */
   narrate: (payload: { translation: string; reference: string }, jobId: string) => NarrationJob;
   jobs: number;
@@ -99,6 +101,7 @@ export function installStudioCore(extra: FakeHandlers = {}): StudioCore {
     media: { video: [], image: [], audio: [] },
     templates: [],
     stream: IDLE_STATUS,
+    settings: { ...DEFAULT_SETTINGS },
     jobs: 0,
     narrate: (payload, jobId) => ({
       jobId,
@@ -126,8 +129,9 @@ export function installStudioCore(extra: FakeHandlers = {}): StudioCore {
   core.studio = installFakeStudio({
     'bible:listTranslations': () => core.translations,
     'stream:status': () => core.stream,
-    'settings:update': () => {
-      throw fail('UNAVAILABLE', 'Settings are not part of this test.');
+    'settings:update': (change) => {
+      core.settings = { ...core.settings, ...change };
+      return core.settings;
     },
     'projects:get': ({ id }) => record(id),
     'projects:create': ({ document }) => {
