@@ -290,7 +290,7 @@ export type EncodableSurface =
   | Pick<HTMLCanvasElement, 'toBlob'>
   | Pick<OffscreenCanvas, 'convertToBlob'>;
 
-async function encodeOnce(surface: EncodableSurface, type: string, quality?: number): Promise<Uint8Array> {
+async function encodeOnce(surface: EncodableSurface, type: string, quality?: number): Promise<Uint8Array<ArrayBuffer>> {
   let blob: Blob | null;
   try {
     blob =
@@ -305,7 +305,7 @@ async function encodeOnce(surface: EncodableSurface, type: string, quality?: num
 }
 
 /** PNG as it is; JPEG at the first quality that stays within 2 MiB, else at 0.5 whatever its size. */
-export async function encodeThumbnail(surface: EncodableSurface, format: 'jpeg' | 'png'): Promise<Uint8Array> {
+export async function encodeThumbnail(surface: EncodableSurface, format: 'jpeg' | 'png'): Promise<Uint8Array<ArrayBuffer>> {
   if (format === 'png') return encodeOnce(surface, 'image/png');
   for (const quality of JPEG_QUALITIES) {
     const bytes = await encodeOnce(surface, 'image/jpeg', quality);
