@@ -16,6 +16,7 @@ import { AppDatabase } from '../src/main/db/database.js';
 import { MIGRATIONS } from '../src/main/db/migrations.js';
 import { runInstallInWorker } from '../src/main/bible/install-client.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 
 const RUNS = 7;
@@ -108,7 +109,7 @@ class TimedDatabase extends AppDatabase {
 
 function install(file: string, replace: boolean): { total: number; lock: number } {
   const db = new TimedDatabase(file);
-  const store = new TranslationStore(db, new SqliteBibleProvider(db), BUNDLED);
+  const store = new TranslationStore({ db, provider: new SqliteBibleProvider(db), catalogue: new BundledCatalogue(BUNDLED) });
   const start = performance.now();
   store.installBundled('WEB', { replace });
   const total = performance.now() - start;

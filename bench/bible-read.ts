@@ -9,8 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/main/db/database.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { parseOrThrow } from '../src/shared/bible/references.js';
 
@@ -40,7 +42,7 @@ try {
   const file = path.join(dir, 'studio.sqlite');
   const setup = new AppDatabase(file);
   setup.migrate();
-  new TranslationStore(setup, new SqliteBibleProvider(setup), path.join(ROOT, 'resources', 'bibles')).installBundled('WEB');
+  new TranslationStore({ db: setup, provider: new SqliteBibleProvider(setup), catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
   setup.close();
 
   const genesis = parseOrThrow('Genesis');
@@ -54,8 +56,8 @@ try {
     const cold: number[] = [];
     const coldBare: number[] = [];
     for (let i = 0; i < COLD_RUNS; i++) {
-      const bareDb = new AppDatabase(file);
-      coldBare.push(time(() => bareDb.db.prepare(BARE).all('WEB', book, from, to)));
+      const bareDb = new Database(file);
+      coldBare.push(time(() => bareDb.prepare(BARE).all('WEB', book, from, to)));
       bareDb.close();
       const db = new AppDatabase(file);
       const bible = new SqliteBibleProvider(db);
@@ -64,7 +66,9 @@ try {
     }
     const db = new AppDatabase(file);
     const bible = new SqliteBibleProvider(db);
-    const bare = db.db.prepare(BARE);
+    // The bare select runs on a plain better-sqlite3 connection to the same file.
+    const bareDb = new Database(file);
+    const bare = bareDb.prepare(BARE);
     const warm: number[] = [];
     const warmBare: number[] = [];
     for (let i = 0; i < WARM_RUNS + 10; i++) {
@@ -75,6 +79,7 @@ try {
         warm.push(o);
       }
     }
+    bareDb.close();
     db.close();
     const show = (kind: string, ours: number[], base: number[]) =>
       `${kind} ${median(ours).toFixed(2)} (bare ${median(base).toFixed(2)}, ${(median(ours) / median(base)).toFixed(2)}x)`;

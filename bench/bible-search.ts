@@ -9,8 +9,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
+import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/main/db/database.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { toFtsQuery } from '../src/shared/bible/search-query.js';
 
@@ -34,10 +36,12 @@ try {
   const db = new AppDatabase(path.join(dir, 'studio.sqlite'));
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  new TranslationStore(db, bible, path.join(ROOT, 'resources', 'bibles')).installBundled('WEB');
+  new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
 
-  const count = db.db.prepare('SELECT COUNT(*) AS n FROM bible_verses_fts WHERE bible_verses_fts MATCH ?');
-  const page = db.db.prepare(
+  // The bare match runs on a plain better-sqlite3 connection to the same file.
+  const bareDb = new Database(path.join(dir, 'studio.sqlite'));
+  const count = bareDb.prepare('SELECT COUNT(*) AS n FROM bible_verses_fts WHERE bible_verses_fts MATCH ?');
+  const page = bareDb.prepare(
     'SELECT rowid, highlight(bible_verses_fts, 0, char(1), char(2)) AS marked FROM bible_verses_fts WHERE bible_verses_fts MATCH ? LIMIT 50',
   );
 
@@ -66,6 +70,7 @@ try {
         `   bare ${percentile(bare, 50).toFixed(2)} / ${percentile(bare, 95).toFixed(2)}   ${ratio.toFixed(2)}x`,
     );
   }
+  bareDb.close();
   db.close();
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

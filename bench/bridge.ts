@@ -15,7 +15,8 @@ import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { BridgeClient, type SocketLike } from '../src/bridge/bridge-client.js';
-import { IpcRouter, createSenderCheck } from '../src/main/ipc/router.js';
+import { IpcRouter } from '../src/main/ipc/router.js';
+import { createTrustedSenderCheck } from '../src/main/server/trusted-sender.js';
 import { registerIpcHandlers } from '../src/main/ipc/general-handlers.js';
 import { buildAppPaths } from '../src/main/paths.js';
 import { PageServer } from '../src/main/server/page-server.js';
@@ -92,15 +93,16 @@ async function main(): Promise<void> {
     logger: quiet,
   });
   await server.start();
-  const router = new IpcRouter(server.transport, createSenderCheck(server.pageUrl), quiet);
-  const settings = { getAll: () => ({ ...DEFAULT_SETTINGS }), update: () => ({}), reset: () => ({}) };
+  const router = new IpcRouter(server.transport, createTrustedSenderCheck(server.pageUrl), quiet);
+  const settings = { getAll: () => ({ ...DEFAULT_SETTINGS }), update: () => ({ ...DEFAULT_SETTINGS }), reset: () => ({ ...DEFAULT_SETTINGS }) };
   const unused = async () => null;
   registerIpcHandlers({
     router,
     paths,
     logger: quiet,
     settings,
-    system: { getStatus: unused },
+    system: { getStatus: () => Promise.reject(new Error('The benchmark never asks for the status.')) },
+    version: '0.0.0',
     grants: { grant: (p: string) => p },
     platform: {
       dialogs: { openFile: unused, openFolder: unused, saveFile: unused, showErrorBox: async () => undefined },

@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../src/main/db/database.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { IpcRouter } from '../src/main/ipc/router.js';
 import { registerNarrationHandlers } from '../src/main/ipc/narration-handlers.js';
@@ -32,7 +33,7 @@ try {
   const db = new AppDatabase(path.join(dir, 'studio.sqlite'));
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  new TranslationStore(db, bible, path.join(ROOT, 'resources', 'bibles')).installBundled('WEB');
+  new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
   const clip = silentWav(50, 22_050);
   const provider: SpeechProvider = {
     id: 'bench',
@@ -62,7 +63,7 @@ try {
   registerNarrationHandlers({ router, narration, playlists: new PlaylistsService(db), ensureSeeded: async () => undefined });
   const sender = { url: 'file:///app/renderer/index.html', kind: 'main' as const };
 
-  const select = db.db.prepare('SELECT file_path, duration_ms, word_timings_json FROM narration_cache WHERE cache_key = ?');
+  const select = db.prepare('SELECT file_path, duration_ms, word_timings_json FROM narration_cache WHERE cache_key = ?');
   const bare = () => {
     for (const key of keys) {
       const row = select.get(key) as { file_path: string };

@@ -11,6 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../src/main/db/database.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { findOnPath, runProgram } from '../src/main/child-process.js';
 import { NarrationService } from '../src/main/narration/narration-service.js';
@@ -33,7 +34,7 @@ try {
   const db = new AppDatabase(path.join(dir, 'studio.sqlite'));
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  new TranslationStore(db, bible, path.join(ROOT, 'resources', 'bibles')).installBundled('WEB');
+  new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
   const verses = bible.getChapter('WEB', 19, 119);
   const texts = verses.map((verse) => speechText(verse.text));
 

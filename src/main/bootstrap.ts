@@ -7,17 +7,29 @@ import { buildAppPaths, ensureAppDirectories, type AppPaths } from './paths.js';
 import { SettingsService } from './services/settings-service.js';
 import { SystemService, ffmpegPathResolver } from './services/system-service.js';
 import { SqliteBibleProvider } from './bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from './bible/bundled-catalogue.js';
 import { TranslationStore } from './bible/translation-store.js';
 import { runInstallInWorker } from './bible/install-client.js';
 import { createSeed } from './bible/seed.js';
-import { AnnotationsService } from './services/annotations-service.js';
+import { AnnotationsService } from './bible/annotations-service.js';
 import { FileGrants } from './file-grants.js';
 import { SecretStore } from './secrets.js';
 import { FfmpegRunner } from './media/ffmpeg-runner.js';
 import { PageServer } from './server/page-server.js';
-import { IpcRouter, createSenderCheck } from './ipc/router.js';
+import { IpcRouter } from './ipc/router.js';
+import { createTrustedSenderCheck } from './server/trusted-sender.js';
 import { registerIpcHandlers } from './ipc/general-handlers.js';
-import { registerBibleHandlers } from './ipc/bible-handlers.js';
+import { registerBibleHandlers } from './bible/bible-handlers.js';
+import { PromiseService } from './promises/promise-service.js';
+import { PlanService } from './plans/plan-service.js';
+import { PlanReminders } from './plans/plan-reminders.js';
+import { PrayerService } from './prayers/prayer-service.js';
+import { BookService } from './books/book-service.js';
+import { AI_SECRET_NAME, AiAssistant } from './ai/ai-assistant.js';
+import { registerLibraryHandlers } from './ipc/library-handlers.js';
+import { registerAiHandlers } from './ipc/ai-handlers.js';
+import { registerPrayerHandlers } from './ipc/prayer-handlers.js';
+import { registerBookHandlers } from './ipc/book-handlers.js';
 import { registerNarrationHandlers } from './ipc/narration-handlers.js';
 import { NarrationService } from './narration/narration-service.js';
 import { ProviderSet } from './narration/provider.js';
@@ -72,6 +84,10 @@ export interface BootstrapOptions {
   workerBrowser?: () => Pick<ChromiumHost, 'openWorkerPage'> | null;
   /** Where uncaught exceptions and unhandled rejections are caught (the process). */
   processEvents?: Pick<NodeJS.Process, 'on' | 'off'>;
+  /** A smoke test starts no reading-plan reminders. */
+  smokeTest?: boolean;
+  /** Restores, shows and focuses the main window when it exists; the reminders call it before they navigate. */
+  bringMainWindowForward?: () => Promise<void> | void;
 }
 
 /** What `dispose` stops, in this order, before the page server closes (the database stays open). */
@@ -140,14 +156,21 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       });
     }
 
-    const settings = new SettingsService(db, logger);
-    const system = new SystemService(db, paths, settings, path.join(options.resourcesDir, 'ffmpeg'));
+    // The file grants come first: the settings store a program or folder only when it was picked.
+    const grants = new FileGrants();
+    const settings = new SettingsService(db, logger, grants);
+    const system = new SystemService({ db, paths, settings, bundledDir: path.join(options.resourcesDir, 'ffmpeg') });
 
     // Scripture store, file grants, secrets.
     const bible = new SqliteBibleProvider(db);
-    const translations = new TranslationStore(db, bible, path.join(options.resourcesDir, 'bibles'), logger, runInstallInWorker);
+    const translations = new TranslationStore({
+      db,
+      provider: bible,
+      catalogue: new BundledCatalogue(path.join(options.resourcesDir, 'bibles'), logger),
+      logger,
+      runner: runInstallInWorker,
+    });
     const annotations = new AnnotationsService(db);
-    const grants = new FileGrants();
     const secrets = new SecretStore(db, platform.encryption);
 
     const ffmpeg = new FfmpegRunner(ffmpegPathResolver(system), logger);
@@ -232,8 +255,18 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       onTranslationsChanged: (list) => sendToWindow('bible:translationsChanged', list),
     });
 
-    const router = new IpcRouter(server.transport, createSenderCheck(server.pageUrl), logger);
-    registerIpcHandlers({ router, paths, logger, settings, system, grants, platform, shellVersion: options.engineVersion });
+    const router = new IpcRouter(server.transport, createTrustedSenderCheck(server.pageUrl), logger);
+    registerIpcHandlers({
+      router,
+      paths,
+      logger,
+      settings,
+      system,
+      grants,
+      platform,
+      version: options.version,
+      shellVersion: options.engineVersion,
+    });
     registerBibleHandlers({
       router,
       bible,
@@ -289,8 +322,48 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     });
 
     // --- Promise, plan, prayer, assistant and book services, with their handlers.
+    const promises = new PromiseService(db, bible, settings, logger);
+    promises.seed();
+    const plans = new PlanService(db, logger);
+    plans.seed();
+    registerLibraryHandlers({ router, promises, plans, ensureSeeded: seed });
+    const prayers = new PrayerService(db, promises, logger);
+    prayers.seed();
+    const assistant = new AiAssistant({
+      fetch: (url, init) => platform.http.request(url, init),
+      getKey: () => secrets.get(AI_SECRET_NAME),
+      promises,
+      prayers,
+      logger,
+    });
+    registerAiHandlers({ router, assistant, promises, secrets, ensureSeeded: seed });
+    registerPrayerHandlers({ router, prayers, assistant, ensureSeeded: seed });
+    const books = new BookService(db, prayers, logger);
+    books.seed();
+    registerBookHandlers({ router, books, assistant, ensureSeeded: seed });
 
     // --- Reading-plan reminders.
+    const reminders = new PlanReminders(
+      plans,
+      {
+        show: (title, body, onClick) => {
+          if (platform.notifications.isSupported()) platform.notifications.show({ title, body, silent: false, onClick });
+        },
+      },
+      (planId) => {
+        void (async () => {
+          try {
+            await options.bringMainWindowForward?.();
+          } catch (error) {
+            logger.warn('Could not bring the main window forward', error);
+          }
+          sendToWindow('app:navigate', { hash: `#/plans?plan=${planId}` });
+        })();
+      },
+      logger,
+    );
+    if (!options.smokeTest) reminders.start();
+    stopping['plan reminders'] = () => reminders.stop();
 
     // --- Recording profiles, encoder probe, render-worker host, export queue and live streaming, with their handlers.
     const profiles = new ProfileStore(db);
@@ -335,6 +408,8 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
 
     return { db, logger, settings, paths, pageServer: pages, router, seed, starter, sendToWindow, dispose };
   } catch (error) {
+    // The error box shows only the sentence; the whole error is kept here.
+    logger.error('Start-up failed', error);
     await pageServer?.close().catch(() => undefined);
     db?.close();
     releaseProcessEvents();

@@ -1,5 +1,6 @@
 import { ZodError } from 'zod';
 import { INTERNAL_MESSAGE, VALIDATION_MESSAGE, type ErrorCode, type IpcError } from '../shared/ipc/result.js';
+import { validationDetails } from '../shared/ipc/validation.js';
 
 /** An error whose message is safe and useful to show to the user. */
 export class AppError extends Error {
@@ -18,16 +19,19 @@ export class PathSecurityError extends Error {
   override readonly name = 'PathSecurityError';
 }
 
-/** One detail line per schema problem: "a.b: message", or "(request): message" for the payload itself. */
-export function validationDetails(error: ZodError): string[] {
-  return error.issues.map((issue) => {
-    const path = issue.path.map(String).join('.');
-    return `${path === '' ? '(request)' : path}: ${issue.message}`;
-  });
-}
+export { validationDetails };
 
 export function isValidationError(error: unknown): error is ZodError {
   return error instanceof ZodError;
+}
+
+export const DISK_FULL_MESSAGE = 'There is not enough free disk space to save this. Free some space and try again.';
+
+/** SQLite's "database or disk is full", or the system's "no space left on device". */
+export function isDiskFull(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
 }
 
 /** Maps any failure to the error record a page may see; unexpected failures never leak their text. */
@@ -43,5 +47,6 @@ export function toIpcError(error: unknown): IpcError {
   if (error instanceof PathSecurityError) {
     return { code: 'FORBIDDEN', message: error.message };
   }
+  if (isDiskFull(error)) return { code: 'UNAVAILABLE', message: DISK_FULL_MESSAGE };
   return { code: 'INTERNAL', message: INTERNAL_MESSAGE };
 }

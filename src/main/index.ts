@@ -3,9 +3,10 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, userDataFolder, videosFolder } from './args.js';
+import { ensureDataFolder } from './paths.js';
 import { bootstrap, type Services } from './bootstrap.js';
 import { createPlatform } from './platform/index.js';
-import { BrowserNotFoundError, findBrowser } from './platform/browser-locator.js';
+import { findBrowser } from './platform/browser-locator.js';
 import { runHeadless } from './platform/chromium-args.js';
 import { ChromiumHost } from './platform/chromium-host.js';
 import { SingleInstanceLock, instanceSocketPath } from './single-instance.js';
@@ -44,9 +45,9 @@ function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the user reads: the error's sentence, never a stack (the composition root logged that). */
 function fatalMessage(error: unknown): string {
-  if (error instanceof StartupRefusal || error instanceof BrowserNotFoundError) return error.message;
-  if (error instanceof Error) return error.stack ?? error.message;
+  if (error instanceof Error && error.message !== '') return error.message;
   return String(error);
 }
 
@@ -99,6 +100,13 @@ async function main(): Promise<void> {
     process.exit(1);
   };
 
+  // The data folder comes first: the instance lock lives beside it.
+  try {
+    ensureDataFolder(userData);
+  } catch (error) {
+    return fatal(error);
+  }
+
   // One instance per data folder. A smoke test takes no lock, so it can run beside the user's
   // instance on a folder of its own, but never on the folder a running instance holds.
   const location = instanceSocketPath(userData, { runtimeDir: env.XDG_RUNTIME_DIR });
@@ -139,6 +147,9 @@ async function main(): Promise<void> {
       workerBrowser: () => host,
       // Started from a terminal (npm start), the log also goes to the console.
       echoLog: args.smokeTest || process.stdout.isTTY === true,
+      smokeTest: args.smokeTest,
+      // The reminders may fire before the window exists; then there is nothing to bring forward.
+      bringMainWindowForward: () => mainWindow?.restoreAndFocus(),
     });
   } catch (error) {
     return fatal(error);

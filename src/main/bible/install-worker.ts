@@ -1,6 +1,7 @@
 import { isMainThread, parentPort } from 'node:worker_threads';
 import { AppDatabase } from '../db/database.js';
 import { AppError, toIpcError } from '../errors.js';
+import { BundledCatalogue } from './bundled-catalogue.js';
 import { SqliteBibleProvider } from './sqlite-bible-provider.js';
 import { TranslationStore, type InstallJob, type InstallResult } from './translation-store.js';
 
@@ -21,7 +22,7 @@ export function runInstallJob(job: InstallJob): InstallResult {
   try {
     // The core migrated the file before any worker starts; a worker never migrates.
     db = new AppDatabase(job.dbPath);
-    const store = new TranslationStore(db, new SqliteBibleProvider(db), job.bundledDir);
+    const store = new TranslationStore({ db, provider: new SqliteBibleProvider(db), catalogue: new BundledCatalogue(job.bundledDir) });
     const started = performance.now();
     const info =
       job.kind === 'bundled'

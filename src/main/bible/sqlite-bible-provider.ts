@@ -1,5 +1,4 @@
-import type { Statement } from 'better-sqlite3';
-import type { AppDatabase } from '../db/database.js';
+import type { AppDatabase, SqlValue } from '../db/database.js';
 import { AppError } from '../errors.js';
 import { getBook } from '../../shared/bible/canon.js';
 import { formatRange, type VerseRange } from '../../shared/bible/references.js';
@@ -123,8 +122,6 @@ const notInstalled = (code: string) => new AppError('NOT_FOUND', `The translatio
 /** The one reader of the Bible text tables. Synchronous; book lists are cached per translation. */
 export class SqliteBibleProvider {
   private readonly bookCache = new Map<string, TranslationBook[]>();
-  // Statements are prepared on first use: the tables may not exist when the provider is built.
-  private readonly statements = new Map<string, Statement>();
 
   constructor(private readonly db: AppDatabase) {}
 
@@ -133,7 +130,7 @@ export class SqliteBibleProvider {
   }
 
   listTranslations(): TranslationInfo[] {
-    return this.statement(SQL.list).all().map((row) => toTranslationInfo(row as TranslationRow));
+    return this.db.prepare<TranslationRow>(SQL.list).all().map(toTranslationInfo);
   }
 
   getTranslation(code: string): TranslationInfo {
@@ -145,7 +142,7 @@ export class SqliteBibleProvider {
     const cached = this.bookCache.get(key);
     if (cached !== undefined) return cached;
     const version = this.lookup(code);
-    const books = (this.statement(SQL.books).all(version.id) as BookRow[]).map(
+    const books = this.db.prepare<BookRow>(SQL.books).all(version.id).map(
       (row): TranslationBook => ({
         number: row.book_number,
         osis: row.osis_id,
@@ -223,7 +220,7 @@ export class SqliteBibleProvider {
   loadVerses(code: string, range: ResolvedRange): PassageVerse[] {
     const version = this.lookup(code);
     const { book, startChapter, startVerse, endChapter, endVerse } = range;
-    return this.statement(SQL.verses).all(
+    return this.db.prepare<PassageVerse>(SQL.verses).all(
       version.id,
       book,
       startChapter,
@@ -232,7 +229,7 @@ export class SqliteBibleProvider {
       startVerse,
       endChapter,
       endVerse,
-    ) as PassageVerse[];
+    );
   }
 
   /** Whole-word search in canonical order; the input never reaches the index as query syntax. */
@@ -244,27 +241,18 @@ export class SqliteBibleProvider {
     if (match === null) return { query, total: 0, offset, hits: [] };
 
     const sql = searchSql(options.testament !== undefined, options.book !== undefined);
-    const params: (string | number)[] = [match, version.id];
+    const params: SqlValue[] = [match, version.id];
     if (options.testament !== undefined) params.push(options.testament);
     if (options.book !== undefined) params.push(options.book);
 
-    const { total } = this.statement(sql.count).get(...params) as { total: number };
-    const hits = total <= offset ? [] : (this.statement(sql.page).all(...params, limit, offset, match) as BibleSearchHit[]);
+    const { total } = this.db.prepare<{ total: number }>(sql.count).get(...params)!;
+    const hits = total <= offset ? [] : this.db.prepare<BibleSearchHit>(sql.page).all(...params, limit, offset, match);
     return { query, total, offset, hits };
   }
 
   private lookup(code: string): TranslationRow {
-    const row = this.statement(SQL.lookup).get(code) as TranslationRow | undefined;
+    const row = this.db.prepare<TranslationRow>(SQL.lookup).get(code);
     if (row === undefined) throw notInstalled(code);
     return row;
-  }
-
-  private statement(sql: string): Statement {
-    let statement = this.statements.get(sql);
-    if (statement === undefined) {
-      statement = this.db.db.prepare(sql);
-      this.statements.set(sql, statement);
-    }
-    return statement;
   }
 }

@@ -1,7 +1,3 @@
-import { createHash } from 'node:crypto';
-import fs from 'node:fs';
-import path from 'node:path';
-import { z } from 'zod';
 import type { AppDatabase } from '../db/database.js';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
@@ -9,10 +5,10 @@ import { ERROR_CODES, type ErrorCode } from '../../shared/ipc/result.js';
 import { requireBook } from '../../shared/bible/canon.js';
 import { translationMetadataSchema, type TranslationMetadata } from '../../shared/bible/translation-meta.js';
 import type { BundledTranslation, TranslationInfo } from '../../shared/bible/types.js';
-import { MAX_IMPORT_BYTES, parseBibleData, type BibleDataset, type ImportPreview } from './import/index.js';
+import type { BibleDataset, ImportPreview } from './import/index.js';
+import { BundledCatalogue } from './bundled-catalogue.js';
+import { parseImportFile } from './import-file.js';
 import type { SqliteBibleProvider } from './sqlite-bible-provider.js';
-
-export const MANIFEST_NAME = 'translation.json';
 
 export interface InstallOptions {
   replace?: boolean;
@@ -46,57 +42,44 @@ export class InstallFailure extends Error {
   }
 }
 
-export const bundleManifestSchema = z.object({
-  file: z
-    .string()
-    .regex(/^[A-Za-z0-9_.-]+$/)
-    .refine((name) => name !== '.' && name !== '..', 'Not a file name.'),
-  sha256: z.string().regex(/^[0-9a-f]{64}$/),
-  metadata: translationMetadataSchema,
-});
-
-export interface BundledBundle {
-  filePath: string;
-  sha256: string;
-  metadata: TranslationMetadata;
-}
-
 const MEMORY = ':memory:';
+
+export interface TranslationStoreOptions {
+  db: AppDatabase;
+  provider: SqliteBibleProvider;
+  /** The shipped translations; none when absent. */
+  catalogue?: BundledCatalogue;
+  logger?: LoggerLike;
+  /** Runs installs and imports on a worker thread with its own connection. */
+  runner?: BackgroundRunner;
+}
 
 /**
  * The one writer of translations. Installs and imports go to the background runner (a worker
  * thread with its own connection) whenever the database is a file and a runner was given.
  */
 export class TranslationStore {
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly provider: SqliteBibleProvider,
-    private readonly bundledDir: string | null,
-    private readonly logger?: LoggerLike,
-    private readonly runner?: BackgroundRunner,
-  ) {}
+  private readonly db: AppDatabase;
+  private readonly provider: SqliteBibleProvider;
+  private readonly catalogue: BundledCatalogue;
+  private readonly logger: LoggerLike | undefined;
+  private readonly runner: BackgroundRunner | undefined;
 
-  readFile(filePath: string): Uint8Array {
-    let stat: fs.Stats;
-    try {
-      stat = fs.statSync(filePath);
-    } catch {
-      throw new AppError('NOT_FOUND', 'The selected file could not be found.');
-    }
-    if (!stat.isFile()) throw new AppError('NOT_FOUND', 'The selected file could not be found.');
-    if (stat.size > MAX_IMPORT_BYTES) {
-      throw new AppError('VALIDATION', 'The file is larger than 64 MB, which is too large for a Bible text file.');
-    }
-    return fs.readFileSync(filePath);
+  constructor(options: TranslationStoreOptions) {
+    this.db = options.db;
+    this.provider = options.provider;
+    this.catalogue = options.catalogue ?? new BundledCatalogue(null);
+    this.logger = options.logger;
+    this.runner = options.runner;
   }
 
   previewFile(filePath: string): ImportPreview {
-    return parseBibleData(this.readFile(filePath), path.basename(filePath)).preview;
+    return parseImportFile(filePath).preview;
   }
 
   importFile(filePath: string, metadata: unknown, options: InstallOptions = {}): TranslationInfo {
     const cleaned = translationMetadataSchema.parse(metadata);
-    const { dataset, preview } = parseBibleData(this.readFile(filePath), path.basename(filePath));
+    const { dataset, preview } = parseImportFile(filePath);
     if (dataset === null) throw new AppError('VALIDATION', 'The file did not pass validation.', preview.errors);
     return this.store(dataset, cleaned, options);
   }
@@ -110,27 +93,15 @@ export class TranslationStore {
         filePath,
         metadata: cleaned,
         dbPath: this.db.filePath,
-        bundledDir: this.bundledDir,
+        bundledDir: this.catalogue.dir,
         options: { replace: options.replace === true },
       }),
     );
   }
 
   installBundled(code: string, options: InstallOptions = {}): TranslationInfo {
-    const bundle = this.bundles().find((candidate) => candidate.metadata.code === code.toUpperCase());
-    if (bundle === undefined) throw new AppError('NOT_FOUND', `No bundled translation with the code ${code}.`);
-    const bytes = fs.readFileSync(bundle.filePath);
-    if (createHash('sha256').update(bytes).digest('hex') !== bundle.sha256) {
-      throw new AppError(
-        'VALIDATION',
-        `The bundled ${bundle.metadata.name} file is damaged (checksum mismatch). Reinstall the application.`,
-      );
-    }
-    const { dataset, preview } = parseBibleData(bytes, bundle.filePath);
-    if (dataset === null) {
-      throw new AppError('VALIDATION', `The bundled ${bundle.metadata.name} failed validation.`, preview.errors);
-    }
-    return this.store(dataset, bundle.metadata, options);
+    const { dataset, metadata } = this.catalogue.load(code);
+    return this.store(dataset, metadata, options);
   }
 
   async installBundledInBackground(code: string, options: InstallOptions = {}): Promise<TranslationInfo> {
@@ -140,7 +111,7 @@ export class TranslationStore {
         kind: 'bundled',
         code,
         dbPath: this.db.filePath,
-        bundledDir: this.bundledDir,
+        bundledDir: this.catalogue.dir,
         options: { replace: options.replace === true },
       }),
     );
@@ -172,8 +143,8 @@ export class TranslationStore {
       (sum, book) => sum + book.chapters.reduce((inner, chapter) => inner + chapter.verses.length, 0),
       0,
     );
-    const sql = this.db.db;
-    const findVersion = sql.prepare('SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE');
+    const sql = this.db;
+    const findVersion = sql.prepare<{ id: number }>('SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE');
     const renameVersion = sql.prepare('UPDATE bible_versions SET code = ? WHERE id = ?');
     const deleteVersion = sql.prepare('DELETE FROM bible_versions WHERE id = ?');
     const insertVersion = sql.prepare(
@@ -190,7 +161,7 @@ export class TranslationStore {
     const flag = (value: boolean) => (value ? 1 : 0);
 
     this.db.transaction(() => {
-      const existing = findVersion.get(metadata.code) as { id: number } | undefined;
+      const existing = findVersion.get(metadata.code);
       if (existing !== undefined && options.replace !== true) {
         throw new AppError(
           'CONFLICT',
@@ -242,7 +213,7 @@ export class TranslationStore {
 
   listBundled(): BundledTranslation[] {
     const installed = new Set(this.provider.listTranslations().map((translation) => translation.code.toUpperCase()));
-    return this.bundles().map((bundle) => ({
+    return this.catalogue.list().map((bundle) => ({
       code: bundle.metadata.code,
       name: bundle.metadata.name,
       licenceType: bundle.metadata.licenceType,
@@ -250,39 +221,7 @@ export class TranslationStore {
     }));
   }
 
-  /** The shipped translations, read anew on every call; an invalid manifest only drops its folder. */
-  bundles(): BundledBundle[] {
-    if (this.bundledDir === null) return [];
-    let entries: fs.Dirent[];
-    try {
-      entries = fs.readdirSync(this.bundledDir, { withFileTypes: true });
-    } catch {
-      return [];
-    }
-    const bundles: BundledBundle[] = [];
-    for (const entry of entries) {
-      const folder = path.join(this.bundledDir, entry.name);
-      const manifestPath = path.join(folder, MANIFEST_NAME);
-      if (!isDirectory(folder) || !fs.existsSync(manifestPath)) continue;
-      try {
-        const manifest = bundleManifestSchema.parse(JSON.parse(fs.readFileSync(manifestPath, 'utf8')));
-        bundles.push({ filePath: path.join(folder, manifest.file), sha256: manifest.sha256, metadata: manifest.metadata });
-      } catch (error) {
-        this.logger?.warn(`Ignoring invalid bundled translation manifest ${manifestPath}`, error);
-      }
-    }
-    return bundles;
-  }
-
   private runsInBackground(): boolean {
     return this.runner !== undefined && this.db.filePath !== MEMORY;
-  }
-}
-
-function isDirectory(folder: string): boolean {
-  try {
-    return fs.statSync(folder).isDirectory();
-  } catch {
-    return false;
   }
 }

@@ -8,9 +8,13 @@ import { Logger, type LoggerLike } from '../logger.js';
 import { buildAppPaths } from '../paths.js';
 import type { OpenFileOptions, OpenFolderOptions, Platform } from '../platform/types.js';
 import { FILE_FILTERS, registerIpcHandlers } from './general-handlers.js';
-import { IpcRouter, createSenderCheck, type RequestHandler } from './router.js';
+import { IpcRouter, type RequestHandler } from './router.js';
+import { createTrustedSenderCheck } from '../server/trusted-sender.js';
+import type { Settings } from '../../shared/settings.js';
+import type { SystemStatus } from '../../shared/system-status.js';
 
 const PAGE = 'http://127.0.0.1:5000/app/';
+const PACKAGE_VERSION = (JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
 const temps: string[] = [];
 
 afterEach(() => {
@@ -40,29 +44,36 @@ function setup(options: { dialogAnswer?: string | null; openPathReason?: string;
       openExternal: async () => undefined,
     },
   };
+  // A two-key stand-in for the record: the handlers only pass it through.
   let stored: Record<string, unknown> = { theme: 'dark', outputFolder: options.outputFolder ?? null };
+  const record = () => ({ ...stored }) as unknown as Settings;
   const settings = {
-    getAll: () => ({ ...stored }) as { outputFolder: string | null },
+    getAll: record,
     update: (patch: Record<string, unknown>) => {
       stored = { ...stored, ...z.strictObject({ theme: z.enum(['dark', 'light']).optional() }).parse(patch) };
-      return { ...stored };
+      return record();
     },
-    reset: () => (stored = { theme: 'dark', outputFolder: null }),
+    reset: () => {
+      stored = { theme: 'dark', outputFolder: null };
+      return record();
+    },
   };
   const grants = new FileGrants();
   const lines: { level: string; message: string; context: unknown }[] = [];
   const log = (level: string) => (message: string, context?: unknown) => lines.push({ level, message, context });
   const logger = options.logger ?? { debug: log('debug'), info: log('info'), warn: log('warn'), error: log('error') };
   let handler: RequestHandler | null = null;
-  const router = new IpcRouter({ setRequestHandler: (h) => (handler = h) }, createSenderCheck(PAGE), logger);
+  const router = new IpcRouter({ setRequestHandler: (h) => (handler = h) }, createTrustedSenderCheck(PAGE), logger);
   registerIpcHandlers({
     router,
     paths,
     logger,
     settings,
-    system: { getStatus: async () => ({ ffmpeg: { found: false } }) },
+    // Only passed through: the handler never looks inside the status.
+    system: { getStatus: async () => ({ ffmpeg: { found: false } }) as unknown as SystemStatus },
     grants,
     platform,
+    version: PACKAGE_VERSION,
     shellVersion: () => 'Chromium 156.0',
   });
   const send = (channel: string, ...payload: [] | [unknown]) =>
@@ -89,7 +100,7 @@ describe('general channels', () => {
 
   it('describes the application', async () => {
     const { send } = setup();
-    const version = (JSON.parse(fs.readFileSync(new URL('../../../package.json', import.meta.url), 'utf8')) as { version: string }).version;
+    const version = PACKAGE_VERSION;
     expect(await send('app:getInfo')).toEqual({
       ok: true,
       data: {

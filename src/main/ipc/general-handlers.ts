@@ -1,8 +1,7 @@
 import fs from 'node:fs';
-import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
+import type { FileGrants } from '../file-grants.js';
 import type { AppPaths } from '../paths.js';
 import type { FileFilter, Platform } from '../platform/types.js';
 import type { HandlerRegistry } from './router.js';
@@ -25,8 +24,10 @@ export interface GeneralHandlersOptions {
   logger: LoggerLike;
   settings: GeneralSettings;
   system: { getStatus(): SystemStatus | Promise<SystemStatus> };
-  grants: { grant(filePath: string): string };
+  grants: Pick<FileGrants, 'grant'>;
   platform: Pick<Platform, 'dialogs' | 'clipboard' | 'shell'>;
+  /** The application's version, read once at start-up. */
+  version: string;
   /** The browser's version once it is known; "" before. */
   shellVersion?: () => string;
   /** True only in an installed build. */
@@ -63,8 +64,7 @@ export function appFolderPath(folder: AppFolder, paths: AppPaths, outputFolder: 
 
 /** The application's own frame channels: information, status, settings, dialogs, folders, clipboard, log. */
 export function registerIpcHandlers(options: GeneralHandlersOptions): void {
-  const { router, paths, logger, settings, system, grants, platform } = options;
-  const version = readOwnVersion();
+  const { router, paths, logger, settings, system, grants, platform, version } = options;
 
   router.handle('app:getInfo', (): AppInfo => ({
     name: 'Quorvel',
@@ -88,7 +88,9 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
       createFolder: true,
       ...(defaultPath ? { defaultPath } : {}),
     });
-    return chosen || null;
+    if (!chosen) return null;
+    // Granted as a folder only: it may become a setting such as the output folder, never a file to read.
+    return grants.grant(chosen, 'folder');
   });
 
   router.handle('dialog:selectFile', async ({ title, kind }) => {
@@ -120,21 +122,4 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
     // The logger escapes line breaks in the message, so a page cannot write lines of its own.
     logger[level](`[renderer] ${message}`, context);
   });
-}
-
-/** The version in the application's package.json, found by walking up from this module. */
-function readOwnVersion(): string {
-  let dir = path.dirname(fileURLToPath(import.meta.url));
-  for (;;) {
-    const candidate = path.join(dir, 'package.json');
-    try {
-      const parsed = JSON.parse(fs.readFileSync(candidate, 'utf8')) as { name?: unknown; version?: unknown };
-      if (parsed.name === 'quorvel' && typeof parsed.version === 'string') return parsed.version;
-    } catch {
-      // not here; keep climbing
-    }
-    const parent = path.dirname(dir);
-    if (parent === dir) return '';
-    dir = parent;
-  }
 }

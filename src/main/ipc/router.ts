@@ -28,8 +28,8 @@ export interface RequestTransport {
   setRequestHandler(handler: RequestHandler): void;
 }
 
-/** The trusted-sender rule: a test on the sending page's address. */
-export type SenderCheck = (senderUrl: string) => boolean;
+/** The trusted-sender rule: whether this sender may send this request at all. */
+export type RequestTrust = (sender: RequestSender, channel: string, payload: unknown) => boolean;
 
 type Handler<S extends z.ZodType> = (payload: z.output<S>, sender: RequestSender) => unknown;
 
@@ -49,10 +49,8 @@ interface Registration {
   handler: (payload: unknown, sender: RequestSender) => unknown;
 }
 
-const WORKER_PREFIX = 'renderWorker:';
-
 /**
- * Every request from a page passes here: sender check, payload schema, handler, reply envelope.
+ * Every request from a page passes here: trusted-sender check, payload schema, handler, reply envelope.
  * Failures are answered, never thrown across the channel.
  */
 export class IpcRouter implements HandlerRegistry {
@@ -60,7 +58,7 @@ export class IpcRouter implements HandlerRegistry {
 
   constructor(
     transport: RequestTransport,
-    private readonly senderCheck: SenderCheck,
+    private readonly trust: RequestTrust,
     private readonly logger: LoggerLike,
   ) {
     transport.setRequestHandler((channel, payload, sender) => this.dispatch(channel, payload, sender));
@@ -104,7 +102,7 @@ export class IpcRouter implements HandlerRegistry {
   /** Handles one request and always answers with an envelope. */
   async dispatch(channel: string, payload: unknown, sender: RequestSender): Promise<IpcResult> {
     try {
-      if (!this.senderCheck(sender.url) || !this.workerMayCall(channel, payload, sender)) {
+      if (!this.trust(sender, channel, payload)) {
         this.logger.warn(`Rejected IPC "${printable(channel)}" from untrusted frame`, { url: sender.url });
         throw new AppError('FORBIDDEN', UNTRUSTED_MESSAGE);
       }
@@ -120,18 +118,6 @@ export class IpcRouter implements HandlerRegistry {
     }
   }
 
-  /** A drawing page may use only its own channels, and only for the task it was opened for. */
-  private workerMayCall(channel: string, payload: unknown, sender: RequestSender): boolean {
-    if (sender.kind !== 'render-worker') return true;
-    if (!channel.startsWith(WORKER_PREFIX) || sender.token === undefined) return false;
-    return (
-      payload !== null &&
-      typeof payload === 'object' &&
-      Object.hasOwn(payload, 'token') &&
-      (payload as { token: unknown }).token === sender.token
-    );
-  }
-
   private logFailure(channel: string, error: IpcError, failure: unknown): void {
     const message = `IPC "${printable(channel)}" failed: ${error.message}`;
     if (error.code === 'INTERNAL') this.logger.error(message, failure);
@@ -142,50 +128,4 @@ export class IpcRouter implements HandlerRegistry {
 /** Channel names from a connection are untrusted text; keep log lines short. */
 function printable(channel: string): string {
   return channel.length > 100 ? `${channel.slice(0, 100)}…` : channel;
-}
-
-/**
- * A page address reduced for comparison: scheme, host and path, with the percent-encoding undone
- * and only then the "." and ".." segments resolved, in lower case. Resolving after decoding means
- * an encoded "..%2F" cannot climb out of a folder unseen. None when the text does not parse, the
- * encoding is malformed or the path holds a NUL.
- */
-export function normalizeFileUrl(text: string): string | null {
-  let url: URL;
-  try {
-    url = new URL(text);
-  } catch {
-    return null;
-  }
-  let decoded: string;
-  try {
-    decoded = decodeURIComponent(url.pathname);
-  } catch {
-    return null;
-  }
-  if (decoded.includes('\0')) return null;
-  const segments = decoded.split(/[\\/]/);
-  const kept: string[] = [];
-  for (const segment of segments) {
-    if (segment === '' || segment === '.') continue;
-    if (segment === '..') kept.pop();
-    else kept.push(segment);
-  }
-  const last = segments[segments.length - 1];
-  const trailingSlash = kept.length > 0 && (last === '' || last === '.' || last === '..');
-  const path = `/${kept.join('/')}${trailingSlash ? '/' : ''}`;
-  return `${url.protocol}//${url.host}${path}`.toLowerCase();
-}
-
-/** The trusted-sender rule for pages served from `pageFolderUrl` (which must end in "/"). */
-export function createSenderCheck(pageFolderUrl: string): SenderCheck {
-  const folder = normalizeFileUrl(pageFolderUrl);
-  if (folder === null || !folder.endsWith('/')) {
-    throw new Error(`The page folder address must be a URL ending in "/": ${pageFolderUrl}`);
-  }
-  return (senderUrl) => {
-    if (typeof senderUrl !== 'string' || senderUrl === '') return false;
-    const normalized = normalizeFileUrl(senderUrl);
-    return normalized !== null && normalized.startsWith(folder);
-  };
 }

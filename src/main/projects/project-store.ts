@@ -90,12 +90,71 @@ function readDocument(text: string | null): Read {
   return { ok: false, reason: result.error.issues.map((issue) => `${issue.path.join('.') || '(document)'}: ${issue.message}`).join('; ') };
 }
 
+/** What a listing needs of one stored text. */
+type TextFacts =
+  | {
+      ok: true;
+      /**
+       * The validated document as compact JSON: undefined when it is the stored text itself, null
+       * when not worked out (only autosaves are compared as text).
+       */
+      canonical: string | undefined | null;
+      reference: string;
+      translation: string;
+      aspect: ProjectDocument['output']['aspect'];
+      refs: MediaRef[];
+      background: Pick<ProjectDocument['background'], 'type' | 'assetKey'>;
+    }
+  | { ok: false; reason: string };
+
+const MAX_REMEMBERED_TEXTS = 2048;
+
+/**
+ * The facts of stored texts, by the text itself: a text always reads the same, so listings that
+ * the pages repeat after every change validate each stored document once.
+ */
+class StoredTextFacts {
+  private readonly facts = new Map<string, TextFacts>();
+
+  of(text: string, withCanonical = false): TextFacts {
+    let found = this.facts.get(text);
+    if (found === undefined || (withCanonical && found.ok && found.canonical === null)) {
+      found = factsOf(text, withCanonical);
+      this.facts.set(text, found);
+      if (this.facts.size > MAX_REMEMBERED_TEXTS) this.facts.delete(this.facts.keys().next().value as string);
+    }
+    return found;
+  }
+}
+
+function factsOf(text: string, withCanonical: boolean): TextFacts {
+  const read = readDocument(text);
+  if (!read.ok) return read;
+  const { document } = read;
+  let canonical: string | undefined | null = null;
+  if (withCanonical) {
+    const json = JSON.stringify(document);
+    canonical = json === text ? undefined : json;
+  }
+  return {
+    ok: true,
+    canonical,
+    reference: document.reference,
+    translation: document.translation,
+    aspect: document.output.aspect,
+    refs: mediaRefs(document),
+    background: { type: document.background.type, assetKey: document.background.assetKey },
+  };
+}
+
 /**
  * The user's video projects: validated documents, their timed segments, an autosave per project
  * and a recovery file for a project that was never saved. Every document that comes in or is read
  * back passes the document schema, so only complete version-2 documents are ever written.
  */
 export class ProjectStore {
+  private readonly texts = new StoredTextFacts();
+
   constructor(
     private readonly db: AppDatabase,
     private readonly logger: LoggerLike,
@@ -109,21 +168,20 @@ export class ProjectStore {
     const rows = this.db.all<ProjectRow>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC');
     return rows.map((row) => {
       const head = { id: row.id, uuid: row.uuid, name: row.name, createdAt: row.created_at, updatedAt: row.updated_at };
-      const read = readDocument(row.document_json);
-      if (!read.ok) {
-        this.logger.warn(`Project ${row.id} could not be read`, read.reason);
+      const facts = this.texts.of(row.document_json);
+      if (!facts.ok) {
+        this.logger.warn(`Project ${row.id} could not be read`, facts.reason);
         return { ...head, reference: '', translation: '', aspect: '16:9', damaged: true, missingMedia: [], hasAutosave: false, thumbnailUrl: null };
       }
-      const { document } = read;
       return {
         ...head,
-        reference: document.reference,
-        translation: document.translation,
-        aspect: document.output.aspect,
+        reference: facts.reference,
+        translation: facts.translation,
+        aspect: facts.aspect,
         damaged: false,
-        missingMedia: this.missing(document).map((entry) => entry.role),
-        hasAutosave: this.validAutosave(row, document) !== null,
-        thumbnailUrl: this.thumbnailUrl(row, document),
+        missingMedia: this.missingOf(facts.refs).map((entry) => entry.role),
+        hasAutosave: this.autosaveDiffers(row),
+        thumbnailUrl: this.thumbnailUrl(row, facts.background),
       };
     });
   }
@@ -186,7 +244,7 @@ export class ProjectStore {
     const saved = this.openDocument(row);
     const newName = renameSchema.parse(name);
     const document = migrateProjectDocument({ ...saved, name: newName });
-    const autosave = this.validAutosave(row, saved);
+    const autosave = this.validAutosave(row);
     const stamp = now();
     this.db.transaction(() => {
       this.db.run('UPDATE projects SET name = ?, document_json = ?, updated_at = ? WHERE id = ?', newName, JSON.stringify(document), stamp, id);
@@ -238,8 +296,8 @@ export class ProjectStore {
   /** The imported library items that only this project refers to. */
   deletePreview(id: number): DeletePreview {
     const row = this.row(id);
-    const read = readDocument(row.document_json);
-    const refs = read.ok ? mediaRefs(read.document) : [];
+    const facts = this.texts.of(row.document_json);
+    const refs = facts.ok ? facts.refs : [];
     if (refs.length === 0 || this.media === null) return { removableMedia: [] };
 
     const candidates = new Set(refs.map((ref) => ref.assetKey));
@@ -282,15 +340,7 @@ export class ProjectStore {
 
   /** The references of a document whose library item is gone or whose file is not on disk. */
   missing(document: ProjectDocument): MissingMedia[] {
-    const media = this.media;
-    if (media === null) return [];
-    const found: MissingMedia[] = [];
-    for (const { role, assetKey } of mediaRefs(document)) {
-      const item = media.getByKey(assetKey);
-      if (item !== null && media.hasFile(assetKey)) continue;
-      found.push({ role, assetKey, assetId: item?.id ?? null, title: item?.title ?? null });
-    }
-    return found;
+    return this.missingOf(mediaRefs(document));
   }
 
   /** The portable file of a project; a damaged project is written as stored, for repair. */
@@ -347,26 +397,41 @@ export class ProjectStore {
       document,
       createdAt: row.created_at,
       updatedAt: row.updated_at,
-      autosave: this.validAutosave(row, document),
+      autosave: this.validAutosave(row),
       missingMedia: this.missing(document),
     };
   }
 
   /** The autosave when it can be read and differs from the saved document. */
-  private validAutosave(row: ProjectRow, saved: ProjectDocument): AutosaveEntry | null {
-    if (!row.autosave_json || !row.autosaved_at) return null;
+  private validAutosave(row: ProjectRow): AutosaveEntry | null {
+    if (!this.autosaveDiffers(row)) return null;
     const read = readDocument(row.autosave_json);
-    if (!read.ok) return null;
-    const text = JSON.stringify(read.document);
-    if (text === row.document_json || text === JSON.stringify(saved)) return null;
-    return { document: read.document, savedAt: row.autosaved_at };
+    return read.ok && row.autosaved_at ? { document: read.document, savedAt: row.autosaved_at } : null;
   }
 
-  private thumbnailUrl(row: ProjectRow, document: ProjectDocument): string | null {
+  /** Whether the row holds a readable autosave whose validated JSON is not the stored document's. */
+  private autosaveDiffers(row: ProjectRow): boolean {
+    if (!row.autosave_json || !row.autosaved_at || row.autosave_json === row.document_json) return false;
+    const facts = this.texts.of(row.autosave_json, true);
+    return facts.ok && (facts.canonical ?? row.autosave_json) !== row.document_json;
+  }
+
+  private thumbnailUrl(row: ProjectRow, background: Pick<ProjectDocument['background'], 'type' | 'assetKey'>): string | null {
     if (row.thumbnail_path) return `${THUMBS_URL}${row.thumbnail_path}`;
-    const { background } = document;
     if (background.type === 'color' || !background.assetKey || this.media === null) return null;
     return this.media.getByKey(background.assetKey)?.thumbnailUrl ?? null;
+  }
+
+  private missingOf(refs: readonly MediaRef[]): MissingMedia[] {
+    const media = this.media;
+    if (media === null) return [];
+    const found: MissingMedia[] = [];
+    for (const { role, assetKey } of refs) {
+      const item = media.getByKey(assetKey);
+      if (item !== null && media.hasFile(assetKey)) continue;
+      found.push({ role, assetKey, assetId: item?.id ?? null, title: item?.title ?? null });
+    }
+    return found;
   }
 
   private insert(document: ProjectDocument): number {
@@ -430,8 +495,8 @@ export class ProjectStore {
     );
     const consider = (text: string) => {
       if (!text.includes('\\') && ![...candidates].some((key) => text.includes(key))) return;
-      const read = readDocument(text);
-      const keys = read.ok ? mediaRefs(read.document).map((ref) => ref.assetKey) : keysInText(text);
+      const facts = this.texts.of(text);
+      const keys = facts.ok ? facts.refs.map((ref) => ref.assetKey) : keysInText(text);
       for (const key of keys) if (candidates.has(key)) used.add(key);
     };
     for (const row of rows) {

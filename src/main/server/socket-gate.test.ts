@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { createSenderCheck } from '../ipc/router.js';
+import { createSenderCheck } from './trusted-sender.js';
 import { SocketGate, parseCookies, type HandshakeFacts } from './socket-gate.js';
 
 const ORIGIN = 'http://127.0.0.1:5123';

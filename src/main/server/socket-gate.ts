@@ -1,6 +1,7 @@
 import { randomBytes, timingSafeEqual } from 'node:crypto';
-import type { RequestSender, SenderCheck } from '../ipc/router.js';
-import { renderWorkerToken } from '../../shared/ipc/wire.js';
+import type { RequestSender } from '../ipc/router.js';
+import type { SenderCheck } from './trusted-sender.js';
+import { renderWorkerToken } from '../../shared/ipc/render-worker-route.js';
 
 /** Where a page's one-time launch links live. */
 export const LAUNCH_PATH = '/launch/';

@@ -71,7 +71,7 @@ describe('getFfmpeg', () => {
   it('locates with the settings, the shipped folder and PATH, then keeps the result', async () => {
     const locate = vi.fn(async (_input: LocateInput) => missingStatus);
     const settings = fakeSettings({ ffmpegPath: '/opt/ffmpeg', ffprobePath: null });
-    const system = new SystemService(db, { data: dir }, settings, '/app/ffmpeg', { locate, env: { PATH: '/bin:/usr/bin' } });
+    const system = new SystemService({ db, paths: { data: dir }, settings, bundledDir: '/app/ffmpeg', locate, env: { PATH: '/bin:/usr/bin' } });
 
     expect(await system.getFfmpeg()).toBe(missingStatus);
     expect(await system.getFfmpeg()).toBe(missingStatus);
@@ -87,7 +87,7 @@ describe('getFfmpeg', () => {
   it('searches again after any settings change, with the new values', async () => {
     const locate = vi.fn(async (input: LocateInput) => (input.configuredFfprobe ? okStatus : missingStatus));
     const settings = fakeSettings();
-    const system = new SystemService(db, { data: dir }, settings, null, { locate, env: {} });
+    const system = new SystemService({ db, paths: { data: dir }, settings, locate, env: {} });
 
     expect((await system.getFfmpeg()).state).toBe('error');
     settings.change({ ffmpegPath: '/x/ffmpeg', ffprobePath: '/x/ffprobe' });
@@ -105,7 +105,7 @@ describe('getFfmpeg', () => {
       .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
       .mockResolvedValue(okStatus);
     const settings = fakeSettings();
-    const system = new SystemService(db, { data: dir }, settings, null, { locate, env: {} });
+    const system = new SystemService({ db, paths: { data: dir }, settings, locate, env: {} });
 
     const first = system.getFfmpeg();
     const second = system.getFfmpeg();
@@ -120,7 +120,7 @@ describe('getFfmpeg', () => {
   it('stops listening to the settings once disposed', async () => {
     const locate = vi.fn(async () => okStatus);
     const settings = fakeSettings();
-    const system = new SystemService(db, { data: dir }, settings, null, { locate });
+    const system = new SystemService({ db, paths: { data: dir }, settings, locate });
     await system.getFfmpeg();
     system.dispose();
     settings.change({});
@@ -141,7 +141,7 @@ describe('ffmpegPathResolver', () => {
   it('makes the runner UNAVAILABLE until a settings change finds FFmpeg', async () => {
     const locate = vi.fn<(input: LocateInput) => Promise<FfmpegStatus>>().mockResolvedValueOnce(missingStatus).mockResolvedValue(okStatus);
     const settings = fakeSettings();
-    const system = new SystemService(db, { data: dir }, settings, null, { locate });
+    const system = new SystemService({ db, paths: { data: dir }, settings, locate });
     const runner = new FfmpegRunner(ffmpegPathResolver(system));
 
     await expect(runner.paths()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
@@ -153,7 +153,10 @@ describe('ffmpegPathResolver', () => {
 
 describe('getStatus', () => {
   const service = (options: { diskSpace?: (dir: string) => Promise<DiskSpace>; database?: StatusDatabase } = {}) =>
-    new SystemService(options.database ?? db, { data: dir }, fakeSettings(), null, {
+    new SystemService({
+      db: options.database ?? db,
+      paths: { data: dir },
+      settings: fakeSettings(),
       locate: async () => okStatus,
       diskSpace: options.diskSpace ?? plenty,
     });
@@ -203,7 +206,7 @@ describe('getStatus', () => {
     expect(disk.freeBytes).toBeGreaterThanOrEqual(0);
     expect(disk.freeBytes).toBeLessThanOrEqual(disk.totalBytes);
     const missing = path.join(dir, 'gone');
-    const system = new SystemService(db, { data: missing }, fakeSettings(), null, { locate: async () => okStatus });
+    const system = new SystemService({ db, paths: { data: missing }, settings: fakeSettings(), locate: async () => okStatus });
     expect((await system.getStatus()).storage).toMatchObject({
       state: 'warning',
       freeBytes: null,

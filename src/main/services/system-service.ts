@@ -28,6 +28,11 @@ export interface FfmpegSettings {
 }
 
 export interface SystemServiceOptions {
+  db: StatusDatabase;
+  paths: Pick<AppPaths, 'data'>;
+  settings: FfmpegSettings;
+  /** The FFmpeg programs shipped in the application's resources, if any. */
+  bundledDir?: string | null;
   /** Free and total bytes of the disk holding a folder. */
   diskSpace?: (dir: string) => Promise<DiskSpace>;
   /** Environment whose `PATH` is searched; the core's own by default. */
@@ -55,19 +60,21 @@ export class SystemService {
   private readonly diskSpace: (dir: string) => Promise<DiskSpace>;
   private readonly env: NodeJS.ProcessEnv;
   private readonly locate: (input: LocateInput) => Promise<FfmpegStatus>;
+  private readonly db: StatusDatabase;
+  private readonly paths: Pick<AppPaths, 'data'>;
+  private readonly settings: FfmpegSettings;
+  private readonly bundledDir: string | null;
 
-  constructor(
-    private readonly db: StatusDatabase,
-    private readonly paths: Pick<AppPaths, 'data'>,
-    private readonly settings: FfmpegSettings,
-    private readonly bundledDir: string | null = null,
-    options: SystemServiceOptions = {},
-  ) {
+  constructor(options: SystemServiceOptions) {
+    this.db = options.db;
+    this.paths = options.paths;
+    this.settings = options.settings;
+    this.bundledDir = options.bundledDir ?? null;
     this.diskSpace = options.diskSpace ?? statfsDiskSpace;
     this.env = options.env ?? process.env;
     this.locate = options.locate ?? locateFfmpeg;
     // Any change, a reset included, may have touched the paths; the next request searches again.
-    this.unsubscribe = settings.onChange(() => {
+    this.unsubscribe = options.settings.onChange(() => {
       this.ffmpeg = undefined;
     });
   }

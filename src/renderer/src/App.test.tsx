@@ -121,7 +121,8 @@ describe('routing', () => {
       null,
       'settings',
     ]) {
-      await act(async () => studio.emit('app:navigate', payload));
+      // Malformed on purpose: the shell must not trust what an event carries.
+      await act(async () => studio.emit('app:navigate', payload as { hash: string }));
     }
     await act(() => new Promise((resolve) => setTimeout(resolve, 0)));
     expect(window.location.hash).toBe('#/plans?plan=3');

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import type { StudioBridge } from '../../shared/ipc/bridge-types.js';
-import type { IpcResult } from '../../shared/ipc/result.js';
+import type { IpcError, IpcResult } from '../../shared/ipc/result.js';
 import { ApiError, call, describeError, reportError, subscribe } from './api.js';
 
 const sent: { channel: string; payload: unknown[] }[] = [];
@@ -34,6 +34,7 @@ describe('call', () => {
 
   it('passes "no payload" on as no argument at all', async () => {
     await call('settings:getAll');
+    // @ts-expect-error a page that sends null on purpose: it must reach the core as null, not as nothing
     await call('log:write', null);
     expect(sent.map((s) => s.payload)).toEqual([[], [null]]);
   });
@@ -42,7 +43,8 @@ describe('call', () => {
     [{ code: 'FORBIDDEN', message: 'Choose the file again using the Browse button.' }, []],
     [{ code: 'VALIDATION', message: 'The request contained invalid values.', details: ['a: b'] }, ['a: b']],
   ])('throws an ApiError for %j', async (record, details) => {
-    answer = async () => ({ ok: false, error: record });
+    answer = async () => ({ ok: false, error: record as IpcError });
+    // @ts-expect-error the payload does not matter here: the answer is scripted
     const failure = await call('bible:import', {}).catch((e: unknown) => e);
     expect(failure).toBeInstanceOf(ApiError);
     expect(failure).toMatchObject({ name: 'ApiError', code: record.code, message: record.message, details });
@@ -51,6 +53,7 @@ describe('call', () => {
   it("passes the bridge's own refusal on unchanged", async () => {
     const refusal = new Error('IPC channel not allowed: fs:read');
     answer = () => Promise.reject(refusal);
+    // @ts-expect-error a channel off the list, as a compromised page might send
     await expect(call('fs:read')).rejects.toBe(refusal);
   });
 });

@@ -1,4 +1,4 @@
-import { createContext, useCallback, useContext, useEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Settings, SettingsUpdate } from '../../shared/settings.js';
 import { call, subscribe } from './api.js';
 
@@ -22,7 +22,8 @@ export function SettingsProvider({ initial, children }: { initial: Settings; chi
 
   useEffect(() => subscribe('settings:changed', (record) => setSettings(record)), []);
 
-  useEffect(() => {
+  // Before the browser paints, so a changed theme never shows one frame of the old one.
+  useLayoutEffect(() => {
     if (writtenTheme.current === settings.theme) return;
     writtenTheme.current = settings.theme;
     applyTheme(settings.theme);

@@ -3,7 +3,7 @@ import { seededRandom } from '../../../tests/helpers/seeded-random.js';
 import { CANON, requireBook } from './canon.js';
 import {
   DASH,
-  ReferenceError,
+  ReferenceParseError,
   formatRange,
   formatReference,
   parseNumbers,
@@ -107,7 +107,7 @@ describe('parseReference refuses', () => {
     ['Jude 5-3', 'The range in Jude 1:5–3 runs backwards.'],
   ])('%j with %j', (text, message) => {
     expect(parseReference(text)).toEqual({ ok: false, error: message });
-    expect(() => parseOrThrow(text)).toThrow(new ReferenceError(message));
+    expect(() => parseOrThrow(text)).toThrow(new ReferenceParseError(message));
   });
 
   it('counts the 300-character limit after white space is collapsed', () => {
@@ -142,7 +142,7 @@ describe('parseNumbers and validateRange', () => {
   ])('%j', (r, message) => {
     const check = (): void => validateRange(requireBook(r[0]), range(r));
     if (message === null) expect(check).not.toThrow();
-    else expect(check).toThrow(new ReferenceError(message));
+    else expect(check).toThrow(new ReferenceParseError(message));
   });
 });
 

@@ -16,8 +16,8 @@ export interface VerseRange {
 export type ReferenceParseResult = { ok: true; ranges: VerseRange[] } | { ok: false; error: string };
 
 /** A refusal whose message is meant for the user as it stands. */
-export class ReferenceError extends Error {
-  override readonly name = 'ReferenceError';
+export class ReferenceParseError extends Error {
+  override readonly name = 'ReferenceParseError';
 }
 
 export const DASH = '–';
@@ -41,14 +41,14 @@ export function parseReference(text: string): ReferenceParseResult {
   try {
     return { ok: true, ranges: parseOrThrow(text) };
   } catch (error) {
-    return { ok: false, error: error instanceof ReferenceError ? error.message : UNREADABLE_MESSAGE };
+    return { ok: false, error: error instanceof ReferenceParseError ? error.message : UNREADABLE_MESSAGE };
   }
 }
 
 export function parseOrThrow(text: string): VerseRange[] {
   const normalised = text.replace(DASHES, '-').replace(/\s+/g, ' ').trim();
-  if (normalised === '') throw new ReferenceError(EMPTY_REFERENCE_MESSAGE);
-  if (normalised.length > MAX_REFERENCE_LENGTH) throw new ReferenceError(TOO_LONG_MESSAGE);
+  if (normalised === '') throw new ReferenceParseError(EMPTY_REFERENCE_MESSAGE);
+  if (normalised.length > MAX_REFERENCE_LENGTH) throw new ReferenceParseError(TOO_LONG_MESSAGE);
 
   const ranges: VerseRange[] = [];
   let current: CanonBook | undefined;
@@ -58,15 +58,15 @@ export function parseOrThrow(text: string): VerseRange[] {
     const split = splitBookName(group);
     if (split) {
       const book = findBook(split.name);
-      if (!book) throw new ReferenceError(`Unknown book “${split.name}”.`);
+      if (!book) throw new ReferenceParseError(`Unknown book “${split.name}”.`);
       current = book;
       ranges.push(...parseNumbers(book, split.numbers));
     } else {
-      if (!current) throw new ReferenceError(NO_BOOK_MESSAGE);
+      if (!current) throw new ReferenceParseError(NO_BOOK_MESSAGE);
       ranges.push(...parseNumbers(current, group));
     }
   }
-  if (ranges.length === 0) throw new ReferenceError(EMPTY_REFERENCE_MESSAGE);
+  if (ranges.length === 0) throw new ReferenceParseError(EMPTY_REFERENCE_MESSAGE);
   return ranges;
 }
 
@@ -97,7 +97,7 @@ export function parseNumbers(book: CanonBook, numbers: string): VerseRange[] {
     const part = trimmed.replace(/\s/g, '').replace(/\./g, ':');
     if (part === '') continue;
     const match = NUMBER_PART.exec(part);
-    if (!match) throw new ReferenceError(`“${trimmed}” is not a chapter or verse number.`);
+    if (!match) throw new ReferenceParseError(`“${trimmed}” is not a chapter or verse number.`);
     const a = Number(match[1]);
     const b = match[2] === undefined ? null : Number(match[2]);
     const c = match[3] === undefined ? null : Number(match[3]);
@@ -136,7 +136,7 @@ export function parseNumbers(book: CanonBook, numbers: string): VerseRange[] {
 export function validateRange(book: CanonBook, range: VerseRange): void {
   for (const chapter of [range.startChapter, range.endChapter]) {
     if (chapter < 1 || chapter > book.chapters) {
-      throw new ReferenceError(
+      throw new ReferenceParseError(
         book.chapters === 1
           ? `${book.name} has only one chapter.`
           : `${book.name} has ${book.chapters} chapters; there is no chapter ${chapter}.`,
@@ -145,7 +145,7 @@ export function validateRange(book: CanonBook, range: VerseRange): void {
   }
   for (const verse of [range.startVerse, range.endVerse]) {
     if (verse !== null && (verse < 1 || verse > MAX_VERSE_NUMBER)) {
-      throw new ReferenceError(`Verse ${verse} is not a valid verse number.`);
+      throw new ReferenceParseError(`Verse ${verse} is not a valid verse number.`);
     }
   }
   const backwards =
@@ -154,7 +154,7 @@ export function validateRange(book: CanonBook, range: VerseRange): void {
       range.startVerse !== null &&
       range.endVerse !== null &&
       range.endVerse < range.startVerse);
-  if (backwards) throw new ReferenceError(`The range in ${formatRange(range)} runs backwards.`);
+  if (backwards) throw new ReferenceParseError(`The range in ${formatRange(range)} runs backwards.`);
 }
 
 /** The chapter and verse part of a formatted range ("23", "1–3", "3:16", "3:16–21", "3:16–4:2"). */

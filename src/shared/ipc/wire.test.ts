@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { WireFormatError, asPageMessage, asRequestMessage, decodeFrame, encodeFrame, renderWorkerToken } from './wire.js';
+import { WireFormatError, asPageMessage, asRequestMessage, decodeFrame, encodeFrame } from './wire.js';
 
 const bytes = (...values: number[]) => new Uint8Array(values);
 
@@ -120,19 +120,5 @@ describe('message shapes', () => {
   ])('%j is a reply or event: %s', (value, ok) => {
     if (ok) expect(asPageMessage(value)).toBe(value);
     else expect(() => asPageMessage(value)).toThrow(WireFormatError);
-  });
-});
-
-describe('renderWorkerToken', () => {
-  it.each([
-    ['#/render-worker?token=abc-1', 'abc-1'],
-    ['/render-worker?token=abc-1', 'abc-1'],
-    ['#/render-worker?x=1&token=a%20b', 'a b'],
-    ['#/render-worker', ''],
-    ['#/render-worker?other=1', ''],
-    ['#/home?token=abc', null],
-    ['', null],
-  ])('%s → %j', (hash, token) => {
-    expect(renderWorkerToken(hash)).toBe(token);
   });
 });

@@ -1,16 +1,18 @@
-import { eventsNotYetBuilt, notYetBuilt } from '../ipc/contract-kit.js';
+import { channel, eventsNotYetBuilt } from '../ipc/contract-kit.js';
+import type { PrayerCollectionDetail, PrayerCollectionSummary, PrayerDrafts } from './records.js';
+import { prayerChannelSchemas as s } from './schemas.js';
 
-export const prayerChannels = notYetBuilt([
-  'prayers:list',
-  'prayers:get',
-  'prayers:saveCollection',
-  'prayers:deleteCollection',
-  'prayers:duplicate',
-  'prayers:add',
-  'prayers:addMany',
-  'prayers:update',
-  'prayers:remove',
-  'ai:writePrayers',
-] as const);
+export const prayerChannels = {
+  'prayers:list': channel(s['prayers:list']).returns<PrayerCollectionSummary[]>(),
+  'prayers:get': channel(s['prayers:get']).returns<PrayerCollectionDetail>(),
+  'prayers:saveCollection': channel(s['prayers:saveCollection']).returns<PrayerCollectionSummary>(),
+  'prayers:deleteCollection': channel(s['prayers:deleteCollection']).returns<void>(),
+  'prayers:duplicate': channel(s['prayers:duplicate']).returns<PrayerCollectionSummary>(),
+  'prayers:add': channel(s['prayers:add']).returns<PrayerCollectionDetail>(),
+  'prayers:addMany': channel(s['prayers:addMany']).returns<PrayerCollectionDetail>(),
+  'prayers:update': channel(s['prayers:update']).returns<PrayerCollectionDetail>(),
+  'prayers:remove': channel(s['prayers:remove']).returns<void>(),
+  'ai:writePrayers': channel(s['ai:writePrayers']).returns<PrayerDrafts>(),
+} as const;
 
 export const prayerEvents = eventsNotYetBuilt([] as const);

@@ -9,8 +9,9 @@ import { toIpcError } from '../../../src/main/errors.js';
 import { createInstallRunner } from '../../../src/main/bible/install-client.js';
 import { createSeed } from '../../../src/main/bible/seed.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../../../src/main/bible/bundled-catalogue.js';
 import { TranslationStore, type BackgroundRunner } from '../../../src/main/bible/translation-store.js';
-import { AnnotationsService } from '../../../src/main/services/annotations-service.js';
+import { AnnotationsService } from '../../../src/main/bible/annotations-service.js';
 import { SettingsService } from '../../../src/main/services/settings-service.js';
 import { INTERNAL_MESSAGE } from '../../../src/shared/ipc/result.js';
 import { ensureMainBuild } from '../../helpers/main-build.js';
@@ -47,7 +48,7 @@ afterEach(() => {
 });
 
 const storeWith = (run: BackgroundRunner = runner, bundled: string | null = BUNDLED) =>
-  new TranslationStore(core, bible, bundled, logger, run);
+  new TranslationStore({ db: core, provider: bible, catalogue: new BundledCatalogue(bundled, logger), logger, runner: run });
 
 const writeFile = (name: string, content: string) => {
   const file = path.join(dir, name);

@@ -16,7 +16,7 @@ beforeAll(() => {
   db = new AppDatabase(':memory:');
   db.migrate();
   bible = new SqliteBibleProvider(db);
-  store = new TranslationStore(db, bible, null);
+  store = new TranslationStore({ db, provider: bible });
   store.store(
     makeDataset(
       { 1: GENESIS, 19: [...Array.from({ length: 22 }, () => 2), 6], 43: [51, 25, 36], 44: [GAPPED], 62: [10, 29, 24, 21], 65: [25] },
@@ -157,7 +157,7 @@ describe('passage size limit', () => {
     big = new AppDatabase(':memory:');
     big.migrate();
     bigBible = new SqliteBibleProvider(big);
-    new TranslationStore(big, bigBible, null).store(
+    new TranslationStore({ db: big, provider: bigBible }).store(
       makeDataset({ 1: Array.from({ length: 50 }, () => 200), 2: [1] }),
       makeMetadata('BIG'),
     );
@@ -284,7 +284,7 @@ describe('book cache', () => {
     const local = new AppDatabase(':memory:');
     local.migrate();
     const provider = new SqliteBibleProvider(local);
-    const localStore = new TranslationStore(local, provider, null);
+    const localStore = new TranslationStore({ db: local, provider });
     localStore.store(makeDataset({ 43: [3] }), makeMetadata('ONE'));
     expect(provider.getBooks('ONE').map((b) => b.number)).toEqual([43]);
     localStore.store(makeDataset({ 1: [2], 43: [3, 4] }), makeMetadata('one'), { replace: true });

@@ -7,8 +7,9 @@ import { ZodError } from 'zod';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError, toIpcError } from '../../../src/main/errors.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../../../src/main/bible/bundled-catalogue.js';
 import { TranslationStore, type BackgroundRunner, type InstallJob, type InstallResult } from '../../../src/main/bible/translation-store.js';
-import { AnnotationsService } from '../../../src/main/services/annotations-service.js';
+import { AnnotationsService } from '../../../src/main/bible/annotations-service.js';
 import { INTERNAL_MESSAGE } from '../../../src/shared/ipc/result.js';
 import { makeDataset, makeMetadata, memoryLogger, rejection } from './fixtures.js';
 
@@ -72,7 +73,7 @@ afterEach(() => {
 
 describe('storing', () => {
   it('writes the rows of a translation', () => {
-    const store = new TranslationStore(db, bible, null, logger);
+    const store = new TranslationStore({ db, provider: bible, logger });
     const info = store.store(makeDataset({ 1: [2, [1, 3]], 43: [1] }, {}, { 43: 'Jean' }), makeMetadata('TST', { permits: { offline: true, tts: false, video: true, publication: false } }));
     expect(info).toMatchObject({ code: 'TST', verseCount: 5, bookCount: 2, permits: { offline: true, tts: false, video: true, publication: false } });
     expect(db.all('SELECT book_number, osis_id, abbreviation, name, testament, chapter_count FROM bible_books ORDER BY book_number')).toEqual([
@@ -89,7 +90,7 @@ describe('storing', () => {
   });
 
   it('refuses an existing code without replace, whatever its case, and changes nothing', () => {
-    const store = new TranslationStore(db, bible, null);
+    const store = new TranslationStore({ db, provider: bible });
     const before = store.store(makeDataset({ 43: [3] }), makeMetadata('WEB'));
     const error = failure(() => store.importFile(write('b_vpl.txt', VPL), makeMetadata('web', { name: 'Other' })));
     expect(error).toMatchObject({
@@ -100,7 +101,7 @@ describe('storing', () => {
   });
 
   it('replaces a translation and keeps position-keyed marks; history outlives it, its narration goes', () => {
-    const store = new TranslationStore(db, bible, null);
+    const store = new TranslationStore({ db, provider: bible });
     const annotations = new AnnotationsService(db);
     const old = store.store(makeDataset({ 43: [3] }, { 'John 1:1': 'old words' }), makeMetadata('WEB'));
     const oldId = db.get<{ id: number }>('SELECT id FROM bible_versions')!.id;
@@ -128,7 +129,7 @@ describe('storing', () => {
   });
 
   it('leaves the old translation whole when a replace fails half-way', () => {
-    const store = new TranslationStore(db, bible, null);
+    const store = new TranslationStore({ db, provider: bible });
     store.store(makeDataset({ 1: [2], 43: [3] }, { 'John 1:2': 'kept words' }), makeMetadata('WEB'));
     const before = { info: bible.getTranslation('WEB'), books: bible.getBooks('WEB'), john: bible.getChapter('WEB', 43, 1) };
     // Verse 0 of the second book breaks a table rule after the first book is written.
@@ -142,11 +143,11 @@ describe('storing', () => {
     expect(bible.getChapter('WEB', 43, 1)).toEqual(before.john);
     expect(bible.search('WEB', 'kept').total).toBe(1);
     expect(count('bible_verses')).toBe(5);
-    expect(db.db.prepare("INSERT INTO bible_verses_fts (bible_verses_fts) VALUES ('integrity-check')").run().changes).toBeGreaterThanOrEqual(0);
+    expect(db.run("INSERT INTO bible_verses_fts (bible_verses_fts) VALUES ('integrity-check')").changes).toBeGreaterThanOrEqual(0);
   });
 
   it('refuses a book without chapters with a clear error before writing', () => {
-    const store = new TranslationStore(db, bible, null);
+    const store = new TranslationStore({ db, provider: bible });
     const dataset = makeDataset({ 1: [1], 2: [] });
     expect(failure(() => store.store(dataset, makeMetadata('TST')))).toMatchObject({
       code: 'VALIDATION',
@@ -157,7 +158,7 @@ describe('storing', () => {
   });
 
   it('deletes a translation with its text, index entries and narration', () => {
-    const store = new TranslationStore(db, bible, null, logger);
+    const store = new TranslationStore({ db, provider: bible, logger });
     store.store(makeDataset({ 43: [3] }, { 'John 1:1': 'gone' }), makeMetadata('WEB'));
     store.store(makeDataset({ 43: [3] }, { 'John 1:1': 'gone too' }), makeMetadata('KJV'));
     bible.getBooks('WEB');
@@ -172,7 +173,7 @@ describe('storing', () => {
   });
 
   it('fails to delete what is not installed and logs nothing', () => {
-    const store = new TranslationStore(db, bible, null, logger);
+    const store = new TranslationStore({ db, provider: bible, logger });
     expect(failure(() => store.delete('XYZ'))).toMatchObject({ code: 'NOT_FOUND', message: 'The translation “XYZ” is not installed.' });
     expect(logger.lines).toEqual([]);
   });
@@ -180,7 +181,7 @@ describe('storing', () => {
 
 describe('picked files', () => {
   it('previews without writing', () => {
-    const store = new TranslationStore(db, bible, null);
+    const store = new TranslationStore({ db, provider: bible });
     const preview = store.previewFile(write('bible_vpl.txt', VPL));
     expect(preview).toMatchObject({ format: 'vpl', bookCount: 2, verseCount: 3, errors: [] });
     expect(count('bible_versions')).toBe(0);
@@ -200,23 +201,23 @@ describe('picked files', () => {
       'The file is larger than 64 MB, which is too large for a Bible text file.',
     ],
   ])('refuses %s', (_, file, code, message) => {
-    const store = new TranslationStore(db, bible, null);
+    const store = new TranslationStore({ db, provider: bible });
     expect(failure(() => store.previewFile(file()))).toMatchObject({ code, message });
   });
 
   it('imports a file with checked metadata', () => {
-    const store = new TranslationStore(db, bible, null);
+    const store = new TranslationStore({ db, provider: bible });
     const info = store.importFile(write('bible_vpl.txt', VPL), { code: ' web ', name: 'World English Bible', licenceType: 'public_domain', permits: { offline: true, tts: true, video: true, publication: true } });
     expect(info).toMatchObject({ code: 'WEB', language: 'en', copyrightNotice: '', bookCount: 2, verseCount: 3 });
   });
 
   it('checks the metadata before reading the file', () => {
-    const store = new TranslationStore(db, bible, null);
+    const store = new TranslationStore({ db, provider: bible });
     expect(failure(() => store.importFile(path.join(dir, 'missing.txt'), { code: '-bad' }))).toBeInstanceOf(ZodError);
   });
 
   it('refuses a file with errors, with the preview’s errors as details', () => {
-    const store = new TranslationStore(db, bible, null);
+    const store = new TranslationStore({ db, provider: bible });
     const error = failure(() => store.importFile(write('bad.txt', 'GEN 1:1a text\n'), makeMetadata('BAD')));
     expect(error).toMatchObject({ code: 'VALIDATION', message: 'The file did not pass validation.' });
     expect(error.details).toEqual(['Line 1 is not in “BOOK chapter:verse text” form.']);
@@ -237,7 +238,7 @@ describe('shipped translations', () => {
     fs.writeFileSync(path.join(root, 'broken.json'), '{');
     fs.mkdirSync(path.join(root, 'garbled'));
     fs.writeFileSync(path.join(root, 'garbled', 'translation.json'), 'not json');
-    const store = new TranslationStore(db, bible, root, logger);
+    const store = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(root, logger), logger });
     expect(store.listBundled()).toEqual([{ code: 'WEB', name: 'web Bible', licenceType: 'public_domain', installed: false }]);
     expect(logger.lines.filter((l) => l.level === 'warn').map((l) => path.basename(path.dirname(l.message.split(' ').at(-1)!))).sort()).toEqual([
       'badmeta',
@@ -249,12 +250,12 @@ describe('shipped translations', () => {
   });
 
   it('lists nothing without a shipped folder', () => {
-    expect(new TranslationStore(db, bible, null).listBundled()).toEqual([]);
-    expect(new TranslationStore(db, bible, path.join(dir, 'absent')).listBundled()).toEqual([]);
+    expect(new TranslationStore({ db, provider: bible }).listBundled()).toEqual([]);
+    expect(new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(dir, 'absent')) }).listBundled()).toEqual([]);
   });
 
   it('installs by code in any case and counts a user import of that code as installed', () => {
-    const store = new TranslationStore(db, bible, bundledFolder({ web: {} }));
+    const store = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(bundledFolder({ web: {} })) });
     expect(store.installBundled('web')).toMatchObject({ code: 'WEB', name: 'web Bible', verseCount: 3 });
     expect(store.listBundled()[0]!.installed).toBe(true);
     store.delete('WEB');
@@ -267,7 +268,7 @@ describe('shipped translations', () => {
     ['a changed file', { web: { sha256: createHash('sha256').update(`${VPL} `).digest('hex') } }, 'WEB', 'VALIDATION', 'The bundled web Bible file is damaged (checksum mismatch). Reinstall the application.'],
     ['a file with errors', { web: { text: 'nonsense\n' } }, 'WEB', 'VALIDATION', 'The bundled web Bible failed validation.'],
   ] as const)('refuses %s', (_, folders, code, errorCode, message) => {
-    const store = new TranslationStore(db, bible, bundledFolder(folders));
+    const store = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(bundledFolder(folders)) });
     expect(failure(() => store.installBundled(code))).toMatchObject({ code: errorCode, message });
     expect(count('bible_versions')).toBe(0);
   });
@@ -282,7 +283,7 @@ describe('background runner', () => {
 
   it('runs on the calling thread for an in-memory database', async () => {
     const runner = vi.fn<BackgroundRunner>();
-    const store = new TranslationStore(db, bible, bundledFolder({ web: {} }), logger, runner);
+    const store = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(bundledFolder({ web: {} }), logger), logger, runner });
     await expect(store.installBundledInBackground('WEB')).resolves.toMatchObject({ code: 'WEB' });
     await expect(store.importFileInBackground(write('x_vpl.txt', VPL), makeMetadata('IMP'))).resolves.toMatchObject({ code: 'IMP' });
     expect(runner).not.toHaveBeenCalled();
@@ -297,11 +298,11 @@ describe('background runner', () => {
       jobs.push(job);
       // stands in for the worker: its own store on the same file
       const other = new AppDatabase(job.dbPath);
-      new TranslationStore(other, new SqliteBibleProvider(other), job.bundledDir).installBundled('WEB', job.options);
+      new TranslationStore({ db: other, provider: new SqliteBibleProvider(other), catalogue: new BundledCatalogue(job.bundledDir) }).installBundled('WEB', job.options);
       other.close();
       return { ok: true, code: 'WEB', ms: 12 };
     };
-    const store = new TranslationStore(fileDb, provider, folder, logger, runner);
+    const store = new TranslationStore({ db: fileDb, provider, catalogue: new BundledCatalogue(folder, logger), logger, runner });
     await store.installBundledInBackground('web');
     expect(jobs).toEqual([{ kind: 'bundled', code: 'web', dbPath: fileDb.filePath, bundledDir: folder, options: { replace: false } }]);
     expect(provider.listTranslations().map((t) => t.code)).toEqual(['WEB']);
@@ -312,7 +313,7 @@ describe('background runner', () => {
   it('checks the metadata on the calling thread and sends it cleaned', async () => {
     const fileDb = fileDatabase();
     const runner = vi.fn<BackgroundRunner>(async () => ({ ok: false, code: 'CONFLICT', message: 'taken' }));
-    const store = new TranslationStore(fileDb, new SqliteBibleProvider(fileDb), null, logger, runner);
+    const store = new TranslationStore({ db: fileDb, provider: new SqliteBibleProvider(fileDb), logger, runner });
     expect(await rejection(store.importFileInBackground('/x.txt', { code: 'nkjv' }))).toBeInstanceOf(ZodError);
     expect(runner).not.toHaveBeenCalled();
     const error = await rejection(store.importFileInBackground('/x.txt', { ...makeMetadata('abc'), code: ' abc ' }, { replace: true }));
@@ -330,7 +331,7 @@ describe('background runner', () => {
     [{ ok: false, code: 'WEIRD', message: 'odd' }, { code: 'INTERNAL', message: 'odd' }],
   ] as [InstallResult, object][])('raises a failed result %# as the page should see it', async (result, seen) => {
     const fileDb = fileDatabase();
-    const store = new TranslationStore(fileDb, new SqliteBibleProvider(fileDb), bundledFolder({ web: {} }), logger, async () => result);
+    const store = new TranslationStore({ db: fileDb, provider: new SqliteBibleProvider(fileDb), catalogue: new BundledCatalogue(bundledFolder({ web: {} }), logger), logger, runner: async () => result });
     const error = await rejection(store.installBundledInBackground('WEB'));
     expect(toIpcError(error)).toEqual(seen);
     if (!result.ok && result.unexpected) expect((error as Error).stack).toBe(result.unexpected.stack);

@@ -76,7 +76,7 @@ describe('a new database', () => {
         .map((fk) => [table, fk.from, fk.table, fk.on_delete]),
     ).sort((a, b) => a.join().localeCompare(b.join()));
     expect(found).toEqual([...FOREIGN_KEYS].sort((a, b) => a.join().localeCompare(b.join())));
-    expect(db.db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
   });
 
   it('fills times in the database format and refuses values outside the rules', () => {
@@ -148,7 +148,7 @@ describe('deleting a translation', () => {
     expect(db.get('SELECT version_id FROM reading_history')).toEqual({ version_id: null });
     expect(db.get('SELECT narration_cache_id FROM project_segments')).toEqual({ narration_cache_id: null });
     expect(['bookmarks', 'personal_notes', 'highlights', 'personal_voice_clips'].map(count)).toEqual([1, 1, 1, 1]);
-    expect(db.db.pragma('foreign_key_check')).toEqual([]);
+    expect(db.pragma('foreign_key_check')).toEqual([]);
   });
 
   it('keeps the index in step when a verse is corrected', () => {

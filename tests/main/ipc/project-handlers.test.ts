@@ -46,7 +46,7 @@ beforeEach(() => {
   db = new AppDatabase(':memory:');
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  new TranslationStore(db, bible, null).store(makeDataset({ 43: [3] }), makeMetadata('WEB', { name: 'World English Bible' }));
+  new TranslationStore({ db, provider: bible }).store(makeDataset({ 43: [3] }), makeMetadata('WEB', { name: 'World English Bible' }));
   media = new FakeMediaLibrary([
     { assetKey: 'imported-a', kind: 'video', title: 'A' },
     { assetKey: 'imported-b', kind: 'audio', title: 'B' },

@@ -84,7 +84,7 @@ beforeAll(() => {
   db = new AppDatabase(path.join(root, 'studio.sqlite'));
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  const store = new TranslationStore(db, bible, null);
+  const store = new TranslationStore({ db, provider: bible });
   store.store(makeDataset({ 19: [...Array(22).fill(1), 6], 43: [10] }, { ...PSALM, ...TEN }), makeMetadata('TST'));
   store.store(makeDataset({ 19: [...Array(22).fill(1), 6] }, PSALM), makeMetadata('TWO'));
   store.store(makeDataset({ 19: [...Array(22).fill(1), 6] }, PSALM), makeMetadata('NOTTS', { permits: { offline: true, tts: false, video: true, publication: true } }));

@@ -31,7 +31,7 @@ beforeEach(() => {
   db = new AppDatabase(':memory:');
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  translations = new TranslationStore(db, bible, null);
+  translations = new TranslationStore({ db, provider: bible });
   install('WEB', 'World English Bible');
   media = new FakeMediaLibrary([
     { assetKey: 'v-forest', kind: 'video', category: 'forest' },

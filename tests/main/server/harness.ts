@@ -4,7 +4,8 @@ import os from 'node:os';
 import path from 'node:path';
 import WebSocket from 'ws';
 import { BridgeClient, type SocketLike } from '../../../src/bridge/bridge-client.js';
-import { IpcRouter, createSenderCheck } from '../../../src/main/ipc/router.js';
+import { IpcRouter } from '../../../src/main/ipc/router.js';
+import { createTrustedSenderCheck } from '../../../src/main/server/trusted-sender.js';
 import { PageServer } from '../../../src/main/server/page-server.js';
 import { MAX_MESSAGE_BYTES } from '../../../src/shared/ipc/wire.js';
 
@@ -37,6 +38,12 @@ export function makeFolders() {
   write('cache/narration/é.wav', Buffer.from('accented'));
   write('cache/narration/empty.wav', Buffer.alloc(0));
   write('media/imported/clip.mp4', Buffer.from('0123456789abcdef'));
+  // Links inside a root: to a file in it, out to the private file, a folder out, a chain out.
+  fs.symlinkSync('imported/clip.mp4', path.join(base, 'media/alias.mp4'));
+  fs.symlinkSync('../../secret.txt', path.join(base, 'media/imported/leak.mp4'));
+  fs.symlinkSync(base, path.join(base, 'media/outside'));
+  fs.symlinkSync('chain-2.wav', path.join(base, 'cache/narration/chain-1.wav'));
+  fs.symlinkSync('../../secret.txt', path.join(base, 'cache/narration/chain-2.wav'));
   fs.mkdirSync(path.join(base, 'cache/thumbnails'), { recursive: true });
   fs.mkdirSync(path.join(base, 'cache/proxies'), { recursive: true });
   return {
@@ -56,7 +63,7 @@ export async function startServer(rendererDir: string, mediaRoots: ReturnType<ty
   const { lines, logger } = recordingLogger();
   const server = new PageServer({ rendererDir, mediaRoots, logger });
   await server.start();
-  const router = new IpcRouter(server.transport, createSenderCheck(server.pageUrl), logger);
+  const router = new IpcRouter(server.transport, createTrustedSenderCheck(server.pageUrl), logger);
   return { server, router, lines, logger };
 }
 

@@ -3,10 +3,35 @@ import type { Bookmark, ChapterAnnotations, Highlight, HistoryEntry, PersonalNot
 import { parseReference } from '../../../shared/bible/references.js';
 import type { BundledTranslation, Passage, PassageVerse, TranslationBook, TranslationInfo } from '../../../shared/bible/types.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
-import { fail } from '../test-support/fake-studio.js';
+import { fail, type FakeHandler } from '../test-support/fake-studio.js';
 import { translation as makeTranslation, WHOLE_BIBLE } from './test-fixtures.js';
 
-type Handler = (payload: unknown) => unknown;
+/** The channels the reader's pages use, each answered as the core answers it. */
+type ReaderChannel =
+  | 'bible:listTranslations'
+  | 'bible:getBooks'
+  | 'bible:getChapter'
+  | 'bible:getPassage'
+  | 'bible:search'
+  | 'bible:listBundled'
+  | 'bible:installBundled'
+  | 'bible:deleteTranslation'
+  | 'annotations:getChapter'
+  | 'bookmarks:list'
+  | 'bookmarks:add'
+  | 'bookmarks:remove'
+  | 'notes:list'
+  | 'notes:save'
+  | 'notes:delete'
+  | 'highlights:set'
+  | 'history:list'
+  | 'history:record'
+  | 'history:clear'
+  | 'settings:update'
+  | 'clipboard:writeText'
+  | 'log:write';
+
+export type ReaderHandlers = { [C in ReaderChannel]: FakeHandler<C> };
 
 export interface FakeReaderCore {
   translations: TranslationInfo[];
@@ -18,7 +43,7 @@ export interface FakeReaderCore {
   settings: Settings;
   clipboard: string[];
   bundled: BundledTranslation[];
-  handlers: Record<string, Handler>;
+  handlers: ReaderHandlers;
 }
 
 export function verseText(book: number, chapter: number, verse: number): string {
@@ -44,7 +69,7 @@ export function createFakeReaderCore(options: { translations?: TranslationInfo[]
     settings: { ...structuredClone(DEFAULT_SETTINGS), ...options.settings } as Settings,
     clipboard: [],
     bundled: [{ code: 'WEB', name: 'World English Bible', licenceType: 'public_domain', installed: true }],
-    handlers: {},
+    handlers: {} as ReaderHandlers,
   };
   let nextId = 1;
   const now = () => new Date().toISOString();
@@ -68,13 +93,9 @@ export function createFakeReaderCore(options: { translations?: TranslationInfo[]
 
   core.handlers = {
     'bible:listTranslations': () => core.translations,
-    'bible:getBooks': (payload) => booksOf((payload as { translation: string }).translation),
-    'bible:getChapter': (payload) => {
-      const { translation, book, chapter } = payload as { translation: string; book: number; chapter: number };
-      return chapterVerses(translation, book, chapter);
-    },
-    'bible:getPassage': (payload) => {
-      const { translation, reference } = payload as { translation: string; reference: string };
+    'bible:getBooks': ({ translation }) => booksOf(translation),
+    'bible:getChapter': ({ translation, book, chapter }) => chapterVerses(translation, book, chapter),
+    'bible:getPassage': ({ translation, reference }) => {
       const parsed = parseReference(reference);
       if (!parsed.ok) throw fail('VALIDATION', parsed.error);
       const sections: Passage['sections'] = [];
@@ -97,8 +118,7 @@ export function createFakeReaderCore(options: { translations?: TranslationInfo[]
       }
       return { translation: translation.toUpperCase(), reference, sections, verseCount: sections.reduce((sum, s) => sum + s.verses.length, 0) };
     },
-    'annotations:getChapter': (payload): ChapterAnnotations => {
-      const { book, chapter } = payload as { book: number; chapter: number };
+    'annotations:getChapter': ({ book, chapter }): ChapterAnnotations => {
       return {
         highlights: inChapter(core.highlights, book, chapter).sort((a, b) => a.verse - b.verse),
         notes: byStart(inChapter(core.notes, book, chapter)),
@@ -106,8 +126,7 @@ export function createFakeReaderCore(options: { translations?: TranslationInfo[]
       };
     },
     'bookmarks:list': () => [...core.bookmarks].reverse(),
-    'bookmarks:add': (payload) => {
-      const { position } = payload as { position: { book: number; chapter: number; verseStart: number | null; verseEnd: number | null } };
+    'bookmarks:add': ({ position }) => {
       const same = core.bookmarks.find(
         (entry) =>
           entry.book === position.book &&
@@ -120,15 +139,13 @@ export function createFakeReaderCore(options: { translations?: TranslationInfo[]
       core.bookmarks.push(bookmark);
       return bookmark;
     },
-    'bookmarks:remove': (payload) => {
-      const { id } = payload as { id: number };
+    'bookmarks:remove': ({ id }) => {
       const index = core.bookmarks.findIndex((entry) => entry.id === id);
       if (index === -1) throw fail('NOT_FOUND', 'That bookmark no longer exists.');
       core.bookmarks.splice(index, 1);
     },
     'notes:list': () => [...core.notes].reverse(),
-    'notes:save': (payload) => {
-      const { id, position, body } = payload as { id?: number; position: Omit<PersonalNote, 'id' | 'body' | 'createdAt' | 'updatedAt'>; body: string };
+    'notes:save': ({ id, position, body }) => {
       if (body.trim() === '') throw fail('VALIDATION', 'The request contained invalid values.', ['body: The note is empty.']);
       if (id !== undefined) {
         const note = core.notes.find((entry) => entry.id === id);
@@ -140,43 +157,38 @@ export function createFakeReaderCore(options: { translations?: TranslationInfo[]
       core.notes.push(note);
       return note;
     },
-    'notes:delete': (payload) => {
-      const { id } = payload as { id: number };
+    'notes:delete': ({ id }) => {
       const index = core.notes.findIndex((entry) => entry.id === id);
       if (index === -1) throw fail('NOT_FOUND', 'That note no longer exists.');
       core.notes.splice(index, 1);
     },
-    'highlights:set': (payload) => {
-      const { book, chapter, verses, color } = payload as { book: number; chapter: number; verses: number[]; color: Highlight['color'] | null };
+    'highlights:set': ({ book, chapter, verses, color }) => {
       for (const verse of verses) {
         core.highlights = core.highlights.filter((entry) => !(entry.book === book && entry.chapter === chapter && entry.verse === verse));
         if (color) core.highlights.push({ book, chapter, verse, color });
       }
       return inChapter(core.highlights, book, chapter);
     },
-    'history:record': (payload) => {
-      const entry = payload as Omit<HistoryEntry, 'id' | 'readAt'>;
+    'history:record': (entry) => {
       core.history.unshift({ id: nextId++, ...entry, readAt: now() });
     },
     'history:list': () => core.history,
     'history:clear': () => {
       core.history = [];
     },
-    'settings:update': (payload) => {
-      core.settings = { ...core.settings, ...(payload as Partial<Settings>) };
+    'settings:update': (change) => {
+      core.settings = { ...core.settings, ...(change as Partial<Settings>) };
       return core.settings;
     },
-    'clipboard:writeText': (payload) => {
-      core.clipboard.push((payload as { text: string }).text);
+    'clipboard:writeText': ({ text }) => {
+      core.clipboard.push(text);
     },
     'bible:listBundled': () => core.bundled,
     'bible:installBundled': () => core.translations[0],
-    'bible:deleteTranslation': (payload) => {
-      const { code } = payload as { code: string };
+    'bible:deleteTranslation': ({ code }) => {
       core.translations = core.translations.filter((entry) => entry.code !== code.toUpperCase());
     },
-    'bible:search': (payload) => {
-      const { query, offset = 0, limit = 50 } = payload as { query: string; offset?: number; limit?: number };
+    'bible:search': ({ query, offset = 0 }) => {
       return { query, total: 0, offset, hits: [] };
     },
     'log:write': () => undefined,

@@ -2,21 +2,14 @@
 import { act, cleanup, render, screen } from '@testing-library/react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { fail, installFakeStudio } from '../test-support/fake-studio.js';
+import { deferred } from '../test-support/deferred.js';
+import type { TranslationInfo } from '../../../shared/bible/types.js';
+import { translation } from './test-fixtures.js';
 import { useTranslations } from './useTranslations.js';
 
 afterEach(cleanup);
 
-const info = (code: string) => ({ code, name: code });
-
-function deferred<T>() {
-  let resolve!: (value: T) => void;
-  let reject!: (reason: unknown) => void;
-  const promise = new Promise<T>((res, rej) => {
-    resolve = res;
-    reject = rej;
-  });
-  return { promise, resolve, reject };
-}
+const info = (code: string) => translation(code, { name: code });
 
 function Probe() {
   const { translations, error, reload } = useTranslations();
@@ -33,7 +26,7 @@ function Probe() {
 
 describe('useTranslations', () => {
   it('lets a later answer overwrite an earlier event', async () => {
-    const answer = deferred<unknown>();
+    const answer = deferred<TranslationInfo[]>();
     const studio = installFakeStudio({ 'bible:listTranslations': () => answer.promise });
     render(<Probe />);
     expect(screen.getByTestId('list').textContent).toBe('none');

@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect } from 'react';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
-import { call, describeError, subscribe, type DescribedError } from '../api.js';
+import { call, subscribe, type DescribedError } from '../api.js';
+import { useCoreRequest } from '../use-core-request.js';
 
 export interface TranslationsState {
   /** The installed translations in the core's order, or null until the first answer. */
@@ -11,32 +12,10 @@ export interface TranslationsState {
 
 /** The installed translations, kept current while the page is open. */
 export function useTranslations(): TranslationsState {
-  const [translations, setTranslations] = useState<TranslationInfo[] | null>(null);
-  const [error, setError] = useState<DescribedError | null>(null);
-  const alive = useRef(true);
+  const { data, error, reload, setData } = useCoreRequest(() => call('bible:listTranslations'), []);
 
-  const reload = useCallback(() => {
-    setError(null);
-    call('bible:listTranslations').then(
-      (list) => {
-        if (alive.current) setTranslations(list);
-      },
-      (failure: unknown) => {
-        if (alive.current) setError(describeError(failure));
-      },
-    );
-  }, []);
+  // Whichever of an answer and an event arrives last wins: both carry the full list.
+  useEffect(() => subscribe('bible:translationsChanged', setData), [setData]);
 
-  useEffect(() => {
-    alive.current = true;
-    // Whichever of an answer and an event arrives last wins: both carry the full list.
-    const unsubscribe = subscribe('bible:translationsChanged', (list) => setTranslations(list));
-    reload();
-    return () => {
-      alive.current = false;
-      unsubscribe();
-    };
-  }, [reload]);
-
-  return { translations, error, reload };
+  return { translations: data, error, reload };
 }

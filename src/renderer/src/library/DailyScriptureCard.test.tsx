@@ -30,6 +30,7 @@ describe('DailyScriptureCard in its full form', () => {
         reference: 'Psalm 23:1',
         text: 'The LORD is my shepherd.',
         translation: 'WEB',
+        categoryId: 1,
         categoryName: 'Comfort',
         prayerPrompt: '',
         reflection: 'He provides.',

@@ -1,18 +1,8 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { call, describeError } from '../api.js';
 import { Button, Card } from '../components/ui.js';
+import { useCoreRequest } from '../use-core-request.js';
 import { openInAudioBible, openInReader, openNewVideo } from './links.js';
-
-/** The verse of the day as "promises:daily" answers it. */
-export interface DailyPromise {
-  date: string;
-  reference: string;
-  text: string | null;
-  translation: string | null;
-  categoryName: string;
-  prayerPrompt: string;
-  reflection: string;
-}
 
 /** A YYYY-MM-DD calendar date in the user's locale ("Thursday 5 March"), never shifted by the time zone. */
 export function formatCalendarDate(date: string, locale?: string): string {
@@ -24,23 +14,11 @@ export function formatCalendarDate(date: string, locale?: string): string {
 
 /** The daily Scripture verse; it draws nothing until the verse arrives, and nothing if none comes. */
 export function DailyScriptureCard({ compact = false }: { compact?: boolean }) {
-  const [daily, setDaily] = useState<DailyPromise | null>(null);
+  const { data } = useCoreRequest(() => call('promises:daily', {}), []);
+  const daily = data ?? null;
   const [reflectionOpen, setReflectionOpen] = useState(false);
   const [videoError, setVideoError] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
-
-  useEffect(() => {
-    let alive = true;
-    call('promises:daily', {}).then(
-      (answer) => {
-        if (alive) setDaily((answer as DailyPromise | null) ?? null);
-      },
-      () => undefined,
-    );
-    return () => {
-      alive = false;
-    };
-  }, []);
 
   if (!daily) return null;
 

@@ -1,20 +1,7 @@
-import { useEffect, useState } from 'react';
 import { call } from '../api.js';
 import { Button, Card } from '../components/ui.js';
+import { useCoreRequest } from '../use-core-request.js';
 import { openInAudioBible } from './links.js';
-
-interface PlanSummary {
-  id: number;
-  name: string;
-  startedAt: string | null;
-}
-
-interface PlanWithDays extends PlanSummary {
-  durationDays: number;
-  completedDays: number;
-  currentDay: number | null;
-  days: Array<{ day: number; completed: boolean; items: Array<{ reference: string }> }>;
-}
 
 /** The plan started last; ISO start times compare correctly as text. */
 export function latestStartedPlan<T extends { startedAt: string | null }>(plans: readonly T[]): T | null {
@@ -28,19 +15,9 @@ export function latestStartedPlan<T extends { startedAt: string | null }>(plans:
 
 /** Today's readings of the plan in progress, or an offer to choose one. */
 export function TodayPlanCard() {
-  const [plan, setPlan] = useState<PlanWithDays | null>(null);
-
-  useEffect(() => {
-    let alive = true;
-    (async () => {
-      const latest = latestStartedPlan((await call('plans:list')) as PlanSummary[]);
-      if (!latest) return;
-      const full = await call('plans:get', { id: latest.id });
-      if (alive) setPlan(full as PlanWithDays);
-    })().catch(() => undefined);
-    return () => {
-      alive = false;
-    };
+  const { data: plan } = useCoreRequest(async () => {
+    const latest = latestStartedPlan(await call('plans:list'));
+    return latest ? await call('plans:get', { id: latest.id }) : null;
   }, []);
 
   if (!plan || plan.currentDay === null) {

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { ProjectRecord } from '../../../shared/project/types.js';
 import { ApiError } from '../api.js';
 import { readHashQuery } from '../routing.js';
 import { fail, installFakeStudio } from '../test-support/fake-studio.js';
@@ -42,7 +43,8 @@ describe('link addresses', () => {
 
 describe('openNewVideo', () => {
   it('creates the project and opens the studio on it', async () => {
-    const studio = installFakeStudio({ 'projects:createFrom': () => ({ id: 7, name: 'Psalm 23' }) });
+    // Only the new project's id matters to the link.
+    const studio = installFakeStudio({ 'projects:createFrom': () => ({ id: 7, name: 'Psalm 23' }) as unknown as ProjectRecord });
     await openNewVideo({ references: ['Psalm 23'], name: 'Psalm 23', subtitle: 'Comfort', translation: null });
     expect(studio.callsTo('projects:createFrom')[0].payload).toEqual({
       references: ['Psalm 23'],

@@ -5,10 +5,16 @@ import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
 import { SettingsProvider } from '../settings-context.js';
 import { fail, installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
 import type { SystemStatus } from '../../../shared/system-status.js';
+import type { AppInfo } from '../../../shared/ipc/general-contract.js';
+import type { PlanSummary, PlanWithDays } from '../../../shared/plans/records.js';
 import { HomePage } from './HomePage.js';
 
 let studio: FakeStudio;
 let settings: Settings;
+
+function appInfo(version: string, isPackaged: boolean): AppInfo {
+  return { name: 'Quorvel', version, isPackaged, shellVersion: '', runtimeVersion: '', engineVersion: '', platform: 'linux x64' };
+}
 
 function status(overrides: {
   translations?: number;
@@ -43,7 +49,7 @@ beforeEach(() => {
   settings = structuredClone(DEFAULT_SETTINGS) as Settings;
   studio = installFakeStudio({
     'system:getStatus': () => status(),
-    'app:getInfo': () => ({ version: '0.1.0', isPackaged: false }),
+    'app:getInfo': () => appInfo('0.1.0', false),
   });
 });
 
@@ -144,7 +150,7 @@ describe('home page status', () => {
     const banner = await screen.findByRole('alert');
     expect(banner.textContent).toContain('Something broke.');
     expect(screen.getByText('System status')).toBeTruthy();
-    studio.handle('app:getInfo', () => ({ version: '0.2.0', isPackaged: true }));
+    studio.handle('app:getInfo', () => appInfo('0.2.0', true));
     fireEvent.click(within(banner).getByRole('button', { name: 'Retry' }));
     await screen.findByText('Version 0.2.0');
     expect(screen.queryByRole('alert')).toBeNull();
@@ -178,6 +184,7 @@ const DAILY = {
   reference: 'John 3:16',
   text: 'For God so loved the world…',
   translation: 'WEB',
+  categoryId: 4,
   categoryName: 'God’s love',
   prayerPrompt: 'Thank God for his love.',
   reflection: 'Love gives.',
@@ -242,25 +249,33 @@ describe('daily Scripture card', () => {
 });
 
 describe('today’s plan card', () => {
-  const plan = (overrides: Record<string, unknown> = {}) => ({
-    id: 2,
-    name: 'The Gospels in 30 days',
-    startedAt: '2026-03-01T08:00:00.000Z',
+  const summary = (fields: Partial<PlanSummary> & Pick<PlanSummary, 'id' | 'name' | 'startedAt'>): PlanSummary => ({
+    slug: `plan-${fields.id}`,
+    description: '',
+    builtin: true,
     durationDays: 30,
-    completedDays: 3,
-    currentDay: 12,
+    reminderTime: null,
+    completedItems: 0,
+    totalItems: 30,
+    completedDays: 0,
+    currentDay: null,
+    ...fields,
+  });
+  const items = (...references: string[]) => references.map((reference, i) => ({ id: i + 1, reference, completedAt: null }));
+  const plan = (overrides: Partial<PlanWithDays> = {}): PlanWithDays => ({
+    ...summary({ id: 2, name: 'The Gospels in 30 days', startedAt: '2026-03-01T08:00:00.000Z', completedDays: 3, currentDay: 12 }),
     days: [
-      { day: 11, completed: true, items: [{ reference: 'Mark 1' }] },
-      { day: 12, completed: false, items: [{ reference: 'Matthew 1' }, { reference: 'Matthew 2' }] },
+      { day: 11, completed: true, items: items('Mark 1') },
+      { day: 12, completed: false, items: items('Matthew 1', 'Matthew 2') },
     ],
     ...overrides,
   });
 
   it('follows the plan started last, whatever the order of the list', async () => {
     studio.handle('plans:list', () => [
-      { id: 1, name: 'Psalms', startedAt: '2026-02-01T08:00:00.000Z' },
-      { id: 5, name: 'Not started', startedAt: null },
-      { id: 2, name: 'The Gospels in 30 days', startedAt: '2026-03-01T08:00:00.000Z' },
+      summary({ id: 1, name: 'Psalms', startedAt: '2026-02-01T08:00:00.000Z' }),
+      summary({ id: 5, name: 'Not started', startedAt: null }),
+      summary({ id: 2, name: 'The Gospels in 30 days', startedAt: '2026-03-01T08:00:00.000Z' }),
     ]);
     studio.handle('plans:get', () => plan());
     renderHome();
@@ -276,10 +291,10 @@ describe('today’s plan card', () => {
   });
 
   it.each([
-    ['a complete day', plan({ days: [{ day: 12, completed: true, items: [{ reference: 'John 1' }] }] }), 'Done for today — well done.', false],
+    ['a complete day', plan({ days: [{ day: 12, completed: true, items: items('John 1') }] }), 'Done for today — well done.', false],
     ['a day without readings', plan({ completedDays: 1, days: [{ day: 12, completed: false, items: [] }] }), '1 days complete', true],
   ])('with %s', async (_name, given, line, listenDisabled) => {
-    studio.handle('plans:list', () => [{ id: 2, name: 'x', startedAt: '2026-03-01T08:00:00.000Z' }]);
+    studio.handle('plans:list', () => [summary({ id: 2, name: 'x', startedAt: '2026-03-01T08:00:00.000Z' })]);
     studio.handle('plans:get', () => given);
     renderHome();
     const text = await screen.findByText(line);
@@ -288,10 +303,10 @@ describe('today’s plan card', () => {
   });
 
   it.each([
-    ['no plan is started', () => [{ id: 1, name: 'x', startedAt: null }], () => plan()],
+    ['no plan is started', () => [summary({ id: 1, name: 'x', startedAt: null })], () => plan()],
     ['the list fails', () => { throw fail('UNAVAILABLE', 'x'); }, () => plan()],
-    ['the plan fails', () => [{ id: 1, name: 'x', startedAt: '2026-01-01T00:00:00.000Z' }], () => { throw fail('NOT_FOUND', 'That reading plan no longer exists.'); }],
-    ['the plan has no current day', () => [{ id: 1, name: 'x', startedAt: '2026-01-01T00:00:00.000Z' }], () => plan({ currentDay: null })],
+    ['the plan fails', () => [summary({ id: 1, name: 'x', startedAt: '2026-01-01T00:00:00.000Z' })], () => { throw fail('NOT_FOUND', 'That reading plan no longer exists.'); }],
+    ['the plan has no current day', () => [summary({ id: 1, name: 'x', startedAt: '2026-01-01T00:00:00.000Z' })], () => plan({ currentDay: null })],
   ])('shows the empty form when %s', async (_name, list, get) => {
     studio.handle('plans:list', list);
     studio.handle('plans:get', get);

@@ -1,13 +1,12 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ReadingPosition } from '../../../shared/bible/reading-position.js';
-import type { SystemStatus } from '../../../shared/system-status.js';
 import { formatRange } from '../../../shared/bible/references.js';
-import { call, describeError, type DescribedError } from '../api.js';
+import { call } from '../api.js';
 import { Icon } from '../components/Icon.js';
 import { Button, Card, ErrorBanner, formatBytes, PageHeader, Spinner, StatusBadge } from '../components/ui.js';
 import { DailyScriptureCard } from '../library/DailyScriptureCard.js';
 import { TodayPlanCard } from '../library/TodayPlanCard.js';
 import { useSettings } from '../settings-context.js';
+import { useCoreRequest } from '../use-core-request.js';
 
 export interface AppInfoView {
   version: string;
@@ -65,38 +64,10 @@ function Facts({ rows }: { rows: Array<[string, string]> }) {
 
 export function HomePage({ onNavigate }: { onNavigate: (section: string) => void }) {
   const { settings } = useSettings();
-  const [status, setStatus] = useState<SystemStatus | null>(null);
-  const [info, setInfo] = useState<AppInfoView | null>(null);
-  const [error, setError] = useState<DescribedError | null>(null);
-  const [loading, setLoading] = useState(true);
-  const alive = useRef(true);
-
-  const load = useCallback(async () => {
-    setLoading(true);
-    setError(null);
-    try {
-      const [nextStatus, nextInfo] = await Promise.all([
-        call('system:getStatus'),
-        call('app:getInfo'),
-      ]);
-      if (!alive.current) return;
-      setStatus(nextStatus);
-      setInfo(nextInfo);
-    } catch (failure) {
-      // The records of an earlier load stay on screen beside the banner.
-      if (alive.current) setError(describeError(failure));
-    } finally {
-      if (alive.current) setLoading(false);
-    }
-  }, []);
-
-  useEffect(() => {
-    alive.current = true;
-    void load();
-    return () => {
-      alive.current = false;
-    };
-  }, [load]);
+  const request = useCoreRequest(() => Promise.all([call('system:getStatus'), call('app:getInfo')]), []);
+  // The records of an earlier load stay on screen beside the banner.
+  const [status, info] = request.data ?? [null, null];
+  const { error, loading, reload } = request;
 
   const position = settings.lastReadingPosition;
 
@@ -106,7 +77,7 @@ export function HomePage({ onNavigate }: { onNavigate: (section: string) => void
         title="Welcome"
         subtitle="Read, listen to and create Scripture videos, all on this computer."
         actions={
-          <Button icon="refresh" disabled={loading} onClick={() => void load()}>
+          <Button icon="refresh" disabled={loading} onClick={reload}>
             Re-check
           </Button>
         }
@@ -131,7 +102,7 @@ export function HomePage({ onNavigate }: { onNavigate: (section: string) => void
         <TodayPlanCard />
       </div>
 
-      {error && !loading ? <ErrorBanner message={error.message} details={error.details} onRetry={() => void load()} /> : null}
+      {error && !loading ? <ErrorBanner message={error.message} details={error.details} onRetry={reload} /> : null}
 
       {loading && !status ? <Spinner label="Checking your system…" /> : null}
 

@@ -3,14 +3,15 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS, settingsUpdateSchema, type Settings } from '../../../shared/settings.js';
 import { SettingsProvider } from '../settings-context.js';
+import { translation } from '../bible/test-fixtures.js';
 import { fail, installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
 import { CONFIRMATION_MS, SettingsPage } from './SettingsPage.js';
 
 let studio: FakeStudio;
 let stored: Settings;
 
-const WEB = { code: 'WEB', name: 'World English Bible', language: 'en' };
-const KJV = { code: 'KJV', name: 'King James Version', language: 'en' };
+const WEB = translation('WEB', { name: 'World English Bible' });
+const KJV = translation('KJV', { name: 'King James Version' });
 
 /** A core that validates changes with the shared rules and keeps what it accepts. */
 function installCore(overrides: Partial<Settings> = {}) {

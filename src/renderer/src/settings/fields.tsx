@@ -40,6 +40,33 @@ export function SelectField({
   );
 }
 
+/** A list whose entries are `choices`; the chosen entry's value goes to `onChoose`. */
+export function ChoiceSelect<T extends string>({
+  label,
+  hint,
+  value,
+  choices,
+  disabled,
+  onChoose,
+}: {
+  label: string;
+  hint?: ReactNode;
+  value: T;
+  choices: ReadonlyArray<Choice<T>>;
+  disabled?: boolean;
+  onChoose: (value: T) => void;
+}) {
+  return (
+    <SelectField label={label} hint={hint} value={value} disabled={disabled} onChange={(chosen) => onChoose(chosen as T)}>
+      {choices.map((choice) => (
+        <option key={choice.value} value={choice.value}>
+          {choice.label}
+        </option>
+      ))}
+    </SelectField>
+  );
+}
+
 /** A row of mutually exclusive buttons; pressing the selected one chooses it again. */
 export function ChoiceButtons<T extends string>({
   label,

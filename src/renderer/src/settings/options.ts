@@ -43,6 +43,15 @@ export const FRAME_RATES = [24, 25, 30, 50, 60] as const;
 export const VIDEO_BITRATES_KBPS = [2000, 5000, 8000, 12000, 20000, 35000] as const;
 export const AUDIO_BITRATES_KBPS = [128, 192, 256, 320] as const;
 
+export const FRAME_RATE_CHOICES: ReadonlyArray<Choice> = FRAME_RATES.map((fps) => ({ value: String(fps), label: `${fps} FPS` }));
+export const VIDEO_BITRATE_CHOICES: ReadonlyArray<Choice> = VIDEO_BITRATES_KBPS.map((kbps) => ({ value: String(kbps), label: formatMbps(kbps) }));
+export const AUDIO_BITRATE_CHOICES: ReadonlyArray<Choice> = AUDIO_BITRATES_KBPS.map((kbps) => ({ value: String(kbps), label: `${kbps} kbps` }));
+
+export const APP_THEME_CHOICES: ReadonlyArray<Choice<'dark' | 'light'>> = [
+  { value: 'dark', label: 'Dark' },
+  { value: 'light', label: 'Light' },
+];
+
 export const HARDWARE_CHOICES: ReadonlyArray<Choice<'auto' | 'none' | 'nvenc' | 'qsv' | 'amf'>> = [
   { value: 'auto', label: 'Auto-detect' },
   { value: 'none', label: 'Off (CPU encoding)' },

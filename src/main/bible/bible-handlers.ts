@@ -1,12 +1,11 @@
 import { AppError } from '../errors.js';
 import type { FileGrants } from '../file-grants.js';
-import type { SqliteBibleProvider } from '../bible/sqlite-bible-provider.js';
-import type { TranslationStore } from '../bible/translation-store.js';
-import type { AnnotationsService } from '../services/annotations-service.js';
+import type { HandlerRegistry } from '../ipc/router.js';
+import type { SqliteBibleProvider } from './sqlite-bible-provider.js';
+import type { TranslationStore } from './translation-store.js';
+import type { AnnotationsService } from './annotations-service.js';
 import { parseReference } from '../../shared/bible/references.js';
 import type { TranslationInfo } from '../../shared/bible/types.js';
-
-import type { HandlerRegistry } from './router.js';
 
 export interface BibleHandlerDeps {
   router: HandlerRegistry;

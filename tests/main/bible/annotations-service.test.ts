@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { ZodError } from 'zod';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError } from '../../../src/main/errors.js';
-import { AnnotationsService } from '../../../src/main/services/annotations-service.js';
+import { AnnotationsService } from '../../../src/main/bible/annotations-service.js';
 
 const chapterOf = (verseStart: number | null, verseEnd = verseStart) => ({ book: 43, chapter: 3, verseStart, verseEnd });
 
@@ -138,7 +138,7 @@ describe('highlights', () => {
   it('leaves no partial change when one verse fails', () => {
     service.setHighlights({ book: 43, chapter: 3, verses: [1], color: 'gold' });
     // a trigger stands in for a database failure on the second verse
-    db.db.exec(`CREATE TEMP TRIGGER fail_on_two BEFORE INSERT ON highlights WHEN new.verse = 2 BEGIN SELECT RAISE(ABORT, 'boom'); END`);
+    db.exec(`CREATE TEMP TRIGGER fail_on_two BEFORE INSERT ON highlights WHEN new.verse = 2 BEGIN SELECT RAISE(ABORT, 'boom'); END`);
     expect(() => service.setHighlights({ book: 43, chapter: 3, verses: [1, 2], color: 'rose' })).toThrow('boom');
     expect(service.forChapter(43, 3).highlights).toEqual([{ book: 43, chapter: 3, verse: 1, color: 'gold' }]);
   });

@@ -6,14 +6,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
-import { registerBibleHandlers } from '../../../src/main/ipc/bible-handlers.js';
+import { registerBibleHandlers } from '../../../src/main/bible/bible-handlers.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../../../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../../../src/main/bible/translation-store.js';
-import { AnnotationsService } from '../../../src/main/services/annotations-service.js';
+import { AnnotationsService } from '../../../src/main/bible/annotations-service.js';
 import { bibleChannelSchemas } from '../../../src/shared/bible/schemas.js';
 import { INVOKE_CHANNELS } from '../../../src/shared/ipc/channels.js';
 import type { TranslationInfo } from '../../../src/shared/bible/types.js';
-import { makeDataset, makeMetadata, memoryLogger } from '../bible/fixtures.js';
+import { makeDataset, makeMetadata, memoryLogger } from './fixtures.js';
 
 const VPL = 'GEN 1:1 In the beginning God created the heavens and the earth.\nJHN 1:1 In the beginning was the Word.\n';
 
@@ -41,7 +42,7 @@ beforeEach(() => {
   db = new AppDatabase(':memory:');
   db.migrate();
   bible = new SqliteBibleProvider(db);
-  translations = new TranslationStore(db, bible, bundled);
+  translations = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(bundled) });
   translations.store(makeDataset({ 1: Array.from({ length: 50 }, () => 3), 43: [60] }), makeMetadata('KJV', { name: 'King James Version' }));
   grants = new FileGrants();
   router = new IpcRouter({ setRequestHandler: () => {} }, () => true, memoryLogger());

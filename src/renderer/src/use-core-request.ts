@@ -1,0 +1,95 @@
+import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { describeError, reportError, type DescribedError } from './api.js';
+
+/**
+ * One question for the core (usually one or a few `call`s). `isCurrent` tells a question with
+ * several steps whether its answer is still wanted before it asks the next one.
+ */
+export type Ask<T> = (isCurrent: () => boolean) => Promise<T>;
+
+export interface CoreRequestOptions<T> {
+  /** Runs with each answer that is still wanted, in the same update as the new data. */
+  onData?: (data: T) => void;
+  /** Failures are also written to the log under this context: for requests whose failure is not shown. */
+  report?: string;
+}
+
+export interface CoreRequest<T> {
+  /** The last answer; it stays while a newer request runs, until that one's answer replaces it. */
+  data: T | null;
+  /** The failure of the last request; cleared when the next one starts. */
+  error: DescribedError | null;
+  loading: boolean;
+  /** Asks the same question again. */
+  reload: () => void;
+  /** Asks another question now; the answer of any earlier one is ignored. */
+  run: (ask: Ask<T>) => void;
+  /** Replaces the data with a fresher answer that came another way (an event). */
+  setData: (data: T) => void;
+}
+
+interface RequestState<T> {
+  data: T | null;
+  error: DescribedError | null;
+  loading: boolean;
+}
+
+/**
+ * Asks the core whenever `deps` change (nothing while `ask` is null), keeps only the answer of the
+ * newest request of a page that is still open, and keeps its failure for the page to show.
+ */
+export function useCoreRequest<T>(ask: Ask<T> | null, deps: DependencyList, options: CoreRequestOptions<T> = {}): CoreRequest<T> {
+  const [state, setState] = useState<RequestState<T>>(() => ({ data: null, error: null, loading: ask !== null }));
+  const askRef = useRef(ask);
+  askRef.current = ask;
+  const optionsRef = useRef(options);
+  optionsRef.current = options;
+  const latest = useRef(0);
+  const open = useRef(true);
+
+  const start = useCallback((next: Ask<T> | null) => {
+    const serial = ++latest.current;
+    if (next === null) {
+      setState((current) => (current.loading ? { ...current, loading: false } : current));
+      return;
+    }
+    const isCurrent = () => open.current && latest.current === serial;
+    setState((current) => (current.loading && current.error === null ? current : { data: current.data, error: null, loading: true }));
+    let answer: Promise<T>;
+    try {
+      answer = next(isCurrent);
+    } catch (failure) {
+      answer = Promise.reject(failure);
+    }
+    answer.then(
+      (data) => {
+        if (!isCurrent()) return;
+        optionsRef.current.onData?.(data);
+        setState({ data, error: null, loading: false });
+      },
+      (failure: unknown) => {
+        if (!isCurrent()) return;
+        const context = optionsRef.current.report;
+        if (context !== undefined) reportError(context, failure);
+        setState((current) => ({ data: current.data, error: describeError(failure), loading: false }));
+      },
+    );
+  }, []);
+
+  useEffect(() => {
+    open.current = true;
+    return () => {
+      open.current = false;
+    };
+  }, []);
+
+  useEffect(() => {
+    start(askRef.current);
+    // The caller's deps say when the question changed.
+  }, deps);
+
+  const reload = useCallback(() => start(askRef.current), [start]);
+  const setData = useCallback((data: T) => setState((current) => ({ ...current, data })), []);
+
+  return { ...state, reload, run: start, setData };
+}
