@@ -80,7 +80,7 @@ export class FakeServices {
         : result.body === undefined
           ? Buffer.alloc(0)
           : Buffer.from(JSON.stringify(result.body));
-    const headers = { 'Content-Length': String(payload.length), ...result.headers };
+    const headers: Record<string, string> = { 'Content-Length': String(payload.length), ...result.headers };
     if (result.body !== undefined && typeof result.body === 'object' && !(result.body instanceof Uint8Array)) {
       headers['Content-Type'] ??= 'application/json';
     }

@@ -51,7 +51,7 @@ beforeEach(() => {
   db = new AppDatabase(':memory:');
   db.migrate();
   const bible = new SqliteBibleProvider(db);
-  new TranslationStore(db, bible, null).store(makeDataset({ 43: [3] }), makeMetadata('WEB'));
+  new TranslationStore({ db, provider: bible }).store(makeDataset({ 43: [3] }), makeMetadata('WEB'));
   invalidated = 0;
   seeds = 0;
   offlineCalls = [];

@@ -43,7 +43,7 @@ beforeAll(() => {
   bible = new SqliteBibleProvider(db);
   const texts = Object.fromEntries(VERSES.map((text, i) => [`John 1:${i + 1}`, text]));
   texts['John 2:1'] = ' ';
-  new TranslationStore(db, bible, null).store(makeDataset({ 43: [5, 1, 2], 19: Array(119).fill(20) }, texts), makeMetadata('TST'));
+  new TranslationStore({ db, provider: bible }).store(makeDataset({ 43: [5, 1, 2], 19: Array(119).fill(20) }, texts), makeMetadata('TST'));
   const ffmpeg = findOnPath('ffmpeg')!;
   convert = ffmpegConverter(new FfmpegRunner(async () => ({ ffmpeg, ffprobe: findOnPath('ffprobe')! })));
   fixture = makeTake(path.join(work, 'fixture'), VERSES, GAPS);
