@@ -13,9 +13,9 @@ import { PersonalVoiceStore } from '../../../src/main/narration/personal-voices.
 import { silentWav } from '../../../src/main/narration/wav.js';
 import { SecretStore } from '../../../src/main/secrets.js';
 import type { SecretEncryption } from '../../../src/main/platform/types.js';
-import type { IpcResult } from '../../../src/shared/ipc/result.js';
 import type { CloudEngine } from '../../../src/shared/narration/voices.js';
 import type { OfflineVoiceStatus } from '../../../src/shared/narration/voice-types.js';
+import { pageRequests } from './dispatch.js';
 import { makeDataset, makeMetadata, memoryLogger } from '../bible/fixtures.js';
 
 const reversible: SecretEncryption = {
@@ -33,18 +33,7 @@ let seeds: number;
 let encryption: SecretEncryption;
 let offlineCalls: string[];
 
-const call = (channel: string, payload?: unknown): Promise<IpcResult> =>
-  router.dispatch(channel, payload, { url: 'file:///app/renderer/index.html', kind: 'main' });
-const data = async (channel: string, payload?: unknown) => {
-  const reply = await call(channel, payload);
-  if (!reply.ok) throw new Error(`${channel}: ${reply.error.message} ${JSON.stringify(reply.error.details)}`);
-  return reply.data as never;
-};
-const failure = async (channel: string, payload?: unknown) => {
-  const reply = await call(channel, payload);
-  if (reply.ok) throw new Error(`${channel} succeeded`);
-  return reply.error;
-};
+const { call, data, failure } = pageRequests(() => router);
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-voice-handlers-'));
