@@ -13,6 +13,7 @@ declare -A NEEDED=(
   [xdg-utils]=xdg-open
   [libnotify-bin]=notify-send
   [libsecret-tools]=secret-tool
+  [openssl]=openssl
 )
 missing=()
 for pkg in "${!NEEDED[@]}"; do

@@ -57,6 +57,11 @@ import { openRenderWorkerWindow } from './windows.js';
 import { ProfileStore } from './render/profile-store.js';
 import { EncoderProbe } from './render/encoder-probe.js';
 import { RenderWorkerHost } from './render/render-worker-host.js';
+import { RenderPreparation } from './render/render-preparation.js';
+import { RenderService } from './render/render-service.js';
+import { StreamService } from './render/stream-service.js';
+import { mediaPort, narrationPort } from './render/adapters.js';
+import { readWavInfo } from './narration/wav.js';
 import { registerRenderHandlers } from './ipc/render-handlers.js';
 import type { EventChannel } from '../shared/ipc/channels.js';
 import type { EventPayload } from '../shared/ipc/contract.js';
@@ -383,12 +388,47 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       logger,
       releaseToken: (token) => drawingPages.releaseRenderWorkerToken(token),
     });
-    registerRenderHandlers({ router, profiles, render: null, encoders, worker, stream: null, shell: platform.shell });
+    const preparation = new RenderPreparation({
+      narration: narrationPort(narration),
+      media: mediaPort(null),
+      worker,
+      narrationRoot: paths.narrationCache,
+      readWavInfo,
+    });
+    const render = new RenderService({
+      db,
+      paths,
+      settings,
+      projects,
+      profiles,
+      translations: bible,
+      preparation,
+      ffmpeg,
+      encoders,
+      logger,
+      onUpdate: (job) => sendToWindow('render:update', job),
+    });
+    const stream = new StreamService({
+      secrets,
+      settings,
+      render,
+      projects,
+      ffmpeg,
+      encoders,
+      tempDir: paths.temp,
+      caFile: () => platform.tls.caFile(),
+      logger,
+      onStatus: (status) => sendToWindow('stream:status', status),
+    });
+    stopping['the live stream'] = () => stream.dispose();
+    stopping['the running export'] = () => render.cancelAll();
+    registerRenderHandlers({ router, profiles, render, encoders, worker, stream, shell: platform.shell });
 
     // Channels of subsystems not in this build answer UNAVAILABLE.
     router.answerUnregisteredAsUnavailable();
 
     // --- The export queue recovers interrupted jobs and starts queued ones.
+    render.recover();
 
     const stopSettingsEvents = settings.onChange((record) => sendToWindow('settings:changed', record));
     const pages = server;

@@ -41,6 +41,13 @@ function playwrightVersion(): string {
   }
 }
 
+/** Under the test platform the microphone is the fake capture device, playing <dir>/microphone.wav when it exists. */
+function testMicrophone(scriptedDir: string | null): { microphoneWav: string | null } | null {
+  if (scriptedDir === null) return null;
+  const file = path.join(scriptedDir, 'microphone.wav');
+  return { microphoneWav: fs.existsSync(file) ? file : null };
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -170,6 +177,7 @@ async function main(): Promise<void> {
       logger,
       headless,
       smokeTest: args.smokeTest,
+      fakeCapture: testMicrophone(platform.scriptedDir),
     });
   } catch (error) {
     logger.error('The main window could not be opened', error);

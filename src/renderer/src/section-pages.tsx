@@ -1,3 +1,4 @@
+import { AudioBiblePage } from './pages/AudioBiblePage.js';
 import { BibleReaderPage } from './pages/BibleReaderPage.js';
 import { HomePage } from './pages/HomePage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
@@ -22,7 +23,7 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <SettingsPage />;
 
     case 'audio-bible':
-      return <UnavailablePage section={section} />;
+      return <AudioBiblePage />;
 
     case 'promises':
       return <UnavailablePage section={section} />;

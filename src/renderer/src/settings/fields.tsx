@@ -167,7 +167,10 @@ export function NumberField({
   );
 }
 
-/** A slider whose label shows the value as it moves; the value is saved when the pointer or key is released. */
+/**
+ * A slider whose label shows the value as it moves; the value is saved when the pointer or key is
+ * released, or at every move when `live`.
+ */
 export function RangeField({
   name,
   value,
@@ -175,6 +178,7 @@ export function RangeField({
   max,
   step = 1,
   format,
+  live = false,
   onCommit,
 }: {
   name: string;
@@ -183,6 +187,7 @@ export function RangeField({
   max: number;
   step?: number;
   format: (value: number) => string;
+  live?: boolean;
   onCommit: (value: number) => unknown;
 }) {
   const [current, setCurrent] = useState(value);
@@ -218,6 +223,7 @@ export function RangeField({
             const next = Number(event.target.value);
             currentRef.current = next;
             setCurrent(next);
+            if (live) commit();
           }}
           onPointerUp={commit}
           onKeyUp={commit}
