@@ -346,12 +346,13 @@ describe('failures', () => {
   });
 
   it('retries a time-out once at once, and fails the second', async () => {
-    services.on('POST', target, () => ({ delayMs: 400, body: pcm(100) }));
-    await expect(speakOpenAi(100)).rejects.toThrow('OpenAI did not respond in time.');
+    // Time-outs generous enough for a loaded machine; the slow answers come long after them.
+    services.on('POST', target, () => ({ delayMs: 2500, body: pcm(100) }));
+    await expect(speakOpenAi(600)).rejects.toThrow('OpenAI did not respond in time.');
     expect(services.seen).toHaveLength(2);
     let calls = 0;
-    services.on('POST', target, () => (++calls === 1 ? { delayMs: 400, body: pcm(100) } : { body: pcm(100) }));
-    await expect(speakOpenAi(100)).resolves.toEqual({ words: null });
+    services.on('POST', target, () => (++calls === 1 ? { delayMs: 2500, body: pcm(100) } : { body: pcm(100) }));
+    await expect(speakOpenAi(600)).resolves.toEqual({ words: null });
   });
 
   it('stops the job when the service cannot be reached', async () => {
