@@ -111,7 +111,7 @@ describe('engine process', () => {
 
   it('restarts a process that outlives a job’s time-out', async () => {
     // Time-outs grow with the text: the hung job's runs out long before the one behind it.
-    const { client: engine, logger } = client({ timeoutBaseMs: 200, timeoutPerCharMs: 50 });
+    const { client: engine, logger } = client({ timeoutBaseMs: 1500, timeoutPerCharMs: 100 });
     const hung = engine.synthesize(job('hang'));
     const behind = engine.synthesize(job('behind it, a much longer verse text'));
     expect(((await rejection(hung)) as Error).message).toBe(TIMED_OUT_MESSAGE);
@@ -121,15 +121,15 @@ describe('engine process', () => {
   });
 
   it('stops an idle process, keeps one that gets work in time, and starts again on demand', async () => {
-    const { client: engine, logger } = client({ idleMs: 300 });
+    const { client: engine, logger } = client({ idleMs: 1200 });
     await engine.synthesize(job('one'));
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await new Promise((resolve) => setTimeout(resolve, 200));
     await engine.synthesize(job('two', 'B'));
-    await new Promise((resolve) => setTimeout(resolve, 150));
+    await new Promise((resolve) => setTimeout(resolve, 200));
     await engine.synthesize(job('three'));
     await vi.waitFor(() => expect(created(logger)).toHaveLength(2));
     expect(new Set(created(logger).map((entry) => entry.pid)).size).toBe(1);
-    await new Promise((resolve) => setTimeout(resolve, 500));
+    await new Promise((resolve) => setTimeout(resolve, 1600));
     await engine.synthesize(job('four'));
     await vi.waitFor(() => expect(new Set(created(logger).map((entry) => entry.pid)).size).toBe(2));
   });

@@ -99,7 +99,7 @@ afterAll(async () => {
 });
 
 let root: string;
-let statuses: { status: OfflineVoiceStatus; voicesChanged: boolean }[];
+let statuses: { status: OfflineVoiceStatus; voicesChanged: boolean; at: number }[];
 let released: number;
 let logger: ReturnType<typeof memoryLogger>;
 
@@ -117,7 +117,7 @@ beforeEach(() => {
 function store(cat: OfflineCatalogue = catalogue(archives.model), freeSpace: (folder: string) => Promise<number | null> = async () => null) {
   return new OfflineVoiceStore(root, {
     http: createScriptedHttpClient(platformDir),
-    onStatus: (status, voicesChanged) => statuses.push({ status, voicesChanged }),
+    onStatus: (status, voicesChanged) => statuses.push({ status, voicesChanged, at: Date.now() }),
     release: () => (released += 1),
     logger,
     freeSpace,
@@ -264,7 +264,10 @@ describe('installing', () => {
     await ended();
     const progress = statuses.filter((entry) => entry.status.job?.phase === 'downloading' && entry.status.job.receivedBytes > 0);
     expect(progress.length).toBeGreaterThanOrEqual(1);
-    expect(progress.length).toBeLessThanOrEqual(4);
+    // The first report comes at least 250 ms after the phase began, and each later one 250 ms after it.
+    const began = statuses.find((entry) => entry.status.job?.phase === 'downloading')!.at;
+    const times = [began, ...progress.map((entry) => entry.at)];
+    for (let i = 1; i < times.length; i++) expect(times[i] - times[i - 1]).toBeGreaterThanOrEqual(245);
     expect(statuses.at(-1)!.status.error).toBeNull();
   });
 });
