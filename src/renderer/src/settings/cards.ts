@@ -3,8 +3,10 @@ import { AppearanceCard } from './cards/AppearanceCard.js';
 import { BibleReadingCard } from './cards/BibleReadingCard.js';
 import { ExportDefaultsCard } from './cards/ExportDefaultsCard.js';
 import { FfmpegCard } from './cards/FfmpegCard.js';
+import { CloudVoicesCard } from './cards/CloudVoicesCard.js';
 import { LiveStreamCard } from './cards/LiveStreamCard.js';
 import { NarrationCard } from './cards/NarrationCard.js';
+import { OfflineVoicesCard } from './cards/OfflineVoicesCard.js';
 import { StorageCard } from './cards/StorageCard.js';
 
 /**
@@ -18,6 +20,8 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
   { id: 'narration', Card: NarrationCard },
   { id: 'export-defaults', Card: ExportDefaultsCard },
   { id: 'ffmpeg', Card: FfmpegCard },
+  { id: 'offline-voices', Card: OfflineVoicesCard },
+  { id: 'cloud-voices', Card: CloudVoicesCard },
   { id: 'live-streaming', Card: LiveStreamCard },
   { id: 'storage', Card: StorageCard },
 ];
