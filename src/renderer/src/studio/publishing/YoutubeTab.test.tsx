@@ -168,7 +168,7 @@ describe('the publishing tab', () => {
   ])('credits a personal voice with its recorded credit %j', async (recorded, expected) => {
     await open(
       { voice: { id: 'personal:7', name: 'Grace', language: 'en', gender: '', engine: 'personal' } },
-      { 'personalVoices:list': () => [{ id: 3, credit: 'other' }, { id: 7, name: 'Grace', credit: recorded, clipCount: 3, updatedAt: '' }] },
+      { 'personalVoices:list': () => [{ id: 3, name: 'Other', credit: 'other', clipCount: 0, updatedAt: '' }, { id: 7, name: 'Grace', credit: recorded, clipCount: 3, updatedAt: '' }] },
     );
     expect(credit('Narration')).toBe(`NarrationGrace${expected}`);
   });

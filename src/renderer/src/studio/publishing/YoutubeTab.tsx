@@ -35,19 +35,6 @@ export interface YoutubeTabProps {
   onNotice: (message: string) => void;
 }
 
-/** The credit a personal voice's owner recorded, from the personal-voice listing; empty when none. */
-export function personalCreditFrom(list: unknown, voiceId: string): string {
-  const id = Number(voiceId.slice(PERSONAL_PREFIX.length));
-  if (!Array.isArray(list)) return '';
-  const entries: unknown[] = list;
-  for (const entry of entries) {
-    if (typeof entry === 'object' && entry !== null && 'id' in entry && entry.id === id) {
-      return 'credit' in entry && typeof entry.credit === 'string' ? entry.credit : '';
-    }
-  }
-  return '';
-}
-
 /** The recorded credit of the narration's personal voice; the answer for an earlier voice is dropped. */
 function usePersonalCredit(voice: VoiceInfo | null): string {
   const [credit, setCredit] = useState('');
@@ -58,7 +45,7 @@ function usePersonalCredit(voice: VoiceInfo | null): string {
     if (!personal || id === null) return;
     let current = true;
     call('personalVoices:list').then(
-      (list) => current && setCredit(personalCreditFrom(list, id)),
+      (list) => current && setCredit(list.find((entry) => entry.id === Number(id.slice(PERSONAL_PREFIX.length)))?.credit ?? ''),
       () => undefined,
     );
     return () => {
