@@ -44,18 +44,30 @@ export const PAGE_HELPERS = pageStep(String.raw`
       this.setValue(select, option.value);
     },
     text(selector) { return document.querySelector(selector)?.textContent ?? null; },
-    /** Counts the requests the page's bridge sends, by channel. */
-    countRequests() {
+    /** Watches the requests the page's bridge sends (text frames): counts by channel, payloads of some. */
+    watchRequests() {
       if (window.__requests) return window.__requests;
-      const counts = (window.__requests = {});
+      const watch = (window.__requests = { counts: {}, payloads: {} });
       const send = WebSocket.prototype.send;
       WebSocket.prototype.send = function (data) {
         if (typeof data === 'string') {
-          try { const frame = JSON.parse(data); if (frame.t === 'req') counts[frame.ch] = (counts[frame.ch] || 0) + 1; } catch {}
+          try {
+            const frame = JSON.parse(data);
+            if (frame.t === 'req') {
+              watch.counts[frame.ch] = (watch.counts[frame.ch] || 0) + 1;
+              if (watch.payloads[frame.ch]) watch.payloads[frame.ch].push(frame.p);
+            }
+          } catch {}
         }
         return send.call(this, data);
       };
-      return counts;
+      return watch;
+    },
+    countRequests() { return this.watchRequests().counts; },
+    recordPayloads(channels) {
+      const watch = this.watchRequests();
+      for (const channel of channels) watch.payloads[channel] ??= [];
+      return watch.payloads;
     },
   };
 `);

@@ -60,6 +60,9 @@ interface Playing {
   end: number;
 }
 
+/** A break as a machine-readable duration ("PT3.500S"), beside its m:ss.s text. */
+const isoDuration = (ms: number) => `PT${(ms / 1000).toFixed(3)}S`;
+
 interface RowProps {
   verse: EditableTake['verses'][number];
   index: number;
@@ -81,7 +84,7 @@ const TakeVerseRow = memo(function TakeVerseRow({ verse, index, start, end, play
         {verse.chapter}:{verse.verse}
       </span>
       <span className="take-verse-span">
-        {formatTime(start)} – {formatTime(end)}
+        <time dateTime={isoDuration(start)}>{formatTime(start)}</time> – <time dateTime={isoDuration(end)}>{formatTime(end)}</time>
       </span>
       <span className="take-verse-text">{verse.text}</span>
       <span className="take-nudges" role="group" aria-label={`Move the start of verse ${verse.verse}`}>
@@ -205,7 +208,11 @@ export function TakeEditor({ take, busy, onSave, onCancel }: TakeEditorProps) {
     const grabbed = breakNear(cuts, x, width, take.durationMs);
     if (grabbed >= 0) {
       dragging.current = grabbed;
-      event.currentTarget.setPointerCapture?.(event.pointerId);
+      try {
+        event.currentTarget.setPointerCapture(event.pointerId);
+      } catch {
+        // A pointer that is no longer down cannot be captured; the drag still follows the canvas.
+      }
       return;
     }
     const index = verseAt(cuts, xToTime(x, width, take.durationMs));

@@ -1,105 +1,16 @@
 // @vitest-environment jsdom
 import { act, cleanup, renderHook } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { FakeMediaRecorder, installFakeMicrophone, type FakeMicrophone } from '../test-support/fake-microphone.js';
 import { MIC_BLOCKED, MIC_BUSY, MIC_MISSING, MIME, describeMicError, useRecorder } from './use-recorder.js';
 
 const failure = (name: string, message = 'no details') => Object.assign(new Error(message), { name });
 
-class FakeTrack {
-  readyState: 'live' | 'ended' = 'live';
-  stop() {
-    this.readyState = 'ended';
-  }
-}
-
-class FakeStream {
-  readonly tracks = [new FakeTrack()];
-  getTracks() {
-    return this.tracks;
-  }
-  getAudioTracks() {
-    return this.tracks;
-  }
-}
-
-/** The platform's recorder: delivers one chunk per `deliver`, the last one when stopped. */
-class FakeMediaRecorder extends EventTarget {
-  static supported = true;
-  static last: FakeMediaRecorder | null = null;
-  static isTypeSupported = (type: string) => FakeMediaRecorder.supported && type === MIME;
-  state: 'inactive' | 'recording' = 'inactive';
-  ondataavailable: ((event: { data: Blob }) => void) | null = null;
-  readonly mimeType: string;
-  timeslice = 0;
-  constructor(
-    readonly stream: FakeStream,
-    readonly options?: { mimeType?: string; audioBitsPerSecond?: number },
-  ) {
-    super();
-    this.mimeType = options?.mimeType ?? '';
-    FakeMediaRecorder.last = this;
-  }
-  start(timeslice: number) {
-    this.timeslice = timeslice;
-    this.state = 'recording';
-  }
-  deliver(text: string) {
-    this.ondataavailable?.({ data: new Blob([text]) });
-  }
-  stop() {
-    this.state = 'inactive';
-    setTimeout(() => {
-      this.deliver('-end');
-      this.dispatchEvent(new Event('stop'));
-    }, 0);
-  }
-}
-
-let level = 0;
-let closedClocks = 0;
-let getUserMedia: ReturnType<typeof vi.fn>;
-let enumerateDevices: ReturnType<typeof vi.fn>;
-let streams: FakeStream[];
+let mic: FakeMicrophone;
 
 beforeEach(() => {
   vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-  level = 0;
-  closedClocks = 0;
-  streams = [];
-  FakeMediaRecorder.supported = true;
-  getUserMedia = vi.fn(async () => {
-    const stream = new FakeStream();
-    streams.push(stream);
-    return stream;
-  });
-  enumerateDevices = vi.fn(async () => [
-    { kind: 'audioinput', deviceId: 'default', label: 'Default' },
-    { kind: 'audioinput', deviceId: 'usb-1', label: '' },
-    { kind: 'audioinput', deviceId: '', label: 'Hidden' },
-    { kind: 'videoinput', deviceId: 'cam', label: 'Camera' },
-  ]);
-  vi.stubGlobal('navigator', { mediaDevices: { getUserMedia, enumerateDevices } });
-  vi.stubGlobal('MediaRecorder', FakeMediaRecorder);
-  vi.stubGlobal(
-    'AudioContext',
-    class {
-      createAnalyser() {
-        return {
-          fftSize: 0,
-          getFloatTimeDomainData(samples: Float32Array) {
-            samples.fill(0);
-            samples[10] = -level;
-          },
-        };
-      }
-      createMediaStreamSource() {
-        return { connect() {} };
-      }
-      async close() {
-        closedClocks++;
-      }
-    },
-  );
+  mic = installFakeMicrophone();
 });
 
 afterEach(() => {
@@ -150,7 +61,7 @@ describe('useRecorder', () => {
     const { result } = await recorder();
     await act(() => result.current.start());
     expect(result.current.state).toBe('recording');
-    expect(getUserMedia).toHaveBeenCalledWith({
+    expect(mic.getUserMedia).toHaveBeenCalledWith({
       audio: { channelCount: 1, echoCancellation: false, noiseSuppression: true, autoGainControl: false },
       video: false,
     });
@@ -202,46 +113,46 @@ describe('useRecorder', () => {
   it('keeps the input open and metering between recordings, reusing it for the next', async () => {
     const { result } = await recorder();
     await act(() => result.current.start());
-    level = 0.5;
+    mic.setLevel(0.5);
     await meterTick();
     expect(result.current.level).toBe(0.5);
     expect(result.current.elapsedMs).toBeGreaterThanOrEqual(0);
     await act(async () => {
       await result.current.stop();
     });
-    expect(streams[0].tracks[0].readyState).toBe('live');
+    expect(mic.streams[0].tracks[0].readyState).toBe('live');
     await act(() => result.current.start());
-    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(1);
   });
 
   it('lets the input go and shows level 0 when another microphone is chosen, then opens exactly that one', async () => {
     const { result } = await recorder();
     await act(() => result.current.start());
-    level = 0.8;
+    mic.setLevel(0.8);
     await meterTick();
     await act(async () => {
       await result.current.stop();
     });
     act(() => result.current.setDeviceId('usb-1'));
     expect(result.current.level).toBe(0);
-    expect(streams[0].tracks[0].readyState).toBe('ended');
-    expect(closedClocks).toBe(1);
+    expect(mic.streams[0].tracks[0].readyState).toBe('ended');
+    expect(mic.closedClocks()).toBe(1);
     await act(() => result.current.start());
-    expect(getUserMedia).toHaveBeenLastCalledWith(expect.objectContaining({ audio: expect.objectContaining({ deviceId: { exact: 'usb-1' } }) }));
+    expect(mic.getUserMedia).toHaveBeenLastCalledWith(expect.objectContaining({ audio: expect.objectContaining({ deviceId: { exact: 'usb-1' } }) }));
   });
 
   it('does not fall back to the default microphone when the chosen one is unplugged', async () => {
-    getUserMedia.mockRejectedValue(failure('OverconstrainedError'));
+    mic.getUserMedia.mockRejectedValue(failure('OverconstrainedError'));
     const { result } = await recorder();
     act(() => result.current.setDeviceId('usb-1'));
     await act(() => result.current.start());
     expect(result.current.error).toBe(MIC_MISSING);
     expect(result.current.state).toBe('idle');
-    expect(getUserMedia).toHaveBeenCalledTimes(1);
+    expect(mic.getUserMedia).toHaveBeenCalledTimes(1);
   });
 
   it('reports blocked access, and clears the message at the next start', async () => {
-    getUserMedia.mockRejectedValueOnce(failure('NotAllowedError'));
+    mic.getUserMedia.mockRejectedValueOnce(failure('NotAllowedError'));
     const { result } = await recorder();
     await act(() => result.current.start());
     expect(result.current.error).toBe(MIC_BLOCKED);
@@ -254,6 +165,6 @@ describe('useRecorder', () => {
     const { result, unmount } = await recorder();
     await act(() => result.current.start());
     unmount();
-    expect(streams[0].tracks[0].readyState).toBe('ended');
+    expect(mic.streams[0].tracks[0].readyState).toBe('ended');
   });
 });
