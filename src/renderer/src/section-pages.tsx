@@ -3,6 +3,7 @@ import { BibleReaderPage } from './pages/BibleReaderPage.js';
 import { HomePage } from './pages/HomePage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
 import { UnavailablePage } from './pages/UnavailablePage.js';
+import { StudioPage } from './pages/VideoStudioPage.js';
 
 // These pages read their query once when they open, so a new query must start them afresh.
 const RESTART_ON_QUERY: ReadonlySet<string> = new Set(['reader', 'audio-bible', 'plans']);
@@ -38,7 +39,7 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <UnavailablePage section={section} />;
 
     case 'studio':
-      return <UnavailablePage section={section} />;
+      return <StudioPage />;
 
     case 'voices':
       return <UnavailablePage section={section} />;
