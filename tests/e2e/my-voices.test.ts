@@ -5,11 +5,9 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { runProgram } from '../../src/main/child-process.js';
-import { readWavSamples, samplesWav } from '../../src/main/narration/wav.js';
 import { ensureBuilt } from '../main/support/built-app.js';
-import { pageStep, runApp, type AppRun } from '../helpers/app-run.js';
-import { PAGE_HELPERS } from '../helpers/page-helpers.js';
+import { PAGE_HELPERS, pageStep, runApp, type AppRun } from '../helpers/app-run.js';
+import { makeTake } from '../helpers/take-fixture.js';
 
 const RUN_LIMIT_MS = 240_000;
 const PSALM_134 = [
@@ -17,31 +15,6 @@ const PSALM_134 = [
   'Lift up your hands in the sanctuary. Praise Yahweh!',
   'May Yahweh bless you from Zion, even he who made heaven and earth.',
 ];
-
-/** The verses read one after another, with silence before, between and after them. */
-async function spokenPsalm(folder: string): Promise<{ file: string; seconds: number }> {
-  const parts: Int16Array[] = [];
-  let rate = 0;
-  const silence = (seconds: number) => new Int16Array(Math.round(seconds * rate));
-  for (const [index, text] of PSALM_134.entries()) {
-    const file = path.join(folder, `verse-${index + 1}.wav`);
-    const made = await runProgram('espeak-ng', ['-v', 'en-us', '-w', file, text], { timeoutMs: 30_000 });
-    if (made.code !== 0) throw new Error(made.stderr);
-    const { samples, sampleRate } = readWavSamples(fs.readFileSync(file));
-    rate = sampleRate;
-    parts.push(silence(index === 0 ? 0.6 : 1.3), samples);
-  }
-  parts.push(silence(1));
-  const all = new Int16Array(parts.reduce((sum, part) => sum + part.length, 0));
-  let at = 0;
-  for (const part of parts) {
-    all.set(part, at);
-    at += part.length;
-  }
-  const file = path.join(folder, 'microphone.wav');
-  fs.writeFileSync(file, samplesWav(all, rate));
-  return { file, seconds: all.length / rate };
-}
 
 let work: string;
 let run: AppRun;
@@ -51,7 +24,11 @@ beforeAll(async () => {
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-voices-e2e-'));
   const platformDir = path.join(work, 'platform');
   fs.mkdirSync(platformDir, { recursive: true });
-  const { seconds } = await spokenPsalm(platformDir);
+  // The verses read one after another, with silence before, between and after them.
+  const gaps = { lead: 600, between: 1300, tail: 1000 };
+  const take = makeTake(path.join(work, 'take'), PSALM_134, gaps, 'wav');
+  fs.copyFileSync(take.file, path.join(platformDir, 'microphone.wav'));
+  const seconds = (take.sound[take.sound.length - 1].endMs + gaps.tail) / 1000;
   run = await runApp({
     dataDir: path.join(work, 'data'),
     platformDir,
@@ -70,7 +47,7 @@ beforeAll(async () => {
         const passage = await q.until('the passage field', () => q.field('Passage'));
         q.setValue(passage, 'Psalm 134');
         await q.click('Load passage');
-        await q.until('the coverage', () => q.text('.voices-coverage') === 'Psalm 134: 0 of 3 verses recorded for Test reader.');
+        await q.until('the coverage', () => q.text('.voices-coverage') === 'Psalm 134:1–3: 0 of 3 verses recorded for Test reader.');
         await q.click('Record in one take');
         await q.click('Start recording');
         await q.until('the recording', () => q.named('Stop recording'));
@@ -99,7 +76,7 @@ beforeAll(async () => {
         await q.until('the proposal again', () => breaks()[1] === proposal[1]);
         await q.click('Save 3 verses');
         await q.until('the saved verses', () => q.text('.notice') === 'Saved 3 verses');
-        await q.until('the new coverage', () => q.text('.voices-coverage') === 'Psalm 134: 3 of 3 verses recorded for Test reader.');
+        await q.until('the new coverage', () => q.text('.voices-coverage') === 'Psalm 134:1–3: 3 of 3 verses recorded for Test reader.');
         return { toolbar, proposal, dragged, saved: sent['personalVoices:saveTake'][0].cuts, coverage: q.text('.voices-coverage'), list: q.text('.voice-entry-count') };
       `),
     ],
@@ -121,7 +98,7 @@ describe('My Voices in the running application', () => {
     expect(result.dragged[2] - result.dragged[1]).toBe(150);
     expect(result.dragged.filter((_, index) => index !== 1)).toEqual(result.proposal.filter((_, index) => index !== 1));
     expect(result.saved).toEqual(result.proposal);
-    expect(result.coverage).toBe('Psalm 134: 3 of 3 verses recorded for Test reader.');
+    expect(result.coverage).toBe('Psalm 134:1–3: 3 of 3 verses recorded for Test reader.');
     expect(result.list).toBe('3 verses recorded');
   });
 });

@@ -1,6 +1,7 @@
 import { AudioBiblePage } from './pages/AudioBiblePage.js';
 import { BibleReaderPage } from './pages/BibleReaderPage.js';
 import { HomePage } from './pages/HomePage.js';
+import { MyVoicesPage } from './pages/MyVoicesPage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
 import { UnavailablePage } from './pages/UnavailablePage.js';
 import { StudioPage } from './pages/VideoStudioPage.js';
@@ -42,7 +43,7 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <StudioPage />;
 
     case 'voices':
-      return <UnavailablePage section={section} />;
+      return <MyVoicesPage />;
 
     case 'videos':
       return <UnavailablePage section={section} />;
