@@ -1,6 +1,8 @@
 import type { SettingsCard } from './card-props.js';
+import { AiAssistantCard } from './cards/AiAssistantCard.js';
 import { AppearanceCard } from './cards/AppearanceCard.js';
 import { BibleReadingCard } from './cards/BibleReadingCard.js';
+import { ChannelBrandingCard } from './cards/ChannelBrandingCard.js';
 import { ExportDefaultsCard } from './cards/ExportDefaultsCard.js';
 import { FfmpegCard } from './cards/FfmpegCard.js';
 import { NarrationCard } from './cards/NarrationCard.js';
@@ -17,5 +19,7 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
   { id: 'narration', Card: NarrationCard },
   { id: 'export-defaults', Card: ExportDefaultsCard },
   { id: 'ffmpeg', Card: FfmpegCard },
+  { id: 'ai-assistant', Card: AiAssistantCard },
+  { id: 'channel-branding', Card: ChannelBrandingCard },
   { id: 'storage', Card: StorageCard },
 ];
