@@ -1,10 +1,11 @@
-import { useMemo, useState } from 'react';
+import { useDeferredValue, useMemo, useState } from 'react';
 import { CANON } from '../../../shared/bible/canon.js';
 import type { PlanWithDays } from '../../../shared/plans/records.js';
 import { call, describeError } from '../api.js';
 import { Modal } from '../components/Modal.js';
 import { Button, ErrorBanner, FormField } from '../components/ui.js';
-import { SHOWN_LINE_MESSAGES, chaptersLine, planDays, readCustomPlan } from './plan-view.js';
+import { readCustomPlan } from '../../../shared/plans/custom-text.js';
+import { SHOWN_LINE_MESSAGES, chaptersLine, planDays } from './plan-view.js';
 
 type Mode = 'books' | 'custom';
 
@@ -21,8 +22,11 @@ export function NewPlanDialog({ onClose, onCreated }: { onClose: () => void; onC
   const [creating, setCreating] = useState(false);
 
   const days = planDays(daysText);
-  const parsed = useMemo(() => (mode === 'custom' ? readCustomPlan(custom) : null), [mode, custom]);
-  const ready = name.trim() !== '' && !creating && (parsed === null || (parsed.days.length > 0 && parsed.problems.length === 0));
+  // Typing stays quick with long texts: the lines are checked once the keystroke has been drawn.
+  const checkedText = useDeferredValue(custom);
+  const parsed = useMemo(() => (mode === 'custom' ? readCustomPlan(checkedText) : null), [mode, checkedText]);
+  const current = parsed === null || checkedText === custom;
+  const ready = name.trim() !== '' && !creating && current && (parsed === null || (parsed.days.length > 0 && parsed.problems.length === 0));
 
   const create = () => {
     if (!ready) return;

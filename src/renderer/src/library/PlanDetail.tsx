@@ -1,4 +1,4 @@
-import { memo, useEffect, useRef, useState } from 'react';
+import { memo, useEffect, useRef, useState, type RefObject } from 'react';
 import type { PlanDay, PlanWithDays } from '../../../shared/plans/records.js';
 import type { ConfirmRequest } from '../components/ConfirmDialog.js';
 import { Button } from '../components/ui.js';
@@ -16,6 +16,37 @@ export interface PlanActions {
   confirm: (request: ConfirmRequest) => Promise<boolean>;
 }
 
+/** Days drawn in full around today when a plan opens; the others as they come near the view. */
+const OPEN_WINDOW_DAYS = 40;
+
+function daysAround(plan: PlanWithDays): Set<number> {
+  const focus = plan.currentDay ?? 1;
+  return new Set(plan.days.filter((day) => Math.abs(day.day - focus) <= OPEN_WINDOW_DAYS).map((day) => day.day));
+}
+
+/**
+ * The days drawn in full. Long plans hold thousands of readings; a day's boxes are made when its
+ * row comes within reach of the view. Without an IntersectionObserver every day is drawn.
+ */
+function useDrawnDays(plan: PlanWithDays, list: RefObject<HTMLOListElement | null>): (day: number) => boolean {
+  const [drawn, setDrawn] = useState(() => daysAround(plan));
+  const watching = typeof IntersectionObserver !== 'undefined';
+  useEffect(() => setDrawn(daysAround(plan)), [plan.id]);
+  useEffect(() => {
+    if (!watching || !list.current) return;
+    const observer = new IntersectionObserver(
+      (entries) => {
+        const near = entries.filter((entry) => entry.isIntersecting).map((entry) => Number((entry.target as HTMLElement).dataset.day));
+        if (near.length > 0) setDrawn((current) => new Set([...current, ...near]));
+      },
+      { rootMargin: '1500px 0px' },
+    );
+    list.current.querySelectorAll('li[data-pending]').forEach((row) => observer.observe(row));
+    return () => observer.disconnect();
+  }, [watching, drawn, plan.id, list]);
+  return (day) => !watching || drawn.has(day);
+}
+
 /** One plan: its state, today's readings, the reminder and every day. */
 export function PlanDetail({ plan, actions }: { plan: PlanWithDays; actions: PlanActions }) {
   const started = plan.startedAt !== null;
@@ -23,6 +54,7 @@ export function PlanDetail({ plan, actions }: { plan: PlanWithDays; actions: Pla
   const today = started ? plan.days.find((day) => day.day === plan.currentDay) : undefined;
   const readings = today?.items.map((item) => item.reference) ?? [];
   const list = useRef<HTMLOListElement>(null);
+  const isDrawn = useDrawnDays(plan, list);
 
   // Each plan opens with today's row in view, moved as little as possible.
   useEffect(() => {
@@ -34,7 +66,7 @@ export function PlanDetail({ plan, actions }: { plan: PlanWithDays; actions: Pla
   };
 
   return (
-    <section className="plan-detail" aria-labelledby="plan-name">
+    <section className="library-section plan-detail" aria-labelledby="plan-name">
       <div className="library-detail-head">
         <div>
           <h2 id="plan-name">{plan.name}</h2>
@@ -92,7 +124,7 @@ export function PlanDetail({ plan, actions }: { plan: PlanWithDays; actions: Pla
 
       <ol className="plan-days" ref={list}>
         {plan.days.map((day) => (
-          <DayRow key={day.day} day={day} today={started && day.day === plan.currentDay} onTick={actions.setItem} />
+          <DayRow key={day.day} day={day} drawn={isDrawn(day.day)} today={started && day.day === plan.currentDay} onTick={actions.setItem} />
         ))}
       </ol>
     </section>
@@ -133,8 +165,25 @@ function sameDay(a: PlanDay, b: PlanDay): boolean {
 
 /** A day of the plan; redrawn only when its own ticks change, so long plans stay quick to tick. */
 const DayRow = memo(
-  function DayRow({ day, today, onTick }: { day: PlanDay; today: boolean; onTick: (itemId: number, completed: boolean) => void }) {
+  function DayRow({
+    day,
+    drawn,
+    today,
+    onTick,
+  }: {
+    day: PlanDay;
+    drawn: boolean;
+    today: boolean;
+    onTick: (itemId: number, completed: boolean) => void;
+  }) {
     const classes = `plan-day${day.completed ? ' done' : ''}${today ? ' today' : ''}`;
+    if (!drawn) {
+      return (
+        <li className={`${classes} pending`} data-day={day.day} data-pending="">
+          <span className="plan-day-number">Day {day.day}</span>
+        </li>
+      );
+    }
     return (
       <li className={classes}>
         <span className="plan-day-number">Day {day.day}</span>
@@ -155,5 +204,6 @@ const DayRow = memo(
       </li>
     );
   },
-  (before, after) => before.today === after.today && before.onTick === after.onTick && sameDay(before.day, after.day),
+  (before, after) =>
+    before.today === after.today && before.drawn === after.drawn && before.onTick === after.onTick && sameDay(before.day, after.day),
 );

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlanSummary, PlanWithDays } from '../../../shared/plans/records.js';
-import { catchUpDays, chaptersLine, choosePlan, historyLine, planDays, planFacts, progressText, readCustomPlan, readPlanParam } from './plan-view.js';
+import { readCustomPlan } from '../../../shared/plans/custom-text.js';
+import { catchUpDays, chaptersLine, choosePlan, historyLine, planDays, planFacts, progressText, readPlanParam } from './plan-view.js';
 
 const summary = (fields: Partial<PlanSummary> = {}): PlanSummary => ({
   id: 1,

@@ -1,6 +1,6 @@
 // What the Reading Plans page derives from the plan records, and the new-plan dialog's input rules.
 import { CANON } from '../../../shared/bible/canon.js';
-import { formatRange, parseReference } from '../../../shared/bible/references.js';
+import { formatRange } from '../../../shared/bible/references.js';
 import type { HistoryEntry } from '../../../shared/bible/annotations.js';
 import type { PlanSummary, PlanWithDays } from '../../../shared/plans/records.js';
 import { MAX_PLAN_DAYS } from '../../../shared/plans/schemas.js';
@@ -74,31 +74,4 @@ export function chaptersLine(firstBook: number, lastBook: number, days: number):
   const rate = (chapters / Math.min(days, chapters)).toFixed(1);
   const note = days > chapters ? ` (the plan will be ${chapters} days — one chapter a day)` : '';
   return `${chapters} chapters · about ${rate} a day${note}`;
-}
-
-export interface CustomPlanText {
-  /** One list of references per non-empty line. */
-  days: string[][];
-  /** "Day <n>: “<reference>” is not a reference", one per line that holds one. */
-  problems: string[];
-}
-
-/** The custom text as typed: a day per non-empty line, references split at ";", each checked by the grammar. */
-export function readCustomPlan(text: string): CustomPlanText {
-  const days = text
-    .split(/\r?\n/)
-    .map((line) => line.trim())
-    .filter((line) => line !== '')
-    .map((line) =>
-      line
-        .split(';')
-        .map((reference) => reference.trim())
-        .filter((reference) => reference !== ''),
-    );
-  const problems: string[] = [];
-  days.forEach((references, index) => {
-    const bad = references.find((reference) => !parseReference(reference).ok);
-    if (bad !== undefined) problems.push(`Day ${index + 1}: “${bad}” is not a reference`);
-  });
-  return { days, problems };
 }

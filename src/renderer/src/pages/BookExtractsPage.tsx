@@ -121,7 +121,7 @@ export function BookExtractsPage() {
           ) : detail === null ? (
             <Spinner />
           ) : (
-            <section aria-labelledby="book-collection-name">
+            <section className="library-section" aria-labelledby="book-collection-name">
               <div className="library-detail-head">
                 <div>
                   <h2 id="book-collection-name">{detail.name}</h2>

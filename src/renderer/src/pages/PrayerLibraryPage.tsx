@@ -116,7 +116,7 @@ export function PrayerLibraryPage() {
           ) : detail === null ? (
             <Spinner />
           ) : (
-            <section aria-labelledby="prayer-collection-name">
+            <section className="library-section" aria-labelledby="prayer-collection-name">
               <div className="library-detail-head">
                 <div>
                   <h2 id="prayer-collection-name">{detail.name}</h2>

@@ -113,7 +113,7 @@ export function PromiseLibraryPage() {
           ) : detail === null ? (
             <Spinner />
           ) : (
-            <section aria-labelledby="promise-collection-name">
+            <section className="library-section" aria-labelledby="promise-collection-name">
               <div className="library-detail-head">
                 <div>
                   <h2 id="promise-collection-name">{detail.name}</h2>

@@ -31,6 +31,8 @@ function installCore(overrides: Partial<Settings> = {}) {
     },
     'settings:reset': () => (stored = structuredClone(DEFAULT_SETTINGS) as Settings),
     'bible:listTranslations': () => [KJV, WEB],
+    // The assistant card asks once and reports a failure in the feedback slot.
+    'ai:status': () => ({ hasKey: false, keyHint: null }),
   });
 }
 
