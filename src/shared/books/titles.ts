@@ -1,8 +1,5 @@
 import type { BookCollectionSummary } from './records.js';
 
-/** Most teaching points in one video. */
-export const MAX_POINTS_PER_VIDEO = 60;
-
 /** A teaching video's passage when its collection has no key scripture. */
 export const FALLBACK_SCRIPTURE = 'Proverbs 4:7';
 

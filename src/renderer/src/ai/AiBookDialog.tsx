@@ -4,9 +4,7 @@ import type { BookCollectionDetail, TeachingPointDrafts } from '../../../shared/
 import { call } from '../api.js';
 import { Modal } from '../components/Modal.js';
 import { Button, ErrorBanner, FormField, Spinner } from '../components/ui.js';
-import { ItemRow } from '../library/CollectionsLayout.js';
-import { toggleKey } from '../library/selection.js';
-import { DraftFooter } from './DraftFooter.js';
+import { CountChoice, DraftFooter, DraftList, KeyChoice, useDraftPicks } from './DraftParts.js';
 import { ExampleLinks } from './ExampleLinks.js';
 import { createFilled, useDialogAction } from './dialog-action.js';
 
@@ -47,22 +45,19 @@ export function AiBookDialog({
   const [count, setCount] = useState(10);
   const [format, setFormat] = useState<BookFormat>('ways');
   const [audience, setAudience] = useState('');
-  const [result, setResult] = useState<TeachingPointDrafts | null>(null);
-  const [picked, setPicked] = useState<Set<number>>(new Set());
-  const [name, setName] = useState('');
+  const drafts = useDraftPicks((result: TeachingPointDrafts) => result.points);
   const action = useDialogAction();
   const idle = action.busy === null;
   const ready = idle && author.trim().length >= 2 && topic.trim().length >= 3;
-  const items = result ? result.points.filter((_, index) => picked.has(index)) : [];
+  const items = drafts.chosen;
+  const result = drafts.result;
 
   const draft = (event?: FormEvent) => {
     event?.preventDefault();
     if (!ready) return;
     void action.run(`Drafting ${count} points… this can take a minute`, async () => {
-      const drafts = await call('ai:writeBookPoints', { author: author.trim(), book: book.trim(), topic: topic.trim(), count, format, audience });
-      setResult(drafts);
-      setName(drafts.title);
-      setPicked(new Set(drafts.points.map((_, index) => index)));
+      const written = await call('ai:writeBookPoints', { author: author.trim(), book: book.trim(), topic: topic.trim(), count, format, audience });
+      drafts.take(written, written.title);
     });
   };
 
@@ -77,7 +72,7 @@ export function AiBookDialog({
       if (!result) return;
       const { author: from, book: title, scripture, description } = result;
       const detail = await createFilled(
-        async () => (await call('books:saveCollection', { name: name.trim(), author: from, book: title, scripture, description })).id,
+        async () => (await call('books:saveCollection', { name: drafts.name.trim(), author: from, book: title, scripture, description })).id,
         (id) => call('books:addMany', { collectionId: id, items }),
         (id) => call('books:deleteCollection', { id }),
       );
@@ -97,10 +92,10 @@ export function AiBookDialog({
       onClose={onClose}
       footer={
         <DraftFooter
-          hasDrafts={(result?.points.length ?? 0) > 0}
+          hasDrafts={drafts.items.length > 0}
           ticked={items.length}
           idle={idle}
-          name={name}
+          name={drafts.name}
           target={target}
           onClose={onClose}
           onSaveAsNew={() => void saveAsNew()}
@@ -124,24 +119,8 @@ export function AiBookDialog({
           <input type="text" maxLength={300} placeholder="e.g. discovering your purpose" value={topic} onChange={(event) => setTopic(event.target.value)} />
         </FormField>
         <div className="form-row">
-          <FormField label="How many">
-            <select value={count} onChange={(event) => setCount(Number(event.target.value))}>
-              {COUNTS.map((n) => (
-                <option key={n} value={n}>
-                  {n} points
-                </option>
-              ))}
-            </select>
-          </FormField>
-          <FormField label="Format">
-            <select value={format} onChange={(event) => setFormat(event.target.value as BookFormat)}>
-              {BOOK_FORMATS.map((entry) => (
-                <option key={entry.key} value={entry.key}>
-                  {entry.label}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <CountChoice counts={COUNTS} unit="points" value={count} onChange={setCount} />
+          <KeyChoice label="Format" options={BOOK_FORMATS} value={format} onChange={setFormat} />
           <FormField label="Audience or tone (optional)">
             <input type="text" maxLength={200} placeholder="e.g. young adults" value={audience} onChange={(event) => setAudience(event.target.value)} />
           </FormField>
@@ -156,28 +135,22 @@ export function AiBookDialog({
         result.points.length === 0 ? (
           <p className="muted">No points came back. Try again or reword the topic.</p>
         ) : (
-          <>
-            <FormField label="Collection name">
-              <input type="text" maxLength={80} value={name} onChange={(event) => setName(event.target.value)} />
-            </FormField>
-            <p className="library-warning">{teachingWarning(result)}</p>
-            {result.scripture ? <p className="muted">Key scripture: {result.scripture}</p> : null}
-            <ol className="library-items">
-              {result.points.map((point, index) => (
-                <ItemRow
-                  key={index}
-                  number={index + 1}
-                  boxLabel={`Keep point ${index + 1}`}
-                  chosen={picked.has(index)}
-                  onChoose={(on) => setPicked(toggleKey(picked, index, on))}
-                >
-                  <span className="library-label">Point {index + 1}</span>
-                  {point.note ? <span className="library-note">{point.note}</span> : null}
-                  <p className="library-text">{point.text}</p>
-                </ItemRow>
-              ))}
-            </ol>
-          </>
+          <DraftList
+            noun="point"
+            {...drafts}
+            note={
+              <>
+                <p className="library-warning">{teachingWarning(result)}</p>
+                {result.scripture ? <p className="muted">Key scripture: {result.scripture}</p> : null}
+              </>
+            }
+            render={(point) => (
+              <>
+                {point.note ? <span className="library-note">{point.note}</span> : null}
+                <p className="library-text">{point.text}</p>
+              </>
+            )}
+          />
         )
       ) : null}
     </Modal>

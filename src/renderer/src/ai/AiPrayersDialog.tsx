@@ -4,9 +4,7 @@ import { DEFAULT_PRAYER_CLOSING, PRAYER_STYLES, type PrayerStyle } from '../../.
 import { call } from '../api.js';
 import { Modal } from '../components/Modal.js';
 import { Button, ErrorBanner, FormField, Spinner } from '../components/ui.js';
-import { ItemRow } from '../library/CollectionsLayout.js';
-import { toggleKey } from '../library/selection.js';
-import { DraftFooter } from './DraftFooter.js';
+import { CountChoice, DraftFooter, DraftList, KeyChoice, useDraftPicks } from './DraftParts.js';
 import { ExampleLinks } from './ExampleLinks.js';
 import { createFilled, useDialogAction } from './dialog-action.js';
 
@@ -43,22 +41,18 @@ export function AiPrayersDialog({
   const [style, setStyle] = useState<PrayerStyle>('mixed');
   const [closing, setClosing] = useState(DEFAULT_PRAYER_CLOSING);
   const [audience, setAudience] = useState('');
-  const [result, setResult] = useState<PrayerDrafts | null>(null);
-  const [picked, setPicked] = useState<Set<number>>(new Set());
-  const [name, setName] = useState('');
+  const drafts = useDraftPicks((result: PrayerDrafts) => result.prayers);
   const action = useDialogAction();
   const idle = action.busy === null;
-  const items = result ? result.prayers.filter((_, index) => picked.has(index)).map(({ reference, text }) => ({ reference, text })) : [];
+  const items = drafts.chosen.map(({ reference, text }) => ({ reference, text }));
 
   const write = (event?: FormEvent) => {
     event?.preventDefault();
     const trimmed = topic.trim();
     if (trimmed.length < 3 || !idle) return;
     void action.run(`Writing ${count} prayers… this can take a minute`, async () => {
-      const drafts = await call('ai:writePrayers', { topic: trimmed, count, style, closing, audience, collectionId: target?.id ?? null });
-      setResult(drafts);
-      setName(drafts.title);
-      setPicked(new Set(drafts.prayers.map((_, index) => index)));
+      const result = await call('ai:writePrayers', { topic: trimmed, count, style, closing, audience, collectionId: target?.id ?? null });
+      drafts.take(result, result.title);
     });
   };
 
@@ -69,15 +63,17 @@ export function AiPrayersDialog({
 
   const saveAsNew = () =>
     action.run('Saving…', async () => {
-      if (!result) return;
+      if (!drafts.result) return;
+      const { description } = drafts.result;
       const detail = await createFilled(
-        async () => (await call('prayers:saveCollection', { name: name.trim(), description: result.description })).id,
+        async () => (await call('prayers:saveCollection', { name: drafts.name.trim(), description })).id,
         (id) => call('prayers:addMany', { collectionId: id, items }),
         (id) => call('prayers:deleteCollection', { id }),
       );
       onSaved(detail);
     });
 
+  const result = drafts.result;
   return (
     <Modal
       wide
@@ -85,10 +81,10 @@ export function AiPrayersDialog({
       onClose={onClose}
       footer={
         <DraftFooter
-          hasDrafts={(result?.prayers.length ?? 0) > 0}
+          hasDrafts={drafts.items.length > 0}
           ticked={items.length}
           idle={idle}
-          name={name}
+          name={drafts.name}
           target={target}
           onClose={onClose}
           onSaveAsNew={() => void saveAsNew()}
@@ -101,24 +97,8 @@ export function AiPrayersDialog({
           <input type="text" maxLength={300} placeholder="e.g. safety, or when you need money" value={topic} onChange={(event) => setTopic(event.target.value)} />
         </FormField>
         <div className="form-row">
-          <FormField label="How many">
-            <select value={count} onChange={(event) => setCount(Number(event.target.value))}>
-              {COUNTS.map((n) => (
-                <option key={n} value={n}>
-                  {n} prayers
-                </option>
-              ))}
-            </select>
-          </FormField>
-          <FormField label="Form">
-            <select value={style} onChange={(event) => setStyle(event.target.value as PrayerStyle)}>
-              {PRAYER_STYLES.map((entry) => (
-                <option key={entry.key} value={entry.key}>
-                  {entry.label}
-                </option>
-              ))}
-            </select>
-          </FormField>
+          <CountChoice counts={COUNTS} unit="prayers" value={count} onChange={setCount} />
+          <KeyChoice label="Form" options={PRAYER_STYLES} value={style} onChange={setStyle} />
           <FormField label="Each prayer ends with">
             <input type="text" maxLength={80} value={closing} onChange={(event) => setClosing(event.target.value)} />
           </FormField>
@@ -137,28 +117,18 @@ export function AiPrayersDialog({
           {result.prayers.length === 0 ? (
             <p className="muted">No prayers came back with references found in your Bible. Try again or reword the topic.</p>
           ) : (
-            <>
-              <FormField label="Collection name">
-                <input type="text" maxLength={80} value={name} onChange={(event) => setName(event.target.value)} />
-              </FormField>
-              <p className="muted">{prayerDraftNote(result.translation)}</p>
-              <ol className="library-items">
-                {result.prayers.map((prayer, index) => (
-                  <ItemRow
-                    key={`${index}-${prayer.reference}`}
-                    number={index + 1}
-                    boxLabel={`Keep prayer ${index + 1}`}
-                    chosen={picked.has(index)}
-                    onChoose={(on) => setPicked(toggleKey(picked, index, on))}
-                  >
-                    <span className="library-label">Prayer {index + 1}</span>
-                    <strong>{prayer.reference}</strong>
-                    <p className="library-text">{prayer.text}</p>
-                    {prayer.verseText ? <p className="library-note">“{prayer.verseText}”</p> : null}
-                  </ItemRow>
-                ))}
-              </ol>
-            </>
+            <DraftList
+              noun="prayer"
+              {...drafts}
+              note={<p className="muted">{prayerDraftNote(result.translation)}</p>}
+              render={(prayer) => (
+                <>
+                  <strong>{prayer.reference}</strong>
+                  <p className="library-text">{prayer.text}</p>
+                  {prayer.verseText ? <p className="library-note">“{prayer.verseText}”</p> : null}
+                </>
+              )}
+            />
           )}
           {result.rejected.length > 0 ? (
             <p className="library-hint">Left out because the reference was not found: {result.rejected.join('; ')}</p>

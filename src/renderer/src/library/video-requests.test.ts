@@ -91,7 +91,7 @@ describe('teaching videos', () => {
     const long = collection({ author: `${'A'.repeat(79)}😀`, book: 'B'.repeat(100) });
     const request = bookVideoRequest(long, [{ text: 'A point.' }]);
     expect(request.prayers![0].reference).toHaveLength(120);
-    expect(request.prayers![0].reference.endsWith('…')).toBe(true);
+    expect(request.prayers![0].reference?.endsWith('…')).toBe(true);
     expect(request.subtitle!.length).toBeLessThanOrEqual(160);
     expect(request.subtitle!.endsWith('…')).toBe(true);
     expect(request.name!.length).toBeLessThanOrEqual(120);

@@ -11,9 +11,6 @@ export const MAX_VIDEO_NAME = 120;
 export const MAX_ITEM_REFERENCE = 120;
 export const MAX_VIDEO_SUBTITLE = 160;
 
-/** Most prayers in one video. */
-export const MAX_PRAYERS_PER_VIDEO = 60;
-
 /** Passages one video cannot hold: more than 300 characters joined with "; ", or more than 40 of them. */
 export function tooManyPassages(references: readonly string[]): boolean {
   return references.length > MAX_VIDEO_REFERENCES || references.join('; ').length > MAX_REFERENCE_LENGTH;

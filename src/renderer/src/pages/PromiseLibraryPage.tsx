@@ -8,10 +8,17 @@ import { AddVerseForm } from '../library/AddVerseForm.js';
 import { CategoryDialog } from '../library/CategoryDialog.js';
 import { ChoiceBar, CollectionList, ItemRow, LibraryColumns } from '../library/CollectionsLayout.js';
 import { DailyScriptureCard } from '../library/DailyScriptureCard.js';
-import { openInAudioBible, openInReader, openNewVideo } from '../library/links.js';
+import { useCollectionActions } from '../library/collection-actions.js';
+import { openInAudioBible, openInReader } from '../library/links.js';
 import { chooseAll, chosenItems, toggleKey } from '../library/selection.js';
 import { useCollections } from '../library/use-collections.js';
 import { promiseVideoRequest, tooManyPassages } from '../library/video-requests.js';
+
+const CHANNELS = {
+  deleteCollection: (id: number) => call('promises:deleteCategory', { id }),
+  removeItem: (id: number) => call('promises:removeVerse', { id }),
+  deleteQuestion: (name: string) => `Delete the collection “${name}”? Your Bible text is not affected.`,
+};
 
 const SOURCE = {
   list: () => call('promises:list'),
@@ -23,7 +30,6 @@ const SOURCE = {
 export function PromiseLibraryPage() {
   const library = useCollections<PromiseCollectionSummary, PromiseCollectionDetail>(SOURCE);
   const { collections, openId, detail, choice, setChoice, error } = library;
-  const [busy, setBusy] = useState(false);
   const [reflectionShown, setReflectionShown] = useState(false);
   const [editing, setEditing] = useState<'new' | PromiseCollectionDetail | null>(null);
   const [finding, setFinding] = useState(false);
@@ -35,46 +41,9 @@ export function PromiseLibraryPage() {
   const references = chosen.map((verse) => verse.reference);
   const tooLong = tooManyPassages(references);
 
+  const actions = useCollectionActions(library, CHANNELS, confirm);
   const createVideo = () => {
-    if (!detail || chosen.length === 0 || tooLong) return;
-    setBusy(true);
-    library.setError(null);
-    openNewVideo(promiseVideoRequest(detail, references))
-      .catch(library.fail)
-      .finally(() => setBusy(false));
-  };
-
-  const deleteCollection = async (target: PromiseCollectionDetail) => {
-    const yes = await confirm({
-      title: 'Delete collection',
-      message: `Delete the collection “${target.name}”? Your Bible text is not affected.`,
-      confirmLabel: 'Delete',
-      danger: true,
-    });
-    if (!yes) return;
-    try {
-      await call('promises:deleteCategory', { id: target.id });
-      library.open(null);
-      await library.reloadList();
-    } catch (failure) {
-      library.fail(failure);
-    }
-  };
-
-  const removeVerse = async (id: number) => {
-    try {
-      await call('promises:removeVerse', { id });
-      await library.reloadDetail();
-      await library.reloadList();
-    } catch (failure) {
-      library.fail(failure);
-    }
-  };
-
-  const saved = (summary: PromiseCollectionSummary) => {
-    setEditing(null);
-    if (summary.id === openId) void library.reloadDetail();
-    void library.reloadList(summary.id);
+    if (detail && chosen.length > 0 && !tooLong) actions.createVideo(promiseVideoRequest(detail, references));
   };
 
   return (
@@ -124,7 +93,7 @@ export function PromiseLibraryPage() {
                     <Button variant="ghost" onClick={() => setEditing(detail)}>
                       Edit
                     </Button>
-                    <Button variant="ghost" icon="trash" onClick={() => void deleteCollection(detail)}>
+                    <Button variant="ghost" icon="trash" onClick={() => void actions.remove(detail)}>
                       Delete
                     </Button>
                   </div>
@@ -151,11 +120,11 @@ export function PromiseLibraryPage() {
                 <Button
                   variant="primary"
                   icon="film"
-                  disabled={chosen.length === 0 || tooLong || busy}
+                  disabled={chosen.length === 0 || tooLong || actions.busy}
                   title={tooLong ? 'Select fewer passages for one video' : 'Create a narrated video project'}
                   onClick={createVideo}
                 >
-                  {busy ? 'Creating…' : 'Create video'}
+                  {actions.busy ? 'Creating…' : 'Create video'}
                 </Button>
               </ChoiceBar>
               {tooLong ? <p className="library-hint">Too many passages for one video — select fewer (about 15 at most).</p> : null}
@@ -173,7 +142,7 @@ export function PromiseLibraryPage() {
                         icon="x"
                         aria-label={`Remove ${verse.reference}`}
                         title={verse.userAdded ? 'Remove from collection' : 'Remove (restored when the built-in collection is updated)'}
-                        onClick={() => void removeVerse(verse.id)}
+                        onClick={() => void actions.removeItem(verse.id)}
                       />
                     }
                   >
@@ -208,7 +177,10 @@ export function PromiseLibraryPage() {
           editing={editing === 'new' ? null : editing}
           references={editing !== 'new' && detail && editing.id === detail.id ? detail.verses.map((verse) => verse.reference) : []}
           onClose={() => setEditing(null)}
-          onSaved={saved}
+          onSaved={(summary) => {
+            setEditing(null);
+            actions.saved(summary);
+          }}
         />
       ) : null}
       {finding ? (
@@ -217,8 +189,7 @@ export function PromiseLibraryPage() {
           onClose={() => setFinding(false)}
           onAdded={(next) => {
             setFinding(false);
-            library.show(next, 'all');
-            void library.reloadList();
+            actions.filled(next);
           }}
           onCreated={(id) => {
             setFinding(false);

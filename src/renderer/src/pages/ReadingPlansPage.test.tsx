@@ -90,7 +90,7 @@ describe('following a plan', () => {
     fireEvent.click(await screen.findByRole('button', { name: 'Start today' }));
     expect(await screen.findByText('Today · day 1')).toBeTruthy();
     expect(screen.getByText('7 days · day 1 · 0% read')).toBeTruthy();
-    studio.handle('history:list', () => [{ id: 1, translation: null, book: 19, chapter: 1, verse: null, source: 'plan', readAt: '2026-05-01T09:00:00.000Z' }]);
+    studio.handle('history:list', () => [{ id: 1, translation: null, book: 19, chapter: 1, verse: null, source: 'plan' as const, readAt: '2026-05-01T09:00:00.000Z' }]);
     fireEvent.click(screen.getAllByRole('checkbox', { name: 'Psalm 1' })[0]);
     expect(await screen.findByRole('button', { name: 'Done for today' })).toBeTruthy();
     expect(button('Done for today').disabled).toBe(true);
