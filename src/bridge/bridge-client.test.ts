@@ -38,7 +38,7 @@ class FakeSocket implements SocketLike {
   }
 }
 
-function setup(options: { maxMessageBytes?: number } = {}) {
+function setup(options: { maxMessageBytes?: number; maxTextBytes?: number } = {}) {
   const sockets: FakeSocket[] = [];
   const timers: { ms: number; run: () => void }[] = [];
   const listenerErrors: unknown[] = [];
@@ -107,9 +107,11 @@ describe('BridgeClient invoke', () => {
 
   it.each([
     ['too large', () => new Uint8Array(2048), TOO_LARGE_MESSAGE],
+    ['too much text', () => ({ text: 'x'.repeat(600) }), 'The request is too large to send (the limit is 0.00048828125 MiB).'],
+    ['too much text beside bytes', () => ({ text: 'x'.repeat(600), audio: new Uint8Array(8) }), 'The request is too large to send (the limit is 0.00048828125 MiB).'],
     ['not sendable', () => ({ n: 10n }), UNSENDABLE_MESSAGE],
   ])('answers a payload that is %s without sending it', async (_label, payload, message) => {
-    const { client, socket } = setup({ maxMessageBytes: 1024 });
+    const { client, socket } = setup({ maxMessageBytes: 1024, maxTextBytes: 512 });
     socket().open();
     expect(await client.invoke('personalVoices:saveClip', payload())).toEqual({ ok: false, error: { code: 'VALIDATION', message } });
     expect(socket().sent).toEqual([]);

@@ -1,7 +1,16 @@
 import { isEventChannel, isInvokeChannel } from '../shared/ipc/channels.js';
 import type { StudioBridge } from '../shared/ipc/bridge-types.js';
 import type { ErrorCode, IpcResult } from '../shared/ipc/result.js';
-import { MAX_MESSAGE_BYTES, asPageMessage, decodeFrame, encodeFrame, frameSize } from '../shared/ipc/wire.js';
+import {
+  MAX_MESSAGE_BYTES,
+  MAX_TEXT_BYTES,
+  asPageMessage,
+  decodeFrame,
+  encodeFrame,
+  frameSize,
+  jsonPartBytes,
+  tooLargeMessage,
+} from '../shared/ipc/wire.js';
 import { renderWorkerToken } from '../shared/ipc/render-worker-route.js';
 
 /** The part of the browser's WebSocket the bridge uses (the `ws` package's client has it too). */
@@ -24,6 +33,8 @@ export interface BridgeClientOptions {
   clearTimer?: (timer: unknown) => void;
   /** The largest request the server accepts. */
   maxMessageBytes?: number;
+  /** The largest JSON part of a request the server accepts (the text beside any bytes). */
+  maxTextBytes?: number;
 }
 
 /** The page server's bridge socket, on the page's own origin. */
@@ -37,7 +48,8 @@ export function bridgeSocketUrl(location: { protocol: string; host: string; path
 }
 
 export const CONNECTION_LOST_MESSAGE = 'The connection to the Quorvel core was lost before it answered. Try again.';
-export const TOO_LARGE_MESSAGE = `The request is too large to send (the limit is ${MAX_MESSAGE_BYTES / 1024 / 1024} MiB).`;
+export const TOO_LARGE_MESSAGE = tooLargeMessage(MAX_MESSAGE_BYTES);
+export const TEXT_TOO_LARGE_MESSAGE = tooLargeMessage(MAX_TEXT_BYTES);
 export const UNSENDABLE_MESSAGE = 'The request holds values that cannot be sent.';
 
 const FIRST_RETRY_MS = 200;
@@ -100,6 +112,8 @@ export class BridgeClient {
     if (tooLarge(frame, this.options.maxMessageBytes ?? MAX_MESSAGE_BYTES)) {
       return Promise.resolve(failure('VALIDATION', TOO_LARGE_MESSAGE));
     }
+    const maxText = this.options.maxTextBytes ?? MAX_TEXT_BYTES;
+    if (tooLarge(frame, maxText, true)) return Promise.resolve(failure('VALIDATION', tooLargeMessage(maxText)));
     return new Promise<IpcResult>((resolve) => {
       this.waiting.set(id, resolve);
       if (this.connected && this.socket !== null) this.socket.send(frame);
@@ -222,8 +236,9 @@ function failure(code: ErrorCode, message: string): IpcResult {
   return { ok: false, error: { code, message } };
 }
 
-function tooLarge(frame: string | Uint8Array, limit: number): boolean {
+/** Whether the frame (or only its JSON part) is over the limit. */
+function tooLarge(frame: string | Uint8Array, limit: number, jsonOnly = false): boolean {
   // A UTF-16 unit takes at most 3 bytes in UTF-8, so most texts need no exact count.
   if (typeof frame === 'string' && frame.length * 3 <= limit) return false;
-  return frameSize(frame) > limit;
+  return (jsonOnly ? jsonPartBytes(frame) : frameSize(frame)) > limit;
 }

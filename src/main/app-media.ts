@@ -1,5 +1,5 @@
 import { PathSecurityError } from './errors.js';
-import { resolveInside } from './paths.js';
+import { realPathInside, resolveInside } from './paths.js';
 
 /** The URL scheme that names files in the served media folders: "app-media://<root>/<path>". */
 export const MEDIA_SCHEME = 'app-media';
@@ -15,6 +15,20 @@ const ROOT_NAMES: ReadonlySet<string> = new Set(MEDIA_ROOT_NAMES);
 
 /** The absolute path of the file an app-media URL names, or a PathSecurityError saying why not. */
 export function resolveMediaUrl(url: string, roots: MediaRoots): string {
+  return locateMedia(url, roots).file;
+}
+
+/**
+ * The file to serve for an app-media URL: confined by its text as `resolveMediaUrl` does, then by
+ * its real path, so a symbolic link inside a root cannot lead out of it. Every root is served
+ * through this one check.
+ */
+export function resolveMediaFile(url: string, roots: MediaRoots): string {
+  const { root, file } = locateMedia(url, roots);
+  return realPathInside(root, file);
+}
+
+function locateMedia(url: string, roots: MediaRoots): { root: string; file: string } {
   let parsed: URL;
   try {
     parsed = new URL(url);
@@ -34,7 +48,8 @@ export function resolveMediaUrl(url: string, roots: MediaRoots): string {
   } catch {
     throw new PathSecurityError('Malformed media path');
   }
-  return resolveInside(roots[host as MediaRootName], relative);
+  const root = roots[host as MediaRootName];
+  return { root, file: resolveInside(root, relative) };
 }
 
 /** The app-media URL of a file inside a root, each segment percent-encoded. */

@@ -25,6 +25,15 @@ export function isValidationError(error: unknown): error is ZodError {
   return error instanceof ZodError;
 }
 
+export const DISK_FULL_MESSAGE = 'There is not enough free disk space to save this. Free some space and try again.';
+
+/** SQLite's "database or disk is full", or the system's "no space left on device". */
+export function isDiskFull(error: unknown): boolean {
+  if (error === null || typeof error !== 'object') return false;
+  const code = (error as { code?: unknown }).code;
+  return code === 'SQLITE_FULL' || code === 'ENOSPC';
+}
+
 /** Maps any failure to the error record a page may see; unexpected failures never leak their text. */
 export function toIpcError(error: unknown): IpcError {
   if (error instanceof AppError) {
@@ -38,5 +47,6 @@ export function toIpcError(error: unknown): IpcError {
   if (error instanceof PathSecurityError) {
     return { code: 'FORBIDDEN', message: error.message };
   }
+  if (isDiskFull(error)) return { code: 'UNAVAILABLE', message: DISK_FULL_MESSAGE };
   return { code: 'INTERNAL', message: INTERNAL_MESSAGE };
 }

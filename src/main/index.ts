@@ -3,9 +3,10 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, userDataFolder, videosFolder } from './args.js';
+import { ensureDataFolder } from './paths.js';
 import { bootstrap, type Services } from './bootstrap.js';
 import { createPlatform } from './platform/index.js';
-import { BrowserNotFoundError, findBrowser } from './platform/browser-locator.js';
+import { findBrowser } from './platform/browser-locator.js';
 import { runHeadless } from './platform/chromium-args.js';
 import { ChromiumHost } from './platform/chromium-host.js';
 import { SingleInstanceLock, instanceSocketPath } from './single-instance.js';
@@ -40,13 +41,20 @@ function playwrightVersion(): string {
   }
 }
 
+/** Under the test platform the microphone is the fake capture device, playing <dir>/microphone.wav when it exists. */
+function testMicrophone(scriptedDir: string | null): { microphoneWav: string | null } | null {
+  if (scriptedDir === null) return null;
+  const file = path.join(scriptedDir, 'microphone.wav');
+  return { microphoneWav: fs.existsSync(file) ? file : null };
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
+/** What the user reads: the error's sentence, never a stack (the composition root logged that). */
 function fatalMessage(error: unknown): string {
-  if (error instanceof StartupRefusal || error instanceof BrowserNotFoundError) return error.message;
-  if (error instanceof Error) return error.stack ?? error.message;
+  if (error instanceof Error && error.message !== '') return error.message;
   return String(error);
 }
 
@@ -98,6 +106,13 @@ async function main(): Promise<void> {
     lock?.release();
     process.exit(1);
   };
+
+  // The data folder comes first: the instance lock lives beside it.
+  try {
+    ensureDataFolder(userData);
+  } catch (error) {
+    return fatal(error);
+  }
 
   // One instance per data folder. A smoke test takes no lock, so it can run beside the user's
   // instance on a folder of its own, but never on the folder a running instance holds.
@@ -162,6 +177,7 @@ async function main(): Promise<void> {
       logger,
       headless,
       smokeTest: args.smokeTest,
+      fakeCapture: testMicrophone(platform.scriptedDir),
     });
   } catch (error) {
     logger.error('The main window could not be opened', error);

@@ -67,7 +67,7 @@ export class Logger {
     }
     try {
       this.rotateIfNeeded();
-      fs.appendFileSync(this.path, line, 'utf8');
+      appendWhole(this.path, Buffer.from(line, 'utf8'));
     } catch {
       // a locked file or a full disk loses this line only
     }
@@ -94,6 +94,26 @@ export class Logger {
       if (fs.existsSync(rotated(n))) attempt(() => fs.renameSync(rotated(n), rotated(n + 1)));
     }
     attempt(() => fs.renameSync(this.path, rotated(1)));
+  }
+}
+
+/**
+ * Appends the bytes, or nothing: a write cut short (a disk that fills up mid-line) is cut back off,
+ * so the file never holds half a line.
+ */
+function appendWhole(file: string, bytes: Buffer): void {
+  const fd = fs.openSync(file, 'a');
+  try {
+    const start = fs.fstatSync(fd).size;
+    try {
+      let written = 0;
+      while (written < bytes.length) written += fs.writeSync(fd, bytes, written);
+    } catch (error) {
+      fs.ftruncateSync(fd, start);
+      throw error;
+    }
+  } finally {
+    fs.closeSync(fd);
   }
 }
 

@@ -7,6 +7,7 @@ import {
   buildAppPaths,
   ensureAppDirectories,
   isWithin,
+  realPathInside,
   resolveInside,
   sanitizeFileName,
   toPortableRelative,
@@ -146,5 +147,29 @@ describe('data folders', () => {
     const paths = buildAppPaths('rel-data', 'rel-videos', path.posix);
     expect(path.posix.isAbsolute(paths.data)).toBe(true);
     expect(path.posix.isAbsolute(paths.defaultOutput)).toBe(true);
+  });
+});
+
+describe('realPathInside', () => {
+  it('follows links: inside the real root is served, whatever path leads there; outside is refused', () => {
+    const base = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-real-'));
+    try {
+      fs.mkdirSync(path.join(base, 'root', 'sub'), { recursive: true });
+      fs.writeFileSync(path.join(base, 'root', 'sub', 'in.txt'), 'in');
+      fs.writeFileSync(path.join(base, 'out.txt'), 'out');
+      fs.symlinkSync(path.join(base, 'root'), path.join(base, 'root-link'));
+      fs.symlinkSync('sub/in.txt', path.join(base, 'root', 'near'));
+      fs.symlinkSync('near', path.join(base, 'root', 'nearer'));
+      fs.symlinkSync('../out.txt', path.join(base, 'root', 'far'));
+      const real = fs.realpathSync(path.join(base, 'root', 'sub', 'in.txt'));
+      // A root reached through a link, and a chain of links that stays inside.
+      expect(realPathInside(path.join(base, 'root-link'), path.join(base, 'root-link', 'nearer'))).toBe(real);
+      expect(() => realPathInside(path.join(base, 'root'), path.join(base, 'root', 'far'))).toThrow(
+        new PathSecurityError('Path escapes its permitted folder'),
+      );
+      expect(() => realPathInside(path.join(base, 'root'), path.join(base, 'root', 'gone'))).toThrow(/ENOENT/);
+    } finally {
+      fs.rmSync(base, { recursive: true, force: true });
+    }
   });
 });

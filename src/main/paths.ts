@@ -1,6 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { PathSecurityError } from './errors.js';
+import { AppError, PathSecurityError } from './errors.js';
+
+const ESCAPES_MESSAGE = 'Path escapes its permitted folder';
 
 /** The path rules of one platform: node's `path.win32` or `path.posix` (tests use both). */
 export type PathFlavour = path.PlatformPath;
@@ -52,12 +54,42 @@ export function buildAppPaths(userData: string, videosDir: string, flavour: Path
 export function ensureAppDirectories(paths: AppPaths): void {
   for (const [field, dir] of Object.entries(paths) as [keyof AppPaths, string][]) {
     if (field === 'database' || field === 'defaultOutput') continue;
+    makeDataFolder(dir, paths.data);
+  }
+}
+
+/** Creates the data folder (with missing parents); a location that cannot be written is named in a sentence. */
+export function ensureDataFolder(dataDir: string): void {
+  makeDataFolder(dataDir, dataDir);
+}
+
+function makeDataFolder(dir: string, dataDir: string): void {
+  try {
     fs.mkdirSync(dir, { recursive: true });
+  } catch {
+    // The system's reason ("ENOENT … mkdir") tells the user less than the folder's name does.
+    throw new AppError(
+      'UNAVAILABLE',
+      `Quorvel cannot write to its data folder “${dataDir}”. Choose a folder that can be written (with --data-dir), or change the folder's permissions.`,
+    );
   }
 }
 
 function isWindows(flavour: PathFlavour): boolean {
   return flavour.sep === '\\';
+}
+
+/**
+ * The real path of `target` (every symbolic link followed) when it lies inside the real path of
+ * `root`; otherwise the same refusal as a path that climbs out. Text confinement alone would let a
+ * link inside the folder lead anywhere. Synchronous on purpose: the system's realpath of a local
+ * path takes microseconds, far less than a hop to the thread pool would.
+ */
+export function realPathInside(root: string, target: string): string {
+  const realRoot = fs.realpathSync.native(root);
+  const realTarget = fs.realpathSync.native(target);
+  if (!isWithin(realRoot, realTarget)) throw new PathSecurityError(ESCAPES_MESSAGE);
+  return realTarget;
 }
 
 /** True when `target` is `root` itself or lies beneath it (letter case ignored on Windows). */
@@ -98,7 +130,7 @@ export function resolveInside(root: string, relative: unknown, flavour: PathFlav
   }
   const absRoot = flavour.resolve(root);
   const result = flavour.resolve(absRoot, flavour.normalize(relative));
-  if (!isWithin(absRoot, result, flavour)) throw new PathSecurityError('Path escapes its permitted folder');
+  if (!isWithin(absRoot, result, flavour)) throw new PathSecurityError(ESCAPES_MESSAGE);
   return result;
 }
 

@@ -95,6 +95,8 @@ export interface MainWindowOptions {
   logger: LoggerLike;
   headless: boolean;
   smokeTest: boolean;
+  /** Under the test platform only: the microphone is Chromium's fake capture device. */
+  fakeCapture?: { microphoneWav: string | null } | null;
 }
 
 /** The one main window: its page, its remembered geometry and its closing. */
@@ -142,7 +144,12 @@ export class MainWindow {
     const page = await options.host.launchMain({
       headless,
       origin: options.pages.origin,
-      args: mainWindowArgs({ initialUrl: placeholderPageUrl(background), placement, keepDrawing: options.smokeTest }),
+      args: mainWindowArgs({
+        initialUrl: placeholderPageUrl(background),
+        placement,
+        keepDrawing: options.smokeTest,
+        fakeCapture: options.fakeCapture ?? null,
+      }),
     });
     await page.setBackground(background);
     const window = new MainWindow(page, options, options.pages.mainLaunchUrl());

@@ -171,6 +171,17 @@ export const PRESERVED_ON_RESET: readonly SettingKey[] = Object.freeze([
   'starterLibraryVersion',
 ] as const);
 
+/**
+ * Settings that name a program the core runs or a folder it writes to, with the dialog that picks
+ * each. A new value for one of them is stored only when the user picked it in that dialog, so a
+ * page cannot make the core run or write anything else. A later setting of that kind adds a line.
+ */
+export const PICKED_PATH_SETTINGS = Object.freeze({
+  ffmpegPath: 'file',
+  ffprobePath: 'file',
+  outputFolder: 'folder',
+} as const satisfies Partial<Record<SettingKey, 'file' | 'folder'>>);
+
 /** The tokens a file-name template may hold, in the order the settings page lists them. */
 export const FILENAME_TEMPLATE_TOKENS: readonly string[] = Object.freeze([
   '{title}',

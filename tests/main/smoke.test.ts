@@ -6,6 +6,11 @@ import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runProgram, type ProgramResult } from '../../src/main/child-process.js';
 import { ENTRY, ensureBuilt, testEnv } from './support/built-app.js';
+import { AppDatabase } from '../../src/main/db/database.js';
+import { MIGRATIONS } from '../../src/main/db/migrations.js';
+import { canMountTmpfs, mountTmpfs } from '../helpers/tmpfs.js';
+
+const tmpfsAvailable = canMountTmpfs();
 
 let root: string;
 let platformDir: string;
@@ -122,6 +127,47 @@ describe('fatal start-up errors', () => {
     if (content !== null) expect(fs.readFileSync(dbPath, 'utf8')).toBe(content);
     // No window was opened.
     expect(fs.existsSync(path.join(dataDir, 'browser-profile'))).toBe(false);
+  });
+
+  it('a database a newer Quorvel wrote: the sentence without a stack, exit 1, and the file byte for byte as it was', async () => {
+    const dataDir = path.join(root, 'newer-db');
+    const dbPath = path.join(dataDir, 'studio.sqlite');
+    const db = new AppDatabase(dbPath);
+    db.migrate();
+    db.run("INSERT INTO schema_migrations (version, name) VALUES (99, 'from_a_newer_release')");
+    db.close();
+    const before = fs.readFileSync(dbPath);
+    const errorsFile = path.join(platformDir, 'errors.jsonl');
+    fs.rmSync(errorsFile, { force: true });
+
+    const result = await launch(['--smoke-test', `--data-dir=${dataDir}`]);
+    const sentence = `The database “${dbPath}” was written by a newer version of Quorvel (schema version 99; this version knows up to ${MIGRATIONS.length}). Run the newer version of Quorvel to open it.`;
+    expect(result.code).toBe(1);
+    expect(result.stderr).toContain(`Fatal start-up error: ${sentence}\n`);
+    const [box] = fs.readFileSync(errorsFile, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { message: string });
+    expect(box.message).toBe(sentence);
+    expect(fs.readFileSync(dbPath).equals(before)).toBe(true);
+    expect(fs.readdirSync(dataDir).sort()).toEqual(['backups', 'cache', 'logs', 'media', 'projects', 'studio.sqlite', 'temp']);
+    // The stack went to the log instead.
+    expect(fs.readFileSync(path.join(dataDir, 'logs', 'app.log'), 'utf8')).toMatch(/\[ERROR\] Start-up failed \| DatabaseTooNewError: .*\n\s+at /);
+  });
+
+  it.each([
+    { name: 'whose parent is a file', make: (dir: string) => (fs.writeFileSync(dir, 'a file'), () => undefined), root: false },
+    { name: 'on a read-only disk', make: (dir: string) => mountTmpfs(dir, 'ro,size=64k'), root: true },
+  ])('a data folder $name: names the folder and says it cannot be written', async ({ make, root: needsRoot }) => {
+    if (needsRoot && !tmpfsAvailable) return;
+    const place = path.join(root, `unwritable-${needsRoot ? 'ro' : 'file'}`);
+    const release = make(place);
+    try {
+      const dataDir = path.join(place, 'Quorvel');
+      const result = await launch(['--smoke-test', `--data-dir=${dataDir}`]);
+      expect(result.code).toBe(1);
+      expect(result.stderr).toContain(`Fatal start-up error: Quorvel cannot write to its data folder “${dataDir}”.`);
+      expect(result.stderr).not.toMatch(/ENOENT|ENOTDIR|EROFS|mkdir/);
+    } finally {
+      release();
+    }
   });
 
   it.each([

@@ -58,7 +58,7 @@ export class DatabaseOpenError extends Error {
     readonly filePath: string,
     override readonly cause: unknown,
   ) {
-    super(`The database "${filePath}" could not be opened: ${cause instanceof Error ? cause.message : String(cause)}`);
+    super(`The database “${filePath}” could not be opened: ${cause instanceof Error ? cause.message : String(cause)}.`);
   }
 }
 
@@ -71,6 +71,36 @@ export class MigrationError extends Error {
   ) {
     super(`Migration ${migration} failed: ${cause instanceof Error ? cause.message : String(cause)}`);
   }
+}
+
+/**
+ * The file records a schema version above every migration this build knows: a newer Quorvel wrote
+ * it. Nothing in it was changed.
+ */
+export class DatabaseTooNewError extends Error {
+  override readonly name = 'DatabaseTooNewError';
+  constructor(
+    readonly filePath: string,
+    readonly recordedVersion: number,
+    readonly knownVersion: number,
+  ) {
+    super(
+      `The database “${filePath}” was written by a newer version of Quorvel (schema version ${recordedVersion}; this version knows up to ${knownVersion}). Run the newer version of Quorvel to open it.`,
+    );
+  }
+}
+
+export interface OpenOptions {
+  /** The highest schema version this build can work with; a file recorded above it is refused. */
+  newestSchemaVersion?: number;
+}
+
+/** The recorded schema version, read without writing anything; 0 when there is none yet. */
+function recordedSchemaVersion(db: Database.Database): number {
+  const table = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'schema_migrations'").get();
+  if (table === undefined) return 0;
+  const row = db.prepare('SELECT COALESCE(MAX(version), 0) AS version FROM schema_migrations').get() as { version: number };
+  return row.version;
 }
 
 export function assertMigrationsOrdered(migrations: readonly Migration[]): void {
@@ -94,7 +124,11 @@ export class AppDatabase {
   private readonly statements = new Map<string, CachedStatement>();
   private transactionDepth = 0;
 
-  constructor(readonly filePath: string) {
+  constructor(
+    readonly filePath: string,
+    options: OpenOptions = {},
+  ) {
+    const newest = options.newestSchemaVersion ?? MIGRATIONS.length;
     const inMemory = filePath === MEMORY;
     if (!inMemory) fs.mkdirSync(path.dirname(path.resolve(filePath)), { recursive: true });
     let db: Database.Database | undefined;
@@ -105,12 +139,16 @@ export class AppDatabase {
       // Read the header before switching to WAL: a file that is not a database then fails here,
       // with no side files created next to it.
       db.prepare('SELECT count(*) FROM sqlite_master').get();
+      // A file from a newer version is refused before anything could change it (WAL included).
+      const recorded = recordedSchemaVersion(db);
+      if (recorded > newest) throw new DatabaseTooNewError(filePath, recorded, newest);
       if (!inMemory) {
         db.pragma('journal_mode = WAL');
         db.pragma('synchronous = NORMAL');
       }
     } catch (error) {
       db?.close();
+      if (error instanceof DatabaseTooNewError) throw error;
       throw new DatabaseOpenError(filePath, error);
     }
     this.sqlite = db;
@@ -199,6 +237,7 @@ export class AppDatabase {
   migrate(migrations: readonly Migration[] = MIGRATIONS, backupDir?: string): MigrationReport {
     assertMigrationsOrdered(migrations);
     const fromVersion = this.schemaVersion();
+    if (fromVersion > migrations.length) throw new DatabaseTooNewError(this.filePath, fromVersion, migrations.length);
     const pending = migrations.filter((migration) => migration.version > fromVersion);
 
     let backupPath: string | null = null;

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
+import type { FileGrants } from '../file-grants.js';
 import type { AppPaths } from '../paths.js';
 import type { FileFilter, Platform } from '../platform/types.js';
 import type { HandlerRegistry } from './router.js';
@@ -23,7 +24,7 @@ export interface GeneralHandlersOptions {
   logger: LoggerLike;
   settings: GeneralSettings;
   system: { getStatus(): SystemStatus | Promise<SystemStatus> };
-  grants: { grant(filePath: string): string };
+  grants: Pick<FileGrants, 'grant'>;
   platform: Pick<Platform, 'dialogs' | 'clipboard' | 'shell'>;
   /** The application's version, read once at start-up. */
   version: string;
@@ -87,7 +88,9 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
       createFolder: true,
       ...(defaultPath ? { defaultPath } : {}),
     });
-    return chosen || null;
+    if (!chosen) return null;
+    // Granted as a folder only: it may become a setting such as the output folder, never a file to read.
+    return grants.grant(chosen, 'folder');
   });
 
   router.handle('dialog:selectFile', async ({ title, kind }) => {

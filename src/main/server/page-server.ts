@@ -1,13 +1,22 @@
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
-import { MEDIA_SCHEME, resolveMediaUrl, type MediaRoots } from '../app-media.js';
+import { MEDIA_SCHEME, resolveMediaFile, type MediaRoots } from '../app-media.js';
 import { resolveInside } from '../paths.js';
 import type { LoggerLike } from '../logger.js';
 import type { RequestHandler, RequestSender, RequestTransport } from '../ipc/router.js';
 import { isEventChannel } from '../../shared/ipc/channels.js';
 import { INTERNAL_MESSAGE, type IpcResult } from '../../shared/ipc/result.js';
-import { MAX_MESSAGE_BYTES, asRequestMessage, decodeFrame, encodeFramePieces } from '../../shared/ipc/wire.js';
+import {
+  MAX_MESSAGE_BYTES,
+  MAX_TEXT_BYTES,
+  asRequestMessage,
+  decodeFrame,
+  encodeFramePieces,
+  jsonPartBytes,
+  peekRequestId,
+  tooLargeMessage,
+} from '../../shared/ipc/wire.js';
 import { sendFile } from './file-responder.js';
 import { LAUNCH_PATH, SocketGate } from './socket-gate.js';
 import { createSenderCheck, type SenderCheck } from './trusted-sender.js';
@@ -217,7 +226,7 @@ export class PageServer {
     try {
       // Media are the user's own recordings and files: only the application's pages may read them.
       if (!this.started().hasAnySecret(req.headers.cookie)) throw new Error('Request without the launch secret');
-      const file = resolveMediaUrl(url, this.options.mediaRoots);
+      const file = resolveMediaFile(url, this.options.mediaRoots);
       await sendFile(req, res, file, MEDIA_HEADERS);
     } catch (error) {
       this.options.logger.warn('Refused media request', { url, reason: (error as Error).message });
@@ -267,8 +276,13 @@ export class PageServer {
     let id: number;
     let channel: string;
     let payload: unknown;
+    const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
+    // JSON that large is never parsed: it would cost the core several times its size.
+    if (jsonPartBytes(bytes, isBinary) > MAX_TEXT_BYTES) {
+      this.refuseOversized(ws, sender, bytes, isBinary);
+      return;
+    }
     try {
-      const bytes = Array.isArray(data) ? Buffer.concat(data) : Buffer.isBuffer(data) ? data : Buffer.from(data);
       const message = asRequestMessage(decodeFrame(isBinary ? bytes : bytes.toString('utf8')));
       id = message.id;
       channel = message.ch;
@@ -293,6 +307,17 @@ export class PageServer {
         this.reply(ws, id, channel, { ok: false, error: { code: 'INTERNAL', message: INTERNAL_MESSAGE } });
       },
     );
+  }
+
+  /** Answers an oversized request by the id its first bytes give, or closes a socket that sent an unreadable one. */
+  private refuseOversized(ws: WebSocket, sender: RequestSender, bytes: Buffer, isBinary: boolean): void {
+    const id = peekRequestId(bytes, isBinary);
+    this.options.logger.warn('Refused an oversized bridge message', { url: sender.url, bytes: bytes.length });
+    if (id === null) {
+      ws.close(1009, 'Message too big');
+      return;
+    }
+    this.reply(ws, id, '(oversized)', { ok: false, error: { code: 'VALIDATION', message: tooLargeMessage(MAX_TEXT_BYTES) } });
   }
 
   private reply(ws: WebSocket, id: number, channel: string, result: IpcResult): void {

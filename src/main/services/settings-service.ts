@@ -1,7 +1,10 @@
 import type { AppDatabase } from '../db/database.js';
+import { AppError } from '../errors.js';
+import { REPICK_MESSAGES, type GrantKind } from '../file-grants.js';
 import type { LoggerLike } from '../logger.js';
 import {
   DEFAULT_SETTINGS,
+  PICKED_PATH_SETTINGS,
   PRESERVED_ON_RESET,
   isSettingKey,
   settingRule,
@@ -12,6 +15,13 @@ import {
 } from '../../shared/settings.js';
 
 export type SettingsListener = (settings: Settings) => void;
+
+/** Which paths the user picked in a dialog a short while ago (the file grants). */
+export interface PickedPaths {
+  has(path: string, kind: GrantKind): boolean;
+}
+
+const PICKED_KINDS: Readonly<Partial<Record<SettingKey, GrantKind>>> = PICKED_PATH_SETTINGS;
 
 function deepFreeze<T>(value: T): T {
   if (value !== null && typeof value === 'object') {
@@ -32,6 +42,8 @@ export class SettingsService {
   constructor(
     private readonly db: AppDatabase,
     private readonly logger: LoggerLike,
+    /** Without it, no new program or folder path can be stored. */
+    private readonly picked?: PickedPaths,
   ) {}
 
   /** The whole record; the same frozen object until the next change. */
@@ -47,7 +59,8 @@ export class SettingsService {
   /**
    * Validates and writes the settings named in `change`. Throws the validator's ZodError on bad
    * input (paths begin with the setting's name; an unknown name is a problem of the whole
-   * request), and then writes nothing.
+   * request), or FORBIDDEN for a new program or folder path the user did not pick, and then
+   * writes nothing.
    */
   update(change: unknown): Settings {
     const parsed = settingsUpdateSchema.parse(change) as Record<string, unknown>;
@@ -55,6 +68,7 @@ export class SettingsService {
       (key): key is SettingKey => isSettingKey(key) && parsed[key] !== undefined,
     );
     if (sent.length === 0) return this.getAll();
+    for (const key of sent) this.checkPicked(key, parsed[key]);
     this.db.transaction(() => {
       for (const key of sent) {
         this.db.run(
@@ -78,6 +92,18 @@ export class SettingsService {
       ...PRESERVED_ON_RESET,
     );
     return this.changed();
+  }
+
+  /**
+   * A new value of a setting that names a program or a folder must have been picked in its dialog.
+   * Clearing it, or sending the value already stored, needs no pick.
+   */
+  private checkPicked(key: SettingKey, value: unknown): void {
+    const kind = PICKED_KINDS[key];
+    if (kind === undefined || value === null || value === this.getAll()[key]) return;
+    if (typeof value !== 'string' || this.picked?.has(value, kind) !== true) {
+      throw new AppError('FORBIDDEN', REPICK_MESSAGES[kind]);
+    }
   }
 
   onChange(listener: SettingsListener): () => void {

@@ -1,3 +1,4 @@
+import { AudioBiblePage } from './pages/AudioBiblePage.js';
 import { BibleReaderPage } from './pages/BibleReaderPage.js';
 import { HomePage } from './pages/HomePage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
@@ -6,6 +7,7 @@ import { PrayerLibraryPage } from './pages/PrayerLibraryPage.js';
 import { BookExtractsPage } from './pages/BookExtractsPage.js';
 import { ReadingPlansPage } from './pages/ReadingPlansPage.js';
 import { UnavailablePage } from './pages/UnavailablePage.js';
+import { StudioPage } from './pages/VideoStudioPage.js';
 
 // These pages read their query once when they open, so a new query must start them afresh.
 const RESTART_ON_QUERY: ReadonlySet<string> = new Set(['reader', 'audio-bible', 'plans']);
@@ -26,7 +28,7 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <SettingsPage />;
 
     case 'audio-bible':
-      return <UnavailablePage section={section} />;
+      return <AudioBiblePage />;
 
     case 'promises':
       return <PromiseLibraryPage />;
@@ -41,7 +43,7 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <ReadingPlansPage />;
 
     case 'studio':
-      return <UnavailablePage section={section} />;
+      return <StudioPage />;
 
     case 'voices':
       return <UnavailablePage section={section} />;

@@ -16,6 +16,42 @@ import type { IpcResult } from './result.js';
  */
 export const MAX_MESSAGE_BYTES = 256 * 1024 * 1024;
 
+/**
+ * The largest JSON part of a message: a whole text frame, or the header of a binary frame. No
+ * channel needs more (project documents are at most 5 MiB), and parsing JSON costs several times
+ * its size in memory; bytes travel as attachments, which keep the larger limit.
+ */
+export const MAX_TEXT_BYTES = 16 * 1024 * 1024;
+
+/** The refusal of a message over a limit, the same words on both ends of the bridge. */
+export function tooLargeMessage(limitBytes: number): string {
+  return `The request is too large to send (the limit is ${limitBytes / 1024 / 1024} MiB).`;
+}
+
+/** The size of a frame's JSON part: a text frame as UTF-8, or the header of a binary frame. */
+export function jsonPartBytes(frame: string | Uint8Array, isBinary = typeof frame !== 'string'): number {
+  if (typeof frame === 'string') return encoder.encode(frame).byteLength;
+  if (!isBinary) return frame.byteLength;
+  if (frame.byteLength < 4) return 0;
+  return new DataView(frame.buffer, frame.byteOffset, frame.byteLength).getUint32(0, false);
+}
+
+const REQUEST_HEAD = /^(?:\{"v":)?\{"t":"req","id":(\d{1,15}),/;
+
+/**
+ * The id of a request read from the first bytes of its frame alone, as the bridge writes them
+ * ('{"t":"req","id":…', inside '{"v":' for a binary frame); null when they do not read so. Lets the
+ * core answer a request too large to parse.
+ */
+export function peekRequestId(frame: Uint8Array, isBinary: boolean): number | null {
+  const start = isBinary ? 4 : 0;
+  const head = new TextDecoder().decode(frame.subarray(start, start + 64));
+  const match = REQUEST_HEAD.exec(head);
+  if (match === null) return null;
+  const id = Number(match[1]);
+  return Number.isSafeInteger(id) ? id : null;
+}
+
 /** A page's request. `p` is absent when the page sent no payload (kept apart from null and {}). */
 export interface RequestMessage {
   t: 'req';

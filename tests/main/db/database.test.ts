@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppDatabase, DatabaseOpenError, MigrationError, type Migration } from '../../../src/main/db/database.js';
+import { AppDatabase, DatabaseOpenError, DatabaseTooNewError, MigrationError, type Migration } from '../../../src/main/db/database.js';
 import { MIGRATIONS } from '../../../src/main/db/migrations.js';
 
 let dir: string;
@@ -218,10 +218,23 @@ describe('migrate', () => {
     expect(fs.existsSync(report.backupPath!)).toBe(true);
   });
 
-  it('opens a database recorded at a later version unchanged', () => {
-    const db = openDb();
+  it('refuses a database a newer version wrote, changing nothing in it and leaving no side files', () => {
+    const file = path.join(dir, 'studio.sqlite');
+    const db = openDb(file);
     db.migrate(MIGRATIONS);
-    db.run("INSERT INTO schema_migrations (version, name) VALUES (9, 'from_a_newer_release')");
-    expect(db.migrate(MIGRATIONS, backups())).toEqual({ fromVersion: 9, toVersion: 9, applied: [], backupPath: null });
+    db.run("INSERT INTO schema_migrations (version, name) VALUES (99, 'from_a_newer_release')");
+    db.close();
+    const before = fs.readFileSync(file);
+    const sentence = `The database “${file}” was written by a newer version of Quorvel (schema version 99; this version knows up to ${MIGRATIONS.length}). Run the newer version of Quorvel to open it.`;
+    expect(() => openDb(file)).toThrow(new DatabaseTooNewError(file, 99, MIGRATIONS.length));
+    expect(new DatabaseTooNewError(file, 99, MIGRATIONS.length).message).toBe(sentence);
+    expect(fs.readFileSync(file).equals(before)).toBe(true);
+    expect(fs.readdirSync(dir)).toEqual(['studio.sqlite']);
+
+    // A shorter list of migrations than the file has seen is refused the same way by migrate.
+    const older = openDb(path.join(dir, 'older.sqlite'));
+    older.migrate(MIGRATIONS);
+    expect(() => older.migrate(MIGRATIONS.slice(0, 3), backups())).toThrow(DatabaseTooNewError);
+    expect(fs.existsSync(backups())).toBe(false);
   });
 });

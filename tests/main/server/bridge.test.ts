@@ -1,11 +1,12 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
 import { z } from 'zod';
 import type { BridgeClient } from '../../../src/bridge/bridge-client.js';
-import { CONNECTION_LOST_MESSAGE } from '../../../src/bridge/bridge-client.js';
+import { CONNECTION_LOST_MESSAGE, TEXT_TOO_LARGE_MESSAGE } from '../../../src/bridge/bridge-client.js';
 import type { IpcRouter } from '../../../src/main/ipc/router.js';
 import { noPayload } from '../../../src/main/ipc/router.js';
 import type { PageServer } from '../../../src/main/server/page-server.js';
-import { encodeFrame } from '../../../src/shared/ipc/wire.js';
+import type WebSocket from 'ws';
+import { MAX_TEXT_BYTES, encodeFrame } from '../../../src/shared/ipc/wire.js';
 import {
   bridgeClient,
   launch,
@@ -187,6 +188,41 @@ describe('bridge socket authentication', () => {
   it('refuses sockets on any other path', async () => {
     const url = `ws://127.0.0.1:${new URL(server.origin).port}/app/bridge?page=%2Fapp%2F`;
     expect(await upgradeStatus(pageSocket(server, { cookie }, url))).toBe(404);
+  });
+
+  describe('a JSON part over 16 MiB, never parsed', () => {
+    const big = 'x'.repeat(MAX_TEXT_BYTES + 1);
+    const reply = (socket: WebSocket) =>
+      new Promise<unknown>((resolve) => socket.once('message', (data: Buffer) => resolve(JSON.parse(data.toString('utf8')))));
+
+    it.each([
+      ['a text frame', () => encodeFrame({ t: 'req', id: 7, ch: 'log:write', p: { message: big } })],
+      ['the header of a binary frame', () => encodeFrame({ t: 'req', id: 7, ch: 'personalVoices:saveClip', p: { audio: new Uint8Array(4), meta: big } })],
+    ])('%s is answered VALIDATION by its id, and the socket stays open', async (_label, frame) => {
+      const socket = pageSocket(server, { cookie });
+      await new Promise((resolve) => socket.once('open', resolve));
+      const answer = reply(socket);
+      socket.send(frame());
+      expect(await answer).toEqual({ t: 'res', id: 7, r: { ok: false, error: { code: 'VALIDATION', message: TEXT_TOO_LARGE_MESSAGE } } });
+      const next = reply(socket);
+      socket.send(encodeFrame({ t: 'req', id: 8, ch: 'settings:getAll' }));
+      expect(await next).toEqual({ t: 'res', id: 8, r: { ok: true, data: { theme: 'dark' } } });
+      socket.close();
+    });
+
+    it('closes a socket whose oversized frame does not even begin as a request', async () => {
+      const socket = pageSocket(server, { cookie });
+      await new Promise((resolve) => socket.once('open', resolve));
+      const closed = new Promise<number>((resolve) => socket.once('close', (code) => resolve(code)));
+      socket.send(`[${big}]`);
+      expect(await closed).toBe(1009);
+    });
+
+    it('leaves bytes their own limit: 20 MiB of attachment beside a small header crosses', async () => {
+      const audio = new Uint8Array(20 * 1024 * 1024).fill(3);
+      const answer = await client().invoke('personalVoices:saveClip', { audio, meta: 'm' });
+      expect(answer.ok && (answer.data as { echo: Uint8Array }).echo.byteLength).toBe(audio.byteLength);
+    });
   });
 
   it('closes a socket that sends a frame it cannot read, and keeps serving others', async () => {

@@ -38,6 +38,12 @@ export function makeFolders() {
   write('cache/narration/é.wav', Buffer.from('accented'));
   write('cache/narration/empty.wav', Buffer.alloc(0));
   write('media/imported/clip.mp4', Buffer.from('0123456789abcdef'));
+  // Links inside a root: to a file in it, out to the private file, a folder out, a chain out.
+  fs.symlinkSync('imported/clip.mp4', path.join(base, 'media/alias.mp4'));
+  fs.symlinkSync('../../secret.txt', path.join(base, 'media/imported/leak.mp4'));
+  fs.symlinkSync(base, path.join(base, 'media/outside'));
+  fs.symlinkSync('chain-2.wav', path.join(base, 'cache/narration/chain-1.wav'));
+  fs.symlinkSync('../../secret.txt', path.join(base, 'cache/narration/chain-2.wav'));
   fs.mkdirSync(path.join(base, 'cache/thumbnails'), { recursive: true });
   fs.mkdirSync(path.join(base, 'cache/proxies'), { recursive: true });
   return {

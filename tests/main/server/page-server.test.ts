@@ -115,6 +115,7 @@ describe('PageServer media', () => {
     ['NARRATION/kjv/a%20b.wav', 'RIFF0123456789'],
     ['media/imported/clip.mp4?v=2', '0123456789abcdef'],
     ['media/imported/../imported/clip.mp4', '0123456789abcdef'],
+    ['media/alias.mp4', '0123456789abcdef'],
   ])('serves %s', async (path, body) => {
     const answer = await media(path);
     expect(answer.status).toBe(200);
@@ -167,6 +168,9 @@ describe('PageServer media', () => {
     ['narration/kjv', 'Not a file'],
     ['narration/missing.wav', 'ENOENT'],
     ['media/aux.png', 'Path uses a reserved Windows device name'],
+    ['media/imported/leak.mp4', 'Path escapes its permitted folder'],
+    ['media/outside/secret.txt', 'Path escapes its permitted folder'],
+    ['narration/chain-1.wav', 'Path escapes its permitted folder'],
   ])('answers %s with 404 and logs why', async (path, reason) => {
     const before = lines.length;
     const answer = await media(path);

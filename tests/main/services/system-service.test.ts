@@ -8,6 +8,7 @@ import { MIGRATIONS } from '../../../src/main/db/migrations.js';
 import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
 import { SettingsService } from '../../../src/main/services/settings-service.js';
 import { SystemService, ffmpegPathResolver } from '../../../src/main/services/system-service.js';
+import { FileGrants } from '../../../src/main/file-grants.js';
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} };
 
@@ -25,12 +26,13 @@ describe('system status on this machine', () => {
   let db: AppDatabase;
   let settings: SettingsService;
   let system: SystemService;
+  const grants = new FileGrants();
 
   beforeAll(() => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-status-'));
     db = new AppDatabase(path.join(dir, 'studio.sqlite'));
     db.migrate(MIGRATIONS);
-    settings = new SettingsService(db, silent);
+    settings = new SettingsService(db, silent, grants);
     system = new SystemService({ db, paths: { data: dir }, settings, bundledDir: path.join(dir, 'resources', 'ffmpeg') });
   });
   afterAll(() => {
@@ -61,7 +63,9 @@ describe('system status on this machine', () => {
 
   it('turns to a warning when the settings name a pair that does not exist, and the runner keeps working', async () => {
     const { version } = await machineFfmpeg();
-    settings.update({ ffmpegPath: path.join(dir, 'nope', 'ffmpeg'), ffprobePath: path.join(dir, 'nope', 'ffprobe') });
+    // As the settings page does: both programs picked in the file dialog first.
+    const picked = { ffmpegPath: grants.grant(path.join(dir, 'nope', 'ffmpeg')), ffprobePath: grants.grant(path.join(dir, 'nope', 'ffprobe')) };
+    settings.update(picked);
     const status = await system.getFfmpeg();
     expect(status).toMatchObject({
       state: 'warning',

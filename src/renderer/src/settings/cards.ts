@@ -5,7 +5,9 @@ import { BibleReadingCard } from './cards/BibleReadingCard.js';
 import { ChannelBrandingCard } from './cards/ChannelBrandingCard.js';
 import { ExportDefaultsCard } from './cards/ExportDefaultsCard.js';
 import { FfmpegCard } from './cards/FfmpegCard.js';
+import { CloudVoicesCard } from './cards/CloudVoicesCard.js';
 import { NarrationCard } from './cards/NarrationCard.js';
+import { OfflineVoicesCard } from './cards/OfflineVoicesCard.js';
 import { StorageCard } from './cards/StorageCard.js';
 
 /**
@@ -19,6 +21,8 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
   { id: 'narration', Card: NarrationCard },
   { id: 'export-defaults', Card: ExportDefaultsCard },
   { id: 'ffmpeg', Card: FfmpegCard },
+  { id: 'offline-voices', Card: OfflineVoicesCard },
+  { id: 'cloud-voices', Card: CloudVoicesCard },
   { id: 'ai-assistant', Card: AiAssistantCard },
   { id: 'channel-branding', Card: ChannelBrandingCard },
   { id: 'storage', Card: StorageCard },
