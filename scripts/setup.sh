@@ -8,10 +8,12 @@ declare -A NEEDED=(
   [chromium]=chromium
   [ffmpeg]=ffmpeg
   [espeak-ng]=espeak-ng
+  [bzip2]=bzip2
   [zenity]=zenity
   [xdg-utils]=xdg-open
   [libnotify-bin]=notify-send
   [libsecret-tools]=secret-tool
+  [openssl]=openssl
 )
 missing=()
 for pkg in "${!NEEDED[@]}"; do

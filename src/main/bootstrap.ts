@@ -34,7 +34,13 @@ import { NarrationService } from './narration/narration-service.js';
 import { ProviderSet } from './narration/provider.js';
 import { WindowsSpeechProvider, speechHostLauncher } from './narration/windows-provider.js';
 import { PlaylistsService } from './services/playlists-service.js';
-import { WINDOWS_ENGINES } from '../shared/narration/voices.js';
+import { registerVoiceHandlers } from './ipc/voice-handlers.js';
+import { CloudVoiceProvider } from './narration/cloud-providers.js';
+import { PersonalVoiceStore, ffmpegConverter } from './narration/personal-voices.js';
+import { createEngineClient } from './narration/offline/engine-client.js';
+import { OfflineVoiceProvider } from './narration/offline/offline-provider.js';
+import { OfflineVoiceStore } from './narration/offline/offline-store.js';
+import { CLOUD_ENGINES, OFFLINE_ENGINES, WINDOWS_ENGINES, cloudSecretName } from '../shared/narration/voices.js';
 import { registerProjectHandlers } from './ipc/project-handlers.js';
 import { registerYoutubeHandlers } from './ipc/youtube-handlers.js';
 import { ProjectStore } from './projects/project-store.js';
@@ -50,6 +56,11 @@ import { openRenderWorkerWindow } from './windows.js';
 import { ProfileStore } from './render/profile-store.js';
 import { EncoderProbe } from './render/encoder-probe.js';
 import { RenderWorkerHost } from './render/render-worker-host.js';
+import { RenderPreparation } from './render/render-preparation.js';
+import { RenderService } from './render/render-service.js';
+import { StreamService } from './render/stream-service.js';
+import { mediaPort, narrationPort } from './render/adapters.js';
+import { readWavInfo } from './narration/wav.js';
 import { registerRenderHandlers } from './ipc/render-handlers.js';
 import type { EventChannel } from '../shared/ipc/channels.js';
 import type { EventPayload } from '../shared/ipc/contract.js';
@@ -143,6 +154,24 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     const stopping: Partial<Record<ShutdownStep, () => unknown>> = {};
 
     // --- Narration and voices: cloud provider, personal voices, offline engine, narration service.
+    const cloudVoices = new CloudVoiceProvider({
+      http: platform.http,
+      key: (engine) => secrets.get(cloudSecretName(engine)),
+      settings: () => settings.getAll(),
+      logger,
+    });
+    const personalVoices = new PersonalVoiceStore(db, bible, paths.narrationCache, ffmpegConverter(ffmpeg), paths.temp, logger);
+    const offlineEngine = createEngineClient({ logger });
+    const offlineVoices = new OfflineVoiceStore(path.join(paths.data, 'offline-voices'), {
+      http: platform.http,
+      onStatus: (status, voicesChanged) => {
+        if (voicesChanged) narration.invalidateVoices();
+        sendToWindow('offlineVoices:status', status);
+      },
+      // Model files are deleted only once the engine process has let go of them.
+      release: () => offlineEngine.dispose(),
+      logger,
+    });
     const windowsVoices = new WindowsSpeechProvider({
       scriptDir: paths.temp,
       outputRoot: paths.narrationCache,
@@ -152,13 +181,22 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     const narration = new NarrationService({
       db,
       bible,
-      provider: new ProviderSet([{ engines: WINDOWS_ENGINES, provider: windowsVoices }], logger),
+      provider: new ProviderSet(
+        [
+          { engines: WINDOWS_ENGINES, provider: windowsVoices },
+          { engines: OFFLINE_ENGINES, provider: new OfflineVoiceProvider(offlineVoices, offlineEngine) },
+          { engines: CLOUD_ENGINES, provider: cloudVoices },
+        ],
+        logger,
+      ),
       cacheDir: paths.narrationCache,
       onProgress: (progress) => sendToWindow('narration:progress', progress),
       onDone: (done) => sendToWindow('narration:done', done),
       logger,
+      personal: personalVoices,
     });
     stopping['narration'] = () => narration.dispose();
+    stopping['personal voices'] = () => personalVoices.dispose();
 
     // --- Playlists.
     const playlists = new PlaylistsService(db);
@@ -214,6 +252,16 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     registerNarrationHandlers({ router, narration, playlists, ensureSeeded: seed });
 
     // --- Voice handlers.
+    registerVoiceHandlers({
+      router,
+      narration,
+      cloud: cloudVoices,
+      offline: offlineVoices,
+      personal: personalVoices,
+      secrets,
+      grants,
+      ensureSeeded: seed,
+    });
 
     // --- Media handlers.
 
@@ -306,12 +354,47 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       logger,
       releaseToken: (token) => drawingPages.releaseRenderWorkerToken(token),
     });
-    registerRenderHandlers({ router, profiles, render: null, encoders, worker, stream: null, shell: platform.shell });
+    const preparation = new RenderPreparation({
+      narration: narrationPort(narration),
+      media: mediaPort(null),
+      worker,
+      narrationRoot: paths.narrationCache,
+      readWavInfo,
+    });
+    const render = new RenderService({
+      db,
+      paths,
+      settings,
+      projects,
+      profiles,
+      translations: bible,
+      preparation,
+      ffmpeg,
+      encoders,
+      logger,
+      onUpdate: (job) => sendToWindow('render:update', job),
+    });
+    const stream = new StreamService({
+      secrets,
+      settings,
+      render,
+      projects,
+      ffmpeg,
+      encoders,
+      tempDir: paths.temp,
+      caFile: () => platform.tls.caFile(),
+      logger,
+      onStatus: (status) => sendToWindow('stream:status', status),
+    });
+    stopping['the live stream'] = () => stream.dispose();
+    stopping['the running export'] = () => render.cancelAll();
+    registerRenderHandlers({ router, profiles, render, encoders, worker, stream, shell: platform.shell });
 
     // Channels of subsystems not in this build answer UNAVAILABLE.
     router.answerUnregisteredAsUnavailable();
 
     // --- The export queue recovers interrupted jobs and starts queued ones.
+    render.recover();
 
     const stopSettingsEvents = settings.onChange((record) => sendToWindow('settings:changed', record));
     const pages = server;

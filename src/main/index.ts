@@ -44,6 +44,13 @@ function playwrightVersion(): string {
   }
 }
 
+/** Under the test platform the microphone is the fake capture device, playing <dir>/microphone.wav when it exists. */
+function testMicrophone(scriptedDir: string | null): { microphoneWav: string | null } | null {
+  if (scriptedDir === null) return null;
+  const file = path.join(scriptedDir, 'microphone.wav');
+  return { microphoneWav: fs.existsSync(file) ? file : null };
+}
+
 function messageOf(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
@@ -159,6 +166,7 @@ async function main(): Promise<void> {
   const chromium = new ChromiumHost({ executablePath: browser, profileDir: path.join(log.paths.data, 'browser-profile'), logger });
   host = chromium;
   hardenSession(chromium, logger);
+  const fakeCapture = testMicrophone(platform.scriptedDir);
   // The database first: a file that is no database, or one a newer version wrote, ends the start
   // before any browser runs.
   let db: AppDatabase;
@@ -171,7 +179,7 @@ async function main(): Promise<void> {
   // sees): it starts now, and the settings and the rest of the core load meanwhile. A window waits
   // for its settings.
   let launched: Promise<LaunchedMainBrowser> | null = headless
-    ? launchMainBrowser({ host: chromium, settings: null, headless, smokeTest: args.smokeTest })
+    ? launchMainBrowser({ host: chromium, settings: null, headless, smokeTest: args.smokeTest, fakeCapture })
     : null;
   // A browser still starting is waited for before it is closed, so none is left running.
   const closeBrowser = async () => {
@@ -189,7 +197,7 @@ async function main(): Promise<void> {
     await closeBrowser();
     return fatal(error);
   }
-  launched ??= launchMainBrowser({ host: chromium, settings: spine.settings, headless, smokeTest: args.smokeTest });
+  launched ??= launchMainBrowser({ host: chromium, settings: spine.settings, headless, smokeTest: args.smokeTest, fakeCapture });
   // Its failure is reported when the window is opened from it, below.
   launched.catch(() => undefined);
 
@@ -225,6 +233,7 @@ async function main(): Promise<void> {
         logger,
         headless,
         smokeTest: args.smokeTest,
+        fakeCapture,
       },
       launched,
     );

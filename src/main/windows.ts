@@ -95,6 +95,8 @@ export interface MainWindowOptions {
   logger: LoggerLike;
   headless: boolean;
   smokeTest: boolean;
+  /** Under the test platform only: the microphone is Chromium's fake capture device. */
+  fakeCapture?: { microphoneWav: string | null } | null;
 }
 
 /** The one main window: its page, its remembered geometry and its closing. */
@@ -297,7 +299,7 @@ export interface LaunchedMainBrowser {
  * start while the rest of the core is built. Headless, neither matters, and no settings are needed.
  */
 export async function launchMainBrowser(
-  options: Pick<MainWindowOptions, 'host' | 'headless' | 'smokeTest'> & { settings: MainWindowOptions['settings'] | null },
+  options: Pick<MainWindowOptions, 'host' | 'headless' | 'smokeTest' | 'fakeCapture'> & { settings: MainWindowOptions['settings'] | null },
   origin?: string,
 ): Promise<LaunchedMainBrowser> {
   const { settings, headless } = options;
@@ -309,7 +311,12 @@ export async function launchMainBrowser(
   const page = await options.host.launchMain({
     headless,
     ...(origin === undefined ? {} : { origin }),
-    args: mainWindowArgs({ initialUrl: placeholderPageUrl(background), placement, keepDrawing: options.smokeTest }),
+    args: mainWindowArgs({
+      initialUrl: placeholderPageUrl(background),
+      placement,
+      keepDrawing: options.smokeTest,
+      fakeCapture: options.fakeCapture ?? null,
+    }),
   });
   return { page, saved };
 }

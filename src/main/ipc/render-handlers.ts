@@ -11,11 +11,10 @@ import type { HandlerRegistry } from './router.js';
 export interface RenderHandlersOptions {
   router: HandlerRegistry;
   profiles: ProfileStore;
-  /** The export queue and live streaming; their channels answer UNAVAILABLE until they are built. */
-  render: RenderService | null;
+  render: RenderService;
   encoders: EncoderProbe;
   worker: RenderWorkerHost;
-  stream: StreamService | null;
+  stream: StreamService;
   shell: Pick<Shell, 'openPath'>;
 }
 
@@ -36,8 +35,8 @@ export function registerRenderHandlers(options: RenderHandlersOptions): void {
   router.handle('renderWorker:done', ({ token, result }) => worker.done(token, result));
   router.handle('renderWorker:fail', ({ token, message }) => worker.fail(token, message));
 
-  if (render !== null) registerQueue(router, render, shell);
-  if (stream !== null) registerStream(router, stream);
+  registerQueue(router, render, shell);
+  registerStream(router, stream);
 }
 
 function registerQueue(router: HandlerRegistry, render: RenderService, shell: Pick<Shell, 'openPath'>): void {

@@ -247,7 +247,8 @@ describe('stopping', () => {
       `i=0; while [ $i -lt 400 ]; do echo "working $i" >&2; i=$((i+1)); done\nsleep 30 & echo $$ $! > '${pidFile}'\nwait`,
     );
     const { runner } = runnerFor(program);
-    const error = (await failure(runner.run([], { timeoutMs: 300 }))) as FfmpegError;
+    // Long enough for the shell to write its 400 lines even on a busy machine.
+    const error = (await failure(runner.run([], { timeoutMs: 2_000 }))) as FfmpegError;
     expect(error).toBeInstanceOf(FfmpegError);
     expect(error.message).toBe('FFmpeg took too long and was stopped.');
     expect(error.stderrTail).toHaveLength(2_000);

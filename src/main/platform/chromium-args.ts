@@ -41,6 +41,19 @@ const KEEP_DRAWING_SWITCHES = [
   '--disable-background-timer-throttling',
 ];
 
+/** A desktop application sounds when asked: a link that says "play" plays without a click first. */
+const AUTOPLAY_SWITCH = '--autoplay-policy=no-user-gesture-required';
+
+/**
+ * The test platform's microphone: Chromium's fake capture device, playing the given WAV file once
+ * (then silence) each time the input opens, or its own test tone when there is no file.
+ */
+export function fakeCaptureArgs(microphoneWav: string | null): string[] {
+  const args = ['--use-fake-device-for-media-stream'];
+  if (microphoneWav !== null) args.push(`--use-file-for-fake-audio-capture=${microphoneWav}%noloop`);
+  return args;
+}
+
 /** Colour of the window before the page has drawn, as a one-line page (the theme's background). */
 export function placeholderPageUrl(background: string): string {
   const html = `<!doctype html><html style="background:${background}"><title>Quorvel</title><body></body></html>`;
@@ -50,16 +63,26 @@ export function placeholderPageUrl(background: string): string {
 /** Groups the application's windows in the desktop shell (the X11 window class). */
 export const APPLICATION_ID = 'com.dorvanek.quorvel';
 
-export function mainWindowArgs(options: { initialUrl: string; placement: WindowPlacement; keepDrawing: boolean }): string[] {
+export interface MainWindowArgOptions {
+  initialUrl: string;
+  placement: WindowPlacement;
+  keepDrawing: boolean;
+  /** Only under the test platform: the fake microphone and the file it plays (null: its test tone). */
+  fakeCapture?: { microphoneWav: string | null } | null;
+}
+
+export function mainWindowArgs(options: MainWindowArgOptions): string[] {
   const { placement } = options;
   const args = [
     ...QUIET_SWITCHES,
+    AUTOPLAY_SWITCH,
     `--class=${APPLICATION_ID}`,
     `--app=${options.initialUrl}`,
     `--window-size=${placement.width},${placement.height}`,
   ];
   if (placement.x !== undefined && placement.y !== undefined) args.push(`--window-position=${placement.x},${placement.y}`);
   if (options.keepDrawing) args.push(...KEEP_DRAWING_SWITCHES);
+  if (options.fakeCapture) args.push(...fakeCaptureArgs(options.fakeCapture.microphoneWav));
   return args;
 }
 

@@ -1,33 +1,14 @@
 // What the export queue and the live stream need of their neighbours, each as narrow as it can be.
 // The composition root adapts the real services to these shapes.
+import type { CompositionItem } from '../../shared/composition/compose.js';
 import type { AssetFile } from '../../shared/media/types.js';
-import type { BackgroundLook } from '../../shared/render/background.js';
+import type { ProjectDocument } from '../../shared/project/document.js';
 import type { RenderPlan } from '../../shared/render/render-args.js';
 import type { TextFrame } from '../../shared/render/tracks.js';
 import type { RenderWorkerResult, SpokenClip } from '../../shared/render/worker.js';
 
-/** The fields of a project document that preparing and exporting read. */
-export interface RenderDocument {
-  name: string;
-  translation: string;
-  reference: string;
-  narration: { voiceId: string | null; rate: number; pitch: number; volume: number };
-  background: { type: 'video' | 'image' | 'color'; assetKey: string | null; color: string; adjustments: BackgroundLook };
-  music: { assetKey: string | null; volume: number; ducking: boolean; fadeInMs: number; fadeOutMs: number };
-  output: { aspect: '16:9' | '9:16' | '1:1'; folder: string | null };
-  branding: { logoAssetKey: string | null };
-  watermark: { enabled: boolean; kind: 'text' | 'logo'; imageAssetKey: string | null };
-  commentary: { enabled: boolean; narrate: boolean; text: string };
-  prayers: { enabled: boolean; items: readonly unknown[] };
-}
-
-/** Document rules shared with the studio (upgrade, spoken texts, composition items). */
-export interface DocumentRules {
-  /** Any stored value to a complete current document; throws when it does not validate. */
-  migrate(value: unknown): RenderDocument;
-  /** The distinct texts the video speaks besides verses, in order. */
-  spokenTexts(doc: RenderDocument, items: readonly unknown[]): string[];
-}
+/** The project document being exported or streamed. */
+export type RenderDocument = ProjectDocument;
 
 export interface ProjectSource {
   /** The saved project; NOT_FOUND (or VALIDATION for a damaged one) when it cannot be read. */
@@ -53,7 +34,7 @@ export interface VoiceSettings {
 
 export interface ReadingResult {
   /** One composition item per verse. */
-  items: unknown[];
+  items: CompositionItem[];
   /** The passage's reference as the narration formatted it. */
   reference: string;
   personal: boolean;

@@ -6,12 +6,12 @@ import { CANCELLED_MESSAGE } from '../media/ffmpeg-runner.js';
 import type { BackgroundSource } from '../../shared/render/background.js';
 import type { RecordingProfile } from '../../shared/render/profiles.js';
 import type { MusicPlan, RenderPlan } from '../../shared/render/render-args.js';
+import { spokenTexts } from '../../shared/composition/announcements.js';
 import { textTrackList } from '../../shared/render/tracks.js';
 import type { RenderWorkerResult, RenderWorkerTask, SpokenClip } from '../../shared/render/worker.js';
 import { writeNarrationTrack, type WavInfoReader } from './narration-track.js';
 import type { RenderWorkerHost, WorkerRun } from './render-worker-host.js';
 import type {
-  DocumentRules,
   LivePreparation,
   MediaPort,
   NarrationPort,
@@ -35,7 +35,6 @@ export interface RenderPreparationOptions {
   narration: NarrationPort;
   media: MediaPort;
   worker: Pick<RenderWorkerHost, 'run'>;
-  documents: DocumentRules;
   /** The narration cache folder: the only place clips may come from. */
   narrationRoot: string;
   readWavInfo: WavInfoReader;
@@ -86,7 +85,7 @@ export class RenderPreparation {
     signal: AbortSignal,
     progress: ProgressReport,
   ): Promise<LivePreparation> {
-    const { narration, media, documents } = this.options;
+    const { narration, media } = this.options;
     progress(0.02, 'Preparing narration');
     const voice = voiceOf(doc);
     let reading: ReadingResult;
@@ -97,7 +96,7 @@ export class RenderPreparation {
     }
 
     const spoken: Record<string, SpokenClip | null> = {};
-    for (const text of documents.spokenTexts(doc, reading.items)) {
+    for (const text of spokenTexts(doc, reading.items)) {
       assertLive(signal);
       // A recorded voice reads verses only; its announcements and prayers are shown silent.
       spoken[text] = reading.personal ? null : await narration.speakText(text, voice);
@@ -115,7 +114,7 @@ export class RenderPreparation {
 
     progress(0.1, 'Drawing text');
     const task: RenderWorkerTask = {
-      doc: doc as unknown as RenderWorkerTask['doc'],
+      doc,
       items: reading.items,
       passageReference: reading.reference,
       frame: { width: profile.width, height: profile.height },

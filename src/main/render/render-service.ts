@@ -7,6 +7,7 @@ import type { ProbeResult, RunOptions } from '../media/ffmpeg-runner.js';
 import { sanitizeFileName } from '../paths.js';
 import { statfsDiskSpace } from '../services/system-service.js';
 import { parseReference } from '../../shared/bible/references.js';
+import { migrateProjectDocument } from '../../shared/project/document.js';
 import { getBook } from '../../shared/bible/canon.js';
 import { renderFilenameTemplate } from '../../shared/filename-template.js';
 import { chooseEncoder, isHardwareEncoder, softwareEncoder } from '../../shared/render/encoders.js';
@@ -27,7 +28,7 @@ import { buildRenderArgs } from '../../shared/render/render-args.js';
 import type { Settings } from '../../shared/settings.js';
 import type { ProfileStore } from './profile-store.js';
 import type { RenderPreparation, PreparedRender } from './render-preparation.js';
-import type { DocumentRules, LivePreparation, ProgressReport, ProjectSource, RenderDocument, TranslationSource } from './ports.js';
+import type { LivePreparation, ProgressReport, ProjectSource, RenderDocument, TranslationSource } from './ports.js';
 
 /** The newest jobs "render:list" answers with. */
 export const LIST_LIMIT = 200;
@@ -47,7 +48,6 @@ export interface RenderServiceOptions {
   projects: ProjectSource;
   profiles: Pick<ProfileStore, 'get'>;
   translations: TranslationSource;
-  documents: Pick<DocumentRules, 'migrate'>;
   preparation: Pick<RenderPreparation, 'prepare' | 'prepareLive'>;
   ffmpeg: {
     run(args: readonly string[], options?: RunOptions): Promise<void>;
@@ -174,7 +174,7 @@ export class RenderService {
     this.assertPermitted(doc, !request.audioOnly);
     const outputPath = this.outputPath(request, doc, profile);
     const snapshot: RenderSnapshot = {
-      doc: doc as unknown as RenderSnapshot['doc'],
+      doc,
       profile,
       options: { audioOnly: request.audioOnly, segmentMinutes: request.segmentMinutes },
     };
@@ -202,7 +202,7 @@ export class RenderService {
 
   cancel(id: number): void {
     const row = this.row(id);
-    if (this.active?.id === id) {
+    if (this.active?.id === id && ACTIVE_STATUSES.includes(row.status)) {
       this.active.controller.abort();
     } else if (row.status === 'queued') {
       this.update(id, { status: 'cancelled', stage: 'Cancelled', finished_at: this.stamp() });
@@ -229,7 +229,8 @@ export class RenderService {
 
   remove(id: number): void {
     const row = this.row(id);
-    if (this.active?.id === id || row.status === 'queued') throw new AppError('VALIDATION', RENDER_MESSAGES.cancelFirst);
+    // A finished job may still be clearing its work folder; only one that can still write is refused.
+    if (ACTIVE_STATUSES.includes(row.status)) throw new AppError('VALIDATION', RENDER_MESSAGES.cancelFirst);
     this.options.db.run('DELETE FROM render_jobs WHERE id = ?', id);
   }
 
@@ -358,7 +359,7 @@ export class RenderService {
     let workDir: string;
     try {
       snapshot = JSON.parse(row.snapshot_json) as RenderSnapshot;
-      doc = this.options.documents.migrate(snapshot.doc);
+      doc = migrateProjectDocument(snapshot.doc);
       // A retried job's path may have been taken since it was queued; it never replaces a file.
       finalPath = this.freePath(row.output_path, id);
       workDir = path.join(this.options.paths.temp, `render-${id}`);

@@ -203,7 +203,10 @@ export class StreamService {
         const folder = path.join(this.options.tempDir, `stream-${this.now()}`);
         await fs.promises.mkdir(folder, { recursive: true });
         this.begin(key, { state: 'preparing', source: doc.name, message: STREAM_MESSAGES.gettingReady });
+        // The answer is the status as it starts; the preparation reports on from here.
+        const answer = this.getStatus();
         void this.runProject(ffmpeg, url, doc, profile, folder, request.loops, this.controller!);
+        return answer;
       }
       return this.getStatus();
     } finally {

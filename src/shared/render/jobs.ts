@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import type { ProjectDocument } from '../project/document.js';
 import type { OutputCheck } from './output-checks.js';
 import type { RecordingProfile } from './profiles.js';
 
@@ -21,7 +22,7 @@ export const ACTIVE_STATUSES: readonly RenderStatus[] = ['queued', 'preparing', 
 
 /** What a job fixes when it is queued, so later edits never change it. */
 export interface RenderSnapshot {
-  doc: Record<string, unknown>;
+  doc: ProjectDocument;
   profile: RecordingProfile;
   options: { audioOnly: boolean; segmentMinutes: number };
 }

@@ -1,26 +1,16 @@
 import { z } from 'zod';
+import type { CompositionItem, SpokenClip } from '../composition/compose.js';
+import type { ProjectDocument } from '../project/document.js';
 import type { Frame } from './background.js';
 
-/** A timed word of spoken audio (start and end index the displayed text). */
-export interface SpokenWord {
-  startMs: number;
-  start: number;
-  end: number;
-}
-
-/** Spoken audio the text layer is timed by: an announcement, a prayer or the commentary. */
-export interface SpokenClip {
-  url: string;
-  durationMs: number;
-  words: SpokenWord[] | null;
-}
+export type { SpokenClip } from '../composition/compose.js';
 
 /** One drawing task as the hidden page receives it. */
 export interface RenderWorkerTask {
   /** The project document being rendered. */
-  doc: Record<string, unknown>;
+  doc: ProjectDocument;
   /** One composition item per verse of the prepared narration; empty for a prayer or teaching video. */
-  items: unknown[];
+  items: CompositionItem[];
   passageReference: string;
   frame: Frame;
   fps: number;

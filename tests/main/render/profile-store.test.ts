@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { toIpcError } from '../../../src/main/errors.js';
+import { failureOf } from '../../helpers/failure.js';
 import { ProfileStore } from '../../../src/main/render/profile-store.js';
 import { PRESET_PROFILES, type RecordingProfileInput } from '../../../src/shared/render/profiles.js';
 
@@ -8,14 +8,6 @@ let db: AppDatabase;
 let store: ProfileStore;
 const names = () => store.list().map((profile) => profile.name);
 const byName = (name: string) => store.list().find((profile) => profile.name === name)!;
-const failure = (fn: () => unknown) => {
-  try {
-    fn();
-  } catch (error) {
-    return toIpcError(error);
-  }
-  throw new Error('expected a failure');
-};
 
 beforeEach(() => {
   db = new AppDatabase(':memory:');
@@ -25,7 +17,7 @@ beforeEach(() => {
 });
 
 describe('ProfileStore', () => {
-  it('seeds the presets by name, built-in first, and seeds again only what is missing', () => {
+  it('seeds the presets by name, built-in first, and seeds again only what is missing', async () => {
     expect(names()).toEqual(PRESET_PROFILES.map((preset) => preset.name));
     expect(store.list().filter((profile) => profile.builtin)).toHaveLength(6);
     store.delete(byName('Custom profile').id!);
@@ -36,13 +28,13 @@ describe('ProfileStore', () => {
     expect(store.list()).toHaveLength(7);
   });
 
-  it('saves a new profile as a user profile, dropping unknown fields, and refuses a taken name', () => {
+  it('saves a new profile as a user profile, dropping unknown fields, and refuses a taken name', async () => {
     const input = { ...PRESET_PROFILES[0], name: '  Mine  ', builtin: true, extra: 1 } as RecordingProfileInput;
     const saved = store.save(input);
     expect(saved).toMatchObject({ name: 'Mine', builtin: false });
     expect(saved).not.toHaveProperty('extra');
     expect(names().at(-1)).toBe('Mine');
-    expect(failure(() => store.save({ ...PRESET_PROFILES[0], name: 'Mine' }))).toEqual({ code: 'CONFLICT', message: 'A profile named “Mine” already exists.' });
+    expect(await failureOf(() => store.save({ ...PRESET_PROFILES[0], name: 'Mine' }))).toEqual({ code: 'CONFLICT', message: 'A profile named “Mine” already exists.' });
     // Names compare exactly, so another letter case is a new name.
     expect(store.save({ ...PRESET_PROFILES[0], name: 'mine' }).name).toBe('mine');
   });
@@ -51,22 +43,22 @@ describe('ProfileStore', () => {
     ['an odd width', { width: 1921 }, { code: 'VALIDATION', message: 'This combination of settings cannot be rendered.', details: ['Width and height must be even numbers.'] }],
     ['a blank name', { name: ' ' }, { code: 'VALIDATION', message: 'The request contained invalid values.', details: ['name: Name the profile.'] }],
     ['an unknown id', { id: 999, name: 'Gone' }, { code: 'NOT_FOUND', message: 'That recording profile no longer exists.' }],
-  ])('refuses %s and writes nothing', (_label, change, error) => {
+  ])('refuses %s and writes nothing', async (_label, change, error) => {
     const before = store.list();
-    expect(failure(() => store.save({ ...PRESET_PROFILES[6], builtin: false, name: 'New', ...change }))).toEqual(error);
+    expect(await failureOf(() => store.save({ ...PRESET_PROFILES[6], builtin: false, name: 'New', ...change }))).toEqual(error);
     expect(store.list()).toEqual(before);
   });
 
-  it('updates a preset but keeps its name; another profile’s name is a conflict', () => {
+  it('updates a preset but keeps its name; another profile’s name is a conflict', async () => {
     const hd = byName('YouTube 1080p 30 FPS');
     const updated = store.save({ ...hd, name: 'Free name', videoBitrateKbps: 9000 });
     expect(updated).toMatchObject({ id: hd.id, name: 'YouTube 1080p 30 FPS', builtin: true, videoBitrateKbps: 9000 });
-    expect(failure(() => store.save({ ...hd, name: 'Facebook video' }))).toMatchObject({ code: 'CONFLICT' });
+    expect(await failureOf(() => store.save({ ...hd, name: 'Facebook video' }))).toMatchObject({ code: 'CONFLICT' });
     const restored = store.restorePreset(hd.id!);
     expect(restored).toEqual({ ...PRESET_PROFILES[0], id: hd.id });
   });
 
-  it('duplicates with numbered copy names as deletable user profiles', () => {
+  it('duplicates with numbered copy names as deletable user profiles', async () => {
     const source = byName('YouTube 4K');
     const first = store.duplicate(source.id!);
     const second = store.duplicate(source.id!);
@@ -77,16 +69,16 @@ describe('ProfileStore', () => {
     expect(names()).not.toContain('YouTube 4K (copy)');
   });
 
-  it('refuses to delete a preset, or to restore anything but a preset', () => {
-    expect(failure(() => store.delete(byName('Church projection').id!))).toEqual({
+  it('refuses to delete a preset, or to restore anything but a preset', async () => {
+    expect(await failureOf(() => store.delete(byName('Church projection').id!))).toEqual({
       code: 'FORBIDDEN',
       message: 'Presets cannot be deleted. You can edit them or restore their original settings.',
     });
-    expect(failure(() => store.restorePreset(byName('Custom profile').id!))).toEqual({ code: 'VALIDATION', message: 'Only presets can be restored.' });
-    expect(failure(() => store.get(12345))).toEqual({ code: 'NOT_FOUND', message: 'That recording profile no longer exists.' });
+    expect(await failureOf(() => store.restorePreset(byName('Custom profile').id!))).toEqual({ code: 'VALIDATION', message: 'Only presets can be restored.' });
+    expect(await failureOf(() => store.get(12345))).toEqual({ code: 'NOT_FOUND', message: 'That recording profile no longer exists.' });
   });
 
-  it('sets updated_at again on every update', () => {
+  it('sets updated_at again on every update', async () => {
     const hd = byName('Facebook video');
     db.run("UPDATE recording_profiles SET updated_at = '2000-01-01T00:00:00.000Z' WHERE id = ?", hd.id!);
     store.save({ ...hd, fps: 25 });

@@ -2,11 +2,11 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { toIpcError } from '../../../src/main/errors.js';
 import { RenderWorkerHost, framePath } from '../../../src/main/render/render-worker-host.js';
 import type { RenderWorkerWindow } from '../../../src/main/windows.js';
 import type { RenderWorkerResult, RenderWorkerTask } from '../../../src/shared/render/worker.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
+import { failureOf } from '../../helpers/failure.js';
 
 const PNG = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 1, 2, 3]);
 const task = { doc: {}, items: [], passageReference: 'Psalm 117', frame: { width: 640, height: 360 }, fps: 30 } as unknown as RenderWorkerTask;
@@ -58,7 +58,6 @@ async function start(signal = new AbortController().signal, observers: { frames?
   return { run, token, window: windows.at(-1)!.window };
 }
 
-const failure = async (promise: Promise<unknown>) => toIpcError(await promise.then(() => new Error('no failure'), (error: unknown) => error));
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-host-'));
@@ -96,7 +95,7 @@ describe('RenderWorkerHost', () => {
     ['a PNG signature shorter than 8 bytes', (token) => host.addFrame(token, 0, 1, Uint8Array.from([137, 80])), 'Invalid text frame image.'],
   ])('refuses %s without failing the task', async (_label, send, message) => {
     const { token } = await start();
-    expect(await failure(send(token))).toEqual({ code: 'VALIDATION', message });
+    expect(await failureOf(send(token))).toEqual({ code: 'VALIDATION', message });
     await host.addFrame(token, 0, 1, PNG);
   });
 
@@ -104,7 +103,7 @@ describe('RenderWorkerHost', () => {
     const { token } = await start();
     const first = host.addFrame(token, 0, 1, PNG);
     const twin = host.addFrame(token, 0, 1, PNG);
-    expect(await failure(twin)).toEqual({ code: 'VALIDATION', message: 'Text frames arrived out of order.' });
+    expect(await failureOf(twin)).toEqual({ code: 'VALIDATION', message: 'Text frames arrived out of order.' });
     await first;
     expect(host.pending(token).frames).toHaveLength(1);
   });
@@ -119,10 +118,10 @@ describe('RenderWorkerHost', () => {
     const { run, token, window } = await start(cancel.signal);
     await host.addFrame(token, 0, 3, PNG);
     act(token, window, cancel);
-    expect(await failure(run)).toEqual(error);
+    expect(await failureOf(run)).toEqual(error);
     expect(window.destroyed).toBe(true);
     expect(released).toEqual([token]);
-    expect(await failure(host.addFrame(token, 1, 1, PNG))).toEqual({ code: 'FORBIDDEN', message: 'Unknown or finished render task.' });
+    expect(await failureOf(host.addFrame(token, 1, 1, PNG))).toEqual({ code: 'FORBIDDEN', message: 'Unknown or finished render task.' });
   });
 
   it('words the plain failures for the caller', async () => {
@@ -153,7 +152,7 @@ describe('RenderWorkerHost', () => {
     const b = await start();
     expect(a.token).not.toBe(b.token);
     await host.addFrame(b.token, 0, 2, PNG);
-    expect(await failure(host.addFrame(a.token, 1, 1, PNG))).toMatchObject({ message: 'Text frames arrived out of order.' });
+    expect(await failureOf(host.addFrame(a.token, 1, 1, PNG))).toMatchObject({ message: 'Text frames arrived out of order.' });
     host.done(a.token, result(0));
     host.done(b.token, result(2));
     expect((await a.run).frames).toEqual([]);

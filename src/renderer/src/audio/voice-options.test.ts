@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { voiceOptionGroups, voiceOptionLabel, type ListedVoice } from './voice-options.js';
+import { groupVoices, narrationCredit, voiceOptionGroups, voiceOptionLabel, type ListedVoice } from './voice-options.js';
 
 const voice = (id: string, engine: string, extra: Partial<ListedVoice> = {}): ListedVoice => ({
   id,
@@ -45,5 +45,30 @@ describe('voiceOptionGroups', () => {
 
   it.each([[null], [undefined], [[]]])('%j gives no groups', (voices) => {
     expect(voiceOptionGroups(voices)).toEqual([]);
+  });
+});
+
+describe('groupVoices', () => {
+  it('puts "My voices" first when only Windows and personal voices are listed', () => {
+    const groups = groupVoices([voice('onecore:Zira', 'onecore'), voice('personal:2', 'personal')]);
+    expect(groups.map(([label, voices]) => [label, voices.map((v) => v.id)])).toEqual([
+      ['My voices', ['personal:2']],
+      ['Windows voices (offline)', ['onecore:Zira']],
+    ]);
+  });
+});
+
+describe('narrationCredit', () => {
+  it.each<[Pick<ListedVoice, 'name' | 'engine'>, string | undefined, string]>([
+    [{ name: 'Pastor Ann', engine: 'personal' }, 'Read by Pastor Ann Lee', 'Read by Pastor Ann Lee'],
+    [{ name: 'Pastor Ann', engine: 'personal' }, '   ', 'Narration: read by Pastor Ann.'],
+    [{ name: 'Pastor Ann', engine: 'personal' }, undefined, 'Narration: read by Pastor Ann.'],
+    [{ name: 'Rachel', engine: 'elevenlabs' }, undefined, 'Narration: AI-generated voice (Rachel, ElevenLabs).'],
+    [{ name: 'Heart', engine: 'kokoro' }, undefined, 'Narration: AI-generated voice (Heart, Kokoro).'],
+    [{ name: 'Aria', engine: 'azure' }, undefined, 'Narration: AI-generated voice (Aria, Azure Speech).'],
+    [{ name: 'Zira', engine: 'onecore' }, undefined, 'Narration: computer-generated voice (Zira).'],
+    [{ name: 'David', engine: 'sapi' }, 'ignored', 'Narration: computer-generated voice (David).'],
+  ])('%j with credit %j reads %j', (voiceInfo, credit, expected) => {
+    expect(narrationCredit(voiceInfo, credit)).toBe(expected);
   });
 });

@@ -46,6 +46,32 @@ export function voiceOptionGroups(voices: readonly ListedVoice[] | null | undefi
   })).filter((group) => group.voices.length > 0);
 }
 
+/** The voices as (group label, voices) pairs in the groups' order, leaving out empty groups. */
+export function groupVoices(voices: readonly ListedVoice[] | null | undefined): Array<[string, ListedVoice[]]> {
+  return voiceOptionGroups(voices).map((group) => [group.heading, group.voices]);
+}
+
+/** The engines whose voices are credited as AI-generated, with the service's name. */
+const CREDIT_LABELS: Readonly<Record<string, string>> = {
+  kokoro: 'Kokoro',
+  piper: 'Piper',
+  elevenlabs: 'ElevenLabs',
+  openai: 'OpenAI',
+  azure: 'Azure Speech',
+  google: 'Google Cloud',
+};
+
+/** The narration line of a video description; a personal voice's own credit wins when it has one. */
+export function narrationCredit(voice: Pick<ListedVoice, 'name' | 'engine'>, personalCredit?: string | null): string {
+  if (voice.engine === 'personal') {
+    const own = (personalCredit ?? '').trim();
+    return own !== '' ? own : `Narration: read by ${voice.name}.`;
+  }
+  const label = CREDIT_LABELS[voice.engine];
+  if (label !== undefined) return `Narration: AI-generated voice (${voice.name}, ${label}).`;
+  return `Narration: computer-generated voice (${voice.name}).`;
+}
+
 /** The grouped entries of a voice `<select>`; each option's value is the voice identifier. */
 export function VoiceOptions({ voices }: { voices: readonly ListedVoice[] | null | undefined }): ReactElement {
   return createElement(

@@ -167,7 +167,10 @@ export function NumberField({
   );
 }
 
-/** A slider whose label shows the value as it moves; the value is saved when the pointer or key is released. */
+/**
+ * A slider whose label shows the value as it moves; the value is saved when the pointer or key is
+ * released, or at every move when `live`.
+ */
 export function RangeField({
   name,
   value,
@@ -175,6 +178,7 @@ export function RangeField({
   max,
   step = 1,
   format,
+  live = false,
   onCommit,
 }: {
   name: string;
@@ -183,6 +187,7 @@ export function RangeField({
   max: number;
   step?: number;
   format: (value: number) => string;
+  live?: boolean;
   onCommit: (value: number) => unknown;
 }) {
   const [current, setCurrent] = useState(value);
@@ -218,6 +223,7 @@ export function RangeField({
             const next = Number(event.target.value);
             currentRef.current = next;
             setCurrent(next);
+            if (live) commit();
           }}
           onPointerUp={commit}
           onKeyUp={commit}
@@ -265,6 +271,47 @@ export function PathRow({ label, path, children }: { label: string; path: string
         {path}
       </span>
       <span className="path-actions">{children}</span>
+    </Field>
+  );
+}
+
+/**
+ * A text setting whose typed text is kept apart from the stored value and replaced by it whenever
+ * that changes. It saves the trimmed text on blur or Enter when it differs from the stored value.
+ */
+export function TextSetting({
+  label,
+  hint,
+  placeholder,
+  value,
+  onCommit,
+}: {
+  label: string;
+  hint?: ReactNode;
+  placeholder?: string;
+  value: string;
+  onCommit: (value: string) => unknown;
+}) {
+  const [text, setText] = useState(value);
+  useEffect(() => setText(value), [value]);
+  const commit = () => {
+    const trimmed = text.trim();
+    if (trimmed !== value) void onCommit(trimmed);
+  };
+  return (
+    <Field label={label} hint={hint}>
+      <input
+        type="text"
+        maxLength={100}
+        spellCheck={false}
+        placeholder={placeholder}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onBlur={commit}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') commit();
+        }}
+      />
     </Field>
   );
 }

@@ -1,0 +1,53 @@
+// The real neighbours in the shapes the export queue and the live stream use.
+import { AppError } from '../errors.js';
+import { CANCELLED_MESSAGE } from '../media/ffmpeg-runner.js';
+import type { AssetFile, MediaAsset } from '../../shared/media/types.js';
+import { narrationToCompositionItems } from '../../shared/composition/compose.js';
+import type { NarrationServiceApi } from '../../shared/narration/service.js';
+import type { MediaPort, NarrationPort } from './ports.js';
+
+/** Verses that could not be narrated, counted for the user. */
+export function failedVersesMessage(count: number): string {
+  return `${count} verse(s) could not be narrated. Check the voice and try again.`;
+}
+
+/**
+ * The narration service as preparation uses it: a passage narrated and waited for, its verses as
+ * composition items, and spoken free texts.
+ */
+export function narrationPort(service: NarrationServiceApi): NarrationPort {
+  return {
+    async isPersonalVoice(voiceId) {
+      const { voice } = await service.resolveVoice(voiceId);
+      return voice.engine === 'personal';
+    },
+    async narratePassage(translation, reference, voice, signal) {
+      const { job, done } = await service.prepareAndWait({ translation, reference, voice, regenerate: false }, signal);
+      if (done.cancelled) throw new AppError('VALIDATION', CANCELLED_MESSAGE);
+      if (done.error) throw new AppError('UNAVAILABLE', done.error);
+      if (done.failed > 0) throw new AppError('UNAVAILABLE', failedVersesMessage(done.failed));
+      return { items: narrationToCompositionItems(job.items), reference: job.reference, personal: job.voice.engine === 'personal' };
+    },
+    async speakText(text, voice) {
+      const spoken = await service.speakText(text, voice);
+      return { url: spoken.url, durationMs: spoken.durationMs, words: spoken.words ?? null };
+    },
+  };
+}
+
+/** What preparation reads of the media library. */
+export interface MediaLookup {
+  fileFor(assetKey: string): AssetFile | null;
+  getByKey(assetKey: string): MediaAsset | null;
+}
+
+/** The library's files and stills; with no library, no item has a file. */
+export function mediaPort(library: MediaLookup | null): MediaPort {
+  return {
+    fileFor: (assetKey) => library?.fileFor(assetKey) ?? null,
+    sampleUrl: (assetKey) => {
+      const asset = library?.getByKey(assetKey) ?? null;
+      return asset === null ? null : (asset.thumbnailUrl ?? asset.url);
+    },
+  };
+}

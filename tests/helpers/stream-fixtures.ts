@@ -1,0 +1,143 @@
+// Loopback stand-ins for a video site's ingest servers: an FFmpeg RTMP listener, and a TLS proxy
+// in front of one with a certificate of a test CA.
+import fs from 'node:fs';
+import net from 'node:net';
+import path from 'node:path';
+import tls from 'node:tls';
+import { execFileSync, spawn } from 'node:child_process';
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer();
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address() as net.AddressInfo;
+      server.close(() => resolve(port));
+    });
+  });
+}
+
+/**
+ * A free port below the system's range for ephemeral ports, so that no other socket of a test
+ * running alongside is handed it between the check and a listener binding it.
+ */
+async function freeListenPort(): Promise<number> {
+  for (;;) {
+    const port = 20_000 + Math.floor(Math.random() * 12_000);
+    if (!(await bound(port))) return port;
+  }
+}
+
+export interface Sink {
+  port: number;
+  /** The FLV files received, one per connection, in order. */
+  files: string[];
+  /** Settles when the last listener has exited. */
+  done: Promise<void>;
+  stop(): void;
+}
+
+/**
+ * `ffmpeg -listen 1 -i rtmp://127.0.0.1:<port>/live2/<key> -c copy <file>`, taking `connections`
+ * streams one after another on the same port (each listener takes one).
+ */
+export async function startSink(dir: string, key: string, name = 'sink', connections = 1): Promise<Sink> {
+  const port = await freeListenPort();
+  const files: string[] = [];
+  let current: ReturnType<typeof spawn> | null = null;
+  let stopped = false;
+  let ready!: (error?: Error) => void;
+  const started = new Promise<void>((resolve, reject) => (ready = (error) => (error ? reject(error) : resolve())));
+  const listen = async (index: number): Promise<void> => {
+    const file = path.join(dir, `${name}-${index}.flv`);
+    files.push(file);
+    const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/live2/${key}`, '-c', 'copy', '-y', file], {
+      stdio: 'ignore',
+    });
+    current = child;
+    let alive = true;
+    const exited = new Promise<void>((resolve) =>
+      child.on('close', () => {
+        alive = false;
+        resolve();
+      }),
+    );
+    // Neither a probe connection (it would be taken for the stream) nor a probe bind (it would
+    // keep the listener from binding): the kernel's table of listening sockets is read instead.
+    const end = Date.now() + 30_000;
+    while (alive && !listening(port) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
+    if (index === 0) ready(alive && listening(port) ? undefined : new Error(`The RTMP sink on port ${port} did not start`));
+    await exited;
+    if (index + 1 < connections && !stopped) await listen(index + 1);
+  };
+  const done = listen(0);
+  await started;
+  return {
+    port,
+    files,
+    done,
+    stop: () => {
+      stopped = true;
+      current?.kill('SIGKILL');
+    },
+  };
+}
+
+/** True while a socket listens on the loopback port (read from the kernel's table, Linux). */
+function listening(port: number): boolean {
+  const entry = `0100007F:${port.toString(16).toUpperCase().padStart(4, '0')}`;
+  return fs
+    .readFileSync('/proc/net/tcp', 'utf8')
+    .split('\n')
+    .some((line) => {
+      const fields = line.trim().split(/\s+/);
+      return fields[1] === entry && fields[3] === '0A';
+    });
+}
+
+/** True when the port cannot be bound here. */
+function bound(port: number): Promise<boolean> {
+  return new Promise((resolve) => {
+    const probe = net.createServer();
+    probe.once('error', () => resolve(true));
+    probe.listen(port, '127.0.0.1', () => probe.close(() => resolve(false)));
+  });
+}
+
+export interface TestCa {
+  caFile: string;
+  key: string;
+  cert: string;
+}
+
+/** A CA and a certificate it signed for 127.0.0.1, made with openssl. */
+export function makeTestCa(dir: string, name = 'ca'): TestCa {
+  const file = (suffix: string) => path.join(dir, `${name}-${suffix}`);
+  const run = (args: string[]) => execFileSync('openssl', args, { stdio: 'pipe' });
+  run(['req', '-x509', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('ca.key'), '-out', file('ca.pem'), '-days', '2', '-subj', `/CN=${name} test CA`]);
+  run(['req', '-newkey', 'rsa:2048', '-nodes', '-keyout', file('server.key'), '-out', file('server.csr'), '-subj', '/CN=127.0.0.1']);
+  fs.writeFileSync(file('ext.cnf'), 'subjectAltName=IP:127.0.0.1\nbasicConstraints=CA:FALSE\n');
+  run(['x509', '-req', '-in', file('server.csr'), '-CA', file('ca.pem'), '-CAkey', file('ca.key'), '-CAcreateserial', '-out', file('server.pem'), '-days', '2', '-extfile', file('ext.cnf')]);
+  return { caFile: file('ca.pem'), key: fs.readFileSync(file('server.key'), 'utf8'), cert: fs.readFileSync(file('server.pem'), 'utf8') };
+}
+
+/** A TLS front for a plain TCP port; counts the bytes of application data it passed on. */
+export async function startTlsProxy(ca: TestCa, targetPort: number): Promise<{ port: number; bytes: () => number; close(): void }> {
+  let bytes = 0;
+  const server = tls.createServer({ key: ca.key, cert: ca.cert }, (client) => {
+    const upstream = net.connect(targetPort, '127.0.0.1');
+    client.on('data', (chunk: Buffer) => (bytes += chunk.length));
+    client.pipe(upstream).pipe(client);
+    const end = () => {
+      client.destroy();
+      upstream.destroy();
+    };
+    client.on('error', end);
+    upstream.on('error', end);
+    client.on('close', end);
+    upstream.on('close', end);
+  });
+  server.on('tlsClientError', () => undefined);
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  return { port: (server.address() as net.AddressInfo).port, bytes: () => bytes, close: () => server.close() };
+}
