@@ -45,3 +45,23 @@ export function runApp(options: { dataDir: string; platformDir: string; steps: o
     });
   });
 }
+
+/** Helpers the page steps share, as `window.__qvl`: waiting for a condition, typing into an input. */
+export const PAGE_HELPERS = pageStep(`
+  window.__qvl = {
+    async until(label, check, timeout = 30000) {
+      const end = Date.now() + timeout;
+      for (;;) {
+        let value;
+        try { value = check(); } catch { value = undefined; }
+        if (value) return value;
+        if (Date.now() > end) throw new Error('Timed out waiting for ' + label);
+        await new Promise((resolve) => setTimeout(resolve, 50));
+      }
+    },
+    setValue(element, value) {
+      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(element, value);
+      element.dispatchEvent(new Event('input', { bubbles: true }));
+    },
+    button(root, name) { return [...root.querySelectorAll('button')].find((b) => b.textContent.trim() === name && !b.disabled); },
+  };`);

@@ -2,7 +2,12 @@ import { AudioBiblePage } from './pages/AudioBiblePage.js';
 import { BibleReaderPage } from './pages/BibleReaderPage.js';
 import { HomePage } from './pages/HomePage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
+import { PromiseLibraryPage } from './pages/PromiseLibraryPage.js';
+import { PrayerLibraryPage } from './pages/PrayerLibraryPage.js';
+import { BookExtractsPage } from './pages/BookExtractsPage.js';
+import { ReadingPlansPage } from './pages/ReadingPlansPage.js';
 import { UnavailablePage } from './pages/UnavailablePage.js';
+import { StudioPage } from './pages/VideoStudioPage.js';
 
 // These pages read their query once when they open, so a new query must start them afresh.
 const RESTART_ON_QUERY: ReadonlySet<string> = new Set(['reader', 'audio-bible', 'plans']);
@@ -26,19 +31,19 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <AudioBiblePage />;
 
     case 'promises':
-      return <UnavailablePage section={section} />;
+      return <PromiseLibraryPage />;
 
     case 'prayers':
-      return <UnavailablePage section={section} />;
+      return <PrayerLibraryPage />;
 
     case 'books':
-      return <UnavailablePage section={section} />;
+      return <BookExtractsPage />;
 
     case 'plans':
-      return <UnavailablePage section={section} />;
+      return <ReadingPlansPage />;
 
     case 'studio':
-      return <UnavailablePage section={section} />;
+      return <StudioPage />;
 
     case 'voices':
       return <UnavailablePage section={section} />;

@@ -68,11 +68,22 @@ export function mix(bottom: Rgb, top: Rgb, opacity: number): Rgb {
   return [0, 1, 2].map((i) => bottom[i] * (1 - opacity) + top[i] * opacity) as Rgb;
 }
 
-export function ensureReadable({ background, overlayColor, overlayOpacity, textColor, panel }: ReadabilityInputs): Readability {
+function contrastMeasure({ background, overlayColor, overlayOpacity, textColor }: ReadabilityInputs) {
   const text = luminance(hexToRgbTuple(textColor));
   const behind = mix(background, hexToRgbTuple(overlayColor), overlayOpacity);
   const contrastWith = (look: PanelLook) =>
     contrastRatio(text, luminance(look.enabled ? mix(behind, hexToRgbTuple(look.color), look.opacity) : behind));
+  return { text, contrastWith };
+}
+
+/** The ratio the text reaches with the inputs' own panel, strengthened or not. */
+export function ownContrast(inputs: ReadabilityInputs): number {
+  return contrastMeasure(inputs).contrastWith(inputs.panel);
+}
+
+export function ensureReadable(inputs: ReadabilityInputs): Readability {
+  const { panel } = inputs;
+  const { text, contrastWith } = contrastMeasure(inputs);
 
   const own = contrastWith(panel);
   if (own >= MIN_CONTRAST) return { ratio: own, panel: { enabled: panel.enabled, color: panel.color, opacity: panel.opacity }, adjusted: false };

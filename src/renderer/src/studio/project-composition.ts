@@ -13,7 +13,7 @@ import {
 } from '../../../shared/composition/compose.js';
 import type { CompositionDocument, TextStyle } from '../../../shared/composition/document-fields.js';
 import { layoutVerse, type FrameSize } from '../../../shared/composition/layout.js';
-import { ensureReadable, hexToRgbTuple, type Readability, type Rgb } from './contrast.js';
+import { ensureReadable, hexToRgbTuple, type Readability, type ReadabilityInputs, type Rgb } from './contrast.js';
 import { drawFrame, measureText, type DrawingAssets, type DrawingImage, type Surface } from './draw.js';
 import { loadImage } from './images.js';
 import { averageBackgroundColor } from './luminance.js';
@@ -27,15 +27,20 @@ export const INITIAL_BACKGROUND_ESTIMATE: Rgb = [30, 30, 36];
 
 export const toCompositionItems = narrationToCompositionItems;
 
-export function readabilityFor(doc: Pick<CompositionDocument, 'background' | 'text'>, background: Rgb): Readability {
+/** What the readability check reads of a document: a colour background counts as having no overlay. */
+export function readabilityInputs(doc: Pick<CompositionDocument, 'background' | 'text'>, background: Rgb): ReadabilityInputs {
   const colour = doc.background.type === 'color';
-  return ensureReadable({
+  return {
     background,
     overlayColor: colour ? '#000000' : doc.background.adjustments.overlayColor,
     overlayOpacity: colour ? 0 : doc.background.adjustments.overlayOpacity,
     textColor: doc.text.color,
     panel: doc.text.panel,
-  });
+  };
+}
+
+export function readabilityFor(doc: Pick<CompositionDocument, 'background' | 'text'>, background: Rgb): Readability {
+  return ensureReadable(readabilityInputs(doc, background));
 }
 
 /** The style drawn: the document's own, with the strengthened panel when automatic contrast needs it. */

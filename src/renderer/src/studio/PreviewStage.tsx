@@ -1,0 +1,212 @@
+/**
+ * The preview stage: the background with its look, and over it the canvas on which the text layer
+ * of the player's current moment is drawn every display frame, with the same code exports use.
+ */
+import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { frameAt, stillTime, type Composition } from '../../../shared/composition/compose.js';
+import type { FrameSize } from '../../../shared/composition/layout.js';
+import type { MediaAsset } from '../../../shared/media/types.js';
+import type { ProjectDocument, TextStyle } from '../../../shared/project/document.js';
+import { toFetchableMediaUrl } from '../media-url.js';
+import { Spinner } from '../components/ui.js';
+import type { CompositionPlayer, PlayerState } from './composition-player.js';
+import { drawFrame, type DrawingAssets } from './draw.js';
+
+export const MISSING_BACKGROUND_FILL = '#15130f';
+
+/** Everything the drawing loop reads; it always takes the latest values. */
+export interface DrawInputs {
+  doc: ProjectDocument;
+  style: TextStyle;
+  composition: Composition;
+  frame: FrameSize;
+  assets: DrawingAssets;
+}
+
+/** The stage's size within its area: the output's aspect, as large as the area allows. */
+export function stageSize(area: { width: number; height: number }, frame: FrameSize, aspect: string): { width: number; height: number } {
+  const ratio = frame.width / frame.height;
+  let height = area.height * 0.94;
+  let width = height * ratio;
+  const widthLimit = aspect === '9:16' ? area.width : area.width * 0.96;
+  if (width > widthLimit) {
+    width = widthLimit;
+    height = width / ratio;
+  }
+  return { width: Math.max(0, Math.floor(width)), height: Math.max(0, Math.floor(height)) };
+}
+
+function useElementSize(ref: RefObject<HTMLElement | null>, restartKey: string): { width: number; height: number } {
+  const [size, setSize] = useState({ width: 0, height: 0 });
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (!element) return;
+    const measure = () => {
+      const width = element.clientWidth;
+      const height = element.clientHeight;
+      setSize((current) => (current.width === width && current.height === height ? current : { width, height }));
+    };
+    measure();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(measure);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, restartKey]);
+  return size;
+}
+
+export interface PreviewStageProps {
+  inputs: DrawInputs;
+  /** Read on every frame; null until the player exists. */
+  player: RefObject<CompositionPlayer | null>;
+  playerState: PlayerState;
+  background: MediaAsset | null;
+  /** Called with the player's time whenever it moves into another tenth of a second. */
+  onTime: (ms: number) => void;
+  videoRef: RefObject<HTMLVideoElement | null>;
+  /** The open project's id and aspect: a change starts the size watch again. */
+  watchKey: string;
+}
+
+export function PreviewStage({ inputs, player, playerState, background, onTime, videoRef, watchKey }: PreviewStageProps) {
+  const areaRef = useRef<HTMLDivElement>(null);
+  const stageRef = useRef<HTMLDivElement>(null);
+  const canvasRef = useRef<HTMLCanvasElement>(null);
+  const area = useElementSize(areaRef, watchKey);
+  const stage = stageSize(area, inputs.frame, inputs.doc.output.aspect);
+  const latest = useRef({ inputs, playerState, onTime });
+  latest.current = { inputs, playerState, onTime };
+
+  // The canvas has as many pixels as the stage shows, device pixel ratio included.
+  useLayoutEffect(() => {
+    const canvas = canvasRef.current;
+    const element = stageRef.current;
+    if (!canvas || !element) return;
+    const apply = () => {
+      const ratio = window.devicePixelRatio || 1;
+      const width = Math.round(element.clientWidth * ratio);
+      const height = Math.round(element.clientHeight * ratio);
+      if (canvas.width !== width) canvas.width = width;
+      if (canvas.height !== height) canvas.height = height;
+    };
+    apply();
+    if (typeof ResizeObserver !== 'function') return;
+    const observer = new ResizeObserver(apply);
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [watchKey]);
+
+  useEffect(() => {
+    let frameRequest = 0;
+    let lastTenth = -1;
+    let drawn: { inputs: DrawInputs; time: number; width: number; height: number; state: PlayerState } | null = null;
+    const context = canvasRef.current?.getContext('2d') ?? null;
+    const tick = () => {
+      frameRequest = requestAnimationFrame(tick);
+      const canvas = canvasRef.current;
+      const current = latest.current;
+      const clock = player.current;
+      const t = clock ? clock.currentMs() : 0;
+      const tenth = Math.floor(t / 100);
+      if (tenth !== lastTenth) {
+        lastTenth = tenth;
+        current.onTime(t);
+      }
+      if (!canvas || !context || canvas.width === 0 || canvas.height === 0) return;
+      const state = clock ? clock.currentState() : 'stopped';
+      // A still frame whose inputs did not change needs no new drawing.
+      if (
+        drawn &&
+        drawn.inputs === current.inputs &&
+        drawn.time === t &&
+        drawn.width === canvas.width &&
+        drawn.height === canvas.height &&
+        drawn.state === state
+      ) {
+        return;
+      }
+      const { doc, style, composition, frame, assets } = current.inputs;
+      const scale = canvas.width / frame.width;
+      context.setTransform(1, 0, 0, 1, 0, 0);
+      context.clearRect(0, 0, canvas.width, canvas.height);
+      context.setTransform(scale, 0, 0, scale, 0, 0);
+      const at = state === 'playing' ? t : stillTime(composition, t, doc.transitions);
+      drawFrame(context, frame, doc, style, frameAt(composition, at, doc.transitions), assets);
+      drawn = { inputs: current.inputs, time: t, width: canvas.width, height: canvas.height, state };
+    };
+    frameRequest = requestAnimationFrame(tick);
+    return () => cancelAnimationFrame(frameRequest);
+  }, [player]);
+
+  const playing = playerState === 'playing' || playerState === 'buffering';
+  return (
+    <div className="stage-area" ref={areaRef}>
+      <div className="stage" ref={stageRef} style={{ width: stage.width, height: stage.height }}>
+        <StageBackground doc={inputs.doc} asset={background} playing={playing} videoRef={videoRef} scale={stage.width / inputs.frame.width} />
+        <canvas ref={canvasRef} className="stage-canvas" aria-label="Video preview" />
+        {playerState === 'buffering' ? (
+          <div className="stage-buffering">
+            <Spinner label="Preparing narration…" />
+          </div>
+        ) : null}
+      </div>
+    </div>
+  );
+}
+
+function lookFilter(look: ProjectDocument['background']['adjustments'], scale: number): string {
+  const blur = look.blur * scale;
+  return `brightness(${1 + look.brightness}) contrast(${look.contrast}) saturate(${look.saturation})${blur > 0 ? ` blur(${blur.toFixed(2)}px)` : ''}`;
+}
+
+/** The background video or image with its look, or a plain fill when there is none to show. */
+function StageBackground({
+  doc,
+  asset,
+  playing,
+  videoRef,
+  scale,
+}: {
+  doc: ProjectDocument;
+  asset: MediaAsset | null;
+  playing: boolean;
+  videoRef: RefObject<HTMLVideoElement | null>;
+  scale: number;
+}) {
+  const { background } = doc;
+  const look = background.adjustments;
+  const shown = background.type !== 'color' && asset !== null && !asset.isMissing ? asset : null;
+  const speed = look.speed;
+
+  useEffect(() => {
+    const video = videoRef.current;
+    if (!video) return;
+    video.playbackRate = speed;
+    // A video that cannot play yet simply stays on its frame.
+    if (playing) Promise.resolve(video.play()).catch(() => undefined);
+    else video.pause();
+  }, [playing, speed, shown?.url, videoRef]);
+
+  if (!shown) {
+    return <div className="stage-fill" style={{ background: background.type === 'color' ? background.color : MISSING_BACKGROUND_FILL }} />;
+  }
+  const style = {
+    objectFit: look.fit,
+    objectPosition: `${look.focusX * 100}% ${look.focusY * 100}%`,
+    transform: `scale(${look.zoom})`,
+    transformOrigin: `${look.focusX * 100}% ${look.focusY * 100}%`,
+    filter: lookFilter(look, scale),
+  } as const;
+  return (
+    <div className="stage-background">
+      {shown.kind === 'video' ? (
+        <video ref={videoRef} key={shown.url} src={toFetchableMediaUrl(shown.previewUrl || shown.url)} muted loop playsInline preload="auto" style={style} />
+      ) : (
+        <div className={`stage-motion motion-${look.motion}${playing ? ' moving' : ''}`}>
+          <img src={toFetchableMediaUrl(shown.url)} alt="" style={style} />
+        </div>
+      )}
+      <div className="stage-overlay" style={{ background: look.overlayColor, opacity: look.overlayOpacity }} />
+    </div>
+  );
+}

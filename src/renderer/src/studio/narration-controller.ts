@@ -1,0 +1,276 @@
+/**
+ * Keeps the open project's audio ready: the verse narration job and its progress, the short texts
+ * the video speaks besides the verses, and the narrated commentary. A plain module with state and
+ * effects; the page hands it every new document and reads it through `useStore`.
+ */
+import { parseReference } from '../../../shared/bible/references.js';
+import type { SpokenClip } from '../../../shared/composition/compose.js';
+import type { NarrationDone, NarrationItem, NarrationJob, NarrationProgress, SpokenAudio } from '../../../shared/narration/types.js';
+import type { ProjectDocument } from '../../../shared/project/document.js';
+import { describeError, type call, type subscribe } from '../api.js';
+import { Store } from './store.js';
+
+export const VERSE_DELAY_MS = 400;
+export const SPOKEN_DELAY_MS = 600;
+export const COMMENTARY_DELAY_MS = 700;
+
+export interface NarrationProgressCount {
+  completed: number;
+  total: number;
+}
+
+export interface SpokenStore {
+  key: string;
+  audio: Readonly<Record<string, SpokenClip | null>>;
+}
+
+export interface NarrationState {
+  job: NarrationJob | null;
+  items: NarrationItem[];
+  progress: NarrationProgressCount | null;
+  narrationError: string | null;
+  referenceError: string | null;
+  spoken: SpokenStore;
+  commentaryAudio: SpokenAudio | null;
+}
+
+export interface NarrationInputs {
+  doc: ProjectDocument | null;
+  /** Changes when another project is opened or built. */
+  generation: number;
+  /** The texts the video speaks besides its verses. */
+  spokenTexts: readonly string[];
+  /** The narration voice is a personal voice, which reads recorded verses only. */
+  personal: boolean;
+}
+
+export interface NarrationDeps {
+  call: typeof call;
+  subscribe: typeof subscribe;
+}
+
+type Voice = Pick<ProjectDocument['narration'], 'voiceId' | 'rate' | 'pitch'>;
+
+export function voiceKey(narration: Voice): string {
+  return JSON.stringify([narration.voiceId, narration.rate, narration.pitch]);
+}
+
+function voiceOfKey(key: string): Voice {
+  const [voiceId, rate, pitch] = JSON.parse(key) as [string | null, number, number];
+  return { voiceId, rate, pitch };
+}
+
+/** The commentary to read aloud, as one comparable text; null when there is none. */
+export function commentaryRequest(doc: ProjectDocument | null): string | null {
+  if (!doc) return null;
+  const { commentary, narration } = doc;
+  const text = commentary.text.trim();
+  if (!commentary.enabled || !commentary.narrate || text === '') return null;
+  return JSON.stringify([text, narration.voiceId, narration.rate, narration.pitch]);
+}
+
+function progressOf(items: readonly NarrationItem[]): NarrationProgressCount | null {
+  if (!items.some((item) => item.status === 'pending')) return null;
+  return {
+    completed: items.filter((item) => item.status === 'ready').length,
+    total: items.filter((item) => item.status !== 'skipped').length,
+  };
+}
+
+const NO_JOB: Readonly<Pick<NarrationState, 'job' | 'items' | 'progress'>> = Object.freeze({ job: null, items: [], progress: null });
+
+export class NarrationController extends Store<NarrationState> {
+  private verseKey: string | null = null;
+  private verseTimer: ReturnType<typeof setTimeout> | null = null;
+  /** Only the reply to the newest preparation is taken. */
+  private prepareSerial = 0;
+  private spokenKey: string | null = null;
+  private spokenTimer: ReturnType<typeof setTimeout> | null = null;
+  private spokenRun = 0;
+  private commentaryKey: string | null = null;
+  private commentaryTimer: ReturnType<typeof setTimeout> | null = null;
+  private commentarySerial = 0;
+  private readonly unsubscribe: Array<() => void> = [];
+  private disposed = false;
+
+  constructor(private readonly deps: NarrationDeps) {
+    super({
+      ...NO_JOB,
+      narrationError: null,
+      referenceError: null,
+      spoken: { key: '', audio: {} },
+      commentaryAudio: null,
+    });
+  }
+
+  /** Starts hearing the current job's events; `dispose` ends it. */
+  attach(): void {
+    if (this.disposed || this.unsubscribe.length > 0) return;
+    this.unsubscribe.push(
+      this.deps.subscribe('narration:progress', (event) => this.onProgress(event)),
+      this.deps.subscribe('narration:done', (event) => this.onDone(event)),
+    );
+  }
+
+  /** Follows the open document; only what changed restarts its work. */
+  update(inputs: NarrationInputs): void {
+    if (this.disposed) return;
+    this.followVerses(inputs);
+    this.followSpoken(inputs);
+    this.followCommentary(inputs.doc);
+  }
+
+  setReferenceError = (message: string | null): void => {
+    if (this.state.referenceError !== message) this.set({ referenceError: message });
+  };
+
+  dispose(): void {
+    this.disposed = true;
+    for (const stop of this.unsubscribe.splice(0)) stop();
+    for (const timer of [this.verseTimer, this.spokenTimer, this.commentaryTimer]) if (timer !== null) clearTimeout(timer);
+    this.verseTimer = this.spokenTimer = this.commentaryTimer = null;
+    this.spokenRun++;
+    this.commentarySerial++;
+    this.prepareSerial++;
+  }
+
+  private followVerses({ doc, generation }: NarrationInputs): void {
+    if (!doc) return;
+    const { translation, reference, narration, prayers } = doc;
+    const key = JSON.stringify([generation, translation, reference, narration.voiceId, narration.rate, narration.pitch, prayers.enabled]);
+    if (key === this.verseKey) return;
+    this.verseKey = key;
+    this.clearVerseTimer();
+
+    if (prayers.enabled) {
+      this.dropJob();
+      this.set({ ...NO_JOB, referenceError: null });
+      return;
+    }
+    const parsed = parseReference(reference);
+    if (!parsed.ok) {
+      // An old passage's verses must not stand for a reference that cannot be read.
+      this.dropJob();
+      this.set({ ...NO_JOB, referenceError: parsed.error });
+      return;
+    }
+    this.set({ referenceError: null });
+    const voice = { voiceId: narration.voiceId, rate: narration.rate, pitch: narration.pitch };
+    this.verseTimer = setTimeout(() => {
+      this.verseTimer = null;
+      void this.prepare(translation, reference, voice);
+    }, VERSE_DELAY_MS);
+  }
+
+  private async prepare(translation: string, reference: string, voice: Voice): Promise<void> {
+    this.cancelCurrent();
+    const serial = ++this.prepareSerial;
+    this.set({ narrationError: null });
+    try {
+      const job = await this.deps.call('narration:prepare', { translation, reference, voice, regenerate: false });
+      if (serial !== this.prepareSerial) {
+        // A newer preparation was asked for meanwhile: this job is nobody's.
+        this.cancel(job.jobId);
+        return;
+      }
+      this.set({ job, items: job.items, progress: progressOf(job.items) });
+    } catch (failure) {
+      if (serial !== this.prepareSerial) return;
+      this.set({ ...NO_JOB, narrationError: describeError(failure).message });
+    }
+  }
+
+  /** Cancels the current job and any preparation still under way. */
+  private dropJob(): void {
+    this.prepareSerial++;
+    this.cancelCurrent();
+  }
+
+  private cancelCurrent(): void {
+    if (this.state.job) this.cancel(this.state.job.jobId);
+  }
+
+  private cancel(jobId: string): void {
+    this.deps.call('narration:cancel', { jobId }).catch(() => undefined);
+  }
+
+  private clearVerseTimer(): void {
+    if (this.verseTimer !== null) clearTimeout(this.verseTimer);
+    this.verseTimer = null;
+  }
+
+  private onProgress(event: NarrationProgress): void {
+    const { job, items } = this.state;
+    if (this.disposed || !job || event.jobId !== job.jobId) return;
+    const next = items.map((item) => (item.index === event.item.index ? event.item : item));
+    this.set({ items: next, progress: { completed: event.completed, total: event.total } });
+  }
+
+  private onDone(event: NarrationDone): void {
+    const { job } = this.state;
+    if (this.disposed || !job || event.jobId !== job.jobId) return;
+    this.set(event.error ? { progress: null, narrationError: `Narration stopped: ${event.error}` } : { progress: null });
+  }
+
+  private followSpoken({ doc, spokenTexts, personal }: NarrationInputs): void {
+    if (!doc) return;
+    const key = voiceKey(doc.narration);
+    const runKey = JSON.stringify([key, personal, spokenTexts]);
+    if (runKey === this.spokenKey) return;
+    this.spokenKey = runKey;
+    if (this.spokenTimer !== null) clearTimeout(this.spokenTimer);
+    this.spokenTimer = null;
+    const run = ++this.spokenRun;
+
+    const done = this.state.spoken.key === key ? this.state.spoken.audio : {};
+    const missing = spokenTexts.filter((text) => !Object.prototype.hasOwnProperty.call(done, text));
+    if (missing.length === 0) return;
+    this.spokenTimer = setTimeout(() => {
+      this.spokenTimer = null;
+      void this.speakAll(run, key, personal, missing);
+    }, SPOKEN_DELAY_MS);
+  }
+
+  private async speakAll(run: number, key: string, personal: boolean, texts: readonly string[]): Promise<void> {
+    const voice = voiceOfKey(key);
+    for (const text of texts) {
+      let entry: SpokenClip | null = null;
+      let failure: string | null = null;
+      if (!personal) {
+        try {
+          const audio = await this.deps.call('narration:speakText', { text, voice });
+          entry = { url: audio.url, durationMs: audio.durationMs, words: audio.words };
+        } catch (error) {
+          failure = describeError(error).message;
+        }
+      }
+      if (run !== this.spokenRun) return;
+      const { spoken } = this.state;
+      const audio = spoken.key === key ? { ...spoken.audio, [text]: entry } : { [text]: entry };
+      this.set(failure === null ? { spoken: { key, audio } } : { spoken: { key, audio }, narrationError: `Narration: ${failure}` });
+    }
+  }
+
+  private followCommentary(doc: ProjectDocument | null): void {
+    const request = commentaryRequest(doc);
+    if (request === this.commentaryKey) return;
+    this.commentaryKey = request;
+    if (this.commentaryTimer !== null) clearTimeout(this.commentaryTimer);
+    this.commentaryTimer = null;
+    const serial = ++this.commentarySerial;
+    if (this.state.commentaryAudio !== null) this.set({ commentaryAudio: null });
+    if (request === null) return;
+    const [text, voiceId, rate, pitch] = JSON.parse(request) as [string, string | null, number, number];
+    this.commentaryTimer = setTimeout(() => {
+      this.commentaryTimer = null;
+      this.deps.call('narration:speakText', { text, voice: { voiceId, rate, pitch } }).then(
+        (audio) => {
+          if (serial === this.commentarySerial) this.set({ commentaryAudio: audio });
+        },
+        (failure: unknown) => {
+          if (serial === this.commentarySerial) this.set({ narrationError: `Commentary narration: ${describeError(failure).message}` });
+        },
+      );
+    }, COMMENTARY_DELAY_MS);
+  }
+}

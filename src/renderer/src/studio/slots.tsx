@@ -1,0 +1,120 @@
+/**
+ * The places the studio keeps for the publishing tools: the YouTube tab, the thumbnail composer,
+ * the series and template dialogs, the export and go-live dialogs and the live panel. Each slot
+ * draws its component with the properties the studio hands it, or nothing while that component
+ * is not part of the build.
+ */
+import type { ReactNode } from 'react';
+import type { TranslationInfo } from '../../../shared/bible/types.js';
+import type { Composition, CompositionItem } from '../../../shared/composition/compose.js';
+import type { MediaAsset } from '../../../shared/media/types.js';
+import type { VoiceInfo } from '../../../shared/narration/voices.js';
+import type { Aspect, ProjectDocument } from '../../../shared/project/document.js';
+import type { TemplateEntry } from '../../../shared/project/types.js';
+import type { StreamStatus } from '../../../shared/render/stream.js';
+
+export type ChangeDocument = (update: (doc: ProjectDocument) => ProjectDocument) => void;
+
+export interface YoutubeTabSlotProps {
+  document: ProjectDocument;
+  change: ChangeDocument;
+  composition: Composition;
+  compositionItems: readonly CompositionItem[];
+  /** The installed translation of the document, or null. */
+  translation: TranslationInfo | null;
+  /** The narration voice: the job's, else the listed voice of the document's voice id. */
+  voice: VoiceInfo | null;
+  /** Videos, then images, then audio tracks. */
+  library: readonly MediaAsset[];
+  /** Null while the project was never saved. */
+  projectId: number | null;
+  onOpenThumbnail: () => void;
+  onSavePreset: () => void;
+  onNextEpisode: () => void;
+  onNotice: (message: string) => void;
+}
+
+export function YoutubeTabSlot(_props: YoutubeTabSlotProps): ReactNode {
+  return null;
+}
+
+export interface ThumbnailDialogSlotProps {
+  document: ProjectDocument;
+  change: ChangeDocument;
+  projectId: number | null;
+  images: readonly MediaAsset[];
+  /** The channel logo as the studio loaded it (cross-origin use allowed), or null. */
+  logo: HTMLImageElement | null;
+  onClose: () => void;
+  /** Shown as the studio's notice; the dialog stays open. */
+  onSaved: (message: string) => void;
+}
+
+export function ThumbnailDialogSlot(_props: ThumbnailDialogSlotProps): ReactNode {
+  return null;
+}
+
+export interface SavePresetDialogSlotProps {
+  document: ProjectDocument;
+  onClose: () => void;
+  onSaved: (name: string) => void;
+}
+
+export function SavePresetDialogSlot(_props: SavePresetDialogSlotProps): ReactNode {
+  return null;
+}
+
+export interface NewFromSeriesDialogSlotProps {
+  onClose: () => void;
+  /** The new project is already saved. */
+  onCreated: (projectId: number) => void;
+}
+
+export function NewFromSeriesDialogSlot(_props: NewFromSeriesDialogSlotProps): ReactNode {
+  return null;
+}
+
+export interface SaveTemplateDialogSlotProps {
+  document: ProjectDocument;
+  onClose: () => void;
+  onSaved: (template: TemplateEntry) => void;
+}
+
+export function SaveTemplateDialogSlot(_props: SaveTemplateDialogSlotProps): ReactNode {
+  return null;
+}
+
+export interface ExportDialogSlotProps {
+  projectId: number;
+  name: string;
+  aspect: Aspect;
+  durationSeconds: number;
+  onClose: () => void;
+  onQueued: () => void;
+}
+
+export function ExportDialogSlot(_props: ExportDialogSlotProps): ReactNode {
+  return null;
+}
+
+export type StreamSource = { kind: 'project'; projectId: number; name: string } | { kind: 'job'; jobId: number; name: string };
+
+export interface GoLiveDialogSlotProps {
+  source: StreamSource;
+  onClose: () => void;
+  onStarted: () => void;
+}
+
+export function GoLiveDialogSlot(_props: GoLiveDialogSlotProps): ReactNode {
+  return null;
+}
+
+export interface LivePanelSlotProps {
+  status: StreamStatus | null;
+  /** Receives the message of a failed stop. */
+  onError: (message: string) => void;
+}
+
+export function LivePanelSlot(_props: LivePanelSlotProps): ReactNode {
+  return null;
+}
