@@ -124,6 +124,9 @@ function until(id: number, ...statuses: RenderJob['status'][]): Promise<RenderJo
 }
 
 
+/** Waits until the last run has cleared its work folder (a second service then starts clean). */
+const settled = () => vi.waitFor(() => expect(fs.readdirSync(path.join(root, 'temp'))).toEqual([]));
+
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-queue-'));
   out = path.join(root, 'videos');
@@ -156,7 +159,7 @@ describe('RenderService: a job from queue to file', () => {
     expect(done).toMatchObject({ status: 'completed', stage: 'Completed', progress: 1, durationSeconds: 1.5, streamable: true, outputs: [path.join(out, 'Psalm 117 - Psalm 117.mp4')] });
     expect(done.checks.map((check) => check.label)).toEqual(['Duration', 'Audio stream', 'Video stream', 'Dimensions', 'Frame rate']);
     expect(fs.readdirSync(out)).toEqual(['Psalm 117 - Psalm 117.mp4']);
-    await vi.waitFor(() => expect(fs.readdirSync(path.join(root, 'temp'))).toEqual([]));
+    await settled();
     const stages = updates.filter((job) => job.id === queued.id).map((job) => `${job.status}:${job.stage.replace(/ \d+:\d\d of \d+:\d\d$/, ' …')}`);
     expect([...new Set(stages)]).toEqual([
       'queued:Waiting',
@@ -265,6 +268,7 @@ describe('RenderService: cancel, retry, remove', () => {
     service = makeService({ freeSpace: async () => 1 });
     const job = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: 'Taken' });
     expect(await until(job.id, 'failed')).toMatchObject({ errorMessage: expect.stringMatching(/^Not enough free disk space in .+ \(about \d+ MB needed\)\.$/) });
+    await settled();
     fs.writeFileSync(path.join(out, 'Taken.mp4'), 'someone else’s video');
     service = makeService();
     service.retry(job.id);
@@ -344,6 +348,7 @@ describe('RenderService: checks of split parts', () => {
     expect(fs.readdirSync(out)).toEqual(['Series - part 00.mp4']);
 
     // Someone else's part of the job's own name appears before a retry: the retry moves aside.
+    await settled();
     const squatter = path.join(out, 'Series (2) - part 00.mp4');
     fs.writeFileSync(squatter, 'not ours');
     service = makeService({ ffmpeg: fakeFfmpeg([60, 60]) });
