@@ -1,6 +1,7 @@
 import { AudioBiblePage } from './pages/AudioBiblePage.js';
 import { BibleReaderPage } from './pages/BibleReaderPage.js';
 import { HomePage } from './pages/HomePage.js';
+import { MyVoicesPage } from './pages/MyVoicesPage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
 import { PromiseLibraryPage } from './pages/PromiseLibraryPage.js';
 import { PrayerLibraryPage } from './pages/PrayerLibraryPage.js';
@@ -46,7 +47,7 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <StudioPage />;
 
     case 'voices':
-      return <UnavailablePage section={section} />;
+      return <MyVoicesPage />;
 
     case 'videos':
       return <UnavailablePage section={section} />;
