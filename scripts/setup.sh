@@ -8,6 +8,7 @@ declare -A NEEDED=(
   [chromium]=chromium
   [ffmpeg]=ffmpeg
   [espeak-ng]=espeak-ng
+  [bzip2]=bzip2
   [zenity]=zenity
   [xdg-utils]=xdg-open
   [libnotify-bin]=notify-send

@@ -35,7 +35,13 @@ import { NarrationService } from './narration/narration-service.js';
 import { ProviderSet } from './narration/provider.js';
 import { WindowsSpeechProvider, speechHostLauncher } from './narration/windows-provider.js';
 import { PlaylistsService } from './services/playlists-service.js';
-import { WINDOWS_ENGINES } from '../shared/narration/voices.js';
+import { registerVoiceHandlers } from './ipc/voice-handlers.js';
+import { CloudVoiceProvider } from './narration/cloud-providers.js';
+import { PersonalVoiceStore, ffmpegConverter } from './narration/personal-voices.js';
+import { createEngineClient } from './narration/offline/engine-client.js';
+import { OfflineVoiceProvider } from './narration/offline/offline-provider.js';
+import { OfflineVoiceStore } from './narration/offline/offline-store.js';
+import { CLOUD_ENGINES, OFFLINE_ENGINES, WINDOWS_ENGINES, cloudSecretName } from '../shared/narration/voices.js';
 import { registerProjectHandlers } from './ipc/project-handlers.js';
 import { registerYoutubeHandlers } from './ipc/youtube-handlers.js';
 import { ProjectStore } from './projects/project-store.js';
@@ -182,6 +188,24 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     const stopping: Partial<Record<ShutdownStep, () => unknown>> = {};
 
     // --- Narration and voices: cloud provider, personal voices, offline engine, narration service.
+    const cloudVoices = new CloudVoiceProvider({
+      http: platform.http,
+      key: (engine) => secrets.get(cloudSecretName(engine)),
+      settings: () => settings.getAll(),
+      logger,
+    });
+    const personalVoices = new PersonalVoiceStore(db, bible, paths.narrationCache, ffmpegConverter(ffmpeg), paths.temp, logger);
+    const offlineEngine = createEngineClient({ logger });
+    const offlineVoices = new OfflineVoiceStore(path.join(paths.data, 'offline-voices'), {
+      http: platform.http,
+      onStatus: (status, voicesChanged) => {
+        if (voicesChanged) narration.invalidateVoices();
+        sendToWindow('offlineVoices:status', status);
+      },
+      // Model files are deleted only once the engine process has let go of them.
+      release: () => offlineEngine.dispose(),
+      logger,
+    });
     const windowsVoices = new WindowsSpeechProvider({
       scriptDir: paths.temp,
       outputRoot: paths.narrationCache,
@@ -191,13 +215,22 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     const narration = new NarrationService({
       db,
       bible,
-      provider: new ProviderSet([{ engines: WINDOWS_ENGINES, provider: windowsVoices }], logger),
+      provider: new ProviderSet(
+        [
+          { engines: WINDOWS_ENGINES, provider: windowsVoices },
+          { engines: OFFLINE_ENGINES, provider: new OfflineVoiceProvider(offlineVoices, offlineEngine) },
+          { engines: CLOUD_ENGINES, provider: cloudVoices },
+        ],
+        logger,
+      ),
       cacheDir: paths.narrationCache,
       onProgress: (progress) => sendToWindow('narration:progress', progress),
       onDone: (done) => sendToWindow('narration:done', done),
       logger,
+      personal: personalVoices,
     });
     stopping['narration'] = () => narration.dispose();
+    stopping['personal voices'] = () => personalVoices.dispose();
 
     // --- Playlists.
     const playlists = new PlaylistsService(db);
@@ -253,6 +286,16 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     registerNarrationHandlers({ router, narration, playlists, ensureSeeded: seed });
 
     // --- Voice handlers.
+    registerVoiceHandlers({
+      router,
+      narration,
+      cloud: cloudVoices,
+      offline: offlineVoices,
+      personal: personalVoices,
+      secrets,
+      grants,
+      ensureSeeded: seed,
+    });
 
     // --- Media handlers.
 

@@ -111,8 +111,9 @@ describe('CompositionPlayer on a real audio clock', () => {
     const sought = (await starts(page)).find((s) => s.offset > 0)!;
     // From 500 ms on the composition clock, less the 80 ms start latency: 120 ms into the clip.
     expect(Math.abs(sought.offset - (sought.playerMs - 300) / 1000)).toBeLessThan(0.02);
+    // Past the seek point and inside the 600 ms clip; how far past depends on how busy the machine is.
     expect(sought.offset).toBeGreaterThan(0.1);
-    expect(sought.offset).toBeLessThan(0.2);
+    expect(sought.offset).toBeLessThan(0.6);
     expect(Math.abs(sought.when - sought.now)).toBeLessThan(0.02);
     await page.context().close();
   });

@@ -1,7 +1,15 @@
 import { AudioBiblePage } from './pages/AudioBiblePage.js';
 import { BibleReaderPage } from './pages/BibleReaderPage.js';
+import { ExportQueuePage } from './pages/ExportQueuePage.js';
 import { HomePage } from './pages/HomePage.js';
+import { MyVoicesPage } from './pages/MyVoicesPage.js';
+import { ProfilesPage } from './pages/RecordingProfilesPage.js';
+import { ProjectsPage } from './pages/SavedProjectsPage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
+import { PromiseLibraryPage } from './pages/PromiseLibraryPage.js';
+import { PrayerLibraryPage } from './pages/PrayerLibraryPage.js';
+import { BookExtractsPage } from './pages/BookExtractsPage.js';
+import { ReadingPlansPage } from './pages/ReadingPlansPage.js';
 import { UnavailablePage } from './pages/UnavailablePage.js';
 import { StudioPage } from './pages/VideoStudioPage.js';
 
@@ -27,22 +35,22 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <AudioBiblePage />;
 
     case 'promises':
-      return <UnavailablePage section={section} />;
+      return <PromiseLibraryPage />;
 
     case 'prayers':
-      return <UnavailablePage section={section} />;
+      return <PrayerLibraryPage />;
 
     case 'books':
-      return <UnavailablePage section={section} />;
+      return <BookExtractsPage />;
 
     case 'plans':
-      return <UnavailablePage section={section} />;
+      return <ReadingPlansPage />;
 
     case 'studio':
       return <StudioPage />;
 
     case 'voices':
-      return <UnavailablePage section={section} />;
+      return <MyVoicesPage />;
 
     case 'videos':
       return <UnavailablePage section={section} />;
@@ -54,13 +62,13 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <UnavailablePage section={section} />;
 
     case 'projects':
-      return <UnavailablePage section={section} />;
+      return <ProjectsPage />;
 
     case 'exports':
-      return <UnavailablePage section={section} />;
+      return <ExportQueuePage />;
 
     case 'profiles':
-      return <UnavailablePage section={section} />;
+      return <ProfilesPage />;
     default:
       return <UnavailablePage section={section} />;
   }

@@ -11,8 +11,8 @@ import { NarrationService } from '../../../src/main/narration/narration-service.
 import type { SpeechProvider } from '../../../src/main/narration/provider.js';
 import { silentWav } from '../../../src/main/narration/wav.js';
 import { PlaylistsService } from '../../../src/main/services/playlists-service.js';
-import type { IpcResult } from '../../../src/shared/ipc/result.js';
 import type { VoiceInfo } from '../../../src/shared/narration/voices.js';
+import { pageRequests } from './dispatch.js';
 import { makeDataset, makeMetadata, memoryLogger } from '../bible/fixtures.js';
 
 const VOICE: VoiceInfo = { id: 'onecore:en-us', name: 'US', language: 'en-US', gender: 'Male', engine: 'onecore' };
@@ -24,18 +24,7 @@ let narration: NarrationService;
 let listings: number;
 let seeds: number;
 
-const call = (channel: string, payload?: unknown): Promise<IpcResult> =>
-  router.dispatch(channel, payload, { url: 'file:///app/renderer/index.html', kind: 'main' });
-const data = async (channel: string, payload?: unknown) => {
-  const reply = await call(channel, payload);
-  if (!reply.ok) throw new Error(`${channel}: ${reply.error.message} ${JSON.stringify(reply.error.details)}`);
-  return reply.data as never;
-};
-const failure = async (channel: string, payload?: unknown) => {
-  const reply = await call(channel, payload);
-  if (reply.ok) throw new Error(`${channel} succeeded`);
-  return reply.error;
-};
+const { call, data, failure } = pageRequests(() => router);
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-narration-handlers-'));

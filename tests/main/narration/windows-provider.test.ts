@@ -133,12 +133,11 @@ describe('WindowsSpeechProvider', () => {
   });
 
   it('times a request out, kills the process, fails the other request and starts afresh', async () => {
-    const { provider: p } = provider('late', { timeouts: { ...FAST, speakBaseMs: 150 } });
+    // Time-outs grow with the text, so the first request's runs out long before the second's.
+    const { provider: p } = provider('late', { timeouts: { ...FAST, speakBaseMs: 300, speakPerCharMs: 100 } });
     await p.listVoices();
     const slow = rejection(speak(p, 'slow', 'a.wav'));
-    await pause(50);
-    // Sent after the first, so its own timer runs out only after the first one killed the process.
-    const other = rejection(speak(p, 'slower', 'b.wav'));
+    const other = rejection(speak(p, 'a much slower and longer text', 'b.wav'));
     expect(((await slow) as Error).message).toBe('Speech synthesis timed out.');
     expect(((await other) as Error).message).toBe('The speech engine stopped unexpectedly.');
     await expect(speak(p, 'quick', 'c.wav')).resolves.toEqual({ words: expect.any(Array) });

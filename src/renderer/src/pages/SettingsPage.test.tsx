@@ -31,6 +31,10 @@ function installCore(overrides: Partial<Settings> = {}) {
     },
     'settings:reset': () => (stored = structuredClone(DEFAULT_SETTINGS) as Settings),
     'bible:listTranslations': () => [KJV, WEB],
+    'voices:cloudStatus': () => [],
+    'offlineVoices:status': () => ({ models: [], job: null, error: null }),
+    // The assistant card asks once and reports a failure in the feedback slot.
+    'ai:status': () => ({ hasKey: false, keyHint: null }),
   });
 }
 
@@ -158,12 +162,14 @@ describe('lists', () => {
 
   it('groups listed voices and saves the automatic voice as null', async () => {
     installCore({ defaultVoiceId: 'onecore:Zira' });
-    let release!: () => void;
+    // The offline voices card lists voices too; every listing waits for the release.
+    const waiting: (() => void)[] = [];
+    const release = () => waiting.forEach((resolve) => resolve());
     studio.handle(
       'narration:listVoices',
       () =>
         new Promise((resolve) => {
-          release = () => resolve([{ id: 'onecore:Zira', name: 'Zira', language: 'en-US', gender: 'Female', engine: 'onecore' }]);
+          waiting.push(() => resolve([{ id: 'onecore:Zira', name: 'Zira', language: 'en-US', gender: 'Female', engine: 'onecore' }]));
         }),
     );
     await renderPage();

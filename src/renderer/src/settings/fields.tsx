@@ -274,3 +274,44 @@ export function PathRow({ label, path, children }: { label: string; path: string
     </Field>
   );
 }
+
+/**
+ * A text setting whose typed text is kept apart from the stored value and replaced by it whenever
+ * that changes. It saves the trimmed text on blur or Enter when it differs from the stored value.
+ */
+export function TextSetting({
+  label,
+  hint,
+  placeholder,
+  value,
+  onCommit,
+}: {
+  label: string;
+  hint?: ReactNode;
+  placeholder?: string;
+  value: string;
+  onCommit: (value: string) => unknown;
+}) {
+  const [text, setText] = useState(value);
+  useEffect(() => setText(value), [value]);
+  const commit = () => {
+    const trimmed = text.trim();
+    if (trimmed !== value) void onCommit(trimmed);
+  };
+  return (
+    <Field label={label} hint={hint}>
+      <input
+        type="text"
+        maxLength={100}
+        spellCheck={false}
+        placeholder={placeholder}
+        value={text}
+        onChange={(event) => setText(event.target.value)}
+        onBlur={commit}
+        onKeyDown={(event) => {
+          if (event.key === 'Enter') commit();
+        }}
+      />
+    </Field>
+  );
+}

@@ -1,0 +1,176 @@
+import { useCallback, useEffect, useRef, useState } from 'react';
+import { call, describeError, subscribe } from '../../api.js';
+import { voiceOptionLabel, type ListedVoice } from '../../audio/voice-options.js';
+import { Button, Card, StatusBadge, formatBytes } from '../../components/ui.js';
+import { toFetchableMediaUrl } from '../../media-url.js';
+import type { OfflineInstallJob, OfflineModelStatus, OfflineVoiceStatus } from '../../../../shared/narration/voice-types.js';
+import type { SettingsCardProps } from '../card-props.js';
+import { SAMPLE_SENTENCE, installProgress, modelHint, modelOfVoice, newInstallError } from '../voice-services.js';
+
+type Report = SettingsCardProps['report'];
+
+/** "Offline AI voices": downloads, previews and removes the offline voice models. */
+export function OfflineVoicesCard({ report }: SettingsCardProps) {
+  const [status, setStatus] = useState<OfflineVoiceStatus | null>(null);
+  const [voices, setVoices] = useState<ListedVoice[]>([]);
+  const previous = useRef<OfflineVoiceStatus | null>(null);
+
+  const loadVoices = useCallback(() => {
+    call('narration:listVoices', { refresh: true }).then(
+      (list) => setVoices(list.filter((voice) => voice.engine === 'kokoro' || voice.engine === 'piper')),
+      () => setVoices([]),
+    );
+  }, []);
+
+  /** Takes a new status: announces a new install error, and reloads the voices once an install ends. */
+  const take = useCallback(
+    (next: OfflineVoiceStatus) => {
+      const before = previous.current;
+      previous.current = next;
+      setStatus(next);
+      const error = newInstallError(before?.error ?? null, next.error);
+      if (error !== null) report({ ok: false, text: error });
+      if (before?.job && !next.job) loadVoices();
+    },
+    [report, loadVoices],
+  );
+
+  useEffect(() => {
+    let open = true;
+    call('offlineVoices:status').then(
+      (first) => open && take(first),
+      (error: unknown) => open && report({ ok: false, text: describeError(error).message }),
+    );
+    loadVoices();
+    const stop = subscribe('offlineVoices:status', (next) => take(next));
+    return () => {
+      open = false;
+      stop();
+    };
+  }, [take, loadVoices, report]);
+
+  const act = async (action: () => Promise<void>) => {
+    try {
+      await action();
+    } catch (error) {
+      report({ ok: false, text: describeError(error).message });
+    }
+  };
+
+  const installing = status?.job ?? null;
+  return (
+    <Card title="Offline AI voices">
+      <p className="card-text">
+        Natural-sounding voices that run on this computer: download once, then narrate with no internet connection, no API key and no
+        charges. Voices appear in every voice list once downloaded. Bible names are sometimes mispronounced; listen before publishing.
+      </p>
+      {(status?.models ?? []).map((model) => (
+        <ModelRow
+          key={model.id}
+          model={model}
+          job={installing?.modelId === model.id ? installing : null}
+          busy={installing !== null}
+          voices={voices.filter((voice) => modelOfVoice(voice.id) === model.id)}
+          report={report}
+          onDownload={() => act(async () => take(await call('offlineVoices:install', { modelId: model.id })))}
+          onCancel={() => act(async () => take(await call('offlineVoices:cancel')))}
+          onRemove={() =>
+            act(async () => {
+              const next = await call('offlineVoices:remove', { modelId: model.id });
+              loadVoices();
+              take(next);
+              report({ ok: true, text: `${model.name} removed` });
+            })
+          }
+        />
+      ))}
+      <p className="form-field-hint">
+        Runs on sherpa-onnx (Apache-2.0) with eSpeak NG (GPL-3.0) for pronunciation, downloaded from their official releases and
+        checked against built-in checksums. Kokoro voices are Apache-2.0; the Piper voices listed were trained on public-domain or CC0
+        recordings, so narration may be used in published and monetised videos.
+      </p>
+    </Card>
+  );
+}
+
+interface ModelRowProps {
+  model: OfflineModelStatus;
+  job: OfflineInstallJob | null;
+  /** Any install runs. */
+  busy: boolean;
+  voices: ListedVoice[];
+  report: Report;
+  onDownload: () => void;
+  onCancel: () => void;
+  onRemove: () => void;
+}
+
+export function ModelRow({ model, job, busy, voices, report, onDownload, onCancel, onRemove }: ModelRowProps) {
+  const [chosen, setChosen] = useState<string | null>(null);
+  const [playing, setPlaying] = useState(false);
+  const sound = useRef<HTMLAudioElement | null>(null);
+  const stopSample = () => {
+    sound.current?.pause();
+    sound.current = null;
+  };
+  useEffect(() => stopSample, []);
+
+  const preview = voices.find((voice) => voice.id === chosen) ?? voices[0] ?? null;
+  const playSample = async () => {
+    if (preview === null) return;
+    stopSample();
+    setPlaying(true);
+    try {
+      const spoken = await call('narration:speakText', { text: SAMPLE_SENTENCE, voice: { voiceId: preview.id, rate: 0, pitch: 0 } });
+      const audio = new Audio(toFetchableMediaUrl(spoken.url));
+      sound.current = audio;
+      audio.onended = () => setPlaying(false);
+      audio.onerror = () => setPlaying(false);
+      await audio.play();
+    } catch (error) {
+      setPlaying(false);
+      report({ ok: false, text: describeError(error).message });
+    }
+  };
+
+  const progress = job === null ? null : installProgress(job);
+  return (
+    <div className="model-row">
+      <div className="model-row-head">
+        <h3>
+          {model.name}
+          {model.recommended ? <span className="tag">Recommended</span> : null}
+        </h3>
+        {model.installed ? <StatusBadge state="ok" label="Installed" /> : <span className="muted">{formatBytes(model.downloadBytes)} download</span>}
+      </div>
+      <p className="form-field-hint">{modelHint(model)}</p>
+      {progress !== null ? (
+        <div className="model-row-progress">
+          <progress max={100} value={progress.percent} aria-label={`${model.name} download`} />
+          <span>{progress.text}</span>
+          <Button onClick={onCancel}>Cancel</Button>
+        </div>
+      ) : model.installed ? (
+        <div className="model-row-actions">
+          {voices.length > 1 ? (
+            <select aria-label={`${model.name} voice to preview`} value={preview?.id ?? ''} onChange={(event) => setChosen(event.target.value)}>
+              {voices.map((voice) => (
+                <option key={voice.id} value={voice.id}>
+                  {voiceOptionLabel(voice)}
+                </option>
+              ))}
+            </select>
+          ) : null}
+          <Button disabled={playing || preview === null} onClick={() => void playSample()}>
+            {playing ? 'Playing…' : 'Play sample'}
+          </Button>
+          <Button onClick={onRemove}>Remove</Button>
+        </div>
+      ) : (
+        <Button variant={model.recommended ? 'primary' : 'secondary'} disabled={busy} onClick={onDownload}>
+          Download
+        </Button>
+      )}
+    </div>
+  );
+}
