@@ -21,7 +21,8 @@ export interface StudioPage {
   close(): Promise<void>;
 }
 
-export async function openStudioPage(): Promise<StudioPage> {
+/** `harness`: the folder of the harness page to bundle, below the repository. */
+export async function openStudioPage(harness = 'tests/studio/harness'): Promise<StudioPage> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-bench-studio-'));
   const rendererDir = path.join(base, 'renderer');
   const roots = Object.fromEntries(['narration', 'media', 'thumbs', 'proxies'].map((name) => [name, path.join(base, name)]));
@@ -29,7 +30,7 @@ export async function openStudioPage(): Promise<StudioPage> {
   await build({
     configFile: false,
     logLevel: 'silent',
-    root: path.join(ROOT, 'tests/studio/harness'),
+    root: path.join(ROOT, harness),
     base: './',
     build: { outDir: rendererDir, emptyOutDir: true, target: 'es2022' },
   });

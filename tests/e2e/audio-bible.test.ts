@@ -5,8 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ensureBuilt } from '../main/support/built-app.js';
-import { pageStep, runApp, type AppRun } from '../helpers/app-run.js';
-import { PAGE_HELPERS } from '../helpers/page-helpers.js';
+import { PAGE_HELPERS, pageStep, runApp, type AppRun } from '../helpers/app-run.js';
 
 const RUN_LIMIT_MS = 240_000;
 

@@ -95,5 +95,5 @@ describe('the content libraries in the running application', () => {
       expect(log).toContain(line);
     }
     expect(log).not.toContain(FAKE_KEY);
-  });
+  }, 150_000);
 });

@@ -46,8 +46,8 @@ export function runApp(options: { dataDir: string; platformDir: string; steps: o
   });
 }
 
-/** Helpers the page steps share, as `window.__qvl`: waiting for a condition, typing into an input. */
-export const PAGE_HELPERS = pageStep(`
+/** Helpers the page steps share, as `window.__qvl`: waiting, finding and pressing controls, typing, watching the bridge's requests. */
+export const PAGE_HELPERS = pageStep(String.raw`
   window.__qvl = {
     async until(label, check, timeout = 30000) {
       const end = Date.now() + timeout;
@@ -55,13 +55,66 @@ export const PAGE_HELPERS = pageStep(`
         let value;
         try { value = check(); } catch { value = undefined; }
         if (value) return value;
-        if (Date.now() > end) throw new Error('Timed out waiting for ' + label);
-        await new Promise((resolve) => setTimeout(resolve, 50));
+        if (Date.now() > end) throw new Error('Timed out waiting for ' + label + ' (page: ' + document.querySelector('main, .app-main')?.innerText.slice(0, 600) + ')');
+        await new Promise((resolve) => setTimeout(resolve, 25));
       }
     },
-    setValue(element, value) {
-      Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(element, value);
-      element.dispatchEvent(new Event('input', { bubbles: true }));
+    named(name, root = document) {
+      return [...root.querySelectorAll('button, a, [role="button"], [role="radio"], [role="slider"]')]
+        .find((e) => (e.getAttribute('aria-label') || e.textContent.trim()) === name);
+    },
+    async click(name, root) {
+      const target = await this.until('the control ' + name, () => {
+        const found = this.named(name, root);
+        return found && !found.disabled ? found : null;
+      });
+      target.click();
+      return target;
+    },
+    field(label) {
+      const direct = document.querySelector('[aria-label="' + label + '"]');
+      if (direct) return direct;
+      const row = [...document.querySelectorAll('label.form-field')].find((e) => e.querySelector('.form-field-label').textContent === label);
+      return row ? row.querySelector('input, select, textarea') : null;
     },
     button(root, name) { return [...root.querySelectorAll('button')].find((b) => b.textContent.trim() === name && !b.disabled); },
-  };`);
+    setValue(element, value) {
+      const proto = element instanceof HTMLTextAreaElement ? HTMLTextAreaElement.prototype
+        : element instanceof HTMLSelectElement ? HTMLSelectElement.prototype : HTMLInputElement.prototype;
+      Object.getOwnPropertyDescriptor(proto, 'value').set.call(element, value);
+      element.dispatchEvent(new Event(element instanceof HTMLSelectElement ? 'change' : 'input', { bubbles: true }));
+    },
+    choose(label, optionText) {
+      const select = this.field(label);
+      const option = [...select.options].find((o) => o.textContent === optionText);
+      if (!option) throw new Error('No option ' + optionText + ' in ' + label);
+      this.setValue(select, option.value);
+    },
+    text(selector) { return document.querySelector(selector)?.textContent ?? null; },
+    /** Watches the requests the page's bridge sends (text frames): counts by channel, payloads of some. */
+    watchRequests() {
+      if (window.__requests) return window.__requests;
+      const watch = (window.__requests = { counts: {}, payloads: {} });
+      const send = WebSocket.prototype.send;
+      WebSocket.prototype.send = function (data) {
+        if (typeof data === 'string') {
+          try {
+            const frame = JSON.parse(data);
+            if (frame.t === 'req') {
+              watch.counts[frame.ch] = (watch.counts[frame.ch] || 0) + 1;
+              if (watch.payloads[frame.ch]) watch.payloads[frame.ch].push(frame.p);
+            }
+          } catch {}
+        }
+        return send.call(this, data);
+      };
+      return watch;
+    },
+    countRequests() { return this.watchRequests().counts; },
+    recordPayloads(channels) {
+      const watch = this.watchRequests();
+      for (const channel of channels) watch.payloads[channel] ??= [];
+      return watch.payloads;
+    },
+  };
+`);

@@ -27,13 +27,14 @@ export function browserPath(): string {
   return found;
 }
 
-export async function startStudioBrowser(extraArgs: string[] = []): Promise<StudioBrowser> {
+/** `harness`: the folder of the harness page to bundle. */
+export async function startStudioBrowser(extraArgs: string[] = [], harness = 'tests/studio/harness'): Promise<StudioBrowser> {
   const folders = makeFolders();
   fs.rmSync(folders.rendererDir, { recursive: true, force: true });
   await build({
     configFile: false,
     logLevel: 'silent',
-    root: path.resolve('tests/studio/harness'),
+    root: path.resolve(harness),
     base: './',
     build: { outDir: folders.rendererDir, emptyOutDir: true, minify: false, target: 'es2022' },
   });

@@ -80,19 +80,21 @@ export class PlanService {
 
   get(id: number): PlanWithDays {
     const plan = this.plan(id);
-    const days: PlanDay[] = [];
-    for (const item of this.db.all<ItemRow>(
-      'SELECT id, plan_id, day_number, reference, completed_at FROM reading_plan_items WHERE plan_id = ? ORDER BY day_number, sort_order',
-      id,
-    )) {
-      let day = days[days.length - 1];
-      if (day === undefined || day.day !== item.day_number) {
-        day = { day: item.day_number, completed: true, items: [] };
-        days.push(day);
-      }
-      day.items.push({ id: item.id, reference: item.reference, completedAt: item.completed_at });
-      if (item.completed_at === null) day.completed = false;
-    }
+    // One row per day with its readings as JSON: long plans come back without a JS object per reading row.
+    const days = this.db
+      .all<{ day_number: number; items: string }>(
+        `SELECT day_number, json_group_array(json_array(id, reference, completed_at) ORDER BY sort_order) AS items
+         FROM reading_plan_items WHERE plan_id = ? GROUP BY day_number ORDER BY day_number`,
+        id,
+      )
+      .map((row): PlanDay => {
+        const items = (JSON.parse(row.items) as [number, string, string | null][]).map(([itemId, reference, completedAt]) => ({
+          id: itemId,
+          reference,
+          completedAt,
+        }));
+        return { day: row.day_number, completed: items.every((item) => item.completedAt !== null), items };
+      });
     return { ...this.summary(plan), days };
   }
 

@@ -1,7 +1,12 @@
 import { AudioBiblePage } from './pages/AudioBiblePage.js';
 import { BibleReaderPage } from './pages/BibleReaderPage.js';
 import { HomePage } from './pages/HomePage.js';
+import { MyVoicesPage } from './pages/MyVoicesPage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
+import { PromiseLibraryPage } from './pages/PromiseLibraryPage.js';
+import { PrayerLibraryPage } from './pages/PrayerLibraryPage.js';
+import { BookExtractsPage } from './pages/BookExtractsPage.js';
+import { ReadingPlansPage } from './pages/ReadingPlansPage.js';
 import { UnavailablePage } from './pages/UnavailablePage.js';
 import { StudioPage } from './pages/VideoStudioPage.js';
 
@@ -27,22 +32,22 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <AudioBiblePage />;
 
     case 'promises':
-      return <UnavailablePage section={section} />;
+      return <PromiseLibraryPage />;
 
     case 'prayers':
-      return <UnavailablePage section={section} />;
+      return <PrayerLibraryPage />;
 
     case 'books':
-      return <UnavailablePage section={section} />;
+      return <BookExtractsPage />;
 
     case 'plans':
-      return <UnavailablePage section={section} />;
+      return <ReadingPlansPage />;
 
     case 'studio':
       return <StudioPage />;
 
     case 'voices':
-      return <UnavailablePage section={section} />;
+      return <MyVoicesPage />;
 
     case 'videos':
       return <UnavailablePage section={section} />;

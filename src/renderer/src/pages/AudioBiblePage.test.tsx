@@ -15,6 +15,7 @@ const PASSAGES: Record<string, ScriptedPassage> = {
   'Psalm 24': { reference: 'Psalm 24', book: 19, chapter: 24, verses: [1, 1] },
   'Psalm 117': { reference: 'Psalm 117', book: 19, chapter: 117, verses: [1, 1] },
   'Psalm 134': { reference: 'Psalm 134', book: 19, chapter: 134, verses: [1, 'pending', 'pending'] },
+  'Psalm 131': { reference: 'Psalm 131', book: 19, chapter: 131, verses: ['failed', 'failed', 'failed'] },
   'Psalm 100': { reference: 'Psalm 100', book: 19, chapter: 100, verses: [4, 4, 4, 4] },
   'John 3:16': { reference: 'John 3:16', book: 43, chapter: 3, verses: [1] },
   'John 3': { reference: 'John 3', book: 43, chapter: 3, verses: [1, 'skipped', 'pending'] },
@@ -198,6 +199,20 @@ describe('Audio Bible link and playback', () => {
     expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
     expect(document.querySelector('.progress')?.textContent).not.toContain('+');
     expect(prepared()).toEqual(['John 3']);
+  });
+
+  it('ends at once, without replaying or moving on, when every verse of the job fails', async () => {
+    settings = { ...settings, audioRepeatMode: 'passage' };
+    await playLink('Psalm 131');
+    act(() => narration.done({ failed: 3, error: '3 verses have not been recorded for Ann. Record them in My Voices.' }));
+    await run(0.3);
+    expect(banner()).toContain('Narration stopped: 3 verses have not been recorded for Ann. Record them in My Voices.');
+    expect(notice()).toBe('Verse 3 could not be narrated and was skipped: Not recorded yet');
+    expect(screen.getByRole('button', { name: 'Play' })).toBeTruthy();
+    expect(counter()).toBe('Verse – of 3');
+    await run(1);
+    expect(prepared()).toEqual(['Psalm 131']);
+    expect(narration.ctx.sources).toEqual([]);
   });
 
   it('treats the verses a cancelled job left as failed', async () => {

@@ -33,6 +33,8 @@ function installCore(overrides: Partial<Settings> = {}) {
     'bible:listTranslations': () => [KJV, WEB],
     'voices:cloudStatus': () => [],
     'offlineVoices:status': () => ({ models: [], job: null, error: null }),
+    // The assistant card asks once and reports a failure in the feedback slot.
+    'ai:status': () => ({ hasKey: false, keyHint: null }),
   });
 }
 

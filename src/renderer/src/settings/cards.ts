@@ -1,6 +1,8 @@
 import type { SettingsCard } from './card-props.js';
+import { AiAssistantCard } from './cards/AiAssistantCard.js';
 import { AppearanceCard } from './cards/AppearanceCard.js';
 import { BibleReadingCard } from './cards/BibleReadingCard.js';
+import { ChannelBrandingCard } from './cards/ChannelBrandingCard.js';
 import { ExportDefaultsCard } from './cards/ExportDefaultsCard.js';
 import { FfmpegCard } from './cards/FfmpegCard.js';
 import { CloudVoicesCard } from './cards/CloudVoicesCard.js';
@@ -21,5 +23,7 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
   { id: 'ffmpeg', Card: FfmpegCard },
   { id: 'offline-voices', Card: OfflineVoicesCard },
   { id: 'cloud-voices', Card: CloudVoicesCard },
+  { id: 'ai-assistant', Card: AiAssistantCard },
+  { id: 'channel-branding', Card: ChannelBrandingCard },
   { id: 'storage', Card: StorageCard },
 ];
