@@ -22,7 +22,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const provider of providers) provider.dispose();
-  fs.rmSync(dir, { recursive: true, force: true });
+  // A script told to exit may still log its last line while the folder goes.
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 function provider(mode: string, extra: Partial<WindowsSpeechOptions> = {}) {
