@@ -1,7 +1,10 @@
 import { AudioBiblePage } from './pages/AudioBiblePage.js';
 import { BibleReaderPage } from './pages/BibleReaderPage.js';
+import { ExportQueuePage } from './pages/ExportQueuePage.js';
 import { HomePage } from './pages/HomePage.js';
 import { MyVoicesPage } from './pages/MyVoicesPage.js';
+import { ProfilesPage } from './pages/RecordingProfilesPage.js';
+import { ProjectsPage } from './pages/SavedProjectsPage.js';
 import { SettingsPage } from './pages/SettingsPage.js';
 import { PromiseLibraryPage } from './pages/PromiseLibraryPage.js';
 import { PrayerLibraryPage } from './pages/PrayerLibraryPage.js';
@@ -59,13 +62,13 @@ export function SectionPage({ section, navigate }: { section: string; navigate: 
       return <UnavailablePage section={section} />;
 
     case 'projects':
-      return <UnavailablePage section={section} />;
+      return <ProjectsPage />;
 
     case 'exports':
-      return <UnavailablePage section={section} />;
+      return <ExportQueuePage />;
 
     case 'profiles':
-      return <UnavailablePage section={section} />;
+      return <ProfilesPage />;
     default:
       return <UnavailablePage section={section} />;
   }

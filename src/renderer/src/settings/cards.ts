@@ -6,6 +6,7 @@ import { ChannelBrandingCard } from './cards/ChannelBrandingCard.js';
 import { ExportDefaultsCard } from './cards/ExportDefaultsCard.js';
 import { FfmpegCard } from './cards/FfmpegCard.js';
 import { CloudVoicesCard } from './cards/CloudVoicesCard.js';
+import { LiveStreamCard } from './cards/LiveStreamCard.js';
 import { NarrationCard } from './cards/NarrationCard.js';
 import { OfflineVoicesCard } from './cards/OfflineVoicesCard.js';
 import { StorageCard } from './cards/StorageCard.js';
@@ -25,5 +26,6 @@ export const SETTINGS_CARDS: readonly SettingsCard[] = [
   { id: 'cloud-voices', Card: CloudVoicesCard },
   { id: 'ai-assistant', Card: AiAssistantCard },
   { id: 'channel-branding', Card: ChannelBrandingCard },
+  { id: 'live-streaming', Card: LiveStreamCard },
   { id: 'storage', Card: StorageCard },
 ];

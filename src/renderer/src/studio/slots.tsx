@@ -12,6 +12,12 @@ import type { VoiceInfo } from '../../../shared/narration/voices.js';
 import type { Aspect, ProjectDocument } from '../../../shared/project/document.js';
 import type { TemplateEntry } from '../../../shared/project/types.js';
 import type { StreamStatus } from '../../../shared/render/stream.js';
+import { GoLiveDialog } from '../render/GoLiveDialog.js';
+import { LivePanel } from '../render/LivePanel.js';
+import { ExportDialog } from './dialogs/ExportDialog.js';
+import { NewFromSeriesDialog, SavePresetDialog, SaveTemplateDialog } from './dialogs/SeriesDialogs.js';
+import { ThumbnailDialog } from './dialogs/ThumbnailDialog.js';
+import { YoutubeTab } from './publishing/YoutubeTab.js';
 
 export type ChangeDocument = (update: (doc: ProjectDocument) => ProjectDocument) => void;
 
@@ -34,8 +40,8 @@ export interface YoutubeTabSlotProps {
   onNotice: (message: string) => void;
 }
 
-export function YoutubeTabSlot(_props: YoutubeTabSlotProps): ReactNode {
-  return null;
+export function YoutubeTabSlot(props: YoutubeTabSlotProps): ReactNode {
+  return <YoutubeTab {...props} />;
 }
 
 export interface ThumbnailDialogSlotProps {
@@ -50,8 +56,8 @@ export interface ThumbnailDialogSlotProps {
   onSaved: (message: string) => void;
 }
 
-export function ThumbnailDialogSlot(_props: ThumbnailDialogSlotProps): ReactNode {
-  return null;
+export function ThumbnailDialogSlot(props: ThumbnailDialogSlotProps): ReactNode {
+  return <ThumbnailDialog {...props} />;
 }
 
 export interface SavePresetDialogSlotProps {
@@ -60,8 +66,8 @@ export interface SavePresetDialogSlotProps {
   onSaved: (name: string) => void;
 }
 
-export function SavePresetDialogSlot(_props: SavePresetDialogSlotProps): ReactNode {
-  return null;
+export function SavePresetDialogSlot(props: SavePresetDialogSlotProps): ReactNode {
+  return <SavePresetDialog {...props} />;
 }
 
 export interface NewFromSeriesDialogSlotProps {
@@ -70,8 +76,8 @@ export interface NewFromSeriesDialogSlotProps {
   onCreated: (projectId: number) => void;
 }
 
-export function NewFromSeriesDialogSlot(_props: NewFromSeriesDialogSlotProps): ReactNode {
-  return null;
+export function NewFromSeriesDialogSlot(props: NewFromSeriesDialogSlotProps): ReactNode {
+  return <NewFromSeriesDialog {...props} />;
 }
 
 export interface SaveTemplateDialogSlotProps {
@@ -80,8 +86,8 @@ export interface SaveTemplateDialogSlotProps {
   onSaved: (template: TemplateEntry) => void;
 }
 
-export function SaveTemplateDialogSlot(_props: SaveTemplateDialogSlotProps): ReactNode {
-  return null;
+export function SaveTemplateDialogSlot(props: SaveTemplateDialogSlotProps): ReactNode {
+  return <SaveTemplateDialog {...props} />;
 }
 
 export interface ExportDialogSlotProps {
@@ -93,8 +99,8 @@ export interface ExportDialogSlotProps {
   onQueued: () => void;
 }
 
-export function ExportDialogSlot(_props: ExportDialogSlotProps): ReactNode {
-  return null;
+export function ExportDialogSlot(props: ExportDialogSlotProps): ReactNode {
+  return <ExportDialog {...props} />;
 }
 
 export type StreamSource = { kind: 'project'; projectId: number; name: string } | { kind: 'job'; jobId: number; name: string };
@@ -105,8 +111,8 @@ export interface GoLiveDialogSlotProps {
   onStarted: () => void;
 }
 
-export function GoLiveDialogSlot(_props: GoLiveDialogSlotProps): ReactNode {
-  return null;
+export function GoLiveDialogSlot(props: GoLiveDialogSlotProps): ReactNode {
+  return <GoLiveDialog {...props} />;
 }
 
 export interface LivePanelSlotProps {
@@ -115,6 +121,6 @@ export interface LivePanelSlotProps {
   onError: (message: string) => void;
 }
 
-export function LivePanelSlot(_props: LivePanelSlotProps): ReactNode {
-  return null;
+export function LivePanelSlot(props: LivePanelSlotProps): ReactNode {
+  return <LivePanel status={props.status} onFailure={props.onError} />;
 }
