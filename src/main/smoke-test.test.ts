@@ -101,7 +101,11 @@ describe('parseSteps', () => {
   });
 
   it('accepts steps with any of the fields', () => {
-    expect(parseSteps('[{}, {"js": "1"}, {"wait": 0, "shot": "a"}]')).toEqual([{}, { js: '1' }, { wait: 0, shot: 'a' }]);
+    expect(parseSteps('[{}, {"js": "1"}, {"wait": 0, "shot": "a"}, {"click": "#play"}]')).toEqual([{}, { js: '1' }, { wait: 0, shot: 'a' }, { click: '#play' }]);
+  });
+
+  it('refuses a click that is no selector', () => {
+    expect(() => parseSteps('[{"click": ""}]')).toThrow('Smoke step 1: "click" must be a selector.');
   });
 });
 
@@ -175,6 +179,20 @@ describe('runSmokeTest', () => {
     expect(sleeps).toEqual([50, 300, 300, 300]);
     expect(fs.readFileSync(path.join(dir, 'after.png'), 'utf8')).toBe('png 1');
     expect(evaluated).toContain('document.title');
+  });
+
+  it("clicks a step's selector after its script, before its wait", async () => {
+    const { window, evaluated } = fakeWindow({ loadedAfter: 0 });
+    const order: string[] = [];
+    window.click = async (selector) => {
+      order.push(`click ${selector} after ${evaluated[evaluated.length - 1]}`);
+    };
+    const steps = path.join(dir, 'steps.json');
+    fs.writeFileSync(steps, JSON.stringify([{ js: 'void 0', click: '[aria-label="Play preview"]' }]));
+    const { done, lines } = run(window, { smokeSteps: steps });
+    await done;
+    expect(result(lines).ok).toBe(true);
+    expect(order).toEqual(['click [aria-label="Play preview"] after void 0']);
   });
 
   it.each([

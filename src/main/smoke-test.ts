@@ -20,6 +20,8 @@ export interface SmokeResult {
 
 export interface SmokeStep {
   js?: string;
+  /** A CSS selector clicked with real (trusted) mouse input, after the script. */
+  click?: string;
   wait?: number;
   shot?: string;
 }
@@ -29,6 +31,8 @@ export interface SmokeWindow {
   isLoaded(): boolean;
   evaluate(expression: string): Promise<unknown>;
   capturePng(): Promise<Buffer>;
+  /** Clicks the element with real mouse input once it can be clicked; absent where a window takes no input. */
+  click?(selector: string): Promise<void>;
 }
 
 export interface SmokeTestOptions {
@@ -57,15 +61,16 @@ export function parseSteps(text: string): SmokeStep[] {
     if (step === null || typeof step !== 'object' || Array.isArray(step)) {
       throw new Error(`Smoke step ${index + 1} is not a record.`);
     }
-    const { js, wait, shot } = step as Record<string, unknown>;
+    const { js, click, wait, shot } = step as Record<string, unknown>;
     if (js !== undefined && typeof js !== 'string') throw new Error(`Smoke step ${index + 1}: "js" must be text.`);
+    if (click !== undefined && (typeof click !== 'string' || click === '')) throw new Error(`Smoke step ${index + 1}: "click" must be a selector.`);
     if (wait !== undefined && (typeof wait !== 'number' || !Number.isFinite(wait) || wait < 0)) {
       throw new Error(`Smoke step ${index + 1}: "wait" must be a number of milliseconds.`);
     }
     if (shot !== undefined && (typeof shot !== 'string' || shot === '')) {
       throw new Error(`Smoke step ${index + 1}: "shot" must be a name.`);
     }
-    return { js, wait, shot } as SmokeStep;
+    return (click === undefined ? { js, wait, shot } : { js, click, wait, shot }) as SmokeStep;
   });
 }
 
@@ -155,6 +160,10 @@ export async function runSmokeTest(options: SmokeTestOptions): Promise<void> {
         if (step.js !== undefined) {
           const value = await window.evaluate(step.js);
           if (value !== undefined) logger.info(`Smoke step result: ${JSON.stringify(value)}`);
+        }
+        if (step.click !== undefined) {
+          if (!window.click) throw new Error('This window cannot be clicked.');
+          await window.click(step.click);
         }
         await sleep(step.wait ?? DEFAULT_STEP_WAIT_MS);
         if (step.shot !== undefined) await writeFileAtomic(path.join(folder, `${step.shot}.png`), await captureFresh(window));

@@ -235,6 +235,10 @@ export class MainWindow {
     return this.page.capturePng();
   }
 
+  click(selector: string): Promise<void> {
+    return this.page.click(selector);
+  }
+
   /**
    * Puts text on the system clipboard through the page, as a copy command would; the page's
    * focus and selection are put back. False when the window cannot do it (closed, headless).

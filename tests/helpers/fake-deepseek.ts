@@ -19,8 +19,9 @@ export interface FakeReply {
   status?: number;
   /** A record is sent as JSON; a text as it stands. */
   body?: unknown;
+  /** Holds the headers this long, or until the client goes away. */
   headersDelayMs?: number;
-  /** Sends the first half of the body, waits, then the rest. */
+  /** Sends the first half of the body, then holds the rest this long, or until the client goes away. */
   bodyDelayMs?: number;
 }
 
@@ -81,12 +82,13 @@ export class FakeDeepSeek {
     this.requests.push({ method: request.method ?? '', path: route, headers: request.headers, body });
 
     const reply = this.queue.shift() ?? this.defaultReply(route, request.headers.authorization, body);
-    if (reply.headersDelayMs) await sleep(reply.headersDelayMs);
+    if (reply.headersDelayMs) await hold(response, reply.headersDelayMs);
+    if (response.destroyed) return;
     const payload = reply.body === undefined ? '' : typeof reply.body === 'string' ? reply.body : JSON.stringify(reply.body);
     response.writeHead(reply.status ?? 200, { 'Content-Type': 'application/json' });
     if (reply.bodyDelayMs) {
       response.write(payload.slice(0, Math.floor(payload.length / 2)));
-      await sleep(reply.bodyDelayMs);
+      await hold(response, reply.bodyDelayMs);
       if (response.destroyed) return;
       response.end(payload.slice(Math.floor(payload.length / 2)));
     } else {
@@ -107,6 +109,15 @@ export class FakeDeepSeek {
   }
 }
 
-function sleep(ms: number): Promise<void> {
-  return new Promise((resolve) => setTimeout(resolve, ms));
+/** Waits the given time, or less when the client closes the connection first (as after its time-out). */
+function hold(response: http.ServerResponse, ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    const done = () => {
+      clearTimeout(timer);
+      response.off('close', done);
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    response.once('close', done);
+  });
 }

@@ -279,6 +279,11 @@ export class ChromiumPage {
     return reply.result.type === 'undefined' ? undefined : reply.result.value;
   }
 
+  /** Clicks with real mouse input once the element is visible, enabled and still; at most a minute. */
+  async click(selector: string): Promise<void> {
+    await this.page.click(selector, { timeout: 60_000 });
+  }
+
   /** The page as PNG bytes, from a newly drawn frame. */
   async capturePng(): Promise<Buffer> {
     const { data } = (await this.session.send('Page.captureScreenshot', { format: 'png', fromSurface: true })) as { data: string };

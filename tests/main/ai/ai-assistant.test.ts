@@ -98,10 +98,11 @@ describe('the exchange with DeepSeek', () => {
   });
 
   it('says DeepSeek did not respond when the headers are late, and gives an empty answer when the body is', async () => {
-    const { assistant } = assistantWith({ timeoutMs: 150 });
-    fake.queue.push({ headersDelayMs: 400, body: chatCompletion({}) });
+    // The held part never comes before the client gives up; the rest has a whole second to arrive.
+    const { assistant } = assistantWith({ timeoutMs: 1000 });
+    fake.queue.push({ headersDelayMs: 600_000, body: chatCompletion({}) });
     expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({ message: TIMED_OUT });
-    fake.queue.push({ bodyDelayMs: 400, body: chatCompletion({ a: 1 }) });
+    fake.queue.push({ bodyDelayMs: 600_000, body: chatCompletion({ a: 1 }) });
     expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({ message: EMPTY_ANSWER });
   });
 

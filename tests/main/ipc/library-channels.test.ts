@@ -3,7 +3,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AiAssistant } from '../../../src/main/ai/ai-assistant.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
 import { registerAiHandlers } from '../../../src/main/ipc/ai-handlers.js';
@@ -127,6 +127,74 @@ describe('the library channels', () => {
     const reply = await pending;
     expect(reply).toMatchObject({ ok: true, data: { categoryName: expect.any(String), translation: 'TST' } });
     expect(waits()).toBe(1);
+  });
+
+  it('waits in exactly the thirteen channels that read or check references, and in no other', async () => {
+    // A valid payload for every channel: a refused one never reaches its handler, so it would show no wait.
+    const waiting: Record<string, unknown> = {
+      'promises:get': { id: 1 },
+      'promises:addVerse': { categoryId: 1, reference: 'Psalm 23:1' },
+      'promises:daily': {},
+      'promises:addVerses': { categoryId: 1, items: [{ reference: 'Psalm 23:1' }] },
+      'prayers:add': { collectionId: 1, reference: 'Psalm 23:1', text: 'Lord, be my shepherd today.' },
+      'prayers:addMany': { collectionId: 1, items: [{ reference: 'Psalm 23:1', text: 'Lord.' }] },
+      'prayers:update': { id: 1, reference: 'Psalm 23:1', text: 'Lord, be my shepherd today.' },
+      'books:saveCollection': { name: 'Waiting', author: 'An Author' },
+      'ai:findPromises': { prompt: 'peace' },
+      'ai:draftCommentary': { style: 'prayer', reference: 'Psalm 23' },
+      'ai:draftYoutube': { reference: 'Psalm 23' },
+      'ai:writePrayers': { topic: 'peace' },
+      'ai:writeBookPoints': { author: 'An Author', topic: 'peace' },
+    };
+    const immediate: Record<string, unknown> = {
+      'promises:list': undefined,
+      'promises:saveCategory': { name: 'Mine' },
+      'promises:deleteCategory': { id: 999 },
+      'promises:removeVerse': { id: 999_999 },
+      'plans:list': undefined,
+      'plans:get': { id: 1 },
+      'plans:create': { source: 'custom', name: 'Mine', days: [['Psalm 1']] },
+      'plans:delete': { id: 999 },
+      'plans:start': { id: 1 },
+      'plans:reset': { id: 1 },
+      'plans:setItem': { itemId: 999_999, completed: true },
+      'plans:setDay': { planId: 1, day: 1, completed: false },
+      'plans:setReminder': { id: 1, time: null },
+      'prayers:list': undefined,
+      'prayers:get': { id: 1 },
+      'prayers:saveCollection': { name: 'Mine' },
+      'prayers:deleteCollection': { id: 999 },
+      'prayers:duplicate': { id: 1 },
+      'prayers:remove': { id: 999_999 },
+      'books:list': undefined,
+      'books:get': { id: 1 },
+      'books:deleteCollection': { id: 999 },
+      'books:duplicate': { id: 1 },
+      'books:add': { collectionId: 1, text: 'A teaching point of ours.' },
+      'books:addMany': { collectionId: 1, items: [{ text: 'x' }] },
+      'books:update': { id: 999_999, text: 'A teaching point of ours.' },
+      'books:remove': { id: 999_999 },
+      'ai:status': undefined,
+      'ai:setKey': { key: FAKE_KEY },
+      'ai:clearKey': undefined,
+      'ai:test': undefined,
+      'ai:draftCollection': { name: 'Hope' },
+    };
+    expect([...Object.keys(waiting), ...Object.keys(immediate)].sort()).toEqual(INVOKE_CHANNELS.filter((channel) => LIBRARY_CHANNEL.test(channel)).sort());
+
+    const { call, release, waits } = setup();
+    for (const [channel, payload] of Object.entries(immediate)) {
+      const reply = await call(channel, payload);
+      expect(reply.ok || reply.error.message !== 'The request contained invalid values.', `${channel}: ${JSON.stringify(reply)}`).toBe(true);
+    }
+    expect(waits()).toBe(0);
+    const pending: Promise<IpcResult>[] = [];
+    for (const [index, [channel, payload]] of Object.entries(waiting).entries()) {
+      pending.push(call(channel, payload));
+      await vi.waitFor(() => expect(waits(), channel).toBe(index + 1));
+    }
+    release();
+    for (const reply of await Promise.all(pending)) expect(reply.ok || reply.error.message !== 'The request contained invalid values.', JSON.stringify(reply)).toBe(true);
   });
 
   it('answers an unknown collection, plan or reading with its message', async () => {

@@ -71,6 +71,18 @@ describe('opening the page', () => {
     expect(screen.getByRole('heading', { name: 'In progress' })).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'More plans' })).toBeTruthy();
   });
+
+  it('says a linked plan is gone also when its refusal comes after the list has chosen another', async () => {
+    let refuse = () => {};
+    const gone = new Promise<never>((_, reject) => (refuse = () => reject(fail('NOT_FOUND', 'That reading plan no longer exists.'))));
+    studio.handle('plans:get', ({ id }) => (id === 99 ? gone : plans.find((plan) => plan.id === id)!));
+    window.location.hash = '#/plans?plan=99';
+    render(<ReadingPlansPage />);
+    expect(await screen.findByRole('heading', { name: 'Seven days of hope' })).toBeTruthy();
+    refuse();
+    expect(await screen.findByText('That reading plan no longer exists.')).toBeTruthy();
+    expect(screen.getByRole('heading', { name: 'Seven days of hope' })).toBeTruthy();
+  });
 });
 
 describe('following a plan', () => {

@@ -49,9 +49,11 @@ export function ReadingPlansPage() {
     setDetail(null);
     if (selected === null) return;
     let current = true;
+    // Only the newest detail is shown, but every refusal is: a linked plan that is gone must say so
+    // even when the list has already chosen another plan by the time the refusal arrives.
     call('plans:get', { id: selected }).then(
       (plan) => current && alive.current && setDetail(plan),
-      (failure: unknown) => current && alive.current && setError(describeError(failure).message),
+      (failure: unknown) => alive.current && setError(describeError(failure).message),
     );
     return () => {
       current = false;

@@ -3,7 +3,7 @@
  * player, the inspector and the dialogs. The project and the narration live in plain modules
  * (`ProjectLifecycle`, `NarrationController`); this component wires them to the page.
  */
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
 import { spokenTexts } from '../../../shared/composition/announcements.js';
 import { sceneIndexAt, type SpokenClip } from '../../../shared/composition/compose.js';
@@ -17,7 +17,9 @@ import { useSettings } from '../settings-context.js';
 import { RecoveryBanner, MissingMediaBanner } from './banners.js';
 import { CompositionPlayer, type PlayerState } from './composition-player.js';
 import { ownContrast, type Readability, type Rgb } from './contrast.js';
-import { frameFor } from './draw.js';
+import { frameFor, measureText } from './draw.js';
+import { loadDrawingFonts } from './fonts.js';
+import { rememberingMeasure } from './measure-cache.js';
 import { loadImage } from './images.js';
 import { Inspector } from './inspector/Inspector.js';
 import type { InspectorTab } from './inspector/tabs.js';
@@ -114,7 +116,11 @@ export function Studio({ translations, createPlayer = defaultPlayer }: StudioPro
   useEffect(() => {
     narration.attach();
     lifecycle.start(readHashQuery());
+    // A window closed or reloaded runs no clean-up, so its pending autosave goes out now.
+    const leaving = () => lifecycle.flushAutosave();
+    window.addEventListener('pagehide', leaving);
     return () => {
+      window.removeEventListener('pagehide', leaving);
       lifecycle.dispose();
       narration.dispose();
     };
@@ -239,11 +245,23 @@ function StudioEditor(props: EditorProps) {
     [readability, doc.text, doc.background, sample],
   );
   const style = useMemo(() => effectiveStyle(doc, readability), [doc.text, readability]);
+  // Canvas text asks for no font face itself: until they are loaded, layout uses fallbacks.
+  const [fontsLoaded, setFontsLoaded] = useState(false);
+  useEffect(() => {
+    let current = true;
+    void loadDrawingFonts().finally(() => {
+      if (current) setFontsLoaded(true);
+    });
+    return () => {
+      current = false;
+    };
+  }, []);
+  const measure = useMemo(() => rememberingMeasure(measureText), [fontsLoaded]);
   const currentVoiceKey = voiceKey(doc.narration);
   const spoken = voice.spoken.key === currentVoiceKey ? voice.spoken.audio : NO_SPOKEN;
   const composition = useMemo(
-    () => composeProject(doc, compositionItems, style, frame, passageReference, { commentaryAudio: voice.commentaryAudio, spoken }),
-    [doc, compositionItems, style, frame, passageReference, voice.commentaryAudio, spoken],
+    () => composeProject(doc, compositionItems, style, frame, passageReference, { commentaryAudio: voice.commentaryAudio, spoken }, measure),
+    [doc, compositionItems, style, frame, passageReference, voice.commentaryAudio, spoken, measure],
   );
 
   // The narration follows the document.
@@ -259,18 +277,21 @@ function StudioEditor(props: EditorProps) {
   }, [lifecycle, project, videos]);
 
   // A save composes the document it is given, with what is known of the narration now.
-  props.saveInputs.current = (saved) => {
-    let planned = composition;
-    if (saved !== doc) {
-      const savedStyle = effectiveStyle(saved, readabilityFor(saved, sample));
-      const savedSpoken = voice.spoken.key === voiceKey(saved.narration) ? voice.spoken.audio : NO_SPOKEN;
-      planned = composeProject(saved, compositionItems, savedStyle, frameFor(saved.output.aspect), voice.job?.reference ?? saved.reference, {
-        commentaryAudio: voice.commentaryAudio,
-        spoken: savedSpoken,
-      });
-    }
-    return { hasItems: voice.items.length > 0, complete: planned.complete, segments: segmentsFor(planned, compositionItems, saved) };
-  };
+  const saveInputs = props.saveInputs;
+  useLayoutEffect(() => {
+    saveInputs.current = (saved) => {
+      let planned = composition;
+      if (saved !== doc) {
+        const savedStyle = effectiveStyle(saved, readabilityFor(saved, sample));
+        const savedSpoken = voice.spoken.key === voiceKey(saved.narration) ? voice.spoken.audio : NO_SPOKEN;
+        planned = composeProject(saved, compositionItems, savedStyle, frameFor(saved.output.aspect), voice.job?.reference ?? saved.reference, {
+          commentaryAudio: voice.commentaryAudio,
+          spoken: savedSpoken,
+        }, measure);
+      }
+      return { hasItems: voice.items.length > 0, complete: planned.complete, segments: segmentsFor(planned, compositionItems, saved) };
+    };
+  });
 
   // The player follows the composition, the narration volume and the music.
   useEffect(() => {

@@ -12,7 +12,7 @@ import {
   type CompositionItem,
 } from '../../../shared/composition/compose.js';
 import type { CompositionDocument, TextStyle } from '../../../shared/composition/document-fields.js';
-import { layoutVerse, type FrameSize } from '../../../shared/composition/layout.js';
+import { layoutVerse, type FrameSize, type MeasureText } from '../../../shared/composition/layout.js';
 import { ensureReadable, hexToRgbTuple, type Readability, type ReadabilityInputs, type Rgb } from './contrast.js';
 import { drawFrame, measureText, type DrawingAssets, type DrawingImage, type Surface } from './draw.js';
 import { loadImage } from './images.js';
@@ -74,8 +74,9 @@ export function composeProject(
   frame: FrameSize,
   passageReference: string,
   extras: CompositionExtras = {},
+  measure: MeasureText = measureText,
 ): Composition {
-  return buildComposition(doc, items, (text) => layoutVerse(text, style, frame, measureText), passageReference, extras);
+  return buildComposition(doc, items, (text) => layoutVerse(text, style, frame, measure), passageReference, extras);
 }
 
 async function imageOrNull(url: string | null): Promise<DrawingImage | null> {

@@ -332,12 +332,17 @@ export class ProjectLifecycle extends Store<LifecycleState> {
     this.set({ notice: text });
   };
 
-  /** The page is closing: a pending autosave is written now rather than lost. */
+  /** Writes a pending autosave now rather than after its delay: the page is going away. */
+  flushAutosave(): void {
+    if (this.disposed || this.autosaveTimer === null) return;
+    this.clearAutosave();
+    this.autosave();
+  }
+
+  /** The editor is closing: a pending autosave is written now rather than lost. */
   dispose(): void {
     if (this.disposed) return;
-    const pending = this.autosaveTimer !== null;
-    this.clearAutosave();
-    if (pending) this.autosave();
+    this.flushAutosave();
     if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
     this.noticeTimer = null;
     this.disposed = true;
