@@ -166,8 +166,13 @@ describe('exports through the real core', () => {
   it('renders a narrated Psalm 117 into a checked MP4, with every stage reported', async () => {
     const project = await call<{ id: number; document: Record<string, Record<string, unknown>> }>('projects:createFrom', { references: ['Psalm 117'] });
     projectId = project.id;
-    // A shorter video: no opening and closing screens.
-    const document = { ...project.document, intro: { ...project.document.intro, enabled: false }, outro: { ...project.document.outro, enabled: false } };
+    // A shorter video: no opening and closing screens, a brisk voice and a short tail.
+    const document = {
+      ...project.document,
+      intro: { ...project.document.intro, enabled: false },
+      outro: { ...project.document.outro, enabled: false },
+      narration: { ...project.document.narration, rate: 10, tailMs: 300 },
+    };
     await call('projects:save', { id: projectId, document });
 
     const queued = await call<RenderJob>('render:enqueue', { projectId, profileId: smallId });

@@ -56,11 +56,14 @@ const fakePreparation = {
   async prepare(document: RenderDocument, profile: RecordingProfile, folder: string, signal: AbortSignal, progress: (f: number, s: string) => void): Promise<PreparedRender> {
     progress(0.02, 'Preparing narration');
     fs.writeFileSync(path.join(folder, 'scratch.txt'), 'work');
-    if (gateParts.wait) {
-      gateParts.arrive();
+    const gate = gateParts;
+    if (gate.wait) {
+      gate.arrive();
       await new Promise<void>((resolve, reject) => {
-        void gateParts.opened.then(resolve);
-        signal.addEventListener('abort', () => reject(new AppError('VALIDATION', 'Cancelled.')));
+        const cancelled = () => reject(new AppError('VALIDATION', 'Cancelled.'));
+        if (signal.aborted) return cancelled();
+        void gate.opened.then(resolve);
+        signal.addEventListener('abort', cancelled);
       });
     }
     const seconds = lengths.get(document.name) ?? 1.5;
@@ -124,6 +127,9 @@ function until(id: number, ...statuses: RenderJob['status'][]): Promise<RenderJo
 }
 
 
+/** Waits until the last run has cleared its work folder (a second service then starts clean). */
+const settled = () => vi.waitFor(() => expect(fs.readdirSync(path.join(root, 'temp')).filter((name) => /^render-\d/.test(name))).toEqual([]));
+
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-queue-'));
   out = path.join(root, 'videos');
@@ -141,8 +147,11 @@ beforeEach(() => {
   service = makeService();
 });
 
-afterEach(() => {
+afterEach(async () => {
   service.cancelAll();
+  // A run still under way would otherwise meet the next test's gate.
+  gateParts.release();
+  await settled();
   db.close();
   fs.rmSync(root, { recursive: true, force: true });
 });
@@ -156,7 +165,7 @@ describe('RenderService: a job from queue to file', () => {
     expect(done).toMatchObject({ status: 'completed', stage: 'Completed', progress: 1, durationSeconds: 1.5, streamable: true, outputs: [path.join(out, 'Psalm 117 - Psalm 117.mp4')] });
     expect(done.checks.map((check) => check.label)).toEqual(['Duration', 'Audio stream', 'Video stream', 'Dimensions', 'Frame rate']);
     expect(fs.readdirSync(out)).toEqual(['Psalm 117 - Psalm 117.mp4']);
-    await vi.waitFor(() => expect(fs.readdirSync(path.join(root, 'temp'))).toEqual([]));
+    await settled();
     const stages = updates.filter((job) => job.id === queued.id).map((job) => `${job.status}:${job.stage.replace(/ \d+:\d\d of \d+:\d\d$/, ' …')}`);
     expect([...new Set(stages)]).toEqual([
       'queued:Waiting',
@@ -262,11 +271,13 @@ describe('RenderService: cancel, retry, remove', () => {
   });
 
   it('retries into a free name when another file took the old one since', async () => {
-    service = makeService({ freeSpace: async () => 1 });
+    let free = 1;
+    service = makeService({ freeSpace: async () => free });
     const job = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: 'Taken' });
     expect(await until(job.id, 'failed')).toMatchObject({ errorMessage: expect.stringMatching(/^Not enough free disk space in .+ \(about \d+ MB needed\)\.$/) });
+    await settled();
     fs.writeFileSync(path.join(out, 'Taken.mp4'), 'someone else’s video');
-    service = makeService();
+    free = Number.MAX_SAFE_INTEGER;
     service.retry(job.id);
     const done = await until(job.id, 'completed');
     expect(done.outputs).toEqual([path.join(out, 'Taken (2).mp4')]);
@@ -334,19 +345,27 @@ describe('RenderService: checks of split parts', () => {
     fs.mkdirSync(out, { recursive: true });
     const foreign = path.join(out, 'Series - part 00.mp4');
     fs.writeFileSync(foreign, 'an earlier export');
-    service = makeService({ ffmpeg: { ...fakeFfmpeg([60, 60]), run: async (args) => {
-      await fakeFfmpeg([60, 60]).run(args);
-      throw new Error('FFmpeg failed (exit code 1): disk error');
-    } } });
+    let diskError = true;
+    const parts = fakeFfmpeg([60, 60]);
+    service = makeService({
+      ffmpeg: {
+        ...parts,
+        run: async (args) => {
+          await parts.run(args);
+          if (diskError) throw new Error('FFmpeg failed (exit code 1): disk error');
+        },
+      },
+    });
     const job = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: 'Series', segmentMinutes: 1 });
     expect(job.outputPath).toBe(path.join(out, 'Series (2).mp4'));
     expect(await until(job.id, 'failed')).toMatchObject({ errorMessage: 'Rendering failed: FFmpeg failed (exit code 1): disk error' });
     expect(fs.readdirSync(out)).toEqual(['Series - part 00.mp4']);
 
     // Someone else's part of the job's own name appears before a retry: the retry moves aside.
+    await settled();
     const squatter = path.join(out, 'Series (2) - part 00.mp4');
     fs.writeFileSync(squatter, 'not ours');
-    service = makeService({ ffmpeg: fakeFfmpeg([60, 60]) });
+    diskError = false;
     lengths.set('Psalm 117', 120);
     service.retry(job.id);
     const done = await until(job.id, 'completed', 'failed');

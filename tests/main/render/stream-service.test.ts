@@ -202,6 +202,16 @@ describe('StreamService: sources', () => {
     expect(await lengthOf(sink.files[0])).toBeLessThan(20);
   }, 30_000);
 
+  it('ends in error when the server goes away mid-stream', async () => {
+    const sink = await sinkFor('vanishing');
+    await service.start({ source: 'test', seconds: 60 });
+    await until('live');
+    sink.stop();
+    const ended = await until('error');
+    expect(ended.message).toMatch(/^(The streaming server refused the connection|Could not reach the streaming server|The stream stopped)/);
+    expect(ended.message).not.toContain(KEY);
+  }, 30_000);
+
   it.each([
     ['sent as written', true],
     ['re-encoded', false],
