@@ -94,16 +94,24 @@ describe('sidebar', () => {
   });
 });
 
+/** The routed page once its code has loaded and it is drawn. */
+const shownPage = () =>
+  waitFor(() => {
+    const page = screen.getByRole('main').firstElementChild;
+    expect(page).not.toBeNull();
+    return page;
+  });
+
 describe('routing', () => {
   it('restarts the reader when its query changes but keeps other pages in place', async () => {
     window.location.hash = '#/reader?ref=John+1';
     await renderShell();
-    const firstReader = screen.getByRole('main').firstElementChild;
+    const firstReader = await shownPage();
     await goTo('#/reader?ref=John+2');
     expect(firstReader?.isConnected).toBe(false);
 
     await goTo('#/studio?project=1');
-    const studioPage = screen.getByRole('main').firstElementChild;
+    const studioPage = await shownPage();
     await goTo('#/studio?project=2');
     expect(studioPage?.isConnected).toBe(true);
   });

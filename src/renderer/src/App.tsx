@@ -5,7 +5,7 @@ import { ErrorBoundary } from './components/ErrorBoundary.js';
 import { Icon } from './components/Icon.js';
 import { ErrorBanner, Spinner } from './components/ui.js';
 import { useHashRoute } from './routing.js';
-import { pageKey, SectionPage } from './section-pages.js';
+import { pageKey, preloadSectionPages, SectionPage } from './section-pages.js';
 import { GROUPS, SECTIONS } from './sections.js';
 import { applyTheme, SettingsProvider } from './settings-context.js';
 
@@ -57,6 +57,12 @@ function StartupScreen({ children }: { children: ReactNode }) {
   return <div className="startup-screen">{children}</div>;
 }
 
+/** Runs `work` when the browser has nothing else to do (soon, at the latest). */
+function whenIdle(work: () => void): void {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(work, { timeout: 2000 });
+  else setTimeout(work, 200);
+}
+
 export function App() {
   const route = useHashRoute();
   const [settings, setSettings] = useState<Settings | null>(null);
@@ -82,7 +88,11 @@ export function App() {
   useEffect(() => load(), [load]);
 
   useEffect(() => {
-    if (settings) document.body.dataset.appReady = 'true';
+    if (!settings) return;
+    document.body.dataset.appReady = 'true';
+    // The other pages' code loads once the first page is drawn and the browser is idle, so a click
+    // on another section finds it ready. Tests load pages as they open them.
+    if (import.meta.env.PROD) whenIdle(preloadSectionPages);
   }, [settings]);
 
   const key = pageKey(route.section, route.query);

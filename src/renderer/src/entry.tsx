@@ -1,7 +1,10 @@
+import { Suspense, lazy } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { reportError } from './api.js';
 import { App } from './App.js';
-import { RenderWorkerPage } from './render/RenderWorkerPage.js';
+
+// Only the hidden drawing windows need it: the main window does not load its code.
+const RenderWorkerPage = lazy(() => import('./render/RenderWorkerPage.js').then((m) => ({ default: m.RenderWorkerPage })));
 
 /** Starts the page: the drawing page for render-worker windows, the shell for everything else. */
 export function startPage(): Root {
@@ -16,7 +19,13 @@ export function startPage(): Root {
   if (!element) throw new Error('Root element #root is missing');
   const root = createRoot(element);
   // Chosen once at load; a later change of the hash never switches between the two.
-  if (window.location.hash.startsWith('#/render-worker')) root.render(<RenderWorkerPage />);
+  if (window.location.hash.startsWith('#/render-worker')) {
+    root.render(
+      <Suspense fallback={null}>
+        <RenderWorkerPage />
+      </Suspense>,
+    );
+  }
   else root.render(<App />);
   return root;
 }
