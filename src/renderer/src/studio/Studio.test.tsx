@@ -225,6 +225,18 @@ describe('the inspector', () => {
     expect(screen.getByRole('radiogroup', { name: 'Weight' })).toBeTruthy();
   });
 
+  it('reads the contrast of the panel as drawn: strengthened while automatic, the document’s own when not', async () => {
+    const doc = psalm23();
+    const id = core.addProject({ ...doc, background: { ...doc.background, type: 'color', color: '#ffffff' } });
+    renderStudio(`#/studio?project=${id}`);
+    await screen.findByLabelText('Speed');
+    tab('Text');
+    const contrast = () => screen.getByText(/^Contrast /).textContent;
+    await waitFor(() => expect(contrast()).toMatch(/^Contrast \d+\.\d:1 ✓ readable \(panel strengthened automatically\)$/));
+    fireEvent.click(screen.getByLabelText('Keep text readable automatically'));
+    expect(contrast()).toBe('Contrast 1.0:1 — hard to read');
+  });
+
   it('shows the parser’s message under the passage and changes nothing', async () => {
     renderStudio('#/studio?new=1');
     const field = await screen.findByLabelText('Passage');
