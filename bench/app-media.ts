@@ -1,8 +1,9 @@
 /**
- * Media served by the page server against reading the same file from disk, in the same run:
- * throughput of a whole 1 GiB file, and time to the first byte of a 128 KiB Range request in its
- * middle. The file is made in the temporary folder and deleted afterwards; it is read once first
- * so both sides read from the page cache.
+ * Media served by the page server against a bare node:http server that streams the same file with
+ * fs.createReadStream (and, for reference, reading it from disk), in the same run: throughput of a
+ * whole 1 GiB file, and time to the first byte of a 128 KiB Range request in its middle. The file
+ * is made in the temporary folder and deleted afterwards; it is read once first so every side
+ * reads from the page cache.
  *
  *   node dist-bench/bench/app-media.js
  */
@@ -53,6 +54,34 @@ function get(url: string, headers: Record<string, string>, agent: http.Agent): P
   });
 }
 
+/** The baseline: node:http and fs.createReadStream, a single Range understood, nothing checked. */
+async function bareServer(file: string): Promise<{ url: string; close: () => Promise<void> }> {
+  const server = http.createServer((req, res) => {
+    fs.stat(file, (error, stat) => {
+      if (error) {
+        res.writeHead(404).end();
+        return;
+      }
+      const range = /^bytes=(\d+)-(\d+)$/.exec(req.headers.range ?? '');
+      if (range) {
+        const start = Number(range[1]);
+        const end = Number(range[2]);
+        res.writeHead(206, { 'Content-Length': end - start + 1, 'Content-Range': `bytes ${start}-${end}/${stat.size}` });
+        fs.createReadStream(file, { start, end }).pipe(res);
+      } else {
+        res.writeHead(200, { 'Content-Length': stat.size });
+        fs.createReadStream(file).pipe(res);
+      }
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  const { port } = server.address() as { port: number };
+  return {
+    url: `http://127.0.0.1:${port}/big.mp4`,
+    close: () => new Promise<void>((resolve) => server.close(() => resolve())),
+  };
+}
+
 async function main(): Promise<void> {
   const base = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-bench-media-'));
   try {
@@ -81,29 +110,40 @@ async function main(): Promise<void> {
         .on('error', reject);
     });
     const url = `${server.origin}/app-media/media/big.mp4`;
+    const bare = await bareServer(file);
+    const bareAgent = new http.Agent({ keepAlive: true, maxSockets: 1 });
 
     await readDisk(file); // warm the page cache
     const diskRates: number[] = [];
     const httpRates: number[] = [];
+    const bareRates: number[] = [];
+    const whole = async (from: string, headers: Record<string, string>, through: http.Agent) => {
+      const t = performance.now();
+      const answer = await get(from, headers, through);
+      if (answer.status !== 200 || answer.bytes !== FILE_BYTES) throw new Error(`whole file answered ${answer.status}`);
+      return answer.bytes / 1e6 / ((performance.now() - t) / 1000);
+    };
     for (let round = 0; round < ROUNDS; round++) {
-      let t = performance.now();
+      const t = performance.now();
       const diskBytes = await readDisk(file);
       diskRates.push(diskBytes / 1e6 / ((performance.now() - t) / 1000));
-      t = performance.now();
-      const answer = await get(url, { Cookie: cookie }, agent);
-      if (answer.status !== 200 || answer.bytes !== FILE_BYTES) throw new Error(`whole file answered ${answer.status}`);
-      httpRates.push(answer.bytes / 1e6 / ((performance.now() - t) / 1000));
+      httpRates.push(await whole(url, { Cookie: cookie }, agent));
+      bareRates.push(await whole(bare.url, {}, bareAgent));
     }
 
     const middle = FILE_BYTES / 2;
     const range = { Cookie: cookie, Range: `bytes=${middle}-${middle + RANGE_BYTES - 1}` };
     const httpFirst: number[] = [];
+    const bareFirst: number[] = [];
     const diskFirst: number[] = [];
     const buffer = Buffer.alloc(RANGE_BYTES);
     for (let i = 0; i < RANGE_TRIES; i++) {
       const answer = await get(url, range, agent);
       if (answer.status !== 206 || answer.bytes !== RANGE_BYTES) throw new Error(`range answered ${answer.status}`);
       httpFirst.push(answer.firstByteMs);
+      const bareAnswer = await get(bare.url, { Range: range.Range }, bareAgent);
+      if (bareAnswer.status !== 206 || bareAnswer.bytes !== RANGE_BYTES) throw new Error(`bare range answered ${bareAnswer.status}`);
+      bareFirst.push(bareAnswer.firstByteMs);
       const t = performance.now();
       const handle = await fs.promises.open(file, 'r');
       await handle.read(buffer, 0, 64 * 1024, middle);
@@ -113,14 +153,24 @@ async function main(): Promise<void> {
 
     const disk = median(diskRates);
     const served = median(httpRates);
+    const plain = median(bareRates);
     console.log(`whole 1 GiB file (median of ${ROUNDS})`);
-    console.log(`  served ${served.toFixed(0)} MB/s, disk ${disk.toFixed(0)} MB/s, ratio ${(served / disk).toFixed(2)}`);
+    console.log(
+      `  served ${served.toFixed(0)} MB/s, bare server ${plain.toFixed(0)} MB/s, ratio ${(served / plain).toFixed(2)}` +
+        `   (disk read ${disk.toFixed(0)} MB/s, ${(served / disk).toFixed(2)})`,
+    );
     const h = median(httpFirst);
+    const b = median(bareFirst);
     const d = median(diskFirst);
     console.log(`first byte of a ${RANGE_BYTES / 1024} KiB range in the middle (median of ${RANGE_TRIES})`);
-    console.log(`  served ${h.toFixed(3)} ms, disk open+read ${d.toFixed(3)} ms, ratio ${(h / d).toFixed(2)}`);
+    console.log(
+      `  served ${h.toFixed(3)} ms, bare server ${b.toFixed(3)} ms, ratio ${(h / b).toFixed(2)}` +
+        `   (disk open+read ${d.toFixed(3)} ms, ${(h / d).toFixed(2)})`,
+    );
 
     agent.destroy();
+    bareAgent.destroy();
+    await bare.close();
     await server.close();
   } finally {
     fs.rmSync(base, { recursive: true, force: true });

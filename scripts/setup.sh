@@ -49,4 +49,12 @@ if [[ ! -f $stamp ]] || ! cmp -s package-lock.json "$stamp"; then
   cp package-lock.json "$stamp"
 fi
 
-npm run --silent build
+# Build only when the sources, the build's configuration or the packages changed since the last
+# build: a digest of every input, kept beside the output.
+build_stamp=dist/.build-inputs
+inputs=$(find src resources/fonts package.json package-lock.json tsconfig.base.json tsconfig.main.json \
+  tsconfig.renderer.json vite.config.ts -type f -print0 2>/dev/null | LC_ALL=C sort -z | xargs -0 sha1sum | sha1sum)
+if [[ ! -f $build_stamp || ! -f dist/main/index.js || ! -f dist/renderer/index.html ]] || [[ $(cat "$build_stamp") != "$inputs" ]]; then
+  npm run --silent build
+  printf '%s' "$inputs" > "$build_stamp"
+fi

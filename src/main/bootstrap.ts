@@ -1,10 +1,10 @@
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { AppDatabase } from './db/database.js';
-import { MIGRATIONS } from './db/migrations.js';
-import { Logger } from './logger.js';
-import { buildAppPaths, ensureAppDirectories, type AppPaths } from './paths.js';
-import { SettingsService } from './services/settings-service.js';
+import type { AppDatabase } from './db/database.js';
+import type { Logger } from './logger.js';
+import type { AppPaths } from './paths.js';
+import type { SettingsService } from './services/settings-service.js';
+import { openDataLog, openDataSpine, type DataSpine, type DataSpineOptions } from './data-spine.js';
 import { SystemService, ffmpegPathResolver } from './services/system-service.js';
 import { SqliteBibleProvider } from './bible/sqlite-bible-provider.js';
 import { BundledCatalogue } from './bible/bundled-catalogue.js';
@@ -12,7 +12,6 @@ import { TranslationStore } from './bible/translation-store.js';
 import { runInstallInWorker } from './bible/install-client.js';
 import { createSeed } from './bible/seed.js';
 import { AnnotationsService } from './bible/annotations-service.js';
-import { FileGrants } from './file-grants.js';
 import { SecretStore } from './secrets.js';
 import { FfmpegRunner } from './media/ffmpeg-runner.js';
 import { PageServer } from './server/page-server.js';
@@ -69,26 +68,18 @@ import type { EventPayload } from '../shared/ipc/contract.js';
 /** Pushes an event to the main window's page; nothing happens when it is gone. */
 export type EventSender = <E extends EventChannel>(event: E, payload: EventPayload<E>) => void;
 
-export interface BootstrapOptions {
-  /** The user-data folder (already absolute). */
-  userData: string;
-  /** The folder the default export folder "Quorvel" goes in. */
-  videosDir: string;
+export interface BootstrapOptions extends DataSpineOptions {
+  /** The first services, when the start-up step opened them already (see `openDataSpine`). */
+  spine?: DataSpine;
   platform: Platform;
   /** Holds "ffmpeg" and "bibles". */
   resourcesDir: string;
   /** The built pages ("renderer" beside the core's own folder). */
   rendererDir: string;
-  version: string;
-  /** The shell's name and version for the first log line, e.g. "playwright-core 1.66.1". */
-  shell: string;
   /** The browser's version once it runs, for "app:getInfo". */
   engineVersion: () => string;
-  echoLog: boolean;
   /** The browser the hidden drawing pages run in; it is started after the composition root. */
   workerBrowser?: () => Pick<ChromiumHost, 'openWorkerPage'> | null;
-  /** Where uncaught exceptions and unhandled rejections are caught (the process). */
-  processEvents?: Pick<NodeJS.Process, 'on' | 'off'>;
   /** A smoke test starts no reading-plan reminders. */
   smokeTest?: boolean;
   /** Restores, shows and focuses the main window when it exists; the reminders call it before they navigate. */
@@ -132,38 +123,13 @@ export interface Services {
  */
 export async function bootstrap(options: BootstrapOptions): Promise<Services> {
   const { platform } = options;
-  const processEvents = options.processEvents ?? process;
+  // Data folders, logger, database, file grants and settings: opened here unless the start-up
+  // step opened them already to start the main browser early.
+  const spine = options.spine ?? (await openDataSpine(openDataLog(options)));
+  const { paths, logger, db, grants, settings, releaseProcessEvents } = spine;
 
-  // Data folders and logger.
-  const paths = buildAppPaths(options.userData, options.videosDir);
-  ensureAppDirectories(paths);
-  const logger = new Logger(paths.logs, options.echoLog);
-  logger.info(`Starting Quorvel ${options.version} (${options.shell})`);
-  const onUncaught = (error: unknown) => logger.error('Uncaught exception', error);
-  const onRejection = (reason: unknown) => logger.error('Unhandled promise rejection', reason);
-  processEvents.on('uncaughtException', onUncaught);
-  processEvents.on('unhandledRejection', onRejection);
-  const releaseProcessEvents = () => {
-    processEvents.off('uncaughtException', onUncaught);
-    processEvents.off('unhandledRejection', onRejection);
-  };
-
-  let db: AppDatabase | null = null;
   let pageServer: PageServer | null = null;
   try {
-    // Database, opened and migrated.
-    db = new AppDatabase(paths.database);
-    const report = db.migrate(MIGRATIONS, paths.backups);
-    if (report.applied.length > 0) {
-      logger.info(`Database migrated v${report.fromVersion} → v${report.toVersion}`, {
-        applied: report.applied,
-        backup: report.backupPath,
-      });
-    }
-
-    // The file grants come first: the settings store a program or folder only when it was picked.
-    const grants = new FileGrants();
-    const settings = new SettingsService(db, logger, grants);
     const system = new SystemService({ db, paths, settings, bundledDir: path.join(options.resourcesDir, 'ffmpeg') });
 
     // Scripture store, file grants, secrets.
@@ -451,7 +417,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     // The error box shows only the sentence; the whole error is kept here.
     logger.error('Start-up failed', error);
     await pageServer?.close().catch(() => undefined);
-    db?.close();
+    db.close();
     releaseProcessEvents();
     throw error;
   }

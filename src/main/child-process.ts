@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn, spawnSync } from 'node:child_process';
+import { fileURLToPath } from 'node:url';
 
 export interface ProgramResult {
   code: number | null;
@@ -148,6 +149,20 @@ function isExecutable(file: string): boolean {
     if (!stat.isFile()) return false;
     fs.accessSync(file, fs.constants.X_OK);
     return true;
+  } catch {
+    return false;
+  }
+}
+
+/**
+ * Whether the module at `moduleUrl` is the program this process was started with, rather than a
+ * module some other program imported. Both paths are compared with their links resolved: the
+ * module's URL names the real file, the command line the path as it was given.
+ */
+export function isProgramEntry(moduleUrl: string, entry: string | undefined = process.argv[1]): boolean {
+  if (entry === undefined) return false;
+  try {
+    return fs.realpathSync(entry) === fs.realpathSync(fileURLToPath(moduleUrl));
   } catch {
     return false;
   }

@@ -1,4 +1,4 @@
-import { ZodError } from 'zod';
+import type { ZodError } from 'zod';
 import { INTERNAL_MESSAGE, VALIDATION_MESSAGE, type ErrorCode, type IpcError } from '../shared/ipc/result.js';
 import { validationDetails } from '../shared/ipc/validation.js';
 
@@ -21,8 +21,13 @@ export class PathSecurityError extends Error {
 
 export { validationDetails };
 
+/**
+ * A schema failure of the validator. Told by its name and its list of issues rather than by its
+ * class, so this module (and all that the start-up step loads before the browser starts) does not
+ * load the validator.
+ */
 export function isValidationError(error: unknown): error is ZodError {
-  return error instanceof ZodError;
+  return error instanceof Error && error.name === 'ZodError' && Array.isArray((error as { issues?: unknown }).issues);
 }
 
 export const DISK_FULL_MESSAGE = 'There is not enough free disk space to save this. Free some space and try again.';
@@ -41,7 +46,7 @@ export function toIpcError(error: unknown): IpcError {
       ? { code: error.code, message: error.message, details: error.details }
       : { code: error.code, message: error.message };
   }
-  if (error instanceof ZodError) {
+  if (isValidationError(error)) {
     return { code: 'VALIDATION', message: VALIDATION_MESSAGE, details: validationDetails(error) };
   }
   if (error instanceof PathSecurityError) {

@@ -4,13 +4,16 @@ import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, userDataFolder, videosFolder } from './args.js';
 import { ensureDataFolder } from './paths.js';
-import { bootstrap, type Services } from './bootstrap.js';
+import { cacheCompiledCode } from './compile-cache.js';
+import type { Services } from './bootstrap.js';
+import { openDataLog, openDatabase, openDataSpine, type DataLog, type DataSpine } from './data-spine.js';
+import type { AppDatabase } from './db/database.js';
 import { createPlatform } from './platform/index.js';
 import { findBrowser } from './platform/browser-locator.js';
 import { runHeadless } from './platform/chromium-args.js';
 import { ChromiumHost } from './platform/chromium-host.js';
 import { SingleInstanceLock, instanceSocketPath } from './single-instance.js';
-import { createWindow, hardenSession, type MainWindow } from './windows.js';
+import { createWindow, hardenSession, launchMainBrowser, type LaunchedMainBrowser, type MainWindow } from './windows.js';
 import { runSmokeTest } from './smoke-test.js';
 
 /** A refusal whose message is already a whole sentence for the user; no stack is shown for it. */
@@ -114,6 +117,9 @@ async function main(): Promise<void> {
     return fatal(error);
   }
 
+  // Compiled once, kept for the next start (per version of Node, whose code it is).
+  cacheCompiledCode(path.join(platform.folders.cache(), 'quorvel', `compiled-${process.version}`), ['playwright-core']);
+
   // One instance per data folder. A smoke test takes no lock, so it can run beside the user's
   // instance on a folder of its own, but never on the folder a running instance holds.
   const location = instanceSocketPath(userData, { runtimeDir: env.XDG_RUNTIME_DIR });
@@ -141,49 +147,101 @@ async function main(): Promise<void> {
     return fatal(error);
   }
 
+  // The first services, then the main browser: it starts while the rest of the core is built.
+  const spineOptions = {
+    userData,
+    videosDir: videosFolder(args, userData, () => platform.folders.videos()),
+    version: readVersion(),
+    shell: `playwright-core ${playwrightVersion()}`,
+    // Started from a terminal (npm start), the log also goes to the console.
+    echoLog: args.smokeTest || process.stdout.isTTY === true,
+  };
+  let log: DataLog;
   try {
+    log = openDataLog(spineOptions);
+  } catch (error) {
+    return fatal(error);
+  }
+  const { logger } = log;
+  const chromium = new ChromiumHost({ executablePath: browser, profileDir: path.join(log.paths.data, 'browser-profile'), logger });
+  host = chromium;
+  hardenSession(chromium, logger);
+  const fakeCapture = testMicrophone(platform.scriptedDir);
+  // The database first: a file that is no database, or one a newer version wrote, ends the start
+  // before any browser runs.
+  let db: AppDatabase;
+  try {
+    db = await openDatabase(log);
+  } catch (error) {
+    return fatal(error);
+  }
+  // Headless, the browser's start needs nothing of the settings (no saved place, no colour anyone
+  // sees): it starts now, and the settings and the rest of the core load meanwhile. A window waits
+  // for its settings.
+  let launched: Promise<LaunchedMainBrowser> | null = headless
+    ? launchMainBrowser({ host: chromium, settings: null, headless, smokeTest: args.smokeTest, fakeCapture })
+    : null;
+  // A browser still starting is waited for before it is closed, so none is left running.
+  const closeBrowser = async () => {
+    await launched?.then(
+      () => undefined,
+      () => undefined,
+    );
+    await chromium.close().catch(() => undefined);
+  };
+
+  let spine: DataSpine;
+  try {
+    spine = await openDataSpine(log, db);
+  } catch (error) {
+    await closeBrowser();
+    return fatal(error);
+  }
+  launched ??= launchMainBrowser({ host: chromium, settings: spine.settings, headless, smokeTest: args.smokeTest, fakeCapture });
+  // Its failure is reported when the window is opened from it, below.
+  launched.catch(() => undefined);
+
+  try {
+    const { bootstrap } = await import('./bootstrap.js');
     services = await bootstrap({
-      userData,
-      videosDir: videosFolder(args, userData, () => platform.folders.videos()),
+      ...spineOptions,
+      spine,
       platform,
       resourcesDir: path.join(appDir, 'resources'),
       rendererDir,
-      version: readVersion(),
-      shell: `playwright-core ${playwrightVersion()}`,
       engineVersion: () => host?.engineVersion() ?? '',
       workerBrowser: () => host,
-      // Started from a terminal (npm start), the log also goes to the console.
-      echoLog: args.smokeTest || process.stdout.isTTY === true,
       smokeTest: args.smokeTest,
       // The reminders may fire before the window exists; then there is nothing to bring forward.
       bringMainWindowForward: () => mainWindow?.restoreAndFocus(),
     });
   } catch (error) {
+    await closeBrowser();
     return fatal(error);
   }
-  const { logger } = services;
   const running = services;
 
   for (const signal of ['SIGINT', 'SIGTERM', 'SIGHUP'] as const) process.once(signal, () => void quit(0));
 
-  host = new ChromiumHost({ executablePath: browser, profileDir: path.join(running.paths.data, 'browser-profile'), logger });
-  hardenSession(host, logger);
   try {
-    mainWindow = await createWindow({
-      host,
-      pages: running.pageServer,
-      settings: running.settings,
-      shell: platform.shell,
-      logger,
-      headless,
-      smokeTest: args.smokeTest,
-      fakeCapture: testMicrophone(platform.scriptedDir),
-    });
+    mainWindow = await createWindow(
+      {
+        host: chromium,
+        pages: running.pageServer,
+        settings: running.settings,
+        shell: platform.shell,
+        logger,
+        headless,
+        smokeTest: args.smokeTest,
+        fakeCapture,
+      },
+      launched,
+    );
   } catch (error) {
     logger.error('The main window could not be opened', error);
     return fatal(new StartupRefusal(`The browser ${browser} could not be started: ${messageOf(error)}`));
   }
-  logger.info(`Main window opened (Chromium ${host.engineVersion() ?? 'of unknown version'}${headless ? ', headless' : ''})`);
+  logger.info(`Main window opened (Chromium ${chromium.engineVersion() ?? 'of unknown version'}${headless ? ', headless' : ''})`);
   mainWindow.onClosed(() => void quit(0));
 
   mainWindow.ready.then(

@@ -5,7 +5,10 @@ import type { LoggerLike } from './logger.js';
 import type { LaunchArgs } from './args.js';
 
 export const SMOKE_DEADLINE_MS = 30_000;
-const POLL_MS = 250;
+/** How often the window is asked whether it has loaded; a loaded page is then waited on inside. */
+const POLL_MS = 25;
+/** How long one look inside the page waits for the ready or error signal. */
+const SIGNAL_WAIT_MS = 250;
 const ROUTE_SETTLE_MS = 700;
 const DEFAULT_STEP_WAIT_MS = 300;
 /** Frames may stop in a window the system hides; a capture must not wait for them for ever. */
@@ -80,15 +83,31 @@ export function describeFailure(error: unknown): string {
   return String(error);
 }
 
-const READ_SIGNALS = `(() => {
-  const body = document.body;
-  const error = body ? body.getAttribute('data-app-error') : null;
-  return {
-    ready: body !== null && body.getAttribute('data-app-ready') === 'true',
-    error: error === null || error === '' ? null : error,
-    sections: document.querySelectorAll('[data-nav-section]').length,
+/** The page's signals, as soon as it shows ready or an error, or as they stand after a short wait. */
+const READ_SIGNALS = `new Promise((resolve) => {
+  const read = () => {
+    const body = document.body;
+    const error = body ? body.getAttribute('data-app-error') : null;
+    return {
+      ready: body !== null && body.getAttribute('data-app-ready') === 'true',
+      error: error === null || error === '' ? null : error,
+      sections: document.querySelectorAll('[data-nav-section]').length,
+    };
   };
-})()`;
+  const first = read();
+  if (first.ready || first.error !== null) return resolve(first);
+  const observer = new MutationObserver(() => {
+    const now = read();
+    if (now.ready || now.error !== null) finish(now);
+  });
+  const timer = setTimeout(() => finish(read()), ${SIGNAL_WAIT_MS});
+  const finish = (signals) => {
+    observer.disconnect();
+    clearTimeout(timer);
+    resolve(signals);
+  };
+  observer.observe(document.documentElement, { attributes: true, childList: true, subtree: true });
+})`;
 
 /** Forces a repaint of the whole page and waits two animation frames, so a capture shows the latest change. */
 const REPAINT_AND_WAIT = `new Promise((resolve) => {

@@ -134,26 +134,16 @@ export class MainWindow {
     this.ready.catch((error: unknown) => logger.error('The main window could not load its page', error));
   }
 
-  static async create(options: MainWindowOptions): Promise<MainWindow> {
-    const { settings, headless } = options;
-    const background = themeBackground(settings.get('theme'));
-    const saved = headless ? null : settings.get('windowBounds');
-    const placement: WindowPlacement = saved
-      ? { width: saved.width, height: saved.height, x: saved.x, y: saved.y }
-      : { ...MAIN_WINDOW_SIZE };
-    const page = await options.host.launchMain({
-      headless,
-      origin: options.pages.origin,
-      args: mainWindowArgs({
-        initialUrl: placeholderPageUrl(background),
-        placement,
-        keepDrawing: options.smokeTest,
-        fakeCapture: options.fakeCapture ?? null,
-      }),
-    });
-    await page.setBackground(background);
+  /**
+   * Opens the application in the main browser: the one started by `launchMainBrowser` when given
+   * (the page server was not listening then), else one started now.
+   */
+  static async create(options: MainWindowOptions, launched?: Promise<LaunchedMainBrowser>): Promise<MainWindow> {
+    const { page, saved } = await (launched ?? launchMainBrowser(options, options.pages.origin));
+    if (launched !== undefined) await options.host.allowMainOrigin(options.pages.origin);
+    await page.setBackground(themeBackground(options.settings.get('theme')));
     const window = new MainWindow(page, options, options.pages.mainLaunchUrl());
-    if (!headless) await window.placeWindow(saved);
+    if (!options.headless) await window.placeWindow(saved);
     return window;
   }
 
@@ -298,8 +288,41 @@ export class MainWindow {
   }
 }
 
-export function createWindow(options: MainWindowOptions): Promise<MainWindow> {
-  return MainWindow.create(options);
+export function createWindow(options: MainWindowOptions, launched?: Promise<LaunchedMainBrowser>): Promise<MainWindow> {
+  return MainWindow.create(options, launched);
+}
+
+/** The main browser, started on its placeholder page, with the saved place its window was opened at. */
+export interface LaunchedMainBrowser {
+  page: ChromiumPage;
+  saved: SavedBounds | null;
+}
+
+/**
+ * Starts the main browser on a placeholder page in the theme's colour, at the saved size, so it can
+ * start while the rest of the core is built. Headless, neither matters, and no settings are needed.
+ */
+export async function launchMainBrowser(
+  options: Pick<MainWindowOptions, 'host' | 'headless' | 'smokeTest' | 'fakeCapture'> & { settings: MainWindowOptions['settings'] | null },
+  origin?: string,
+): Promise<LaunchedMainBrowser> {
+  const { settings, headless } = options;
+  const background = themeBackground(settings?.get('theme') ?? 'dark');
+  const saved = headless || settings === null ? null : settings.get('windowBounds');
+  const placement: WindowPlacement = saved
+    ? { width: saved.width, height: saved.height, x: saved.x, y: saved.y }
+    : { ...MAIN_WINDOW_SIZE };
+  const page = await options.host.launchMain({
+    headless,
+    ...(origin === undefined ? {} : { origin }),
+    args: mainWindowArgs({
+      initialUrl: placeholderPageUrl(background),
+      placement,
+      keepDrawing: options.smokeTest,
+      fakeCapture: options.fakeCapture ?? null,
+    }),
+  });
+  return { page, saved };
 }
 
 /** A hidden drawing page; its owner destroys it when the task ends. */

@@ -77,6 +77,8 @@ beforeAll(async () => {
         await q.click('Save 3 verses');
         await q.until('the saved verses', () => q.text('.notice') === 'Saved 3 verses');
         await q.until('the new coverage', () => q.text('.voices-coverage') === 'Psalm 134:1–3: 3 of 3 verses recorded for Test reader.');
+        // The voice list is asked for again after the save; on a busy machine its answer comes later.
+        await q.until('the voice list', () => q.text('.voice-entry-count') === '3 verses recorded');
         return { toolbar, proposal, dragged, saved: sent['personalVoices:saveTake'][0].cuts, coverage: q.text('.voices-coverage'), list: q.text('.voice-entry-count') };
       `),
     ],

@@ -117,16 +117,81 @@ function searchSql(testament: boolean, book: boolean): { count: string; page: st
   };
 }
 
+/** The lowest and highest verse id of a run of verse rows. */
+type IdRange = readonly [number, number];
+
+/** Where a translation's verses lie when its verse rows stand in canonical order, one after another. */
+interface VerseRanges {
+  all: IdRange;
+  /** True when no other translation's verses are stored: the whole index is this translation's. */
+  alone: boolean;
+  testaments: ReadonlyMap<Testament, IdRange>;
+  books: ReadonlyMap<number, IdRange>;
+}
+
+const LAYOUT_SQL = {
+  // Each book's first and last verse id and how many verses it has.
+  books: `SELECT b.book_number AS book, b.testament AS testament, MIN(v.id) AS lo, MAX(v.id) AS hi, COUNT(*) AS n
+    FROM bible_books b
+    JOIN bible_chapters c ON c.book_id = b.id
+    JOIN bible_verses v ON v.chapter_id = c.id
+    WHERE b.version_id = ?
+    GROUP BY b.id`,
+  // Chapters whose id comes after a chapter that stands later in the canon.
+  chaptersOutOfOrder: `SELECT COALESCE(SUM(place <= previous), 0) AS n FROM (
+      SELECT b.book_number * 1000 + c.chapter_number AS place, LAG(b.book_number * 1000 + c.chapter_number) OVER (ORDER BY c.id) AS previous
+      FROM bible_chapters c JOIN bible_books b ON b.id = c.book_id
+      WHERE b.version_id = ?)`,
+  // Neighbouring verse ids whose second is not later in the canon (by chapter id, then verse).
+  versesOutOfOrder: `SELECT COUNT(*) AS n FROM bible_verses v JOIN bible_verses w ON w.id = v.id + 1
+    WHERE v.id >= ? AND v.id < ?
+      AND NOT (w.chapter_id > v.chapter_id OR (w.chapter_id = v.chapter_id AND w.verse_number > v.verse_number))`,
+  everything: 'SELECT COUNT(*) AS n FROM bible_verses',
+} as const;
+
+/**
+ * With the rows in canonical order the index's own rowid order is the canonical order, and a
+ * filter is a rowid range: the count needs no join and a page stops after its last hit, instead of
+ * sorting every hit of a common word.
+ */
+const RANGE_SEARCH_SQL = {
+  count: 'SELECT COUNT(*) AS total FROM bible_verses_fts WHERE bible_verses_fts MATCH ? AND rowid BETWEEN ? AND ?',
+  // The only translation stored: the range would exclude nothing, and a plain count is quicker.
+  countAll: 'SELECT COUNT(*) AS total FROM bible_verses_fts WHERE bible_verses_fts MATCH ?',
+  // Marked up in the same pass, for the page's rows only (the offset is skipped before).
+  page: `WITH page AS (
+      SELECT rowid AS id, highlight(bible_verses_fts, 0, char(1), char(2)) AS marked FROM bible_verses_fts
+      WHERE bible_verses_fts MATCH ? AND rowid BETWEEN ? AND ?
+      ORDER BY rowid LIMIT ? OFFSET ?)
+    SELECT b.book_number AS book, c.chapter_number AS chapter, v.verse_number AS verse, page.marked AS marked
+    FROM page
+    JOIN bible_verses v ON v.id = page.id
+    JOIN bible_chapters c ON c.id = v.chapter_id
+    JOIN bible_books b ON b.id = c.book_id
+    ORDER BY page.id`,
+} as const;
+
+/** The ids in both ranges, or none. */
+function intersect(a: IdRange | undefined, b: IdRange | undefined): IdRange | undefined {
+  if (a === undefined || b === undefined) return undefined;
+  const lo = Math.max(a[0], b[0]);
+  const hi = Math.min(a[1], b[1]);
+  return lo <= hi ? [lo, hi] : undefined;
+}
+
 const notInstalled = (code: string) => new AppError('NOT_FOUND', `The translation “${code}” is not installed.`);
 
 /** The one reader of the Bible text tables. Synchronous; book lists are cached per translation. */
 export class SqliteBibleProvider {
   private readonly bookCache = new Map<string, TranslationBook[]>();
+  /** By version id; null for a translation whose rows are not in canonical order. */
+  private readonly layoutCache = new Map<number, VerseRanges | null>();
 
   constructor(private readonly db: AppDatabase) {}
 
   invalidate(): void {
     this.bookCache.clear();
+    this.layoutCache.clear();
   }
 
   listTranslations(): TranslationInfo[] {
@@ -240,6 +305,24 @@ export class SqliteBibleProvider {
     const match = toFtsQuery(query);
     if (match === null) return { query, total: 0, offset, hits: [] };
 
+    const layout = this.layout(version.id);
+    if (layout !== null) {
+      // Each filter narrows the range; one the translation has no verses for (a book it lacks, a
+      // book of the other testament) leaves nothing to find.
+      let range: IdRange | undefined = layout.all;
+      if (options.testament !== undefined) range = intersect(range, layout.testaments.get(options.testament));
+      if (options.book !== undefined) range = intersect(range, layout.books.get(options.book));
+      if (range === undefined) return { query, total: 0, offset, hits: [] };
+      const [lo, hi] = range;
+      const { total } = (
+        range === layout.all && layout.alone
+          ? this.db.prepare<{ total: number }>(RANGE_SEARCH_SQL.countAll).get(match)
+          : this.db.prepare<{ total: number }>(RANGE_SEARCH_SQL.count).get(match, lo, hi)
+      )!;
+      const hits = total <= offset ? [] : this.db.prepare<BibleSearchHit>(RANGE_SEARCH_SQL.page).all(match, lo, hi, limit, offset);
+      return { query, total, offset, hits };
+    }
+
     const sql = searchSql(options.testament !== undefined, options.book !== undefined);
     const params: SqlValue[] = [match, version.id];
     if (options.testament !== undefined) params.push(options.testament);
@@ -249,6 +332,39 @@ export class SqliteBibleProvider {
     const hits = total <= offset ? [] : this.db.prepare<BibleSearchHit>(sql.page).all(...params, limit, offset, match);
     return { query, total, offset, hits };
   }
+
+  /**
+   * The id ranges of a translation whose verse rows are in canonical order with no other rows among
+   * them (as every install writes them), worked out once; null otherwise, and search then sorts.
+   */
+  private layout(versionId: number): VerseRanges | null {
+    if (this.layoutCache.has(versionId)) return this.layoutCache.get(versionId)!;
+    const books = new Map<number, IdRange>();
+    const testaments = new Map<Testament, IdRange>();
+    let lo = Number.POSITIVE_INFINITY;
+    let hi = Number.NEGATIVE_INFINITY;
+    let count = 0;
+    for (const row of this.db.prepare<{ book: number; testament: Testament; lo: number; hi: number; n: number }>(LAYOUT_SQL.books).all(versionId)) {
+      books.set(row.book, [row.lo, row.hi]);
+      const known = testaments.get(row.testament);
+      testaments.set(row.testament, known === undefined ? [row.lo, row.hi] : [Math.min(known[0], row.lo), Math.max(known[1], row.hi)]);
+      lo = Math.min(lo, row.lo);
+      hi = Math.max(hi, row.hi);
+      count += row.n;
+    }
+    // No other rows among them (the span holds exactly this many ids), in canonical order.
+    const canonical =
+      count > 0 &&
+      hi - lo + 1 === count &&
+      this.db.prepare<{ n: number }>(LAYOUT_SQL.chaptersOutOfOrder).get(versionId)!.n === 0 &&
+      this.db.prepare<{ n: number }>(LAYOUT_SQL.versesOutOfOrder).get(lo, hi)!.n === 0;
+    const layout: VerseRanges | null = canonical
+      ? { all: [lo, hi], alone: this.db.prepare<{ n: number }>(LAYOUT_SQL.everything).get()!.n === count, testaments, books }
+      : null;
+    this.layoutCache.set(versionId, layout);
+    return layout;
+  }
+
 
   private lookup(code: string): TranslationRow {
     const row = this.db.prepare<TranslationRow>(SQL.lookup).get(code);

@@ -108,8 +108,8 @@ export class IpcRouter implements HandlerRegistry {
       }
       const registration = this.registrations.get(channel);
       if (registration === undefined) throw new AppError('FORBIDDEN', `IPC channel not allowed: ${printable(channel)}`);
-      const value = await registration.schema.parseAsync(payload);
-      const data = await registration.handler(value, sender);
+      const value = parsePayload(registration.schema, payload);
+      const data = await registration.handler(await value, sender);
       return data === undefined ? { ok: true } : { ok: true, data };
     } catch (failure) {
       const error = toIpcError(failure);
@@ -122,6 +122,20 @@ export class IpcRouter implements HandlerRegistry {
     const message = `IPC "${printable(channel)}" failed: ${error.message}`;
     if (error.code === 'INTERNAL') this.logger.error(message, failure);
     else this.logger.warn(message, error.details);
+  }
+}
+
+/**
+ * The payload after its schema, synchronously: no channel's schema checks anything asynchronously,
+ * and the promise machinery would cost more than most checks. A schema that one day does is still
+ * honoured.
+ */
+function parsePayload(schema: z.ZodType, payload: unknown): unknown | Promise<unknown> {
+  try {
+    return schema.parse(payload);
+  } catch (error) {
+    if (error instanceof z.core.$ZodAsyncError) return schema.parseAsync(payload);
+    throw error;
   }
 }
 

@@ -266,45 +266,62 @@ export class CloudVoiceProvider implements SpeechProvider {
     // nothing to release
   }
 
-  /** One request with its own time-out and up to three retries when the service is busy. */
-  private async send(engine: CloudEngine, call: Call): Promise<Response> {
+  /**
+   * One request with its own time-out and up to three retries when the service is busy. The
+   * time-out covers reading the answer (`read`) too: a service that sends its headers and then
+   * stalls would otherwise hold the narration queue for ever.
+   */
+  private async send<T>(engine: CloudEngine, call: Call, read: (response: Response) => Promise<T>): Promise<T> {
     const label = CLOUD_ENGINE_LABELS[engine];
     const timeoutMs = this.deps.requestTimeoutMs ?? REQUEST_TIMEOUT_MS;
     const wait = this.deps.wait ?? sleep;
     for (let attempt = 0; ; attempt++) {
       const controller = new AbortController();
       const timer = setTimeout(() => controller.abort(new DOMException('The request timed out.', 'TimeoutError')), timeoutMs);
-      let response: Response;
+      const timedOut = () => {
+        if (attempt === 0) return true;
+        throw new Error(`${label} did not respond in time.`);
+      };
       try {
-        response = await this.deps.http.request(call.url, {
-          method: call.method ?? 'GET',
-          headers: { 'User-Agent': USER_AGENT, ...call.headers },
-          body: call.body,
-          signal: controller.signal,
-        });
-      } catch (error) {
-        clearTimeout(timer);
-        const name = (error as { name?: unknown }).name;
-        if (name === 'AbortError' || name === 'TimeoutError' || controller.signal.aborted) {
-          if (attempt === 0) continue;
-          throw new Error(`${label} did not respond in time.`);
+        let response: Response;
+        try {
+          response = await this.deps.http.request(call.url, {
+            method: call.method ?? 'GET',
+            headers: { 'User-Agent': USER_AGENT, ...call.headers },
+            body: call.body,
+            signal: controller.signal,
+          });
+        } catch (error) {
+          const name = (error as { name?: unknown }).name;
+          if (name === 'AbortError' || name === 'TimeoutError' || controller.signal.aborted) {
+            if (timedOut()) continue;
+          }
+          throw new NarrationUnavailableError(`Could not reach ${label}. Check your internet connection. (${networkMessage(error)})`);
         }
-        throw new NarrationUnavailableError(`Could not reach ${label}. Check your internet connection. (${networkMessage(error)})`);
+        if (response.status >= 200 && response.status <= 299) {
+          try {
+            return await read(response);
+          } catch (error) {
+            if (controller.signal.aborted && timedOut()) continue;
+            throw error;
+          }
+        }
+        const body = await response.text().then(
+          (text) => text.slice(0, KEPT_BODY),
+          () => '',
+        );
+        clearTimeout(timer);
+        const seconds = Number(response.headers.get('retry-after'));
+        const failure = new HttpError(response.status, body, Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null);
+        const busy = (failure.status === 429 && !QUOTA.test(body)) || failure.status >= 500;
+        if (busy && attempt < MAX_ATTEMPTS - 1) {
+          await wait(Math.min(LONGEST_WAIT_MS, failure.retryAfterMs ?? 1000 * 2 ** attempt));
+          continue;
+        }
+        throw describeHttpError(label, failure);
+      } finally {
+        clearTimeout(timer);
       }
-      clearTimeout(timer);
-      if (response.status >= 200 && response.status <= 299) return response;
-      const body = await response.text().then(
-        (text) => text.slice(0, KEPT_BODY),
-        () => '',
-      );
-      const seconds = Number(response.headers.get('retry-after'));
-      const failure = new HttpError(response.status, body, Number.isFinite(seconds) && seconds > 0 ? seconds * 1000 : null);
-      const busy = (failure.status === 429 && !QUOTA.test(body)) || failure.status >= 500;
-      if (busy && attempt < MAX_ATTEMPTS - 1) {
-        await wait(Math.min(LONGEST_WAIT_MS, failure.retryAfterMs ?? 1000 * 2 ** attempt));
-        continue;
-      }
-      throw describeHttpError(label, failure);
     }
   }
 
@@ -331,7 +348,7 @@ export class CloudVoiceProvider implements SpeechProvider {
     const auth = (key: string) => ({ 'xi-api-key': key });
     return {
       list: async (key) => {
-        const answer = await this.json('elevenlabs', await this.send('elevenlabs', { url: `${base}/v1/voices`, headers: auth(key) }));
+        const answer = await this.send('elevenlabs', { url: `${base}/v1/voices`, headers: auth(key) }, (response) => this.json('elevenlabs', response));
         return records(field(answer, 'voices')).flatMap((voice) => {
           if (typeof voice.voice_id !== 'string' || voice.voice_id === '') return [];
           const labels = (voice.labels ?? {}) as Record<string, unknown>;
@@ -353,7 +370,7 @@ export class CloudVoiceProvider implements SpeechProvider {
           model_id: settings.ttsElevenLabsModel,
           voice_settings: { stability: 0.5, similarity_boost: 0.75, speed: speedFactor(request.rate, 0.7, 1.2) },
         });
-        const answer = await this.json('elevenlabs', await this.send('elevenlabs', { url, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }));
+        const answer = await this.send('elevenlabs', { url, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }, (response) => this.json('elevenlabs', response));
         const audio = field(answer, 'audio_base64');
         if (typeof audio !== 'string' || audio === '') throw new Error('ElevenLabs returned no audio.');
         const alignment = field(answer, 'alignment');
@@ -370,8 +387,10 @@ export class CloudVoiceProvider implements SpeechProvider {
     const auth = (key: string) => ({ Authorization: `Bearer ${key}` });
     return {
       list: async (key, settings) => {
-        const response = await this.send('openai', { url: `${base}/v1/models/${encodeURIComponent(settings.ttsOpenAiModel)}`, headers: auth(key) });
-        await response.body?.cancel().catch(() => undefined);
+        // The answer only confirms the key and the model; its body is not read.
+        await this.send('openai', { url: `${base}/v1/models/${encodeURIComponent(settings.ttsOpenAiModel)}`, headers: auth(key) }, (response) =>
+          response.body?.cancel().catch(() => undefined) ?? Promise.resolve(),
+        );
         return OPENAI_VOICES.filter((entry) => !entry.newerOnly || settings.ttsOpenAiModel === NEWER_OPENAI_MODEL).map((entry) => ({
           id: `openai:${entry.voice}`,
           name: entry.voice[0].toUpperCase() + entry.voice.slice(1),
@@ -389,8 +408,10 @@ export class CloudVoiceProvider implements SpeechProvider {
           speed: speedFactor(request.rate, 0.5, 1.5),
           ...(settings.ttsOpenAiModel === NEWER_OPENAI_MODEL ? { instructions: OPENAI_INSTRUCTIONS } : {}),
         });
-        const response = await this.send('openai', { url: `${base}/v1/audio/speech`, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body });
-        return { audio: { pcm: await this.bytes('openai', response) }, words: null };
+        const audio = await this.send('openai', { url: `${base}/v1/audio/speech`, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }, (response) =>
+          this.bytes('openai', response),
+        );
+        return { audio: { pcm: audio }, words: null };
       },
     };
   }
@@ -404,7 +425,7 @@ export class CloudVoiceProvider implements SpeechProvider {
     const auth = (key: string) => ({ 'Ocp-Apim-Subscription-Key': key });
     return {
       list: async (key, settings) => {
-        const answer = await this.json('azure', await this.send('azure', { url: `${host(settings)}/cognitiveservices/voices/list`, headers: auth(key) }));
+        const answer = await this.send('azure', { url: `${host(settings)}/cognitiveservices/voices/list`, headers: auth(key) }, (response) => this.json('azure', response));
         if (!Array.isArray(answer)) throw new Error('Azure Speech sent an answer that could not be read.');
         return records(answer).flatMap((voice) => {
           if (typeof voice.ShortName !== 'string' || voice.ShortName === '' || voice.VoiceType === 'Standard') return [];
@@ -420,13 +441,17 @@ export class CloudVoiceProvider implements SpeechProvider {
           `<speak version="1.0" xmlns="http://www.w3.org/2001/10/synthesis" xml:lang="${escapeXml(voice.language || 'en-US')}">` +
           `<voice name="${escapeXml(engineVoiceId(voice.id))}"><prosody rate="${signed(request.rate * 5)}" pitch="${signed(request.pitch * 3)}">` +
           `${escapeXml(request.text)}</prosody></voice></speak>`;
-        const response = await this.send('azure', {
-          url: `${host(settings)}/cognitiveservices/v1`,
-          method: 'POST',
-          headers: { ...auth(key), 'Content-Type': 'application/ssml+xml', 'X-Microsoft-OutputFormat': 'raw-24khz-16bit-mono-pcm' },
-          body: ssml,
-        });
-        return { audio: { pcm: await this.bytes('azure', response) }, words: null };
+        const audio = await this.send(
+          'azure',
+          {
+            url: `${host(settings)}/cognitiveservices/v1`,
+            method: 'POST',
+            headers: { ...auth(key), 'Content-Type': 'application/ssml+xml', 'X-Microsoft-OutputFormat': 'raw-24khz-16bit-mono-pcm' },
+            body: ssml,
+          },
+          (response) => this.bytes('azure', response),
+        );
+        return { audio: { pcm: audio }, words: null };
       },
     };
   }
@@ -436,7 +461,7 @@ export class CloudVoiceProvider implements SpeechProvider {
     const auth = (key: string) => ({ 'X-Goog-Api-Key': key });
     return {
       list: async (key, settings) => {
-        const answer = await this.json('google', await this.send('google', { url: `${base}/v1/voices`, headers: auth(key) }));
+        const answer = await this.send('google', { url: `${base}/v1/voices`, headers: auth(key) }, (response) => this.json('google', response));
         const voices = records(field(answer, 'voices')).flatMap((voice) => {
           if (typeof voice.name !== 'string' || voice.name === '') return [];
           const codes = Array.isArray(voice.languageCodes) ? voice.languageCodes : [];
@@ -468,7 +493,9 @@ export class CloudVoiceProvider implements SpeechProvider {
             ...(usesPitch ? { pitch: request.pitch * 1.5 } : {}),
           },
         });
-        const answer = await this.json('google', await this.send('google', { url: `${base}/v1/text:synthesize`, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }));
+        const answer = await this.send('google', { url: `${base}/v1/text:synthesize`, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }, (response) =>
+          this.json('google', response),
+        );
         const audio = field(answer, 'audioContent');
         if (typeof audio !== 'string' || audio === '') throw new Error('Google returned no audio.');
         return { audio: { wav: decodeBase64(audio, 'Google') }, words: null };

@@ -129,11 +129,18 @@ export class NarrationCache {
     }
   }
 
-  /** Forgets a clip and deletes its file (only ever inside the folder). */
+  /** A stored path that lies in a clip folder: personal clips and takes are never the cache's to delete. */
+  private deletable(relative: string): string | null {
+    const file = this.confine(relative);
+    if (file === null) return null;
+    return CLIP_FOLDER.test(path.relative(this.folder, file).split(path.sep)[0]) ? file : null;
+  }
+
+  /** Forgets a clip and deletes its file (only ever inside one of the clip folders). */
   evict(key: string): void {
     const row = this.db.get<{ file_path: string }>('SELECT file_path FROM narration_cache WHERE cache_key = ?', key);
     if (row === undefined) return;
-    const file = this.confine(row.file_path);
+    const file = this.deletable(row.file_path);
     try {
       if (file !== null) fs.rmSync(file, { force: true });
     } catch {

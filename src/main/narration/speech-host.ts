@@ -4,8 +4,7 @@
 // one run per request, the text always on standard input and never as SSML.
 import fs from 'node:fs';
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
-import { findOnPath, runProgram } from '../child-process.js';
+import { findOnPath, isProgramEntry, runProgram } from '../child-process.js';
 import { readWavSamples } from './wav.js';
 import { timeWords } from './word-timings.js';
 
@@ -218,4 +217,4 @@ function main(): void {
 }
 
 // Run only as a program, not when a test imports the module.
-if (process.argv[1] !== undefined && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) main();
+if (isProgramEntry(import.meta.url)) main();

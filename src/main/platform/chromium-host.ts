@@ -1,10 +1,23 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from 'playwright-core';
+import { createRequire } from 'node:module';
+import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core';
 import { writeFileAtomicSync } from '../fs-atomic.js';
 import type { LoggerLike } from '../logger.js';
 import { NavigationGuard, type NavigationRule } from './navigation-guard.js';
 import { workerBrowserArgs } from './chromium-args.js';
+
+let playwright: typeof import('playwright-core') | null = null;
+
+/**
+ * Playwright, loaded on first use (so the start-up step can set up the compile cache first) and as
+ * the CommonJS package it is: imported from an ES module, Node would first scan its 7 MB of
+ * bundles for export names, a good part of the start-up time.
+ */
+function chromium(): (typeof import('playwright-core'))['chromium'] {
+  playwright ??= createRequire(import.meta.url)('playwright-core') as typeof import('playwright-core');
+  return playwright.chromium;
+}
 
 export type WindowState = 'normal' | 'minimized' | 'maximized' | 'fullscreen';
 
@@ -100,11 +113,14 @@ export class ChromiumHost {
     return browser ? browser.version() : null;
   }
 
-  /** Starts the main browser; its first page is the app window, permissions applied for `origin`. */
-  async launchMain(options: { headless: boolean; args: string[]; origin: string }): Promise<ChromiumPage> {
+  /**
+   * Starts the main browser; its first page is the app window. Permissions apply for `origin`,
+   * given here or, when the page server is not listening yet, through `allowMainOrigin`.
+   */
+  async launchMain(options: { headless: boolean; args: string[]; origin?: string }): Promise<ChromiumPage> {
     if (this.mainContext) throw new Error('The main browser is already running.');
     prepareProfile(this.options.profileDir);
-    const context = await chromium.launchPersistentContext(this.options.profileDir, {
+    const context = await chromium().launchPersistentContext(this.options.profileDir, {
       executablePath: this.options.executablePath,
       headless: options.headless,
       args: options.args,
@@ -119,7 +135,7 @@ export class ChromiumHost {
     });
     this.mainContext = context;
     try {
-      await context.grantPermissions(this.permissions.main, { origin: options.origin });
+      if (options.origin !== undefined) await context.grantPermissions(this.permissions.main, { origin: options.origin });
       const browser = context.browser();
       if (!browser) throw new Error('The browser gave no control session.');
       const guard = await NavigationGuard.install(await browser.newBrowserCDPSession(), this.options.logger);
@@ -131,6 +147,12 @@ export class ChromiumHost {
       await context.close().catch(() => undefined);
       throw error;
     }
+  }
+
+  /** Grants the main window's permissions to the pages of `origin` (before they load). */
+  async allowMainOrigin(origin: string): Promise<void> {
+    if (!this.mainContext) throw new Error('The main browser is not running.');
+    await this.mainContext.grantPermissions(this.permissions.main, { origin });
   }
 
   /** A hidden page of the given size in the headless worker browser, in a context of its own. */
@@ -147,7 +169,7 @@ export class ChromiumHost {
     if (this.closing) return Promise.reject(new Error('The application is shutting down.'));
     if (!this.worker) {
       const starting = (async () => {
-        const browser = await chromium.launch({
+        const browser = await chromium().launch({
           executablePath: this.options.executablePath,
           headless: true,
           args: workerBrowserArgs(),

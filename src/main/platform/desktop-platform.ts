@@ -226,7 +226,7 @@ export class NotifySendNotifications implements Notifications {
  * which counts as not set up; then ~/Videos, ~/Documents, ~/Pictures.
  */
 export class XdgFolders implements WellKnownFolders {
-  private readonly cache = new Map<string, string>();
+  private readonly known = new Map<string, string>();
 
   constructor(
     private readonly env: NodeJS.ProcessEnv,
@@ -238,6 +238,11 @@ export class XdgFolders implements WellKnownFolders {
   appData(): string {
     const configured = this.env.XDG_CONFIG_HOME;
     return configured && path.isAbsolute(configured) ? configured : path.join(this.home, '.config');
+  }
+
+  cache(): string {
+    const configured = this.env.XDG_CACHE_HOME;
+    return configured && path.isAbsolute(configured) ? configured : path.join(this.home, '.cache');
   }
 
   videos(): string {
@@ -253,14 +258,14 @@ export class XdgFolders implements WellKnownFolders {
   }
 
   private userDir(name: string, fallback: string): string {
-    const cached = this.cache.get(name);
+    const cached = this.known.get(name);
     if (cached !== undefined) return cached;
     const program = this.lookup('xdg-user-dir');
     const answer = program === null ? null : this.ask(program, name);
     const usable =
       answer !== null && path.isAbsolute(answer) && path.resolve(answer) !== path.resolve(this.home) ? answer : null;
     const folder = usable ?? path.join(this.home, fallback);
-    this.cache.set(name, folder);
+    this.known.set(name, folder);
     return folder;
   }
 }

@@ -103,6 +103,9 @@ export class ScriptedFolders implements WellKnownFolders {
   appData(): string {
     return path.join(this.dir, 'config');
   }
+  cache(): string {
+    return path.join(this.dir, 'cache');
+  }
   videos(): string {
     return path.join(this.dir, 'Videos');
   }

@@ -66,6 +66,8 @@ export interface Notifications {
 export interface WellKnownFolders {
   /** Where application data lives: $XDG_CONFIG_HOME or ~/.config. */
   appData(): string;
+  /** Where files that can be made again live: $XDG_CACHE_HOME or ~/.cache. */
+  cache(): string;
   videos(): string;
   documents(): string;
   pictures(): string;

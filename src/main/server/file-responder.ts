@@ -1,6 +1,5 @@
-import fs from 'node:fs/promises';
+import fs from 'node:fs';
 import type http from 'node:http';
-import { pipeline } from 'node:stream/promises';
 import { contentTypeOf } from './content-types.js';
 import { parseRange } from './http-range.js';
 
@@ -14,10 +13,19 @@ export class NotAFileError extends Error {
   }
 }
 
+function openForReading(filePath: string): Promise<number> {
+  return new Promise((resolve, reject) => fs.open(filePath, 'r', (error, fd) => (error ? reject(error) : resolve(fd))));
+}
+
+function statOf(fd: number): Promise<fs.Stats> {
+  return new Promise((resolve, reject) => fs.fstat(fd, (error, stat) => (error ? reject(error) : resolve(stat))));
+}
+
 /**
  * Answers GET or HEAD with one file, honouring a single-range Range header (206, or 416 when it
  * cannot be met). Fails before anything is written when the file cannot be opened or is not a
- * regular file, so the caller can still answer 404.
+ * regular file, so the caller can still answer 404. Plain descriptors and `pipe`, not file handles
+ * and `pipeline`: the first byte of a seek comes sooner.
  */
 export async function sendFile(
   req: http.IncomingMessage,
@@ -25,10 +33,10 @@ export async function sendFile(
   filePath: string,
   headers: Readonly<Record<string, string>>,
 ): Promise<void> {
-  const handle = await fs.open(filePath, 'r');
+  const fd = await openForReading(filePath);
   let handedOver = false;
   try {
-    const stat = await handle.stat();
+    const stat = await statOf(fd);
     if (!stat.isFile()) throw new NotAFileError();
     const size = stat.size;
     const range = parseRange(req.headers.range, size);
@@ -53,14 +61,13 @@ export async function sendFile(
       res.end();
       return;
     }
-    const stream = handle.createReadStream({ start, end, highWaterMark: READ_CHUNK_BYTES, autoClose: true });
+    const stream = fs.createReadStream('', { fd, start, end, highWaterMark: READ_CHUNK_BYTES, autoClose: true });
     handedOver = true;
-    try {
-      await pipeline(stream, res);
-    } catch {
-      // The page went away mid-answer (a seek, a closed element): nothing to report.
-    }
+    // The page may go away mid-answer (a seek, a closed element): the reading stops, nothing to report.
+    stream.on('error', () => res.destroy());
+    res.on('close', () => stream.destroy());
+    stream.pipe(res);
   } finally {
-    if (!handedOver) await handle.close().catch(() => undefined);
+    if (!handedOver) fs.close(fd, () => undefined);
   }
 }

@@ -334,8 +334,22 @@ export class PageServer {
   }
 }
 
-/** One message; a binary one goes out as fragments so large byte values are not copied first. */
+const corked = new WeakSet<Socket>();
+
+/**
+ * One message; a binary one goes out as fragments so large byte values are not copied first. The
+ * messages sent in one turn of the event loop leave together, in one write.
+ */
 function sendFrame(ws: WebSocket, frame: string | Uint8Array[]): void {
+  const socket = (ws as unknown as { _socket?: Socket })._socket;
+  if (socket !== undefined && !corked.has(socket)) {
+    corked.add(socket);
+    socket.cork();
+    process.nextTick(() => {
+      corked.delete(socket);
+      socket.uncork();
+    });
+  }
   if (typeof frame === 'string') {
     ws.send(frame);
     return;

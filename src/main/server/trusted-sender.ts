@@ -57,7 +57,16 @@ export function createSenderCheck(pageFolderUrl: string): SenderCheck {
  */
 export function createTrustedSenderCheck(pageFolderUrl: string): RequestTrust {
   const isAppPage = createSenderCheck(pageFolderUrl);
-  return (sender, channel, payload) => isAppPage(sender.url) && workerMayCall(sender, channel, payload);
+  // A connection's sender record never changes: its address is judged once, not per request.
+  const judged = new WeakMap<RequestSender, { url: string; trusted: boolean }>();
+  const trustedAddress = (sender: RequestSender): boolean => {
+    const known = judged.get(sender);
+    if (known !== undefined && known.url === sender.url) return known.trusted;
+    const trusted = isAppPage(sender.url);
+    judged.set(sender, { url: sender.url, trusted });
+    return trusted;
+  };
+  return (sender, channel, payload) => trustedAddress(sender) && workerMayCall(sender, channel, payload);
 }
 
 function workerMayCall(sender: RequestSender, channel: string, payload: unknown): boolean {

@@ -277,6 +277,51 @@ describe('search', () => {
     expect(bible.search('WEB', 'God OR zebra').total).toBe(0);
     expect(bible.search('WEB', 'NOT God').total).toBe(0);
   });
+
+  it('answers the same when the rows of a translation are out of canonical order and hits must be sorted', () => {
+    // One translation three ways: beside another (search by id range), alone (plain count), and
+    // with its verse ids reversed, so that the index's own order is not the canon's and search
+    // must sort.
+    const other = new AppDatabase(':memory:');
+    other.migrate();
+    const sorted = new SqliteBibleProvider(other);
+    const dataset = makeDataset({ 1: GENESIS, 19: [...Array.from({ length: 22 }, () => 2), 6], 43: [51, 25, 36], 62: [10, 29, 24, 21] }, {
+      'Gen 1:1': 'In the beginning, God created the heavens and the earth.',
+      'John 1:1': 'In the beginning was the Word',
+      'Ps 23:1': 'Yahweh is my shepherd; I shall lack nothing.',
+    });
+    new TranslationStore({ db, provider: bible }).store(dataset, makeMetadata('FWD'));
+    new TranslationStore({ db: other, provider: sorted }).store(dataset, makeMetadata('FWD'));
+    const cases = [
+      ['1', {}],
+      ['1', { offset: 40, limit: 7 }],
+      ['1', { testament: 'OT', limit: 200 }],
+      ['1', { testament: 'NT', offset: 3 }],
+      ['1', { book: 62, limit: 200 }],
+      ['1', { book: 44 }],
+      ['1', { testament: 'NT', book: 19 }],
+      ['"the beginning"', {}],
+      ['Ps*', { testament: 'OT' }],
+      ['john 3', { limit: 200 }],
+      ['nothing here', {}],
+    ] as const;
+    // Alone in its database, in canonical order: the third way through search.
+    const alone = cases.map(([query, options]) => sorted.search('FWD', query, options));
+    // Setting the text again keeps the index in step with the new ids.
+    other.run('UPDATE bible_verses SET id = 1000000 - id, text = text');
+    sorted.invalidate();
+    try {
+      cases.forEach(([query, options], index) => {
+        expect(sorted.search('FWD', query, options)).toEqual(bible.search('FWD', query, options));
+        expect(alone[index]).toEqual(bible.search('FWD', query, options));
+      });
+      // More hits than one page, so paging and order are both compared.
+      expect(bible.search('FWD', '1').total).toBeGreaterThan(100);
+    } finally {
+      other.close();
+      store.delete('FWD');
+    }
+  });
 });
 
 describe('book cache', () => {

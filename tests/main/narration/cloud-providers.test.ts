@@ -355,6 +355,15 @@ describe('failures', () => {
     await expect(speakOpenAi(600)).resolves.toEqual({ words: null });
   });
 
+  it('times out an answer whose body stalls after its headers, retrying it once', async () => {
+    services.on('POST', target, () => (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      response.write(Buffer.alloc(64));
+    });
+    await expect(speakOpenAi(600)).rejects.toThrow('OpenAI did not respond in time.');
+    expect(services.seen).toHaveLength(2);
+  });
+
   it('stops the job when the service cannot be reached', async () => {
     const offline = new CloudVoiceProvider({
       http: createScriptedHttpClient(path.join(dir, 'no-routes')),

@@ -164,6 +164,12 @@ describe('the real engine library', () => {
 });
 
 describe('in the process', () => {
+  it('leaves a process that only imports the module as it was', () => {
+    // This test process has a message channel of its own, as the core may.
+    expect(process.send).toBeDefined();
+    expect(process.title).not.toBe('Offline voices');
+  });
+
   it('turns float samples into 16-bit values, clamping and rounding', () => {
     expect([...toInt16([0, 1, -1, 2, -2, 0.5, -0.5, 0.00001])]).toEqual([0, 32767, -32768, 32767, -32768, 16384, -16384, 0]);
   });

@@ -283,6 +283,22 @@ describe('narration jobs', () => {
     expect(rows().every((row) => !row.file_path.includes('..'))).toBe(true);
   });
 
+  it('evicts a row that names a personal clip or a take without deleting that file', async () => {
+    const narration = service();
+    await narration.prepareAndWait(request('John 1:1-2'));
+    const [first, second] = rows();
+    for (const folder of ['personal/1', 'takes']) fs.mkdirSync(path.join(cacheDir, folder), { recursive: true });
+    fs.writeFileSync(path.join(cacheDir, 'personal/1/a.wav'), silentWav(10));
+    fs.writeFileSync(path.join(cacheDir, 'takes/t.wav'), silentWav(10));
+    db.run('UPDATE narration_cache SET file_path = ? WHERE cache_key = ?', 'personal/1/a.wav', first.cache_key);
+    db.run('UPDATE narration_cache SET file_path = ? WHERE cache_key = ?', 'takes/t.wav', second.cache_key);
+    narration.evict(first.cache_key);
+    narration.evict(second.cache_key);
+    expect(rows()).toEqual([]);
+    expect(fs.existsSync(path.join(cacheDir, 'personal/1/a.wav'))).toBe(true);
+    expect(fs.existsSync(path.join(cacheDir, 'takes/t.wav'))).toBe(true);
+  });
+
   it('shares one clip between two translations with the same wording, keeping the first one’s row', async () => {
     const narration = service();
     await narration.prepareAndWait(request('Psalm 23:1'));

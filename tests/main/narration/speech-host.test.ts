@@ -25,9 +25,9 @@ interface Run {
 }
 
 /** Runs the host with the given input lines (each ended by a line feed) and collects what it says. */
-function run(input: string[], env: NodeJS.ProcessEnv = process.env): Promise<Run> {
+function run(input: string[], env: NodeJS.ProcessEnv = process.env, program = host): Promise<Run> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [host, '-NoLogo', '-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', 'narrate-v1.ps1'], {
+    const child = spawn(process.execPath, [program, '-NoLogo', '-NoProfile', '-NonInteractive', '-ExecutionPolicy', 'Bypass', '-File', 'narrate-v1.ps1'], {
       env,
       stdio: ['pipe', 'pipe', 'pipe'],
     });
@@ -99,6 +99,13 @@ describe('speech host protocol', () => {
     expect(answers[0]).toEqual({ id: '1', ok: true, words: [] });
     expect(answers.slice(1).map((answer) => answer.ok)).toEqual([false, false, false]);
     expect(fs.existsSync(path.join(dir, 'sapi.wav'))).toBe(true);
+  });
+
+  it('starts as a program also when it is reached through a link', async () => {
+    const link = path.join(dir, 'linked-host.js');
+    fs.symlinkSync(host, link);
+    const result = await run(['{"op":"exit"}'], process.env, link);
+    expect(result.lines).toEqual([JSON.stringify({ ready: true, winrt: true })]);
   });
 
   it('exits before its ready line, naming the package, when espeak-ng is missing', async () => {

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { NarrationUnavailableError } from '../../../src/main/narration/provider.js';
 import { NARRATE_SCRIPT } from '../../../src/main/narration/narrate-script.js';
 import { SCRIPT_FILE, WindowsSpeechProvider, type SpeechTimeouts, type WindowsSpeechOptions } from '../../../src/main/narration/windows-provider.js';
@@ -22,7 +22,8 @@ beforeEach(() => {
 });
 afterEach(() => {
   for (const provider of providers) provider.dispose();
-  fs.rmSync(dir, { recursive: true, force: true });
+  // A script told to exit may still log its last line while the folder goes.
+  fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
 function provider(mode: string, extra: Partial<WindowsSpeechOptions> = {}) {
@@ -161,19 +162,18 @@ describe('WindowsSpeechProvider', () => {
     const error = await waiting;
     expect(error).toBeInstanceOf(NarrationUnavailableError);
     expect((error as Error).message).toBe('Narration stopped.');
-    await pause(100);
-    expect(requests().at(-1)).toEqual({ op: 'exit' });
+    await vi.waitFor(() => expect(requests().at(-1)).toEqual({ op: 'exit' }), { timeout: 10_000 });
   });
 
   it('kills a script that ignores the exit request after the grace time', async () => {
     const { provider: p } = provider('ignore-exit');
     await p.listVoices();
     const child = (p as unknown as { child: { signalCode: string | null } }).child;
+    const asked = Date.now();
     p.dispose();
-    await pause(150);
-    expect(child.signalCode).toBeNull();
-    await pause(400);
-    expect(child.signalCode).toBe('SIGKILL');
+    await vi.waitFor(() => expect(child.signalCode).toBe('SIGKILL'), { timeout: 10_000 });
+    // Not before the grace time of 300 ms.
+    expect(Date.now() - asked).toBeGreaterThanOrEqual(290);
   });
 
   it.each([

@@ -3,6 +3,7 @@
 // It runs apart from the core because the native engine may crash on text it cannot pronounce.
 import fs from 'node:fs';
 import { createRequire } from 'node:module';
+import { isProgramEntry } from '../../child-process.js';
 import { samplesWav } from '../wav.js';
 
 export const MAX_LOADED = 2;
@@ -87,4 +88,6 @@ function main(): void {
   process.on('disconnect', () => process.exit(0));
 }
 
-if (process.send !== undefined) main();
+// Only as the engine process itself: the core imports this module too, and a process that merely
+// imports it (the core under a parent with a message channel, a test runner) must keep its own.
+if (process.send !== undefined && isProgramEntry(import.meta.url)) main();

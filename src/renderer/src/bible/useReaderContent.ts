@@ -13,11 +13,7 @@ async function loadAnnotations(sections: readonly ReaderSection[]): Promise<Anno
   return new Map(chapters.map((chapter, index) => [chapterKey(chapter.book, chapter.chapter), answers[index]]));
 }
 
-async function loadSections(code: string, books: readonly TranslationBook[], location: ReaderLocation): Promise<ReaderSection[]> {
-  if (location.kind === 'chapter') {
-    const verses = await call('bible:getChapter', { translation: code, book: location.book, chapter: location.chapter });
-    return [chapterSection(books, location.book, location.chapter, verses)];
-  }
+async function loadSections(code: string, books: readonly TranslationBook[], location: ReaderLocation & { kind: 'passage' }): Promise<ReaderSection[]> {
   return passageSections(books, await call('bible:getPassage', { translation: code, reference: location.reference }));
 }
 
@@ -56,8 +52,20 @@ export function useReaderContent(state: ReaderState, dispatch: Dispatch<ReaderAc
     books === null
       ? null
       : async (isCurrent) => {
+          if (location.kind === 'chapter') {
+            // One chapter's annotations are known before its verses arrive: both are asked at
+            // once, and the verses are drawn with their marks in one go.
+            const place = { book: location.book, chapter: location.chapter };
+            const [verses, marks] = await Promise.all([
+              call('bible:getChapter', { translation: code, ...place }),
+              call('annotations:getChapter', place),
+            ]);
+            const sections = [chapterSection(books, location.book, location.chapter, verses)];
+            if (isCurrent()) dispatch({ type: 'loaded', location, sections });
+            return { location, sections, annotations: new Map([[chapterKey(place.book, place.chapter), marks]]) as AnnotationMap };
+          }
           const sections = await loadSections(code, books, location);
-          // The verses are drawn while their annotations load.
+          // A passage's verses are drawn while their annotations load.
           if (isCurrent()) dispatch({ type: 'loaded', location, sections });
           return { location, sections, annotations: await loadAnnotations(sections) };
         },
