@@ -72,9 +72,11 @@ describe('from a recording profile to a published stream', () => {
     await page.getByRole('combobox', { name: 'Bitrate', exact: true }).selectOption('96');
     await page.getByRole('button', { name: 'Save profile' }).click();
     await page.getByText('Profile saved').waitFor();
-    await expect.poll(() => page.getByRole('navigation', { name: 'Recording profiles' }).getByRole('button', { name: new RegExp(`^${PROFILE}`) }).textContent()).toBe(
-      `${PROFILE}640×360 · 30 FPS · H264 0.8 Mbps`,
-    );
+    const saved = page.getByRole('navigation', { name: 'Recording profiles' }).getByRole('button', { name: new RegExp(`^${PROFILE}`) });
+    await expect.poll(() => saved.textContent()).toBe(`${PROFILE}640×360 · 30 FPS · H264 0.8 Mbps`);
+    // The saved profile stays open in the editor.
+    expect(await saved.getAttribute('aria-current')).toBe('true');
+    expect(await page.getByLabel(/^Name/).inputValue()).toBe(PROFILE);
   }, 60_000);
 
   it('exports John 3:16–18 from the studio with it, and the file passes its checks', async () => {

@@ -114,6 +114,16 @@ beforeAll(async () => {
         await s.until('the restored edit', () => s.readout('Narration volume') === '50%');
         await s.until('the notice', () => document.querySelector('.studio-notice')?.textContent === 'Recovered changes restored — save to keep them');
         return { sentence, before, after: s.readout('Narration volume'), state: document.querySelector('.save-state').textContent };`),
+      // Reopened, the passage's narration is all in the cache: no verse is prepared again.
+      step(`location.hash = '#/home';
+        await s.until('the studio to close', () => !document.querySelector('.studio'));
+        let preparing = false;
+        const watch = new MutationObserver(() => { if (document.querySelector('.studio-attribution')?.textContent.includes('Preparing narration')) preparing = true; });
+        watch.observe(document.body, { subtree: true, childList: true, characterData: true });
+        location.hash = '#/studio';
+        await s.until('Export to enable again', () => { const b = s.button('Export'); return b && !b.disabled; });
+        watch.disconnect();
+        return { reopened: true, preparing };`),
     ],
   });
   if (!run.result.ok) throw new Error(`The run failed: ${run.result.error}\n${run.output.slice(-4000)}`);
@@ -168,11 +178,15 @@ describe('the Video Studio in the running application', () => {
   });
 
   it('offers the autosaved edit after a reload, and Restore brings it back', () => {
-    const restored = results[results.length - 1];
+    const restored = results[results.length - 2];
     expect(results[4].edited).toBe('50%');
     expect(restored.sentence).toMatch(/^Unsaved changes to this project from .+ were recovered\.$/);
     expect(restored.before).toBe('100%');
     expect(restored.after).toBe('50%');
     expect(restored.state).toBe('Unsaved changes');
+  });
+
+  it('reopens with its narration ready from the cache', () => {
+    expect(results[results.length - 1]).toEqual({ reopened: true, preparing: false });
   });
 });

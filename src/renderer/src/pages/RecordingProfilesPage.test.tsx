@@ -3,6 +3,7 @@ import { act, cleanup, fireEvent, render, screen, within } from '@testing-librar
 import { afterEach, describe, expect, it } from 'vitest';
 import { installProductionCore, type ProductionCore } from '../render/fake-production-core.js';
 import { SettingsProvider } from '../settings-context.js';
+import { deferred } from '../test-support/deferred.js';
 import { ProfilesPage } from './RecordingProfilesPage.js';
 
 let core: ProductionCore;
@@ -62,6 +63,28 @@ describe('the recording profiles page', () => {
     expect(entry('Small').getAttribute('aria-current')).toBe('true');
     expect(screen.getByText('Profile saved')).toBeTruthy();
     expect(screen.getByRole('heading', { name: 'Edit profile' })).toBeTruthy();
+  });
+
+  // In the application the list's reply comes a round trip after the page has drawn the new selection.
+  it.each([
+    ['a saved new profile', 'My profile', () => fireEvent.click(screen.getByRole('button', { name: 'New profile' })), 'Save profile'],
+    ['a duplicate', 'YouTube 1080p 30 FPS \\(copy\\)', () => undefined, 'Duplicate'],
+  ])('selects %s once the reloaded list brings it', async (_case, name, prepare, button) => {
+    await open();
+    prepare();
+    await flush();
+    let held: ReturnType<typeof deferred<void>> | null = null;
+    core.studio.handle('profiles:list', async () => {
+      held = deferred<void>();
+      await held.promise;
+      return core.profiles.map((entry) => ({ ...entry }));
+    });
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    await flush();
+    expect(held).not.toBeNull();
+    await act(async () => held!.resolve());
+    expect(entry(name).getAttribute('aria-current')).toBe('true');
+    expect(field('Name').value).toBe(name.replace(/\\/g, ''));
   });
 
   it.each([

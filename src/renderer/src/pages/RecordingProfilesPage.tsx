@@ -221,7 +221,7 @@ function ProfileForm({
 /** The recording profiles that exports use: list, editor, default, duplicate, restore and delete. */
 export function ProfilesPage() {
   const { settings, update } = useSettings();
-  const { profiles, error: loadError, reload } = useProfiles();
+  const { profiles, error: loadError, loading, reload } = useProfiles();
   const [selection, setSelection] = useState<Selection>(null);
   const [working, setWorking] = useState<EditableProfile | null>(null);
   const [hardware, setHardware] = useState<string[] | null>(null);
@@ -230,6 +230,8 @@ export function ProfilesPage() {
   const defaultId = settings.defaultRecordingProfileId;
 
   const selected = typeof selection === 'number' ? (profiles?.find((profile) => profile.id === selection) ?? null) : null;
+  // A profile just saved or duplicated is selected before the reload that lists it arrives.
+  const awaitingList = typeof selection === 'number' && selected === null && loading;
 
   useEffect(() => {
     let open = true;
@@ -244,18 +246,19 @@ export function ProfilesPage() {
 
   // Nothing selected: the default profile, else the first. A selected profile that is gone counts as nothing.
   useEffect(() => {
-    if (!profiles) return;
+    if (!profiles || awaitingList) return;
     if (selection === null || (typeof selection === 'number' && !selected)) {
       const chosen = profiles.find((profile) => profile.id === defaultId) ?? profiles[0];
       setSelection(chosen?.id ?? null);
     }
-  }, [profiles, defaultId, selection, selected]);
+  }, [profiles, defaultId, selection, selected, awaitingList]);
 
   // A new selection, or a reload of the selected profile, starts a fresh working copy.
   useEffect(() => {
+    if (awaitingList) return;
     if (selection === 'new') setWorking({ ...NEW_PROFILE });
     else setWorking(selected ? { ...selected } : null);
-  }, [selection, selected]);
+  }, [selection, selected, awaitingList]);
 
   const dirty = working !== null && (selection === 'new' || (selected !== null && differs(working, selected)));
   const check = working ? validateProfile(working) : { errors: [], warnings: [] };

@@ -7,11 +7,13 @@ export interface ProfilesState {
   profiles: RecordingProfile[] | null;
   /** The last load's failure; the list stays as it was. */
   error: string | null;
+  /** A list request is under way. */
+  loading: boolean;
   reload: () => void;
 }
 
 /** The recording profiles, for the export dialog and the recording profiles page. */
 export function useProfiles(): ProfilesState {
-  const { data, error, reload } = useCoreRequest(() => call('profiles:list'), []);
-  return { profiles: data, error: error?.message ?? null, reload };
+  const { data, error, loading, reload } = useCoreRequest(() => call('profiles:list'), []);
+  return { profiles: data, error: error?.message ?? null, loading, reload };
 }

@@ -11,6 +11,8 @@ import { CompositionPlayer } from './composition-player.js';
 import { SAVED_AT, asset, installStudioCore, psalm23, verseItems, PERSONAL_VOICE, VOICE, type StudioCore } from './testing/studio-core.js';
 
 let core: StudioCore;
+/** The audio clock of the page's player: it moves only when a test advances it. */
+let clock: FakeAudioContext;
 
 beforeEach(() => {
   core = installStudioCore();
@@ -29,7 +31,7 @@ function renderStudio(hash = '#/studio', settings: Partial<Settings> = {}) {
   core.settings = { ...DEFAULT_SETTINGS, ...settings };
   return render(
     <SettingsProvider initial={core.settings}>
-      <StudioPage createPlayer={(onState) => new CompositionPlayer(onState, () => new FakeAudioContext().asContext())} />
+      <StudioPage createPlayer={(onState) => new CompositionPlayer(onState, () => (clock = new FakeAudioContext()).asContext())} />
     </SettingsProvider>,
   );
 }
@@ -101,6 +103,20 @@ describe('opening', () => {
     expect(await screen.findByText(/· Preparing narration 1\/3/)).toBeTruthy();
     expect(screen.getByText(/\+$/)).toBeTruthy();
     expect(exportButton().getAttribute('title')).toEqual('Waiting for narration to finish');
+  });
+
+  it('waits at the end of what is ready with "Preparing narration…", and the button pauses the wait', async () => {
+    core.narrate = (payload, jobId) => ({ jobId, translation: 'WEB', reference: payload.reference, voice: VOICE, voiceFallback: false, rate: 0, pitch: 0, items: [...verseItems(1), { ...verseItems(1, 'pending')[0], index: 1, verse: 2 }] });
+    renderStudio('#/studio?new=1');
+    await screen.findByText(/· Preparing narration 1\/2/);
+    const position = screen.getByLabelText('Preview position');
+    fireEvent.change(position, { target: { value: position.getAttribute('max') } });
+    fireEvent.click(screen.getByRole('button', { name: 'Play preview' }));
+    act(() => clock.advance(1));
+    expect(await screen.findByText('Preparing narration…')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Pause preview' }));
+    expect(await screen.findByRole('button', { name: 'Play preview' })).toBeTruthy();
+    expect(screen.queryByText('Preparing narration…')).toBeNull();
   });
 });
 
@@ -207,6 +223,18 @@ describe('the inspector', () => {
     expect(readout('Size')).toBe('70');
     for (const name of ['Font', 'Line spacing', 'Lines per screen', 'Safe margin', 'Shadow softness']) expect(screen.getByLabelText(name)).toBeTruthy();
     expect(screen.getByRole('radiogroup', { name: 'Weight' })).toBeTruthy();
+  });
+
+  it('reads the contrast of the panel as drawn: strengthened while automatic, the document’s own when not', async () => {
+    const doc = psalm23();
+    const id = core.addProject({ ...doc, background: { ...doc.background, type: 'color', color: '#ffffff' } });
+    renderStudio(`#/studio?project=${id}`);
+    await screen.findByLabelText('Speed');
+    tab('Text');
+    const contrast = () => screen.getByText(/^Contrast /).textContent;
+    await waitFor(() => expect(contrast()).toMatch(/^Contrast \d+\.\d:1 ✓ readable \(panel strengthened automatically\)$/));
+    fireEvent.click(screen.getByLabelText('Keep text readable automatically'));
+    expect(contrast()).toBe('Contrast 1.0:1 — hard to read');
   });
 
   it('shows the parser’s message under the passage and changes nothing', async () => {

@@ -14,7 +14,8 @@ export interface TransportProps {
 }
 
 export function Transport({ composition, shownMs, currentScene, playerState, onSeek, onTogglePlay }: TransportProps) {
-  const playing = playerState === 'playing';
+  // Waiting for narration at the end of what is ready still counts as playing: the button pauses it.
+  const playing = playerState === 'playing' || playerState === 'buffering';
   const length = Math.max(1, Math.round(composition.totalMs));
   const { scenes } = composition;
   const canPlay = scenes.length > 0 || composition.clips.length > 0;

@@ -4,9 +4,9 @@ import type { ProjectDocument, ThumbnailDesign } from '../../../../shared/projec
 import { call, describeError, type DescribedError } from '../../api.js';
 import { Modal } from '../../components/Modal.js';
 import { Button, ErrorBanner, FormField } from '../../components/ui.js';
-import { toFetchableMediaUrl } from '../../media-url.js';
 import '../../render/production.css';
 import { loadDrawingFonts } from '../fonts.js';
+import { loadImage } from '../images.js';
 import { drawThumbnail, encodeThumbnail, THUMB_HEIGHT, THUMB_WIDTH } from '../thumbnail/thumbnail-draw.js';
 
 export const PICTURE_FAILED = 'The picture could not be loaded.';
@@ -25,19 +25,13 @@ export interface ThumbnailDialogProps {
   onSaved: (message: string) => void;
 }
 
-/** Loads a picture the canvas may draw and still encode: anonymous cross-origin use. */
+/** Loads a picture the canvas may draw and still encode, with the dialog's own failure message. */
 export async function loadPicture(url: string): Promise<HTMLImageElement> {
-  const image = new Image();
-  image.crossOrigin = 'anonymous';
-  image.decoding = 'async';
-  image.src = toFetchableMediaUrl(url);
   try {
-    await image.decode();
+    return await loadImage(url);
   } catch {
     throw new Error(PICTURE_FAILED);
   }
-  if (image.naturalWidth === 0 || image.naturalHeight === 0) throw new Error(PICTURE_FAILED);
-  return image;
 }
 
 /** The library item behind the thumbnail's picture, or none. */
