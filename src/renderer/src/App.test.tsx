@@ -1,13 +1,17 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '../../shared/settings.js';
 import { App } from './App.js';
+import { preloadSectionPages } from './section-pages.js';
 import { SECTIONS } from './sections.js';
 import { fail, installFakeStudio, type FakeStudio } from './test-support/fake-studio.js';
 
 let studio: FakeStudio;
 let settings: Settings;
+
+// As the running application does once its first page is drawn: every page's code is at hand.
+beforeAll(() => preloadSectionPages(), 60_000);
 
 beforeEach(() => {
   window.location.hash = '';
@@ -94,24 +98,16 @@ describe('sidebar', () => {
   });
 });
 
-/** The routed page once its code has loaded and it is drawn. */
-const shownPage = () =>
-  waitFor(() => {
-    const page = screen.getByRole('main').firstElementChild;
-    expect(page).not.toBeNull();
-    return page;
-  });
-
 describe('routing', () => {
   it('restarts the reader when its query changes but keeps other pages in place', async () => {
     window.location.hash = '#/reader?ref=John+1';
     await renderShell();
-    const firstReader = await shownPage();
+    const firstReader = screen.getByRole('main').firstElementChild;
     await goTo('#/reader?ref=John+2');
     expect(firstReader?.isConnected).toBe(false);
 
     await goTo('#/studio?project=1');
-    const studioPage = await shownPage();
+    const studioPage = screen.getByRole('main').firstElementChild;
     await goTo('#/studio?project=2');
     expect(studioPage?.isConnected).toBe(true);
   });

@@ -92,7 +92,7 @@ export function App() {
     document.body.dataset.appReady = 'true';
     // The other pages' code loads once the first page is drawn and the browser is idle, so a click
     // on another section finds it ready. Tests load pages as they open them.
-    if (import.meta.env.PROD) whenIdle(preloadSectionPages);
+    if (import.meta.env.PROD) whenIdle(() => void preloadSectionPages());
   }, [settings]);
 
   const key = pageKey(route.section, route.query);

@@ -26,9 +26,9 @@ function sectionPage<P extends object>(load: () => Promise<ComponentType<P>>): C
   };
 }
 
-/** Loads the code of every section page; failures are left for the page's own load to show. */
-export function preloadSectionPages(): void {
-  for (const preload of PRELOADS) preload().catch(() => undefined);
+/** Loads the code of every section page; a failure is left for the page's own load to show. */
+export async function preloadSectionPages(): Promise<void> {
+  await Promise.all(PRELOADS.map((preload) => preload().catch(() => undefined)));
 }
 
 const AudioBiblePage = sectionPage(() => import('./pages/AudioBiblePage.js').then((m) => m.AudioBiblePage));
