@@ -68,7 +68,7 @@ async function main(): Promise<void> {
   const rig = await openRenderRig();
   try {
     console.log(`export: 1080p30 "YouTube 1080p 30 FPS", Psalm 23:1–${VERSES} with intro and outro, libx264 medium, median of ${ROUNDS} interleaved rounds`);
-    console.log(`${'background'.padEnd(16)}${'frames'.padStart(7)}${'export f/s'.padStart(12)}${'FFmpeg f/s'.padStart(12)}${'ratio'.padStart(7)}   phases (s): prepare · draw · encode · check`);
+    console.log(`${'background'.padEnd(16)}${'frames'.padStart(7)}${'export f/s'.padStart(12)}${'FFmpeg f/s'.padStart(12)}${'ratio'.padStart(7)}${'same-encode'.padStart(13)}   phases (s): prepare · draw · encode · check`);
     for (const [i, c] of CASES.entries()) {
       const id = i + 1;
       rig.save(id, rig.document(VERSES, c.background));
@@ -82,10 +82,14 @@ async function main(): Promise<void> {
       const frames = Math.round(runs[0].job.durationSeconds! * 30);
       const pick = (key: keyof Phases) => median(runs.map((run) => run.phases[key]));
       const ours = frames / (pick('total') / 1000);
-      const theirs = frames / (median(runs.map((run) => run.alone)) / 1000);
+      const alone = median(runs.map((run) => run.alone));
+      const theirs = frames / (alone / 1000);
+      // The encode is the same FFmpeg command on both sides, so on a busy machine the ratio that
+      // counts only what the export adds to it is the steadier figure.
+      const added = pick('prepare') + pick('draw') + pick('check');
       const s = (ms: number) => (ms / 1000).toFixed(2);
       console.log(
-        `${c.label.padEnd(16)}${String(frames).padStart(7)}${ours.toFixed(1).padStart(12)}${theirs.toFixed(1).padStart(12)}${(ours / theirs).toFixed(2).padStart(7)}   ${s(pick('prepare'))} · ${s(pick('draw'))} · ${s(pick('encode'))} · ${s(pick('check'))}`,
+        `${c.label.padEnd(16)}${String(frames).padStart(7)}${ours.toFixed(1).padStart(12)}${theirs.toFixed(1).padStart(12)}${(ours / theirs).toFixed(2).padStart(7)}${(alone / (alone + added)).toFixed(2).padStart(13)}   ${s(pick('prepare'))} · ${s(pick('draw'))} · ${s(pick('encode'))} · ${s(pick('check'))}`,
       );
     }
   } finally {
