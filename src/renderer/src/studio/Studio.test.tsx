@@ -137,6 +137,25 @@ describe('saving and the keyboard', () => {
     expect(core.settings.lastProjectId).toBe(1);
   });
 
+  it('stores no segments of the old passage while the applied one is still to be prepared', async () => {
+    core.narrate = (payload, jobId) => ({ jobId, translation: 'WEB', reference: payload.reference, voice: VOICE, voiceFallback: false, rate: 0, pitch: 0, items: payload.reference === 'Psalm 23' ? verseItems(6) : verseItems(8, 'ready', 121) });
+    renderStudio('#/studio?new=1');
+    await ready();
+    fireEvent.change(screen.getByLabelText('Passage'), { target: { value: 'Psalm 121' } });
+    fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
+    expect((exportButton() as HTMLButtonElement).disabled).toBe(true);
+    fireEvent.keyDown(document.body, { key: 's', ctrlKey: true });
+    await screen.findByText('Project saved');
+    expect(core.studio.callsTo('projects:create')[0].payload).toMatchObject({ document: { reference: 'Psalm 121' } });
+    expect(core.studio.callsTo('projects:save')).toEqual([]);
+    // Once the new passage is ready, its own verses are what a save stores.
+    await ready();
+    fireEvent.keyDown(document.body, { key: 's', ctrlKey: true });
+    await waitFor(() => expect(core.studio.callsTo('projects:save')).toHaveLength(1));
+    const { segments } = core.studio.callsTo('projects:save')[0].payload as { segments: Array<{ kind: string; chapter: number | null }> };
+    expect(segments.filter((segment) => segment.kind === 'verse').map((segment) => segment.chapter)).toEqual(Array(8).fill(121));
+  });
+
   it('plays with the space bar, except while typing', async () => {
     renderStudio('#/studio?new=1');
     await ready();

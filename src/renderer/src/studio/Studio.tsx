@@ -23,7 +23,7 @@ import { rememberingMeasure } from './measure-cache.js';
 import { loadImage } from './images.js';
 import { Inspector } from './inspector/Inspector.js';
 import type { InspectorTab } from './inspector/tabs.js';
-import { NarrationController, voiceKey, type NarrationState } from './narration-controller.js';
+import { NarrationController, narrationMatches, voiceKey, type NarrationState } from './narration-controller.js';
 import { PreviewStage, type DrawInputs } from './PreviewStage.js';
 import {
   composeProject,
@@ -289,7 +289,9 @@ function StudioEditor(props: EditorProps) {
           spoken: savedSpoken,
         }, measure);
       }
-      return { hasItems: voice.items.length > 0, complete: planned.complete, segments: segmentsFor(planned, compositionItems, saved) };
+      // Verses prepared for another passage or voice are no content of this document.
+      const hasItems = voice.items.length > 0 && narrationMatches(voice, saved, life.generation);
+      return { hasItems, complete: planned.complete, segments: segmentsFor(planned, compositionItems, saved) };
     };
   });
 
@@ -383,7 +385,7 @@ function StudioEditor(props: EditorProps) {
     return () => window.removeEventListener('keydown', onKey, true);
   }, [lifecycle, togglePlay]);
 
-  const ready = composition.complete && hasContent(doc, voice.items.length);
+  const ready = composition.complete && hasContent(doc, narrationMatches(voice, doc, life.generation) ? voice.items.length : 0);
   const currentScene = sceneIndexAt(composition.scenes, shownMs);
   const translation = translations.find((entry) => entry.code === doc.translation) ?? null;
   const attribution = translation ? translation.attribution || translation.copyrightNotice : '';

@@ -26,6 +26,8 @@ export interface SpokenStore {
 
 export interface NarrationState {
   job: NarrationJob | null;
+  /** What the current job was prepared for (`verseRequestKey`); null without a job. */
+  preparedFor: string | null;
   items: NarrationItem[];
   progress: NarrationProgressCount | null;
   narrationError: string | null;
@@ -60,6 +62,20 @@ function voiceOfKey(key: string): Voice {
   return { voiceId, rate, pitch };
 }
 
+/** The values a verse preparation follows: another project, the passage and the voice settings. */
+export function verseRequestKey(doc: ProjectDocument, generation: number): string {
+  const { translation, reference, narration, prayers } = doc;
+  return JSON.stringify([generation, translation, reference, narration.voiceId, narration.rate, narration.pitch, prayers.enabled]);
+}
+
+/**
+ * The current job's verses belong to the document as it stands: until a changed passage or voice
+ * is prepared, the old verses must not be saved or exported as the new ones.
+ */
+export function narrationMatches(state: Pick<NarrationState, 'job' | 'preparedFor'>, doc: ProjectDocument, generation: number): boolean {
+  return state.job !== null && state.preparedFor === verseRequestKey(doc, generation);
+}
+
 /** The commentary to read aloud, as one comparable text; null when there is none. */
 export function commentaryRequest(doc: ProjectDocument | null): string | null {
   if (!doc) return null;
@@ -77,7 +93,7 @@ function progressOf(items: readonly NarrationItem[]): NarrationProgressCount | n
   };
 }
 
-const NO_JOB: Readonly<Pick<NarrationState, 'job' | 'items' | 'progress'>> = Object.freeze({ job: null, items: [], progress: null });
+const NO_JOB: Readonly<Pick<NarrationState, 'job' | 'preparedFor' | 'items' | 'progress'>> = Object.freeze({ job: null, preparedFor: null, items: [], progress: null });
 
 export class NarrationController extends Store<NarrationState> {
   private verseKey: string | null = null;
@@ -137,7 +153,7 @@ export class NarrationController extends Store<NarrationState> {
   private followVerses({ doc, generation }: NarrationInputs): void {
     if (!doc) return;
     const { translation, reference, narration, prayers } = doc;
-    const key = JSON.stringify([generation, translation, reference, narration.voiceId, narration.rate, narration.pitch, prayers.enabled]);
+    const key = verseRequestKey(doc, generation);
     if (key === this.verseKey) return;
     this.verseKey = key;
     this.clearVerseTimer();
@@ -158,11 +174,11 @@ export class NarrationController extends Store<NarrationState> {
     const voice = { voiceId: narration.voiceId, rate: narration.rate, pitch: narration.pitch };
     this.verseTimer = setTimeout(() => {
       this.verseTimer = null;
-      void this.prepare(translation, reference, voice);
+      void this.prepare(translation, reference, voice, key);
     }, VERSE_DELAY_MS);
   }
 
-  private async prepare(translation: string, reference: string, voice: Voice): Promise<void> {
+  private async prepare(translation: string, reference: string, voice: Voice, key: string): Promise<void> {
     this.cancelCurrent();
     const serial = ++this.prepareSerial;
     this.set({ narrationError: null });
@@ -173,7 +189,7 @@ export class NarrationController extends Store<NarrationState> {
         this.cancel(job.jobId);
         return;
       }
-      this.set({ job, items: job.items, progress: progressOf(job.items) });
+      this.set({ job, preparedFor: key, items: job.items, progress: progressOf(job.items) });
     } catch (failure) {
       if (serial !== this.prepareSerial) return;
       this.set({ ...NO_JOB, narrationError: describeError(failure).message });
