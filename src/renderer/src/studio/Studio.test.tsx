@@ -37,7 +37,7 @@ function renderStudio(hash = '#/studio', settings: Partial<Settings> = {}) {
 }
 
 const exportButton = () => screen.getByRole('button', { name: 'Export' });
-const ready = () => waitFor(() => expect((exportButton() as HTMLButtonElement).disabled).toBe(false), { timeout: 3000 });
+const ready = () => waitFor(() => expect((exportButton() as HTMLButtonElement).disabled).toBe(false));
 const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 const slider = (name: string) => screen.getByRole('slider', { name });
 const readout = (name: string) => slider(name).parentElement!.querySelector('output')!.textContent;
