@@ -338,7 +338,8 @@ describe('the project picker', () => {
     await screen.findByText('Saved');
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     const picker = await screen.findByRole('dialog', { name: 'Open a project' });
-    expect(within(picker).getByText('Psalm 23 · WEB · 16:9 · saved', { exact: false })).toBeTruthy();
+    // The dialog opens before its list arrives.
+    expect(await within(picker).findByText('Psalm 23 · WEB · 16:9 · saved', { exact: false })).toBeTruthy();
     fireEvent.click(within(picker).getByRole('button', { name: 'Delete Keep me open' }));
     const question = await screen.findByText('Delete the project “Keep me open”? Its backgrounds and music stay in your library.');
     fireEvent.click(within(question.closest('[role="dialog"]') as HTMLElement).getByRole('button', { name: 'Delete' }));
