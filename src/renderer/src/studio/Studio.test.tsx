@@ -107,7 +107,11 @@ describe('opening', () => {
 
   it('waits at the end of what is ready with "Preparing narration…", and the button pauses the wait', async () => {
     core.narrate = (payload, jobId) => ({ jobId, translation: 'WEB', reference: payload.reference, voice: VOICE, voiceFallback: false, rate: 0, pitch: 0, items: [...verseItems(1), { ...verseItems(1, 'pending')[0], index: 1, verse: 2 }] });
-    renderStudio('#/studio?new=1');
+    // Without a spoken chapter announcement, whose late audio would lengthen what is ready and
+    // play on, only the pending verse can end the wait.
+    const doc = psalm23();
+    const id = core.addProject({ ...doc, narration: { ...doc.narration, announceChapters: false } });
+    renderStudio(`#/studio?project=${id}`);
     await screen.findByText(/· Preparing narration 1\/2/);
     const position = screen.getByLabelText('Preview position');
     fireEvent.change(position, { target: { value: position.getAttribute('max') } });
