@@ -39,6 +39,8 @@ const PROGRESS_INTERVAL_MS = 250;
 const SPARE_BYTES = 209_715_200;
 const PART_TOLERANCE_S = 2.5;
 const WORK_FOLDER = /^(render|stream)-\d/;
+/** How long quitting waits for a cancelled export to stop and clear its work files. */
+const STOP_WAIT_MS = 10_000;
 
 export interface RenderServiceOptions {
   db: AppDatabase;
@@ -93,6 +95,8 @@ type Column =
 interface Active {
   id: number;
   controller: AbortController;
+  /** Settles once the run has stopped and cleared its work folder. */
+  done: Promise<void>;
 }
 
 const EXTENSION = /\.(mp4|webm|m4a)$/i;
@@ -161,6 +165,8 @@ export class RenderService {
   async enqueue(input: unknown): Promise<RenderJob> {
     const request: EnqueueRenderRequest = enqueueRenderSchema.parse(input);
     const { document: doc } = await this.options.projects.get(request.projectId);
+    // The app may have begun to quit while the project was read.
+    if (this.stopped) throw new AppError('UNAVAILABLE', RENDER_MESSAGES.quitting);
     const profile = this.options.profiles.get(request.profileId);
     const { errors } = validateProfile(profile);
     if (errors.length > 0) throw new AppError('VALIDATION', RENDER_MESSAGES.profileInvalid, errors);
@@ -259,10 +265,24 @@ export class RenderService {
     this.kick();
   }
 
-  /** At quit: the running export is aborted and the database is left alone from now on. */
-  cancelAll(): void {
+  /**
+   * At quit, before the database closes: nothing is written or started from now on, and the
+   * running export is aborted. Settles once that run has stopped and removed its work files (or
+   * after a bounded wait); the next start marks it interrupted.
+   */
+  async cancelAll(): Promise<void> {
     this.closed = true;
-    this.active?.controller.abort();
+    const active = this.active;
+    if (active === null) return;
+    active.controller.abort();
+    let timer: NodeJS.Timeout | undefined;
+    await Promise.race([active.done, new Promise<void>((resolve) => (timer = setTimeout(resolve, STOP_WAIT_MS)))]);
+    clearTimeout(timer);
+  }
+
+  /** True once quitting has begun or the database is no longer open: the store is left alone. */
+  private get stopped(): boolean {
+    return this.closed || !this.options.db.open;
   }
 
   // --- What the live stream uses --------------------------------------------------------------
@@ -321,6 +341,7 @@ export class RenderService {
     const name = splitPath(desired).name.replace(/ \(\d+\)$/, '');
     const taken = (candidate: string) => {
       if (fs.existsSync(candidate) || partFiles(candidate).length > 0) return true;
+      if (this.stopped) return false;
       const statuses = ACTIVE_STATUSES.map(() => '?').join(', ');
       const holder = this.options.db.get<{ id: number }>(
         `SELECT id FROM render_jobs WHERE output_path = ? AND status IN (${statuses}) AND id != ?`,
@@ -338,16 +359,24 @@ export class RenderService {
   }
 
   private kick(): void {
-    if (this.closed || this.active !== null) return;
+    // A kick queued behind a finished run may come after quitting began or the store closed.
+    if (this.stopped || this.active !== null) return;
     const row = this.options.db.get<JobRow>("SELECT * FROM render_jobs WHERE status = 'queued' ORDER BY id LIMIT 1");
     if (row === undefined) return;
-    const active: Active = { id: row.id, controller: new AbortController() };
+    const controller = new AbortController();
+    let settle!: () => void;
+    const active: Active = { id: row.id, controller, done: new Promise<void>((resolve) => (settle = resolve)) };
     this.active = active;
-    void this.process(row, active.controller.signal)
+    void this.process(row, controller.signal)
       .catch((error: unknown) => this.options.logger.error(`Export ${row.id} could not be run`, error))
       .finally(() => {
         if (this.active === active) this.active = null;
-        this.kick();
+        settle();
+        try {
+          this.kick();
+        } catch (error) {
+          this.options.logger.error('The export queue could not take the next job', error);
+        }
       });
   }
 
@@ -425,6 +454,8 @@ export class RenderService {
       if (failed.length > 0) {
         throw new AppError('INTERNAL', RENDER_MESSAGES.notValid + failed.map((c) => `${c.label}: expected ${c.expected}, got ${c.actual}`).join('; '));
       }
+      // A cancel (or quit) during the checks still leaves no file behind.
+      if (signal.aborted) throw new AppError('VALIDATION', 'Cancelled.');
       const outputs = splitSeconds > 0 ? written : [await this.moveIntoPlace(workPath, finalPath, id)];
       const validation: RenderValidation = { checks, outputs, durationSeconds: duration };
       this.update(id, {
@@ -560,7 +591,7 @@ export class RenderService {
   }
 
   private update(id: number, fields: Partial<Record<Column, SqlValue>>): void {
-    if (this.closed) return;
+    if (this.stopped) return;
     const columns = Object.keys(fields) as Column[];
     this.options.db.run(
       `UPDATE render_jobs SET ${columns.map((column) => `${column} = ?`).join(', ')} WHERE id = ?`,
@@ -571,7 +602,7 @@ export class RenderService {
   }
 
   private emit(id: number): void {
-    if (this.closed) return;
+    if (this.stopped) return;
     try {
       this.options.onUpdate(this.get(id));
     } catch {

@@ -42,6 +42,7 @@ const PromiseLibraryPage = sectionPage(() => import('./pages/PromiseLibraryPage.
 const PrayerLibraryPage = sectionPage(() => import('./pages/PrayerLibraryPage.js').then((m) => m.PrayerLibraryPage));
 const BookExtractsPage = sectionPage(() => import('./pages/BookExtractsPage.js').then((m) => m.BookExtractsPage));
 const ReadingPlansPage = sectionPage(() => import('./pages/ReadingPlansPage.js').then((m) => m.ReadingPlansPage));
+const MediaLibraryPage = sectionPage(() => import('./pages/MediaLibraryPage.js').then((m) => m.MediaLibraryPage));
 const StudioPage = sectionPage(() => import('./pages/VideoStudioPage.js').then((m) => m.StudioPage));
 
 // These pages read their query once when they open, so a new query must start them afresh.
@@ -92,13 +93,13 @@ function SectionContent({ section, navigate }: { section: string; navigate: (sec
       return <MyVoicesPage />;
 
     case 'videos':
-      return <UnavailablePage section={section} />;
+      return <MediaLibraryPage key={section} kind="video" />;
 
     case 'images':
-      return <UnavailablePage section={section} />;
+      return <MediaLibraryPage key={section} kind="image" />;
 
     case 'audio':
-      return <UnavailablePage section={section} />;
+      return <MediaLibraryPage key={section} kind="audio" />;
 
     case 'projects':
       return <ProjectsPage />;

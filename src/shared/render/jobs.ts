@@ -64,4 +64,5 @@ export const RENDER_MESSAGES = {
   interrupted: 'The app closed before this export finished. Choose Retry to render it again.',
   notValid: 'The rendered file did not pass validation. ',
   fallbackName: 'Scripture video',
+  quitting: 'Quorvel is closing; the export was not queued.',
 } as const;

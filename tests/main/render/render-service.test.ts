@@ -148,9 +148,10 @@ beforeEach(() => {
 });
 
 afterEach(async () => {
-  service.cancelAll();
+  const stopping = service.cancelAll();
   // A run still under way would otherwise meet the next test's gate.
   gateParts.release();
+  await stopping;
   await settled();
   db.close();
   fs.rmSync(root, { recursive: true, force: true });
@@ -427,8 +428,9 @@ describe('RenderService: failures, quit and recovery', () => {
     fs.mkdirSync(path.join(root, 'temp', 'stream-1700000000000'));
     fs.mkdirSync(path.join(root, 'temp', 'render-unrelated-name'));
     const before = updates.length;
-    service.cancelAll();
-    await new Promise((resolve) => setTimeout(resolve, 100));
+    // Quitting waits for the run to stop and clear its work folder before the database closes.
+    await service.cancelAll();
+    expect(fs.existsSync(path.join(root, 'temp', `render-${job.id}`))).toBe(false);
     expect(service.get(job.id).status).toBe('preparing');
     expect(updates.length).toBe(before);
 
@@ -444,4 +446,33 @@ describe('RenderService: failures, quit and recovery', () => {
     expect(fs.readdirSync(path.join(root, 'temp'))).toEqual(['render-unrelated-name']);
     expect(updates.map((update) => update.status)).toEqual(['interrupted']);
   });
+
+  it('refuses a job whose request arrives while the app quits', async () => {
+    const request = service.enqueue({ projectId: 1, profileId: small.id! });
+    await service.cancelAll();
+    expect(await failureOf(request)).toEqual({ code: 'UNAVAILABLE', message: 'Quorvel is closing; the export was not queued.' });
+    expect(service.list()).toEqual([]);
+  });
+
+  it('leaves a database closed under it alone: the job behind is not taken and nothing is raised', async () => {
+    const raised: unknown[] = [];
+    const onRaised = (reason: unknown) => raised.push(reason);
+    process.on('unhandledRejection', onRaised);
+    try {
+      gateParts.wait = true;
+      const running = await service.enqueue({ projectId: 1, profileId: small.id! });
+      await service.enqueue({ projectId: 1, profileId: small.id! });
+      await gateParts.reached;
+      db.close();
+      gateParts.release();
+      await vi.waitFor(() => expect(log.lines).toContain(`info Export ${running.id} completed {"outputs":["${running.outputPath}"]}`), { timeout: 30_000 });
+      await settled();
+      // The next job would have been taken from the closed database right after the folder went.
+      await new Promise((resolve) => setImmediate(resolve));
+      expect(raised).toEqual([]);
+      expect(log.lines.filter((line) => line.startsWith('error'))).toEqual([]);
+    } finally {
+      process.off('unhandledRejection', onRaised);
+    }
+  }, 60_000);
 });

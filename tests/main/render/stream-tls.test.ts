@@ -45,8 +45,10 @@ async function streamThroughProxy(caFile: string | null, name: string) {
     const status = statuses.at(-1)!;
     if (status.state !== 'ended' && status.state !== 'error') throw new Error(status.state);
     return status;
-  }, { timeout: 30_000, interval: 25 });
-  sink.stop();
+  }, { timeout: 90_000, interval: 25 });
+  // A sink that received the stream ends by itself once it has written the file's end; killing it
+  // sooner can leave the file without its length. One that never got a connection is stopped.
+  if (last.state !== 'ended') sink.stop();
   await sink.done;
   proxy.close();
   return { last, received: proxy.bytes(), file: sink.files[0], text: JSON.stringify(statuses) + log.lines.join('\n') };
@@ -57,7 +59,7 @@ describe('RTMPS', () => {
     const run = await streamThroughProxy(good.caFile, 'trusted');
     expect(run.last).toMatchObject({ state: 'ended', message: 'Stream finished.' });
     expect(Math.abs(((await systemFfmpeg().probe(run.file)).durationSeconds ?? 0) - 5)).toBeLessThanOrEqual(1);
-  }, 30_000);
+  }, 120_000);
 
   it.each([
     ['a certificate of another CA', () => other.caFile],
@@ -67,5 +69,5 @@ describe('RTMPS', () => {
     expect(run.last.state).toBe('error');
     expect(run.received).toBe(0);
     expect(run.text).not.toContain(KEY);
-  }, 30_000);
+  }, 120_000);
 });

@@ -2,12 +2,12 @@
  * The preview stage: the background with its look, and over it the canvas on which the text layer
  * of the player's current moment is drawn every display frame, with the same code exports use.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { frameAt, stillTime, type Composition } from '../../../shared/composition/compose.js';
 import type { FrameSize } from '../../../shared/composition/layout.js';
 import type { MediaAsset } from '../../../shared/media/types.js';
 import type { ProjectDocument, TextStyle } from '../../../shared/project/document.js';
-import { toFetchableMediaUrl } from '../media-url.js';
+import { MediaPreview } from '../media/MediaPreview.js';
 import { Spinner } from '../components/ui.js';
 import type { CompositionPlayer, PlayerState } from './composition-player.js';
 import { drawFrame, type DrawingAssets } from './draw.js';
@@ -142,7 +142,7 @@ export function PreviewStage({ inputs, player, playerState, background, onTime, 
   return (
     <div className="stage-area" ref={areaRef}>
       <div className="stage" ref={stageRef} style={{ width: stage.width, height: stage.height }}>
-        <StageBackground doc={inputs.doc} asset={background} playing={playing} videoRef={videoRef} scale={stage.width / inputs.frame.width} />
+        <StageBackground doc={inputs.doc} asset={background} playing={playing} videoRef={videoRef} />
         <canvas ref={canvasRef} className="stage-canvas" aria-label="Video preview" />
         {playerState === 'buffering' ? (
           <div className="stage-buffering">
@@ -154,59 +154,32 @@ export function PreviewStage({ inputs, player, playerState, background, onTime, 
   );
 }
 
-function lookFilter(look: ProjectDocument['background']['adjustments'], scale: number): string {
-  const blur = look.blur * scale;
-  return `brightness(${1 + look.brightness}) contrast(${look.contrast}) saturate(${look.saturation})${blur > 0 ? ` blur(${blur.toFixed(2)}px)` : ''}`;
-}
-
 /** The background video or image with its look, or a plain fill when there is none to show. */
 function StageBackground({
   doc,
   asset,
   playing,
   videoRef,
-  scale,
 }: {
   doc: ProjectDocument;
   asset: MediaAsset | null;
   playing: boolean;
   videoRef: RefObject<HTMLVideoElement | null>;
-  scale: number;
 }) {
   const { background } = doc;
-  const look = background.adjustments;
   const shown = background.type !== 'color' && asset !== null && !asset.isMissing ? asset : null;
-  const speed = look.speed;
-
-  useEffect(() => {
-    const video = videoRef.current;
-    if (!video) return;
-    video.playbackRate = speed;
-    // A video that cannot play yet simply stays on its frame.
-    if (playing) Promise.resolve(video.play()).catch(() => undefined);
-    else video.pause();
-  }, [playing, speed, shown?.url, videoRef]);
-
+  const handOver = useCallback(
+    (video: HTMLVideoElement | null) => {
+      videoRef.current = video;
+    },
+    [videoRef],
+  );
   if (!shown) {
     return <div className="stage-fill" style={{ background: background.type === 'color' ? background.color : MISSING_BACKGROUND_FILL }} />;
   }
-  const style = {
-    objectFit: look.fit,
-    objectPosition: `${look.focusX * 100}% ${look.focusY * 100}%`,
-    transform: `scale(${look.zoom})`,
-    transformOrigin: `${look.focusX * 100}% ${look.focusY * 100}%`,
-    filter: lookFilter(look, scale),
-  } as const;
   return (
     <div className="stage-background">
-      {shown.kind === 'video' ? (
-        <video ref={videoRef} key={shown.url} src={toFetchableMediaUrl(shown.previewUrl || shown.url)} muted loop playsInline preload="auto" style={style} />
-      ) : (
-        <div className={`stage-motion motion-${look.motion}${playing ? ' moving' : ''}`}>
-          <img src={toFetchableMediaUrl(shown.url)} alt="" style={style} />
-        </div>
-      )}
-      <div className="stage-overlay" style={{ background: look.overlayColor, opacity: look.overlayOpacity }} />
+      <MediaPreview asset={shown} adjustments={background.adjustments} aspect={doc.output.aspect} playing={playing} onVideoElement={handOver} />
     </div>
   );
 }

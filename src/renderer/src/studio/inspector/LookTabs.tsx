@@ -8,7 +8,7 @@ import { toFetchableMediaUrl } from '../../media-url.js';
 import { Button } from '../../components/ui.js';
 import type { ChangeDocument } from '../slots.js';
 import { Color, Heading, Range, Row, Segments, Select, Toggle } from './controls.js';
-import { LookControls } from './LookControls.js';
+import { AdjustmentsPanel } from '../../media/AdjustmentsPanel.js';
 import { pct, secs, twoDecimals } from './formats.js';
 
 const BACKGROUND_TYPES = [
@@ -57,7 +57,7 @@ export function BackgroundTab({ doc, change, videos, images }: BackgroundTabProp
       {kind && current ? (
         <>
           <Heading>Look</Heading>
-          <LookControls kind={kind} value={background.adjustments} onChange={(adjustments) => setBackground({ adjustments })} />
+          <AdjustmentsPanel kind={kind} value={background.adjustments} onChange={(adjustments) => setBackground({ adjustments })} />
           <Button variant="ghost" onClick={() => setBackground({ adjustments: { ...current.adjustments } })}>
             Use the library’s default look
           </Button>

@@ -1,0 +1,91 @@
+/** One item of the media grid: its picture, length, title, category and favourite star. */
+import { useEffect, useRef, useState } from 'react';
+import { categoryLabel, type MediaAsset } from '../../../shared/media/types.js';
+import { Icon } from '../components/Icon.js';
+import { formatDuration } from '../components/ui.js';
+import { toFetchableMediaUrl } from '../media-url.js';
+
+export interface MediaCardProps {
+  item: MediaAsset;
+  selected: boolean;
+  onSelect: () => void;
+  onToggleFavourite: () => void;
+}
+
+/** Becomes true once the element has come into view, and stays so. */
+function useSeen(ref: React.RefObject<HTMLElement | null>, wanted: boolean): boolean {
+  const [seen, setSeen] = useState(false);
+  useEffect(() => {
+    const element = ref.current;
+    if (!wanted || seen || !element) return;
+    if (typeof IntersectionObserver !== 'function') {
+      setSeen(true);
+      return;
+    }
+    const observer = new IntersectionObserver(
+      (entries) => {
+        if (entries.some((entry) => entry.isIntersecting)) {
+          setSeen(true);
+          observer.disconnect();
+        }
+      },
+      { rootMargin: '200px' },
+    );
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, wanted, seen]);
+  return seen;
+}
+
+export function MediaCard({ item, selected, onSelect, onToggleFavourite }: MediaCardProps) {
+  const pictureRef = useRef<HTMLButtonElement>(null);
+  const [hovered, setHovered] = useState(false);
+  const seen = useSeen(pictureRef, item.kind !== 'audio' && item.thumbnailUrl !== null);
+  const duration = item.durationSeconds !== null && item.durationSeconds > 0 ? formatDuration(item.durationSeconds) : '';
+  const classes = ['media-card', selected ? 'selected' : '', item.isMissing ? 'missing' : ''].filter(Boolean).join(' ');
+
+  let picture;
+  if (item.kind === 'video' && hovered && !item.isMissing) {
+    picture = <video className="media-card-video" src={toFetchableMediaUrl(item.previewUrl || item.url)} muted loop autoPlay playsInline />;
+  } else if (item.kind === 'audio') {
+    picture = item.waveformUrl ? (
+      <img className="media-card-waveform" src={toFetchableMediaUrl(item.waveformUrl)} alt="" draggable={false} />
+    ) : (
+      <Icon name="music" size={34} className="media-card-icon" />
+    );
+  } else if (item.thumbnailUrl && seen) {
+    picture = <img className="media-card-thumb" src={toFetchableMediaUrl(item.thumbnailUrl)} alt="" loading="lazy" draggable={false} />;
+  } else {
+    picture = <span className="media-card-placeholder" />;
+  }
+
+  return (
+    <li className={classes} onMouseEnter={() => setHovered(true)} onMouseLeave={() => setHovered(false)}>
+      <button ref={pictureRef} type="button" className="media-card-picture" aria-label={`Preview ${item.title}`} aria-pressed={selected} onClick={onSelect}>
+        {picture}
+        {duration ? <span className="media-card-duration">{duration}</span> : null}
+        {item.isMissing ? <span className="media-card-missing">File missing</span> : null}
+      </button>
+      <div className="media-card-body">
+        <div className="media-card-text">
+          <span className="media-card-title" title={item.title}>
+            {item.title}
+          </span>
+          <span className="media-card-category">
+            {categoryLabel(item.kind, item.category)}
+            {item.storage === 'imported' ? ' · Imported' : ''}
+          </span>
+        </div>
+        <button
+          type="button"
+          className={item.isFavourite ? 'media-card-star on' : 'media-card-star'}
+          aria-label={item.isFavourite ? 'Remove from favourites' : 'Add to favourites'}
+          aria-pressed={item.isFavourite}
+          onClick={onToggleFavourite}
+        >
+          {item.isFavourite ? '★' : '☆'}
+        </button>
+      </div>
+    </li>
+  );
+}
