@@ -14,6 +14,8 @@ import { createSeed } from './bible/seed.js';
 import { AnnotationsService } from './bible/annotations-service.js';
 import { SecretStore } from './secrets.js';
 import { FfmpegRunner } from './media/ffmpeg-runner.js';
+import { MediaLibrary } from './media/media-library.js';
+import { registerMediaHandlers } from './ipc/media-handlers.js';
 import { PageServer } from './server/page-server.js';
 import { IpcRouter } from './ipc/router.js';
 import { createTrustedSenderCheck } from './server/trusted-sender.js';
@@ -216,6 +218,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     await server.start();
 
     // --- Media library, starter-audio synthesiser and starter library.
+    const mediaLibrary = new MediaLibrary(db, paths, ffmpeg, () => sendToWindow('media:changed', { kind: null }), logger);
     const starter: Services['starter'] = null;
 
     const seed = createSeed({
@@ -264,10 +267,10 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     });
 
     // --- Media handlers.
+    registerMediaHandlers({ router, library: mediaLibrary, starter: null, grants, logger });
 
     // --- Projects, templates, series, the project factory and thumbnails, with their handlers.
-    // No media library is part of this build yet: projects then refer to media no one reports missing.
-    const projectMedia: ProjectMediaLibrary | null = null;
+    const projectMedia: ProjectMediaLibrary = mediaLibrary;
     const projects = new ProjectStore(db, logger, projectMedia, path.join(paths.projects, 'recovery'));
     const templates = new TemplateStore(db);
     const seriesPresets = new SeriesStore(db, logger);
@@ -356,7 +359,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     });
     const preparation = new RenderPreparation({
       narration: narrationPort(narration),
-      media: mediaPort(null),
+      media: mediaPort(mediaLibrary),
       worker,
       narrationRoot: paths.narrationCache,
       readWavInfo,

@@ -155,11 +155,23 @@ export class ChromiumHost {
     await this.mainContext.grantPermissions(this.permissions.main, { origin });
   }
 
-  /** A hidden page of the given size in the headless worker browser, in a context of its own. */
-  async openWorkerPage(size: { width: number; height: number }, origin: string): Promise<ChromiumPage> {
+  /**
+   * A hidden page of the given size (at scale 1) in the headless worker browser, in a context of
+   * its own. Without an origin it is granted nothing; `scripts: false` turns its scripts off.
+   */
+  async openWorkerPage(
+    size: { width: number; height: number },
+    origin: string | null,
+    options: { scripts?: boolean } = {},
+  ): Promise<ChromiumPage> {
     const { browser, guard } = await this.workerBrowser();
-    const context = await browser.newContext({ viewport: size, acceptDownloads: false });
-    await context.grantPermissions(this.permissions.worker, { origin });
+    const context = await browser.newContext({
+      viewport: size,
+      deviceScaleFactor: 1,
+      javaScriptEnabled: options.scripts ?? true,
+      acceptDownloads: false,
+    });
+    if (origin !== null) await context.grantPermissions(this.permissions.worker, { origin });
     const page = await context.newPage();
     closeOtherPages(context, page);
     return ChromiumPage.attach(page, guard, context);
@@ -306,9 +318,13 @@ export class ChromiumPage {
     await this.page.click(selector, { timeout: 60_000 });
   }
 
-  /** The page as PNG bytes, from a newly drawn frame. */
-  async capturePng(): Promise<Buffer> {
-    const { data } = (await this.session.send('Page.captureScreenshot', { format: 'png', fromSurface: true })) as { data: string };
+  /** The page (or the given rectangle of it, at scale 1) as PNG bytes, from a newly drawn frame. */
+  async capturePng(clip?: WindowRect): Promise<Buffer> {
+    const { data } = (await this.session.send('Page.captureScreenshot', {
+      format: 'png',
+      fromSurface: true,
+      ...(clip ? { clip: { ...clip, scale: 1 } } : {}),
+    })) as { data: string };
     return Buffer.from(data, 'base64');
   }
 
