@@ -16,6 +16,8 @@ interface Start {
   offset: number;
   now: number;
   playerMs: number;
+  /** The clock again after the player's time was read, so the clock's reading for it lies in [now, after]. */
+  after: number;
 }
 
 beforeAll(async () => {
@@ -48,7 +50,9 @@ async function playerPage(): Promise<Page> {
     proto.start = function (this: AudioBufferSourceNode, when = 0, offset = 0) {
       // The clips are told apart by length: a.wav lasts 0.6 s, b.wav 0.4 s.
       const clip = Math.abs((this.buffer?.duration ?? 0) - 0.6) < 0.01 ? 'a' : 'b';
-      w.starts.push({ clip, when, offset, now: this.context.currentTime, playerMs: w.player.currentMs() });
+      const now = this.context.currentTime;
+      const playerMs = w.player.currentMs();
+      w.starts.push({ clip, when, offset, now, playerMs, after: this.context.currentTime });
       return start.call(this, when, offset);
     };
     proto.stop = function (this: AudioBufferSourceNode, when?: number) {
@@ -68,6 +72,12 @@ const comp = (clips: Array<[string, number]>, totalMs: number, complete = true):
   introMs: 0,
 });
 
+/** Clock readings agree when one lies within the span of the test's two readings around it. */
+const within = (value: number, s: Start) => {
+  expect(value).toBeGreaterThanOrEqual(s.now - 1e-6);
+  expect(value).toBeLessThanOrEqual(s.after + 1e-6);
+};
+
 const starts = (page: Page) => page.evaluate(() => (window as unknown as { starts: Start[] }).starts);
 const states = (page: Page) => page.evaluate(() => (window as unknown as { states: string[] }).states);
 const waitForState = (page: Page, state: string) =>
@@ -76,26 +86,28 @@ const waitForState = (page: Page, state: string) =>
 describe('CompositionPlayer on a real audio clock', () => {
   it('starts each clip on the clock at its composition time, then ends', async () => {
     const page = await playerPage();
+    // The first clip a second in, so that its load is done in time even on a busy machine.
     await page.evaluate((c) => {
       const w = window as unknown as { player: { setComposition(c: Composition): void; play(from: number): Promise<void> } };
       w.player.setComposition(c);
       void w.player.play(0);
-    }, comp([['a', 300], ['b', 1100]], 2000));
+    }, comp([['a', 1000], ['b', 1800]], 2700));
     await waitForState(page, 'ended');
     const seen = await starts(page);
     const a = seen.find((s) => s.clip === 'a')!;
     const b = seen.find((s) => s.clip === 'b')!;
     expect(seen).toHaveLength(2);
-    for (const [s, clipStart] of [[a, 300], [b, 1100]] as const) {
+    for (const [s, clipStart] of [[a, 1000], [b, 1800]] as const) {
       // Placed ahead of time on the clock, never started late from a timer.
       expect(s.when).toBeGreaterThan(s.now);
-      // The player's time is held at 0 during the start latency; after it, clock and time agree (the
-      // clock runs on its own thread, so it may move between the two readings).
-      if (s.playerMs > 0) expect(Math.abs(s.when - s.now - (clipStart - s.playerMs) / 1000)).toBeLessThan(0.02);
+      // The player's time is held at 0 during the start latency; after it, clock and time agree. The
+      // clock runs on its own thread, so the clock time that the player's time implies is checked
+      // against readings taken just before and just after it.
+      if (s.playerMs > 0) within(s.when - (clipStart - s.playerMs) / 1000, s);
       expect(s.offset).toBe(0);
     }
     // One clock mapping for both: composition time 0 falls at the same clock time.
-    expect(b.when - 1.1).toBeCloseTo(a.when - 0.3, 6);
+    expect(b.when - 1.8).toBeCloseTo(a.when - 1.0, 6);
     expect(await states(page)).toEqual(['playing', 'ended']);
     await page.context().close();
   });
@@ -110,11 +122,14 @@ describe('CompositionPlayer on a real audio clock', () => {
     await page.waitForFunction(() => (window as unknown as { starts: Start[] }).starts.some((s) => s.offset > 0), null, { timeout: 10_000 });
     const sought = (await starts(page)).find((s) => s.offset > 0)!;
     // From 500 ms on the composition clock, less the 80 ms start latency: 120 ms into the clip.
-    expect(Math.abs(sought.offset - (sought.playerMs - 300) / 1000)).toBeLessThan(0.02);
+    // Started at once: the player read the clock just before the test did, so the clip's offset and the
+    // player's time differ only by the clock's movement in between.
+    expect(sought.when).toBeLessThanOrEqual(sought.now + 1e-6);
+    expect(sought.offset).toBeLessThanOrEqual((sought.playerMs - 300) / 1000 + 1e-6);
+    expect((sought.playerMs - 300) / 1000 - sought.offset).toBeLessThanOrEqual(sought.after - sought.when + 1e-6);
     // Past the seek point and inside the 600 ms clip; how far past depends on how busy the machine is.
     expect(sought.offset).toBeGreaterThan(0.1);
     expect(sought.offset).toBeLessThan(0.6);
-    expect(Math.abs(sought.when - sought.now)).toBeLessThan(0.02);
     await page.context().close();
   });
 
@@ -131,14 +146,16 @@ describe('CompositionPlayer on a real audio clock', () => {
     await waitForState(page, 'ended');
     const seen = await starts(page);
     const b = seen.find((s) => s.clip === 'b')!;
-    expect(Math.abs(b.when - b.now - (900 - b.playerMs) / 1000)).toBeLessThan(0.02);
+    // Where the clip's start falls on the clock (less any part a slow load made it skip).
+    within(b.when - b.offset - (900 - b.playerMs) / 1000, b);
     expect(await states(page)).toEqual(['playing', 'buffering', 'playing', 'ended']);
     await page.context().close();
   });
 
   it('neither restarts nor doubles a clip when a new composition keeps the timings', async () => {
     const page = await playerPage();
-    const first = comp([['a', 200], ['b', 900]], 3000);
+    // Long enough that slow clip loads on a busy machine cannot let it end before the check.
+    const first = comp([['a', 200], ['b', 900]], 20_000);
     await page.evaluate((c) => {
       const w = window as unknown as { player: { setComposition(c: Composition): void; play(from: number): Promise<void> } };
       w.player.setComposition(c);

@@ -11,7 +11,8 @@ import { memoryLogger, rejection } from '../bible/fixtures.js';
 
 const FIXTURE = fileURLToPath(new URL('../../fixtures/speech/scripted-speech.mjs', import.meta.url));
 const VOICE: VoiceInfo = { id: 'onecore:a', name: 'A', language: 'en-US', gender: 'Female', engine: 'onecore' };
-const FAST: Partial<SpeechTimeouts> = { startMs: 1500, listMs: 1500, speakBaseMs: 1500, speakPerCharMs: 0, exitGraceMs: 300 };
+// Room for a loaded machine to start Node and answer; a test that is about a time-out sets its own short one.
+const FAST: Partial<SpeechTimeouts> = { startMs: 20_000, listMs: 20_000, speakBaseMs: 20_000, speakPerCharMs: 0, exitGraceMs: 300 };
 
 let dir: string;
 let providers: WindowsSpeechProvider[];
@@ -134,14 +135,15 @@ describe('WindowsSpeechProvider', () => {
   });
 
   it('times a request out, kills the process, fails the other request and starts afresh', async () => {
-    // Time-outs grow with the text, so the first request's runs out long before the second's.
-    const { provider: p } = provider('late', { timeouts: { ...FAST, speakBaseMs: 300, speakPerCharMs: 100 } });
+    // Time-outs grow with the text: the first request's (1.9 s) runs out long before the second's
+    // (11.9 s), and the answered one on the new process has ample time (19.1 s).
+    const { provider: p } = provider('late', { timeouts: { ...FAST, speakBaseMs: 300, speakPerCharMs: 400 } });
     await p.listVoices();
     const slow = rejection(speak(p, 'slow', 'a.wav'));
     const other = rejection(speak(p, 'a much slower and longer text', 'b.wav'));
     expect(((await slow) as Error).message).toBe('Speech synthesis timed out.');
     expect(((await other) as Error).message).toBe('The speech engine stopped unexpectedly.');
-    await expect(speak(p, 'quick', 'c.wav')).resolves.toEqual({ words: expect.any(Array) });
+    await expect(speak(p, 'quick, and answered at once by the new process', 'c.wav')).resolves.toEqual({ words: expect.any(Array) });
     expect(requests().map((request) => request.id)).toEqual(['1', '2', '3', '4']);
   });
 

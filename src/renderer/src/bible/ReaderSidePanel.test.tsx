@@ -53,7 +53,8 @@ function searchCore(total: number) {
   };
 }
 
-const hitButtons = () => screen.queryAllByRole('button').filter((button) => button.classList.contains('search-hit'));
+// A plain selector: a role query over 120 hits is slow enough on a loaded machine to outlast a wait.
+const hitButtons = () => [...document.querySelectorAll<HTMLButtonElement>('button.search-hit')];
 
 async function search(text: string) {
   fireEvent.change(screen.getByRole('searchbox', { name: 'Search the Bible' }), { target: { value: text } });

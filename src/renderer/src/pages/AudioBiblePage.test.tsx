@@ -377,10 +377,16 @@ describe('Audio Bible sources and settings', () => {
   it('offers only "None" without music, and stores the repeat mode', async () => {
     open();
     const picker = await screen.findByLabelText('Background sound');
+    // Asked for and answered (empty), not merely drawn before the list came.
+    await waitFor(() => expect(studio.callsTo('media:list')).toHaveLength(1));
+    await settle();
     expect([...(picker as HTMLSelectElement).options].map((option) => option.textContent)).toEqual(['None']);
-    fireEvent.click(screen.getByRole('radio', { name: 'Verse' }));
-    await waitFor(() => expect(settings.audioRepeatMode).toBe('verse'));
-    expect(screen.getByRole('radio', { name: 'Verse' }).getAttribute('aria-checked')).toBe('true');
+    const verse = screen.getByRole('radio', { name: 'Verse' });
+    fireEvent.click(verse);
+    // The page marks the mode once the core has stored it: wait for the page, not the fake's copy.
+    await waitFor(() => expect(verse.getAttribute('aria-checked')).toBe('true'));
+    expect(settings.audioRepeatMode).toBe('verse');
+    expect(studio.callsTo('settings:update').map((entry) => entry.payload)).toEqual([{ audioRepeatMode: 'verse' }]);
   });
 });
 

@@ -37,7 +37,7 @@ function renderStudio(hash = '#/studio', settings: Partial<Settings> = {}) {
 }
 
 const exportButton = () => screen.getByRole('button', { name: 'Export' });
-const ready = () => waitFor(() => expect((exportButton() as HTMLButtonElement).disabled).toBe(false), { timeout: 3000 });
+const ready = () => waitFor(() => expect((exportButton() as HTMLButtonElement).disabled).toBe(false));
 const tab = (name: string) => fireEvent.click(screen.getByRole('tab', { name }));
 const slider = (name: string) => screen.getByRole('slider', { name });
 const readout = (name: string) => slider(name).parentElement!.querySelector('output')!.textContent;
@@ -107,7 +107,11 @@ describe('opening', () => {
 
   it('waits at the end of what is ready with "Preparing narration…", and the button pauses the wait', async () => {
     core.narrate = (payload, jobId) => ({ jobId, translation: 'WEB', reference: payload.reference, voice: VOICE, voiceFallback: false, rate: 0, pitch: 0, items: [...verseItems(1), { ...verseItems(1, 'pending')[0], index: 1, verse: 2 }] });
-    renderStudio('#/studio?new=1');
+    // Without a spoken chapter announcement, whose late audio would lengthen what is ready and
+    // play on, only the pending verse can end the wait.
+    const doc = psalm23();
+    const id = core.addProject({ ...doc, narration: { ...doc.narration, announceChapters: false } });
+    renderStudio(`#/studio?project=${id}`);
     await screen.findByText(/· Preparing narration 1\/2/);
     const position = screen.getByLabelText('Preview position');
     fireEvent.change(position, { target: { value: position.getAttribute('max') } });
@@ -338,7 +342,8 @@ describe('the project picker', () => {
     await screen.findByText('Saved');
     fireEvent.click(screen.getByRole('button', { name: 'Open' }));
     const picker = await screen.findByRole('dialog', { name: 'Open a project' });
-    expect(within(picker).getByText('Psalm 23 · WEB · 16:9 · saved', { exact: false })).toBeTruthy();
+    // The dialog opens before its list arrives.
+    expect(await within(picker).findByText('Psalm 23 · WEB · 16:9 · saved', { exact: false })).toBeTruthy();
     fireEvent.click(within(picker).getByRole('button', { name: 'Delete Keep me open' }));
     const question = await screen.findByText('Delete the project “Keep me open”? Its backgrounds and music stay in your library.');
     fireEvent.click(within(question.closest('[role="dialog"]') as HTMLElement).getByRole('button', { name: 'Delete' }));
