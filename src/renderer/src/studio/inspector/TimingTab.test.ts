@@ -16,5 +16,4 @@ describe('nudging a verse', () => {
     // The document's own record is never changed in place.
     expect(offsets).toEqual(before);
   });
-
 });
