@@ -6,6 +6,9 @@
  *     flight, the client authenticated as the main page (launch link, cookie, Origin).
  *   - bytes: 200 sequential 8 MiB payloads sent and answered back, in MB/s.
  *
+ * The two sides take turns (blocks of calls, single payloads), so a machine that other work loads
+ * unevenly during the run weighs on both alike.
+ *
  *   node dist-bench/bench/bridge.js
  */
 import fs from 'node:fs';
@@ -25,6 +28,8 @@ import { MAX_MESSAGE_BYTES, encodeFrame } from '../src/shared/ipc/wire.js';
 
 const CALLS = 10_000;
 const WARMUP = 1_000;
+/** Each side's calls are made in this many blocks, alternating with the other side's. */
+const BLOCKS = 20;
 const IN_FLIGHT = 100;
 const BINARY_ROUNDS = 200;
 const BINARY_BYTES = 8 * 1024 * 1024;
@@ -35,8 +40,7 @@ function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))];
 }
 
-async function timeCalls(call: () => Promise<unknown>, total: number, inFlight: number): Promise<number[]> {
-  const times: number[] = [];
+async function timeCalls(call: () => Promise<unknown>, total: number, inFlight: number, times: number[] = []): Promise<number[]> {
   let started = 0;
   const lane = async () => {
     while (started < total) {
@@ -47,7 +51,29 @@ async function timeCalls(call: () => Promise<unknown>, total: number, inFlight: 
     }
   };
   await Promise.all(Array.from({ length: inFlight }, lane));
-  return times.sort((a, b) => a - b);
+  return times;
+}
+
+/** Both sides' call times, made in alternating blocks; which side goes first changes every block. */
+async function timeCallsInTurn(
+  a: () => Promise<unknown>,
+  b: () => Promise<unknown>,
+  inFlight: number,
+): Promise<[number[], number[]]> {
+  const timesA: number[] = [];
+  const timesB: number[] = [];
+  const block = CALLS / BLOCKS;
+  for (let i = 0; i < BLOCKS; i++) {
+    if (i % 2 === 0) {
+      await timeCalls(a, block, inFlight, timesA);
+      await timeCalls(b, block, inFlight, timesB);
+    } else {
+      await timeCalls(b, block, inFlight, timesB);
+      await timeCalls(a, block, inFlight, timesA);
+    }
+  }
+  const order = (x: number, y: number) => x - y;
+  return [timesA.sort(order), timesB.sort(order)];
 }
 
 function launchCookie(url: string): Promise<string> {
@@ -141,8 +167,7 @@ async function main(): Promise<void> {
     ['sequential', 1],
     [`${IN_FLIGHT} in flight`, IN_FLIGHT],
   ] as const) {
-    const bareTimes = await timeCalls(viaBare, CALLS, inFlight);
-    const bridgeTimes = await timeCalls(viaBridge, CALLS, inFlight);
+    const [bridgeTimes, bareTimes] = await timeCallsInTurn(viaBridge, viaBare, inFlight);
     rows.push([label, bridgeTimes, bareTimes]);
   }
 
@@ -159,18 +184,33 @@ async function main(): Promise<void> {
 
   const payload = new Uint8Array(BINARY_BYTES);
   for (let i = 0; i < payload.length; i += 4096) payload[i] = i & 0xff;
-  const binaryThroughput = async (once: () => Promise<unknown>) => {
-    await once();
-    const t = performance.now();
-    for (let i = 0; i < BINARY_ROUNDS; i++) await once();
-    const seconds = (performance.now() - t) / 1000;
-    return (BINARY_ROUNDS * BINARY_BYTES) / 1e6 / seconds;
-  };
-  const bareMBs = await binaryThroughput(() => bare.roundTrip(payload));
-  const bridgeMBs = await binaryThroughput(async () => {
+  const bareOnce = () => bare.roundTrip(payload);
+  const bridgeOnce = async () => {
     const reply = await client.invoke('personalVoices:saveClip', { audio: payload });
     if (!reply.ok) throw new Error('binary call failed');
-  });
+  };
+  // One payload each way in turn, the order changing every round; each side's time is its own sum.
+  await bareOnce();
+  await bridgeOnce();
+  let bareMs = 0;
+  let bridgeMs = 0;
+  const timed = async (once: () => Promise<unknown>) => {
+      const t = performance.now();
+    await once();
+    return performance.now() - t;
+  };
+  for (let i = 0; i < BINARY_ROUNDS; i++) {
+    if (i % 2 === 0) {
+      bareMs += await timed(bareOnce);
+      bridgeMs += await timed(bridgeOnce);
+    } else {
+      bridgeMs += await timed(bridgeOnce);
+      bareMs += await timed(bareOnce);
+    }
+  }
+  const throughput = (ms: number) => (BINARY_ROUNDS * BINARY_BYTES) / 1e6 / (ms / 1000);
+  const bareMBs = throughput(bareMs);
+  const bridgeMBs = throughput(bridgeMs);
   console.log(`bytes, ${BINARY_ROUNDS} sequential ${BINARY_BYTES / 1024 / 1024} MiB payloads sent and answered back`);
   console.log(
     `  bridge ${bridgeMBs.toFixed(0)} MB/s, bare ${bareMBs.toFixed(0)} MB/s, ratio ${(bridgeMBs / bareMBs).toFixed(2)}`,

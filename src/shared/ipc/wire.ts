@@ -125,6 +125,29 @@ function extractBytes(value: unknown, path: PathKey[], parts: BinaryPart[]): unk
   return copy ?? value;
 }
 
+/**
+ * Whether `extractBytes` would find any byte value in this object. Most messages hold none, and
+ * this look, which copies nothing and skips plain values without a call, spares them the walk.
+ */
+function holdsBytes(value: object): boolean {
+  if (ArrayBuffer.isView(value)) return value instanceof Uint8Array;
+  if (typeof (value as { toJSON?: unknown }).toJSON === 'function') return false;
+  if (Array.isArray(value)) {
+    for (let i = 0; i < value.length; i++) {
+      const item: unknown = value[i];
+      if (item !== null && typeof item === 'object' && holdsBytes(item)) return true;
+    }
+    return false;
+  }
+  const record = value as Record<string, unknown>;
+  // for…in also visits inherited keys, which JSON leaves out: only own ones count.
+  for (const key in record) {
+    const field = record[key];
+    if (field !== null && typeof field === 'object' && Object.hasOwn(record, key) && holdsBytes(field)) return true;
+  }
+  return false;
+}
+
 const encoder = new TextEncoder();
 const decoder = new TextDecoder('utf-8', { fatal: true });
 
@@ -150,7 +173,8 @@ export function encodeFrame(value: unknown): string | Uint8Array {
 export function encodeFramePieces(value: unknown): string | Uint8Array[] {
   const parts: BinaryPart[] = [];
   // Bytes are taken out before JSON sees them: Buffer's toJSON would spell out every byte.
-  const json = JSON.stringify(extractBytes(value, [], parts));
+  const plain = value === null || typeof value !== 'object' || !holdsBytes(value);
+  const json = JSON.stringify(plain ? value : extractBytes(value, [], parts));
   // JSON.stringify answers undefined for a bare undefined (or function): nothing to send.
   const text = json === undefined ? 'null' : json;
   if (parts.length === 0) return text;
