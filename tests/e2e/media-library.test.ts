@@ -132,7 +132,12 @@ describe('the media library through the real core', () => {
     expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'media', 'asset-manifest.json'), 'utf8')).assets).toHaveLength(1);
   }, 120_000);
 
-  it('exports a project drawn over the library picture', async () => {
+  it('exports a project drawn over the library picture, with a library logo', async () => {
+    const mark = path.join(root, 'mark.png');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=magenta:s=200x200', '-frames:v', '1', mark]);
+    const logo = await call<MediaAsset>('media:import', {
+      kind: 'image', filePath: await pick(mark, 'image'), title: 'Mark', category: 'other', licence: { licenceName: 'My own work', commercialUse: true },
+    });
     const profiles = await call<Record<string, unknown>[]>('profiles:list');
     const small = await call<{ id: number }>('profiles:save', { ...profiles[0], id: undefined, name: 'Small', builtin: false, width: 640, height: 360, videoBitrateKbps: 800, audioBitrateKbps: 96 });
     const project = await call<{ id: number; document: Record<string, Record<string, unknown>> }>('projects:createFrom', { references: ['Psalm 117'] });
@@ -142,6 +147,7 @@ describe('the media library through the real core', () => {
       outro: { ...project.document.outro, enabled: false },
       narration: { ...project.document.narration, rate: 10, tailMs: 300 },
       background: { type: 'image', assetKey: asset.assetKey, color: '#000000', adjustments: { overlayOpacity: 0, motion: 'none' } },
+      branding: { logoAssetKey: logo.assetKey, position: 'top-left', logoSize: 0.3, opacity: 1 },
     };
     await call('projects:save', { id: project.id, document });
     const queued = await call<RenderJob>('render:enqueue', { projectId: project.id, profileId: small.id });
@@ -154,6 +160,11 @@ describe('the media library through the real core', () => {
     expect(g).toBeGreaterThan(150);
     expect(r).toBeLessThan(80);
     expect(b).toBeLessThan(110);
+    // Past the silent chapter screen, which carries no branding, the logo's square stands 108 px
+    // high in the top-left corner, past a 17 px margin.
+    const [lr, lg, lb] = pixelAt(done.outputs[0], 4, 70, 70, 640);
+    expect([lr > 150, lg < 90, lb > 150]).toEqual([true, true, true]);
+    await call('media:remove', { id: logo.id });
   }, 240_000);
 
   it('reports the picture missing once its file is gone, and removes it with its files', async () => {
@@ -197,6 +208,20 @@ const pictureAt = (url: string, x: number, y: number) =>
     },
     [url, x, y] as const,
   );
+
+/** The readability readout once the picture it samples has arrived and the text stays put. */
+const settledReadout = (sample: string) =>
+  page.evaluate(async (path) => {
+    const loaded = () => performance.getEntriesByType('resource').some((entry) => entry.name.includes(path));
+    let last: string | null = null;
+    for (let same = 0; same < 5; ) {
+      const text = document.querySelector('.contrast-readout')?.textContent ?? null;
+      same = loaded() && text === last ? same + 1 : 0;
+      last = text;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return last;
+  }, sample.replace(/^app-media:\/\//, '/app-media/'));
 
 const reddish = ([r, g, b]: number[]) => r > 150 && g < 90 && b < 90;
 const greenish = ([r, g, b]: number[]) => g > 90 && r < 60 && b < 60;
@@ -271,6 +296,12 @@ describe('library media in projects, the studio and its thumbnail composer', () 
     await expect.poll(() => banner.locator('.missing-line span').allTextContents(), { timeout: 30_000 }).toEqual(['The background “Dawn” file is missing.']);
     expect(await page.locator('.stage-background video').count()).toBe(0);
 
+    // The readability check reads the library's picture of the background.
+    await page.getByRole('tab', { name: 'Text' }).click();
+    const readout = page.locator('.contrast-readout');
+    const readBefore = await settledReadout(sunrise.thumbnailUrl!);
+    expect(readBefore).toMatch(/^Contrast /);
+
     // A cancelled dialog changes nothing.
     fs.writeFileSync(path.join(platformDir, 'dialogs.json'), JSON.stringify([null, replacement]));
     await banner.getByRole('button', { name: 'Locate file…' }).click();
@@ -296,6 +327,9 @@ describe('library media in projects, the studio and its thumbnail composer', () 
       });
     await expect.poll(async () => (await stageFrame())?.width, { timeout: 30_000 }).toBe(480);
     expect(bluish((await stageFrame())!.rgb)).toBe(true);
+
+    // The readability check follows the new file's colours.
+    await expect.poll(() => readout.textContent(), { timeout: 30_000 }).not.toBe(readBefore);
 
     // Stills come from the new file too, not from what was kept of the old one.
     const still = await pictureAt(await call<string>('thumbnails:frame', { assetKey: sunrise.assetKey, seconds: 3 }), 640, 360);
