@@ -86,6 +86,12 @@ beforeAll(async () => {
       const spoken = await window.studio.invoke('narration:speakText', { text: '-w /tmp/x.wav "Quoted" <b> & co\\n¶ [x]\\u2028 end', voice });
       const voices = await window.studio.invoke('narration:listVoices', {});
       return { refusals, spoken: spoken.ok ? spoken.data : spoken.error, voices: voices.data };`),
+    // What the cache holds of Psalm 119 after the cancel: asked again, and stopped at once.
+    pageStep(`
+      const reply = await window.studio.invoke('narration:prepare', { translation: 'WEB', reference: 'Psalm 119', voice: { voiceId: null, rate: 0, pitch: 0 } });
+      if (!reply.ok) throw new Error(reply.error.message);
+      await window.studio.invoke('narration:cancel', { jobId: reply.data.jobId });
+      return reply.data.items.map((item) => item.status);`),
   ]);
 }, RUN_LIMIT_MS + 60_000);
 
@@ -129,8 +135,15 @@ describe('narration in the running application', () => {
     expect(reported).toBeGreaterThanOrEqual(2);
     expect(reported).toBeLessThan(176);
     expect(run.job.items).toHaveLength(176);
+    // Asked again afterwards, the verses narrated before the cancel are cached and the rest are not
+    // (at most the one being spoken when the cancel came may have been finished).
+    const statuses = first.steps[3] as string[];
     const narrated = new Set(progressOf(run).map((event) => event.item.index));
-    expect(run.job.items.filter((item) => !narrated.has(item.index)).every((item) => item.status === 'pending')).toBe(true);
+    expect(statuses).toHaveLength(176);
+    expect([...narrated].every((index) => statuses[index] === 'ready')).toBe(true);
+    const ready = statuses.filter((status) => status === 'ready').length;
+    expect(ready).toBeLessThanOrEqual(narrated.size + 1);
+    expect(statuses.filter((status) => status === 'pending')).toHaveLength(176 - ready);
   });
 
   it('refuses bad requests with their messages, keeps serving, and speaks hostile text as text', () => {

@@ -47,3 +47,4 @@ export function registerMediaHandlers(deps: MediaHandlerDeps): void {
     return controls.getStatus();
   });
 }
+

@@ -1,3 +1,4 @@
+import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -21,9 +22,14 @@ beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-speech-'));
   providers = [];
 });
-afterEach(() => {
+afterEach(async () => {
+  const running = providers.map((made) => (made as unknown as { child: ChildProcess | null }).child).filter((child) => child !== null);
   for (const provider of providers) provider.dispose();
-  // A script told to exit may still log its last line while the folder goes.
+  // A script told to exit still logs that request on its way out, so the folder goes once each
+  // has exited (the provider kills one that stays after the grace time).
+  await Promise.all(
+    running.map((child) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())))),
+  );
   fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 

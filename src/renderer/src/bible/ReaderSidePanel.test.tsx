@@ -55,6 +55,8 @@ function searchCore(total: number) {
 
 // A plain selector: a role query over 120 hits is slow enough on a loaded machine to outlast a wait.
 const hitButtons = () => [...document.querySelectorAll<HTMLButtonElement>('button.search-hit')];
+// By its text on a button element, for the same reason: naming every hit's button is what is slow.
+const showMore = () => screen.queryByText('Show more', { selector: 'button' });
 
 async function search(text: string) {
   fireEvent.change(screen.getByRole('searchbox', { name: 'Search the Bible' }), { target: { value: text } });
@@ -95,12 +97,12 @@ describe('search tab', () => {
     expect(hitButtons()[0].querySelector('mark')?.textContent).toBe('shepherd');
     expect(within(hitButtons()[0]).getByText('John 1:1')).toBeTruthy();
 
-    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    fireEvent.click(showMore()!);
     await waitFor(() => expect(hitButtons()).toHaveLength(100));
-    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    fireEvent.click(showMore()!);
     await waitFor(() => expect(hitButtons()).toHaveLength(120));
     expect(studio.callsTo('bible:search').map((entry) => (entry.payload as { offset: number }).offset)).toEqual([0, 50, 100]);
-    expect(screen.queryByRole('button', { name: 'Show more' })).toBeNull();
+    expect(showMore()).toBeNull();
   });
 
   it('never draws a marker character that an older database left in a verse', async () => {
@@ -126,7 +128,7 @@ describe('search tab', () => {
     await waitFor(() => expect(hitButtons()[0]?.textContent).toContain('OT'));
     expect(studio.callsTo('bible:search').at(-1)?.payload).toEqual({ translation: 'WEB', query: 'love', offset: 0, limit: 50, testament: 'OT' });
     expect(hitButtons()).toHaveLength(50);
-    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    fireEvent.click(showMore()!);
     await waitFor(() => expect(hitButtons()).toHaveLength(100));
     expect(hitButtons().every((button) => button.textContent?.includes('OT'))).toBe(true);
   });
@@ -136,7 +138,7 @@ describe('search tab', () => {
     await search('love');
     await screen.findByText('120 verses found');
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: 'grace' } });
-    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    fireEvent.click(showMore()!);
     await waitFor(() => expect(hitButtons()).toHaveLength(100));
     expect(studio.callsTo('bible:search').at(-1)?.payload).toMatchObject({ query: 'love', offset: 50 });
   });
@@ -181,7 +183,7 @@ describe('search tab', () => {
     studio.handle('bible:search', () => {
       throw fail('NOT_FOUND', 'The translation “WEB” is not installed.');
     });
-    fireEvent.click(screen.getByRole('button', { name: 'Show more' }));
+    fireEvent.click(showMore()!);
     expect((await screen.findByRole('alert')).textContent).toContain('The translation “WEB” is not installed.');
     expect(hitButtons()).toHaveLength(50);
   });

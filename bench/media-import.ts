@@ -1,0 +1,157 @@
+/**
+ * Media import by step: probe, copy and derivatives of a 1080p60 H.264 clip (thumbnail and
+ * 360-line proxy), a 5 MB JPEG (thumbnail) and a 50 MB FLAC (waveform), through the library's
+ * `importFile`. Baseline, in the same run: the same ffprobe and ffmpeg commands started bare and
+ * a bare file copy. Each figure is the median of interleaved rounds.
+ *
+ *   npm run bench -- media-import
+ */
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { execFile, execFileSync } from 'node:child_process';
+import { promisify } from 'node:util';
+import { AppDatabase } from '../src/main/db/database.js';
+import { findOnPath } from '../src/main/child-process.js';
+import { FfmpegRunner, type RunOptions } from '../src/main/media/ffmpeg-runner.js';
+import { MediaLibrary } from '../src/main/media/media-library.js';
+import type { MediaKind } from '../src/shared/media/types.js';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const run = promisify(execFile);
+
+function median(values: number[]): number {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 === 1 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+}
+
+function make(file: string, args: string[]): string {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', ...args, file], { stdio: 'pipe' });
+  return file;
+}
+
+interface Steps {
+  probe: number;
+  copy: number;
+  derivatives: number;
+}
+
+/** A runner that times its probes and runs, as the library calls it. */
+class TimedRunner {
+  probeMs = 0;
+  runMs = 0;
+  readonly commands: string[][] = [];
+  constructor(private readonly inner: FfmpegRunner) {}
+  async probe(file: string, options?: RunOptions) {
+    const started = performance.now();
+    try {
+      return await this.inner.probe(file, options);
+    } finally {
+      this.probeMs += performance.now() - started;
+    }
+  }
+  async run(args: readonly string[], options?: RunOptions) {
+    this.commands.push([...args]);
+    const started = performance.now();
+    try {
+      return await this.inner.run(args, options);
+    } finally {
+      this.runMs += performance.now() - started;
+    }
+  }
+}
+
+async function main(): Promise<void> {
+  const ffmpegPath = findOnPath('ffmpeg');
+  const ffprobePath = findOnPath('ffprobe');
+  if (!ffmpegPath || !ffprobePath) throw new Error('The benchmark needs ffmpeg and ffprobe on PATH.');
+  const runner = new FfmpegRunner(async () => ({ ffmpeg: ffmpegPath, ffprobe: ffprobePath }));
+  const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-bench-import-'));
+  try {
+    const sources = path.join(root, 'sources');
+    fs.mkdirSync(sources);
+    const cases: { label: string; kind: MediaKind; file: string }[] = [
+      {
+        label: '1080p60 H.264, 10 s',
+        kind: 'video',
+        file: make(path.join(sources, 'clip.mp4'), ['-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=60:d=10', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p']),
+      },
+      {
+        label: 'JPEG 4000×3000',
+        kind: 'image',
+        file: make(path.join(sources, 'photo.jpg'), ['-f', 'lavfi', '-i', 'testsrc2=s=4000x3000,noise=alls=30:allf=t', '-frames:v', '1', '-q:v', '4']),
+      },
+      {
+        label: 'FLAC stereo, 290 s',
+        kind: 'audio',
+        // Two independent noise channels, so FLAC cannot shrink them much: about 50 MB.
+        file: make(path.join(sources, 'music.flac'), [
+          '-f', 'lavfi', '-i', 'anoisesrc=d=290:c=white:a=0.8:r=44100:seed=1',
+          '-f', 'lavfi', '-i', 'anoisesrc=d=290:c=white:a=0.8:r=44100:seed=2',
+          '-filter_complex', '[0:a][1:a]amerge=inputs=2', '-sample_fmt', 's16',
+        ]),
+      },
+    ];
+
+    console.log(`media-import: library importFile by step against the same commands run bare; median of ${ROUNDS} interleaved rounds (ms)`);
+    console.log(
+      `${'file'.padEnd(22)}${'MB'.padStart(6)}${'probe'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}` +
+        `${'copy'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}${'derivs'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}${'total'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}`,
+    );
+    for (const c of cases) {
+      const ours: Steps[] = [];
+      const bare: Steps[] = [];
+      for (let round = 0; round < ROUNDS; round++) {
+        const data = fs.mkdtempSync(path.join(root, 'data-'));
+        const db = new AppDatabase(':memory:');
+        db.migrate();
+        const timed = new TimedRunner(runner);
+        const library = new MediaLibrary(
+          db,
+          { media: path.join(data, 'media'), thumbnails: path.join(data, 'thumbs'), proxies: path.join(data, 'proxies') },
+          timed,
+        );
+        const started = performance.now();
+        await library.importFile({ kind: c.kind, filePath: c.file, title: 'Bench', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } });
+        const total = performance.now() - started;
+        ours.push({ probe: timed.probeMs, derivatives: timed.runMs, copy: total - timed.probeMs - timed.runMs });
+        db.close();
+
+        // The same work, bare: ffprobe, a copy, and each ffmpeg command the library ran.
+        const out = fs.mkdtempSync(path.join(root, 'bare-'));
+        let t = performance.now();
+        await run(ffprobePath, ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', c.file], { maxBuffer: 16 * 1024 * 1024 });
+        const probe = performance.now() - t;
+        t = performance.now();
+        await fs.promises.copyFile(c.file, path.join(out, path.basename(c.file)));
+        const copy = performance.now() - t;
+        t = performance.now();
+        for (const [i, args] of timed.commands.entries()) {
+          const target = path.join(out, `${i}${path.extname(args[args.length - 1])}`);
+          await run(ffmpegPath, ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', ...args.slice(0, -1), target]);
+        }
+        bare.push({ probe, copy, derivatives: performance.now() - t });
+        fs.rmSync(data, { recursive: true, force: true });
+        fs.rmSync(out, { recursive: true, force: true });
+      }
+      const m = (list: Steps[], key: keyof Steps) => median(list.map((steps) => steps[key]));
+      const totals = (list: Steps[]) => median(list.map((steps) => steps.probe + steps.copy + steps.derivatives));
+      const cell = (value: number, width = 8) => value.toFixed(0).padStart(width);
+      const ratio = (a: number, b: number) => (a / b).toFixed(2).padStart(7);
+      const mb = (fs.statSync(c.file).size / 1024 / 1024).toFixed(1).padStart(6);
+      let line = `${c.label.padEnd(22)}${mb}`;
+      for (const key of ['probe', 'copy', 'derivatives'] as const) line += `${cell(m(ours, key))}${cell(m(bare, key), 7)}${ratio(m(ours, key), m(bare, key))}`;
+      line += `${cell(totals(ours))}${cell(totals(bare), 7)}${ratio(totals(ours), totals(bare))}`;
+      console.log(line);
+    }
+    console.log('copy (ours) is the import\'s time outside probe and FFmpeg runs: the checks, the copy, the rows and the manifest.');
+  } finally {
+    fs.rmSync(root, { recursive: true, force: true });
+  }
+}
+
+main().catch((error) => {
+  console.error(error);
+  process.exitCode = 1;
+});
