@@ -16,6 +16,9 @@ import { SecretStore } from './secrets.js';
 import { FfmpegRunner } from './media/ffmpeg-runner.js';
 import { MediaLibrary } from './media/media-library.js';
 import { registerMediaHandlers } from './ipc/media-handlers.js';
+import { StarterLibrary } from './media/starter/starter-library.js';
+import { createWorkerSynthesizer } from './media/starter/synth-client.js';
+import { createSvgRasterizer } from './media/starter/rasterize.js';
 import { PageServer } from './server/page-server.js';
 import { IpcRouter } from './ipc/router.js';
 import { createTrustedSenderCheck } from './server/trusted-sender.js';
@@ -110,8 +113,8 @@ export interface Services {
   router: IpcRouter;
   /** The shared, run-once first-run install of the shipped translations; never fails. */
   seed: () => Promise<void>;
-  /** The starter media library; not part of this build. */
-  starter: { ensure(): Promise<unknown> } | null;
+  /** The starter media library, started once the first-run install has settled. */
+  starter: Pick<StarterLibrary, 'ensure' | 'getStatus'> | null;
   /** The only sender of events: to the main window's page, nothing when it is gone. */
   sendToWindow: EventSender;
   /** Stops the long-running work of the services, in order; the database stays open. */
@@ -219,7 +222,38 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
 
     // --- Media library, starter-audio synthesiser and starter library.
     const mediaLibrary = new MediaLibrary(db, paths, ffmpeg, () => sendToWindow('media:changed', { kind: null }), logger);
-    const starter: Services['starter'] = null;
+    const synthesizer = createWorkerSynthesizer();
+    const starterLibrary = new StarterLibrary({
+      library: mediaLibrary,
+      ffmpeg,
+      // The worker browser is started after the composition root; each picture asks for it then.
+      rasterize: createSvgRasterizer(() => options.workerBrowser?.() ?? null),
+      synthesizeAudio: (synth, seconds, seed) => synthesizer.synthesize(synth, seconds, seed),
+      paths,
+      onStatus: (status) => {
+        // A failure here must not end the run that reported the status.
+        try {
+          sendToWindow('media:starterStatus', status);
+          if (status.state !== 'done') return;
+          sendToWindow('media:changed', { kind: null });
+          if (settings.get('starterLibraryVersion') !== 1) settings.update({ starterLibraryVersion: 1 });
+        } catch (error) {
+          logger.error('Announcing the starter library status failed', error);
+        }
+      },
+      logger,
+    });
+    const starter: Services['starter'] = starterLibrary;
+    stopping['starter generation'] = () => starterLibrary.stop();
+    stopping['the starter-audio synthesiser'] = () => synthesizer.dispose();
+    // The media pages promise generation once FFmpeg is set up: a new FFmpeg setting tries again.
+    let ffmpegSetting = settings.get('ffmpegPath');
+    const stopFfmpegWatch = settings.onChange((record) => {
+      if (record.ffmpegPath === ffmpegSetting) return;
+      ffmpegSetting = record.ffmpegPath;
+      if (starterLibrary.getStatus().state !== 'unavailable') return;
+      starterLibrary.ensure().catch((error: unknown) => logger.error('The starter library failed', error));
+    });
 
     const seed = createSeed({
       settings,
@@ -267,7 +301,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     });
 
     // --- Media handlers.
-    registerMediaHandlers({ router, library: mediaLibrary, starter: null, grants, logger });
+    registerMediaHandlers({ router, library: mediaLibrary, starter: starterLibrary, grants, logger });
 
     // --- Projects, templates, series, the project factory and thumbnails, with their handlers.
     const projectMedia: ProjectMediaLibrary = mediaLibrary;
@@ -411,6 +445,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
         }
       }
       stopSettingsEvents();
+      stopFfmpegWatch();
       await pages.close();
       releaseProcessEvents();
     };

@@ -129,7 +129,7 @@ export function ImportMediaDialog({ kind, onClose, onImported }: ImportMediaDial
           placeholder: 'e.g. Video by Jane Doe from Pexels',
           wide: true,
         })}
-        <div className="import-field wide">
+        <div className="import-field wide import-terms">
           <FormField label="Licence terms" group>
             {TERMS.map(([field, label]) => (
               <label key={field} className="choice-line">
