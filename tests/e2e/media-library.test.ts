@@ -9,10 +9,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../../src/main/bootstrap.js';
 import { findBrowser } from '../../src/main/platform/browser-locator.js';
 import { ChromiumHost } from '../../src/main/platform/chromium-host.js';
-import { createPlatform } from '../../src/main/platform/index.js';
 import type { MediaAsset } from '../../src/shared/media/types.js';
 import type { RenderJob } from '../../src/shared/render/jobs.js';
-import { REPO, RENDERER_DIR, ensureBuilt } from '../main/support/built-app.js';
+import { ensureBuilt } from '../main/support/built-app.js';
+import { startTestCore } from '../helpers/core-run.js';
 import { pixelAt } from '../helpers/media-fixtures.js';
 import { recordingLogger } from '../helpers/recording-logger.js';
 
@@ -60,7 +60,6 @@ const changedEvents = () => page.evaluate(() => (window as unknown as { changed:
 
 beforeAll(async () => {
   await ensureBuilt();
-  const { bootstrap } = (await import(path.join(REPO, 'dist', 'main', 'bootstrap.js'))) as typeof import('../../src/main/bootstrap.js');
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-media-e2e-'));
   dataDir = path.join(root, 'data');
   platformDir = path.join(root, 'platform');
@@ -70,22 +69,7 @@ beforeAll(async () => {
   const executablePath = findBrowser(process.env);
   browser = await chromium.launch({ executablePath, headless: true });
   host = new ChromiumHost({ executablePath, profileDir: path.join(root, 'profile'), logger: recordingLogger().logger });
-  services = await bootstrap({
-    userData: dataDir,
-    videosDir: path.join(dataDir, 'test-videos'),
-    platform: createPlatform({ env: { QVL_TEST_PLATFORM: platformDir }, pageCopy: async () => false }),
-    resourcesDir: path.join(REPO, 'resources'),
-    rendererDir: RENDERER_DIR,
-    version: '0.1.0',
-    shell: 'playwright-core',
-    engineVersion: () => '',
-    echoLog: false,
-    workerBrowser: () => host,
-    processEvents: new (class {
-      on() {}
-      off() {}
-    })() as unknown as NodeJS.Process,
-  });
+  services = await startTestCore({ dataDir, platformDir, host });
   await services.seed();
   page = await browser.newPage();
   await page.goto(services.pageServer.mainLaunchUrl());

@@ -2,7 +2,6 @@ import { AppError } from '../errors.js';
 import type { FileGrants } from '../file-grants.js';
 import type { LoggerLike } from '../logger.js';
 import type { MediaLibrary } from '../media/media-library.js';
-import type { SettingsService } from '../services/settings-service.js';
 import { UNAVAILABLE_FEATURE_MESSAGE, type HandlerRegistry } from './router.js';
 import type { StarterStatus } from '../../shared/media/starter-status.js';
 import { importMediaSchema } from '../../shared/media/types.js';
@@ -49,30 +48,3 @@ export function registerMediaHandlers(deps: MediaHandlerDeps): void {
   });
 }
 
-/** Sends the media events; the composition root's window sender. */
-export type MediaEventSender = {
-  (event: 'media:starterStatus', payload: StarterStatus): void;
-  (event: 'media:changed', payload: { kind: null }): void;
-};
-
-/**
- * The starter library's status callback: every status goes to the main window; a run that ends
- * "done" is followed by "media:changed", since registering starter items announces nothing, and
- * marks the starter library as made.
- */
-export function starterStatusAnnouncer(
-  send: MediaEventSender,
-  settings: Pick<SettingsService, 'get' | 'update'>,
-  logger?: LoggerLike,
-): (status: StarterStatus) => void {
-  return (status) => {
-    send('media:starterStatus', status);
-    if (status.state !== 'done') return;
-    send('media:changed', { kind: null });
-    try {
-      if (settings.get('starterLibraryVersion') !== 1) settings.update({ starterLibraryVersion: 1 });
-    } catch (error) {
-      logger?.warn('Could not record the starter library version', error);
-    }
-  };
-}

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../../src/main/errors.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
-import { registerMediaHandlers, starterStatusAnnouncer, type MediaHandlerDeps, type StarterControls } from '../../../src/main/ipc/media-handlers.js';
+import { registerMediaHandlers, type MediaHandlerDeps, type StarterControls } from '../../../src/main/ipc/media-handlers.js';
 import type { StarterStatus } from '../../../src/shared/media/starter-status.js';
 import { pageRequests } from './dispatch.js';
 import { memoryLogger } from '../bible/fixtures.js';
@@ -92,24 +92,5 @@ describe('media channels', () => {
     expect(await data('media:starterStatus')).toEqual(running);
     expect(regenerations).toBe(1);
     finish();
-  });
-});
-
-describe('starter status events', () => {
-  it.each([
-    ['running', 0, [['media:starterStatus', 'running']], 0],
-    ['error', 0, [['media:starterStatus', 'error']], 0],
-    ['done', 0, [['media:starterStatus', 'done'], ['media:changed', null]], 1],
-    ['done', 1, [['media:starterStatus', 'done'], ['media:changed', null]], 0],
-  ] as const)('a %s status with the version at %d sends %j and writes the setting %d time(s)', (state, version, sent, writes) => {
-    const events: unknown[][] = [];
-    const updates: unknown[] = [];
-    const announce = starterStatusAnnouncer(
-      ((event: string, payload: { state?: string; kind?: null }) => events.push([event, event === 'media:changed' ? payload.kind : payload.state])) as never,
-      { get: (() => version) as never, update: ((change: unknown) => (updates.push(change), {})) as never },
-    );
-    announce({ ...running, state });
-    expect(events).toEqual(sent);
-    expect(updates).toEqual(writes ? [{ starterLibraryVersion: 1 }] : []);
   });
 });
