@@ -109,7 +109,8 @@ describe('importing', () => {
     });
     expect(asset.assetKey).toMatch(/^imported-[0-9a-f-]{36}$/);
     expect(asset.url).toMatch(/^app-media:\/\/media\/imported\/video\/[0-9a-f-]{36}\.mp4$/);
-    expect(fs.readFileSync(fromUrl(asset.url, 'media'))).toEqual(fs.readFileSync(media.hd30));
+    // Buffer.equals: toEqual walks megabytes byte by byte, for seconds.
+    expect(fs.readFileSync(fromUrl(asset.url, 'media')).equals(fs.readFileSync(media.hd30))).toBe(true);
     expect(asset.durationSeconds).toBeCloseTo(3, 1);
     // 720p30 H.264 plays as it is.
     expect(asset.previewUrl).toBe(asset.url);
@@ -537,7 +538,7 @@ describe('relinking', () => {
       const error = await errorOf(library.relinkFile(item.id, media.hd30));
       expect(error.code).toBe('UNAVAILABLE');
       expect(library.get(item.id)).toEqual(item);
-      expect(fs.readFileSync(fromUrl(item.url, 'media'))).toEqual(fs.readFileSync(media.long));
+      expect(fs.readFileSync(fromUrl(item.url, 'media')).equals(fs.readFileSync(media.long))).toBe(true);
       expect(fs.readdirSync(videos).sort()).toEqual([path.basename(item.url), 'filler'].sort());
     } finally {
       unmount();
