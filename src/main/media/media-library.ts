@@ -226,7 +226,15 @@ export class MediaLibrary {
         licenceId,
       });
     }
-    await this.makeDerivatives(id);
+    try {
+      await this.makeDerivatives(id);
+    } catch (error) {
+      // The row stays registered without derivatives, so the next run makes them again; whatever
+      // the failed run wrote (or the older file's pictures it half-replaced) goes.
+      this.db.run('UPDATE media_assets SET thumbnail_path = NULL, waveform_path = NULL, proxy_path = NULL WHERE id = ?', id);
+      this.discardDerivatives(entry.kind, entry.key);
+      throw error;
+    }
     return this.get(id);
   }
 

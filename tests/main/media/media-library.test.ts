@@ -155,6 +155,14 @@ describe('importing', () => {
     expect(count('media_assets')).toBe(2);
   });
 
+  it('gives music no picture size even when its file carries a video stream', async () => {
+    const withPicture = media.bytes('film-sound.m4a', fs.readFileSync(media.hd30));
+    const asset = await makeLibrary().importFile(request('audio', withPicture));
+    expect(asset).toMatchObject({ kind: 'audio', width: null, height: null, fps: null, hasAudio: true, thumbnailUrl: null });
+    expect(asset.waveformUrl).not.toBeNull();
+    expect(db.get('SELECT width, height FROM media_assets WHERE id = ?', asset.id)).toEqual({ width: null, height: null });
+  });
+
   it('reads a PNG even when a thumbnail has to be scaled up', async () => {
     const small = media.make('small.png', ['-f', 'lavfi', '-i', 'color=c=blue:s=64x64', '-frames:v', '1']);
     const asset = await makeLibrary().importFile(request('image', small));
@@ -341,6 +349,24 @@ describe('starter media', () => {
     expect(count('media_licences')).toBe(1);
     // Registration announces nothing; the starter library does that at the end of its run.
     expect(changes).toBe(0);
+  });
+
+  it.each(['audio', 'image'] as const)('keeps no %s derivative from a registration whose derivatives failed', async (kind) => {
+    const source = kind === 'audio' ? media.wav : media.jpeg;
+    const key = `starter-${kind}-again-v1`;
+    const file = put(source, starterPath(kind, key, kind === 'audio' ? 'wav' : 'jpg'));
+    const entry = { key, kind, category: 'other', title: 'Again', tags: '', file };
+    const first = await makeLibrary().registerBuiltin(entry);
+    const picture = kind === 'audio' ? first.waveformUrl! : first.thumbnailUrl!;
+    expect(fs.existsSync(fromUrl(picture, 'thumbs'))).toBe(true);
+
+    // The file is rebuilt and registered again, and this time FFmpeg fails.
+    const failing = { probe: ffmpeg.probe.bind(ffmpeg), run: async () => Promise.reject(new Error('FFmpeg failed (exit code 1): broken')) };
+    expect(await rejection(makeLibrary(failing).registerBuiltin(entry))).toMatchObject({ message: expect.stringContaining('broken') });
+    const again = makeLibrary().getByKey(key)!;
+    // The starter library tells an item that needs its derivatives again by these being null.
+    expect(again).toMatchObject({ id: first.id, thumbnailUrl: null, waveformUrl: null, isMissing: false });
+    expect(fs.existsSync(fromUrl(picture, 'thumbs'))).toBe(false);
   });
 
   it('refuses a file outside the media folder and passes a probe failure on', async () => {
