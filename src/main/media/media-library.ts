@@ -89,6 +89,8 @@ export function likePattern(search: string): string {
  */
 export class MediaLibrary {
   private readonly freeBytes: (dir: string) => Promise<number | null>;
+  /** The relink under way per item id, settled either way. */
+  private readonly relinks = new Map<number, Promise<unknown>>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -275,7 +277,19 @@ export class MediaLibrary {
    * Points an import at a replacement file. The new file is copied in and the row re-pointed
    * before the old files go, so a failed copy leaves the item as it was.
    */
-  async relinkFile(id: number, filePath: string): Promise<MediaAsset> {
+  relinkFile(id: number, filePath: string): Promise<MediaAsset> {
+    // Two relinks of one item would write the same derivative files at once: the second waits.
+    const previous = this.relinks.get(id) ?? Promise.resolve();
+    const mine = previous.catch(() => undefined).then(() => this.relinkNow(id, filePath));
+    const settled = mine.catch(() => undefined);
+    this.relinks.set(id, settled);
+    void settled.then(() => {
+      if (this.relinks.get(id) === settled) this.relinks.delete(id);
+    });
+    return mine;
+  }
+
+  private async relinkNow(id: number, filePath: string): Promise<MediaAsset> {
     const row = this.row(id);
     if (row.storage === 'builtin') throw new AppError('VALIDATION', MESSAGES.relinkBuiltin);
     const ext = extensionOf(filePath);
@@ -300,14 +314,23 @@ export class MediaLibrary {
       id,
     );
     this.deleteFiles(current);
+    // Removed while its derivatives were made: nothing of the relink may stay behind.
+    const removedMeanwhile = () => {
+      if (this.db.get('SELECT id FROM media_assets WHERE id = ?', id) !== undefined) return false;
+      this.discardDerivatives(row.kind, row.asset_key);
+      this.removeQuietly(this.paths.media, relative);
+      return true;
+    };
     try {
       await this.makeDerivatives(id);
     } catch (error) {
+      if (removedMeanwhile()) throw new AppError('NOT_FOUND', MESSAGES.noItem);
       // The row already names the new file; what the failed run left behind is recorded nowhere.
       this.discardDerivatives(row.kind, row.asset_key);
       this.changed();
       throw error;
     }
+    if (removedMeanwhile()) throw new AppError('NOT_FOUND', MESSAGES.noItem);
     this.logger?.info(`Relinked ${row.kind} ${quoted(current.title)}`);
     this.changed();
     return this.get(id);

@@ -553,6 +553,44 @@ describe('relinking', () => {
     expect(changes).toBe(0);
   });
 
+  it('leaves nothing behind when the item is removed while its new derivatives are made', async () => {
+    const item = await makeLibrary().importFile(request('image', media.jpeg));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let ran = () => {};
+    const madeOne = new Promise<void>((resolve) => (ran = resolve));
+    const library = makeLibrary({
+      probe: ffmpeg.probe.bind(ffmpeg),
+      run: async (args, options) => {
+        await ffmpeg.run(args, options);
+        ran();
+        await gate;
+      },
+    });
+    const other = media.make('other.png', ['-f', 'lavfi', '-i', 'color=c=green:s=200x100', '-frames:v', '1']);
+    const relink = library.relinkFile(item.id, other);
+    await madeOne;
+    library.remove(item.id);
+    release();
+    expect(await errorOf(relink)).toEqual({ code: 'NOT_FOUND', message: 'That media item no longer exists.' });
+    expect(keptFiles()).toEqual([]);
+    expect(count('media_assets') + count('media_licences')).toBe(0);
+  });
+
+  it('runs two relinks of one item one after the other, the later one winning', async () => {
+    const library = makeLibrary();
+    const item = await library.importFile(request('video', media.long));
+    const [first, second] = await Promise.all([library.relinkFile(item.id, media.hd60), library.relinkFile(item.id, media.hd30)]);
+    expect(first.width).toBe(1920);
+    expect(second).toMatchObject({ id: item.id, width: 1280, fps: 30 });
+    const now = library.get(item.id);
+    expect(now).toEqual(second);
+    // The 720p30 file needs no proxy: the first relink's proxy went with its file.
+    expect(now.previewUrl).toBe(now.url);
+    expect(keptFiles()).toEqual([path.relative(data, fromUrl(now.url, 'media')), path.relative(data, fromUrl(now.thumbnailUrl!, 'thumbs'))].sort());
+    expect(probeStreams(fromUrl(now.thumbnailUrl!, 'thumbs'))[0]).toMatchObject({ width: 480, height: 270 });
+  });
+
   it.skipIf(!canMountTmpfs())('keeps the old file when the new one cannot be copied', async () => {
     const library = makeLibrary();
     const videos = path.join(folders().media, 'imported', 'video');
