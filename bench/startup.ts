@@ -1,7 +1,9 @@
 /**
  * Start-up time: from launching the application to its "SMOKE_RESULT" line with "ready":true, on
- * a new and on an existing data folder, as a ratio to launching the same browser headless with the
- * same switches on a blank page. Runs are interleaved so that both sides share the machine's state.
+ * a new and on an existing data folder (and on a new one with the starter library generated), as
+ * a ratio to launching the same browser headless with the same switches on a blank page. Runs are
+ * interleaved so that both sides share the machine's state. Then "media:list" answered from the
+ * page while the starter library builds its videos, against the same requests with nothing running.
  */
 import fs from 'node:fs';
 import os from 'node:os';
@@ -43,8 +45,8 @@ async function blankBrowser(executablePath: string, root: string): Promise<numbe
 }
 
 /** The application in a smoke test, until it reports the page shell ready. */
-function appUntilReady(dataDir: string, platformDir: string): Promise<number> {
-  const env: NodeJS.ProcessEnv = { ...process.env, QVL_HEADLESS: '1', QVL_TEST_PLATFORM: platformDir };
+function appUntilReady(dataDir: string, platformDir: string, extraEnv: NodeJS.ProcessEnv = {}): Promise<number> {
+  const env: NodeJS.ProcessEnv = { ...process.env, QVL_HEADLESS: '1', QVL_TEST_PLATFORM: platformDir, ...extraEnv };
   delete env.DISPLAY;
   delete env.WAYLAND_DISPLAY;
   return new Promise((resolve, reject) => {
@@ -68,6 +70,55 @@ function appUntilReady(dataDir: string, platformDir: string): Promise<number> {
   });
 }
 
+const LIST_REQUESTS = 300;
+
+/**
+ * Milliseconds of each "media:list" request sent from the page, one after another; with the
+ * starter library on, once it has reached its videos (the heaviest work of the core's loop).
+ */
+async function listLatency(root: string, platformDir: string, starter: boolean): Promise<{ p50: number; p99: number }> {
+  const stepsFile = path.join(platformDir, `list-steps-${starter ? 'starter' : 'idle'}.json`);
+  const body = `
+    const ask = async (channel, payload) => {
+      const reply = payload === undefined ? await window.studio.invoke(channel) : await window.studio.invoke(channel, payload);
+      if (!reply.ok) throw new Error(channel + ': ' + reply.error.message);
+      return reply.data;
+    };
+    if (${starter}) {
+      const end = Date.now() + 600000;
+      for (;;) {
+        const status = await ask('media:starterStatus');
+        if (status.state === 'running' && status.completed >= 12) break;
+        if (Date.now() > end || (status.state !== 'running' && status.state !== 'idle')) throw new Error(JSON.stringify(status));
+        await new Promise((resolve) => setTimeout(resolve, 200));
+      }
+    }
+    const times = [];
+    for (let i = 0; i < ${LIST_REQUESTS}; i++) {
+      const started = performance.now();
+      await ask('media:list', { kind: 'video' });
+      times.push(performance.now() - started);
+    }
+    return times;`;
+  fs.writeFileSync(stepsFile, JSON.stringify([{ js: `(async () => { ${body} })()`, wait: 0 }]));
+  const env: NodeJS.ProcessEnv = { ...process.env, QVL_HEADLESS: '1', QVL_TEST_PLATFORM: platformDir, QVL_SMOKE_STARTER: starter ? '1' : '0' };
+  delete env.DISPLAY;
+  delete env.WAYLAND_DISPLAY;
+  const dataDir = fs.mkdtempSync(path.join(root, 'list-'));
+  const output = await new Promise<string>((resolve, reject) => {
+    const child = spawn(process.execPath, [ENTRY, '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+    let text = '';
+    child.stdout.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
+    child.on('error', reject);
+    child.on('exit', () => resolve(text));
+  });
+  const line = output.split('\n').find((text) => text.includes('Smoke step result: '));
+  if (line === undefined) throw new Error(`The list requests gave no result: ${output.slice(-2000)}`);
+  const times = (JSON.parse(line.slice(line.indexOf('Smoke step result: ') + 'Smoke step result: '.length)) as number[]).sort((a, b) => a - b);
+  const at = (q: number) => times[Math.min(times.length - 1, Math.floor(q * times.length))];
+  return { p50: at(0.5), p99: at(0.99) };
+}
+
 async function main(): Promise<void> {
   if (!fs.existsSync(ENTRY)) throw new Error(`Build the application first (npm run build): ${ENTRY} is missing.`);
   const executablePath = findBrowser(process.env);
@@ -83,22 +134,32 @@ async function main(): Promise<void> {
     const blank: number[] = [];
     const fresh: number[] = [];
     const again: number[] = [];
+    const starter: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
       blank.push(await blankBrowser(executablePath, root));
       fresh.push(await appUntilReady(path.join(root, `new-${round}`), platformDir));
       again.push(await appUntilReady(existing, platformDir));
+      starter.push(await appUntilReady(path.join(root, `starter-${round}`), platformDir, { QVL_SMOKE_STARTER: '1' }));
     }
     const base = median(blank);
     const rows: [string, number[]][] = [
       ['blank browser (baseline)', blank],
       ['app, new data folder', fresh],
       ['app, existing data folder', again],
+      ['app, new folder, starter on', starter],
     ];
     console.log(`startup, ${ROUNDS} rounds, median milliseconds and ratio to the baseline`);
     for (const [name, values] of rows) {
       const value = median(values);
       console.log(`${name.padEnd(28)} ${value.toFixed(0).padStart(6)} ms   x${(value / base).toFixed(2)}`);
     }
+    const idle = await listLatency(root, platformDir, false);
+    const busy = await listLatency(root, platformDir, true);
+    console.log(`"media:list" from the page, ${LIST_REQUESTS} requests, milliseconds and ratio to idle`);
+    console.log(`${'idle (baseline)'.padEnd(28)} p50 ${idle.p50.toFixed(2)}  p99 ${idle.p99.toFixed(2)}`);
+    console.log(
+      `${'starter building videos'.padEnd(28)} p50 ${busy.p50.toFixed(2)} (x${(busy.p50 / idle.p50).toFixed(2)})  p99 ${busy.p99.toFixed(2)} (x${(busy.p99 / idle.p99).toFixed(2)})`,
+    );
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }
