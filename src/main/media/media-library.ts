@@ -91,6 +91,9 @@ export class MediaLibrary {
   private readonly freeBytes: (dir: string) => Promise<number | null>;
   /** The relink under way per item id, settled either way. */
   private readonly relinks = new Map<number, Promise<unknown>>();
+  /** Fired at quit: ends the FFmpeg runs of the imports and relinks under way. */
+  private readonly stopping = new AbortController();
+  private readonly working = new Set<Promise<unknown>>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -156,7 +159,11 @@ export class MediaLibrary {
   // --- Imports and starter media.
 
   /** Checks a file the user granted, copies it into the library and makes its derivatives. */
-  async importFile(request: ImportMediaRequest): Promise<MediaAsset> {
+  importFile(request: ImportMediaRequest): Promise<MediaAsset> {
+    return this.track(this.importNow(request));
+  }
+
+  private async importNow(request: ImportMediaRequest): Promise<MediaAsset> {
     const licenceInput = licenceInputSchema.parse(request.licence);
     const payload = importMediaSchema.parse({ ...request, licence: licenceInput });
     const { kind, category, title, filePath } = payload;
@@ -286,7 +293,7 @@ export class MediaLibrary {
     void settled.then(() => {
       if (this.relinks.get(id) === settled) this.relinks.delete(id);
     });
-    return mine;
+    return this.track(mine);
   }
 
   private async relinkNow(id: number, filePath: string): Promise<MediaAsset> {
@@ -348,6 +355,15 @@ export class MediaLibrary {
     });
   }
 
+  /**
+   * Ends the imports and relinks under way, at quit: their FFmpeg runs stop (a proxy run would
+   * otherwise outlive the app) and each is undone as on any failure before this settles.
+   */
+  async stop(): Promise<void> {
+    this.stopping.abort();
+    await Promise.allSettled([...this.working]);
+  }
+
   /** Refuses when the media folder's volume has fewer free bytes than asked for; unknown space passes. */
   async assertDiskSpace(bytes: number): Promise<void> {
     const free = await this.freeBytes(this.paths.media);
@@ -368,18 +384,21 @@ export class MediaLibrary {
     };
     if (row.kind === 'audio') {
       const out = this.outputPath(this.paths.thumbnails, rel.waveform);
-      await this.ffmpeg.run(waveformArgs(source, out), { timeoutMs: WAVEFORM_TIMEOUT_MS });
+      await this.ffmpeg.run(waveformArgs(source, out), { timeoutMs: WAVEFORM_TIMEOUT_MS, signal: this.stopping.signal });
       made.waveform_path = rel.waveform;
     } else {
       const out = this.outputPath(this.paths.thumbnails, rel.thumbnail);
-      await this.ffmpeg.run(thumbnailArgs(row.kind, source, out, row.duration_seconds), { timeoutMs: THUMBNAIL_TIMEOUT_MS });
+      await this.ffmpeg.run(thumbnailArgs(row.kind, source, out, row.duration_seconds), {
+        timeoutMs: THUMBNAIL_TIMEOUT_MS,
+        signal: this.stopping.signal,
+      });
       made.thumbnail_path = rel.thumbnail;
     }
     if (row.kind === 'video') {
       made.proxy_path = null;
       if (needsProxy(row)) {
         const out = this.outputPath(this.paths.proxies, rel.proxy);
-        await this.ffmpeg.run(proxyArgs(source, out), { timeoutMs: PROXY_TIMEOUT_MS });
+        await this.ffmpeg.run(proxyArgs(source, out), { timeoutMs: PROXY_TIMEOUT_MS, signal: this.stopping.signal });
         made.proxy_path = rel.proxy;
       }
     }
@@ -432,6 +451,13 @@ export class MediaLibrary {
     }
   }
 
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.working.add(work);
+    const done = () => this.working.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
   private row(id: number): AssetRow {
     const row = this.db.get<AssetRow>('SELECT * FROM media_assets WHERE id = ?', id);
     if (row === undefined) throw new AppError('NOT_FOUND', MESSAGES.noItem);
@@ -477,7 +503,7 @@ export class MediaLibrary {
     await this.assertDiskSpace(diskSpaceNeeded(size));
     let probe: ProbeResult;
     try {
-      probe = await this.ffmpeg.probe(filePath);
+      probe = await this.ffmpeg.probe(filePath, { signal: this.stopping.signal });
     } catch (error) {
       // FFmpeg not set up keeps its own message; anything else means the file is not media we can read.
       if (error instanceof AppError) throw error;

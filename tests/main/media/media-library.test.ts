@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { toIpcError } from '../../../src/main/errors.js';
+import { AppError, toIpcError } from '../../../src/main/errors.js';
 import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
 import { MANIFEST_FILE, MediaLibrary } from '../../../src/main/media/media-library.js';
 import { DISK_MARGIN_BYTES } from '../../../src/main/media/media-rules.js';
@@ -270,6 +270,31 @@ function sparse(name: string, size: number): string {
   fs.truncateSync(file, size);
   return file;
 }
+
+describe('stopping at quit', () => {
+  it('ends the FFmpeg run of an import under way and undoes the import before the stop settles', async () => {
+    let started = () => {};
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const library = makeLibrary({
+      probe: ffmpeg.probe.bind(ffmpeg),
+      // A run that only ends when it is told to, like a long proxy.
+      run: (_args, options) =>
+        new Promise<void>((_resolve, reject) => {
+          started();
+          options?.signal?.addEventListener('abort', () => reject(new AppError('VALIDATION', 'Cancelled.')));
+        }),
+    });
+    const importing = library.importFile(request('video', media.hd60));
+    await running;
+    await library.stop();
+    expect(keptFiles()).toEqual([]);
+    expect(count('media_assets') + count('media_licences')).toBe(0);
+    expect(await errorOf(importing)).toEqual({ code: 'VALIDATION', message: 'Cancelled.' });
+    // Nothing new starts once stopped.
+    expect(await errorOf(library.importFile(request('audio', media.wav)))).toEqual({ code: 'VALIDATION', message: 'Cancelled.' });
+    expect(keptFiles()).toEqual([]);
+  });
+});
 
 describe('listing', () => {
   async function seed(library: MediaLibrary) {
