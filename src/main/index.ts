@@ -118,7 +118,7 @@ async function main(): Promise<void> {
   }
 
   // Compiled once, kept for the next start (per version of Node, whose code it is).
-  cacheCompiledCode(path.join(platform.folders.cache(), 'quorvel', `compiled-${process.version}`), ['playwright-core']);
+  const keepCompiledCode = cacheCompiledCode(path.join(platform.folders.cache(), 'quorvel', `compiled-${process.version}`), ['playwright-core']);
 
   // One instance per data folder. A smoke test takes no lock, so it can run beside the user's
   // instance on a folder of its own, but never on the folder a running instance holds.
@@ -246,6 +246,7 @@ async function main(): Promise<void> {
 
   mainWindow.ready.then(
     async () => {
+      keepCompiledCode();
       await new Promise((resolve) => setTimeout(resolve, SEED_DELAY_MS));
       await running.seed();
       if (running.starter && (!args.smokeTest || env.QVL_SMOKE_STARTER === '1')) {

@@ -1,15 +1,18 @@
 // The media library pages as a person uses them, in the built application under the smoke test,
-// on one data folder for the whole file whose library is filled before the tests.
-import { execFileSync } from 'node:child_process';
+// on the starter library the core generated in this file's one data folder.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { MEDIA_CATEGORIES, type MediaAsset } from '../../src/shared/media/types.js';
 import { detailFacts, licenceFacts } from '../../src/renderer/src/media/media-text.js';
-import { makeClip, makeMusic } from '../helpers/media-fixtures.js';
+import { makeClip } from '../helpers/media-fixtures.js';
 import { PAGE_HELPERS, expectRunOk, pageStep, runSmokeSteps, type SmokeRun } from '../helpers/smoke-steps.js';
 import { ensureBuilt } from '../main/support/built-app.js';
+
+// Starter generation runs under the smoke test only when asked for; on a loaded machine it takes minutes.
+process.env.QVL_SMOKE_STARTER = '1';
+const STARTER_MS = 900_000;
 
 let work: string;
 let dataDir: string;
@@ -56,61 +59,39 @@ const MEDIA_HELPERS = pageStep(String.raw`
 /** A page expression: the library's list of a kind (a JS expression), as the core orders it. */
 const list = (kind: string, extra = '') => `(await window.studio.invoke('media:list', { kind: ${kind}${extra} })).data`;
 
-/** Files imported into the library before the tests, by kind: [file, title, category]. */
-function libraryFiles(): Record<string, Array<[string, string, string]>> {
-  const dir = path.join(work, 'files');
-  fs.mkdirSync(dir, { recursive: true });
-  const clip = (name: string, pattern: string) => {
-    const file = path.join(dir, name);
-    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `${pattern}=s=320x180:r=30:d=1`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file]);
-    return file;
-  };
-  const still = path.join(dir, 'hills.png');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360', '-frames:v', '1', still]);
-  return {
-    video: [
-      [clip('tide.mp4', 'testsrc2'), 'Evening tide', 'ocean'],
-      [clip('mist.mp4', 'smptebars'), 'Mountain mist', 'mountains'],
-    ],
-    image: [[still, 'Quiet hills', 'mountains']],
-    audio: [[makeMusic(dir, 4), 'Soft piano loop', 'soft-piano']],
-  };
-}
-
 beforeAll(async () => {
   await ensureBuilt();
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-media-pages-'));
   dataDir = path.join(work, 'data');
   platformDir = path.join(work, 'platform');
   fs.mkdirSync(platformDir, { recursive: true });
-  const files = libraryFiles();
-  const entries = Object.entries(files).flatMap(([kind, rows]) => rows.map(([file, title, category]) => ({ kind, file, title, category })));
-  await launch(
+  // The first launch generates the starter library; the later ones find it in place.
+  const run = await launch(
     [
-      pageStep(`for (const entry of ${JSON.stringify(entries.map(({ kind, title, category }) => ({ kind, title, category })))}) {
-          const filePath = (await window.studio.invoke('dialog:selectFile', { kind: entry.kind })).data;
-          const reply = await window.studio.invoke('media:import', { kind: entry.kind, filePath, title: entry.title, category: entry.category, licence: { licenceName: 'CC0', commercialUse: true, source: 'Made for this test' } });
-          if (!reply.ok) throw new Error(reply.error.message);
-        }
-        return true;`),
+      pageStep(`return await window.__qvl.settle('the starter library', async () => {
+          const reply = await window.studio.invoke('media:starterStatus');
+          return reply.ok && ['done', 'error', 'unavailable'].includes(reply.data.state) ? reply.data : null;
+        }, ${STARTER_MS});`),
     ],
-    entries.map((entry) => entry.file),
+    [],
+    STARTER_MS + 60_000,
   );
-}, 300_000);
+  expect(run.steps.at(-1)).toMatchObject({ state: 'done', completed: 32, total: 32 });
+}, STARTER_MS + 120_000);
 
 afterAll(() => {
   if (work) fs.rmSync(work, { recursive: true, force: true });
 });
 
 describe('the media library pages in the running application', () => {
-  it('lists each page’s items, filters them by chip and search, and moves a starred card to the front', async () => {
+  it('lists the starter items of each page, filters them by chip and search, and moves a starred card to the front', async () => {
     const run = await launch([
       pageStep(`const q = window.__qvl;
         const pages = {};
         for (const [hash, kind] of [['#/videos', 'video'], ['#/images', 'image'], ['#/audio', 'audio']]) {
           const items = ${list('kind')};
           await q.open(hash, items.length);
-          pages[kind] = { heading: document.querySelector('h1').textContent, titles: q.titles(), listed: items.map((i) => i.title) };
+          pages[kind] = { heading: document.querySelector('h1').textContent, titles: q.titles(), listed: items.map((i) => i.title), storage: [...new Set(items.map((i) => i.storage))] };
         }
         return pages;`),
       pageStep(`const q = window.__qvl;
@@ -124,7 +105,7 @@ describe('the media library pages in the running application', () => {
         const pressed = q.named(label).getAttribute('aria-pressed');
         await q.click(label);
         await q.until('every video again', () => q.titles().length === all.length);
-        const word = chosen.title.split(' ')[1].toUpperCase();
+        const word = (chosen.tags.split(' ').find(Boolean) ?? chosen.title.split(' ').sort((a, b) => b.length - a.length)[0]).toUpperCase();
         const found = ${list("'video'", ', search: word')}.map((i) => i.title);
         q.type(q.field('Search'), word);
         await q.until('the search', () => q.titles().join('|') === found.join('|'));
@@ -142,16 +123,13 @@ describe('the media library pages in the running application', () => {
         await q.until('the order again', () => q.titles().join('|') === all.map((i) => i.title).join('|'));
         return { before: all.map((i) => i.title), inCategory, pressed, word, found, empty, starred };`),
     ]);
-    const [, , pages, filters] = run.steps as [unknown, unknown, Record<string, { heading: string; titles: string[]; listed: string[] }>, Record<string, unknown>];
-    expect(Object.fromEntries(Object.entries(pages).map(([kind, page]) => [kind, page.heading]))).toEqual({
-      video: 'Background Videos',
-      image: 'Background Images',
-      audio: 'Music & Ambience',
+    const [, , pages, filters] = run.steps as [unknown, unknown, Record<string, { heading: string; titles: string[]; listed: string[]; storage: string[] }>, Record<string, unknown>];
+    expect(Object.fromEntries(Object.entries(pages).map(([kind, page]) => [kind, [page.heading, page.titles.length, page.storage]]))).toEqual({
+      video: ['Background Videos', 12, ['builtin']],
+      image: ['Background Images', 11, ['builtin']],
+      audio: ['Music & Ambience', 9, ['builtin']],
     });
-    for (const page of Object.values(pages)) {
-      expect(page.titles.length).toBeGreaterThan(0);
-      expect(page.titles).toEqual(page.listed);
-    }
+    for (const page of Object.values(pages)) expect(page.titles).toEqual(page.listed);
     expect((filters.before as string[]).length).toBeGreaterThan(1);
     expect((filters.inCategory as string[]).length).toBeLessThan((filters.before as string[]).length);
     expect(filters.pressed).toBe('true');
