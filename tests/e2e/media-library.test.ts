@@ -1,5 +1,7 @@
 // The media library through the real core: channels over the bridge, files picked through the
-// test platform's dialog, the served derivatives, and an export drawn over a library picture.
+// test platform's dialog, the served derivatives, an export drawn over a library picture, and the
+// library's items where projects use them: series videos, thumbnail stills and the studio's
+// missing-media banner with its relink.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
@@ -114,7 +116,12 @@ describe('the media library through the real core', () => {
     expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'media', 'asset-manifest.json'), 'utf8')).assets).toHaveLength(1);
   }, 120_000);
 
-  it('exports a project drawn over the library picture', async () => {
+  it('exports a project drawn over the library picture, with a library logo', async () => {
+    const mark = path.join(root, 'mark.png');
+    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=magenta:s=200x200', '-frames:v', '1', mark]);
+    const logo = await call<MediaAsset>('media:import', {
+      kind: 'image', filePath: await pick(mark, 'image'), title: 'Mark', category: 'other', licence: { licenceName: 'My own work', commercialUse: true },
+    });
     const profiles = await call<Record<string, unknown>[]>('profiles:list');
     const small = await call<{ id: number }>('profiles:save', { ...profiles[0], id: undefined, name: 'Small', builtin: false, width: 640, height: 360, videoBitrateKbps: 800, audioBitrateKbps: 96 });
     const project = await call<{ id: number; document: Record<string, Record<string, unknown>> }>('projects:createFrom', { references: ['Psalm 117'] });
@@ -124,6 +131,7 @@ describe('the media library through the real core', () => {
       outro: { ...project.document.outro, enabled: false },
       narration: { ...project.document.narration, rate: 10, tailMs: 300 },
       background: { type: 'image', assetKey: asset.assetKey, color: '#000000', adjustments: { overlayOpacity: 0, motion: 'none' } },
+      branding: { logoAssetKey: logo.assetKey, position: 'top-left', logoSize: 0.3, opacity: 1 },
     };
     await call('projects:save', { id: project.id, document });
     const queued = await call<RenderJob>('render:enqueue', { projectId: project.id, profileId: small.id });
@@ -136,6 +144,11 @@ describe('the media library through the real core', () => {
     expect(g).toBeGreaterThan(150);
     expect(r).toBeLessThan(80);
     expect(b).toBeLessThan(110);
+    // Past the silent chapter screen, which carries no branding, the logo's square stands 108 px
+    // high in the top-left corner, past a 17 px margin.
+    const [lr, lg, lb] = pixelAt(done.outputs[0], 4, 70, 70, 640);
+    expect([lr > 150, lg < 90, lb > 150]).toEqual([true, true, true]);
+    await call('media:remove', { id: logo.id });
   }, 240_000);
 
   it('reports the picture missing once its file is gone, and removes it with its files', async () => {
@@ -145,4 +158,174 @@ describe('the media library through the real core', () => {
     expect(await call('media:list', { kind: 'image' })).toEqual([]);
     expect(fs.readdirSync(path.join(dataDir, 'cache', 'thumbnails', 'image'))).toEqual([]);
   });
+});
+
+/** A clip of one colour, turning to `later` from `turnAt` seconds when given. */
+function colourClip(file: string, colour: string, size: string, seconds: number, later?: { colour: string; turnAt: number }): string {
+  const turn = later ? `,drawbox=x=0:y=0:w=iw:h=ih:color=${later.colour}:t=fill:enable='gte(t,${later.turnAt})'` : '';
+  execFileSync('ffmpeg', [
+    '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:s=${size}:r=10:d=${seconds}${turn}`,
+    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file,
+  ]);
+  return file;
+}
+
+function tone(file: string, frequency: number): string {
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100:duration=1`, '-ac', '2', file]);
+  return file;
+}
+
+async function importPicked(file: string, kind: 'video' | 'audio', title: string, category: string): Promise<MediaAsset> {
+  const filePath = await pick(file, kind);
+  return call<MediaAsset>('media:import', { kind, filePath, title, category, licence: { licenceName: 'My own work', commercialUse: true } });
+}
+
+/** The colour at a point of a picture the page can fetch, and the picture's size. */
+const pictureAt = (url: string, x: number, y: number) =>
+  page.evaluate(
+    async ([address, px, py]) => {
+      const bitmap = await createImageBitmap(await (await fetch(address.replace(/^app-media:\/\//, '/app-media/'))).blob());
+      const canvas = new OffscreenCanvas(bitmap.width, bitmap.height);
+      const context = canvas.getContext('2d')!;
+      context.drawImage(bitmap, 0, 0);
+      return { width: bitmap.width, height: bitmap.height, rgb: [...context.getImageData(px, py, 1, 1).data.slice(0, 3)] };
+    },
+    [url, x, y] as const,
+  );
+
+/** The readability readout once the picture it samples has arrived and the text stays put. */
+const settledReadout = (sample: string) =>
+  page.evaluate(async (path) => {
+    const loaded = () => performance.getEntriesByType('resource').some((entry) => entry.name.includes(path));
+    let last: string | null = null;
+    for (let same = 0; same < 5; ) {
+      const text = document.querySelector('.contrast-readout')?.textContent ?? null;
+      same = loaded() && text === last ? same + 1 : 0;
+      last = text;
+      await new Promise((resolve) => setTimeout(resolve, 100));
+    }
+    return last;
+  }, sample.replace(/^app-media:\/\//, '/app-media/'));
+
+const reddish = ([r, g, b]: number[]) => r > 150 && g < 90 && b < 90;
+const greenish = ([r, g, b]: number[]) => g > 90 && r < 60 && b < 60;
+const bluish = ([r, g, b]: number[]) => b > 150 && r < 60 && g < 60;
+
+describe('library media in projects, the studio and its thumbnail composer', () => {
+  let sunrise: MediaAsset;
+  let candles: MediaAsset;
+  let piano: MediaAsset;
+  let pads: MediaAsset;
+  let psalm: { id: number; document: Record<string, any> };
+  let replacement: string;
+
+  beforeAll(async () => {
+    // Red until 2.5 s, then green: a still at 3 s shows which moment it was taken at.
+    sunrise = await importPicked(colourClip(path.join(root, 'dawn.mp4'), 'red', '640x360', 5, { colour: 'green', turnAt: 2.5 }), 'video', 'Dawn', 'sunrise');
+    candles = await importPicked(colourClip(path.join(root, 'candles.mp4'), 'yellow', '320x180', 1), 'video', 'Candles', 'candlelight');
+    piano = await importPicked(tone(path.join(root, 'piano.wav'), 330), 'audio', 'Piano', 'soft-piano');
+    pads = await importPicked(tone(path.join(root, 'pads.wav'), 110), 'audio', 'Pads', 'ambient-pads');
+    replacement = colourClip(path.join(root, 'dawn again.mp4'), 'blue', '480x270', 2);
+  }, 180_000);
+
+  it.each([
+    ['names categories the library has', 'builtin:psalms', ['Psalm 23'], () => [sunrise, piano]],
+    ['names other categories the library has', 'builtin:healing', ['Psalm 103:1-5'], () => [candles, pads]],
+    // Neither a mountains video nor an instrumental track: the user's usual background and music stay.
+    ['names categories the library lacks', 'builtin:proverbs', ['Proverbs 3'], () => [sunrise, piano]],
+  ])('a series video whose preset %s gets its background and music from the library', async (_, presetKey, references, expected) => {
+    const [background, music] = expected();
+    const created = await call<{ id: number; document: Record<string, any> }>('projects:createFrom', { references, presetKey });
+    expect(created.document.background).toMatchObject({ type: 'video', assetKey: background.assetKey });
+    expect(created.document.music.assetKey).toBe(music.assetKey);
+    if (presetKey === 'builtin:psalms') psalm = created;
+  });
+
+  it('takes thumbnail stills from the library video at the chosen moment', async () => {
+    const [early, late] = await Promise.all([0.5, 3].map((seconds) => call<string>('thumbnails:frame', { assetKey: sunrise.assetKey, seconds })));
+    const [first, second] = [await pictureAt(early, 640, 360), await pictureAt(late, 640, 360)];
+    expect([first.width, first.height, second.width, second.height]).toEqual([1280, 720, 1280, 720]);
+    expect(reddish(first.rgb)).toBe(true);
+    expect(greenish(second.rgb)).toBe(true);
+    expect(await refusal('thumbnails:frame', { assetKey: 'no-such-key', seconds: 1 })).toEqual({ code: 'NOT_FOUND', message: 'That background is not available.' });
+  }, 60_000);
+
+  it('draws the library frame in the thumbnail composer and saves it as a 1280×720 JPEG', async () => {
+    await page.setViewportSize({ width: 1400, height: 900 });
+    await page.evaluate((id) => (window.location.hash = `#/studio?project=${id}`), psalm.id);
+    await page.getByRole('tab', { name: 'YouTube' }).click();
+    await page.getByRole('button', { name: 'Design thumbnail…' }).click();
+    const dialog = page.getByRole('dialog', { name: 'Thumbnail' });
+    // The background's own colour, at a point no text covers: the frame at 3 s is the green one.
+    const corner = () =>
+      dialog.locator('canvas[aria-label="Thumbnail preview"]').evaluate((canvas: HTMLCanvasElement) => [...canvas.getContext('2d')!.getImageData(1270, 700, 1, 1).data.slice(0, 3)]);
+    await expect.poll(async () => greenish(await corner()), { timeout: 30_000 }).toBe(true);
+
+    const file = path.join(root, 'psalm thumbnail.jpg');
+    fs.writeFileSync(path.join(platformDir, 'dialogs.json'), JSON.stringify([file]));
+    await dialog.getByRole('button', { name: 'Save JPG…' }).click();
+    await page.getByText(`Thumbnail saved to ${file}`).waitFor();
+    expect(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height', '-of', 'csv=p=0', file]).toString().trim()).toBe('mjpeg,1280,720');
+    expect(greenish(pixelAt(file, 0, 1270, 700, 1280))).toBe(true);
+    await dialog.locator('.modal-footer').getByRole('button', { name: 'Close' }).click();
+  }, 120_000);
+
+  it('shows the background missing in the studio, and "Locate file…" relinks it so the preview draws it again', async () => {
+    fs.rmSync(path.join(dataDir, 'media', decodeURIComponent(sunrise.url.slice('app-media://media/'.length))));
+    // A fresh visit reads the library again.
+    await page.evaluate(() => (window.location.hash = '#/home'));
+    await page.locator('.studio').waitFor({ state: 'detached' });
+    await page.evaluate((id) => (window.location.hash = `#/studio?project=${id}`), psalm.id);
+    const banner = page.locator('.studio-banner-danger');
+    await expect.poll(() => banner.locator('.missing-line span').allTextContents(), { timeout: 30_000 }).toEqual(['The background “Dawn” file is missing.']);
+    expect(await page.locator('.stage-background video').count()).toBe(0);
+
+    // The readability check reads the library's picture of the background.
+    await page.getByRole('tab', { name: 'Text' }).click();
+    const readout = page.locator('.contrast-readout');
+    const readBefore = await settledReadout(sunrise.thumbnailUrl!);
+    expect(readBefore).toMatch(/^Contrast /);
+
+    // A cancelled dialog changes nothing.
+    fs.writeFileSync(path.join(platformDir, 'dialogs.json'), JSON.stringify([null, replacement]));
+    await banner.getByRole('button', { name: 'Locate file…' }).click();
+    await expect.poll(() => fs.readFileSync(path.join(platformDir, 'dialogs.json'), 'utf8')).toBe(JSON.stringify([replacement]));
+    expect(await banner.locator('.inline-error').count()).toBe(0);
+
+    await banner.getByRole('button', { name: 'Locate file…' }).click();
+    await banner.waitFor({ state: 'detached', timeout: 60_000 });
+    const relinked = await call<MediaAsset>('media:get', { id: sunrise.id });
+    expect(relinked).toMatchObject({ assetKey: sunrise.assetKey, isMissing: false, width: 480, height: 270 });
+
+    // The stage plays the new file: its frames are the replacement's blue.
+    const stage = page.locator('.stage-background video');
+    const stageFrame = () =>
+      stage.evaluate((video: HTMLVideoElement) => {
+        if (video.readyState < 2) return null;
+        const canvas = document.createElement('canvas');
+        canvas.width = video.videoWidth;
+        canvas.height = video.videoHeight;
+        const context = canvas.getContext('2d')!;
+        context.drawImage(video, 0, 0);
+        return { width: video.videoWidth, rgb: [...context.getImageData(10, 10, 1, 1).data.slice(0, 3)] };
+      });
+    await expect.poll(async () => (await stageFrame())?.width, { timeout: 30_000 }).toBe(480);
+    expect(bluish((await stageFrame())!.rgb)).toBe(true);
+
+    // The readability check follows the new file's colours.
+    await expect.poll(() => readout.textContent(), { timeout: 30_000 }).not.toBe(readBefore);
+
+    // Stills come from the new file too, not from what was kept of the old one.
+    const still = await pictureAt(await call<string>('thumbnails:frame', { assetKey: sunrise.assetKey, seconds: 3 }), 640, 360);
+    expect(bluish(still.rgb)).toBe(true);
+  }, 120_000);
+
+  it('shows the music gone as soon as the library removes it, and offers another track on the Audio tab', async () => {
+    await call('media:remove', { id: piano.id });
+    const banner = page.locator('.studio-banner-danger');
+    await expect.poll(() => banner.locator('.missing-line span').allTextContents(), { timeout: 30_000 }).toEqual(['The music is not in this library.']);
+    expect(await banner.getByRole('button', { name: 'Locate file…' }).count()).toBe(0);
+    await banner.getByRole('button', { name: 'Choose another audio' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Audio' }).getAttribute('aria-selected')).toBe('true');
+  }, 60_000);
 });

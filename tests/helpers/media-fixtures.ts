@@ -52,9 +52,10 @@ export function toneWav(file: string, seconds: number, sampleRate = 24000, chann
   return file;
 }
 
-/** The RGB of one pixel of a video's frame at `seconds`. */
+/** The RGB of one pixel of a video's frame at `seconds` (0 for a still picture, which cannot seek). */
 export function pixelAt(file: string, seconds: number, x: number, y: number, width: number): [number, number, number] {
-  const raw = execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
+  const seek = seconds > 0 ? ['-ss', String(seconds)] : [];
+  const raw = execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...seek, '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
     maxBuffer: 64 * 1024 * 1024,
   });
   const offset = (y * width + x) * 3;

@@ -292,6 +292,27 @@ describe('stopping', () => {
     STOP_GRACE_MS + 10_000,
   );
 
+  it(
+    'reports a stop only once a program it started that ignores SIGTERM is killed too',
+    async () => {
+      const pidFile = path.join(dir, 'deaf-child.pid');
+      const program = script(
+        'deaf-child',
+        `sh -c "trap '' TERM; echo \\$\\$ > '${pidFile}'; echo ready; exec sleep 30" &\nwait`,
+      );
+      const { runner } = runnerFor(program);
+      const controller = new AbortController();
+      const error = await failure(
+        runner.exec(program, [], { signal: controller.signal }, (line) => {
+          if (line === 'ready') controller.abort();
+        }),
+      );
+      expect(error).toMatchObject({ code: 'VALIDATION', message: 'Cancelled.' });
+      expect(alive(readPids(pidFile)[0])).toBe(false);
+    },
+    STOP_GRACE_MS + 10_000,
+  );
+
   it('detaches from the signal once the run has ended', async () => {
     const { runner } = runnerFor(script('quick', 'exit 0'));
     const controller = new AbortController();

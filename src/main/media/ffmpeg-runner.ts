@@ -59,6 +59,8 @@ export const UNREADABLE_PROBE_MESSAGE = 'FFprobe returned unreadable output.';
 export const DEFAULT_PROBE_TIMEOUT_MS = 30_000;
 /** How long a stopped program gets to exit on SIGTERM before it is killed outright. */
 export const STOP_GRACE_MS = 2_000;
+/** How often a stopped program's process group is checked for what still runs in it. */
+const GROUP_POLL_MS = 20;
 
 const RUN_PREFIX = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats'];
 const PROBE_PREFIX = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams'];
@@ -69,6 +71,38 @@ const MESSAGE_LINES = 6;
 const LOGGED_ARGS = 40;
 // FFmpeg writes microseconds under both keys.
 const PROGRESS_LINE = /^out_time_(?:us|ms)=(\d+)$/;
+
+/**
+ * Whether any process of the group still runs. A killed member can stay a zombie until the
+ * system reaps it; on Linux those are told apart, elsewhere they count until they are reaped.
+ */
+function groupRunning(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  if (process.platform !== 'linux') return true;
+  let entries: string[];
+  try {
+    entries = fs.readdirSync('/proc');
+  } catch {
+    return true;
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // After the name in parentheses: state, parent, process group.
+    const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(group) === pgid && state !== 'Z' && state !== 'X') return true;
+  }
+  return false;
+}
 
 const tail = (text: string, max: number) => (text.length > max ? text.slice(text.length - max) : text);
 const cancelled = () => new AppError('VALIDATION', CANCELLED_MESSAGE);
@@ -149,6 +183,8 @@ export class FfmpegRunner {
       let spawned = false;
       let timer: NodeJS.Timeout | undefined;
       let killTimer: NodeJS.Timeout | undefined;
+      let groupTimer: NodeJS.Timeout | undefined;
+      let stoppedAt = 0;
 
       const signalGroup = (sig: NodeJS.Signals) => {
         try {
@@ -162,17 +198,35 @@ export class FfmpegRunner {
       const stop = (reason: Error) => {
         if (stopReason || settled) return;
         stopReason = reason;
+        stoppedAt = Date.now();
         signalGroup('SIGTERM');
         killTimer = setTimeout(() => signalGroup('SIGKILL'), STOP_GRACE_MS);
       };
 
       const onAbort = () => stop(cancelled());
 
+      // A stop is reported only once what the program started has ended too (killed after the
+      // grace period if need be), so no part of a stopped run outlives its report.
+      const finishStopped = (reason: Error) => {
+        const pgid = posix ? child.pid : undefined;
+        const check = () => {
+          if (settled) return;
+          if (pgid === undefined || !groupRunning(pgid)) return finish(reason);
+          if (Date.now() - stoppedAt > 2 * STOP_GRACE_MS) {
+            this.logger?.warn('A stopped FFmpeg run left processes behind', { pgid });
+            return finish(reason);
+          }
+          groupTimer = setTimeout(check, GROUP_POLL_MS);
+        };
+        check();
+      };
+
       const finish = (error?: Error) => {
         if (settled) return;
         settled = true;
         if (timer) clearTimeout(timer);
         if (killTimer) clearTimeout(killTimer);
+        if (groupTimer) clearTimeout(groupTimer);
         signal?.removeEventListener('abort', onAbort);
         if (error) reject(error);
         else resolve();
@@ -222,11 +276,11 @@ export class FfmpegRunner {
 
       child.on('close', (code, sig) => {
         if (settled) return;
-        if (stopReason) return finish(stopReason);
+        if (stopReason) return finishStopped(stopReason);
         const last = pending.trim();
         pending = '';
         if (last !== '') deliver(last);
-        if (stopReason) return finish(stopReason);
+        if (stopReason) return finishStopped(stopReason);
         if (code === 0) return finish();
 
         const lines = stderr

@@ -63,7 +63,7 @@ export class ThumbnailService {
     const tenths = tenthsOf(seconds);
     const name = stillName(assetKey, tenths);
     const target = path.join(this.paths.thumbnails, name);
-    if (!fs.existsSync(target)) {
+    if (!isStillOf(target, asset.file)) {
       let pending = this.making.get(name);
       if (pending === undefined) {
         pending = this.makeStill(asset.file, String(tenths / 10), target).finally(() => this.making.delete(name));
@@ -126,6 +126,24 @@ export class ThumbnailService {
     } catch (error) {
       this.logger.warn('Could not remove an old project thumbnail', error);
     }
+  }
+}
+
+/**
+ * Whether a kept still was taken from the video file as it is now. A relinked item keeps its key,
+ * so a still older than the item's file shows the file it replaced and is made again.
+ */
+function isStillOf(still: string, video: string): boolean {
+  let made: number;
+  try {
+    made = fs.statSync(still).mtimeMs;
+  } catch {
+    return false;
+  }
+  try {
+    return made >= fs.statSync(video).mtimeMs;
+  } catch {
+    return true;
   }
 }
 

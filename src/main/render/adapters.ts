@@ -2,6 +2,7 @@
 import { AppError } from '../errors.js';
 import { CANCELLED_MESSAGE } from '../media/ffmpeg-runner.js';
 import type { AssetFile, MediaAsset } from '../../shared/media/types.js';
+import { backgroundSampleUrl } from '../../shared/composition/background-sample.js';
 import { narrationToCompositionItems } from '../../shared/composition/compose.js';
 import type { NarrationServiceApi } from '../../shared/narration/service.js';
 import type { MediaPort, NarrationPort } from './ports.js';
@@ -47,7 +48,7 @@ export function mediaPort(library: MediaLookup | null): MediaPort {
     fileFor: (assetKey) => library?.fileFor(assetKey) ?? null,
     sampleUrl: (assetKey) => {
       const asset = library?.getByKey(assetKey) ?? null;
-      return asset === null ? null : (asset.thumbnailUrl ?? asset.url);
+      return asset === null ? null : backgroundSampleUrl(asset);
     },
   };
 }

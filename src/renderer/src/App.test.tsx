@@ -71,7 +71,8 @@ describe('start-up', () => {
     failing = false;
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByRole('navigation')).toBeTruthy();
-    expect(document.body.dataset.appReady).toBe('true');
+    // The settings arrive outside act here, so the effect that signals ready may run a task after the shell is drawn.
+    await waitFor(() => expect(document.body.dataset.appReady).toBe('true'));
   });
 });
 

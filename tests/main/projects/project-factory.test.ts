@@ -6,7 +6,9 @@ import { ProjectFactory } from '../../../src/main/projects/project-factory.js';
 import { ProjectStore } from '../../../src/main/projects/project-store.js';
 import { SeriesStore } from '../../../src/main/projects/series-store.js';
 import { TemplateStore } from '../../../src/main/projects/template-store.js';
+import { STARTER_ENTRIES } from '../../../src/main/media/starter/catalogue.js';
 import { DEFAULT_ADJUSTMENTS } from '../../../src/shared/media/types.js';
+import { BUILTIN_SERIES } from '../../../src/shared/project/series.js';
 import { BUILTIN_TEMPLATES } from '../../../src/shared/project/document.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/shared/settings.js';
 import { makeDataset, makeMetadata } from '../bible/fixtures.js';
@@ -215,6 +217,14 @@ describe('series presets', () => {
     expect(named.intro.title).toBe('Psalm 23');
     const shorts = factory.create({ references: ['Isaiah 41:10'], presetKey: 'builtin:daily-promise' }).document;
     expect(shorts).toMatchObject({ output: { aspect: '9:16' }, series: { episode: null }, name: 'Today’s Promise: Isaiah 41:10 #Shorts' });
+  });
+
+  // On a fresh install the library holds only the starter media: each built-in preset must name
+  // categories that the starter catalogue fills, or its videos get neither its background nor its music.
+  it.each(BUILTIN_SERIES.map((entry) => [entry.key, entry.preset] as const))('%s names a starter background and starter music', (_, preset) => {
+    const starter = (kind: string, category: string | null) => STARTER_ENTRIES.some((entry) => entry.kind === kind && entry.category === category);
+    expect(preset.background.type === 'color' || starter(preset.background.type, preset.background.category)).toBe(true);
+    expect(starter('audio', preset.music.category)).toBe(true);
   });
 
   it('applies a user template named by a user preset', () => {

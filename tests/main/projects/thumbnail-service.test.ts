@@ -82,6 +82,23 @@ describe('stills of library videos', () => {
     expect(fs.statSync(path.join(thumbs, 'frames', 'my_key_2-60.0.jpg')).size).toBeGreaterThan(0);
   });
 
+  it('makes the still again once the item has a newer file under the same key', async () => {
+    const relinked = path.join(thumbs, 'relinked.mp4');
+    fs.copyFileSync(video, relinked);
+    media = new FakeMediaLibrary([{ assetKey: 'mine', kind: 'video', file: relinked }]);
+    const url = await service().frame('mine', 1);
+    expect(await service().frame('mine', 1)).toBe(url);
+    expect(runs).toHaveLength(1);
+
+    // The file was replaced after the still was taken.
+    const earlier = new Date(fs.statSync(relinked).mtimeMs - 60_000);
+    fs.utimesSync(path.join(thumbs, 'frames', 'mine-1.0.jpg'), earlier, earlier);
+    expect(await service().frame('mine', 1)).toBe(url);
+    expect(runs).toHaveLength(2);
+    expect(await service().frame('mine', 1)).toBe(url);
+    expect(runs).toHaveLength(2);
+  });
+
   it('makes one still for requests that overlap', async () => {
     const [a, b] = await Promise.all([service().frame('starter-video-dawn-v1', 1.2), service().frame('starter-video-dawn-v1', 1.24)]);
     expect(a).toBe(b);

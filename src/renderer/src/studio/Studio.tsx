@@ -6,6 +6,7 @@
 import { useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from 'react';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
 import { spokenTexts } from '../../../shared/composition/announcements.js';
+import { backgroundSampleUrl } from '../../../shared/composition/background-sample.js';
 import { sceneIndexAt, type SpokenClip } from '../../../shared/composition/compose.js';
 import type { ProjectDocument } from '../../../shared/project/document.js';
 import { call, reportError, subscribe } from '../api.js';
@@ -223,7 +224,7 @@ function StudioEditor(props: EditorProps) {
 
   // The colour behind the text, for the readability check.
   const [sample, setSample] = useState<Rgb>(INITIAL_BACKGROUND_ESTIMATE);
-  const sampleUrl = backgroundAsset ? (backgroundAsset.thumbnailUrl ?? backgroundAsset.url) : null;
+  const sampleUrl = backgroundAsset ? backgroundSampleUrl(backgroundAsset) : null;
   const lookKey = JSON.stringify(background.adjustments);
   useEffect(() => {
     let current = true;
