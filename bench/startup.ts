@@ -84,6 +84,8 @@ async function listLatency(root: string, platformDir: string, starter: boolean):
       if (!reply.ok) throw new Error(channel + ': ' + reply.error.message);
       return reply.data;
     };
+    // Idle: once the start-up's own work (the first-run install, the first page's loads) is over.
+    if (!${starter}) await new Promise((resolve) => setTimeout(resolve, 10000));
     if (${starter}) {
       const end = Date.now() + 600000;
       for (;;) {

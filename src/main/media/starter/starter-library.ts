@@ -182,10 +182,8 @@ export class StarterLibrary {
         try {
           fs.mkdirSync(work, { recursive: true });
           const file = library.hasFile(entry.key) ? this.finalFile(entry) : await this.build(entry, work, stopping.signal);
-          await unlessStopped(
-            library.registerBuiltin({ key: entry.key, kind: entry.kind, category: entry.category, title: entry.title, tags: entry.tags, file }),
-            stopping.signal,
-          );
+          // Registration is short and writes the row; it is finished even at quit.
+          await library.registerBuiltin({ key: entry.key, kind: entry.kind, category: entry.category, title: entry.title, tags: entry.tags, file });
           completed += 1;
           logger?.info(`Starter ${entry.kind} "${entry.title}" ready in ${Math.round(performance.now() - started)} ms`);
         } catch (error) {

@@ -236,6 +236,14 @@ describe('the filters', () => {
     expect(screen.queryByRole('alert')).toBeNull();
   });
 
+  it('keeps a status event that arrives before the answer to its first question', async () => {
+    const answer = deferred<StarterStatus>();
+    await open('video', [], (core) => core.studio.handle('media:starterStatus', () => answer.promise));
+    act(() => core.studio.emit('media:starterStatus', { state: 'running', completed: 7, total: 32, current: null, message: null }));
+    await act(async () => answer.resolve({ state: 'running', completed: 2, total: 32, current: null, message: null }));
+    expect(screen.getByText('Preparing the starter library on this computer: 7 of 32 ready…')).toBeTruthy();
+  });
+
   it('keeps the last list when a request fails and asks again on Retry', async () => {
     await open('video', items());
     core.studio.handle('media:list', () => {
