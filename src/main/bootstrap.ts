@@ -100,6 +100,7 @@ export const SHUTDOWN_ORDER = [
   'personal voices',
   'starter generation',
   'the starter-audio synthesiser',
+  'media imports',
 ] as const;
 export type ShutdownStep = (typeof SHUTDOWN_ORDER)[number];
 
@@ -246,6 +247,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     const starter: Services['starter'] = starterLibrary;
     stopping['starter generation'] = () => starterLibrary.stop();
     stopping['the starter-audio synthesiser'] = () => synthesizer.dispose();
+    stopping['media imports'] = () => mediaLibrary.stop();
     // The media pages promise generation once FFmpeg is set up: a new FFmpeg setting tries again.
     let ffmpegSetting = settings.get('ffmpegPath');
     const stopFfmpegWatch = settings.onChange((record) => {

@@ -28,6 +28,20 @@ export function formatLine(level: LogLevel, message: string, context: unknown, n
   return `${now.toISOString()} [${level.toUpperCase()}] ${escapeMessage(message)}${formatContext(context)}\n`;
 }
 
+/** Console streams that have failed (a closed pipe, say): never written again. */
+const brokenConsoles = new WeakSet<NodeJS.WritableStream>();
+const watchedConsoles = new WeakSet<NodeJS.WritableStream>();
+
+/**
+ * A console whose reader has gone reports EPIPE as an 'error' event; unheard, that is an uncaught
+ * exception, which is logged, echoed to the same console, and fails again, for ever.
+ */
+function watchConsole(stream: NodeJS.WritableStream): void {
+  if (watchedConsoles.has(stream)) return;
+  watchedConsoles.add(stream);
+  stream.on('error', () => brokenConsoles.add(stream));
+}
+
 /**
  * The core's one logger. Writes are synchronous so lines keep their order and the last
  * lines before a crash are on disk; a write that fails only costs that line.
@@ -41,6 +55,10 @@ export class Logger {
   ) {
     fs.mkdirSync(dir, { recursive: true });
     this.path = path.join(dir, 'app.log');
+    if (echo) {
+      watchConsole(process.stdout);
+      watchConsole(process.stderr);
+    }
   }
 
   debug(message: string, context?: unknown): void {
@@ -58,11 +76,13 @@ export class Logger {
 
   private write(level: LogLevel, message: string, context: unknown): void {
     const line = formatLine(level, message, context);
-    if (this.echo) {
+    const sink = level === 'warn' || level === 'error' ? process.stderr : process.stdout;
+    if (this.echo && !brokenConsoles.has(sink)) {
       try {
-        (level === 'warn' || level === 'error' ? process.stderr : process.stdout).write(line);
+        sink.write(line);
       } catch {
         // a closed console must not break logging
+        brokenConsoles.add(sink);
       }
     }
     try {

@@ -319,4 +319,13 @@ describe('library media in projects, the studio and its thumbnail composer', () 
     const still = await pictureAt(await call<string>('thumbnails:frame', { assetKey: sunrise.assetKey, seconds: 3 }), 640, 360);
     expect(bluish(still.rgb)).toBe(true);
   }, 120_000);
+
+  it('shows the music gone as soon as the library removes it, and offers another track on the Audio tab', async () => {
+    await call('media:remove', { id: piano.id });
+    const banner = page.locator('.studio-banner-danger');
+    await expect.poll(() => banner.locator('.missing-line span').allTextContents(), { timeout: 30_000 }).toEqual(['The music is not in this library.']);
+    expect(await banner.getByRole('button', { name: 'Locate file…' }).count()).toBe(0);
+    await banner.getByRole('button', { name: 'Choose another audio' }).click();
+    await expect.poll(() => page.getByRole('tab', { name: 'Audio' }).getAttribute('aria-selected')).toBe('true');
+  }, 60_000);
 });

@@ -1,8 +1,10 @@
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { Logger, MAX_LOG_BYTES } from '../../src/main/logger.js';
+import { ensureMainBuild } from '../helpers/main-build.js';
 
 let dir: string;
 
@@ -119,5 +121,28 @@ describe('failures', () => {
     expect(new Logger(path.join(dir, 'a', 'b', 'logs'), false).path).toBe(path.join(dir, 'a', 'b', 'logs', 'app.log'));
     fs.writeFileSync(path.join(dir, 'file'), '');
     expect(() => new Logger(path.join(dir, 'file', 'logs'), false)).toThrow();
+  });
+
+  it('stops echoing to a console whose reader has gone, instead of logging its own failure for ever', async () => {
+    const dist = ensureMainBuild('main/logger.js');
+    // The core logs uncaught exceptions; with stderr's pipe closed, each warning echoed there fails.
+    const script = `
+      const { Logger } = await import(${JSON.stringify(path.join(dist, 'main/logger.js'))});
+      const logger = new Logger(${JSON.stringify(logs())}, true);
+      process.on('uncaughtException', (error) => logger.error('Uncaught exception', error));
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      for (let i = 0; i < 5; i++) logger.warn('warning ' + i);
+      await new Promise((resolve) => setTimeout(resolve, 500));
+      process.stdout.write('done');
+    `;
+    const child = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: ['ignore', 'pipe', 'pipe'], timeout: 15_000 });
+    child.stderr.destroy();
+    let out = '';
+    child.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()));
+    const code = await new Promise<number | null>((resolve) => child.on('exit', resolve));
+    expect({ code, out }).toEqual({ code: 0, out: 'done' });
+    const lines = read().trim().split('\n');
+    expect(lines.filter((line) => line.includes('[WARN]'))).toHaveLength(5);
+    expect(lines.filter((line) => line.includes('Uncaught exception')).length).toBeLessThanOrEqual(1);
   });
 });

@@ -89,6 +89,11 @@ export function likePattern(search: string): string {
  */
 export class MediaLibrary {
   private readonly freeBytes: (dir: string) => Promise<number | null>;
+  /** The relink under way per item id, settled either way. */
+  private readonly relinks = new Map<number, Promise<unknown>>();
+  /** Fired at quit: ends the FFmpeg runs of the imports and relinks under way. */
+  private readonly stopping = new AbortController();
+  private readonly working = new Set<Promise<unknown>>();
 
   constructor(
     private readonly db: AppDatabase,
@@ -154,7 +159,11 @@ export class MediaLibrary {
   // --- Imports and starter media.
 
   /** Checks a file the user granted, copies it into the library and makes its derivatives. */
-  async importFile(request: ImportMediaRequest): Promise<MediaAsset> {
+  importFile(request: ImportMediaRequest): Promise<MediaAsset> {
+    return this.track(this.importNow(request));
+  }
+
+  private async importNow(request: ImportMediaRequest): Promise<MediaAsset> {
     const licenceInput = licenceInputSchema.parse(request.licence);
     const payload = importMediaSchema.parse({ ...request, licence: licenceInput });
     const { kind, category, title, filePath } = payload;
@@ -226,7 +235,15 @@ export class MediaLibrary {
         licenceId,
       });
     }
-    await this.makeDerivatives(id);
+    try {
+      await this.makeDerivatives(id);
+    } catch (error) {
+      // The row stays registered without derivatives, so the next run makes them again; whatever
+      // the failed run wrote (or the older file's pictures it half-replaced) goes.
+      this.db.run('UPDATE media_assets SET thumbnail_path = NULL, waveform_path = NULL, proxy_path = NULL WHERE id = ?', id);
+      this.discardDerivatives(entry.kind, entry.key);
+      throw error;
+    }
     return this.get(id);
   }
 
@@ -267,7 +284,19 @@ export class MediaLibrary {
    * Points an import at a replacement file. The new file is copied in and the row re-pointed
    * before the old files go, so a failed copy leaves the item as it was.
    */
-  async relinkFile(id: number, filePath: string): Promise<MediaAsset> {
+  relinkFile(id: number, filePath: string): Promise<MediaAsset> {
+    // Two relinks of one item would write the same derivative files at once: the second waits.
+    const previous = this.relinks.get(id) ?? Promise.resolve();
+    const mine = previous.catch(() => undefined).then(() => this.relinkNow(id, filePath));
+    const settled = mine.catch(() => undefined);
+    this.relinks.set(id, settled);
+    void settled.then(() => {
+      if (this.relinks.get(id) === settled) this.relinks.delete(id);
+    });
+    return this.track(mine);
+  }
+
+  private async relinkNow(id: number, filePath: string): Promise<MediaAsset> {
     const row = this.row(id);
     if (row.storage === 'builtin') throw new AppError('VALIDATION', MESSAGES.relinkBuiltin);
     const ext = extensionOf(filePath);
@@ -292,14 +321,23 @@ export class MediaLibrary {
       id,
     );
     this.deleteFiles(current);
+    // Removed while its derivatives were made: nothing of the relink may stay behind.
+    const removedMeanwhile = () => {
+      if (this.db.get('SELECT id FROM media_assets WHERE id = ?', id) !== undefined) return false;
+      this.discardDerivatives(row.kind, row.asset_key);
+      this.removeQuietly(this.paths.media, relative);
+      return true;
+    };
     try {
       await this.makeDerivatives(id);
     } catch (error) {
+      if (removedMeanwhile()) throw new AppError('NOT_FOUND', MESSAGES.noItem);
       // The row already names the new file; what the failed run left behind is recorded nowhere.
       this.discardDerivatives(row.kind, row.asset_key);
       this.changed();
       throw error;
     }
+    if (removedMeanwhile()) throw new AppError('NOT_FOUND', MESSAGES.noItem);
     this.logger?.info(`Relinked ${row.kind} ${quoted(current.title)}`);
     this.changed();
     return this.get(id);
@@ -315,6 +353,15 @@ export class MediaLibrary {
     this.db.transaction(() => {
       for (const row of gone) this.db.run('DELETE FROM media_assets WHERE id = ?', row.id);
     });
+  }
+
+  /**
+   * Ends the imports and relinks under way, at quit: their FFmpeg runs stop (a proxy run would
+   * otherwise outlive the app) and each is undone as on any failure before this settles.
+   */
+  async stop(): Promise<void> {
+    this.stopping.abort();
+    await Promise.allSettled([...this.working]);
   }
 
   /** Refuses when the media folder's volume has fewer free bytes than asked for; unknown space passes. */
@@ -337,18 +384,21 @@ export class MediaLibrary {
     };
     if (row.kind === 'audio') {
       const out = this.outputPath(this.paths.thumbnails, rel.waveform);
-      await this.ffmpeg.run(waveformArgs(source, out), { timeoutMs: WAVEFORM_TIMEOUT_MS });
+      await this.ffmpeg.run(waveformArgs(source, out), { timeoutMs: WAVEFORM_TIMEOUT_MS, signal: this.stopping.signal });
       made.waveform_path = rel.waveform;
     } else {
       const out = this.outputPath(this.paths.thumbnails, rel.thumbnail);
-      await this.ffmpeg.run(thumbnailArgs(row.kind, source, out, row.duration_seconds), { timeoutMs: THUMBNAIL_TIMEOUT_MS });
+      await this.ffmpeg.run(thumbnailArgs(row.kind, source, out, row.duration_seconds), {
+        timeoutMs: THUMBNAIL_TIMEOUT_MS,
+        signal: this.stopping.signal,
+      });
       made.thumbnail_path = rel.thumbnail;
     }
     if (row.kind === 'video') {
       made.proxy_path = null;
       if (needsProxy(row)) {
         const out = this.outputPath(this.paths.proxies, rel.proxy);
-        await this.ffmpeg.run(proxyArgs(source, out), { timeoutMs: PROXY_TIMEOUT_MS });
+        await this.ffmpeg.run(proxyArgs(source, out), { timeoutMs: PROXY_TIMEOUT_MS, signal: this.stopping.signal });
         made.proxy_path = rel.proxy;
       }
     }
@@ -401,6 +451,13 @@ export class MediaLibrary {
     }
   }
 
+  private track<T>(work: Promise<T>): Promise<T> {
+    this.working.add(work);
+    const done = () => this.working.delete(work);
+    work.then(done, done);
+    return work;
+  }
+
   private row(id: number): AssetRow {
     const row = this.db.get<AssetRow>('SELECT * FROM media_assets WHERE id = ?', id);
     if (row === undefined) throw new AppError('NOT_FOUND', MESSAGES.noItem);
@@ -446,7 +503,7 @@ export class MediaLibrary {
     await this.assertDiskSpace(diskSpaceNeeded(size));
     let probe: ProbeResult;
     try {
-      probe = await this.ffmpeg.probe(filePath);
+      probe = await this.ffmpeg.probe(filePath, { signal: this.stopping.signal });
     } catch (error) {
       // FFmpeg not set up keeps its own message; anything else means the file is not media we can read.
       if (error instanceof AppError) throw error;

@@ -110,8 +110,9 @@ export function factsOf(kind: MediaKind, format: string, probe: ProbeResult, fil
     videoCodec: probe.video?.codec ?? null,
     audioCodec: probe.audio?.codec ?? null,
     durationSeconds: kind === 'image' ? null : probe.durationSeconds,
-    width: probe.video?.width ?? null,
-    height: probe.video?.height ?? null,
+    // A music track has no picture size, even when its file carries a video stream.
+    width: kind === 'audio' ? null : (probe.video?.width ?? null),
+    height: kind === 'audio' ? null : (probe.video?.height ?? null),
     fps: kind === 'video' ? (probe.video?.fps ?? null) : null,
     hasAudio: probe.audio !== null,
     fileSize,

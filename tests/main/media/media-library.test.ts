@@ -4,7 +4,7 @@ import path from 'node:path';
 import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { toIpcError } from '../../../src/main/errors.js';
+import { AppError, toIpcError } from '../../../src/main/errors.js';
 import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
 import { MANIFEST_FILE, MediaLibrary } from '../../../src/main/media/media-library.js';
 import { DISK_MARGIN_BYTES } from '../../../src/main/media/media-rules.js';
@@ -109,7 +109,8 @@ describe('importing', () => {
     });
     expect(asset.assetKey).toMatch(/^imported-[0-9a-f-]{36}$/);
     expect(asset.url).toMatch(/^app-media:\/\/media\/imported\/video\/[0-9a-f-]{36}\.mp4$/);
-    expect(fs.readFileSync(fromUrl(asset.url, 'media'))).toEqual(fs.readFileSync(media.hd30));
+    // Buffer.equals: toEqual walks megabytes byte by byte, for seconds.
+    expect(fs.readFileSync(fromUrl(asset.url, 'media')).equals(fs.readFileSync(media.hd30))).toBe(true);
     expect(asset.durationSeconds).toBeCloseTo(3, 1);
     // 720p30 H.264 plays as it is.
     expect(asset.previewUrl).toBe(asset.url);
@@ -153,6 +154,14 @@ describe('importing', () => {
     expect(first.assetKey).not.toBe(second.assetKey);
     expect(first.url).not.toBe(second.url);
     expect(count('media_assets')).toBe(2);
+  });
+
+  it('gives music no picture size even when its file carries a video stream', async () => {
+    const withPicture = media.bytes('film-sound.m4a', fs.readFileSync(media.hd30));
+    const asset = await makeLibrary().importFile(request('audio', withPicture));
+    expect(asset).toMatchObject({ kind: 'audio', width: null, height: null, fps: null, hasAudio: true, thumbnailUrl: null });
+    expect(asset.waveformUrl).not.toBeNull();
+    expect(db.get('SELECT width, height FROM media_assets WHERE id = ?', asset.id)).toEqual({ width: null, height: null });
   });
 
   it('reads a PNG even when a thumbnail has to be scaled up', async () => {
@@ -263,6 +272,31 @@ function sparse(name: string, size: number): string {
   return file;
 }
 
+describe('stopping at quit', () => {
+  it('ends the FFmpeg run of an import under way and undoes the import before the stop settles', async () => {
+    let started = () => {};
+    const running = new Promise<void>((resolve) => (started = resolve));
+    const library = makeLibrary({
+      probe: ffmpeg.probe.bind(ffmpeg),
+      // A run that only ends when it is told to, like a long proxy.
+      run: (_args, options) =>
+        new Promise<void>((_resolve, reject) => {
+          started();
+          options?.signal?.addEventListener('abort', () => reject(new AppError('VALIDATION', 'Cancelled.')));
+        }),
+    });
+    const importing = library.importFile(request('video', media.hd60));
+    await running;
+    await library.stop();
+    expect(keptFiles()).toEqual([]);
+    expect(count('media_assets') + count('media_licences')).toBe(0);
+    expect(await errorOf(importing)).toEqual({ code: 'VALIDATION', message: 'Cancelled.' });
+    // Nothing new starts once stopped.
+    expect(await errorOf(library.importFile(request('audio', media.wav)))).toEqual({ code: 'VALIDATION', message: 'Cancelled.' });
+    expect(keptFiles()).toEqual([]);
+  });
+});
+
 describe('listing', () => {
   async function seed(library: MediaLibrary) {
     const add = async (title: string, extra: Partial<ImportMediaRequest> = {}) => library.importFile(request('image', media.jpeg, { title, ...extra }));
@@ -341,6 +375,24 @@ describe('starter media', () => {
     expect(count('media_licences')).toBe(1);
     // Registration announces nothing; the starter library does that at the end of its run.
     expect(changes).toBe(0);
+  });
+
+  it.each(['audio', 'image'] as const)('keeps no %s derivative from a registration whose derivatives failed', async (kind) => {
+    const source = kind === 'audio' ? media.wav : media.jpeg;
+    const key = `starter-${kind}-again-v1`;
+    const file = put(source, starterPath(kind, key, kind === 'audio' ? 'wav' : 'jpg'));
+    const entry = { key, kind, category: 'other', title: 'Again', tags: '', file };
+    const first = await makeLibrary().registerBuiltin(entry);
+    const picture = kind === 'audio' ? first.waveformUrl! : first.thumbnailUrl!;
+    expect(fs.existsSync(fromUrl(picture, 'thumbs'))).toBe(true);
+
+    // The file is rebuilt and registered again, and this time FFmpeg fails.
+    const failing = { probe: ffmpeg.probe.bind(ffmpeg), run: async () => Promise.reject(new Error('FFmpeg failed (exit code 1): broken')) };
+    expect(await rejection(makeLibrary(failing).registerBuiltin(entry))).toMatchObject({ message: expect.stringContaining('broken') });
+    const again = makeLibrary().getByKey(key)!;
+    // The starter library tells an item that needs its derivatives again by these being null.
+    expect(again).toMatchObject({ id: first.id, thumbnailUrl: null, waveformUrl: null, isMissing: false });
+    expect(fs.existsSync(fromUrl(picture, 'thumbs'))).toBe(false);
   });
 
   it('refuses a file outside the media folder and passes a probe failure on', async () => {
@@ -527,6 +579,44 @@ describe('relinking', () => {
     expect(changes).toBe(0);
   });
 
+  it('leaves nothing behind when the item is removed while its new derivatives are made', async () => {
+    const item = await makeLibrary().importFile(request('image', media.jpeg));
+    let release = () => {};
+    const gate = new Promise<void>((resolve) => (release = resolve));
+    let ran = () => {};
+    const madeOne = new Promise<void>((resolve) => (ran = resolve));
+    const library = makeLibrary({
+      probe: ffmpeg.probe.bind(ffmpeg),
+      run: async (args, options) => {
+        await ffmpeg.run(args, options);
+        ran();
+        await gate;
+      },
+    });
+    const other = media.make('other.png', ['-f', 'lavfi', '-i', 'color=c=green:s=200x100', '-frames:v', '1']);
+    const relink = library.relinkFile(item.id, other);
+    await madeOne;
+    library.remove(item.id);
+    release();
+    expect(await errorOf(relink)).toEqual({ code: 'NOT_FOUND', message: 'That media item no longer exists.' });
+    expect(keptFiles()).toEqual([]);
+    expect(count('media_assets') + count('media_licences')).toBe(0);
+  });
+
+  it('runs two relinks of one item one after the other, the later one winning', async () => {
+    const library = makeLibrary();
+    const item = await library.importFile(request('video', media.long));
+    const [first, second] = await Promise.all([library.relinkFile(item.id, media.hd60), library.relinkFile(item.id, media.hd30)]);
+    expect(first.width).toBe(1920);
+    expect(second).toMatchObject({ id: item.id, width: 1280, fps: 30 });
+    const now = library.get(item.id);
+    expect(now).toEqual(second);
+    // The 720p30 file needs no proxy: the first relink's proxy went with its file.
+    expect(now.previewUrl).toBe(now.url);
+    expect(keptFiles()).toEqual([path.relative(data, fromUrl(now.url, 'media')), path.relative(data, fromUrl(now.thumbnailUrl!, 'thumbs'))].sort());
+    expect(probeStreams(fromUrl(now.thumbnailUrl!, 'thumbs'))[0]).toMatchObject({ width: 480, height: 270 });
+  });
+
   it.skipIf(!canMountTmpfs())('keeps the old file when the new one cannot be copied', async () => {
     const library = makeLibrary();
     const videos = path.join(folders().media, 'imported', 'video');
@@ -537,7 +627,7 @@ describe('relinking', () => {
       const error = await errorOf(library.relinkFile(item.id, media.hd30));
       expect(error.code).toBe('UNAVAILABLE');
       expect(library.get(item.id)).toEqual(item);
-      expect(fs.readFileSync(fromUrl(item.url, 'media'))).toEqual(fs.readFileSync(media.long));
+      expect(fs.readFileSync(fromUrl(item.url, 'media')).equals(fs.readFileSync(media.long))).toBe(true);
       expect(fs.readdirSync(videos).sort()).toEqual([path.basename(item.url), 'filler'].sort());
     } finally {
       unmount();
