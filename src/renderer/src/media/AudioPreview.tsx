@@ -7,7 +7,7 @@ import type { MediaAsset } from '../../../shared/media/types.js';
 import { MusicBed } from '../audio/music-bed.js';
 import { reportError } from '../api.js';
 import { Button, ErrorBanner } from '../components/ui.js';
-import { toFetchableMediaUrl } from '../media-url.js';
+import { derivedMediaUrl } from './derived-url.js';
 import { playheadFraction } from './look.js';
 
 type PlayState = 'stopped' | 'loading' | 'playing' | 'error';
@@ -126,7 +126,7 @@ export function AudioPreview({ item }: { item: MediaAsset }) {
         </label>
       </div>
       <div className="audio-preview-band">
-        {item.waveformUrl ? <img src={toFetchableMediaUrl(item.waveformUrl)} alt="Waveform" draggable={false} /> : null}
+        {item.waveformUrl ? <img src={derivedMediaUrl(item.waveformUrl, item)} alt="Waveform" draggable={false} /> : null}
         {state === 'playing' && duration !== null && duration > 0 ? (
           <span className="audio-preview-playhead" data-testid="playhead" style={{ left: `${(playhead * 100).toFixed(3)}%` }} />
         ) : null}

@@ -3,7 +3,7 @@ import { useEffect, useRef, useState } from 'react';
 import { categoryLabel, type MediaAsset } from '../../../shared/media/types.js';
 import { Icon } from '../components/Icon.js';
 import { formatDuration } from '../components/ui.js';
-import { toFetchableMediaUrl } from '../media-url.js';
+import { derivedMediaUrl } from './derived-url.js';
 
 export interface MediaCardProps {
   item: MediaAsset;
@@ -46,15 +46,15 @@ export function MediaCard({ item, selected, onSelect, onToggleFavourite }: Media
 
   let picture;
   if (item.kind === 'video' && hovered && !item.isMissing) {
-    picture = <video className="media-card-video" src={toFetchableMediaUrl(item.previewUrl || item.url)} muted loop autoPlay playsInline />;
+    picture = <video className="media-card-video" src={derivedMediaUrl(item.previewUrl || item.url, item)} muted loop autoPlay playsInline />;
   } else if (item.kind === 'audio') {
     picture = item.waveformUrl ? (
-      <img className="media-card-waveform" src={toFetchableMediaUrl(item.waveformUrl)} alt="" draggable={false} />
+      <img className="media-card-waveform" src={derivedMediaUrl(item.waveformUrl, item)} alt="" draggable={false} />
     ) : (
       <Icon name="music" size={34} className="media-card-icon" />
     );
   } else if (item.thumbnailUrl && seen) {
-    picture = <img className="media-card-thumb" src={toFetchableMediaUrl(item.thumbnailUrl)} alt="" loading="lazy" draggable={false} />;
+    picture = <img className="media-card-thumb" src={derivedMediaUrl(item.thumbnailUrl, item)} alt="" loading="lazy" draggable={false} />;
   } else {
     picture = <span className="media-card-placeholder" />;
   }

@@ -5,6 +5,7 @@
 import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Adjustments, MediaAsset } from '../../../shared/media/types.js';
 import { toFetchableMediaUrl } from '../media-url.js';
+import { derivedMediaUrl } from './derived-url.js';
 import { blurScale, INITIAL_PREVIEW_WIDTH, lookFilter, mediaPlacement, type Aspect } from './look.js';
 import './media.css';
 
@@ -64,6 +65,7 @@ export function MediaPreview({ asset, adjustments, aspect = '16:9', playing = tr
   const reducedMotion = useReducedMotion();
   const look = adjustments;
   const style: CSSProperties = { ...mediaPlacement(look), filter: lookFilter(look, blurScale(aspect, width)) };
+  const videoSrc = derivedMediaUrl(asset.previewUrl || asset.url, asset);
   const moving = asset.kind === 'image' && playing && !reducedMotion && look.motion !== 'none';
 
   return (
@@ -75,8 +77,8 @@ export function MediaPreview({ asset, adjustments, aspect = '16:9', playing = tr
     >
       {asset.kind === 'video' ? (
         <PreviewVideo
-          key={asset.previewUrl || asset.url}
-          src={asset.previewUrl || asset.url}
+          key={videoSrc}
+          src={videoSrc}
           speed={look.speed}
           playing={playing}
           style={style}
@@ -132,5 +134,5 @@ function PreviewVideo({
     else video.pause();
   }, [playing]);
 
-  return <video ref={attach} className="media-layer" src={toFetchableMediaUrl(src)} muted loop playsInline preload="auto" style={style} />;
+  return <video ref={attach} className="media-layer" src={src} muted loop playsInline preload="auto" style={style} />;
 }

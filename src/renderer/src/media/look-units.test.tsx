@@ -174,7 +174,7 @@ describe('the background preview', () => {
     );
     const { rerender } = render(view(1, true));
     const video = document.querySelector('video')!;
-    expect([video.getAttribute('src'), video.muted, video.loop, video.playbackRate]).toEqual(['/app-media/proxies/2.mp4', true, true, 1]);
+    expect([video.getAttribute('src'), video.muted, video.loop, video.playbackRate]).toEqual(['/app-media/proxies/2.mp4?of=video-2.mp4', true, true, 1]);
     expect(handed).toEqual([video]);
     await act(async () => {});
     expect(play).toHaveBeenCalledTimes(1);
@@ -187,7 +187,7 @@ describe('the background preview', () => {
     rerender(view(0.5, false, { ...asset, previewUrl: 'app-media://proxies/3.mp4' }));
     const replaced = document.querySelector('video')!;
     expect(replaced).not.toBe(video);
-    expect([replaced.getAttribute('src'), replaced.playbackRate]).toEqual(['/app-media/proxies/3.mp4', 0.5]);
+    expect([replaced.getAttribute('src'), replaced.playbackRate]).toEqual(['/app-media/proxies/3.mp4?of=video-2.mp4', 0.5]);
     expect(handed).toEqual([video, null, replaced]);
   });
 });

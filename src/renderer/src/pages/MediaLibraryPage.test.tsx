@@ -73,7 +73,7 @@ describe('the library grid', () => {
 
     const lake = card('Quiet lake');
     expect(lake.querySelector('.media-card-duration')!.textContent).toBe('1:05');
-    expect(lake.querySelector('img')!.getAttribute('src')).toBe('/app-media/thumbs/1.jpg');
+    expect(lake.querySelector('img')!.getAttribute('src')).toBe('/app-media/thumbs/1.jpg?of=video-1.mp4');
     expect(lake.querySelector('.media-card-category')!.textContent).toBe('Sunrise');
     expect(lake.querySelector('.media-card-title')!.getAttribute('title')).toBe('Quiet lake');
     const river = card('<b>Bold</b> river');
@@ -93,7 +93,7 @@ describe('the library grid', () => {
     await open('video', [mediaAsset(1, { title: 'Lake', previewUrl: 'app-media://proxies/1.mp4' }), mediaAsset(2, { title: 'Gone', isMissing: true })]);
     fireEvent.mouseEnter(card('Lake'));
     const video = card('Lake').querySelector('video')!;
-    expect([video.getAttribute('src'), video.muted, video.loop]).toEqual(['/app-media/proxies/1.mp4', true, true]);
+    expect([video.getAttribute('src'), video.muted, video.loop]).toEqual(['/app-media/proxies/1.mp4?of=video-1.mp4', true, true]);
     fireEvent.mouseLeave(card('Lake'));
     expect(card('Lake').querySelector('video')).toBeNull();
     fireEvent.mouseEnter(card('Gone'));
@@ -102,7 +102,7 @@ describe('the library grid', () => {
 
   it('shows a track’s waveform, or a music icon without one', async () => {
     await open('audio', [mediaAsset(1, { kind: 'audio', title: 'Piano' }), mediaAsset(2, { kind: 'audio', title: 'Rain', waveformUrl: null })]);
-    expect(card('Piano').querySelector('img')!.getAttribute('src')).toBe('/app-media/thumbs/1-wave.png');
+    expect(card('Piano').querySelector('img')!.getAttribute('src')).toBe('/app-media/thumbs/1-wave.png?of=audio-1.wav');
     expect(card('Rain').querySelector('img')).toBeNull();
     expect(card('Rain').querySelector('svg')).toBeTruthy();
   });
@@ -122,7 +122,29 @@ describe('the library grid', () => {
     await open('image', [mediaAsset(1, { kind: 'image', title: 'Hills' })]);
     expect(card('Hills').querySelector('img')).toBeNull();
     act(() => watched[0]([{ isIntersecting: true }]));
-    expect(card('Hills').querySelector('img')!.getAttribute('src')).toBe('/app-media/thumbs/1.jpg');
+    expect(card('Hills').querySelector('img')!.getAttribute('src')).toBe('/app-media/thumbs/1.jpg?of=image-1.png');
+  });
+});
+
+// The core keeps an item's derivative addresses when it is pointed at another file.
+describe('an item pointed at another file', () => {
+  const relinked = (item: MediaAsset): MediaAsset => ({ ...item, url: `app-media://media/imported/${item.kind}/new%20file.${item.format}` });
+  const cases: Array<[string, MediaAsset, () => HTMLMediaElement | HTMLImageElement | null]> = [
+    ['a card’s thumbnail', mediaAsset(1, { title: 'Hills', kind: 'image', storage: 'imported' }), () => card('Hills').querySelector('img')],
+    ['a track card’s waveform', mediaAsset(1, { title: 'Piano', kind: 'audio', storage: 'imported' }), () => card('Piano').querySelector('img')],
+    ['the track preview’s waveform', mediaAsset(1, { title: 'Piano', kind: 'audio', storage: 'imported' }), () => panel()!.querySelector('img')],
+    ['the look preview’s video copy', mediaAsset(1, { title: 'Lake', storage: 'imported', previewUrl: 'app-media://proxies/imported-1.mp4' }), () => panel()!.querySelector('video')],
+  ];
+  it.each(cases)('fetches %s again, under a new address', async (_, item, element) => {
+    await open(item.kind, [item]);
+    await select(item.title);
+    const before = element()!.getAttribute('src');
+    core.items = [relinked(item)];
+    act(() => core.changed());
+    await flush();
+    const after = element()!.getAttribute('src')!;
+    expect(after).not.toBe(before);
+    expect(after.split('?')[0]).toBe(before!.split('?')[0]);
   });
 });
 
