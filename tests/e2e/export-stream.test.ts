@@ -16,6 +16,7 @@ import type { StreamStatus } from '../../src/shared/render/stream.js';
 import { REPO, RENDERER_DIR, ensureBuilt } from '../main/support/built-app.js';
 import { audioLevel, systemFfmpeg } from '../helpers/media-fixtures.js';
 import { makeTestCa, startSink, startTlsProxy } from '../helpers/stream-fixtures.js';
+import { callFromPage, refusalFromPage } from '../helpers/page-calls.js';
 import { recordingLogger } from '../helpers/recording-logger.js';
 
 const KEY = 'e2e-stream_key42';
@@ -63,21 +64,8 @@ async function openPage(): Promise<Page> {
   return opened;
 }
 
-/** Calls a channel from the page and returns its data, or throws its error record. */
-async function call<T>(channel: string, payload?: unknown): Promise<T> {
-  const reply = await page.evaluate(([c, p, has]) => (has ? window.studio.invoke(c as never, p as never) : window.studio.invoke(c as never)), [channel, payload, payload !== undefined] as const);
-  if (!reply.ok) throw Object.assign(new Error(reply.error.message), { record: reply.error });
-  return (reply as { data: T }).data;
-}
-
-async function refusal(channel: string, payload?: unknown) {
-  try {
-    await call(channel, payload);
-  } catch (error) {
-    return (error as { record: unknown }).record;
-  }
-  throw new Error(`${channel} did not refuse`);
-}
+const call = <T>(channel: string, payload?: unknown) => callFromPage<T>(page, channel, payload);
+const refusal = (channel: string, payload?: unknown) => refusalFromPage(page, channel, payload);
 
 const jobsSeen = () => page.evaluate(() => (window as unknown as { jobs: RenderJob[] }).jobs);
 const streamsSeen = () => page.evaluate(() => (window as unknown as { streams: StreamStatus[] }).streams);

@@ -16,6 +16,7 @@ import type { RenderJob } from '../../src/shared/render/jobs.js';
 import { ensureBuilt } from '../main/support/built-app.js';
 import { startTestCore } from '../helpers/core-run.js';
 import { pixelAt } from '../helpers/media-fixtures.js';
+import { callFromPage, refusalFromPage } from '../helpers/page-calls.js';
 import { recordingLogger } from '../helpers/recording-logger.js';
 
 let root: string;
@@ -27,20 +28,8 @@ let services: Services;
 let page: Page;
 let picture: string;
 
-async function call<T>(channel: string, payload?: unknown): Promise<T> {
-  const reply = await page.evaluate(([c, p, has]) => (has ? window.studio.invoke(c as never, p as never) : window.studio.invoke(c as never)), [channel, payload, payload !== undefined] as const);
-  if (!reply.ok) throw Object.assign(new Error(reply.error.message), { record: reply.error });
-  return (reply as { data: T }).data;
-}
-
-async function refusal(channel: string, payload?: unknown) {
-  try {
-    await call(channel, payload);
-  } catch (error) {
-    return (error as { record: unknown }).record;
-  }
-  throw new Error(`${channel} did not refuse`);
-}
+const call = <T>(channel: string, payload?: unknown) => callFromPage<T>(page, channel, payload);
+const refusal = (channel: string, payload?: unknown) => refusalFromPage(page, channel, payload);
 
 async function poll<T>(what: string, read: () => Promise<T | undefined>, timeout = 120_000): Promise<T> {
   const end = Date.now() + timeout;

@@ -5,10 +5,7 @@
  * is not part of the build.
  */
 import type { ReactNode } from 'react';
-import type { TranslationInfo } from '../../../shared/bible/types.js';
-import type { Composition, CompositionItem } from '../../../shared/composition/compose.js';
 import type { MediaAsset } from '../../../shared/media/types.js';
-import type { VoiceInfo } from '../../../shared/narration/voices.js';
 import type { Aspect, ProjectDocument } from '../../../shared/project/document.js';
 import type { TemplateEntry } from '../../../shared/project/types.js';
 import type { StreamStatus } from '../../../shared/render/stream.js';
@@ -17,28 +14,11 @@ import { LivePanel } from '../render/LivePanel.js';
 import { ExportDialog } from './dialogs/ExportDialog.js';
 import { NewFromSeriesDialog, SavePresetDialog, SaveTemplateDialog } from './dialogs/SeriesDialogs.js';
 import { ThumbnailDialog } from './dialogs/ThumbnailDialog.js';
-import { YoutubeTab } from './publishing/YoutubeTab.js';
+import { YoutubeTab, type YoutubeTabProps } from './publishing/YoutubeTab.js';
 
 export type ChangeDocument = (update: (doc: ProjectDocument) => ProjectDocument) => void;
 
-export interface YoutubeTabSlotProps {
-  document: ProjectDocument;
-  change: ChangeDocument;
-  composition: Composition;
-  compositionItems: readonly CompositionItem[];
-  /** The installed translation of the document, or null. */
-  translation: TranslationInfo | null;
-  /** The narration voice: the job's, else the listed voice of the document's voice id. */
-  voice: VoiceInfo | null;
-  /** Videos, then images, then audio tracks. */
-  library: readonly MediaAsset[];
-  /** Null while the project was never saved. */
-  projectId: number | null;
-  onOpenThumbnail: () => void;
-  onSavePreset: () => void;
-  onNextEpisode: () => void;
-  onNotice: (message: string) => void;
-}
+export type YoutubeTabSlotProps = YoutubeTabProps;
 
 export function YoutubeTabSlot(props: YoutubeTabSlotProps): ReactNode {
   return <YoutubeTab {...props} />;

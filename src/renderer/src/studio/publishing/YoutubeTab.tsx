@@ -13,21 +13,24 @@ import { AiDraftButton } from '../inspector/AiDraftButton.js';
 import { creditLines, projectMediaCredits } from './credits.js';
 import { buildChapters, buildDescription, MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH, videoTitle } from './description.js';
 import { Draft } from './Draft.js';
+import type { ChangeDocument } from '../slots.js';
 
 /** Titles longer than this are cut off in search results. */
 export const LONG_TITLE = 70;
 export const PERSONAL_PREFIX = 'personal:';
-
-export type ChangeDocument = (update: (doc: ProjectDocument) => ProjectDocument) => void;
 
 export interface YoutubeTabProps {
   document: ProjectDocument;
   change: ChangeDocument;
   composition: Composition;
   compositionItems: readonly CompositionItem[];
+  /** The installed translation of the document, or null. */
   translation: TranslationInfo | null;
+  /** The narration voice: the job's, else the listed voice of the document's voice id. */
   voice: VoiceInfo | null;
+  /** Videos, then images, then audio tracks. */
   library: readonly MediaAsset[];
+  /** Null while the project was never saved. */
   projectId: number | null;
   onOpenThumbnail: () => void;
   onSavePreset: () => void;
