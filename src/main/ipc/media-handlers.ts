@@ -4,7 +4,6 @@ import type { LoggerLike } from '../logger.js';
 import type { MediaLibrary } from '../media/media-library.js';
 import { UNAVAILABLE_FEATURE_MESSAGE, type HandlerRegistry } from './router.js';
 import type { StarterStatus } from '../../shared/media/starter-status.js';
-import { importMediaSchema } from '../../shared/media/types.js';
 
 /** What the channels use of the starter library. */
 export interface StarterControls {
@@ -35,7 +34,7 @@ export function registerMediaHandlers(deps: MediaHandlerDeps): void {
   router.handle('media:import', (payload) => {
     // Only a file the user picked is read, and nothing is looked at before that is settled.
     const filePath = grants.require(payload.filePath);
-    return library.importFile({ ...importMediaSchema.parse(payload), filePath });
+    return library.importFile({ ...payload, filePath });
   });
   router.handle('media:update', (payload) => library.update(payload));
   router.handle('media:remove', ({ id }) => library.remove(id));
