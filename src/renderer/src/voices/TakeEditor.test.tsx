@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { createRoot } from 'react-dom/client';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { TakeEditor, type EditableTake } from './TakeEditor.js';
 
@@ -144,6 +145,33 @@ describe('TakeEditor', () => {
     drag(280, 320);
     view.rerender(<TakeEditor take={{ ...take, takeId: 'other', cuts: [0, 1_000, 2_000, 3_000] }} busy={false} onSave={() => undefined} onCancel={() => undefined} />);
     expect(spans()).toEqual(['0:00.0 – 0:01.0', '0:01.0 – 0:02.0', '0:02.0 – 0:03.0']);
+  });
+
+  it('keeps a break dragged before its first effects have run', async () => {
+    // A drag in the gap between the editor's first paint and its effects must not be undone by them.
+    const previous = (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT;
+    (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = false;
+    const host = document.body.appendChild(document.createElement('div'));
+    const root = createRoot(host);
+    try {
+      const dragged = new Promise<void>((resolve) => {
+        const observer = new MutationObserver(() => {
+          if (!host.querySelector('canvas')) return;
+          observer.disconnect();
+          drag(280, 320);
+          resolve();
+        });
+        observer.observe(host, { childList: true, subtree: true });
+      });
+      root.render(<TakeEditor take={take} busy={false} onSave={() => undefined} onCancel={() => undefined} />);
+      await dragged;
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      expect(spans()[1]).toBe('0:04.0 – 0:06.5');
+    } finally {
+      root.unmount();
+      host.remove();
+      (globalThis as { IS_REACT_ACT_ENVIRONMENT?: boolean }).IS_REACT_ACT_ENVIRONMENT = previous;
+    }
   });
 
   it('caps the canvas at 16,000 px at zoom 8 and keeps a narrow box scrolling at 300 px', () => {

@@ -135,9 +135,17 @@ export function TakeEditor({ take, busy, onSave, onCancel }: TakeEditorProps) {
     setPlaying(null);
   }, []);
 
-  // Another take replaces the working breaks with its own proposal.
-  useEffect(() => {
+  // Another take replaces the working breaks with its own proposal. This happens while rendering,
+  // not in an effect: an effect that ran after the first paint would undo a drag made before it.
+  const [cutsOf, setCutsOf] = useState(take);
+  if (cutsOf !== take) {
+    setCutsOf(take);
     setCuts(take.cuts.map(Math.round));
+  }
+  const playedTake = useRef(take);
+  useEffect(() => {
+    if (playedTake.current === take) return;
+    playedTake.current = take;
     stopPlayback();
   }, [take, stopPlayback]);
 
