@@ -9,7 +9,7 @@
  *
  *   node dist-bench/bench/audio-bible-start.js        (needs the built app: npm run build)
  */
-import { runAppSteps } from './support/app-steps.js';
+import { PAGE_WAITS, runAppSteps } from './support/app-steps.js';
 
 const ROUNDS = 7;
 const RUN_TIMEOUT_MS = 420_000;
@@ -26,21 +26,7 @@ interface PageResult {
 
 /** Runs inside the page; its completion value comes back as the step's result. */
 const PAGE_SCRIPT = `(async () => {
-  const ROUNDS = ${ROUNDS};
-  const until = async (label, check, timeout = 120000) => {
-    const end = Date.now() + timeout;
-    for (;;) {
-      const value = check();
-      if (value) return value;
-      if (Date.now() > end) throw new Error('Timed out waiting for ' + label);
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
-  };
-  const invoke = async (channel, payload) => {
-    const reply = await window.studio.invoke(channel, payload);
-    if (!reply.ok) throw new Error(channel + ': ' + reply.error.message);
-    return reply.data;
-  };
+  const ROUNDS = ${ROUNDS};${PAGE_WAITS}
   await invoke('settings:update', { audioAutoAdvance: false, audioRepeatMode: 'off', audioBackgroundAssetId: null });
 
   // Where each clip sounds, in page time: placed at "when" on the clock, heard (when - now) later.

@@ -17,7 +17,7 @@ import { execFileSync } from 'node:child_process';
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import path from 'node:path';
-import { runAppSteps } from './support/app-steps.js';
+import { PAGE_WAITS, runAppSteps } from './support/app-steps.js';
 
 const IMPORTS = 500;
 const ROUNDS = 5;
@@ -29,21 +29,7 @@ const PAGE_SCRIPT = `(async () => {
   const PLAY_MS = ${PLAY_MS};
   const twoFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
   const median = (values) => { const l = [...values].sort((a, b) => a - b); const m = l.length >> 1; return l.length % 2 ? l[m] : (l[m - 1] + l[m]) / 2; };
-  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));
-  const until = async (label, check, timeout = 120000) => {
-    const end = Date.now() + timeout;
-    for (;;) {
-      const value = await check();
-      if (value) return value;
-      if (Date.now() > end) throw new Error('Timed out waiting for ' + label);
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
-  };
-  const invoke = async (channel, payload) => {
-    const reply = await window.studio.invoke(channel, payload);
-    if (!reply.ok) throw new Error(channel + ': ' + reply.error.message);
-    return reply.data;
-  };
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms));${PAGE_WAITS}
   const cards = () => document.querySelectorAll('.media-grid > li').length;
   const setValue = (input, value) => {
     Object.getOwnPropertyDescriptor(HTMLInputElement.prototype, 'value').set.call(input, value);

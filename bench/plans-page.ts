@@ -11,7 +11,7 @@
  */
 import { performance } from 'node:perf_hooks';
 import { readCustomPlan } from '../src/shared/plans/custom-text.js';
-import { runAppSteps } from './support/app-steps.js';
+import { PAGE_WAITS, runAppSteps } from './support/app-steps.js';
 
 const ROUNDS = 5;
 const KEYSTROKES = 15;
@@ -36,21 +36,7 @@ const PAGE_SCRIPT = `(async () => {
   const KEYSTROKES = ${KEYSTROKES};
   const LINES = ${JSON.stringify(LINES)};
   const twoFrames = () => new Promise((resolve) => requestAnimationFrame(() => requestAnimationFrame(resolve)));
-  const median = (values) => { const l = [...values].sort((a, b) => a - b); const m = l.length >> 1; return l.length % 2 ? l[m] : (l[m - 1] + l[m]) / 2; };
-  const until = async (label, check, timeout = 120000) => {
-    const end = Date.now() + timeout;
-    for (;;) {
-      const value = check();
-      if (value) return value;
-      if (Date.now() > end) throw new Error('Timed out waiting for ' + label);
-      await new Promise((resolve) => setTimeout(resolve, 2));
-    }
-  };
-  const invoke = async (channel, payload) => {
-    const reply = await window.studio.invoke(channel, payload);
-    if (!reply.ok) throw new Error(channel + ': ' + reply.error.message);
-    return reply.data;
-  };
+  const median = (values) => { const l = [...values].sort((a, b) => a - b); const m = l.length >> 1; return l.length % 2 ? l[m] : (l[m - 1] + l[m]) / 2; };${PAGE_WAITS}
   const days = Array.from({ length: 1500 }, (_, d) => Array.from({ length: 20 }, (_, r) => 'Psalm ' + (((d + r) % 150) + 1)));
   const big = await invoke('plans:create', { source: 'custom', name: 'Bench plan', days });
   const year = (await invoke('plans:list')).find((plan) => plan.slug === 'bible-in-a-year');

@@ -121,10 +121,10 @@ async function bareWork(entry: StarterEntry, browser: Browser, dir: string): Pro
   } else if (entry.kind === 'video') {
     const base = await png(scene(entry.scene, 2560, 1440, entry.seed), 2560, 1440, 'base.png');
     const layers = [];
-    for (const [i, spec] of entry.layers.entries()) {
-      const file = await png(layer(spec, 1280, 720), 1280, 720, `layer${i}.png`);
-      const maskFile = spec.mask ? await png(mask(spec.mask, 1280, 720), 1280, 720, `mask${i}.png`) : null;
-      layers.push({ file, mask: maskFile, spec });
+    for (const [i, light] of entry.layers.entries()) {
+      const file = await png(layer(light, 1280, 720), 1280, 720, `layer${i}.png`);
+      const maskFile = light.mask ? await png(mask(light.mask, 1280, 720), 1280, 720, `mask${i}.png`) : null;
+      layers.push({ file, mask: maskFile, light });
     }
     ffmpeg(buildVideoArgs({ base, layers }, { file: path.join(dir, 'bare.mp4'), width: 1280, height: 720, fps: 24, seconds: 16, breathe: entry.breathe, flicker: entry.flicker ?? false }));
   } else {

@@ -69,3 +69,24 @@ export async function runAppSteps(steps: SmokeStep[], options: AppStepsOptions):
     await rm(work, { recursive: true, force: true });
   }
 }
+
+/**
+ * Page-script lines for a step's own scope: `until(label, check, timeout)` polls every 2 ms until
+ * `check` (which may be async) gives a value, and `invoke(channel, payload)` gives a reply's data
+ * or throws its message.
+ */
+export const PAGE_WAITS = `
+  const until = async (label, check, timeout = 120000) => {
+    const end = Date.now() + timeout;
+    for (;;) {
+      const value = await check();
+      if (value) return value;
+      if (Date.now() > end) throw new Error('Timed out waiting for ' + label);
+      await new Promise((resolve) => setTimeout(resolve, 2));
+    }
+  };
+  const invoke = async (channel, payload) => {
+    const reply = await window.studio.invoke(channel, payload);
+    if (!reply.ok) throw new Error(channel + ': ' + reply.error.message);
+    return reply.data;
+  };`;

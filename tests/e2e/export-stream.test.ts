@@ -14,6 +14,7 @@ import { createPlatform } from '../../src/main/platform/index.js';
 import type { RenderJob } from '../../src/shared/render/jobs.js';
 import type { StreamStatus } from '../../src/shared/render/stream.js';
 import { REPO, RENDERER_DIR, ensureBuilt } from '../main/support/built-app.js';
+import { stopTestCore } from '../helpers/core-run.js';
 import { audioLevel, systemFfmpeg } from '../helpers/media-fixtures.js';
 import { makeTestCa, startSink, startTlsProxy } from '../helpers/stream-fixtures.js';
 import { callFromPage, refusalFromPage } from '../helpers/page-calls.js';
@@ -128,13 +129,7 @@ beforeAll(async () => {
   page = await openPage();
 }, 300_000);
 
-afterAll(async () => {
-  await services?.dispose();
-  services?.db.close();
-  await host?.close();
-  await browser?.close();
-  fs.rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => stopTestCore({ services, host, browser, root }));
 
 describe('exports through the real core', () => {
   it('seeds the profiles with the default one set, and finds no hardware encoder here', async () => {

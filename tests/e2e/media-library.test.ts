@@ -14,7 +14,7 @@ import { ChromiumHost } from '../../src/main/platform/chromium-host.js';
 import type { MediaAsset } from '../../src/shared/media/types.js';
 import type { RenderJob } from '../../src/shared/render/jobs.js';
 import { ensureBuilt } from '../main/support/built-app.js';
-import { startTestCore } from '../helpers/core-run.js';
+import { startTestCore, stopTestCore } from '../helpers/core-run.js';
 import { pixelAt } from '../helpers/media-fixtures.js';
 import { callFromPage, refusalFromPage } from '../helpers/page-calls.js';
 import { recordingLogger } from '../helpers/recording-logger.js';
@@ -73,13 +73,7 @@ beforeAll(async () => {
   });
 }, 300_000);
 
-afterAll(async () => {
-  await services?.dispose();
-  services?.db.close();
-  await host?.close();
-  await browser?.close();
-  fs.rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => stopTestCore({ services, host, browser, root }));
 
 let asset: MediaAsset;
 

@@ -11,7 +11,7 @@ import { findBrowser } from '../../src/main/platform/browser-locator.js';
 import { ChromiumHost } from '../../src/main/platform/chromium-host.js';
 import type { RenderJob } from '../../src/shared/render/jobs.js';
 import { ensureBuilt } from '../main/support/built-app.js';
-import { startTestCore } from '../helpers/core-run.js';
+import { startTestCore, stopTestCore } from '../helpers/core-run.js';
 import { systemFfmpeg } from '../helpers/media-fixtures.js';
 import { recordingLogger } from '../helpers/recording-logger.js';
 import { startSink } from '../helpers/stream-fixtures.js';
@@ -49,13 +49,7 @@ beforeAll(async () => {
   await page.locator('.app-frame').waitFor();
 }, 300_000);
 
-afterAll(async () => {
-  await services?.dispose();
-  services?.db.close();
-  await host?.close();
-  await browser?.close();
-  if (root) fs.rmSync(root, { recursive: true, force: true });
-});
+afterAll(() => stopTestCore({ services, host, browser, root }));
 
 const go = (hash: string) => page.evaluate((target) => (window.location.hash = target), hash);
 const jobs = () => page.evaluate(() => window.studio.invoke('render:list')).then((reply) => (reply.ok ? (reply.data as RenderJob[]) : []));

@@ -1,5 +1,6 @@
 // The built composition root in this process, under the scripted test platform, with a drawing
 // browser of the test's own: for end-to-end tests that drive the pages in a browser they start.
+import fs from 'node:fs';
 import path from 'node:path';
 import type { Services } from '../../src/main/bootstrap.js';
 import type { ChromiumHost } from '../../src/main/platform/chromium-host.js';
@@ -25,4 +26,13 @@ export async function startTestCore(options: { dataDir: string; platformDir: str
       off() {}
     })() as unknown as NodeJS.Process,
   });
+}
+
+/** Everything a test core run started, stopped in the order that lets each part finish, then its folder. */
+export async function stopTestCore(run: { services?: Services; host?: ChromiumHost; browser?: { close(): Promise<void> }; root?: string }): Promise<void> {
+  await run.services?.dispose();
+  run.services?.db.close();
+  await run.host?.close();
+  await run.browser?.close();
+  if (run.root) fs.rmSync(run.root, { recursive: true, force: true });
 }

@@ -27,7 +27,7 @@ export function concatList(files: readonly string[]): string {
   return `${[HEADER, ...files.map((file) => `file ${concatPath(file)}`)].join('\n')}\n`;
 }
 
-/** A silent 16-bit PCM WAV of `samples` sample frames. */
+/** A 16-bit PCM WAV of `samples` sample frames with its header written and its data silent, to fill or keep. */
 export function silenceWav(samples: number, sampleRate: number, channels: number): Uint8Array {
   const dataSize = samples * channels * 2;
   const bytes = new Uint8Array(44 + dataSize);

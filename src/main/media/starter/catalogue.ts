@@ -3,7 +3,7 @@ import type { MediaKind } from '../../../shared/media/types.js';
 export type LayerKind = 'clouds' | 'mist' | 'rain' | 'stars' | 'rays' | 'sparkle' | 'bokeh' | 'particles' | 'glow';
 
 /** One animated light layer of a starter video. */
-export interface LayerSpec {
+export interface LightLayer {
   kind: LayerKind;
   seed: number;
   /** Brightness of the layer's light, 0 to 1. */
@@ -41,7 +41,7 @@ export interface StarterVideo extends EntryBase {
   scene: string;
   breathe: number;
   flicker?: boolean;
-  layers: readonly LayerSpec[];
+  layers: readonly LightLayer[];
 }
 
 export interface StarterAudio extends EntryBase {
@@ -76,7 +76,7 @@ const video = (
   scene: string,
   breathe: number,
   tags: string,
-  layers: Omit<LayerSpec, 'seed'>[],
+  layers: Omit<LightLayer, 'seed'>[],
   flicker = false,
 ): StarterVideo => ({
   key: keyOf('video', name),
@@ -88,7 +88,7 @@ const video = (
   scene,
   breathe,
   ...(flicker ? { flicker: true } : {}),
-  layers: layers.map((spec, i) => ({ ...spec, seed: layerSeed(n, (i + 1) as 1 | 2) })),
+  layers: layers.map((light, i) => ({ ...light, seed: layerSeed(n, (i + 1) as 1 | 2) })),
 });
 
 const audio = (name: string, title: string, seed: number, tags: string): StarterAudio => ({

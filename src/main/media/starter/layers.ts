@@ -1,4 +1,4 @@
-import type { LayerSpec } from './catalogue.js';
+import type { LightLayer } from './catalogue.js';
 import { HORIZON, glow, grey, rays, riverPath } from './motifs.js';
 import { seeded } from './random.js';
 import { Svg } from './svg.js';
@@ -12,21 +12,21 @@ export function wrapCopies(x: number, y: number, w: number, h: number, wrapX: bo
   return out;
 }
 
-/** One light layer: light on black at the video's size, from its spec and its own seed. */
-export function layer(spec: LayerSpec, w: number, h: number): string {
+/** One light layer: light on black at the video's size, from its description and its own seed. */
+export function layer(light: LightLayer, w: number, h: number): string {
   const svg = new Svg(w, h);
-  const rand = seeded(spec.seed);
+  const rand = seeded(light.seed);
   svg.rect('#000000');
-  const [b0, b1] = spec.band ?? [0, 1];
-  const density = spec.density ?? 1;
-  const i = spec.intensity;
+  const [b0, b1] = light.band ?? [0, 1];
+  const density = light.density ?? 1;
+  const i = light.intensity;
   const inBand = () => (b0 + rand() * (b1 - b0)) * h;
   const count = (base: number) => Math.round(base * density);
 
-  switch (spec.kind) {
+  switch (light.kind) {
     case 'clouds':
     case 'mist': {
-      const isMist = spec.kind === 'mist';
+      const isMist = light.kind === 'mist';
       const banks = count(isMist ? 8 : 14);
       const puffs = isMist ? 1 : 5;
       svg.group(() => {
@@ -65,7 +65,7 @@ export function layer(spec: LayerSpec, w: number, h: number): string {
       }
       break;
     case 'rays': {
-      const [ax, ay] = spec.at ?? [0.5, -0.1];
+      const [ax, ay] = light.at ?? [0.5, -0.1];
       rays(svg, rand, ax * w, ay * h, count(10), grey(i), 1);
       break;
     }
@@ -103,12 +103,12 @@ export function layer(spec: LayerSpec, w: number, h: number): string {
       break;
     }
     case 'glow': {
-      const [gx, gy] = spec.at ?? [0.5, 0.5];
+      const [gx, gy] = light.at ?? [0.5, 0.5];
       glow(svg, gx * w, gy * h, 0.45 * density * h, grey(i), 1);
       break;
     }
     default:
-      throw new Error(`There is no light layer “${String((spec as { kind: unknown }).kind)}”.`);
+      throw new Error(`There is no light layer “${String((light as { kind: unknown }).kind)}”.`);
   }
   return svg.toString();
 }

@@ -3,7 +3,7 @@ import { seeded } from './random.js';
 import { Svg, n } from './svg.js';
 import { SCENES, scene } from './scenes.js';
 import { layer, mask, wrapCopies } from './layers.js';
-import type { LayerSpec } from './catalogue.js';
+import type { LightLayer } from './catalogue.js';
 
 const count = (text: string, pattern: RegExp) => (text.match(pattern) ?? []).length;
 
@@ -102,28 +102,28 @@ describe('light layers', () => {
     expect(wrapCopies(10, 20, 100, 50, wrapX, wrapY)).toEqual(positions);
   });
 
-  const spec = (kind: LayerSpec['kind'], extra: Partial<LayerSpec> = {}): LayerSpec => ({ kind, seed: 5, intensity: 0.5, ...extra });
+  const light = (kind: LightLayer['kind'], extra: Partial<LightLayer> = {}): LightLayer => ({ kind, seed: 5, intensity: 0.5, ...extra });
 
   it.each([
-    ['clouds of density 0.7: 10 clouds of 5 puffs, three copies each', spec('clouds', { density: 0.7 }), /<ellipse /g, 150],
-    ['mist: 8 banks, three copies each', spec('mist'), /<ellipse /g, 24],
-    ['bokeh of density 0.6: 22 discs, nine copies each', spec('bokeh', { density: 0.6 }), /<circle /g, 198],
-    ['rain: 260 drops, three copies each, plus the black ground', spec('rain'), /<rect /g, 781],
-    ['stars: 260, never copied', spec('stars'), /<circle /g, 260],
-    ['sparkle: 320 glints, nine copies each, plus the ground', spec('sparkle'), /<rect /g, 2881],
-    ['particles: 70 motes, three copies each', spec('particles'), /<circle /g, 210],
+    ['clouds of density 0.7: 10 clouds of 5 puffs, three copies each', light('clouds', { density: 0.7 }), /<ellipse /g, 150],
+    ['mist: 8 banks, three copies each', light('mist'), /<ellipse /g, 24],
+    ['bokeh of density 0.6: 22 discs, nine copies each', light('bokeh', { density: 0.6 }), /<circle /g, 198],
+    ['rain: 260 drops, three copies each, plus the black ground', light('rain'), /<rect /g, 781],
+    ['stars: 260, never copied', light('stars'), /<circle /g, 260],
+    ['sparkle: 320 glints, nine copies each, plus the ground', light('sparkle'), /<rect /g, 2881],
+    ['particles: 70 motes, three copies each', light('particles'), /<circle /g, 210],
   ])('%s', (_name, layerSpec, pattern, expected) => {
     expect(count(layer(layerSpec, 1280, 720), pattern)).toBe(expected);
   });
 
   it('is driven by its own seed alone', () => {
-    const base = spec('sparkle', { band: [0.5, 1] });
+    const base = light('sparkle', { band: [0.5, 1] });
     expect(layer(base, 1280, 720)).toBe(layer(base, 1280, 720));
     expect(layer({ ...base, seed: 6 }, 1280, 720)).not.toBe(layer(base, 1280, 720));
   });
 
   it('draws the wrapped copy of a puff one width to the left with the same radii and grey', () => {
-    const text = layer(spec('mist', { band: [0.5, 0.6] }), 1280, 720);
+    const text = layer(light('mist', { band: [0.5, 0.6] }), 1280, 720);
     const puffs = [...text.matchAll(/<ellipse cx="([^"]+)" cy="([^"]+)" rx="([^"]+)" ry="([^"]+)" fill="([^"]+)"/g)].map((m) => m.slice(1));
     for (let i = 0; i < puffs.length; i += 3) {
       const [left, middle, right] = puffs.slice(i, i + 3);

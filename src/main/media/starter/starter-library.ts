@@ -251,13 +251,13 @@ export class StarterLibrary {
     const { width, height } = VIDEO_SIZE;
     const base = await this.png(() => scene(entry.scene, 2 * width, 2 * height, entry.seed), 2 * width, 2 * height, path.join(work, 'base.png'), signal);
     const layers = [];
-    for (const [i, spec] of entry.layers.entries()) {
-      const file = await this.png(() => layer(spec, width, height), width, height, path.join(work, `layer${i}.png`), signal);
-      const maskKind = spec.mask;
+    for (const [i, light] of entry.layers.entries()) {
+      const file = await this.png(() => layer(light, width, height), width, height, path.join(work, `layer${i}.png`), signal);
+      const maskKind = light.mask;
       const maskFile = maskKind
         ? await this.png(() => mask(maskKind, width, height), width, height, path.join(work, `mask${i}.png`), signal)
         : null;
-      layers.push({ file, mask: maskFile, spec });
+      layers.push({ file, mask: maskFile, light });
     }
     const args = buildVideoArgs(
       { base, layers },

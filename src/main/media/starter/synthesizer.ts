@@ -1,3 +1,4 @@
+import { silenceWav } from '../../../shared/render/tracks.js';
 import { seeded } from './random.js';
 import { SAMPLE_RATE, TAIL_SECONDS, silentBuffer, type StereoBuffer } from './synth-blocks.js';
 import { GENERATORS } from './synth-generators.js';
@@ -60,25 +61,8 @@ const sample16 = (v: number) => Math.round(Math.min(1, Math.max(-1, v)) * 32767)
 /** A 16-bit stereo PCM WAV file. */
 export function encodeWav(buffer: StereoBuffer): Uint8Array {
   const frames = buffer.left.length;
-  const dataSize = frames * 4;
-  const bytes = new Uint8Array(44 + dataSize);
+  const bytes = silenceWav(frames, buffer.sampleRate, 2);
   const view = new DataView(bytes.buffer);
-  const ascii = (offset: number, text: string) => {
-    for (let i = 0; i < text.length; i++) bytes[offset + i] = text.charCodeAt(i);
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + dataSize, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, 2, true);
-  view.setUint32(24, buffer.sampleRate, true);
-  view.setUint32(28, buffer.sampleRate * 4, true);
-  view.setUint16(32, 4, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, dataSize, true);
   for (let i = 0, at = 44; i < frames; i++, at += 4) {
     view.setInt16(at, sample16(buffer.left[i]), true);
     view.setInt16(at + 2, sample16(buffer.right[i]), true);

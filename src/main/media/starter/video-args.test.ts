@@ -8,7 +8,7 @@ function argsFor(key: string) {
   const video = STARTER_VIDEOS.find((v) => v.key === key)!;
   const inputs: VideoInputs = {
     base: 'base.png',
-    layers: video.layers.map((spec, i) => ({ file: `layer${i}.png`, mask: spec.mask ? `mask${i}.png` : null, spec })),
+    layers: video.layers.map((light, i) => ({ file: `layer${i}.png`, mask: light.mask ? `mask${i}.png` : null, light })),
   };
   return buildVideoArgs(inputs, { ...OUT, breathe: video.breathe, flicker: video.flicker ?? false });
 }
@@ -63,7 +63,7 @@ describe('the looping video arguments', () => {
 
   it('gives a layer that neither moves nor pulses only its final format', () => {
     const args = buildVideoArgs(
-      { base: 'b.png', layers: [{ file: 'l.png', spec: { kind: 'glow', seed: 1, intensity: 0.5 } }] },
+      { base: 'b.png', layers: [{ file: 'l.png', light: { kind: 'glow', seed: 1, intensity: 0.5 } }] },
       { ...OUT, breathe: 0.02, flicker: false },
     );
     expect(graphOf(args)[1]).toBe('[1:v]format=gbrp[l0]');

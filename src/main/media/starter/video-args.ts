@@ -1,9 +1,9 @@
-import type { LayerSpec } from './catalogue.js';
+import type { LightLayer } from './catalogue.js';
 
 export interface VideoLayerInput {
   file: string;
   mask?: string | null;
-  spec: LayerSpec;
+  light: LightLayer;
 }
 
 export interface VideoInputs {
@@ -58,13 +58,13 @@ export function buildVideoArgs(inputs: VideoInputs, out: VideoOutput): string[] 
     `[0:v]zoompan=z='1+${fmt(out.breathe)}*(1-cos(2*PI*on/${frames}))/2':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=${out.width}x${out.height}:fps=${out.fps},format=gbrp[b0]`,
   ];
   numbered.forEach(({ layer, k, m }, i) => {
-    const { spec } = layer;
+    const { light } = layer;
     const chain: string[] = [];
-    const sx = spec.scrollX ?? 0;
-    const sy = spec.scrollY ?? 0;
+    const sx = light.scrollX ?? 0;
+    const sy = light.scrollY ?? 0;
     if (sx !== 0 || sy !== 0) chain.push(`scroll=h=${fmt(-sx / frames)}:v=${fmt(-sy / frames)}`);
-    if (spec.pulse) {
-      const wave = `${fmt(spec.pulse.amount)}*sin(2*PI*${spec.pulse.cycles}*t/${seconds}+${fmt(spec.pulse.phase ?? 0)})`;
+    if (light.pulse) {
+      const wave = `${fmt(light.pulse.amount)}*sin(2*PI*${light.pulse.cycles}*t/${seconds}+${fmt(light.pulse.phase ?? 0)})`;
       chain.push('format=yuvj444p', `eq=contrast='1+${wave}':brightness='(${wave})/2':eval=frame`);
     }
     chain.push('format=gbrp');

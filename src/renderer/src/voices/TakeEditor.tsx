@@ -142,12 +142,7 @@ export function TakeEditor({ take, busy, onSave, onCancel }: TakeEditorProps) {
     setCutsOf(take);
     setCuts(take.cuts.map(Math.round));
   }
-  const playedTake = useRef(take);
-  useEffect(() => {
-    if (playedTake.current === take) return;
-    playedTake.current = take;
-    stopPlayback();
-  }, [take, stopPlayback]);
+  useEffect(() => stopPlayback(), [take, stopPlayback]);
 
   useEffect(
     () => () => {
