@@ -2,6 +2,7 @@
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
+import { narrationCredit } from '../audio/voice-options.js';
 import { translation } from '../bible/test-fixtures.js';
 import { StudioPage } from '../pages/VideoStudioPage.js';
 import { SettingsProvider } from '../settings-context.js';
@@ -332,6 +333,32 @@ describe('the inspector', () => {
     renderStudio('#/studio?new=1');
     await ready();
     expect(core.studio.callsTo('narration:speakText')).toEqual([]);
+  });
+});
+
+describe('the publishing tab', () => {
+  const AMY = { id: 'piper:amy:0', name: 'Amy', language: 'en-US', gender: 'Female', engine: 'piper' } as const;
+  const prayers = (kind: 'prayers' | 'teachings') => ({ ...psalm23().prayers, enabled: true, kind, items: [{ reference: 'Psalm 34:7', text: 'Keep us, Lord.' }] });
+  // Whatever the wording, every kind of video gives the voice the credit a reading gives it.
+  const SYSTEM_CREDIT = narrationCredit(VOICE);
+
+  it.each<[string, Partial<ReturnType<typeof psalm23>>, string | null, string, string]>([
+    ['a reading with the default voice', {}, null, 'English (America)', SYSTEM_CREDIT],
+    ['a prayer video with the default voice', { prayers: prayers('prayers') }, null, 'English (America)', SYSTEM_CREDIT],
+    ['a teaching video with the default voice', { prayers: prayers('teachings') }, null, 'English (America)', SYSTEM_CREDIT],
+    ['a prayer video with a chosen voice', { prayers: prayers('prayers') }, AMY.id, 'Amy', narrationCredit(AMY)],
+    ['a teaching video whose voice is gone', { prayers: prayers('teachings') }, 'onecore:gone', 'English (America)', SYSTEM_CREDIT],
+  ])('credits the narration voice of %s, in the list and the description', async (_label, change, voiceId, title, line) => {
+    // The default voice is not the first listed one: the page must pick it as the core does.
+    core.voices = [AMY, VOICE];
+    const doc = psalm23(change);
+    const id = core.addProject({ ...doc, narration: { ...doc.narration, voiceId } });
+    renderStudio(`#/studio?project=${id}`);
+    await screen.findByText('Saved');
+    tab('YouTube');
+    const row = () => [...document.querySelectorAll('.credit-list li')].find((li) => li.querySelector('.credit-role')?.textContent === 'Narration')?.textContent;
+    await waitFor(() => expect(row()).toBe(`Narration${title}${line}`));
+    expect((screen.getByRole('textbox', { name: 'Video description' }) as HTMLTextAreaElement).value.split('\n')).toContain(line);
   });
 });
 

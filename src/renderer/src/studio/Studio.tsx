@@ -26,6 +26,7 @@ import { Inspector } from './inspector/Inspector.js';
 import type { InspectorTab } from './inspector/tabs.js';
 import { NarrationController, narrationMatches, voiceKey, type NarrationState } from './narration-controller.js';
 import { PreviewStage, type DrawInputs } from './PreviewStage.js';
+import { narrationVoiceOf } from './publishing/credits.js';
 import {
   composeProject,
   effectiveStyle,
@@ -266,7 +267,7 @@ function StudioEditor(props: EditorProps) {
   );
 
   // The narration follows the document.
-  const narrationVoice = voice.job?.voice ?? lists.voices?.find((entry) => entry.id === doc.narration.voiceId) ?? null;
+  const narrationVoice = narrationVoiceOf(voice.job?.voice, lists.voices, doc.narration.voiceId);
   const personal = narrationVoice?.engine === 'personal';
   const texts = useMemo(() => spokenTexts(doc, compositionItems), [doc, compositionItems]);
   useEffect(() => {
