@@ -93,6 +93,7 @@ export function Studio({ translations, createPlayer = defaultPlayer }: StudioPro
   const { settings, update } = useSettings();
   const [confirmDialog, ask] = useConfirm();
   const streamStatus = useStreamStatus();
+  const [liveStarts, setLiveStarts] = useState(0);
   const latest = useRef({ settings, translations, update, ask });
   latest.current = { settings, translations, update, ask };
 
@@ -168,7 +169,8 @@ export function Studio({ translations, createPlayer = defaultPlayer }: StudioPro
         playerState={playerState}
         saveInputs={saveInputs}
         streamActive={isStreamActive(streamStatus)}
-        streamPanel={<LivePanelSlot status={streamStatus} onError={lifecycle.showNotice} />}
+        streamPanel={<LivePanelSlot status={streamStatus} onError={lifecycle.showNotice} started={liveStarts} />}
+        onLiveStarted={() => setLiveStarts((count) => count + 1)}
         tab={tab}
         onTab={setTab}
         confirm={(question) => ask(confirmRequest(question))}
@@ -195,6 +197,7 @@ interface EditorProps {
   saveInputs: RefObject<(doc: ProjectDocument) => SaveInputs>;
   streamActive: boolean;
   streamPanel: ReactNode;
+  onLiveStarted: () => void;
   tab: InspectorTab;
   onTab: (tab: InspectorTab) => void;
   confirm: (question: string) => Promise<boolean>;
@@ -427,7 +430,7 @@ function StudioEditor(props: EditorProps) {
             <RecoveryBanner offer={offer} onRestore={() => void lifecycle.restoreRecovery()} onDiscard={() => lifecycle.discardRecovery()} />
           ) : null}
           {lists.mediaLoaded ? <MissingMediaBanner doc={doc} library={library} onSelectTab={props.onTab} /> : null}
-          {props.streamActive ? props.streamPanel : null}
+          {props.streamPanel}
         </div>
         <PreviewStage
           inputs={drawInputs}
@@ -506,6 +509,7 @@ function StudioEditor(props: EditorProps) {
           onClose={closeDialog}
           onStarted={() => {
             closeDialog();
+            props.onLiveStarted();
             lifecycle.showNotice('Preparing the live stream — follow progress in the Export Queue');
           }}
         />
