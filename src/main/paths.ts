@@ -27,7 +27,8 @@ export interface AppPaths {
 /** Device names Windows reserves in every folder, also with an extension ("COM1.txt"). */
 export const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 
-const MAX_FILE_NAME = 180;
+/** Longest name, in characters, the application gives a file it names from user text. */
+export const MAX_FILE_NAME = 180;
 
 export function buildAppPaths(userData: string, videosDir: string, flavour: PathFlavour = path): AppPaths {
   const data = flavour.resolve(userData);

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { renderFilenameTemplate, type FilenameValues } from './filename-template.js';
+import { cutText, fitFilenameTemplate, renderFilenameTemplate, type FilenameValues } from './filename-template.js';
 
 const values = (overrides: Partial<FilenameValues> = {}): FilenameValues => ({
   title: 'Psalm 23',
@@ -28,5 +28,27 @@ describe('renderFilenameTemplate', () => {
     ['{}{ title}', {}, '{}{ title}'],
   ])('%j with %j gives %j', (template, overrides, expected) => {
     expect(renderFilenameTemplate(template, values(overrides))).toBe(expected);
+  });
+});
+
+describe('fitFilenameTemplate', () => {
+  const list = 'Psalm 23:1-3; John 3:16; Romans 8:28';
+  it.each<[string, Partial<FilenameValues>, number, string]>([
+    ['{title} ({date})', {}, 30, 'Psalm 23 (2026-03-05)'],
+    ['{reference} ({date})', { reference: list }, 33, 'Psalm 23:1-3; … (2026-03-05)'],
+    ['{reference} ({date})', { reference: list }, 45, 'Psalm 23:1-3; John 3:16; … (2026-03-05)'],
+    ['{title} {reference} {date}', { title: 'A quiet evening', reference: list }, 24, 'A quiet… … 2026-03-05'],
+    ['{title} {date}', { title: 'Supercalifragilistic' }, 17, 'Super… 2026-03-05'],
+    ['{title} {date}', { title: 'Psalm 😀😀' }, 18, 'Psalm… 2026-03-05'],
+    ['A very long fixed text {title}', {}, 12, 'A very long…'],
+  ])('%j with %j in %i characters gives %j', (template, overrides, limit, expected) => {
+    const fitted = fitFilenameTemplate(template, values(overrides), limit);
+    expect(fitted).toBe(expected);
+    expect(fitted.length).toBeLessThanOrEqual(limit);
+  });
+
+  it('cuts a plain name at a word, and never inside a character', () => {
+    expect(cutText('Evening prayer with friends', 20)).toBe('Evening prayer with…');
+    expect(cutText('😀😀😀', 5)).toBe('😀😀…');
   });
 });

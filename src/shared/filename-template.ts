@@ -8,14 +8,15 @@ export interface FilenameValues {
   date: Date;
 }
 
+type TextToken = Exclude<keyof FilenameValues, 'date'>;
+
+/** The values a name too long gives up first: the passage list, then the title, then the rest. */
+const SHORTEN_ORDER: readonly TextToken[] = ['reference', 'title', 'book', 'profile', 'chapter'];
+const ELLIPSIS = '…';
+
 const two = (value: number) => String(value).padStart(2, '0');
 
-/**
- * Expands the tokens of a file-name template. Unknown brace names stay as written, so a mistyped
- * token shows in the settings page's example. It does not clean characters file names forbid.
- */
-export function renderFilenameTemplate(template: string, values: FilenameValues): string {
-  const { date } = values;
+function expand(template: string, values: Omit<FilenameValues, 'date'>, date: Date): string {
   const tokens: Record<string, string> = {
     title: values.title,
     reference: values.reference,
@@ -29,4 +30,61 @@ export function renderFilenameTemplate(template: string, values: FilenameValues)
     Object.prototype.hasOwnProperty.call(tokens, name) ? tokens[name] : whole,
   );
   return expanded.replace(/\s+/g, ' ').trim();
+}
+
+/**
+ * Expands the tokens of a file-name template. Unknown brace names stay as written, so a mistyped
+ * token shows in the settings page's example. It does not clean characters file names forbid.
+ */
+export function renderFilenameTemplate(template: string, values: FilenameValues): string {
+  return expand(template, values, values.date);
+}
+
+/**
+ * Shorter forms of a text, longest first, each ending in "…": whole "; "-separated items (for a
+ * passage list), then whole words, then single characters, and at last "…" alone.
+ */
+function* shortenings(text: string, list: boolean): Generator<string> {
+  const clean = text.replace(/\s+/g, ' ').trim();
+  if (list) {
+    const items = clean.split(/\s*;\s*/).filter((item) => item !== '');
+    for (let keep = items.length - 1; keep >= 1; keep--) yield `${items.slice(0, keep).join('; ')}; ${ELLIPSIS}`;
+  }
+  const words = clean.split(' ');
+  for (let keep = words.length - 1; keep >= 1; keep--) yield `${words.slice(0, keep).join(' ').replace(/[;,]$/, '')}${ELLIPSIS}`;
+  // One long word: cut between characters, never inside a surrogate pair.
+  const characters = Array.from(words[0] ?? '');
+  for (let keep = characters.length - 1; keep >= 1; keep--) yield `${characters.slice(0, keep).join('')}${ELLIPSIS}`;
+  yield ELLIPSIS;
+}
+
+/**
+ * `renderFilenameTemplate` within `maxLength` characters. A name too long keeps the template's own
+ * text, its date and its time: the passage list is shortened first (at a whole reference, else at a
+ * word, marked "…"), then the title and the other values. Only a template whose fixed text alone is
+ * too long is cut at its end.
+ */
+export function fitFilenameTemplate(template: string, values: FilenameValues, maxLength: number): string {
+  const current: Omit<FilenameValues, 'date'> = { ...values };
+  const render = () => expand(template, current, values.date);
+  let name = render();
+  for (const token of SHORTEN_ORDER) {
+    if (name.length <= maxLength) return name;
+    const original = current[token];
+    if (original.trim() === '' || !template.includes(`{${token}}`)) continue;
+    for (const shorter of shortenings(original, token === 'reference')) {
+      current[token] = shorter;
+      name = render();
+      if (name.length <= maxLength) return name;
+    }
+  }
+  return cutText(name, maxLength);
+}
+
+/** A text within `maxLength` characters, cut at a word and marked "…" when too long. */
+export function cutText(text: string, maxLength: number): string {
+  const clean = text.replace(/\s+/g, ' ').trim();
+  if (clean.length <= maxLength) return clean;
+  for (const shorter of shortenings(clean, false)) if (shorter.length <= maxLength) return shorter;
+  return '';
 }

@@ -17,7 +17,7 @@ import {
   type NarrationProgress,
   type SpokenAudio,
 } from '../../shared/narration/types.js';
-import { isWindowsEngine, type VoiceInfo, type VoiceSettings } from '../../shared/narration/voices.js';
+import { chooseVoice, type VoiceInfo, type VoiceSettings } from '../../shared/narration/voices.js';
 import { NarrationCache, narrationCacheKey, type CacheHit } from './narration-cache.js';
 import { NarrationUnavailableError, messageOf, type SpeechProvider } from './provider.js';
 
@@ -101,20 +101,9 @@ export class NarrationService implements NarrationServiceApi {
   }
 
   async resolveVoice(voiceId: string | null): Promise<ResolvedVoice> {
-    const voices = await this.listVoices();
-    if (voices.length === 0) throw new AppError('UNAVAILABLE', NO_VOICES_MESSAGE);
-    if (voiceId !== null) {
-      const exact = voices.find((voice) => voice.id === voiceId);
-      if (exact !== undefined) return { voice: exact, fallback: false };
-    }
-    const windows = voices.filter((voice) => isWindowsEngine(voice.engine));
-    const english = (voice: VoiceInfo) => voice.language.toLowerCase().startsWith('en');
-    const voice =
-      windows.find((candidate) => candidate.engine === 'onecore' && english(candidate)) ??
-      windows.find(english) ??
-      windows[0] ??
-      voices[0];
-    return { voice, fallback: voiceId !== null };
+    const chosen = chooseVoice(await this.listVoices(), voiceId);
+    if (chosen === null) throw new AppError('UNAVAILABLE', NO_VOICES_MESSAGE);
+    return chosen;
   }
 
   // --- Jobs.

@@ -4,12 +4,12 @@ import type { AppDatabase, SqlValue } from '../db/database.js';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import type { ProbeResult, RunOptions } from '../media/ffmpeg-runner.js';
-import { sanitizeFileName } from '../paths.js';
+import { MAX_FILE_NAME, sanitizeFileName } from '../paths.js';
 import { statfsDiskSpace } from '../services/system-service.js';
 import { parseReference } from '../../shared/bible/references.js';
 import { migrateProjectDocument } from '../../shared/project/document.js';
 import { getBook } from '../../shared/bible/canon.js';
-import { renderFilenameTemplate } from '../../shared/filename-template.js';
+import { cutText, fitFilenameTemplate } from '../../shared/filename-template.js';
 import { chooseEncoder, isHardwareEncoder, softwareEncoder } from '../../shared/render/encoders.js';
 import {
   ACTIVE_STATUSES,
@@ -100,6 +100,9 @@ interface Active {
 }
 
 const EXTENSION = /\.(mp4|webm|m4a)$/i;
+/** Room a long name leaves for " (99)" and, when split, " - part 00", so those stay within the limit. */
+const NUMBER_ROOM = ' (99)'.length;
+const PART_ROOM = ' - part 00'.length;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -317,26 +320,33 @@ export class RenderService {
     const folder = request.folder ?? doc.output.folder ?? settings.get('outputFolder') ?? paths.defaultOutput;
     const parsed = parseReference(doc.reference);
     const first = parsed.ok ? parsed.ranges[0] : undefined;
+    const split = !request.audioOnly && request.segmentMinutes > 0;
+    const limit = MAX_FILE_NAME - NUMBER_ROOM - (split ? PART_ROOM : 0);
     const base =
-      request.fileName ??
-      renderFilenameTemplate(settings.get('filenameTemplate'), {
-        title: doc.name,
-        reference: doc.reference,
-        book: first ? (getBook(first.book)?.name ?? '') : '',
-        chapter: first ? String(first.startChapter) : '',
-        profile: request.audioOnly ? 'Audio' : profile.name,
-        date: this.now(),
-      });
+      request.fileName !== null
+        ? cutText(request.fileName, limit)
+        : fitFilenameTemplate(
+            settings.get('filenameTemplate'),
+            {
+              title: doc.name,
+              reference: doc.reference,
+              book: first ? (getBook(first.book)?.name ?? '') : '',
+              chapter: first ? String(first.startChapter) : '',
+              profile: request.audioOnly ? 'Audio' : profile.name,
+              date: this.now(),
+            },
+            limit,
+          );
     const ext = request.audioOnly && profile.container === 'mp4' ? 'm4a' : profile.container;
     const name = sanitizeFileName(base.replace(EXTENSION, ''), RENDER_MESSAGES.fallbackName);
-    return this.freePath(path.join(folder, `${name}.${ext}`));
+    return this.freePath(path.join(folder, `${name}.${ext}`), undefined, split ? PART_ROOM : 0);
   }
 
   /**
    * A path no file, no part file and no unfinished job (but `ownJob`) holds: the path itself, or the
-   * first of "<name> (2)", "<name> (3)" and so on.
+   * first of "<name> (2)", "<name> (3)" and so on; `room` is what part numbers will add to the name.
    */
-  private freePath(desired: string, ownJob?: number): string {
+  private freePath(desired: string, ownJob?: number, room = 0): string {
     const { folder, ext } = splitPath(desired);
     const name = splitPath(desired).name.replace(/ \(\d+\)$/, '');
     const taken = (candidate: string) => {
@@ -353,7 +363,9 @@ export class RenderService {
     };
     if (!taken(desired)) return desired;
     for (let n = 2; ; n++) {
-      const candidate = path.join(folder, `${name} (${n}).${ext}`);
+      // Past the room kept for numbers, the name gives way rather than the limit.
+      const number = ` (${n})`;
+      const candidate = path.join(folder, `${cutText(name, MAX_FILE_NAME - room - number.length)}${number}.${ext}`);
       if (!taken(candidate)) return candidate;
     }
   }
@@ -390,7 +402,8 @@ export class RenderService {
       snapshot = JSON.parse(row.snapshot_json) as RenderSnapshot;
       doc = migrateProjectDocument(snapshot.doc);
       // A retried job's path may have been taken since it was queued; it never replaces a file.
-      finalPath = this.freePath(row.output_path, id);
+      const split = !snapshot.options.audioOnly && snapshot.options.segmentMinutes > 0;
+      finalPath = this.freePath(row.output_path, id, split ? PART_ROOM : 0);
       workDir = path.join(this.options.paths.temp, `render-${id}`);
       await fs.promises.rm(workDir, { recursive: true, force: true });
       await fs.promises.mkdir(workDir, { recursive: true });

@@ -67,6 +67,22 @@ export function isWindowsEngine(engine: string): engine is WindowsEngine {
   return (WINDOWS_ENGINES as readonly string[]).includes(engine);
 }
 
+/**
+ * The voice that speaks for a voice id among the listed voices: that voice, else (for no id, or one
+ * no longer listed) the first English system voice, preferring OneCore, else any system voice,
+ * else the first voice; null when nothing is listed. Core and pages name the same voice this way.
+ */
+export function chooseVoice(voices: readonly VoiceInfo[], voiceId: string | null): { voice: VoiceInfo; fallback: boolean } | null {
+  if (voiceId !== null) {
+    const exact = voices.find((voice) => voice.id === voiceId);
+    if (exact !== undefined) return { voice: exact, fallback: false };
+  }
+  const system = voices.filter((voice) => isWindowsEngine(voice.engine));
+  const english = (voice: VoiceInfo) => voice.language.toLowerCase().startsWith('en');
+  const voice = system.find((candidate) => candidate.engine === 'onecore' && english(candidate)) ?? system.find(english) ?? system[0] ?? voices[0];
+  return voice === undefined ? null : { voice, fallback: voiceId !== null };
+}
+
 /** "personal:<id>" of a recorded voice. */
 export function personalVoiceId(id: number): string {
   return `personal:${id}`;

@@ -286,6 +286,58 @@ describe('RenderService: cancel, retry, remove', () => {
   });
 });
 
+describe('RenderService: long file names', () => {
+  const promises =
+    'Psalm 103:1-5; Jeremiah 17:14; Isaiah 53:4-5; Psalm 147:3; James 5:14-16; Exodus 15:26; Psalm 41:3; 3 John 2; Matthew 11:28-30; 2 Corinthians 12:9-10';
+  const longTitle = 'Healing and health: promises of God’s care for the sick, the weary and the broken, read slowly for a quiet evening';
+  const stem = (file: string) => path.basename(file, path.extname(file));
+
+  function useTemplate(template: string, change: Partial<RenderServiceOptions> = {}): void {
+    const settings = { get: ((key: string) => (key === 'filenameTemplate' ? template : null)) as RenderServiceOptions['settings']['get'] };
+    service = makeService({ settings, now: () => new Date(2027, 0, 1, 9, 5), ...change });
+    const document = newProjectDocument({ translation: 'WEB', reference: promises, name: longTitle });
+    document.background = { ...document.background, type: 'color', color: '#203040' };
+    addProject(2, document);
+  }
+
+  it.each<[string, RegExp]>([
+    ['{title} - {reference} ({date})', /^Healing and health_ promises .* - Psalm 103_1-5; .*; … \(2027-01-01\)$/],
+    ['{reference} — {title} ({date})', /^Psalm 103_1-5; .*; … — Healing and health_ .* quiet evening \(2027-01-01\)$/],
+    ['{date} {time} {title} {reference} {profile}', /^2027-01-01 0905 Healing and health_ .*… Small$/],
+    ['{title} {title} ({date})', /^Healing and health_ promises .* Healing and health_ promises .*… \(2027-01-01\)$/],
+  ])('%s keeps its structure within the limit, numbered and split', async (template, shape) => {
+    useTemplate(template);
+    gateParts.wait = true;
+    const first = await service.enqueue({ projectId: 2, profileId: small.id! });
+    const second = await service.enqueue({ projectId: 2, profileId: small.id! });
+    const parts = await service.enqueue({ projectId: 2, profileId: small.id!, segmentMinutes: 1 });
+    const names = [first, second, parts].map((job) => stem(job.outputPath));
+    expect(names[0]).toMatch(shape);
+    expect(names[1]).toBe(`${names[0]} (2)`);
+    // A split name leaves room for its part numbers, so it may be shorter than the others and free.
+    expect(names[2].replace(/ \(3\)$/, '')).toMatch(shape);
+    for (const name of [...names, `${names[2]} - part 00`]) expect(name.length).toBeLessThanOrEqual(180);
+    expect(first.outputPath.endsWith('.mp4')).toBe(true);
+  });
+
+  it('renders the parts of a long name and retries it into a numbered name within the limit', async () => {
+    let free = 1;
+    useTemplate('{title} - {reference} ({date})', { freeSpace: async () => free });
+    const job = await service.enqueue({ projectId: 2, profileId: small.id!, segmentMinutes: 1 });
+    await until(job.id, 'failed');
+    await settled();
+    fs.mkdirSync(out, { recursive: true });
+    fs.writeFileSync(job.outputPath.replace(/\.mp4$/, ' - part 00.mp4'), 'someone else’s part');
+    free = Number.MAX_SAFE_INTEGER;
+    service.retry(job.id);
+    const done = await until(job.id, 'completed');
+    expect(done.outputs).toHaveLength(1);
+    const written = stem(done.outputs[0]);
+    expect(written).toMatch(/ \(2027-01-01\) \(2\) - part 00$/);
+    expect(written.length).toBeLessThanOrEqual(180);
+  });
+});
+
 describe('RenderService: split exports', () => {
   it('writes a video shorter than one part as the single part 00, with unprefixed checks', async () => {
     const job = await service.enqueue({ projectId: 1, profileId: small.id!, segmentMinutes: 1 });

@@ -22,10 +22,12 @@ export interface LivePanelProps {
   status: StreamStatus | null;
   /** Receives the message of a failed stop. */
   onFailure?: (message: string) => void;
+  /** Offers "Dismiss" once the stream is over, for callers that keep an ended stream's panel. */
+  onDismiss?: () => void;
 }
 
 /** A stream's state, figures and Stop; draws nothing while no stream has run, so callers may always place it. */
-export function LivePanel({ status, onFailure }: LivePanelProps) {
+export function LivePanel({ status, onFailure, onDismiss }: LivePanelProps) {
   const [confirmDialog, confirm] = useConfirm();
   if (!status || status.state === 'idle') return confirmDialog;
 
@@ -60,6 +62,10 @@ export function LivePanel({ status, onFailure }: LivePanelProps) {
       {isStreamActive(status) ? (
         <Button variant="danger" icon="stop" disabled={state === 'stopping'} onClick={() => void stop()}>
           {state === 'preparing' ? 'Cancel' : 'Stop stream'}
+        </Button>
+      ) : onDismiss ? (
+        <Button variant="ghost" icon="x" className="live-dismiss" onClick={onDismiss}>
+          Dismiss
         </Button>
       ) : null}
       {status.message ? <p className={state === 'error' ? 'live-message live-message-error' : 'live-message'}>{status.message}</p> : null}

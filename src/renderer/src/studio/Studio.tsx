@@ -26,6 +26,7 @@ import { Inspector } from './inspector/Inspector.js';
 import type { InspectorTab } from './inspector/tabs.js';
 import { NarrationController, narrationMatches, voiceKey, type NarrationState } from './narration-controller.js';
 import { PreviewStage, type DrawInputs } from './PreviewStage.js';
+import { narrationVoiceOf } from './publishing/credits.js';
 import {
   composeProject,
   effectiveStyle,
@@ -92,6 +93,7 @@ export function Studio({ translations, createPlayer = defaultPlayer }: StudioPro
   const { settings, update } = useSettings();
   const [confirmDialog, ask] = useConfirm();
   const streamStatus = useStreamStatus();
+  const [liveStarts, setLiveStarts] = useState(0);
   const latest = useRef({ settings, translations, update, ask });
   latest.current = { settings, translations, update, ask };
 
@@ -167,7 +169,8 @@ export function Studio({ translations, createPlayer = defaultPlayer }: StudioPro
         playerState={playerState}
         saveInputs={saveInputs}
         streamActive={isStreamActive(streamStatus)}
-        streamPanel={<LivePanelSlot status={streamStatus} onError={lifecycle.showNotice} />}
+        streamPanel={<LivePanelSlot status={streamStatus} onError={lifecycle.showNotice} started={liveStarts} />}
+        onLiveStarted={() => setLiveStarts((count) => count + 1)}
         tab={tab}
         onTab={setTab}
         confirm={(question) => ask(confirmRequest(question))}
@@ -194,6 +197,7 @@ interface EditorProps {
   saveInputs: RefObject<(doc: ProjectDocument) => SaveInputs>;
   streamActive: boolean;
   streamPanel: ReactNode;
+  onLiveStarted: () => void;
   tab: InspectorTab;
   onTab: (tab: InspectorTab) => void;
   confirm: (question: string) => Promise<boolean>;
@@ -266,7 +270,7 @@ function StudioEditor(props: EditorProps) {
   );
 
   // The narration follows the document.
-  const narrationVoice = voice.job?.voice ?? lists.voices?.find((entry) => entry.id === doc.narration.voiceId) ?? null;
+  const narrationVoice = narrationVoiceOf(voice.job?.voice, lists.voices, doc.narration.voiceId);
   const personal = narrationVoice?.engine === 'personal';
   const texts = useMemo(() => spokenTexts(doc, compositionItems), [doc, compositionItems]);
   useEffect(() => {
@@ -426,7 +430,7 @@ function StudioEditor(props: EditorProps) {
             <RecoveryBanner offer={offer} onRestore={() => void lifecycle.restoreRecovery()} onDiscard={() => lifecycle.discardRecovery()} />
           ) : null}
           {lists.mediaLoaded ? <MissingMediaBanner doc={doc} library={library} onSelectTab={props.onTab} /> : null}
-          {props.streamActive ? props.streamPanel : null}
+          {props.streamPanel}
         </div>
         <PreviewStage
           inputs={drawInputs}
@@ -505,6 +509,7 @@ function StudioEditor(props: EditorProps) {
           onClose={closeDialog}
           onStarted={() => {
             closeDialog();
+            props.onLiveStarted();
             lifecycle.showNotice('Preparing the live stream — follow progress in the Export Queue');
           }}
         />

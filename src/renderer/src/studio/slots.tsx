@@ -4,13 +4,14 @@
  * draws its component with the properties the studio hands it, or nothing while that component
  * is not part of the build.
  */
-import type { ReactNode } from 'react';
+import { useEffect, useState, type ReactNode } from 'react';
 import type { MediaAsset } from '../../../shared/media/types.js';
 import type { Aspect, ProjectDocument } from '../../../shared/project/document.js';
 import type { TemplateEntry } from '../../../shared/project/types.js';
 import type { StreamStatus } from '../../../shared/render/stream.js';
 import { GoLiveDialog } from '../render/GoLiveDialog.js';
 import { LivePanel } from '../render/LivePanel.js';
+import { isStreamActive } from '../render/stream-status.js';
 import { ExportDialog } from './dialogs/ExportDialog.js';
 import { NewFromSeriesDialog, SavePresetDialog, SaveTemplateDialog } from './dialogs/SeriesDialogs.js';
 import { ThumbnailDialog } from './dialogs/ThumbnailDialog.js';
@@ -99,8 +100,18 @@ export interface LivePanelSlotProps {
   status: StreamStatus | null;
   /** Receives the message of a failed stop. */
   onError: (message: string) => void;
+  /** Counts the streams started in the studio; each start keeps the panel for that stream's end. */
+  started: number;
 }
 
-export function LivePanelSlot(props: LivePanelSlotProps): ReactNode {
-  return <LivePanel status={props.status} onFailure={props.onError} />;
+/**
+ * The studio's live panel: shown while a stream runs, and kept after a stream started here fails,
+ * with its message, until the next stream starts or the user dismisses it.
+ */
+export function LivePanelSlot({ status, onError, started }: LivePanelSlotProps): ReactNode {
+  const [kept, setKept] = useState(false);
+  useEffect(() => setKept(started > 0), [started]);
+  const active = isStreamActive(status);
+  if (!active && !(kept && status?.state === 'error')) return null;
+  return <LivePanel status={status} onFailure={onError} onDismiss={() => setKept(false)} />;
 }

@@ -1,6 +1,7 @@
 /** The credits list of the publishing tab and the media credits of the description. */
 import type { TranslationInfo } from '../../../../shared/bible/types.js';
 import type { MediaAsset } from '../../../../shared/media/types.js';
+import { chooseVoice, type VoiceInfo } from '../../../../shared/narration/voices.js';
 import type { ProjectDocument } from '../../../../shared/project/document.js';
 import type { MediaCredit } from './description.js';
 import { scriptureAttribution } from './description.js';
@@ -36,6 +37,15 @@ export function mediaCredit(role: string, asset: CreditAsset | null | undefined)
   if (licence.attributionRequired) detail += ' · attribution required';
   const line: CreditLine = { role, title: asset.title, detail, warning: licence.commercialUse ? null : NOT_COMMERCIAL_WARNING };
   return { line, credit: licence.attributionRequired || summary !== '' ? { role, title: asset.title, credit: summary } : null };
+}
+
+/**
+ * The voice a video is narrated with: the prepared reading's, else the one the core speaks the
+ * document's voice id with. Prayer and teaching videos have no reading job, so without the
+ * second they would credit no voice.
+ */
+export function narrationVoiceOf(jobVoice: VoiceInfo | null | undefined, voices: readonly VoiceInfo[] | null, voiceId: string | null): VoiceInfo | null {
+  return jobVoice ?? chooseVoice(voices ?? [], voiceId)?.voice ?? null;
 }
 
 type CreditDocument = Pick<ProjectDocument, 'background' | 'music' | 'branding'>;
