@@ -1,5 +1,5 @@
 import type { FeatureModule } from '../feature-module.js';
-import type { LibraryModuleDeps } from '../promises/promise-module.js';
+import type { LibraryModuleDeps } from '../collections/library-module.js';
 import { registerBookHandlers } from './book-handlers.js';
 import { BookService } from './book-service.js';
 
