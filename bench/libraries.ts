@@ -21,9 +21,11 @@ import { BookService } from '../src/main/books/book-service.js';
 import { PlanService } from '../src/main/plans/plan-service.js';
 import { PlanReminders } from '../src/main/plans/plan-reminders.js';
 import { IpcRouter } from '../src/main/ipc/router.js';
-import { registerLibraryHandlers } from '../src/main/ipc/library-handlers.js';
-import { registerPrayerHandlers } from '../src/main/ipc/prayer-handlers.js';
-import { registerBookHandlers } from '../src/main/ipc/book-handlers.js';
+import { ReferenceValidator } from '../src/main/collections/reference-validator.js';
+import { registerPromiseHandlers } from '../src/main/promises/promise-handlers.js';
+import { registerPlanHandlers } from '../src/main/plans/plan-handlers.js';
+import { registerPrayerHandlers } from '../src/main/prayers/prayer-handlers.js';
+import { registerBookHandlers } from '../src/main/books/book-handlers.js';
 import { PROMISE_CATALOG } from '../src/shared/promises/catalog.js';
 import { PRAYER_CATALOG } from '../src/shared/prayers/catalog.js';
 import { BOOK_CATALOG } from '../src/shared/books/catalog.js';
@@ -69,13 +71,11 @@ try {
   };
 
   const seedAll = (db: AppDatabase) => {
-    const bible = new SqliteBibleProvider(db);
-    const promises = new PromiseService(db, bible, settings, silent);
-    promises.seed();
+    const references = new ReferenceValidator(new SqliteBibleProvider(db), settings);
+    new PromiseService(db, references, silent).seed();
     new PlanService(db, silent).seed();
-    const prayers = new PrayerService(db, promises, silent);
-    prayers.seed();
-    new BookService(db, prayers, silent).seed();
+    new PrayerService(db, references, silent).seed();
+    new BookService(db, references, silent).seed();
   };
 
   // The same rows, bare: one prepared insert per table inside one transaction each.
@@ -153,17 +153,17 @@ try {
 
   // The list channels through the router, on the seeded database.
   const db = new AppDatabase(path.join(dir, 'ours.sqlite'));
-  const bible = new SqliteBibleProvider(db);
-  const promises = new PromiseService(db, bible, settings, silent);
+  const references = new ReferenceValidator(new SqliteBibleProvider(db), settings);
+  const promises = new PromiseService(db, references, silent);
   const plans = new PlanService(db, silent);
-  const prayers = new PrayerService(db, promises, silent);
-  const books = new BookService(db, prayers, silent);
+  const prayers = new PrayerService(db, references, silent);
+  const books = new BookService(db, references, silent);
   const router = new IpcRouter({ setRequestHandler: () => {} }, () => true, silent);
   const ensureSeeded = () => Promise.resolve();
-  const assistant = {} as never;
-  registerLibraryHandlers({ router, promises, plans, ensureSeeded });
-  registerPrayerHandlers({ router, prayers, assistant, ensureSeeded });
-  registerBookHandlers({ router, books, assistant, ensureSeeded });
+  registerPromiseHandlers({ router, promises, ensureSeeded });
+  registerPlanHandlers({ router, plans });
+  registerPrayerHandlers({ router, prayers, ensureSeeded });
+  registerBookHandlers({ router, books, ensureSeeded });
   const sender = { url: 'file:///bench/', kind: 'main' as const };
 
   const channels: [string, unknown, string][] = [

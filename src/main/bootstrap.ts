@@ -24,16 +24,13 @@ import { IpcRouter } from './ipc/router.js';
 import { createTrustedSenderCheck } from './server/trusted-sender.js';
 import { registerIpcHandlers } from './ipc/general-handlers.js';
 import { registerBibleHandlers } from './bible/bible-handlers.js';
-import { PromiseService } from './promises/promise-service.js';
-import { PlanService } from './plans/plan-service.js';
-import { PlanReminders } from './plans/plan-reminders.js';
-import { PrayerService } from './prayers/prayer-service.js';
-import { BookService } from './books/book-service.js';
+import { ReferenceValidator } from './collections/reference-validator.js';
+import { createPromiseModule } from './promises/promise-module.js';
+import { createPlanModule } from './plans/plan-module.js';
+import { createPrayerModule } from './prayers/prayer-module.js';
+import { createBookModule } from './books/book-module.js';
 import { AI_SECRET_NAME, AiAssistant } from './ai/ai-assistant.js';
-import { registerLibraryHandlers } from './ipc/library-handlers.js';
 import { registerAiHandlers } from './ipc/ai-handlers.js';
-import { registerPrayerHandlers } from './ipc/prayer-handlers.js';
-import { registerBookHandlers } from './ipc/book-handlers.js';
 import { registerNarrationHandlers } from './ipc/narration-handlers.js';
 import { NarrationService } from './narration/narration-service.js';
 import { ProviderSet } from './narration/provider.js';
@@ -331,36 +328,16 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       chooseSavePath: projectSaveDialog(platform.dialogs, platform.folders),
     });
 
-    // --- Promise, plan, prayer, assistant and book services, with their handlers.
-    const promises = new PromiseService(db, bible, settings, logger);
-    promises.seed();
-    const plans = new PlanService(db, logger);
-    plans.seed();
-    registerLibraryHandlers({ router, promises, plans, ensureSeeded: seed });
-    const prayers = new PrayerService(db, promises, logger);
-    prayers.seed();
-    const assistant = new AiAssistant({
-      fetch: (url, init) => platform.http.request(url, init),
-      getKey: () => secrets.get(AI_SECRET_NAME),
-      promises,
-      prayers,
+    // --- Promise, plan, prayer and book libraries, and the assistant, with their handlers.
+    const references = new ReferenceValidator(bible, settings);
+    const library = { db, references, router, logger, ensureSeeded: seed };
+    const { promises } = createPromiseModule(library);
+    const planModule = createPlanModule({
+      db,
+      router,
       logger,
-    });
-    registerAiHandlers({ router, assistant, promises, secrets, ensureSeeded: seed });
-    registerPrayerHandlers({ router, prayers, assistant, ensureSeeded: seed });
-    const books = new BookService(db, prayers, logger);
-    books.seed();
-    registerBookHandlers({ router, books, assistant, ensureSeeded: seed });
-
-    // --- Reading-plan reminders.
-    const reminders = new PlanReminders(
-      plans,
-      {
-        show: (title, body, onClick) => {
-          if (platform.notifications.isSupported()) platform.notifications.show({ title, body, silent: false, onClick });
-        },
-      },
-      (planId) => {
+      notifications: platform.notifications,
+      openPlan: (planId) => {
         void (async () => {
           try {
             await options.bringMainWindowForward?.();
@@ -370,10 +347,20 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
           sendToWindow('app:navigate', { hash: `#/plans?plan=${planId}` });
         })();
       },
+      reminders: !options.smokeTest,
+    });
+    stopping['plan reminders'] = () => planModule.stop?.();
+    const { prayers } = createPrayerModule(library);
+    const assistant = new AiAssistant({
+      fetch: (url, init) => platform.http.request(url, init),
+      getKey: () => secrets.get(AI_SECRET_NAME),
+      promises,
+      prayers,
+      references,
       logger,
-    );
-    if (!options.smokeTest) reminders.start();
-    stopping['plan reminders'] = () => reminders.stop();
+    });
+    registerAiHandlers({ router, assistant, secrets, ensureSeeded: seed });
+    createBookModule(library);
 
     // --- Recording profiles, encoder probe, render-worker host, export queue and live streaming, with their handlers.
     const profiles = new ProfileStore(db);

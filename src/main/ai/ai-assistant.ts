@@ -1,6 +1,7 @@
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import type { HttpRequestInit } from '../platform/types.js';
+import type { ReferenceValidator } from '../collections/reference-validator.js';
 import type { PrayerService } from '../prayers/prayer-service.js';
 import type { PromiseService } from '../promises/promise-service.js';
 import {
@@ -76,8 +77,10 @@ export interface AiAssistantDeps {
   fetch: (url: string, init?: HttpRequestInit) => Promise<Response>;
   /** The stored key, read afresh at every request; null when none is stored or it cannot be read. */
   getKey: () => string | null;
-  promises: Pick<PromiseService, 'referencesOf' | 'checkReferences' | 'passageText' | 'translationFor'>;
-  prayers: Pick<PrayerService, 'referencesOf' | 'validReference'>;
+  promises: Pick<PromiseService, 'referencesOf' | 'checkReferences'>;
+  prayers: Pick<PrayerService, 'referencesOf'>;
+  /** Checks every reference the assistant proposes against the installed Bible. */
+  references: Pick<ReferenceValidator, 'translationFor' | 'passageText' | 'validReference'>;
   logger: LoggerLike;
   /** Tests shorten it; always REQUEST_TIMEOUT_MS in the application. */
   timeoutMs?: number;
@@ -205,7 +208,7 @@ export class AiAssistant {
 
   /** "Passage: <reference>", then the passage text when the translation has it, cut to 6000 characters. */
   passageContext(reference: string, translation: string | null): string {
-    const text = this.deps.promises.passageText(reference, translation);
+    const text = this.deps.references.passageText(reference, translation);
     return text === null ? `Passage: ${reference}` : `Passage: ${reference}\n${cutText(text, MAX_CONTEXT_CHARS)}`;
   }
 
@@ -266,20 +269,20 @@ export class AiAssistant {
     ]);
     const answer = prayersAnswer(await this.chat(writePrayersSystem(closing === '' ? 'Amen.' : closing), user, draftBudget(count)));
 
-    const code = this.deps.promises.translationFor(translation);
+    const code = this.deps.references.translationFor(translation);
     const kept: DraftPrayer[] = [];
     const seen = new Set<string>();
     const rejected: string[] = [];
     for (const prayer of answer.prayers) {
       if (prayer.text === '') continue;
-      const reference = this.deps.prayers.validReference(prayer.reference, code);
+      const reference = this.deps.references.validReference(prayer.reference, code);
       if (reference === '') {
         rejected.push(prayer.reference);
         continue;
       }
       if (seen.has(reference)) continue;
       seen.add(reference);
-      kept.push({ reference, text: prayer.text, verseText: code === null ? null : this.deps.promises.passageText(reference, code) });
+      kept.push({ reference, text: prayer.text, verseText: code === null ? null : this.deps.references.passageText(reference, code) });
     }
     if (rejected.length > 0) this.deps.logger.info(`AI prayers left out (reference not found): ${rejected.join('; ')}`);
     return {
@@ -305,7 +308,7 @@ export class AiAssistant {
       description: answer.description,
       author,
       book,
-      scripture: answer.scripture === '' ? '' : this.deps.prayers.validReference(answer.scripture),
+      scripture: answer.scripture === '' ? '' : this.deps.references.validReference(answer.scripture),
       points: answer.points.filter((point) => point.text.length >= 10).slice(0, count),
     };
   }

@@ -1,20 +1,18 @@
 import { AI_SECRET_NAME, type AiAssistant } from '../ai/ai-assistant.js';
-import type { PromiseService } from '../promises/promise-service.js';
 import type { SecretStore } from '../secrets.js';
 import type { AiKeyStatus } from '../../shared/ai/records.js';
-import { afterSeed } from './library-handlers.js';
+import { afterSeed } from '../feature-module.js';
 import type { HandlerRegistry } from './router.js';
 
 export interface AiHandlerDeps {
   router: HandlerRegistry;
   assistant: AiAssistant;
-  promises: PromiseService;
   secrets: Pick<SecretStore, 'get' | 'set' | 'delete'>;
   ensureSeeded: () => Promise<unknown>;
 }
 
-/** The assistant's key, test, search and draft channels, and "promises:addVerses". */
-export function registerAiHandlers({ router, assistant, promises, secrets, ensureSeeded }: AiHandlerDeps): void {
+/** The assistant's key, test, search, draft and writing channels; those that check passages wait for the shipped translations. */
+export function registerAiHandlers({ router, assistant, secrets, ensureSeeded }: AiHandlerDeps): void {
   // The pages learn only whether a key is stored and its last four characters.
   const status = (): AiKeyStatus => {
     const key = secrets.get(AI_SECRET_NAME);
@@ -36,5 +34,6 @@ export function registerAiHandlers({ router, assistant, promises, secrets, ensur
   router.handle('ai:draftCollection', (payload) => assistant.draftCollection(payload));
   router.handle('ai:draftCommentary', waiting((payload) => assistant.draftCommentary(payload)));
   router.handle('ai:draftYoutube', waiting((payload) => assistant.draftYoutube(payload)));
-  router.handle('promises:addVerses', waiting(({ categoryId, items }) => promises.addVerses(categoryId, items)));
+  router.handle('ai:writePrayers', waiting((payload) => assistant.writePrayers(payload)));
+  router.handle('ai:writeBookPoints', waiting((payload) => assistant.writeBookPoints(payload)));
 }

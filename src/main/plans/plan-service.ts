@@ -3,11 +3,11 @@ import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import { parseReference } from '../../shared/bible/references.js';
 import { BUILTIN_PLANS } from '../../shared/plans/builtin-plans.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import { currentPlanDay, localDate } from '../../shared/plans/dates.js';
 import type { DueReminder, PlanDay, PlanSummary, PlanWithDays } from '../../shared/plans/records.js';
-import { createPlanSchema, planReminderSchema, type CreatePlanInput, type PlanReminderInput } from '../../shared/plans/schemas.js';
 import { bookRange, distributeChapters } from '../../shared/plans/spread.js';
-import { userSlug } from '../promises/user-slug.js';
+import { userSlug } from '../collections/user-slug.js';
 
 const PLAN_GONE = 'That reading plan no longer exists.';
 const READING_GONE = 'That reading is no longer in the plan.';
@@ -98,8 +98,7 @@ export class PlanService {
     return { ...this.summary(plan), days };
   }
 
-  create(input: CreatePlanInput): PlanWithDays {
-    const parsed = createPlanSchema.parse(input);
+  create(parsed: ChannelPayload<'plans:create'>): PlanWithDays {
     let days: string[][];
     let description: string;
     if (parsed.source === 'books') {
@@ -168,8 +167,7 @@ export class PlanService {
     return this.get(planId);
   }
 
-  setReminder(input: PlanReminderInput): PlanWithDays {
-    const { id, time } = planReminderSchema.parse(input);
+  setReminder({ id, time }: ChannelPayload<'plans:setReminder'>): PlanWithDays {
     this.plan(id);
     this.db.run('UPDATE reading_plans SET reminder_time = ?, reminder_last_date = NULL WHERE id = ?', time, id);
     return this.get(id);

@@ -1,9 +1,10 @@
 import type { AppDatabase } from '../db/database.js';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
-import type { SettingsService } from '../services/settings-service.js';
+import { CollectionStore } from '../collections/collection-store.js';
+import type { ReferenceValidator } from '../collections/reference-validator.js';
 import { MAX_VERSE_NUMBER, parseReference, type VerseRange } from '../../shared/bible/references.js';
-import type { Passage } from '../../shared/bible/types.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import { localDate, localDayNumber } from '../../shared/plans/dates.js';
 import { canonicalReference, tidyReference } from '../../shared/promises/canonical.js';
 import { PROMISE_CATALOG, PROMISE_CATALOG_VERSION, PROMISE_DISCLAIMER } from '../../shared/promises/catalog.js';
@@ -14,27 +15,9 @@ import type {
   PromiseSuggestion,
   ReferenceCheck,
 } from '../../shared/promises/records.js';
-import {
-  addPromiseVerseSchema,
-  addPromiseVersesSchema,
-  saveCategorySchema,
-  type AddPromiseVerseInput,
-  type PromiseItemInput,
-  type SaveCategoryInput,
-} from '../../shared/promises/schemas.js';
 import { cutText } from '../../shared/promises/text.js';
-import { installBuiltinCollection, seedCatalog } from './catalog-seeding.js';
-import { userSlug } from './user-slug.js';
-
-/** What the libraries read of the Scripture store. */
-export interface ScriptureReader {
-  listTranslations(): ReadonlyArray<{ code: string }>;
-  getPassage(code: string, ranges: readonly VerseRange[]): Passage;
-}
 
 export const VERSION_KEY = 'meta:promiseCatalogVersion';
-const USER_SORT_ORDER = 1000;
-
 const COLLECTION_GONE = 'That collection no longer exists.';
 const VERSE_GONE = 'That verse is no longer in the collection.';
 
@@ -56,9 +39,16 @@ interface VerseRow {
   is_user: number;
 }
 
-const CATEGORY_SELECT = `SELECT c.id, c.slug, c.name, c.description, c.prayer_prompt, c.reflection, c.is_builtin,
-    (SELECT COUNT(*) FROM promise_verses v WHERE v.category_id = c.id) AS verse_count
-  FROM promise_categories c`;
+const CATEGORIES = {
+  collections: 'promise_categories',
+  items: 'promise_verses',
+  key: 'category_id',
+  columns: ['name', 'description', 'prayer_prompt', 'reflection'],
+  count: 'verse_count',
+  order: 'c.is_builtin DESC, c.sort_order, c.name COLLATE NOCASE',
+  gone: COLLECTION_GONE,
+  toSummary,
+} as const;
 
 /** Greatest common divisor of two whole numbers. */
 export function gcd(a: number, b: number): number {
@@ -86,52 +76,43 @@ function firstRange(reference: string): VerseRange {
 
 /**
  * The Promise Library: themed collections of passages whose texts are looked up afresh on every
- * read, the daily verse, and the reference helpers the other libraries and the assistant share.
+ * read, the daily verse, and the check of the assistant's suggested passages.
  */
 export class PromiseService {
+  private readonly store: CollectionStore<CategoryRow, PromiseCollectionSummary>;
+
   constructor(
     private readonly db: AppDatabase,
-    private readonly bible: ScriptureReader,
-    private readonly settings: Pick<SettingsService, 'get'>,
-    private readonly logger: LoggerLike,
-  ) {}
+    private readonly references: Pick<ReferenceValidator, 'translationFor' | 'textIn'>,
+    logger: LoggerLike,
+  ) {
+    this.store = new CollectionStore(db, logger, CATEGORIES);
+  }
 
   seed(): void {
-    seedCatalog(this.db, this.logger, {
+    this.store.seed({
       versionKey: VERSION_KEY,
       version: PROMISE_CATALOG_VERSION,
-      table: 'promise_categories',
-      install: () => {
-        PROMISE_CATALOG.forEach((entry, position) => {
-          const id = installBuiltinCollection(
-            this.db,
-            'promise_categories',
-            entry.slug,
-            { name: entry.name, description: entry.description, prayer_prompt: entry.prayerPrompt, reflection: entry.reflection },
-            position,
-          );
-          entry.references.forEach((reference, order) => this.insertVerse(id, reference, order, '', false));
-        });
-      },
+      entries: PROMISE_CATALOG,
+      fields: (entry) => ({ name: entry.name, description: entry.description, prayer_prompt: entry.prayerPrompt, reflection: entry.reflection }),
+      items: (entry, id) => entry.references.forEach((reference, order) => this.insertVerse(id, reference, order, '', false)),
       installedLine: `Promise Library catalogue v${PROMISE_CATALOG_VERSION} installed`,
     });
   }
 
   list(): PromiseCollectionSummary[] {
-    return this.db
-      .all<CategoryRow>(`${CATEGORY_SELECT} ORDER BY c.is_builtin DESC, c.sort_order, c.name COLLATE NOCASE`)
-      .map(toSummary);
+    return this.store.list();
   }
 
   get(id: number, requested: string | null = null): PromiseCollectionDetail {
-    const category = this.category(id);
-    const code = this.translationCode(requested);
-    const verses = this.db
-      .all<VerseRow>('SELECT id, reference, note, is_user FROM promise_verses WHERE category_id = ? ORDER BY sort_order, id', id)
+    const category = this.store.row(id);
+    const code = this.references.translationFor(requested);
+    const verses = this.store
+      .items<VerseRow>(id, ['id', 'reference', 'note', 'is_user'])
       .map((row) => ({
         id: row.id,
         reference: row.reference,
-        text: code === null ? null : this.textOf(row.reference, code),
+        text: code === null ? null : this.references.textIn(row.reference, code),
         note: row.note,
         userAdded: row.is_user === 1,
       }));
@@ -146,82 +127,52 @@ export class PromiseService {
     };
   }
 
-  saveCategory(input: SaveCategoryInput): PromiseCollectionSummary {
-    const { id, name, description, prayerPrompt, reflection } = saveCategorySchema.parse(input);
-    const clash = this.db.get('SELECT 1 FROM promise_categories WHERE name = ? COLLATE NOCASE AND id IS NOT ?', name, id ?? null);
-    if (clash) throw new AppError('CONFLICT', `A collection named “${name}” already exists.`);
-    let savedId: number;
-    if (id !== undefined) {
-      const category = this.category(id);
-      if (category.is_builtin === 1) {
-        throw new AppError(
-          'FORBIDDEN',
-          'Built-in collections cannot be renamed. Add your own verses to them, or create a new collection.',
-        );
-      }
-      this.db.run(
-        'UPDATE promise_categories SET name = ?, description = ?, prayer_prompt = ?, reflection = ? WHERE id = ?',
-        name,
-        description,
-        prayerPrompt,
-        reflection,
-        id,
-      );
-      savedId = id;
-    } else {
-      savedId = this.db.run(
-        `INSERT INTO promise_categories (slug, name, description, prayer_prompt, reflection, sort_order, is_builtin)
-         VALUES (?, ?, ?, ?, ?, ?, 0)`,
-        userSlug(),
-        name,
-        description,
-        prayerPrompt,
-        reflection,
-        USER_SORT_ORDER,
-      ).lastInsertRowid;
+  saveCategory({ id, name, description, prayerPrompt, reflection }: ChannelPayload<'promises:saveCategory'>): PromiseCollectionSummary {
+    if (this.store.taken({ name }, id ?? null)) throw new AppError('CONFLICT', `A collection named “${name}” already exists.`);
+    const fields = { name, description, prayer_prompt: prayerPrompt, reflection };
+    if (id === undefined) return this.store.summary(this.store.create(fields));
+    if (this.store.row(id).is_builtin === 1) {
+      throw new AppError('FORBIDDEN', 'Built-in collections cannot be renamed. Add your own verses to them, or create a new collection.');
     }
-    return toSummary(this.category(savedId));
+    this.store.update(id, fields);
+    return this.store.summary(id);
   }
 
   deleteCategory(id: number): void {
-    const category = this.category(id);
-    if (category.is_builtin === 1) throw new AppError('FORBIDDEN', 'Built-in collections cannot be deleted.');
-    this.db.run('DELETE FROM promise_categories WHERE id = ?', id);
+    this.store.delete(id);
   }
 
   /** One passage typed by the user, kept in the user's own spelling and checked against the default translation. */
-  addVerse(input: AddPromiseVerseInput): PromiseCollectionDetail {
-    const { categoryId, reference: typed, note } = addPromiseVerseSchema.parse(input);
-    this.category(categoryId);
+  addVerse({ categoryId, reference: typed, note }: ChannelPayload<'promises:addVerse'>): PromiseCollectionDetail {
+    this.store.row(categoryId);
     const reference = tidyReference(typed);
     firstRange(reference);
     if (this.db.get('SELECT 1 FROM promise_verses WHERE category_id = ? AND reference = ?', categoryId, reference)) {
       throw new AppError('CONFLICT', `${reference} is already in this collection.`);
     }
-    const code = this.translationCode(null);
-    if (code !== null && this.textOf(reference, code) === null) {
+    const code = this.references.translationFor(null);
+    if (code !== null && this.references.textIn(reference, code) === null) {
       throw new AppError('VALIDATION', `${reference} was not found in the ${code} translation.`);
     }
-    this.insertVerse(categoryId, reference, this.nextOrder(categoryId), note, true);
+    this.insertVerse(categoryId, reference, this.store.nextOrder(categoryId), note, true);
     return this.get(categoryId, null);
   }
 
   removeVerse(id: number): void {
-    if (this.db.run('DELETE FROM promise_verses WHERE id = ?', id).changes === 0) throw new AppError('NOT_FOUND', VERSE_GONE);
+    this.store.removeItem(id, VERSE_GONE);
   }
 
   /** Several passages at once (the assistant's picks): canonical spelling, no repeats, unknown ones skipped. */
-  addVerses(categoryId: number, items: readonly PromiseItemInput[]): PromiseCollectionDetail {
-    const parsed = addPromiseVersesSchema.parse({ categoryId, items });
-    this.category(categoryId);
-    const code = this.translationCode(null);
+  addVerses({ categoryId, items }: ChannelPayload<'promises:addVerses'>): PromiseCollectionDetail {
+    this.store.row(categoryId);
+    const code = this.references.translationFor(null);
     const seen = new Set(this.referencesOf(categoryId).map(canonicalReference));
-    this.db.transaction(() => {
-      let order = this.nextOrder(categoryId);
-      for (const item of parsed.items) {
+    this.store.transaction(() => {
+      let order = this.store.nextOrder(categoryId);
+      for (const item of items) {
         const reference = canonicalReference(item.reference);
         if (reference === '' || seen.has(reference)) continue;
-        if (code !== null && this.textOf(reference, code) === null) continue;
+        if (code !== null && this.references.textIn(reference, code) === null) continue;
         this.insertVerse(categoryId, reference, order++, cutText(item.note.trim(), 300), true);
         seen.add(reference);
       }
@@ -235,7 +186,7 @@ export class PromiseService {
     categoryId: number | null,
     requested: string | null,
   ): ReferenceCheck {
-    const code = this.translationCode(requested);
+    const code = this.references.translationFor(requested);
     const inCollection = new Set(categoryId === null ? [] : this.referencesOf(categoryId).map(canonicalReference));
     const seen = new Set<string>();
     const suggestions: PromiseSuggestion[] = [];
@@ -248,7 +199,7 @@ export class PromiseService {
       }
       if (seen.has(reference)) continue;
       seen.add(reference);
-      const text = code === null ? null : this.textOf(reference, code);
+      const text = code === null ? null : this.references.textIn(reference, code);
       if (code !== null && text === null) {
         rejected.push(reference);
         continue;
@@ -269,11 +220,11 @@ export class PromiseService {
     );
     if (rows.length === 0) return null;
     const row = rows[rotationIndex(localDayNumber(date), rows.length)];
-    const code = this.translationCode(requested);
+    const code = this.references.translationFor(requested);
     return {
       date: localDate(date),
       reference: row.reference,
-      text: code === null ? null : this.textOf(row.reference, code),
+      text: code === null ? null : this.references.textIn(row.reference, code),
       translation: code,
       categoryId: row.id,
       categoryName: row.name,
@@ -284,74 +235,25 @@ export class PromiseService {
 
   /** A collection's stored references in collection order; none for an unknown id. */
   referencesOf(categoryId: number): string[] {
-    return this.db
-      .all<{ reference: string }>('SELECT reference FROM promise_verses WHERE category_id = ? ORDER BY sort_order, id', categoryId)
-      .map((row) => row.reference);
-  }
-
-  /** The passage's verse texts joined by single spaces in the translation chosen for the request, or null. */
-  passageText(reference: string, requested: string | null): string | null {
-    const code = this.translationCode(requested);
-    return code === null ? null : this.textOf(reference, code);
-  }
-
-  /** The requested translation when installed, else the default setting when installed, else the first installed. */
-  translationFor(requested: string | null): string | null {
-    return this.translationCode(requested);
-  }
-
-  private translationCode(requested: string | null): string | null {
-    const installed = this.bible.listTranslations();
-    if (installed.length === 0) return null;
-    const find = (code: string | null) =>
-      code === null ? undefined : installed.find((translation) => translation.code.toUpperCase() === code.toUpperCase());
-    return (find(requested) ?? find(this.settings.get('defaultTranslationCode')) ?? installed[0]).code;
-  }
-
-  private textOf(reference: string, code: string): string | null {
-    const parsed = parseReference(reference);
-    if (!parsed.ok) return null;
-    try {
-      const passage = this.bible.getPassage(code, parsed.ranges);
-      const text = passage.sections
-        .flatMap((section) => section.verses.map((verse) => verse.text.trim()))
-        .filter((verse) => verse !== '')
-        .join(' ');
-      return text === '' ? null : text;
-    } catch {
-      return null;
-    }
+    return this.store.items<{ reference: string }>(categoryId, ['reference']).map((row) => row.reference);
   }
 
   private insertVerse(categoryId: number, reference: string, order: number, note: string, isUser: boolean): void {
     const range = firstRange(reference);
     const sameChapter = range.startChapter === range.endChapter;
-    this.db.run(
-      `INSERT INTO promise_verses (category_id, book_number, chapter, verse_start, verse_end, sort_order, note, reference, is_user)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    this.store.insertItem(
       categoryId,
-      range.book,
-      range.startChapter,
-      range.startVerse ?? 1,
-      sameChapter && range.endVerse !== null ? range.endVerse : MAX_VERSE_NUMBER,
+      {
+        book_number: range.book,
+        chapter: range.startChapter,
+        verse_start: range.startVerse ?? 1,
+        verse_end: sameChapter && range.endVerse !== null ? range.endVerse : MAX_VERSE_NUMBER,
+        note,
+        reference,
+      },
       order,
-      note,
-      reference,
-      isUser ? 1 : 0,
+      isUser,
     );
-  }
-
-  private nextOrder(categoryId: number): number {
-    return this.db.get<{ next: number }>(
-      'SELECT COALESCE(MAX(sort_order) + 1, 0) AS next FROM promise_verses WHERE category_id = ?',
-      categoryId,
-    )!.next;
-  }
-
-  private category(id: number): CategoryRow {
-    const row = this.db.get<CategoryRow>(`${CATEGORY_SELECT} WHERE c.id = ?`, id);
-    if (row === undefined) throw new AppError('NOT_FOUND', COLLECTION_GONE);
-    return row;
   }
 }
 

@@ -1,5 +1,11 @@
 import { z } from 'zod';
-import { noPayloadSchema, recordIdSchema } from '../bible/schemas.js';
+import { recordIdSchema } from '../bible/schemas.js';
+import {
+  addManySchema,
+  collectionDescriptionSchema,
+  collectionNameSchema,
+  editableCollectionChannelSchemas,
+} from '../collections/schemas.js';
 import { BOOK_FORMAT_KEYS } from './formats.js';
 
 const pointText = z.string().trim().min(10, 'Write the teaching point (at least a sentence).').max(2000);
@@ -7,11 +13,11 @@ const pointNote = z.string().trim().max(120).default('');
 
 export const saveBookCollectionSchema = z.strictObject({
   id: recordIdSchema.optional(),
-  name: z.string().trim().min(1, 'Name the collection.').max(80),
+  name: collectionNameSchema,
   author: z.string().trim().min(2, 'Name the author.').max(80),
   book: z.string().trim().max(100).default(''),
   scripture: z.string().trim().max(120).default(''),
-  description: z.string().trim().max(300).default(''),
+  description: collectionDescriptionSchema,
 });
 
 export const addBookPointSchema = z.strictObject({
@@ -31,10 +37,7 @@ export const bookPointItemSchema = z.strictObject({
   note: pointNote,
 });
 
-export const addBookPointsSchema = z.strictObject({
-  collectionId: recordIdSchema,
-  items: z.array(bookPointItemSchema).min(1).max(60),
-});
+export const addBookPointsSchema = addManySchema(bookPointItemSchema);
 
 export const writeBookPointsSchema = z.strictObject({
   author: z.string().trim().min(2, 'Name the author.').max(80),
@@ -45,24 +48,15 @@ export const writeBookPointsSchema = z.strictObject({
   audience: z.string().trim().max(200).default(''),
 });
 
-export type SaveBookCollectionInput = z.input<typeof saveBookCollectionSchema>;
-export type AddBookPointInput = z.input<typeof addBookPointSchema>;
-export type UpdateBookPointInput = z.input<typeof updateBookPointSchema>;
-export type AddBookPointsInput = z.input<typeof addBookPointsSchema>;
 export type WriteBookPointsInput = z.input<typeof writeBookPointsSchema>;
-
-const idPayload = z.strictObject({ id: recordIdSchema });
 
 /** Payload schemas of the book channels. */
 export const bookChannelSchemas = {
-  'books:list': noPayloadSchema,
-  'books:get': idPayload,
-  'books:saveCollection': saveBookCollectionSchema,
-  'books:deleteCollection': idPayload,
-  'books:duplicate': idPayload,
-  'books:add': addBookPointSchema,
-  'books:addMany': addBookPointsSchema,
-  'books:update': updateBookPointSchema,
-  'books:remove': idPayload,
+  ...editableCollectionChannelSchemas('books', {
+    save: saveBookCollectionSchema,
+    add: addBookPointSchema,
+    update: updateBookPointSchema,
+    addMany: addBookPointsSchema,
+  }),
   'ai:writeBookPoints': writeBookPointsSchema,
 } as const;

@@ -12,9 +12,9 @@ const GROUPS: [string, string][] = [
   ['projects', 'projects:list projects:get projects:create projects:save projects:delete projects:duplicate projects:rename projects:autosave projects:discardAutosave projects:unsavedRecovery projects:deletePreview projects:exportFile projects:importFile projects:createFrom templates:list templates:save templates:delete'],
   ['render', 'profiles:list profiles:save profiles:duplicate profiles:delete profiles:restorePreset render:encoders render:enqueue render:list render:cancel render:retry render:remove render:openOutput renderWorker:task renderWorker:plan renderWorker:frame renderWorker:done renderWorker:fail stream:getConfig stream:setKey stream:clearKey stream:start stream:stop stream:status'],
   ['promises', 'promises:list promises:get promises:saveCategory promises:deleteCategory promises:addVerse promises:removeVerse promises:daily promises:addVerses'],
-  ['prayers', 'prayers:list prayers:get prayers:saveCollection prayers:deleteCollection prayers:duplicate prayers:add prayers:addMany prayers:update prayers:remove ai:writePrayers'],
-  ['books', 'books:list books:get books:saveCollection books:deleteCollection books:duplicate books:add books:addMany books:update books:remove ai:writeBookPoints'],
-  ['assistant', 'ai:status ai:setKey ai:clearKey ai:test ai:findPromises ai:draftCollection ai:draftCommentary ai:draftYoutube'],
+  ['prayers', 'prayers:list prayers:get prayers:saveCollection prayers:deleteCollection prayers:duplicate prayers:add prayers:addMany prayers:update prayers:remove'],
+  ['books', 'books:list books:get books:saveCollection books:deleteCollection books:duplicate books:add books:addMany books:update books:remove'],
+  ['assistant', 'ai:status ai:setKey ai:clearKey ai:test ai:findPromises ai:draftCollection ai:draftCommentary ai:draftYoutube ai:writePrayers ai:writeBookPoints'],
   ['plans', 'plans:list plans:get plans:create plans:delete plans:start plans:reset plans:setItem plans:setDay plans:setReminder'],
   ['publishing', 'series:list series:saveFromProject series:delete projects:nextEpisode thumbnails:frame thumbnails:save thumbnails:export app:copyText'],
 ];

@@ -116,7 +116,7 @@ export const INVOKE_CHANNELS = [
   'stream:start',
   'stream:stop',
   'stream:status',
-  // Promise library (registerLibraryHandlers; the last one registerAiHandlers)
+  // Promise library (registerPromiseHandlers)
   'promises:list',
   'promises:get',
   'promises:saveCategory',
@@ -135,7 +135,6 @@ export const INVOKE_CHANNELS = [
   'prayers:addMany',
   'prayers:update',
   'prayers:remove',
-  'ai:writePrayers',
   // Book extracts (registerBookHandlers)
   'books:list',
   'books:get',
@@ -146,7 +145,6 @@ export const INVOKE_CHANNELS = [
   'books:addMany',
   'books:update',
   'books:remove',
-  'ai:writeBookPoints',
   // Writing assistant (registerAiHandlers)
   'ai:status',
   'ai:setKey',
@@ -156,7 +154,9 @@ export const INVOKE_CHANNELS = [
   'ai:draftCollection',
   'ai:draftCommentary',
   'ai:draftYoutube',
-  // Reading plans (registerLibraryHandlers)
+  'ai:writePrayers',
+  'ai:writeBookPoints',
+  // Reading plans (registerPlanHandlers)
   'plans:list',
   'plans:get',
   'plans:create',

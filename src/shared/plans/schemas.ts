@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { noPayloadSchema, recordIdSchema } from '../bible/schemas.js';
+import { idPayloadSchema as idPayload } from '../collections/schemas.js';
 
 export const MAX_PLAN_DAYS = 1500;
 export const MAX_READINGS_PER_DAY = 20;
@@ -34,11 +35,6 @@ export const planReminderSchema = z.strictObject({
     .regex(/^([01]\d|2[0-3]):[0-5]\d$/, REMINDER_TIME_MESSAGE)
     .nullable(),
 });
-
-export type CreatePlanInput = z.input<typeof createPlanSchema>;
-export type PlanReminderInput = z.input<typeof planReminderSchema>;
-
-const idPayload = z.strictObject({ id: recordIdSchema });
 
 /** Payload schemas of the plan channels. */
 export const planChannelSchemas = {

@@ -1,15 +1,21 @@
 import { z } from 'zod';
-import { noPayloadSchema, recordIdSchema, translationCodeSchema } from '../bible/schemas.js';
+import { recordIdSchema, translationCodeSchema } from '../bible/schemas.js';
+import {
+  addManySchema,
+  collectionDescriptionSchema,
+  collectionNameSchema,
+  editableCollectionChannelSchemas,
+  referenceTextSchema,
+} from '../collections/schemas.js';
 import { DEFAULT_PRAYER_CLOSING, PRAYER_STYLE_KEYS } from './styles.js';
 
-const collectionName = z.string().trim().min(1, 'Name the collection.').max(80);
 const prayerReference = z.string().trim().min(1, 'Give the Scripture reference the prayer stands on.').max(120);
 const prayerText = z.string().trim().min(10, 'Write the prayer (at least a sentence).').max(2000);
 
 export const savePrayerCollectionSchema = z.strictObject({
   id: recordIdSchema.optional(),
-  name: collectionName,
-  description: z.string().trim().max(300).default(''),
+  name: collectionNameSchema,
+  description: collectionDescriptionSchema,
 });
 
 export const addPrayerSchema = z.strictObject({
@@ -25,14 +31,11 @@ export const updatePrayerSchema = z.strictObject({
 });
 
 export const prayerItemSchema = z.strictObject({
-  reference: z.string().trim().min(1).max(120),
+  reference: referenceTextSchema,
   text: z.string().trim().min(1).max(2000),
 });
 
-export const addPrayersSchema = z.strictObject({
-  collectionId: recordIdSchema,
-  items: z.array(prayerItemSchema).min(1).max(60),
-});
+export const addPrayersSchema = addManySchema(prayerItemSchema);
 
 export const writePrayersSchema = z.strictObject({
   topic: z.string().trim().min(3, 'Say what the prayers are for.').max(300),
@@ -44,25 +47,15 @@ export const writePrayersSchema = z.strictObject({
   translation: translationCodeSchema.nullable().default(null),
 });
 
-export type SavePrayerCollectionInput = z.input<typeof savePrayerCollectionSchema>;
-export type AddPrayerInput = z.input<typeof addPrayerSchema>;
-export type UpdatePrayerInput = z.input<typeof updatePrayerSchema>;
-export type AddPrayersInput = z.input<typeof addPrayersSchema>;
-export type PrayerItemInput = z.input<typeof prayerItemSchema>;
 export type WritePrayersInput = z.input<typeof writePrayersSchema>;
-
-const idPayload = z.strictObject({ id: recordIdSchema });
 
 /** Payload schemas of the prayer channels. */
 export const prayerChannelSchemas = {
-  'prayers:list': noPayloadSchema,
-  'prayers:get': idPayload,
-  'prayers:saveCollection': savePrayerCollectionSchema,
-  'prayers:deleteCollection': idPayload,
-  'prayers:duplicate': idPayload,
-  'prayers:add': addPrayerSchema,
-  'prayers:addMany': addPrayersSchema,
-  'prayers:update': updatePrayerSchema,
-  'prayers:remove': idPayload,
+  ...editableCollectionChannelSchemas('prayers', {
+    save: savePrayerCollectionSchema,
+    add: addPrayerSchema,
+    update: updatePrayerSchema,
+    addMany: addPrayersSchema,
+  }),
   'ai:writePrayers': writePrayersSchema,
 } as const;

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AiAssistant, EMPTY_ANSWER, NOT_CONNECTED, TIMED_OUT, UNREADABLE_ANSWER, draftBudget } from '../../../src/main/ai/ai-assistant.js';
 import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
 import { FAKE_KEY, FakeDeepSeek, chatCompletion, deepseekError } from '../../helpers/fake-deepseek.js';
-import { buildLibraries } from '../libraries/fixtures.js';
+import { buildLibraries, checked } from '../libraries/fixtures.js';
 
 let dir: string;
 let fake: FakeDeepSeek;
@@ -36,6 +36,7 @@ function assistantWith(options: { key?: string | null; timeoutMs?: number; platf
     getKey: () => key,
     promises: lib.promises,
     prayers: lib.prayers,
+    references: lib.references,
     logger: lib.logger,
     timeoutMs: options.timeoutMs,
   });
@@ -120,7 +121,7 @@ describe('the exchange with DeepSeek', () => {
   });
 
   it('keeps the key out of every message and log line, whatever quotes it', async () => {
-    const { db, promises, prayers, logger } = buildLibraries();
+    const { db, promises, prayers, references, logger } = buildLibraries();
     const key = 'sk-quoted-key-123456';
     const echo = new AiAssistant({
       fetch: async () => {
@@ -129,6 +130,7 @@ describe('the exchange with DeepSeek', () => {
       getKey: () => key,
       promises,
       prayers,
+      references,
       logger,
     });
     const failure = await failureOf(echo.test());
@@ -177,8 +179,8 @@ describe('the exchange with DeepSeek', () => {
 describe('promise search and collection drafts', () => {
   it('checks only the first 2 × count passages, keeps each once and reports the failures', async () => {
     const { assistant, promises, logger } = assistantWith();
-    const mine = promises.saveCategory({ name: 'Mine' });
-    promises.addVerse({ categoryId: mine.id, reference: 'Psalm 23:1' });
+    const mine = promises.saveCategory(checked('promises:saveCategory', { name: 'Mine' }));
+    promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'Psalm 23:1' }));
     fake.answer = () => ({
       theme: '',
       description: ' Comfort. ',
@@ -230,7 +232,7 @@ describe('promise search and collection drafts', () => {
   });
 
   it('gives commentary and publishing drafts the passage, cut to 6000 characters', async () => {
-    const { assistant, promises } = assistantWith();
+    const { assistant, references } = assistantWith();
     fake.answer = () => ({ title: 'x'.repeat(200), text: 'Amen.' });
     expect(await assistant.draftCommentary({ style: 'prayer', reference: 'Not a reference' })).toEqual({ title: 'x'.repeat(80), text: 'Amen.' });
     expect(lastMessages()[1].content).toBe('Passage: Not a reference');
@@ -238,7 +240,7 @@ describe('promise search and collection drafts', () => {
     const context = lastMessages()[1].content;
     expect(context.startsWith('Passage: Psalms 1-100\nPs 1:1 Ps 1:2')).toBe(true);
     expect(context).toHaveLength('Passage: Psalms 1-100\n'.length + 6000);
-    expect(promises.passageText('Psalms 1-100', null)!.length).toBeGreaterThan(6000);
+    expect(references.passageText('Psalms 1-100', null)!.length).toBeGreaterThan(6000);
     await assistant.draftYoutube({ name: 'Morning psalm', reference: 'Psalm 5:3' });
     expect(lastMessages()[1].content).toBe('Video name: Morning psalm\nPassage: Psalm 5:3\nPs 5:3');
   });
@@ -281,8 +283,8 @@ describe('prayers and teaching points', () => {
 
   it('asks for the default closing and avoids the collection’s passages', async () => {
     const { assistant, prayers } = assistantWith();
-    const mine = prayers.saveCollection({ name: 'Mine' });
-    prayers.addPrayer({ collectionId: mine.id, reference: 'Psalm 4:8', text: 'Lord, give me sleep tonight.' });
+    const mine = prayers.saveCollection(checked('prayers:saveCollection', { name: 'Mine' }));
+    prayers.addPrayer(checked('prayers:add', { collectionId: mine.id, reference: 'Psalm 4:8', text: 'Lord, give me sleep tonight.' }));
     await assistant.writePrayers({ topic: 'sleep', style: 'short', audience: 'night-shift workers', collectionId: mine.id });
     const [system, user] = lastMessages();
     expect(system.content).toContain('End every prayer with "In Jesus’ mighty name, Amen."');

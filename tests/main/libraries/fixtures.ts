@@ -5,6 +5,9 @@ import { TranslationStore } from '../../../src/main/bible/translation-store.js';
 import { PromiseService } from '../../../src/main/promises/promise-service.js';
 import { PrayerService } from '../../../src/main/prayers/prayer-service.js';
 import { BookService } from '../../../src/main/books/book-service.js';
+import { ReferenceValidator } from '../../../src/main/collections/reference-validator.js';
+import type { InvokeChannel } from '../../../src/shared/ipc/channels.js';
+import { payloadSchema, type ChannelInput, type ChannelPayload } from '../../../src/shared/ipc/contract.js';
 import { makeDataset, makeMetadata, memoryLogger, type BookShape } from '../bible/fixtures.js';
 
 /**
@@ -25,6 +28,7 @@ export interface Libraries {
   translations: TranslationStore;
   logger: ReturnType<typeof memoryLogger>;
   settings: { values: Record<string, unknown>; get: (key: string) => never };
+  references: ReferenceValidator;
   promises: PromiseService;
   prayers: PrayerService;
   books: BookService;
@@ -40,10 +44,11 @@ export function buildLibraries(options: { translation?: boolean; file?: string }
   const logger = memoryLogger();
   const values: Record<string, unknown> = { defaultTranslationCode: null };
   const settings = { values, get: (key: string) => (values[key] ?? null) as never };
-  const promises = new PromiseService(db, bible, settings, logger);
-  const prayers = new PrayerService(db, promises, logger);
-  const books = new BookService(db, prayers, logger);
-  return { db, bible, translations, logger, settings, promises, prayers, books };
+  const references = new ReferenceValidator(bible, settings);
+  const promises = new PromiseService(db, references, logger);
+  const prayers = new PrayerService(db, references, logger);
+  const books = new BookService(db, references, logger);
+  return { db, bible, translations, logger, settings, references, promises, prayers, books };
 }
 
 export function count(db: AppDatabase, sql: string, ...params: (string | number)[]): number {
@@ -59,4 +64,9 @@ export function failure(work: () => unknown): AppError {
     throw error;
   }
   throw new Error('expected an AppError');
+}
+
+/** A payload as the router hands it to a service: checked, trimmed and completed by the channel's schema. */
+export function checked<C extends InvokeChannel>(channel: C, input: ChannelInput<C>): ChannelPayload<C> {
+  return payloadSchema(channel).parse(input) as ChannelPayload<C>;
 }

@@ -3,7 +3,7 @@ import { AppDatabase } from '../../../src/main/db/database.js';
 import { PlanService } from '../../../src/main/plans/plan-service.js';
 import { PlanReminders } from '../../../src/main/plans/plan-reminders.js';
 import { memoryLogger } from '../bible/fixtures.js';
-import { count, failure } from '../libraries/fixtures.js';
+import { checked, count, failure } from '../libraries/fixtures.js';
 
 const original = process.env.TZ;
 beforeAll(() => {
@@ -66,7 +66,7 @@ describe('built-in plans', () => {
       code: 'FORBIDDEN',
       message: 'Built-in plans cannot be deleted. You can reset their progress instead.',
     });
-    const mine = plans.create({ source: 'custom', name: 'Mine', days: [['Genesis 1']] });
+    const mine = plans.create(checked('plans:create', { source: 'custom', name: 'Mine', days: [['Genesis 1']] }));
     plans.setItemCompleted(mine.days[0].items[0].id, true);
     plans.delete(mine.id);
     expect(count(db, 'SELECT 1 FROM reading_plan_items WHERE plan_id = ?', mine.id)).toBe(0);
@@ -78,7 +78,7 @@ describe('built-in plans', () => {
 describe('creating plans', () => {
   it('spreads a range of books, describing the days it made', () => {
     const { plans } = setup();
-    const john = plans.create({ source: 'books', name: '  John slowly ', firstBook: 43, lastBook: 43, days: 100 });
+    const john = plans.create(checked('plans:create', { source: 'books', name: '  John slowly ', firstBook: 43, lastBook: 43, days: 100 }));
     expect(john).toMatchObject({ name: 'John slowly', description: '21 days', durationDays: 21, builtin: false, startedAt: null });
     expect(john.slug).toMatch(/^user-[0-9a-z]+-[0-9a-z]{5}$/);
     expect(john.days[20]).toMatchObject({ day: 21, completed: false, items: [{ reference: 'John 21', completedAt: null }] });
@@ -86,10 +86,10 @@ describe('creating plans', () => {
 
   it('keeps custom readings as typed with single spaces, and refuses the first that does not parse', () => {
     const { db, plans } = setup();
-    const mine = plans.create({ source: 'custom', name: 'Mine', days: [['Psalm   23', ' john 3:16 '], ['Jude']] });
+    const mine = plans.create(checked('plans:create', { source: 'custom', name: 'Mine', days: [['Psalm   23', ' john 3:16 '], ['Jude']] }));
     expect(mine.days.map((day) => day.items.map((item) => item.reference))).toEqual([['Psalm 23', 'john 3:16'], ['Jude']]);
     expect(mine.description).toBe('Custom plan');
-    expect(failure(() => plans.create({ source: 'custom', name: 'Bad', days: [['Genesis 1'], ['Psalm 1', 'Hezekiah 3'], ['Nope']] }))).toMatchObject({
+    expect(failure(() => plans.create(checked('plans:create', { source: 'custom', name: 'Bad', days: [['Genesis 1'], ['Psalm 1', 'Hezekiah 3'], ['Nope']] })))).toMatchObject({
       code: 'VALIDATION',
       message: 'Day 2: Unknown book “Hezekiah”.',
     });
@@ -98,7 +98,7 @@ describe('creating plans', () => {
 
   it('refuses a name any plan has, in any letter case', () => {
     const { plans } = setup();
-    expect(failure(() => plans.create({ source: 'books', name: 'PSALMS IN 30 DAYS', firstBook: 19, lastBook: 19, days: 30 }))).toMatchObject({
+    expect(failure(() => plans.create(checked('plans:create', { source: 'books', name: 'PSALMS IN 30 DAYS', firstBook: 19, lastBook: 19, days: 30 })))).toMatchObject({
       code: 'CONFLICT',
       message: 'A plan named “PSALMS IN 30 DAYS” already exists.',
     });
@@ -107,7 +107,7 @@ describe('creating plans', () => {
   it('writes 1,500 days of 20 readings in one transaction', () => {
     const { db, plans } = setup();
     const days = Array.from({ length: 1500 }, (_, d) => Array.from({ length: 20 }, (_, r) => `Psalm ${((d + r) % 150) + 1}`));
-    const big = plans.create({ source: 'custom', name: 'Big', days });
+    const big = plans.create(checked('plans:create', { source: 'custom', name: 'Big', days }));
     expect(big.durationDays).toBe(1500);
     expect(count(db, 'SELECT 1 FROM reading_plan_items WHERE plan_id = ?', big.id)).toBe(30_000);
     expect(big.days[1499].items[19].reference).toBe(`Psalm ${((1499 + 19) % 150) + 1}`);
@@ -117,7 +117,7 @@ describe('creating plans', () => {
 describe('following a plan', () => {
   it('starts a plan on its first tick and writes one history row per chapter, once', () => {
     const { db, plans } = setup();
-    const mine = plans.create({ source: 'custom', name: 'Mine', days: [['Genesis 1-3', 'Psalms'], ['Jude', 'Jude']] });
+    const mine = plans.create(checked('plans:create', { source: 'custom', name: 'Mine', days: [['Genesis 1-3', 'Psalms'], ['Jude', 'Jude']] }));
     // A stored reading that no longer parses (written by an older build) records nothing.
     db.run("UPDATE reading_plan_items SET reference = 'Nonsense 1' WHERE id = ?", mine.days[1].items[1].id);
     const [genesis, psalms] = mine.days[0].items;
@@ -165,7 +165,7 @@ describe('following a plan', () => {
   it('restarts and stops with every tick cleared, keeping the reminder time', () => {
     const { plans, bySlug, at } = setup();
     const id = bySlug('psalms-30').id;
-    plans.setReminder({ id, time: '07:30' });
+    plans.setReminder(checked('plans:setReminder', { id, time: '07:30' }));
     plans.setDayCompleted(id, 1, true);
     at(2026, 5, 12, 9);
     let plan = plans.start(id);
@@ -196,7 +196,7 @@ describe('due reminders', () => {
     const context = setup(new Date(2026, 4, 10, 6, 0));
     const id = context.bySlug('psalms-30').id;
     context.plans.start(id);
-    context.plans.setReminder({ id, time: '07:30' });
+    context.plans.setReminder(checked('plans:setReminder', { id, time: '07:30' }));
     return { ...context, id };
   }
 
@@ -225,10 +225,10 @@ describe('due reminders', () => {
     const { plans, at, id, bySlug } = remindedPlan();
     at(2026, 5, 10, 9);
     expect(plans.dueReminders()).toHaveLength(1);
-    plans.setReminder({ id, time: '08:00' });
+    plans.setReminder(checked('plans:setReminder', { id, time: '08:00' }));
     expect(plans.dueReminders()).toHaveLength(1);
     const stopped = bySlug('proverbs-30').id;
-    plans.setReminder({ id: stopped, time: '06:00' });
+    plans.setReminder(checked('plans:setReminder', { id: stopped, time: '06:00' }));
     expect(plans.dueReminders()).toEqual([]);
   });
 
@@ -245,8 +245,8 @@ describe('due reminders', () => {
 
   it('refuse a reminder time that is not HH:MM', () => {
     const { plans, id } = remindedPlan();
-    expect(() => plans.setReminder({ id, time: '7:30' })).toThrow('Use a time like 07:30.');
-    expect(plans.setReminder({ id, time: null }).reminderTime).toBeNull();
+    expect(() => plans.setReminder(checked('plans:setReminder', { id, time: '7:30' }))).toThrow('Use a time like 07:30.');
+    expect(plans.setReminder(checked('plans:setReminder', { id, time: null })).reminderTime).toBeNull();
   });
 });
 

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { VERSION_KEY, gcd, rotationIndex, rotationStep } from '../../../src/main/promises/promise-service.js';
 import { PROMISE_CATALOG } from '../../../src/shared/promises/catalog.js';
-import { buildLibraries, count, failure } from '../libraries/fixtures.js';
+import { buildLibraries, checked, count, failure } from '../libraries/fixtures.js';
 
 const hope = (lib: ReturnType<typeof buildLibraries>) => lib.promises.list().find((c) => c.slug === 'hope')!;
 
@@ -44,10 +44,10 @@ describe('the daily rotation', () => {
   it('covers one collection with the user’s own entries, and answers null for an empty or unknown one', () => {
     const lib = buildLibraries();
     lib.promises.seed();
-    const mine = lib.promises.saveCategory({ name: 'Mine' });
+    const mine = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Mine' }));
     expect(lib.promises.daily(new Date(), null, mine.id)).toBeNull();
     expect(lib.promises.daily(new Date(), null, 99_999)).toBeNull();
-    lib.promises.addVerse({ categoryId: mine.id, reference: 'John 3:16' });
+    lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'John 3:16' }));
     expect(lib.promises.daily(new Date(), null, mine.id)).toMatchObject({ reference: 'John 3:16', categoryId: mine.id });
   });
 
@@ -93,9 +93,9 @@ describe('the catalogue seeding', () => {
   ])('re-installs when %s, keeping the user’s rows', (_, change) => {
     const lib = buildLibraries();
     lib.promises.seed();
-    const mine = lib.promises.saveCategory({ name: 'Mine' });
-    lib.promises.addVerse({ categoryId: mine.id, reference: 'John 3:16' });
-    const detail = lib.promises.addVerse({ categoryId: hope(lib).id, reference: 'Psalm 23:1', note: 'My note' });
+    const mine = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Mine' }));
+    lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'John 3:16' }));
+    const detail = lib.promises.addVerse(checked('promises:addVerse', { categoryId: hope(lib).id, reference: 'Psalm 23:1', note: 'My note' }));
     const added = detail.verses.find((v) => v.userAdded)!;
     const removed = detail.verses[0];
     lib.promises.removeVerse(removed.id);
@@ -141,9 +141,9 @@ describe('collections', () => {
   it('lists built-in collections first, then the user’s alphabetically, with their counts', () => {
     const lib = buildLibraries();
     lib.promises.seed();
-    lib.promises.saveCategory({ name: 'zeal' });
-    const b = lib.promises.saveCategory({ name: 'Babel' });
-    lib.promises.addVerse({ categoryId: b.id, reference: 'Genesis 11:1' });
+    lib.promises.saveCategory(checked('promises:saveCategory', { name: 'zeal' }));
+    const b = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Babel' }));
+    lib.promises.addVerse(checked('promises:addVerse', { categoryId: b.id, reference: 'Genesis 11:1' }));
     const list = lib.promises.list();
     expect(list.slice(-2).map((c) => [c.name, c.builtin, c.verseCount])).toEqual([
       ['Babel', false, 1],
@@ -163,13 +163,13 @@ describe('collections', () => {
   ])('refuses %s', (_, input, code, message) => {
     const lib = buildLibraries();
     lib.promises.seed();
-    expect(failure(() => lib.promises.saveCategory(input))).toMatchObject({ code, message });
+    expect(failure(() => lib.promises.saveCategory(checked('promises:saveCategory', input)))).toMatchObject({ code, message });
   });
 
   it('edits the user’s own collection, also to its own name in another case', () => {
     const lib = buildLibraries();
-    const mine = lib.promises.saveCategory({ name: 'Morning', description: 'x' });
-    const saved = lib.promises.saveCategory({ id: mine.id, name: 'MORNING', description: ' Early ', prayerPrompt: 'Pray.', reflection: 'Think.' });
+    const mine = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Morning', description: 'x' }));
+    const saved = lib.promises.saveCategory(checked('promises:saveCategory', { id: mine.id, name: 'MORNING', description: ' Early ', prayerPrompt: 'Pray.', reflection: 'Think.' }));
     expect(saved).toMatchObject({ id: mine.id, name: 'MORNING', description: 'Early', builtin: false, slug: mine.slug });
     expect(lib.promises.get(mine.id)).toMatchObject({ prayerPrompt: 'Pray.', reflection: 'Think.' });
   });
@@ -177,8 +177,8 @@ describe('collections', () => {
   it('deletes a user collection with its entries and refuses a built-in one', () => {
     const lib = buildLibraries();
     lib.promises.seed();
-    const mine = lib.promises.saveCategory({ name: 'Mine' });
-    lib.promises.addVerse({ categoryId: mine.id, reference: 'John 3:16' });
+    const mine = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Mine' }));
+    lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'John 3:16' }));
     lib.promises.deleteCategory(mine.id);
     expect(count(lib.db, 'SELECT 1 FROM promise_verses WHERE category_id = ?', mine.id)).toBe(0);
     expect(failure(() => lib.promises.deleteCategory(hope(lib).id))).toMatchObject({ code: 'FORBIDDEN', message: 'Built-in collections cannot be deleted.' });
@@ -201,7 +201,7 @@ describe('collections', () => {
   it('answers null texts and accepts anything that parses while nothing is installed', () => {
     const lib = buildLibraries({ translation: false });
     lib.promises.seed();
-    const detail = lib.promises.addVerse({ categoryId: hope(lib).id, reference: 'Psalm 23:1' });
+    const detail = lib.promises.addVerse(checked('promises:addVerse', { categoryId: hope(lib).id, reference: 'Psalm 23:1' }));
     expect(detail.translation).toBeNull();
     expect(detail.verses.every((v) => v.text === null)).toBe(true);
   });
@@ -210,11 +210,11 @@ describe('collections', () => {
 describe('adding passages', () => {
   it('keeps the typed spelling, so another spelling of a passage is no duplicate', () => {
     const lib = buildLibraries();
-    const mine = lib.promises.saveCategory({ name: 'Mine' });
-    lib.promises.addVerse({ categoryId: mine.id, reference: 'Psalm 23:1' });
-    const detail = lib.promises.addVerse({ categoryId: mine.id, reference: '  psalm   23:1 ' });
+    const mine = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Mine' }));
+    lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'Psalm 23:1' }));
+    const detail = lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: '  psalm   23:1 ' }));
     expect(detail.verses.map((v) => v.reference)).toEqual(['Psalm 23:1', 'psalm 23:1']);
-    expect(lib.promises.addVerse({ categoryId: mine.id, reference: 'John 3:16 – 18' }).verses.at(-1)!.reference).toBe('John 3:16 - 18');
+    expect(lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'John 3:16 – 18' })).verses.at(-1)!.reference).toBe('John 3:16 - 18');
   });
 
   it.each([
@@ -224,24 +224,29 @@ describe('adding passages', () => {
     ['a verse beyond the chapter', 'Psalm 23:30', 'VALIDATION', 'Psalm 23:30 was not found in the TST translation.'],
   ])('refuses %s', (_, reference, code, message) => {
     const lib = buildLibraries();
-    const mine = lib.promises.saveCategory({ name: 'Mine' });
-    lib.promises.addVerse({ categoryId: mine.id, reference: 'Psalm 23:1' });
-    expect(failure(() => lib.promises.addVerse({ categoryId: mine.id, reference }))).toMatchObject({ code, message });
+    const mine = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Mine' }));
+    lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'Psalm 23:1' }));
+    expect(failure(() => lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference })))).toMatchObject({ code, message });
     expect(lib.promises.get(mine.id).verses).toHaveLength(1);
   });
 
   it('adds several at once in canonical spelling, skipping repeats and passages not found', () => {
     const lib = buildLibraries();
-    const mine = lib.promises.saveCategory({ name: 'Mine' });
-    lib.promises.addVerse({ categoryId: mine.id, reference: 'Psalm 23:1' });
-    const detail = lib.promises.addVerses(mine.id, [
-      { reference: 'psalm 23:1', note: 'repeat of a stored one' },
-      { reference: 'ps 91:1–4', note: '  Under his wings.  ' },
-      { reference: 'Psalm 91:1-4', note: 'repeat within the list' },
-      { reference: 'Romans 8:28', note: 'not in the translation' },
-      { reference: 'Nonsense', note: '' },
-      { reference: 'Jude 3', note: 'one-chapter book' },
-    ]);
+    const mine = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Mine' }));
+    lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'Psalm 23:1' }));
+    const detail = lib.promises.addVerses(
+      checked('promises:addVerses', {
+        categoryId: mine.id,
+        items: [
+          { reference: 'psalm 23:1', note: 'repeat of a stored one' },
+          { reference: 'ps 91:1–4', note: '  Under his wings.  ' },
+          { reference: 'Psalm 91:1-4', note: 'repeat within the list' },
+          { reference: 'Romans 8:28', note: 'not in the translation' },
+          { reference: 'Nonsense', note: '' },
+          { reference: 'Jude 3', note: 'one-chapter book' },
+        ],
+      }),
+    );
     expect(detail.verses.map((v) => [v.reference, v.userAdded])).toEqual([
       ['Psalm 23:1', true],
       ['Psalm 91:1-4', true],
@@ -262,8 +267,8 @@ describe('adding passages', () => {
 describe('checking suggested references', () => {
   it('rejects unparsable ones as received and missing ones in canonical spelling, and lists repeats once', () => {
     const lib = buildLibraries();
-    const mine = lib.promises.saveCategory({ name: 'Mine' });
-    lib.promises.addVerse({ categoryId: mine.id, reference: 'Psalm 23:1' });
+    const mine = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Mine' }));
+    lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'Psalm 23:1' }));
     const items = [
       { reference: 'Psalm 91:1–4', note: ' Shelter. ' },
       { reference: 'psalm 91:1-4', note: 'again' },

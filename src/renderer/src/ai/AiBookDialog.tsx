@@ -1,12 +1,11 @@
 import { useState, type FormEvent } from 'react';
 import { BOOK_FORMATS, type BookFormat } from '../../../shared/books/formats.js';
-import type { BookCollectionDetail, TeachingPointDrafts } from '../../../shared/books/records.js';
+import type { BookCollectionDetail, TeachingPoint, TeachingPointDrafts } from '../../../shared/books/records.js';
 import { call } from '../api.js';
-import { Modal } from '../components/Modal.js';
-import { Button, ErrorBanner, FormField, Spinner } from '../components/ui.js';
-import { CountChoice, DraftFooter, DraftList, KeyChoice, useDraftPicks } from './DraftParts.js';
+import { Button, FormField } from '../components/ui.js';
+import { DraftDialog, useDraftWriter, type DraftDialogConfig } from './DraftDialog.js';
+import { CountChoice, KeyChoice } from './DraftParts.js';
 import { ExampleLinks } from './ExampleLinks.js';
-import { createFilled, useDialogAction } from './dialog-action.js';
 
 export interface TeachingExample {
   author: string;
@@ -29,6 +28,28 @@ export function teachingWarning(drafts: Pick<TeachingPointDrafts, 'author' | 'bo
   return `AI drafts can misremember what a book says. Check every point against ${source} before you publish, and untick any you cannot confirm.`;
 }
 
+const POINT_WRITER: DraftDialogConfig<TeachingPointDrafts, TeachingPoint, BookCollectionDetail> = {
+  title: 'Draft teaching points with AI',
+  noun: 'point',
+  none: 'No points came back. Try again or reword the topic.',
+  note: (result) => (
+    <>
+      <p className="library-warning">{teachingWarning(result)}</p>
+      {result.scripture ? <p className="muted">Key scripture: {result.scripture}</p> : null}
+    </>
+  ),
+  render: (point) => (
+    <>
+      {point.note ? <span className="library-note">{point.note}</span> : null}
+      <p className="library-text">{point.text}</p>
+    </>
+  ),
+  addMany: (collectionId, items) => call('books:addMany', { collectionId, items: [...items] }),
+  // The new collection takes the author, book and key scripture the draft was made for.
+  create: async (name, { author, book, scripture, description }) => (await call('books:saveCollection', { name, author, book, scripture, description })).id,
+  discard: (id) => call('books:deleteCollection', { id }),
+};
+
 /** Drafts teaching points from an author's book, or the author's teaching, to keep in a collection. */
 export function AiBookDialog({
   target,
@@ -45,11 +66,9 @@ export function AiBookDialog({
   const [count, setCount] = useState(10);
   const [format, setFormat] = useState<BookFormat>('ways');
   const [audience, setAudience] = useState('');
-  const drafts = useDraftPicks((result: TeachingPointDrafts) => result.points);
-  const action = useDialogAction();
-  const idle = action.busy === null;
+  const writer = useDraftWriter((result: TeachingPointDrafts) => result.points);
+  const { drafts, action, idle } = writer;
   const ready = idle && author.trim().length >= 2 && topic.trim().length >= 3;
-  const items = drafts.chosen;
   const result = drafts.result;
 
   const draft = (event?: FormEvent) => {
@@ -61,24 +80,6 @@ export function AiBookDialog({
     });
   };
 
-  const add = () =>
-    action.run('Adding…', async () => {
-      if (target) onSaved(await call('books:addMany', { collectionId: target.id, items }));
-    });
-
-  // The new collection takes the author, book and key scripture the draft was made for.
-  const saveAsNew = () =>
-    action.run('Saving…', async () => {
-      if (!result) return;
-      const { author: from, book: title, scripture, description } = result;
-      const detail = await createFilled(
-        async () => (await call('books:saveCollection', { name: drafts.name.trim(), author: from, book: title, scripture, description })).id,
-        (id) => call('books:addMany', { collectionId: id, items }),
-        (id) => call('books:deleteCollection', { id }),
-      );
-      onSaved(detail);
-    });
-
   const pick = (example: TeachingExample) => {
     setAuthor(example.author);
     setBook(example.book);
@@ -86,23 +87,7 @@ export function AiBookDialog({
   };
 
   return (
-    <Modal
-      wide
-      title="Draft teaching points with AI"
-      onClose={onClose}
-      footer={
-        <DraftFooter
-          hasDrafts={drafts.items.length > 0}
-          ticked={items.length}
-          idle={idle}
-          name={drafts.name}
-          target={target}
-          onClose={onClose}
-          onSaveAsNew={() => void saveAsNew()}
-          onAdd={() => void add()}
-        />
-      }
-    >
+    <DraftDialog config={POINT_WRITER} writer={writer} target={target} onClose={onClose} onSaved={onSaved}>
       <form onSubmit={draft}>
         <div className="form-row">
           <FormField label="Author">
@@ -129,30 +114,6 @@ export function AiBookDialog({
           {result ? 'Draft again' : `Draft ${count} points`}
         </Button>
       </form>
-      {action.error ? <ErrorBanner message={action.error} /> : null}
-      {action.busy ? <Spinner label={action.busy} /> : null}
-      {result ? (
-        result.points.length === 0 ? (
-          <p className="muted">No points came back. Try again or reword the topic.</p>
-        ) : (
-          <DraftList
-            noun="point"
-            {...drafts}
-            note={
-              <>
-                <p className="library-warning">{teachingWarning(result)}</p>
-                {result.scripture ? <p className="muted">Key scripture: {result.scripture}</p> : null}
-              </>
-            }
-            render={(point) => (
-              <>
-                {point.note ? <span className="library-note">{point.note}</span> : null}
-                <p className="library-text">{point.text}</p>
-              </>
-            )}
-          />
-        )
-      ) : null}
-    </Modal>
+    </DraftDialog>
   );
 }

@@ -1,12 +1,11 @@
 import { useState, type FormEvent } from 'react';
-import type { PrayerCollectionDetail, PrayerDrafts } from '../../../shared/prayers/records.js';
+import type { DraftPrayer, PrayerCollectionDetail, PrayerDrafts } from '../../../shared/prayers/records.js';
 import { DEFAULT_PRAYER_CLOSING, PRAYER_STYLES, type PrayerStyle } from '../../../shared/prayers/styles.js';
 import { call } from '../api.js';
-import { Modal } from '../components/Modal.js';
-import { Button, ErrorBanner, FormField, Spinner } from '../components/ui.js';
-import { CountChoice, DraftFooter, DraftList, KeyChoice, useDraftPicks } from './DraftParts.js';
+import { Button, FormField } from '../components/ui.js';
+import { DraftDialog, useDraftWriter, type DraftDialogConfig } from './DraftDialog.js';
+import { CountChoice, KeyChoice } from './DraftParts.js';
 import { ExampleLinks } from './ExampleLinks.js';
-import { createFilled, useDialogAction } from './dialog-action.js';
 
 export const PRAYER_TOPICS = [
   'safety and protection',
@@ -25,6 +24,25 @@ export function prayerDraftNote(translation: string | null): string {
   return `Check each prayer against its verse before you use it${translation ? ` (verse text from ${translation})` : ''}. Untick any you do not want.`;
 }
 
+const PRAYER_WRITER: DraftDialogConfig<PrayerDrafts, DraftPrayer, PrayerCollectionDetail> = {
+  title: 'Write prayers with AI',
+  noun: 'prayer',
+  none: 'No prayers came back with references found in your Bible. Try again or reword the topic.',
+  note: (result) => <p className="muted">{prayerDraftNote(result.translation)}</p>,
+  render: (prayer) => (
+    <>
+      <strong>{prayer.reference}</strong>
+      <p className="library-text">{prayer.text}</p>
+      {prayer.verseText ? <p className="library-note">“{prayer.verseText}”</p> : null}
+    </>
+  ),
+  after: (result) =>
+    result.rejected.length > 0 ? <p className="library-hint">Left out because the reference was not found: {result.rejected.join('; ')}</p> : null,
+  addMany: (collectionId, items) => call('prayers:addMany', { collectionId, items: items.map(({ reference, text }) => ({ reference, text })) }),
+  create: async (name, { description }) => (await call('prayers:saveCollection', { name, description })).id,
+  discard: (id) => call('prayers:deleteCollection', { id }),
+};
+
 /** Writes prayers on a topic with the assistant, each on a checked passage, to keep in a collection. */
 export function AiPrayersDialog({
   target,
@@ -41,10 +59,8 @@ export function AiPrayersDialog({
   const [style, setStyle] = useState<PrayerStyle>('mixed');
   const [closing, setClosing] = useState(DEFAULT_PRAYER_CLOSING);
   const [audience, setAudience] = useState('');
-  const drafts = useDraftPicks((result: PrayerDrafts) => result.prayers);
-  const action = useDialogAction();
-  const idle = action.busy === null;
-  const items = drafts.chosen.map(({ reference, text }) => ({ reference, text }));
+  const writer = useDraftWriter((result: PrayerDrafts) => result.prayers);
+  const { drafts, action, idle } = writer;
 
   const write = (event?: FormEvent) => {
     event?.preventDefault();
@@ -56,42 +72,9 @@ export function AiPrayersDialog({
     });
   };
 
-  const add = () =>
-    action.run('Adding…', async () => {
-      if (target) onSaved(await call('prayers:addMany', { collectionId: target.id, items }));
-    });
-
-  const saveAsNew = () =>
-    action.run('Saving…', async () => {
-      if (!drafts.result) return;
-      const { description } = drafts.result;
-      const detail = await createFilled(
-        async () => (await call('prayers:saveCollection', { name: drafts.name.trim(), description })).id,
-        (id) => call('prayers:addMany', { collectionId: id, items }),
-        (id) => call('prayers:deleteCollection', { id }),
-      );
-      onSaved(detail);
-    });
-
   const result = drafts.result;
   return (
-    <Modal
-      wide
-      title="Write prayers with AI"
-      onClose={onClose}
-      footer={
-        <DraftFooter
-          hasDrafts={drafts.items.length > 0}
-          ticked={items.length}
-          idle={idle}
-          name={drafts.name}
-          target={target}
-          onClose={onClose}
-          onSaveAsNew={() => void saveAsNew()}
-          onAdd={() => void add()}
-        />
-      }
-    >
+    <DraftDialog config={PRAYER_WRITER} writer={writer} target={target} onClose={onClose} onSaved={onSaved}>
       <form onSubmit={write}>
         <FormField label="What are the prayers for?" hint={<ExampleLinks examples={PRAYER_TOPICS} label={(text) => text} onPick={setTopic} />}>
           <input type="text" maxLength={300} placeholder="e.g. safety, or when you need money" value={topic} onChange={(event) => setTopic(event.target.value)} />
@@ -110,31 +93,6 @@ export function AiPrayersDialog({
           {result ? 'Write again' : `Write ${count} prayers`}
         </Button>
       </form>
-      {action.error ? <ErrorBanner message={action.error} /> : null}
-      {action.busy ? <Spinner label={action.busy} /> : null}
-      {result ? (
-        <>
-          {result.prayers.length === 0 ? (
-            <p className="muted">No prayers came back with references found in your Bible. Try again or reword the topic.</p>
-          ) : (
-            <DraftList
-              noun="prayer"
-              {...drafts}
-              note={<p className="muted">{prayerDraftNote(result.translation)}</p>}
-              render={(prayer) => (
-                <>
-                  <strong>{prayer.reference}</strong>
-                  <p className="library-text">{prayer.text}</p>
-                  {prayer.verseText ? <p className="library-note">“{prayer.verseText}”</p> : null}
-                </>
-              )}
-            />
-          )}
-          {result.rejected.length > 0 ? (
-            <p className="library-hint">Left out because the reference was not found: {result.rejected.join('; ')}</p>
-          ) : null}
-        </>
-      ) : null}
-    </Modal>
+    </DraftDialog>
   );
 }

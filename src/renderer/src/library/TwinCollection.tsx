@@ -1,8 +1,10 @@
 import type { ReactNode } from 'react';
 import { MAX_PRAYER_ITEMS } from '../../../shared/project/document-parts.js';
+import type { CreateVideoInput } from '../../../shared/promises/types.js';
 import { Button } from '../components/ui.js';
+import type { LibraryView } from './CollectionPage.js';
 import { ChoiceBar, ItemRow } from './CollectionsLayout.js';
-import { chooseAll, toggleKey } from './selection.js';
+import { chooseAll, chosenItems, toggleKey } from './selection.js';
 
 /** Most prayers or points one video holds. */
 export const MAX_ITEMS_PER_VIDEO = MAX_PRAYER_ITEMS;
@@ -23,45 +25,52 @@ export interface TwinItem {
   userAdded: boolean;
 }
 
+/** What the twin pages' open collection shows of its detail. */
+export interface TwinDetail {
+  id: number;
+  name: string;
+  description: string;
+  builtin: boolean;
+  disclaimer: string;
+}
+
 /**
  * The open collection of the Prayer Library or Book Extracts (twins that differ only in wording and
  * in what an item shows): actions, the choice with the video button, and the numbered items.
  */
-export function TwinCollection<I extends TwinItem>({
+export function TwinCollection<S extends { id: number; name: string }, D extends TwinDetail, I extends TwinItem>({
   words,
   detail,
   source,
   items,
-  choice,
-  setChoice,
-  busy,
+  view,
+  videoRequest,
   render,
-  onVideo,
-  onCopy,
-  onEditDetails,
-  onDelete,
-  onEditItem,
-  onRemoveItem,
-  onAddItem,
 }: {
   words: TwinWords;
-  detail: { name: string; description: string; builtin: boolean; disclaimer: string };
+  detail: D;
   /** A line under the heading (the book page's author and book). */
   source?: ReactNode;
   items: readonly I[];
-  choice: Set<number>;
-  setChoice: (choice: Set<number>) => void;
-  busy: boolean;
+  view: LibraryView<S, D, I>;
+  /** The video project of the chosen items, in list order. */
+  videoRequest: (chosen: I[]) => CreateVideoInput;
   /** What an item shows after its label. */
   render: (item: I) => ReactNode;
-  onVideo: () => void;
-  onCopy: () => void;
-  onEditDetails: () => void;
-  onDelete: () => void;
-  onEditItem: (item: I) => void;
-  onRemoveItem: (id: number) => void;
-  onAddItem: () => void;
 }) {
+  const { library, actions, openDialog } = view;
+  const { choice, setChoice } = library;
+  const busy = actions.busy;
+  const onVideo = () => {
+    const picked = chosenItems(items, choice);
+    if (picked.length > 0 && picked.length <= MAX_ITEMS_PER_VIDEO) actions.createVideo(videoRequest(picked));
+  };
+  const onCopy = () => void actions.copy(detail.id);
+  const onEditDetails = () => openDialog({ kind: 'collection', editing: detail });
+  const onDelete = () => void actions.remove(detail);
+  const onEditItem = (item: I) => openDialog({ kind: 'item', item });
+  const onRemoveItem = (id: number) => void actions.removeItem(id);
+  const onAddItem = () => openDialog({ kind: 'item', item: null });
   const chosen = items.filter((item) => choice.has(item.id)).length;
   const tooMany = chosen > MAX_ITEMS_PER_VIDEO;
   const label = words.noun === 'prayer' ? 'Prayer' : 'Point';

@@ -2,7 +2,7 @@ import { useCallback, useState } from 'react';
 import type { CreateVideoInput } from '../../../shared/promises/types.js';
 import type { ConfirmRequest } from '../components/ConfirmDialog.js';
 import { openNewVideo } from './links.js';
-import type { Collections } from './use-collections.js';
+import type { ChoiceRule, Collections } from './use-collections.js';
 
 export interface CollectionChannels {
   /** Copies a collection; absent where collections are not copied. */
@@ -13,12 +13,24 @@ export interface CollectionChannels {
   deleteQuestion: (name: string) => string;
 }
 
+export interface CollectionActions<D> {
+  /** A video project is being created. */
+  busy: boolean;
+  createVideo: (request: CreateVideoInput) => void;
+  copy: (id: number) => Promise<void>;
+  remove: (target: D) => Promise<void>;
+  removeItem: (id: number) => Promise<void>;
+  saved: (summary: { id: number }) => void;
+  filled: (detail: D) => void;
+  updated: (detail: D, rule: ChoiceRule) => void;
+}
+
 /** What the library pages do to their collections, each failure shown in the page's banner. */
 export function useCollectionActions<S extends { id: number }, D extends { id: number; name: string }>(
   library: Collections<S, D>,
   channels: CollectionChannels,
   confirm: (request: ConfirmRequest) => Promise<boolean>,
-) {
+): CollectionActions<D> {
   const [busy, setBusy] = useState(false);
   const { fail, setError, open, reloadList, reloadDetail, show, openId } = library;
 
@@ -78,5 +90,12 @@ export function useCollectionActions<S extends { id: number }, D extends { id: n
     void reloadList(detail.id);
   };
 
-  return { busy, createVideo, copy, remove, removeItem, saved, filled };
+  /** A fresher detail of the open collection from an item's form, shown by `rule`; the counts are listed again. */
+  const updated = (detail: D, rule: ChoiceRule) => {
+    show(detail, rule);
+    void reloadList();
+  };
+
+  return { busy, createVideo, copy, remove, removeItem, saved, filled, updated };
 }
+

@@ -7,9 +7,10 @@ import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AiAssistant } from '../../../src/main/ai/ai-assistant.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
 import { registerAiHandlers } from '../../../src/main/ipc/ai-handlers.js';
-import { registerBookHandlers } from '../../../src/main/ipc/book-handlers.js';
-import { registerLibraryHandlers } from '../../../src/main/ipc/library-handlers.js';
-import { registerPrayerHandlers } from '../../../src/main/ipc/prayer-handlers.js';
+import { registerBookHandlers } from '../../../src/main/books/book-handlers.js';
+import { registerPlanHandlers } from '../../../src/main/plans/plan-handlers.js';
+import { registerPrayerHandlers } from '../../../src/main/prayers/prayer-handlers.js';
+import { registerPromiseHandlers } from '../../../src/main/promises/promise-handlers.js';
 import { PlanService } from '../../../src/main/plans/plan-service.js';
 import { UserSecretEncryption } from '../../../src/main/platform/secret-encryption.js';
 import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
@@ -52,6 +53,7 @@ function setup() {
     getKey: () => secrets.get('ai:deepseek'),
     promises: lib.promises,
     prayers: lib.prayers,
+    references: lib.references,
     logger: lib.logger,
   });
   let waits = 0;
@@ -61,10 +63,11 @@ function setup() {
     waits++;
     return gate;
   };
-  registerLibraryHandlers({ router, promises: lib.promises, plans, ensureSeeded });
-  registerAiHandlers({ router, assistant, promises: lib.promises, secrets, ensureSeeded });
-  registerPrayerHandlers({ router, prayers: lib.prayers, assistant, ensureSeeded });
-  registerBookHandlers({ router, books: lib.books, assistant, ensureSeeded });
+  registerPromiseHandlers({ router, promises: lib.promises, ensureSeeded });
+  registerPlanHandlers({ router, plans });
+  registerAiHandlers({ router, assistant, secrets, ensureSeeded });
+  registerPrayerHandlers({ router, prayers: lib.prayers, ensureSeeded });
+  registerBookHandlers({ router, books: lib.books, ensureSeeded });
   const call = (channel: string, payload?: unknown) => router.dispatch(channel, payload, { url: 'file:///app/index.html', kind: 'main' });
   return { ...lib, plans, router, routerLog, call, release, waits: () => waits };
 }

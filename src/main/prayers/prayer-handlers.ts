@@ -1,17 +1,15 @@
-import type { AiAssistant } from '../ai/ai-assistant.js';
-import type { PrayerService } from '../prayers/prayer-service.js';
-import { afterSeed } from './library-handlers.js';
-import type { HandlerRegistry } from './router.js';
+import { afterSeed } from '../feature-module.js';
+import type { HandlerRegistry } from '../ipc/router.js';
+import type { PrayerService } from './prayer-service.js';
 
 export interface PrayerHandlerDeps {
   router: HandlerRegistry;
   prayers: PrayerService;
-  assistant: Pick<AiAssistant, 'writePrayers'>;
   ensureSeeded: () => Promise<unknown>;
 }
 
-/** The prayer channels and "ai:writePrayers"; the ones that verify references wait for the shipped translations. */
-export function registerPrayerHandlers({ router, prayers, assistant, ensureSeeded }: PrayerHandlerDeps): void {
+/** The prayer channels; the ones that verify references wait for the shipped translations. */
+export function registerPrayerHandlers({ router, prayers, ensureSeeded }: PrayerHandlerDeps): void {
   const waiting = afterSeed(ensureSeeded);
   router.handle('prayers:list', () => prayers.list());
   router.handle('prayers:get', ({ id }) => prayers.get(id));
@@ -22,5 +20,4 @@ export function registerPrayerHandlers({ router, prayers, assistant, ensureSeede
   router.handle('prayers:addMany', waiting((payload) => prayers.addPrayers(payload)));
   router.handle('prayers:update', waiting((payload) => prayers.updatePrayer(payload)));
   router.handle('prayers:remove', ({ id }) => prayers.removePrayer(id));
-  router.handle('ai:writePrayers', waiting((payload) => assistant.writePrayers(payload)));
 }

@@ -1,21 +1,12 @@
-import type { AppDatabase, SqlValue } from '../db/database.js';
+import type { AppDatabase } from '../db/database.js';
 import type { LoggerLike } from '../logger.js';
-
-/** The built-in collection tables and the item table and key column of each. */
-const COLLECTION_TABLES = {
-  promise_categories: { items: 'promise_verses', key: 'category_id' },
-  prayer_collections: { items: 'prayers', key: 'collection_id' },
-  book_collections: { items: 'book_points', key: 'collection_id' },
-} as const;
-
-export type CollectionTable = keyof typeof COLLECTION_TABLES;
 
 export interface CatalogSeeding {
   /** The "meta:" row that holds the installed version. */
   versionKey: string;
   version: number;
   /** The library's collections table. */
-  table: CollectionTable;
+  table: string;
   /** Writes the catalogue; runs inside the seeding's transaction. */
   install: () => void;
   /** Logged after the commit. */
@@ -55,33 +46,3 @@ export function seedCatalog(db: AppDatabase, logger: LoggerLike, seeding: Catalo
   logger.info(seeding.installedLine);
 }
 
-
-/**
- * Inside a seeding: the collection with the entry's slug gets the catalogue's fields, position and
- * built-in flag (inserted when missing) and loses its catalogue items, while the user's items
- * stay. Returns its id for the items to be written.
- */
-export function installBuiltinCollection(
-  db: AppDatabase,
-  table: CollectionTable,
-  slug: string,
-  fields: Readonly<Record<string, SqlValue>>,
-  position: number,
-): number {
-  // Column names come from the services' own code, never from data.
-  const columns = Object.keys(fields);
-  const values = Object.values(fields);
-  const existing = db.get<{ id: number }>(`SELECT id FROM ${table} WHERE slug = ?`, slug);
-  if (existing === undefined) {
-    return db.run(
-      `INSERT INTO ${table} (slug, ${columns.join(', ')}, sort_order, is_builtin) VALUES (?, ${columns.map(() => '?').join(', ')}, ?, 1)`,
-      slug,
-      ...values,
-      position,
-    ).lastInsertRowid;
-  }
-  db.run(`UPDATE ${table} SET ${columns.map((column) => `${column} = ?`).join(', ')}, sort_order = ?, is_builtin = 1 WHERE id = ?`, ...values, position, existing.id);
-  const { items, key } = COLLECTION_TABLES[table];
-  db.run(`DELETE FROM ${items} WHERE ${key} = ? AND is_user = 0`, existing.id);
-  return existing.id;
-}

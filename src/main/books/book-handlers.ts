@@ -1,17 +1,15 @@
-import type { AiAssistant } from '../ai/ai-assistant.js';
-import type { BookService } from '../books/book-service.js';
-import { afterSeed } from './library-handlers.js';
-import type { HandlerRegistry } from './router.js';
+import { afterSeed } from '../feature-module.js';
+import type { HandlerRegistry } from '../ipc/router.js';
+import type { BookService } from './book-service.js';
 
 export interface BookHandlerDeps {
   router: HandlerRegistry;
   books: BookService;
-  assistant: Pick<AiAssistant, 'writeBookPoints'>;
   ensureSeeded: () => Promise<unknown>;
 }
 
-/** The book channels and "ai:writeBookPoints"; only saving a collection and drafting wait. */
-export function registerBookHandlers({ router, books, assistant, ensureSeeded }: BookHandlerDeps): void {
+/** The book channels; only saving a collection, which checks its key scripture, waits. */
+export function registerBookHandlers({ router, books, ensureSeeded }: BookHandlerDeps): void {
   const waiting = afterSeed(ensureSeeded);
   router.handle('books:list', () => books.list());
   router.handle('books:get', ({ id }) => books.get(id));
@@ -22,5 +20,4 @@ export function registerBookHandlers({ router, books, assistant, ensureSeeded }:
   router.handle('books:addMany', (payload) => books.addPoints(payload));
   router.handle('books:update', (payload) => books.updatePoint(payload));
   router.handle('books:remove', ({ id }) => books.removePoint(id));
-  router.handle('ai:writeBookPoints', waiting((payload) => assistant.writeBookPoints(payload)));
 }
