@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { AppDatabase } from '../src/main/db/database.js';
 import { FileGrants } from '../src/main/file-grants.js';
 import { IpcRouter } from '../src/main/ipc/router.js';
-import { registerProjectHandlers } from '../src/main/ipc/project-handlers.js';
+import { registerProjectHandlers } from '../src/main/projects/project-handlers.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import type { ProjectMediaAsset, ProjectMediaLibrary } from '../src/main/projects/media-port.js';

@@ -38,5 +38,5 @@ export function createPlanModule({ db, router, logger, notifications, openPlan, 
     logger,
   );
   if (remind) reminders.start();
-  return { name: 'plans', plans, stop: () => reminders.stop() };
+  return { name: 'plans', plans, stops: { 'plan reminders': () => reminders.stop() } };
 }
