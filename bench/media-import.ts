@@ -107,11 +107,7 @@ async function main(): Promise<void> {
         const db = new AppDatabase(':memory:');
         db.migrate();
         const timed = new TimedRunner(runner);
-        const library = new MediaLibrary(
-          db,
-          { media: path.join(data, 'media'), thumbnails: path.join(data, 'thumbs'), proxies: path.join(data, 'proxies') },
-          timed,
-        );
+        const library = new MediaLibrary({ db, paths: { media: path.join(data, 'media'), thumbnails: path.join(data, 'thumbs'), proxies: path.join(data, 'proxies') }, ffmpeg: timed });
         const started = performance.now();
         await library.importFile({ kind: c.kind, filePath: c.file, title: 'Bench', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } });
         const total = performance.now() - started;

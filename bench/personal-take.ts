@@ -49,7 +49,7 @@ try {
   if (ffmpeg === null || ffprobe === null) throw new Error('FFmpeg is not installed');
   const runner = new FfmpegRunner(async () => ({ ffmpeg, ffprobe }));
   const convert = ffmpegConverter(runner);
-  const voiceStore = new PersonalVoiceStore(db, bible, path.join(dir, 'narration'), convert, path.join(dir, 'temp'));
+  const voiceStore = new PersonalVoiceStore({ db, bible, narrationCacheDir: path.join(dir, 'narration'), convert, tempDir: path.join(dir, 'temp') });
   const voice = voiceStore.save({ name: 'Bench' });
 
   const ours: number[] = [];

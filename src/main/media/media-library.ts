@@ -62,6 +62,12 @@ export interface BuiltinEntry {
 export type MediaFolders = Pick<AppPaths, 'media' | 'thumbnails' | 'proxies'>;
 
 export interface MediaLibraryOptions {
+  db: AppDatabase;
+  paths: MediaFolders;
+  ffmpeg: Pick<FfmpegRunner, 'probe' | 'run'>;
+  /** Called after the catalogue changed. */
+  onChange?: () => void;
+  logger?: LoggerLike;
   /** Free bytes for the user on the volume of a folder, or null when unknown. */
   freeBytes?: (dir: string) => Promise<number | null>;
 }
@@ -95,14 +101,19 @@ export class MediaLibrary {
   private readonly stopping = new AbortController();
   private readonly working = new Set<Promise<unknown>>();
 
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly paths: MediaFolders,
-    private readonly ffmpeg: Pick<FfmpegRunner, 'probe' | 'run'>,
-    private readonly onChange: () => void = () => {},
-    private readonly logger?: LoggerLike,
-    options: MediaLibraryOptions = {},
-  ) {
+  private readonly db: AppDatabase;
+  private readonly paths: MediaFolders;
+  private readonly ffmpeg: Pick<FfmpegRunner, 'probe' | 'run'>;
+  private readonly onChange: () => void;
+  private readonly logger?: LoggerLike;
+
+  constructor(options: MediaLibraryOptions) {
+    const { db, paths, ffmpeg, onChange = () => {}, logger } = options;
+    this.db = db;
+    this.paths = paths;
+    this.ffmpeg = ffmpeg;
+    this.onChange = onChange;
+    this.logger = logger;
     this.freeBytes = options.freeBytes ?? statfsFreeBytes;
     for (const dir of [paths.media, paths.thumbnails, paths.proxies]) fs.mkdirSync(dir, { recursive: true });
   }

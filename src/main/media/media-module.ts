@@ -21,7 +21,7 @@ export interface MediaModule extends FeatureModule {
 /** The media library, the starter library with its audio synthesiser, and the "media:" channels. */
 export function createMediaModule(deps: MediaModuleDeps): MediaModule {
   const { db, logger, paths, settings, grants, router, sendToWindow, ffmpeg } = deps;
-  const library = new MediaLibrary(db, paths, ffmpeg, () => sendToWindow('media:changed', { kind: null }), logger);
+  const library = new MediaLibrary({ db, paths, ffmpeg, onChange: () => sendToWindow('media:changed', { kind: null }), logger });
   const synthesizer = createWorkerSynthesizer();
   const starter = new StarterLibrary({
     library,

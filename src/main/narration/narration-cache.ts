@@ -68,17 +68,28 @@ function parseWords(json: string | null): WordTiming[] | null {
   }
 }
 
+export interface NarrationCacheOptions {
+  db: AppDatabase;
+  folder: string;
+  provider: SpeechProvider;
+  logger?: LoggerLike;
+}
+
 /**
  * The lasting per-clip cache: one WAV per voice key, rate, pitch and wording under
  * "cache/narration/<2>/<key>.wav", each with its `narration_cache` row.
  */
 export class NarrationCache {
-  constructor(
-    private readonly db: AppDatabase,
-    readonly folder: string,
-    private readonly provider: SpeechProvider,
-    private readonly logger?: LoggerLike,
-  ) {
+  private readonly db: AppDatabase;
+  readonly folder: string;
+  private readonly provider: SpeechProvider;
+  private readonly logger?: LoggerLike;
+
+  constructor({ db, folder, provider, logger }: NarrationCacheOptions) {
+    this.db = db;
+    this.folder = folder;
+    this.provider = provider;
+    this.logger = logger;
     fs.mkdirSync(folder, { recursive: true });
   }
 

@@ -41,7 +41,7 @@ export function createNarrationModule(deps: NarrationModuleDeps): NarrationModul
     settings: () => settings.getAll(),
     logger,
   });
-  const personalVoices = new PersonalVoiceStore(db, bible, paths.narrationCache, ffmpegConverter(ffmpeg), paths.temp, logger);
+  const personalVoices = new PersonalVoiceStore({ db, bible, narrationCacheDir: paths.narrationCache, convert: ffmpegConverter(ffmpeg), tempDir: paths.temp, logger });
   const offlineEngine = createEngineClient({ logger });
   const offlineVoices = new OfflineVoiceStore(path.join(paths.data, 'offline-voices'), {
     http: platform.http,
@@ -65,7 +65,7 @@ export function createNarrationModule(deps: NarrationModuleDeps): NarrationModul
     provider: new ProviderSet(
       [
         { engines: WINDOWS_ENGINES, provider: windowsVoices },
-        { engines: OFFLINE_ENGINES, provider: new OfflineVoiceProvider(offlineVoices, offlineEngine) },
+        { engines: OFFLINE_ENGINES, provider: new OfflineVoiceProvider({ store: offlineVoices, engine: offlineEngine }) },
         { engines: CLOUD_ENGINES, provider: cloudVoices },
       ],
       logger,

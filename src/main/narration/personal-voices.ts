@@ -84,19 +84,32 @@ function slice(samples: Int16Array, rate: number, startMs: number, endMs: number
  * served like cached synthesis while the verse still reads as it did when it was recorded; long
  * takes are opened, cut at confirmed boundaries and stored verse by verse in one transaction.
  */
+export interface PersonalVoiceStoreOptions {
+  db: AppDatabase;
+  bible: PersonalVoiceBible;
+  /** The narration cache; the clips and the open takes live in folders inside it. */
+  narrationCacheDir: string;
+  convert: AudioConverter;
+  tempDir: string;
+  logger?: LoggerLike;
+}
+
 export class PersonalVoiceStore implements PersonalClips {
   readonly personalDir: string;
   readonly takesDir: string;
   private readonly takes = new Map<string, OpenTake>();
+  private readonly db: AppDatabase;
+  private readonly bible: PersonalVoiceBible;
+  private readonly convert: AudioConverter;
+  private readonly tempDir: string;
+  private readonly logger?: LoggerLike;
 
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly bible: PersonalVoiceBible,
-    narrationCacheDir: string,
-    private readonly convert: AudioConverter,
-    private readonly tempDir: string,
-    private readonly logger?: LoggerLike,
-  ) {
+  constructor({ db, bible, narrationCacheDir, convert, tempDir, logger }: PersonalVoiceStoreOptions) {
+    this.db = db;
+    this.bible = bible;
+    this.convert = convert;
+    this.tempDir = tempDir;
+    this.logger = logger;
     this.personalDir = path.join(narrationCacheDir, 'personal');
     this.takesDir = path.join(narrationCacheDir, 'takes');
     fs.mkdirSync(this.personalDir, { recursive: true });

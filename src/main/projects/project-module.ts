@@ -27,14 +27,14 @@ export interface ProjectModule extends FeatureModule {
 /** Video projects: saved projects and templates, series presets, the project factory, thumbnails, and their channels. */
 export function createProjectModule(deps: ProjectModuleDeps): ProjectModule {
   const { db, logger, paths, settings, grants, platform, router, bible, media, ffmpeg, ensureSeeded } = deps;
-  const projects = new ProjectStore(db, logger, media, path.join(paths.projects, 'recovery'));
+  const projects = new ProjectStore({ db, logger, media, recoveryDir: path.join(paths.projects, 'recovery') });
   const templates = new TemplateStore(db);
   const series = new SeriesStore(db, logger);
   const factory = new ProjectFactory({ store: projects, bible, media, settings, series, templates });
   registerSeriesHandlers({ router, series });
   registerThumbnailHandlers({
     router,
-    thumbnails: new ThumbnailService(db, paths, media, ffmpeg, logger),
+    thumbnails: new ThumbnailService({ db, paths, media, ffmpeg, logger }),
     chooseImagePath: imageSaveDialog(platform.dialogs, platform.folders),
   });
   registerProjectHandlers({

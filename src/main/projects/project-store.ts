@@ -147,6 +147,15 @@ function factsOf(text: string, withCanonical: boolean): TextFacts {
   };
 }
 
+export interface ProjectStoreOptions {
+  db: AppDatabase;
+  logger: LoggerLike;
+  /** Without one, nothing is reported missing or removable. */
+  media: Pick<ProjectMediaLibrary, 'getByKey' | 'hasFile'> | null;
+  /** Without one, the recovery operations do nothing. */
+  recoveryDir: string | null;
+}
+
 /**
  * The user's video projects: validated documents, their timed segments, an autosave per project
  * and a recovery file for a project that was never saved. Every document that comes in or is read
@@ -155,14 +164,17 @@ function factsOf(text: string, withCanonical: boolean): TextFacts {
 export class ProjectStore {
   private readonly texts = new StoredTextFacts();
 
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly logger: LoggerLike,
-    /** Without one, nothing is reported missing or removable. */
-    private readonly media: Pick<ProjectMediaLibrary, 'getByKey' | 'hasFile'> | null,
-    /** Without one, the recovery operations do nothing. */
-    private readonly recoveryDir: string | null,
-  ) {}
+  private readonly db: AppDatabase;
+  private readonly logger: LoggerLike;
+  private readonly media: Pick<ProjectMediaLibrary, 'getByKey' | 'hasFile'> | null;
+  private readonly recoveryDir: string | null;
+
+  constructor({ db, logger, media, recoveryDir }: ProjectStoreOptions) {
+    this.db = db;
+    this.logger = logger;
+    this.media = media;
+    this.recoveryDir = recoveryDir;
+  }
 
   list(): ProjectSummary[] {
     const rows = this.db.all<ProjectRow>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC');

@@ -31,7 +31,7 @@ const folders = () => ({
 });
 
 function makeLibrary(runner: Pick<FfmpegRunner, 'probe' | 'run'> = ffmpeg): MediaLibrary {
-  return new MediaLibrary(db, folders(), runner, () => changes++, logger, { freeBytes: async () => free });
+  return new MediaLibrary({ db, paths: folders(), ffmpeg: runner, onChange: () => changes++, logger, freeBytes: async () => free });
 }
 
 const licence = { licenceName: 'CC0', commercialUse: true };

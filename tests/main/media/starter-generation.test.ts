@@ -75,7 +75,7 @@ beforeAll(async () => {
   const dist = ensureMainBuild(WORKER);
   synth = createWorkerSynthesizer(pathToFileURL(path.join(dist, WORKER)));
   host = new ChromiumHost({ executablePath: findBrowser(process.env), profileDir: path.join(root, 'profile'), logger });
-  library = new MediaLibrary(db, folders(), systemFfmpeg(), () => undefined, logger);
+  library = new MediaLibrary({ db, paths: folders(), ffmpeg: systemFfmpeg(), onChange: () => undefined, logger });
   statuses = [];
   await starter().ensure();
 }, 900_000);

@@ -58,7 +58,7 @@ beforeEach(() => {
   tempDir = path.join(cacheDir, '..', `${path.basename(cacheDir)}-temp`);
   logger = memoryLogger();
   db.run('DELETE FROM personal_voices');
-  personal = new PersonalVoiceStore(db, bible, cacheDir, convert, tempDir, logger);
+  personal = new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert, tempDir, logger });
 });
 
 const voice = (name = 'Grandpa') => personal.save({ name, credit: 'Read by Grandpa' });
@@ -265,7 +265,7 @@ describe('long takes', () => {
     fs.writeFileSync(path.join(cacheDir, 'takes', 'stray.wav'), 'x');
     personal.dispose();
     expect(fs.existsSync(clipFile(other.url))).toBe(false);
-    new PersonalVoiceStore(db, bible, cacheDir, convert, tempDir);
+    new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert, tempDir });
     expect(fs.readdirSync(path.join(cacheDir, 'takes'))).toEqual([]);
   });
 });
@@ -297,14 +297,14 @@ describe('take sources', () => {
     ['of 60 minutes and 1 ms', 3_600_001, 1_000, 'Recordings longer than 60 minutes are not supported. Split the passage into shorter parts.'],
   ])('refuses a take %s', async (_label, ms, rate, message) => {
     const { id } = voice();
-    const stub = new PersonalVoiceStore(db, bible, cacheDir, async (_input, output) => fs.writeFileSync(output, silentWav(ms, rate)), tempDir);
+    const stub = new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert: async (_input, output) => fs.writeFileSync(output, silentWav(ms, rate)), tempDir });
     await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'John 1:1-5', audio: new Uint8Array(4) })).rejects.toThrow(message);
     expect(fs.readdirSync(path.join(cacheDir, 'takes'))).toEqual([]);
   });
 
   it('accepts a take of exactly 60 minutes, and refuses a passage over 300 verses', async () => {
     const { id } = voice();
-    const stub = new PersonalVoiceStore(db, bible, cacheDir, async (_input, output) => fs.writeFileSync(output, silentWav(3_600_000, 1_000)), tempDir);
+    const stub = new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert: async (_input, output) => fs.writeFileSync(output, silentWav(3_600_000, 1_000)), tempDir });
     await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'John 1:1-5', audio: new Uint8Array(4) })).resolves.toMatchObject({ durationMs: 3_600_000 });
     await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'Psalm 1-16', audio: new Uint8Array(4) })).rejects.toThrow('Choose a passage of at most 300 verses.');
   });

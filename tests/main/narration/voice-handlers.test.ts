@@ -64,7 +64,7 @@ beforeEach(() => {
       cancel: () => (offlineCalls.push('cancel'), status),
       remove: (modelId: string) => (offlineCalls.push(`remove ${modelId}`), status),
     },
-    personal: new PersonalVoiceStore(db, bible, path.join(dir, 'narration'), async (_input, output) => fs.writeFileSync(output, silentWav(2000, 24_000)), path.join(dir, 'temp')),
+    personal: new PersonalVoiceStore({ db, bible, narrationCacheDir: path.join(dir, 'narration'), convert: async (_input, output) => fs.writeFileSync(output, silentWav(2000, 24_000)), tempDir: path.join(dir, 'temp') }),
     secrets: new SecretStore(db, { isAvailable: () => encryption.isAvailable(), encrypt: (p) => encryption.encrypt(p), decrypt: (d) => encryption.decrypt(d) }),
     grants,
     ensureSeeded: async () => {

@@ -46,7 +46,7 @@ beforeEach(() => {
     { assetKey: 'logo-key', kind: 'image', category: 'other', gone: true },
   ]);
   settings = { ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' };
-  store = new ProjectStore(db, memoryLogger(), media, null);
+  store = new ProjectStore({ db, logger: memoryLogger(), media, recoveryDir: null });
   series = new SeriesStore(db, memoryLogger());
   factory = build();
 });

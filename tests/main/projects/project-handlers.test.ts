@@ -54,7 +54,7 @@ beforeEach(() => {
   ]);
   logger = memoryLogger();
   grants = new FileGrants();
-  projects = new ProjectStore(db, logger, media, path.join(dir, 'recovery'));
+  projects = new ProjectStore({ db, logger, media, recoveryDir: path.join(dir, 'recovery') });
   const templates = new TemplateStore(db);
   const series = new SeriesStore(db, logger);
   const factory = new ProjectFactory({ store: projects, bible, media, settings: { getAll: () => ({ ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' }) }, series, templates });
@@ -71,7 +71,7 @@ beforeEach(() => {
   registerSeriesHandlers({ router, series });
   registerThumbnailHandlers({
     router,
-    thumbnails: new ThumbnailService(db, { thumbnails: path.join(dir, 'thumbs') }, media, { run: async () => {} }, logger),
+    thumbnails: new ThumbnailService({ db, paths: { thumbnails: path.join(dir, 'thumbs') }, media, ffmpeg: { run: async () => {} }, logger }),
     chooseImagePath: dialog,
   });
   registerProjectHandlers({

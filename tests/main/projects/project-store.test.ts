@@ -27,7 +27,7 @@ beforeEach(() => {
     { assetKey: 'imported-lost', kind: 'video', title: 'Lost', gone: true },
   ]);
   logger = memoryLogger();
-  store = new ProjectStore(db, logger, media, path.join(dir, 'projects', 'recovery'));
+  store = new ProjectStore({ db, logger, media, recoveryDir: path.join(dir, 'projects', 'recovery') });
 });
 
 afterEach(() => {
@@ -132,7 +132,7 @@ describe('creating, opening and listing', () => {
   });
 
   it('reports nothing missing or removable without a media library', () => {
-    const bare = new ProjectStore(db, logger, null, null);
+    const bare = new ProjectStore({ db, logger, media: null, recoveryDir: null });
     const project = bare.create(docFor('Psalm 1', (d) => (d.background.assetKey = 'imported-lost')));
     expect(project.missingMedia).toEqual([]);
     expect(bare.deletePreview(project.id)).toEqual({ removableMedia: [] });
@@ -275,7 +275,7 @@ describe('the recovery file of a never-saved project', () => {
   });
 
   it('does nothing without a recovery folder', () => {
-    const bare = new ProjectStore(db, logger, media, null);
+    const bare = new ProjectStore({ db, logger, media, recoveryDir: null });
     bare.autosaveUnsaved(docFor());
     expect(bare.unsavedRecovery()).toBeNull();
     expect(() => bare.clearUnsaved()).not.toThrow();
