@@ -11,6 +11,7 @@ import path from 'node:path';
 import { buildRenderArgs } from '../src/shared/render/render-args.js';
 import type { RenderJob } from '../src/shared/render/jobs.js';
 import { median, openRenderRig, type RenderRig } from './support/render-rig.js';
+import { checked } from '../tests/helpers/checked.js';
 
 const VERSES = Number(process.env.BENCH_VERSES ?? 2);
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 2);
@@ -30,7 +31,7 @@ interface Phases {
 
 async function exportOnce(rig: RenderRig, id: number): Promise<{ job: RenderJob; phases: Phases }> {
   rig.updates.length = 0;
-  const queued = await rig.render.enqueue({ projectId: id, profileId: 1 });
+  const queued = await rig.render.enqueue(checked('render:enqueue', { projectId: id, profileId: 1 }));
   const started = performance.now();
   for (;;) {
     const last = rig.updates.at(-1)?.job;
