@@ -9,7 +9,8 @@ import { parseReference, type VerseRange } from '../../shared/bible/references.j
 import type { Passage, PassageVerse, TranslationInfo } from '../../shared/bible/types.js';
 import { NARRATION_URL_PREFIX } from '../../shared/narration/types.js';
 import type { CoverageVerse, PassageCoverage, PassageVerseText, PersonalVoice, Take } from '../../shared/narration/voice-types.js';
-import { parsePersonalVoiceId, personalVoiceId, savePersonalVoiceSchema, type VoiceInfo } from '../../shared/narration/voices.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
+import { parsePersonalVoiceId, personalVoiceId, type VoiceInfo } from '../../shared/narration/voices.js';
 import type { PersonalClips } from './narration-service.js';
 import { messageOf } from './provider.js';
 import { analyseLevels, applyGain, chooseCuts, hasSpeech, peaks, roundHalfUp, speechGain, trimToSpeech, PEAK_BUCKETS } from './speech-levels.js';
@@ -134,8 +135,8 @@ export class PersonalVoiceStore implements PersonalClips {
     return this.list().map((voice) => ({ id: personalVoiceId(voice.id), name: voice.name, language: '', gender: '', engine: 'personal' }));
   }
 
-  save(request: unknown): PersonalVoice {
-    const { id, name, credit } = savePersonalVoiceSchema.parse(request);
+  save(request: ChannelPayload<'personalVoices:save'>): PersonalVoice {
+    const { id, name, credit } = request;
     const saved = this.db.transaction(() => {
       const same = this.db.get<{ id: number }>('SELECT id FROM personal_voices WHERE name = ? COLLATE NOCASE', name);
       if (same !== undefined && same.id !== id) throw new AppError('CONFLICT', `There is already a voice called “${name}”.`);

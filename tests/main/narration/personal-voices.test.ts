@@ -15,6 +15,7 @@ import { PersonalVoiceStore, ffmpegConverter, type AudioConverter } from '../../
 import { readWavInfo, samplesWav, silentWav } from '../../../src/main/narration/wav.js';
 import type { Take } from '../../../src/shared/narration/voice-types.js';
 import { makeTake, type TakeFixture } from '../../helpers/take-fixture.js';
+import { checked } from '../../helpers/checked.js';
 import { makeDataset, makeMetadata, memoryLogger } from '../bible/fixtures.js';
 
 const VERSES = [
@@ -61,7 +62,7 @@ beforeEach(() => {
   personal = new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert, tempDir, logger });
 });
 
-const voice = (name = 'Grandpa') => personal.save({ name, credit: 'Read by Grandpa' });
+const voice = (name = 'Grandpa') => personal.save(checked('personalVoices:save', { name, credit: 'Read by Grandpa' }));
 const tempFiles = () => fs.readdirSync(tempDir);
 const clipFile = (url: string) => path.join(cacheDir, url.replace('app-media://narration/', ''));
 const clipRows = () => db.all<{ file_path: string; source: string; verse: number }>('SELECT file_path, source, verse FROM personal_voice_clips ORDER BY verse');
@@ -79,10 +80,10 @@ describe('voices', () => {
   it('creates, renames in other letter case, refuses a taken name and a gone id, and deletes with the clips', async () => {
     const first = voice();
     expect(first).toMatchObject({ name: 'Grandpa', credit: 'Read by Grandpa', clipCount: 0 });
-    expect(personal.save({ id: first.id, name: 'GRANDPA' })).toMatchObject({ name: 'GRANDPA', credit: '' });
-    expect(() => personal.save({ name: 'grandpa' })).toThrow('There is already a voice called “grandpa”.');
-    expect(() => personal.save({ id: 999, name: 'Nobody' })).toThrow('That voice no longer exists.');
-    personal.save({ name: 'anna' });
+    expect(personal.save(checked('personalVoices:save', { id: first.id, name: 'GRANDPA' }))).toMatchObject({ name: 'GRANDPA', credit: '' });
+    expect(() => personal.save(checked('personalVoices:save', { name: 'grandpa' }))).toThrow('There is already a voice called “grandpa”.');
+    expect(() => personal.save(checked('personalVoices:save', { id: 999, name: 'Nobody' }))).toThrow('That voice no longer exists.');
+    personal.save(checked('personalVoices:save', { name: 'anna' }));
     expect(personal.voices()).toEqual([
       { id: expect.stringMatching(/^personal:\d+$/), name: 'anna', language: '', gender: '', engine: 'personal' },
       { id: `personal:${first.id}`, name: 'GRANDPA', language: '', gender: '', engine: 'personal' },
