@@ -139,7 +139,7 @@ beforeEach(() => {
   db.migrate();
   profiles = new ProfileStore(db);
   profiles.seed();
-  small = profiles.save({ ...profiles.get(1), id: undefined, name: 'Small', builtin: false, width: 320, height: 180, videoBitrateKbps: 400, audioBitrateKbps: 96 });
+  small = profiles.save(checked('profiles:save', { ...profiles.get(1), id: undefined, name: 'Small', builtin: false, width: 320, height: 180, videoBitrateKbps: 400, audioBitrateKbps: 96 }));
   docs = new Map();
   updates = [];
   log = recordingLogger();
@@ -377,7 +377,7 @@ describe('RenderService: checks of split parts', () => {
     ['a part longer than a key-frame interval allows', 2, [64.5, 55.5, 30], false],
   ])('%s', async (_label, keyframeIntervalSeconds, lengths, ok) => {
     addProject(2, doc({ name: 'Long', seconds: 150 }));
-    const profile = profiles.save({ ...small, id: undefined, name: `K${keyframeIntervalSeconds}`, keyframeIntervalSeconds });
+    const profile = profiles.save(checked('profiles:save', { ...small, id: undefined, name: `K${keyframeIntervalSeconds}`, keyframeIntervalSeconds }));
     service = makeService({ ffmpeg: fakeFfmpeg(lengths) });
     const job = await service.enqueue(checked('render:enqueue', { projectId: 2, profileId: profile.id!, segmentMinutes: 1 }));
     const done = await until(job.id, 'completed', 'failed');
