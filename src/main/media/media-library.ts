@@ -30,21 +30,15 @@ import {
 import { manifestEntry, toAssetRecord, type AssetManifest, type AssetRow, type LicenceRow } from './media-records.js';
 import {
   MAX_BYTES,
-  importMediaSchema,
   initialAdjustments,
   isCategoryOf,
   licenceInputSchema,
-  listMediaSchema,
-  updateMediaSchema,
-  adjustmentsSchema,
   type AssetFile,
-  type ImportMediaRequest,
-  type ListMediaRequest,
   type MediaAsset,
   type MediaKind,
   type MediaLicenceInput,
-  type UpdateMediaRequest,
 } from '../../shared/media/types.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 
 export const MANIFEST_FILE = 'asset-manifest.json';
 
@@ -120,8 +114,8 @@ export class MediaLibrary {
 
   // --- Lookups.
 
-  list(payload: ListMediaRequest): MediaAsset[] {
-    const { kind, category = '', search = '', favouritesOnly = false } = listMediaSchema.parse(payload);
+  list(payload: ChannelPayload<'media:list'>): MediaAsset[] {
+    const { kind, category = '', search = '', favouritesOnly = false } = payload;
     const text = search.trim();
     const pattern = text === '' ? '' : likePattern(text);
     const rows = this.db.all<AssetRow>(
@@ -170,13 +164,11 @@ export class MediaLibrary {
   // --- Imports and starter media.
 
   /** Checks a file the user granted, copies it into the library and makes its derivatives. */
-  importFile(request: ImportMediaRequest): Promise<MediaAsset> {
+  importFile(request: ChannelPayload<'media:import'>): Promise<MediaAsset> {
     return this.track(this.importNow(request));
   }
 
-  private async importNow(request: ImportMediaRequest): Promise<MediaAsset> {
-    const licenceInput = licenceInputSchema.parse(request.licence);
-    const payload = importMediaSchema.parse({ ...request, licence: licenceInput });
+  private async importNow(payload: ChannelPayload<'media:import'>): Promise<MediaAsset> {
     const { kind, category, title, filePath } = payload;
     if (!isCategoryOf(kind, category)) throw new AppError('VALIDATION', MESSAGES.importCategory);
     const ext = extensionOf(filePath);
@@ -260,8 +252,7 @@ export class MediaLibrary {
 
   // --- Changes.
 
-  update(request: UpdateMediaRequest): MediaAsset {
-    const payload = updateMediaSchema.parse(request);
+  update(payload: ChannelPayload<'media:update'>): MediaAsset {
     const row = this.row(payload.id);
     if (payload.category !== undefined && !isCategoryOf(row.kind, payload.category)) {
       throw new AppError('VALIDATION', MESSAGES.unknownCategory);
@@ -276,7 +267,7 @@ export class MediaLibrary {
     if (payload.category !== undefined) set('category', payload.category);
     if (payload.tags !== undefined) set('tags', payload.tags);
     if (payload.isFavourite !== undefined) set('is_favourite', bit(payload.isFavourite));
-    if (payload.adjustments !== undefined) set('adjustments_json', JSON.stringify(adjustmentsSchema.parse(payload.adjustments)));
+    if (payload.adjustments !== undefined) set('adjustments_json', JSON.stringify(payload.adjustments));
     if (sets.length > 0) this.db.run(`UPDATE media_assets SET ${sets.join(', ')} WHERE id = ?`, ...values, row.id);
     this.changed();
     return this.get(row.id);
