@@ -111,11 +111,19 @@ export interface ProfileEditorView {
 
 const NO_PROBLEMS: ProfileCheck = { errors: [], warnings: [] };
 
+/** A working copy of a new profile, or one that differs from the selected profile in any field. */
+export function isDirty({ profiles, selection, working }: ProfileEditorState): boolean {
+  if (working === null) return false;
+  if (selection === 'new') return true;
+  const selected = selectedProfile(profiles, selection);
+  return selected !== null && differs(working, selected);
+}
+
 /** What the editor card shows for the state. */
 export function editorView(state: ProfileEditorState): ProfileEditorView {
   const { selection, working, defaultId } = state;
   const selected = selectedProfile(state.profiles, selection);
-  const dirty = working !== null && (selection === 'new' || (selected !== null && differs(working, selected)));
+  const dirty = isDirty(state);
   const check = working ? validateProfile(working) : NO_PROBLEMS;
   const title = selection === 'new' ? 'New profile' : selected?.builtin ? `${selected.name} (preset)` : 'Edit profile';
   const id = selected?.id;
@@ -162,7 +170,7 @@ export class ProfileEditor extends Store<ProfileEditorState> {
 
   /** Selects a profile or "new", asking first when unsaved changes would be lost; choosing the selection again starts it afresh. */
   choose = async (next: Selection): Promise<void> => {
-    if (editorView(this.state).dirty && !(await this.deps.confirm(DISCARD_REQUEST))) return;
+    if (isDirty(this.state) && !(await this.deps.confirm(DISCARD_REQUEST))) return;
     if (next === this.state.selection) this.set({ working: freshCopy(next, selectedProfile(this.state.profiles, next)) });
     else this.update({ selection: next });
   };
