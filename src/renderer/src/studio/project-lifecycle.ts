@@ -11,7 +11,7 @@ import { MAX_NAME_LENGTH, newProjectDocument, type ProjectDocument } from '../..
 import type { ProjectRecord, ProjectSegment } from '../../../shared/project/types.js';
 import type { Settings } from '../../../shared/settings.js';
 import { describeError, type call } from '../api.js';
-import { Store } from './store.js';
+import { Store } from '../store.js';
 
 export const AUTOSAVE_DELAY_MS = 3000;
 export const NOTICE_MS = 2500;
