@@ -10,7 +10,16 @@ import { fileURLToPath } from 'node:url';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 /** What scripts/setup.sh digests into dist/.build-inputs; kept the same so both agree on when to build. */
-const INPUTS = ['src', 'resources/fonts', 'package.json', 'package-lock.json', 'tsconfig.base.json', 'tsconfig.main.json', 'tsconfig.renderer.json', 'vite.config.ts'];
+const INPUTS = [
+  'src',
+  'resources/fonts',
+  'package.json',
+  'package-lock.json',
+  'tsconfig.base.json',
+  'tsconfig.main.json',
+  'tsconfig.renderer.json',
+  'vite.config.ts',
+];
 const STAMP = 'dist/.build-inputs';
 const OUTPUTS = ['dist/main/index.js', 'dist/renderer/index.html'];
 
