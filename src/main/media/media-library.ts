@@ -8,6 +8,7 @@ import { resolveInside, toPortableRelative, type AppPaths } from '../paths.js';
 import { writeFileAtomicSync } from '../fs-atomic.js';
 import { toMediaUrl } from '../app-media.js';
 import type { FfmpegRunner, ProbeResult } from './ffmpeg-runner.js';
+import { isContainerOf } from './containers.js';
 import {
   BUILTIN_LICENCE,
   MESSAGES,
@@ -201,6 +202,7 @@ export class MediaLibrary {
   /** Records a generated starter file under its key, keeping an existing item's id, favourite and look. */
   async registerBuiltin(entry: BuiltinEntry): Promise<MediaAsset> {
     const probe = await this.ffmpeg.probe(entry.file);
+    if (!isContainerOf(entry.kind, probe.formatName)) throw new Error(`A starter ${entry.kind} is not in a media container (${probe.formatName || 'unknown'}).`);
     const relative = toPortableRelative(this.paths.media, entry.file);
     const licenceId = this.builtinLicenceId();
     const facts = factsOf(entry.kind, extensionOf(entry.file), probe);
