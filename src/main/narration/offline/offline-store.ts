@@ -280,7 +280,8 @@ export class OfflineVoiceStore {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`The download server answered ${response.status}. Try again later.`);
     }
-    const limit = archive.expectedBytes * 1.05 + 1024;
+    // The pin states the exact size: one byte more can only be the wrong file.
+    const limit = archive.expectedBytes;
     const hash = createHash(archive.digest.algorithm);
     const out = fs.createWriteStream(file);
     const closed = new Promise<void>((resolve, reject) => {
