@@ -135,15 +135,19 @@ async function main(): Promise<void> {
         await library.importFile({ kind: c.kind, filePath: c.file, title: 'Bench', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } });
         const total = performance.now() - started;
         db.close();
-        fs.rmSync(data, { recursive: true, force: true });
-        return { timed, total };
+        return { timed, total, data };
       };
       for (let round = 0; round < ROUNDS; round++) {
         // Alternated, so neither order nor a warm cache favours one.
         const first = round % 2 === 0;
-        if (!first) before.push((await importWith(unlimited)).total);
-        const { timed, total } = await importWith(runner);
-        if (first) before.push((await importWith(unlimited)).total);
+        const unlimitedImport = async () => {
+          const result = await importWith(unlimited);
+          fs.rmSync(result.data, { recursive: true, force: true });
+          before.push(result.total);
+        };
+        if (!first) await unlimitedImport();
+        const { timed, total, data } = await importWith(runner);
+        if (first) await unlimitedImport();
         ours.push({ probe: timed.probeMs, derivatives: timed.runMs, copy: total - timed.probeMs - timed.runMs });
 
         // The same work, bare: ffprobe, a copy, and each ffmpeg command the library ran.
@@ -160,6 +164,7 @@ async function main(): Promise<void> {
           await run(ffmpegPath, ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', ...args.slice(0, -1), target]);
         }
         bare.push({ probe, copy, derivatives: performance.now() - t });
+        fs.rmSync(data, { recursive: true, force: true });
         fs.rmSync(out, { recursive: true, force: true });
       }
       const m = (list: Steps[], key: keyof Steps) => median(list.map((steps) => steps[key]));
