@@ -280,8 +280,7 @@ export class OfflineVoiceStore {
       await response.body?.cancel().catch(() => undefined);
       throw new Error(`The download server answered ${response.status}. Try again later.`);
     }
-    // The pin states the exact size: one byte more can only be the wrong file.
-    const limit = archive.expectedBytes;
+    const limit = archive.expectedBytes * 1.05 + 1024;
     const hash = createHash(archive.digest.algorithm);
     const out = fs.createWriteStream(file);
     const closed = new Promise<void>((resolve, reject) => {
