@@ -74,6 +74,8 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
     engineVersion: '',
     platform: `${process.platform} ${process.arch}`,
     isPackaged: options.isPackaged ?? false,
+    dataFolder: paths.data,
+    defaultOutputFolder: paths.defaultOutput,
   }));
 
   router.handle('system:getStatus', () => system.getStatus());

@@ -17,13 +17,14 @@ import {
   type NarrationProgress,
   type SpokenAudio,
 } from '../../shared/narration/types.js';
-import { isWindowsEngine, type VoiceInfo, type VoiceSettings } from '../../shared/narration/voices.js';
+import { espeakVoiceForSavedId, isSystemEngine, type VoiceInfo, type VoiceSettings } from '../../shared/narration/voices.js';
+import { platformTexts } from '../../shared/platform-texts.js';
 import { NarrationCache, narrationCacheKey, type CacheHit } from './narration-cache.js';
 import { NarrationUnavailableError, messageOf, type SpeechProvider } from './provider.js';
 
 export { narrationCacheKey } from './narration-cache.js';
 
-export const NO_VOICES_MESSAGE = 'No text-to-speech voices are installed. Add a voice in Windows Settings › Time & language › Speech.';
+export const NO_VOICES_MESSAGE = platformTexts(process.platform).noVoices;
 export const CANCELLED_MESSAGE = 'Cancelled.';
 
 /** What narration reads of the Scripture store. */
@@ -104,15 +105,16 @@ export class NarrationService implements NarrationServiceApi {
     const voices = await this.listVoices();
     if (voices.length === 0) throw new AppError('UNAVAILABLE', NO_VOICES_MESSAGE);
     if (voiceId !== null) {
-      const exact = voices.find((voice) => voice.id === voiceId);
-      if (exact !== undefined) return { voice: exact, fallback: false };
+      // A voice saved under its former Windows-style id is the same voice, not a fallback.
+      const exact = voices.find((voice) => voice.id === voiceId) ?? espeakVoiceForSavedId(voiceId, voices);
+      if (exact !== null && exact !== undefined) return { voice: exact, fallback: false };
     }
-    const windows = voices.filter((voice) => isWindowsEngine(voice.engine));
+    const system = voices.filter((voice) => isSystemEngine(voice.engine));
     const english = (voice: VoiceInfo) => voice.language.toLowerCase().startsWith('en');
     const voice =
-      windows.find((candidate) => candidate.engine === 'onecore' && english(candidate)) ??
-      windows.find(english) ??
-      windows[0] ??
+      system.find((candidate) => candidate.engine !== 'sapi' && english(candidate)) ??
+      system.find(english) ??
+      system[0] ??
       voices[0];
     return { voice, fallback: voiceId !== null };
   }

@@ -122,3 +122,13 @@ export function readWavSamples(bytes: Uint8Array): WavSamples {
   for (let i = 0; i < samples.length; i++) samples[i] = data.getInt16(offset + i * 2, true);
   return { sampleRate: info.sampleRate, samples };
 }
+
+/**
+ * A mono 16-bit WAV with its lengths made true: a program writing to a pipe cannot go back to
+ * fill them in, so it leaves placeholders that players and the cache's readers would trust.
+ */
+export function completeWav(bytes: Uint8Array): Buffer {
+  const { info, offset } = findData(bytes);
+  if (info.channels !== 1 || info.bitsPerSample !== 16) throw new Error('Expected 16-bit mono PCM audio');
+  return pcmWav(bytes.subarray(offset, offset + info.samples * 2), info.sampleRate);
+}

@@ -1,10 +1,12 @@
 import { z } from 'zod';
 
 /** Every voice engine, by the prefix of its voice identifiers. */
-export const VOICE_ENGINES = ['onecore', 'sapi', 'kokoro', 'piper', 'elevenlabs', 'openai', 'azure', 'google', 'personal'] as const;
+export const VOICE_ENGINES = ['onecore', 'sapi', 'espeak', 'kokoro', 'piper', 'elevenlabs', 'openai', 'azure', 'google', 'personal'] as const;
 export type VoiceEngine = (typeof VOICE_ENGINES)[number];
 
 export const WINDOWS_ENGINES = ['onecore', 'sapi'] as const;
+/** The system's own voices elsewhere: espeak-ng. */
+export const ESPEAK_ENGINES = ['espeak'] as const;
 /** In the order of listing and of status rows. */
 export const CLOUD_ENGINES = ['elevenlabs', 'openai', 'azure', 'google'] as const;
 export const OFFLINE_ENGINES = ['kokoro', 'piper'] as const;
@@ -65,6 +67,28 @@ export function isOfflineEngine(engine: string): engine is OfflineEngine {
 
 export function isWindowsEngine(engine: string): engine is WindowsEngine {
   return (WINDOWS_ENGINES as readonly string[]).includes(engine);
+}
+
+/** The voices of the operating system itself: Windows' or espeak-ng's. */
+export function isSystemEngine(engine: string): boolean {
+  return isWindowsEngine(engine) || engine === 'espeak';
+}
+
+/**
+ * The espeak-ng voice a saved Windows-style id stands for: before the system voices had an engine
+ * of their own, espeak-ng's voices were listed as "onecore:<espeak voice>" and, the main ones
+ * again, as "sapi:<voice name>". Null when the id is of another form or names no listed voice.
+ */
+export function espeakVoiceForSavedId<V extends Pick<VoiceInfo, 'id' | 'name' | 'engine'>>(voiceId: string, voices: readonly V[]): V | null {
+  const engine = voiceEngineOf(voiceId);
+  if (engine !== 'onecore' && engine !== 'sapi') return null;
+  const own = engineVoiceId(voiceId);
+  const espeak = voices.filter((voice) => voice.engine === 'espeak');
+  const found =
+    engine === 'onecore'
+      ? espeak.find((voice) => voice.id.toLowerCase() === `espeak:${own.toLowerCase()}`)
+      : espeak.find((voice) => voice.name === own);
+  return found ?? null;
 }
 
 /** "personal:<id>" of a recorded voice. */

@@ -32,12 +32,14 @@ describe('voiceOptionGroups', () => {
       voice('kokoro:m:0', 'kokoro'),
       voice('google:a', 'google'),
       voice('onecore:Mark', 'onecore'),
+      voice('espeak:en-us', 'espeak'),
       voice('mystery:1', 'mystery'),
     ]);
     expect(groups.map((group) => [group.heading, group.voices.map((v) => v.id)])).toEqual([
       ['My voices', ['personal:1']],
       ['Kokoro AI voices (offline)', ['kokoro:m:0']],
       ['Windows voices (offline)', ['onecore:Zira', 'onecore:Mark']],
+      ['System voices (offline)', ['espeak:en-us']],
       ['Google Cloud (cloud)', ['google:a']],
       ['Classic desktop voices', ['sapi:David']],
     ]);

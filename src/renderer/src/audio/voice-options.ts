@@ -15,6 +15,7 @@ export const VOICE_GROUPS: ReadonlyArray<{ heading: string; engines: readonly st
   { heading: 'Kokoro AI voices (offline)', engines: ['kokoro'] },
   { heading: 'Piper voices (offline)', engines: ['piper'] },
   { heading: 'Windows voices (offline)', engines: ['onecore'] },
+  { heading: 'System voices (offline)', engines: ['espeak'] },
   { heading: 'ElevenLabs (cloud)', engines: ['elevenlabs'] },
   { heading: 'OpenAI (cloud)', engines: ['openai'] },
   { heading: 'Azure Speech (cloud)', engines: ['azure'] },

@@ -4,6 +4,7 @@ import type { MediaAsset } from '../../../../shared/media/types.js';
 import type { ProjectDocument } from '../../../../shared/project/document.js';
 import type { MediaCredit } from './description.js';
 import { scriptureAttribution } from './description.js';
+import { pageTexts } from '../../platform.js';
 
 export interface CreditLine {
   /** Also the row's identity. */
@@ -71,7 +72,7 @@ export function creditLines(input: {
     {
       role: 'Narration',
       title: input.voiceName ?? 'Default voice',
-      detail: input.voiceCredit ?? 'Computer-generated voice installed in Windows.',
+      detail: input.voiceCredit ?? pageTexts().systemVoiceCredit,
       warning: null,
     },
     ...input.media,
