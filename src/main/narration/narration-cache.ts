@@ -157,6 +157,7 @@ export class NarrationCache {
     const target = resolveInside(this.folder, relative);
     const temp = path.join(path.dirname(target), `${key.slice(0, 12)}-${process.pid}.tmp.wav`);
     await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    let renamed = false;
     try {
       const result = await this.provider.synthesize({
         voice,
@@ -168,6 +169,7 @@ export class NarrationCache {
       const info = readWavInfo(await fs.promises.readFile(temp));
       if (info.durationMs <= 0) throw new Error('The speech engine produced empty audio.');
       await fs.promises.rename(temp, target);
+      renamed = true;
       const words = result.words;
       const source = request.source;
       this.db.run(
@@ -190,7 +192,7 @@ export class NarrationCache {
       );
       return { url: NARRATION_URL_PREFIX + relative, durationMs: info.durationMs, words };
     } finally {
-      await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+      if (!renamed) await fs.promises.rm(temp, { force: true }).catch(() => undefined);
     }
   }
 
