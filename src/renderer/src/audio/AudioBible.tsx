@@ -543,16 +543,17 @@ export function AudioBible({ translations, params }: { translations: Translation
               onNext={() => void player.next()}
               onPrevious={() => void player.previous()}
             />
-            <div className="transport">
-              <span className="transport-counter">
-                Verse {counter.position} of {counter.total}
-              </span>
-              <TransportButton name="Restart" symbol="↺" onClick={() => void player.play(0)} />
-              <TransportButton name="Previous verse" symbol="⏮" onClick={() => void player.previous()} />
-              <TransportButton name={busy ? 'Pause' : 'Play'} symbol={busy ? '❚❚' : '▶'} primary onClick={playPause} />
-              <TransportButton name="Next verse" symbol="⏭" onClick={() => void player.next()} />
-              <TransportButton name="Stop" symbol="■" onClick={stopAll} />
-              <span className="spacer" />
+            <div className="audio-transport-bar">
+              <div className="audio-transport">
+                <span className="transport-counter">
+                  Verse {counter.position} of {counter.total}
+                </span>
+                <TransportButton name="Restart" symbol="↺" onClick={() => void player.play(0)} />
+                <TransportButton name="Previous verse" symbol="⏮" onClick={() => void player.previous()} />
+                <TransportButton name={busy ? 'Pause' : 'Play'} symbol={busy ? '❚❚' : '▶'} primary onClick={playPause} />
+                <TransportButton name="Next verse" symbol="⏭" onClick={() => void player.next()} />
+                <TransportButton name="Stop" symbol="■" onClick={stopAll} />
+              </div>
               <Button variant="ghost" icon="refresh" onClick={regenerate}>
                 Regenerate audio
               </Button>
