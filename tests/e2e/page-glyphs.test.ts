@@ -80,6 +80,26 @@ beforeAll(async () => {
         };
         return { small: await rows(1024, 680), wide: await rows(1440, 900) };
       `),
+      pageStep(`
+        const q = window.__qvl;
+        // Where each page's header buttons end, from the window's right edge.
+        const edges = {};
+        window.resizeTo(1024 + outerWidth - innerWidth, 680 + outerHeight - innerHeight);
+        await q.until('a small window', () => innerWidth === 1024, 10000);
+        for (const section of ['home', 'promises', 'prayers', 'books', 'plans', 'videos', 'images', 'audio', 'projects', 'profiles']) {
+          const before = document.querySelector('.page-header');
+          location.hash = '#/' + section;
+          const actions = await q.until('the header of ' + section, () => {
+            const header = document.querySelector('.page-header');
+            const found = header && header !== before ? header.querySelector('.page-actions') : null;
+            return found && found.getBoundingClientRect().width > 0 ? found : null;
+          }, 15000);
+          await new Promise((resolve) => setTimeout(resolve, 300));
+          const right = Math.max(...[...actions.querySelectorAll('button, a')].map((e) => e.getBoundingClientRect().right));
+          edges[section] = Math.round(document.documentElement.clientWidth - right);
+        }
+        return edges;
+      `),
     ],
   });
   if (!run.result.ok) throw new Error(`The run failed: ${run.result.error}\n${run.output.slice(-4000)}`);
@@ -98,5 +118,10 @@ describe.skipIf(xvfb === null)('the pages in a real window', () => {
 
   it('keep the Audio Bible transport on one row at the smallest window and at 1440 wide', () => {
     expect(run.steps[1]).toEqual({ small: { oneRow: true, inside: true }, wide: { oneRow: true, inside: true } });
+  });
+
+  it('end every page header’s buttons at the same right edge', () => {
+    const edges = run.steps[2] as Record<string, number>;
+    expect(new Set(Object.values(edges)), JSON.stringify(edges)).toEqual(new Set([edges.home]));
   });
 });
