@@ -124,7 +124,8 @@ export class EspeakSpeechProvider implements SpeechProvider {
       throw new Error(`espeak-ng failed (code ${String(result.code ?? result.signal)}): ${result.stderr.trim().slice(-300)}`);
     }
     const wav = completeWav(result.stdoutBytes);
-    await fs.promises.writeFile(request.outPath, wav);
+    // One small file, written in place: cheaper than a round trip through the I/O threads.
+    fs.writeFileSync(request.outPath, wav);
     const { samples, sampleRate } = readWavSamples(wav);
     const words = timeWords(request.text, samples, sampleRate).map(({ startMs, start, end }) => ({ startMs, start, end }));
     return { words: words.length > 0 ? words : null };
