@@ -79,7 +79,7 @@ export function isSystemEngine(engine: string): boolean {
  * of their own, espeak-ng's voices were listed as "onecore:<espeak voice>" and, the main ones
  * again, as "sapi:<voice name>". Null when the id is of another form or names no listed voice.
  */
-export function espeakVoiceForSavedId<V extends Pick<VoiceInfo, 'id' | 'name' | 'engine'>>(voiceId: string, voices: readonly V[]): V | null {
+export function espeakVoiceForSavedId<V extends { id: string; name: string; engine: string }>(voiceId: string, voices: readonly V[]): V | null {
   const engine = voiceEngineOf(voiceId);
   if (engine !== 'onecore' && engine !== 'sapi') return null;
   const own = engineVoiceId(voiceId);

@@ -1,5 +1,5 @@
 import { call } from '../../api.js';
-import { VoiceOptions } from '../../audio/voice-options.js';
+import { pickerVoiceId, VoiceOptions } from '../../audio/voice-options.js';
 import { Card } from '../../components/ui.js';
 import { useCoreRequest } from '../../use-core-request.js';
 import type { SettingsCardProps } from '../card-props.js';
@@ -23,7 +23,7 @@ export function NarrationCard({ settings, save }: SettingsCardProps) {
               ? 'Looking for voices…'
               : texts.narrationHint
           }
-          value={settings.defaultVoiceId ?? ''}
+          value={pickerVoiceId(settings.defaultVoiceId, voices) ?? ''}
           disabled={voices === null}
           onChange={(value) => void save({ defaultVoiceId: value === '' ? null : value })}
         >
