@@ -335,6 +335,22 @@ describe('folders and programs', () => {
     expect(within(row).getByText('Automatic')).toBeTruthy();
   });
 
+  it('names the programs found automatically and where, and the real folders', async () => {
+    studio.handle('system:getStatus', () => ({
+      ffmpeg: { state: 'ok', ffmpegPath: '/usr/bin/ffmpeg', ffprobePath: '/usr/bin/ffprobe', version: '5.1', source: 'path', message: '' },
+    }) as never);
+    studio.handle('app:getInfo', () => ({
+      name: 'Quorvel', version: '1', shellVersion: '', runtimeVersion: '', engineVersion: '', platform: 'linux x64', isPackaged: false,
+      dataFolder: '/home/ann/.config/Quorvel', defaultOutputFolder: '/home/ann/Videos/Quorvel',
+    }));
+    await renderPage();
+    await flush();
+    expect(within(screen.getByRole('group', { name: 'ffmpeg' })).getByText('Automatic: /usr/bin/ffmpeg (found on the system)')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'ffprobe' })).getByText('Automatic: /usr/bin/ffprobe (found on the system)')).toBeTruthy();
+    expect(screen.getByText('/home/ann/Videos/Quorvel (default)')).toBeTruthy();
+    expect(screen.getByText('Media, narration cache and logs are kept in /home/ann/.config/Quorvel.')).toBeTruthy();
+  });
+
   it('shows a failed dialog in the banner', async () => {
     studio.handle('dialog:selectFile', () => {
       throw fail('UNAVAILABLE', 'No file dialog is available on this system.');
