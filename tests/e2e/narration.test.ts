@@ -150,7 +150,7 @@ describe('narration in the running application', () => {
     const { refusals, spoken, voices } = first.steps[2] as {
       refusals: Record<string, string>;
       spoken: { url: string; durationMs: number; voiceName: string };
-      voices: { id: string }[];
+      voices: { id: string; name: string; engine: string }[];
     };
     expect(refusals.extraField).toBe('VALIDATION: The request contained invalid values.');
     expect(refusals.rate11).toBe('VALIDATION: The request contained invalid values.');
