@@ -32,6 +32,7 @@ let run: AppRun;
 let symbols: string[];
 
 beforeAll(async () => {
+  if (xvfb === null) return;
   await ensureBuilt();
   symbols = pageSymbols();
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-glyphs-e2e-'));
