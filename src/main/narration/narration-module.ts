@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { SqliteBibleProvider } from '../bible/sqlite-bible-provider.js';
 import type { CoreCollaborators, FeatureModule } from '../feature-module.js';
 import type { FfmpegRunner } from '../media/ffmpeg-runner.js';
@@ -14,8 +13,9 @@ import { PersonalVoiceStore, ffmpegConverter } from './personal-voices.js';
 import { PlaylistsService } from './playlists-service.js';
 import { ProviderSet } from './provider.js';
 import { registerVoiceHandlers } from './voice-handlers.js';
-import { WindowsSpeechProvider, speechHostLauncher } from './windows-provider.js';
-import { CLOUD_ENGINES, OFFLINE_ENGINES, WINDOWS_ENGINES, cloudSecretName } from '../../shared/narration/voices.js';
+import { WindowsSpeechProvider } from './windows-provider.js';
+import { EspeakSpeechProvider } from './espeak-provider.js';
+import { CLOUD_ENGINES, ESPEAK_ENGINES, OFFLINE_ENGINES, WINDOWS_ENGINES, cloudSecretName } from '../../shared/narration/voices.js';
 
 export interface NarrationModuleDeps
   extends Pick<CoreCollaborators, 'db' | 'logger' | 'paths' | 'settings' | 'grants' | 'platform' | 'router' | 'sendToWindow'> {
@@ -53,18 +53,17 @@ export function createNarrationModule(deps: NarrationModuleDeps): NarrationModul
     release: () => offlineEngine.dispose(),
     logger,
   });
-  const windowsVoices = new WindowsSpeechProvider({
-    scriptDir: paths.temp,
-    outputRoot: paths.narrationCache,
-    logger,
-    ...speechHostLauncher(fileURLToPath(new URL('./speech-host.js', import.meta.url))),
-  });
+  // The system's own voices: Windows' through PowerShell there, espeak-ng's everywhere else.
+  const systemVoices =
+    process.platform === 'win32'
+      ? { engines: WINDOWS_ENGINES, provider: new WindowsSpeechProvider({ scriptDir: paths.temp, outputRoot: paths.narrationCache, logger }) }
+      : { engines: ESPEAK_ENGINES, provider: new EspeakSpeechProvider({ outputRoot: paths.narrationCache, logger }) };
   const narration = new NarrationService({
     db,
     bible,
     provider: new ProviderSet(
       [
-        { engines: WINDOWS_ENGINES, provider: windowsVoices },
+        systemVoices,
         { engines: OFFLINE_ENGINES, provider: new OfflineVoiceProvider({ store: offlineVoices, engine: offlineEngine }) },
         { engines: CLOUD_ENGINES, provider: cloudVoices },
       ],

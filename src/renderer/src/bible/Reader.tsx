@@ -2,6 +2,7 @@ import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, u
 import type { HighlightColor, PersonalNote, VersePosition } from '../../../shared/bible/annotations.js';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
 import { call, describeError, reportError } from '../api.js';
+import { useTimedMessage } from '../components/timed-message.js';
 import { Button, ErrorBanner, Spinner } from '../components/ui.js';
 import { readHashQuery } from '../routing.js';
 import { useSettings } from '../settings-context.js';
@@ -33,18 +34,6 @@ function ownsKeys(target: EventTarget | null): boolean {
   return target.closest('input, textarea, select, [role="dialog"]') !== null;
 }
 
-/** The short notice over the text; a newer one replaces it and starts its time again. */
-function useNotice(): [{ text: string; serial: number } | null, (text: string) => void] {
-  const [notice, setNotice] = useState<{ text: string; serial: number } | null>(null);
-  const show = useCallback((text: string) => setNotice((current) => ({ text, serial: (current?.serial ?? 0) + 1 })), []);
-  useEffect(() => {
-    if (!notice) return;
-    const timer = setTimeout(() => setNotice(null), NOTICE_MS);
-    return () => clearTimeout(timer);
-  }, [notice]);
-  return [notice, show];
-}
-
 export interface ReaderProps {
   /** The installed translations; never empty. */
   translations: readonly TranslationInfo[];
@@ -62,7 +51,8 @@ export function Reader({ translations, onImport }: ReaderProps) {
 
   const [tab, setTab] = useState<PanelTab>('search');
   const [noteEditor, setNoteEditor] = useState<NoteEditor | null>(null);
-  const [notice, showNotice] = useNotice();
+  // A newer notice replaces the one shown and starts its time again.
+  const [notice, showNotice, noticeSerial] = useTimedMessage<string>(NOTICE_MS);
   const readingArea = useRef<HTMLDivElement>(null);
 
   const clearSelection = useCallback(() => dispatch({ type: 'clearSelection' }), []);
@@ -273,9 +263,9 @@ export function Reader({ translations, onImport }: ReaderProps) {
             ) : null}
             <footer className="reader-attribution">{shown.copyrightNotice || `${shown.name} (${shown.code})`}</footer>
           </div>
-          {notice ? (
-            <div key={notice.serial} className="notice reader-notice" role="status">
-              {notice.text}
+          {notice !== null ? (
+            <div key={noticeSerial} className="notice reader-notice" role="status">
+              {notice}
             </div>
           ) : null}
         </div>

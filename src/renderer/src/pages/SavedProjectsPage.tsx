@@ -3,10 +3,10 @@ import type { MediaRole, ProjectSummary, RemovableMedia } from '../../../shared/
 import { call, describeError } from '../api.js';
 import { Icon } from '../components/Icon.js';
 import { Modal } from '../components/Modal.js';
+import { useTimedMessage } from '../components/timed-message.js';
 import { Button, EmptyState, ErrorBanner, FormField, PageHeader, Spinner } from '../components/ui.js';
 import { studioLink } from '../library/links.js';
 import { toFetchableMediaUrl } from '../media-url.js';
-import { useTimedMessage } from '../render/timed-message.js';
 import '../render/production.css';
 import { useCoreRequest } from '../use-core-request.js';
 
@@ -219,7 +219,7 @@ export function ProjectsPage() {
   const [error, setError] = useState<string | null>(null);
   // A list that arrives clears whatever was reported before it.
   const { data: projects, error: loadError, reload } = useCoreRequest(() => call('projects:list'), [], { onData: () => setError(null) });
-  const [notice, showNotice] = useTimedMessage<string>(() => NOTICE_MS);
+  const [notice, showNotice] = useTimedMessage<string>(NOTICE_MS);
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>(null);
 

@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback } from 'react';
 import type { SettingsUpdate } from '../../../shared/settings.js';
 import { describeError } from '../api.js';
 import { useConfirm } from '../components/ConfirmDialog.js';
 import { Icon } from '../components/Icon.js';
+import { useTimedMessage } from '../components/timed-message.js';
 import { Button, ErrorBanner, PageHeader } from '../components/ui.js';
 import type { SettingsCardProps } from '../settings/card-props.js';
 import { SETTINGS_CARDS } from '../settings/cards.js';
@@ -15,16 +16,7 @@ type Feedback = { kind: 'ok'; text: string } | { kind: 'error'; message: string;
 
 /** The feedback slot: a confirmation disappears after a while, an error stays until replaced. */
 function useFeedback() {
-  const [feedback, setFeedback] = useState<Feedback | null>(null);
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
-
-  const show = useCallback((next: Feedback) => {
-    clearTimeout(timer.current);
-    setFeedback(next);
-    if (next.kind === 'ok') timer.current = setTimeout(() => setFeedback(null), CONFIRMATION_MS);
-  }, []);
-
-  useEffect(() => () => clearTimeout(timer.current), []);
+  const [feedback, show] = useTimedMessage<Feedback>((shown) => (shown.kind === 'ok' ? CONFIRMATION_MS : null));
 
   const showFailure = useCallback((failure: unknown) => show({ kind: 'error', ...describeError(failure) }), [show]);
   const report = useCallback(

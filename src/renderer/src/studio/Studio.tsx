@@ -49,7 +49,7 @@ import {
   SaveTemplateDialogSlot,
   ThumbnailDialogSlot,
 } from './slots.js';
-import { useStore } from './store.js';
+import { useStore } from '../store.js';
 import { StudioToolbar } from './StudioToolbar.js';
 import { Transport } from './Transport.js';
 import { useStudioLists, type StudioLists } from './use-studio-lists.js';

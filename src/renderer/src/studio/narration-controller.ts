@@ -8,7 +8,7 @@ import type { SpokenClip } from '../../../shared/composition/compose.js';
 import type { NarrationDone, NarrationItem, NarrationJob, NarrationProgress, SpokenAudio } from '../../../shared/narration/types.js';
 import type { ProjectDocument } from '../../../shared/project/document.js';
 import { describeError, type call, type subscribe } from '../api.js';
-import { Store } from './store.js';
+import { Store } from '../store.js';
 
 export const VERSE_DELAY_MS = 400;
 export const SPOKEN_DELAY_MS = 600;

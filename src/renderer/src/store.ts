@@ -1,4 +1,4 @@
-/** A small observable state holder for the studio's plain modules; pages read it with `useStore`. */
+/** A small observable state holder for the pages' plain model classes; components read it with `useStore`. */
 import { useSyncExternalStore } from 'react';
 
 export class Store<S extends object> {
