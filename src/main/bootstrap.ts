@@ -3,7 +3,7 @@ import type { Logger } from './logger.js';
 import type { AppPaths } from './paths.js';
 import type { SettingsService } from './services/settings-service.js';
 import { openDataLog, openDataSpine, type DataSpine, type DataSpineOptions } from './data-spine.js';
-import { SHUTDOWN_ORDER, type CoreCollaborators, type EventSender, type FeatureModule, type ShutdownStep } from './feature-module.js';
+import { stopInOrder, stopsByStep, type CoreCollaborators, type EventSender, type FeatureModule } from './feature-module.js';
 import { ffmpegPathResolver } from './services/system-service.js';
 import { SecretStore } from './secrets.js';
 import { FfmpegRunner } from './media/ffmpeg-runner.js';
@@ -130,9 +130,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     add(createAiModule({ ...core, secrets, promises, prayers, references, ensureSeeded: seed }));
     add(createBookModule(library));
 
-    const render = add(
-      createRenderModule({ ...core, bible, secrets, ffmpeg, narration, media: media.library, projects, pages: server, workerBrowser }),
-    );
+    const render = add(createRenderModule({ ...core, bible, secrets, ffmpeg, narration, media: media.library, projects, pages: server, workerBrowser }));
 
     // Channels of subsystems not in this build answer UNAVAILABLE.
     router.answerUnregisteredAsUnavailable();
@@ -141,16 +139,9 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     const stopSettingsEvents = settings.onChange((record) => sendToWindow('settings:changed', record));
 
     /** Long-running work to stop at quit; `dispose` runs these in `SHUTDOWN_ORDER`. */
-    const stopping: Partial<Record<ShutdownStep, () => unknown>> = {};
-    for (const module of modules) Object.assign(stopping, module.stops);
+    const stopping = stopsByStep(modules);
     const dispose = async () => {
-      for (const step of SHUTDOWN_ORDER) {
-        try {
-          await stopping[step]?.();
-        } catch (error) {
-          logger.error(`Stopping ${step} failed`, error);
-        }
-      }
+      await stopInOrder(stopping, logger);
       stopSettingsEvents();
       for (const module of modules) module.unsubscribe?.();
       await server.close();

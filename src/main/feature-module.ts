@@ -1,7 +1,7 @@
 import type { AppDatabase } from './db/database.js';
 import type { FileGrants } from './file-grants.js';
 import type { HandlerRegistry } from './ipc/router.js';
-import type { Logger } from './logger.js';
+import type { Logger, LoggerLike } from './logger.js';
 import type { AppPaths } from './paths.js';
 import type { Platform } from './platform/types.js';
 import type { SettingsService } from './services/settings-service.js';
@@ -48,6 +48,33 @@ export interface FeatureModule {
   readonly stops?: Partial<Record<ShutdownStep, () => unknown>>;
   /** Listeners let go of once every step has stopped. */
   readonly unsubscribe?: () => void;
+}
+
+type Stops = Partial<Record<ShutdownStep, () => unknown>>;
+
+/** Every module's stops by step; a step named by two modules is a wiring mistake, refused at start-up. */
+export function stopsByStep(modules: readonly FeatureModule[]): Stops {
+  const stops: Stops = {};
+  for (const module of modules) {
+    for (const step of SHUTDOWN_ORDER) {
+      const stop = module.stops?.[step];
+      if (stop === undefined) continue;
+      if (stops[step] !== undefined) throw new Error(`Two feature modules stop ${step}`);
+      stops[step] = stop;
+    }
+  }
+  return stops;
+}
+
+/** Runs the stops in `SHUTDOWN_ORDER`, each awaited; one that fails is logged and the next still runs. */
+export async function stopInOrder(stops: Stops, logger: Pick<LoggerLike, 'error'>): Promise<void> {
+  for (const step of SHUTDOWN_ORDER) {
+    try {
+      await stops[step]?.();
+    } catch (error) {
+      logger.error(`Stopping ${step} failed`, error);
+    }
+  }
 }
 
 /** Wraps a handler so it first awaits the first-run install of the shipped translations (which never fails). */

@@ -17,8 +17,10 @@ import { WindowsSpeechProvider } from './windows-provider.js';
 import { EspeakSpeechProvider } from './espeak-provider.js';
 import { CLOUD_ENGINES, ESPEAK_ENGINES, OFFLINE_ENGINES, WINDOWS_ENGINES, cloudSecretName } from '../../shared/narration/voices.js';
 
-export interface NarrationModuleDeps
-  extends Pick<CoreCollaborators, 'db' | 'logger' | 'paths' | 'settings' | 'grants' | 'platform' | 'router' | 'sendToWindow'> {
+export interface NarrationModuleDeps extends Pick<
+  CoreCollaborators,
+  'db' | 'logger' | 'paths' | 'settings' | 'grants' | 'platform' | 'router' | 'sendToWindow'
+> {
   bible: SqliteBibleProvider;
   secrets: SecretStore;
   ffmpeg: FfmpegRunner;
@@ -41,7 +43,14 @@ export function createNarrationModule(deps: NarrationModuleDeps): NarrationModul
     settings: () => settings.getAll(),
     logger,
   });
-  const personalVoices = new PersonalVoiceStore({ db, bible, narrationCacheDir: paths.narrationCache, convert: ffmpegConverter(ffmpeg), tempDir: paths.temp, logger });
+  const personalVoices = new PersonalVoiceStore({
+    db,
+    bible,
+    narrationCacheDir: paths.narrationCache,
+    convert: ffmpegConverter(ffmpeg),
+    tempDir: paths.temp,
+    logger,
+  });
   const offlineEngine = createEngineClient({ logger });
   const offlineVoices = new OfflineVoiceStore(path.join(paths.data, 'offline-voices'), {
     http: platform.http,

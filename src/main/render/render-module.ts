@@ -18,8 +18,7 @@ import { RenderService } from './render-service.js';
 import { RenderWorkerHost } from './render-worker-host.js';
 import { StreamService } from './stream-service.js';
 
-export interface RenderModuleDeps
-  extends Pick<CoreCollaborators, 'db' | 'logger' | 'paths' | 'settings' | 'platform' | 'router' | 'sendToWindow'> {
+export interface RenderModuleDeps extends Pick<CoreCollaborators, 'db' | 'logger' | 'paths' | 'settings' | 'platform' | 'router' | 'sendToWindow'> {
   bible: SqliteBibleProvider;
   secrets: SecretStore;
   ffmpeg: FfmpegRunner;
