@@ -87,6 +87,16 @@ export function motionFilter(motion: Motion, frame: Frame, fps: number): string 
   return `zoompan=z='${z}':x='${x}':y='ih/2-(ih/zoom/2)':d=1:s=${frame.width}x${frame.height}:fps=${rate(fps)}`;
 }
 
+/**
+ * A video background whose look needs no RGB-only filter (brightness and contrast work on RGB) is
+ * kept in its own YUV: converting every frame to RGB and back cost a quarter of the filter time
+ * and changed nothing, since the overlay, blur and saturation work as well in YUV. Still images
+ * go through RGB so their JPEG matrix and range are read rightly; colours are made in RGB.
+ */
+export function backgroundStaysYuv(source: BackgroundSource, look: BackgroundLook): boolean {
+  return source.type === 'video' && look.brightness === 0 && look.contrast === 1;
+}
+
 /** One filter chain from "[<input>]" to "[<output>]": a frame-sized, constant-rate, adjusted picture of exactly `seconds`. */
 export function backgroundFilter(
   source: BackgroundSource,
@@ -121,7 +131,8 @@ export function backgroundFilter(
     }
     filters.push('setsar=1');
     if (motion) filters.push(motion);
-    filters.push(`fps=${rate(fps)}`, 'format=gbrp');
+    // The YUV path is brought to the output's own 8-bit 4:2:0 limited-range form (a no-op for most videos).
+    filters.push(`fps=${rate(fps)}`, backgroundStaysYuv(source, look) ? 'format=yuv420p' : 'format=gbrp');
   }
   if (look.brightness !== 0) {
     const k = dec4(1 + look.brightness);
