@@ -97,6 +97,21 @@ export function backgroundStaysYuv(source: BackgroundSource, look: BackgroundLoo
   return source.type === 'video' && look.brightness === 0 && look.contrast === 1;
 }
 
+/**
+ * The colour overlay over a YUV picture: each plane mixed with the colour's BT.709 limited-range
+ * value, which is the same mix as in RGB since YUV is a linear map of it (drawbox's own blending
+ * over YUV is not).
+ */
+function overlayYuv(color: string, opacity: number): string {
+  const value = Number.parseInt(hex(color), 16);
+  const [r, g, b] = [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+  const y = 16 + (219 * (0.2126 * r + 0.7152 * g + 0.0722 * b)) / 255;
+  const u = 128 + (224 * ((b - (0.2126 * r + 0.7152 * g + 0.0722 * b)) / 1.8556)) / 255;
+  const v = 128 + (224 * ((r - (0.2126 * r + 0.7152 * g + 0.0722 * b)) / 1.5748)) / 255;
+  const mix = (target: number) => `val*${dec4(1 - opacity)}+${dec4(opacity * target)}`;
+  return `lutyuv=y=${mix(y)}:u=${mix(u)}:v=${mix(v)}`;
+}
+
 /** One filter chain from "[<input>]" to "[<output>]": a frame-sized, constant-rate, adjusted picture of exactly `seconds`. */
 export function backgroundFilter(
   source: BackgroundSource,
@@ -145,7 +160,11 @@ export function backgroundFilter(
   if (look.saturation !== 1) filters.push('format=yuv444p', `eq=saturation=${dec4(look.saturation)}`);
   if (look.blur > 0) filters.push(`gblur=sigma=${dec4((look.blur * Math.min(frame.width, frame.height)) / 1080)}`);
   if (look.overlayOpacity > 0 && source.type !== 'color') {
-    filters.push(`drawbox=x=0:y=0:w=iw:h=ih:color=0x${hex(look.overlayColor)}@${dec4(look.overlayOpacity)}:t=fill`);
+    filters.push(
+      backgroundStaysYuv(source, look)
+        ? overlayYuv(look.overlayColor, look.overlayOpacity)
+        : `drawbox=x=0:y=0:w=iw:h=ih:color=0x${hex(look.overlayColor)}@${dec4(look.overlayOpacity)}:t=fill`,
+    );
   }
   filters.push(`trim=duration=${dec4(seconds)}`, 'setpts=PTS-STARTPTS');
   return `[${input}]${filters.join(',')}[${output}]`;
