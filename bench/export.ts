@@ -47,7 +47,7 @@ function withoutColour(args: string[]): string[] {
       i++;
       continue;
     }
-    out.push(args[i].replace(/,?(scale=[^,;\]]*out_color_matrix=[^,;]*|setparams=[^,;]*|colorspace=[^,;]*)/g, ''));
+    out.push(args[i].replace(/scale=[^,;]*out_color_matrix=[^,;]*,/g, '').replace(/,setparams=[^,;]*/g, ''));
   }
   return out;
 }
@@ -66,8 +66,8 @@ function runFfmpeg(args: string[]): Promise<number> {
 async function ffmpegAlone(rig: RenderRig, id: number): Promise<{ ms: number; plainMs: number }> {
   const folder = fs.mkdtempSync(path.join(rig.root, 'alone-'));
   const profile = rig.profiles.get(1);
-  const prepared = await rig.preparation.prepare(rig.documentOf(id), profile, folder, new AbortController().signal, () => undefined);
-  const args = buildRenderArgs(prepared.plan, profile, 'libx264', { kind: 'file', path: path.join(folder, 'alone.mp4') }, { audioOnly: false });
+  const plan = await rig.prepareDrawn(rig.documentOf(id), profile, folder);
+  const args = buildRenderArgs(plan, profile, 'libx264', { kind: 'file', path: path.join(folder, 'alone.mp4') }, { audioOnly: false });
   const ms = await runFfmpeg(args);
   const plainMs = await runFfmpeg(withoutColour(args));
   fs.rmSync(folder, { recursive: true, force: true });

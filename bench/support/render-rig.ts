@@ -29,6 +29,9 @@ import { createTrustedSenderCheck } from '../../src/main/server/trusted-sender.j
 import { openRenderWorkerWindow } from '../../src/main/windows.js';
 import type { CompositionItem } from '../../src/shared/composition/compose.js';
 import type { RenderJob } from '../../src/shared/render/jobs.js';
+import type { RecordingProfile } from '../../src/shared/render/profiles.js';
+import type { RenderPlan } from '../../src/shared/render/render-args.js';
+import { textTrackList } from '../../src/shared/render/tracks.js';
 import type { StreamStatus } from '../../src/shared/render/stream.js';
 import { newProjectDocument, type ProjectDocument } from '../../src/shared/project/document.js';
 import { makeJpeg, toneWav } from '../../tests/helpers/media-fixtures.js';
@@ -83,6 +86,8 @@ export interface RenderRig {
   save(id: number, doc: ProjectDocument): void;
   documentOf(id: number): ProjectDocument;
   setStreamUrl(url: string): void;
+  /** The plan of a project with its text layer drawn whole beforehand, as a list of files (the baselines' input). */
+  prepareDrawn(doc: ProjectDocument, profile: RecordingProfile, folder: string): Promise<RenderPlan>;
   close(): Promise<void>;
 }
 
@@ -190,6 +195,14 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
     },
     documentOf: (id) => documents.get(id)!,
     setStreamUrl: (url) => (streamUrl = url),
+    async prepareDrawn(doc, profile, folder) {
+      const prepared = await preparation.prepare(doc, profile, folder, new AbortController().signal, () => undefined);
+      if (!prepared.text) return prepared.plan;
+      const { frames } = await prepared.text.drawn;
+      const textTrack = path.join(folder, 'drawn.ffconcat');
+      fs.writeFileSync(textTrack, textTrackList(frames, profile.fps));
+      return { ...prepared.plan, textTrack };
+    },
     async close() {
       stream.dispose();
       render.cancelAll();

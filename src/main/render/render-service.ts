@@ -29,6 +29,7 @@ import { buildRenderArgs } from '../../shared/render/render-args.js';
 import type { Settings } from '../../shared/settings.js';
 import type { ProfileStore } from './profile-store.js';
 import type { RenderPreparation, PreparedRender } from './render-preparation.js';
+import type { PictureFeed } from './text-feed.js';
 import type { LivePreparation, ProgressReport, ProjectSource, RenderDocument, TranslationSource } from './ports.js';
 
 /** The newest jobs "render:list" answers with. */
@@ -529,15 +530,16 @@ export class RenderService {
         pass.abort();
       },
     );
-    const feed = await text.open(pass.signal);
+    let feed: PictureFeed | null = null;
     try {
+      feed = await text.open(pass.signal);
       await encode({ ...prepared.plan, textTrack: feed.list, textFeed: true }, pass.signal);
       await drawn;
     } catch (error) {
       throw failure ?? error;
     } finally {
       signal.removeEventListener('abort', stop);
-      feed.close();
+      feed?.close();
     }
     if (failure !== null) throw failure;
   }
