@@ -7,7 +7,7 @@
  * already drawn. A third column runs that same command without the colour conversion and tags, to
  * show what they cost.
  *
- *   npm run build && npm run bench -- export        (BENCH_ROUNDS, default 3)
+ *   npm run build && npm run bench -- export        (BENCH_ROUNDS, default 3; BENCH_CASES)
  */
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
@@ -18,12 +18,14 @@ import type { RenderJob } from '../src/shared/render/jobs.js';
 import { median, openRenderRig, PSALM_8, type RenderRig } from './support/render-rig.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
-const CASES = [
+const ALL_CASES = [
   { label: 'colour', background: 'color' as const },
   { label: 'still', background: 'still' as const },
   { label: 'still, zoom-in', background: 'zoom' as const },
   { label: 'video', background: 'video' as const },
 ];
+/** BENCH_CASES: a comma-separated choice of "color", "still", "zoom" and "video" (all by default). */
+const CASES = process.env.BENCH_CASES ? ALL_CASES.filter((c) => process.env.BENCH_CASES!.split(',').includes(c.background)) : ALL_CASES;
 
 async function exportOnce(rig: RenderRig, id: number): Promise<{ job: RenderJob; ms: number }> {
   rig.updates.length = 0;
