@@ -27,7 +27,16 @@ const ALL_CASES = [
 /** BENCH_CASES: a comma-separated choice of "color", "still", "zoom" and "video" (all by default). */
 const CASES = process.env.BENCH_CASES ? ALL_CASES.filter((c) => process.env.BENCH_CASES!.split(',').includes(c.background)) : ALL_CASES;
 
-async function exportOnce(rig: RenderRig, id: number): Promise<{ job: RenderJob; ms: number }> {
+interface Phases {
+  /** Queued to FFmpeg's start (narration, the worker browser, the plan, the disk check). */
+  start: number;
+  /** FFmpeg's start to its end, the drawing of the pictures overlapping it. */
+  encode: number;
+  /** The file checks and the final name. */
+  check: number;
+}
+
+async function exportOnce(rig: RenderRig, id: number): Promise<{ job: RenderJob; ms: number; phases: Phases }> {
   rig.updates.length = 0;
   const started = performance.now();
   const queued = await rig.render.enqueue({ projectId: id, profileId: 1 });
@@ -38,7 +47,12 @@ async function exportOnce(rig: RenderRig, id: number): Promise<{ job: RenderJob;
   }
   const job = rig.render.get(queued.id);
   if (job.status !== 'completed') throw new Error(`The export failed: ${job.errorMessage}`);
-  return { job, ms: rig.updates.find((update) => update.job.status === 'completed')!.at - started };
+  const at = (status: RenderJob['status']) => rig.updates.find((update) => update.job.status === status)!.at;
+  return {
+    job,
+    ms: at('completed') - started,
+    phases: { start: at('rendering') - started, encode: at('validating') - at('rendering'), check: at('completed') - at('validating') },
+  };
 }
 
 /** The colour conversion and its tags taken out of an argument list (nothing to take out before they existed). */
@@ -80,11 +94,12 @@ async function main(): Promise<void> {
   const rig = await openRenderRig(PSALM_8);
   try {
     console.log(`export: 1080p30 "YouTube 1080p 30 FPS", Psalm 8 with intro and outro, libx264 medium, median of ${ROUNDS} alternated rounds`);
-    console.log(`${'background'.padEnd(16)}${'frames'.padStart(7)}${'app f/s'.padStart(9)}${'FFmpeg f/s'.padStart(12)}${'ratio'.padStart(7)}${'no colour f/s'.padStart(15)}`);
+    console.log(`${'background'.padEnd(16)}${'frames'.padStart(7)}${'app f/s'.padStart(9)}${'FFmpeg f/s'.padStart(12)}${'ratio'.padStart(7)}${'no colour f/s'.padStart(15)}   app phases (s): start · encode · check; FFmpeg alone`);
     for (const [i, c] of CASES.entries()) {
       const id = i + 1;
       rig.save(id, rig.document(PSALM_8.verses.length, c.background));
       const app: number[] = [];
+      const phases: Phases[] = [];
       const alone: number[] = [];
       const plain: number[] = [];
       let frames = 0;
@@ -96,6 +111,7 @@ async function main(): Promise<void> {
             const ours = await exportOnce(rig, id);
             frames = Math.round(ours.job.durationSeconds! * 30);
             app.push(ours.ms);
+            phases.push(ours.phases);
             for (const file of ours.job.outputs) fs.rmSync(file, { force: true });
           } else {
             const theirs = await ffmpegAlone(rig, id);
@@ -105,10 +121,12 @@ async function main(): Promise<void> {
         }
       }
       const fps = (ms: number) => frames / (ms / 1000);
+      const s = (ms: number) => (ms / 1000).toFixed(2);
       const ours = fps(median(app));
       const theirs = fps(median(alone));
       console.log(
-        `${c.label.padEnd(16)}${String(frames).padStart(7)}${ours.toFixed(1).padStart(9)}${theirs.toFixed(1).padStart(12)}${(ours / theirs).toFixed(2).padStart(7)}${fps(median(plain)).toFixed(1).padStart(15)}`,
+        `${c.label.padEnd(16)}${String(frames).padStart(7)}${ours.toFixed(1).padStart(9)}${theirs.toFixed(1).padStart(12)}${(ours / theirs).toFixed(2).padStart(7)}${fps(median(plain)).toFixed(1).padStart(15)}   ` +
+          `${s(median(phases.map((p) => p.start)))} · ${s(median(phases.map((p) => p.encode)))} · ${s(median(phases.map((p) => p.check)))}; ${s(median(alone))}`,
       );
     }
   } finally {
