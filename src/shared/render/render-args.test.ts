@@ -37,7 +37,7 @@ describe('buildRenderArgs', () => {
     );
     expect(args).toEqual([
       '-loop', '1', '-framerate', '30', '-t', '95.5', '-i', '/media/bg.jpg',
-      '-f', 'concat', '-safe', '0', '-i', '/work/text.ffconcat',
+      '-thread_queue_size', '64', '-f', 'concat', '-safe', '0', '-i', '/work/text.ffconcat',
       '-f', 'concat', '-safe', '0', '-i', '/work/narration.ffconcat',
       '-stream_loop', '-1', '-i', '/media/music.wav',
       '-filter_complex', [

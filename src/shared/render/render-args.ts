@@ -83,8 +83,10 @@ export function buildRenderArgs(
     if (plan.textStream) {
       text = addInput([...re, '-thread_queue_size', '64', '-f', 'image2pipe', '-framerate', fps, '-c:v', 'png', '-i', plan.textStream]);
     } else if (plan.textTrack) {
+      // The reader goes ahead through a run of one-frame transition pictures (a few MB of PNG)
+      // instead of opening each only as it is needed; a list fed while drawn opens loopback entries.
       const loopback = plan.textFeed ? ['-protocol_whitelist', 'file,tcp'] : [];
-      text = addInput([...re, ...loopback, '-f', 'concat', '-safe', '0', '-i', plan.textTrack]);
+      text = addInput([...re, '-thread_queue_size', '64', ...loopback, '-f', 'concat', '-safe', '0', '-i', plan.textTrack]);
     }
     if (text !== null) {
       // Over a background kept in YUV the pictures are blended in YUV too, converted once each by
