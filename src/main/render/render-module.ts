@@ -45,7 +45,7 @@ export function createRenderModule(deps: RenderModuleDeps): RenderModule {
     const [first] = profiles.list();
     if (first?.id !== undefined) settings.update({ defaultRecordingProfileId: first.id });
   }
-  const encoders = new EncoderProbe(ffmpeg);
+  const encoders = new EncoderProbe(ffmpeg, logger);
   const worker = new RenderWorkerHost({
     openWindow: (hash) => {
       const browser = deps.workerBrowser();
