@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runProgram } from '../../../src/main/child-process.js';
 import { AppDatabase } from '../../../src/main/db/database.js';
@@ -9,6 +10,8 @@ import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
 import { SettingsService } from '../../../src/main/services/settings-service.js';
 import { SystemService, ffmpegPathResolver } from '../../../src/main/services/system-service.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
+import { createQuickCheck } from '../../../src/main/db/integrity-check.js';
+import { ensureMainBuild } from '../../helpers/main-build.js';
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} };
 
@@ -33,8 +36,11 @@ describe('system status on this machine', () => {
     db = new AppDatabase(path.join(dir, 'studio.sqlite'));
     db.migrate(MIGRATIONS);
     settings = new SettingsService(db, silent, grants);
-    system = new SystemService({ db, paths: { data: dir }, settings, bundledDir: path.join(dir, 'resources', 'ffmpeg') });
-  });
+    // The database check runs on its worker thread, from the built script.
+    const worker = path.join(ensureMainBuild('main/db/integrity-worker.js'), 'main/db/integrity-worker.js');
+    const quickCheck = createQuickCheck(pathToFileURL(worker));
+    system = new SystemService({ db, paths: { data: dir }, settings, bundledDir: path.join(dir, 'resources', 'ffmpeg'), quickCheck });
+  }, 180_000);
   afterAll(() => {
     system.dispose();
     db.close();
