@@ -1,5 +1,4 @@
 import http from 'node:http';
-import path from 'node:path';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
 import { MEDIA_SCHEME, resolveMediaFile, type MediaRoots } from '../app-media.js';
@@ -48,17 +47,6 @@ const PAGE_HEADERS = {
   'X-Content-Type-Options': 'nosniff',
   'Cache-Control': 'no-cache',
 } as const;
-
-/**
- * The built pages' scripts, styles and fonts carry a digest of their content in their names, so a
- * copy the browser kept can never be stale. Kept, they load from its cache with their compiled
- * code at the next start instead of being fetched and compiled again.
- */
-const ASSET_HEADERS = {
-  'X-Content-Type-Options': 'nosniff',
-  'Cache-Control': 'public, max-age=31536000, immutable',
-} as const;
-const ASSET_FOLDER = `assets${path.sep}`;
 
 /**
  * The core's HTTP server on 127.0.0.1: the built pages, the media roots and the bridge socket
@@ -222,8 +210,7 @@ export class PageServer {
       return plain(res, 404, 'Not found');
     }
     try {
-      const asset = path.relative(this.options.rendererDir, file).startsWith(ASSET_FOLDER);
-      await sendFile(req, res, file, asset ? ASSET_HEADERS : PAGE_HEADERS);
+      await sendFile(req, res, file, PAGE_HEADERS);
     } catch {
       if (!res.headersSent) plain(res, 404, 'Not found');
     }

@@ -51,17 +51,6 @@ describe('PageServer pages', () => {
     expect(answer.headers['x-content-type-options']).toBe('nosniff');
   });
 
-  it.each([
-    ['/app/assets/app.js', 'public, max-age=31536000, immutable'],
-    ['/app/assets/style.css?v=1', 'public, max-age=31536000, immutable'],
-    ['/app/', 'no-cache'],
-    ['/app/index.html', 'no-cache'],
-    ['/app/assets/..%2Findex.html', 'no-cache'],
-    ['/app/assets/missing.js', 'no-cache'],
-  ])('GET %s is kept by the browser as %s', async (path, caching) => {
-    expect((await get(path)).headers['cache-control']).toBe(caching);
-  });
-
   it('sends the bare origin to the page folder', async () => {
     for (const path of ['/', '/app']) {
       const answer = await get(path);
