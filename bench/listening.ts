@@ -11,6 +11,13 @@
  * figure. The page also counts the decoded clips and clip sources still alive (a finalisation
  * registry, so only what the garbage collector could not free) and its JavaScript heap.
  *
+ * What the figures showed: the page itself keeps nothing per verse (at most the 16 cached clips and
+ * those placed ahead stay alive, the heap and the page's elements stay level), but its resident
+ * memory still rises by about one clip file per verse. That is the copy of every fetched response
+ * body that Chromium's network instrumentation keeps once an automation session has enabled it on
+ * the page (playwright-core does so for the main window, with Chromium's default buffer limits): a
+ * plain page fetching the same files stays level, and the growth stops near Chromium's limit.
+ *
  *   LISTEN_MINUTES=30 node dist-bench/bench/listening.js        (needs the built app: npm run build)
  */
 import { spawn } from 'node:child_process';
