@@ -16,7 +16,8 @@
  * memory still rises by about one clip file per verse. That is the copy of every fetched response
  * body that Chromium's network instrumentation keeps once an automation session has enabled it on
  * the page (playwright-core does so for the main window, with Chromium's default buffer limits): a
- * plain page fetching the same files stays level, and the growth stops near Chromium's limit.
+ * plain page fetching the same files stays level. At the fastest rate the passage ends after about
+ * 20 minutes; what the page then holds is measured too.
  *
  *   LISTEN_MINUTES=30 node dist-bench/bench/listening.js        (needs the built app: npm run build)
  */
