@@ -4,11 +4,16 @@ import react from '@vitejs/plugin-react';
 export default defineConfig({
   plugins: [react()],
   test: {
-    include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'tests/**/*.test.ts', 'tests/**/*.test.tsx'],
     environment: 'node',
     setupFiles: ['tests/helpers/dom-setup.ts'],
     testTimeout: 30_000,
     hookTimeout: 60_000,
     pool: 'forks',
+    projects: [
+      // Unit tests beside their modules need no build.
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'src/**/*.test.tsx'] } },
+      // The tests under tests/ run the built core and pages; the build is brought up to date once, first.
+      { extends: true, test: { name: 'tests', include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'], globalSetup: ['tests/helpers/global-build.ts'] } },
+    ],
   },
 });

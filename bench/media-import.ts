@@ -4,6 +4,10 @@
  * `importFile`. Baseline, in the same run: the same ffprobe and ffmpeg commands started bare and
  * a bare file copy. Each figure is the median of interleaved rounds.
  *
+ * "before" is the same import with the input limits taken out of every FFmpeg and FFprobe
+ * command (the local-file protocol, the media-demuxer list, literal picture names), so "limit"
+ * is what the container check and the protocol limit add to an import.
+ *
  *   npm run bench -- media-import
  */
 import fs from 'node:fs';
@@ -37,6 +41,17 @@ interface Steps {
   derivatives: number;
 }
 
+/** The confining options the runner adds to an input, and the value each takes. */
+const LIMIT_OPTIONS = new Set(['-protocol_whitelist', '-format_whitelist', '-pattern_type']);
+
+/** The runner with its input limits removed from every command: the import as it was without them. */
+class UnlimitedRunner extends FfmpegRunner {
+  override exec(program: string, args: readonly string[], options: RunOptions, onLine: (line: string) => void): Promise<void> {
+    const kept = args.filter((arg, i) => !LIMIT_OPTIONS.has(arg) && !LIMIT_OPTIONS.has(args[i - 1]));
+    return super.exec(program, kept, options, onLine);
+  }
+}
+
 /** A runner that times its probes and runs, as the library calls it. */
 class TimedRunner {
   probeMs = 0;
@@ -66,7 +81,9 @@ async function main(): Promise<void> {
   const ffmpegPath = findOnPath('ffmpeg');
   const ffprobePath = findOnPath('ffprobe');
   if (!ffmpegPath || !ffprobePath) throw new Error('The benchmark needs ffmpeg and ffprobe on PATH.');
-  const runner = new FfmpegRunner(async () => ({ ffmpeg: ffmpegPath, ffprobe: ffprobePath }));
+  const paths = async () => ({ ffmpeg: ffmpegPath, ffprobe: ffprobePath });
+  const runner = new FfmpegRunner(paths);
+  const unlimited = new UnlimitedRunner(paths);
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-bench-import-'));
   try {
     const sources = path.join(root, 'sources');
@@ -97,16 +114,18 @@ async function main(): Promise<void> {
     console.log(`media-import: library importFile by step against the same commands run bare; median of ${ROUNDS} interleaved rounds (ms)`);
     console.log(
       `${'file'.padEnd(22)}${'MB'.padStart(6)}${'probe'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}` +
-        `${'copy'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}${'derivs'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}${'total'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}`,
+        `${'copy'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}${'derivs'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}${'total'.padStart(8)}${'bare'.padStart(7)}${'ratio'.padStart(7)}` +
+        `${'before'.padStart(8)}${'limit'.padStart(7)}`,
     );
     for (const c of cases) {
       const ours: Steps[] = [];
       const bare: Steps[] = [];
-      for (let round = 0; round < ROUNDS; round++) {
+      const before: number[] = [];
+      const importWith = async (inner: FfmpegRunner) => {
         const data = fs.mkdtempSync(path.join(root, 'data-'));
         const db = new AppDatabase(':memory:');
         db.migrate();
-        const timed = new TimedRunner(runner);
+        const timed = new TimedRunner(inner);
         const library = new MediaLibrary(
           db,
           { media: path.join(data, 'media'), thumbnails: path.join(data, 'thumbs'), proxies: path.join(data, 'proxies') },
@@ -115,8 +134,21 @@ async function main(): Promise<void> {
         const started = performance.now();
         await library.importFile({ kind: c.kind, filePath: c.file, title: 'Bench', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } });
         const total = performance.now() - started;
-        ours.push({ probe: timed.probeMs, derivatives: timed.runMs, copy: total - timed.probeMs - timed.runMs });
         db.close();
+        return { timed, total, data };
+      };
+      for (let round = 0; round < ROUNDS; round++) {
+        // Alternated, so neither order nor a warm cache favours one.
+        const first = round % 2 === 0;
+        const unlimitedImport = async () => {
+          const result = await importWith(unlimited);
+          fs.rmSync(result.data, { recursive: true, force: true });
+          before.push(result.total);
+        };
+        if (!first) await unlimitedImport();
+        const { timed, total, data } = await importWith(runner);
+        if (first) await unlimitedImport();
+        ours.push({ probe: timed.probeMs, derivatives: timed.runMs, copy: total - timed.probeMs - timed.runMs });
 
         // The same work, bare: ffprobe, a copy, and each ffmpeg command the library ran.
         const out = fs.mkdtempSync(path.join(root, 'bare-'));
@@ -143,9 +175,11 @@ async function main(): Promise<void> {
       let line = `${c.label.padEnd(22)}${mb}`;
       for (const key of ['probe', 'copy', 'derivatives'] as const) line += `${cell(m(ours, key))}${cell(m(bare, key), 7)}${ratio(m(ours, key), m(bare, key))}`;
       line += `${cell(totals(ours))}${cell(totals(bare), 7)}${ratio(totals(ours), totals(bare))}`;
+      line += `${cell(median(before))}${ratio(totals(ours), median(before))}`;
       console.log(line);
     }
     console.log('copy (ours) is the import\'s time outside probe and FFmpeg runs: the checks, the copy, the rows and the manifest.');
+    console.log('before: the import with the input limits taken out; limit = total / before (at most 1.05).');
   } finally {
     fs.rmSync(root, { recursive: true, force: true });
   }

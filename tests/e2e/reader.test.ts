@@ -1,36 +1,16 @@
 // The Bible reader end to end: the built application against the real core, in headless Chromium,
 // with the scripted test platform. Each launch runs a steps file whose scripts drive the page and
 // throw when what they wait for does not come; the results they return are read from the log.
-import { execFileSync, spawn } from 'node:child_process';
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { ensureBuilt } from '../main/support/built-app.js';
 
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 const RUN_LIMIT_MS = 240_000;
-
-function newest(dir: string, endings: readonly string[]): number {
-  let time = 0;
-  for (const entry of fs.readdirSync(dir, { withFileTypes: true })) {
-    const full = path.join(dir, entry.name);
-    if (entry.isDirectory()) time = Math.max(time, newest(full, endings));
-    else if (endings.some((ending) => entry.name.endsWith(ending)) && !/\.test\.tsx?$/.test(entry.name)) {
-      time = Math.max(time, fs.statSync(full).mtimeMs);
-    }
-  }
-  return time;
-}
-
-/** `npm test` has built the application; a run of this file alone builds it when it is stale. */
-function ensureBuild(): void {
-  const outputs = ['dist/main/index.js', 'dist/renderer/index.html'].map((file) => path.join(ROOT, file));
-  const built = Math.min(...outputs.map((file) => (fs.existsSync(file) ? fs.statSync(file).mtimeMs : 0)));
-  const sources = newest(path.join(ROOT, 'src'), ['.ts', '.tsx', '.css', '.html']);
-  if (built >= sources) return;
-  execFileSync('npm', ['run', '--silent', 'build'], { cwd: ROOT, stdio: 'pipe', timeout: 300_000 });
-}
 
 /** Helpers the step scripts share; installed on the page by the first step of every launch. */
 const PRELUDE = String.raw`
@@ -133,8 +113,8 @@ let dataDir: string;
 let platformDir: string;
 let vplFile: string;
 
-beforeAll(() => {
-  ensureBuild();
+beforeAll(async () => {
+  await ensureBuilt();
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-reader-e2e-'));
   dataDir = path.join(work, 'data');
   platformDir = path.join(work, 'platform');

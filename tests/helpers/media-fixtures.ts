@@ -4,7 +4,7 @@ import path from 'node:path';
 import { execFileSync } from 'node:child_process';
 import { FfmpegRunner } from '../../src/main/media/ffmpeg-runner.js';
 import { findOnPath } from '../../src/main/child-process.js';
-import { silenceWav } from '../../src/shared/render/tracks.js';
+import { silenceWav } from '../../src/shared/audio/wav.js';
 
 export function systemFfmpeg(): FfmpegRunner {
   const ffmpeg = findOnPath('ffmpeg');

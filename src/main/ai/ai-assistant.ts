@@ -1,5 +1,6 @@
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
+import { BodyTooLargeError, readJson, readText } from '../platform/http-client.js';
 import type { HttpRequestInit } from '../platform/types.js';
 import type { ReferenceValidator } from '../collections/reference-validator.js';
 import type { PrayerService } from '../prayers/prayer-service.js';
@@ -51,6 +52,11 @@ export const NOT_CONNECTED = 'The AI assistant is not connected. Add your DeepSe
 export const TIMED_OUT = 'DeepSeek did not respond in time. Please try again.';
 export const EMPTY_ANSWER = 'DeepSeek returned an empty answer. Please try again.';
 export const UNREADABLE_ANSWER = 'DeepSeek returned an answer the app could not read. Please try again.';
+export const TOO_LARGE_ANSWER = 'DeepSeek sent an answer larger than expected, so it was stopped.';
+/** A chat answer is a few thousand tokens of JSON. */
+export const ANSWER_LIMIT = 4 * 1024 * 1024;
+/** Of a failed answer only its start is read. */
+const ERROR_BODY_LIMIT = 64 * 1024;
 const KEY_UNUSABLE = 'The stored DeepSeek key cannot be sent. Enter it again in Settings › AI assistant.';
 
 const STATUS_MESSAGES: Readonly<Record<number, string>> = {
@@ -153,7 +159,7 @@ export class AiAssistant {
 
     let detail = '';
     try {
-      const body: unknown = await response.json();
+      const body: unknown = JSON.parse(await readText(response, ERROR_BODY_LIMIT, { truncate: true }));
       const message = isRecord(body) && isRecord(body.error) ? body.error.message : undefined;
       if (typeof message === 'string') detail = scrub(message);
     } catch {
@@ -181,8 +187,11 @@ export class AiAssistant {
     });
     let body: unknown;
     try {
-      body = await response.json();
-    } catch {
+      body = await readJson(response, ANSWER_LIMIT);
+    } catch (error) {
+      // An answer that stalls after its headers runs into the request's time-out.
+      if (isAbort(error)) throw new AppError('UNAVAILABLE', TIMED_OUT);
+      if (error instanceof BodyTooLargeError) throw new AppError('UNAVAILABLE', TOO_LARGE_ANSWER);
       throw new AppError('UNAVAILABLE', EMPTY_ANSWER);
     }
     const choices = isRecord(body) ? body.choices : undefined;

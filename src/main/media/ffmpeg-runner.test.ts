@@ -3,9 +3,11 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../errors.js';
+import { READABLE_FORMATS } from './containers.js';
 import {
   FfmpegError,
   FfmpegRunner,
+  confineInputs,
   parseFrameRate,
   parseProbe,
   STOP_GRACE_MS,
@@ -94,7 +96,7 @@ describe('run', () => {
     await runner.run(['-i', 'in put.wav', 'out.mp3']);
     expect(fs.readFileSync(argsFile, 'utf8').split('\n').slice(0, -1)).toEqual([
       '-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats',
-      '-i', 'in put.wav', 'out.mp3',
+      '-protocol_whitelist', 'file', '-format_whitelist', READABLE_FORMATS, '-i', 'in put.wav', 'out.mp3',
     ]);
   });
 
@@ -322,6 +324,25 @@ describe('stopping', () => {
   });
 });
 
+describe('confineInputs', () => {
+  const local = ['-protocol_whitelist', 'file'];
+  const formats = ['-format_whitelist', READABLE_FORMATS];
+  it.each<[string, string[], string[]]>([
+    ['a file whose format FFmpeg guesses', ['-ss', '2', '-i', '/m/a.mp4', 'o.jpg'], ['-ss', '2', ...local, ...formats, '-i', '/m/a.mp4', 'o.jpg']],
+    [
+      'each of several inputs',
+      ['-stream_loop', '-1', '-i', '/m/a.mp4', '-i', '/m/b.mp3', '-map', '0:v', 'o.mp4'],
+      ['-stream_loop', '-1', ...local, ...formats, '-i', '/m/a.mp4', ...local, ...formats, '-i', '/m/b.mp3', '-map', '0:v', 'o.mp4'],
+    ],
+    ['a list the core wrote, format named', ['-f', 'concat', '-safe', '0', '-i', '/t/list.txt', 'o.wav'], ['-f', 'concat', '-safe', '0', ...local, '-i', '/t/list.txt', 'o.wav']],
+    ['a lavfi source', ['-f', 'lavfi', '-i', 'color=c=red', 'o.png'], ['-f', 'lavfi', '-i', 'color=c=red', 'o.png']],
+    ['an address', ['-f', 'image2pipe', '-i', 'tcp://127.0.0.1:9', 'o.mp4'], ['-f', 'image2pipe', '-i', 'tcp://127.0.0.1:9', 'o.mp4']],
+    ['a caller’s own protocol list', ['-protocol_whitelist', 'file,pipe', '-i', '/a.wav', 'o.wav'], ['-protocol_whitelist', 'file,pipe', '-i', '/a.wav', 'o.wav']],
+  ])('limits %s', (_label, args, expected) => {
+    expect(confineInputs(args)).toEqual(expected);
+  });
+});
+
 describe('probe', () => {
   const report = { format: { format_name: 'wav', duration: '1.5' }, streams: [{ codec_type: 'audio', codec_name: 'pcm_s16le', sample_rate: '48000', channels: 1 }] };
 
@@ -341,7 +362,10 @@ describe('probe', () => {
 
     expect(exec).toHaveBeenCalledWith(
       '/x/ffprobe',
-      ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams', file],
+      [
+        '-v', 'error', '-print_format', 'json', '-show_format', '-show_streams',
+        '-protocol_whitelist', 'file', '-format_whitelist', READABLE_FORMATS, '-pattern_type', 'none', file,
+      ],
       { ...expected, signal },
       expect.any(Function),
     );

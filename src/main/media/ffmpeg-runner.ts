@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
+import { READABLE_FORMATS } from './containers.js';
 
 export interface FfmpegPaths {
   ffmpeg: string;
@@ -64,6 +65,11 @@ const GROUP_POLL_MS = 20;
 
 const RUN_PREFIX = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats'];
 const PROBE_PREFIX = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams'];
+/**
+ * A probed file is read as itself only: local file protocol, the media demuxers, and a name taken
+ * literally (never as an image-sequence pattern).
+ */
+const PROBE_CONFINE = ['-protocol_whitelist', 'file', '-format_whitelist', READABLE_FORMATS, '-pattern_type', 'none'];
 const STDERR_KEEP = 8_000;
 const ERROR_TAIL = 2_000;
 const PROBE_OUTPUT_TAIL = 500;
@@ -123,7 +129,7 @@ export class FfmpegRunner {
   async run(args: readonly string[], options: RunOptions = {}): Promise<void> {
     const { ffmpeg } = await this.paths();
     const { onProgress } = options;
-    await this.exec(ffmpeg, [...RUN_PREFIX, ...args], options, (line) => {
+    await this.exec(ffmpeg, [...RUN_PREFIX, ...confineInputs(args)], options, (line) => {
       if (!onProgress) return;
       const match = PROGRESS_LINE.exec(line);
       if (match) onProgress(Number(match[1]) / 1_000_000);
@@ -135,7 +141,7 @@ export class FfmpegRunner {
     const lines: string[] = [];
     await this.exec(
       ffprobe,
-      [...PROBE_PREFIX, file],
+      [...PROBE_PREFIX, ...PROBE_CONFINE, file],
       { signal: options.signal, timeoutMs: options.timeoutMs ?? DEFAULT_PROBE_TIMEOUT_MS },
       (line) => lines.push(line),
     );
@@ -301,6 +307,36 @@ export class FfmpegRunner {
       signal?.addEventListener('abort', onAbort, { once: true });
     });
   }
+}
+
+/** An input named by address ("pipe:1", "tcp://…") rather than by a path on disk. */
+const ADDRESS = /^[a-z][a-z0-9+.-]*:/i;
+
+/**
+ * Every file input of a run reads the local file protocol only, and one whose format is left to
+ * FFmpeg may only be one of the media containers: a playlist or list file posing as media (an HLS
+ * playlist named ".mp4") cannot make FFmpeg open other files or addresses. Inputs the caller
+ * names a format for are the core's own (lavfi sources, concat lists it wrote) and keep it.
+ */
+export function confineInputs(args: readonly string[]): string[] {
+  const out: string[] = [];
+  let start = 0;
+  for (let i = 0; i < args.length; i++) {
+    if (args[i] !== '-i' || i + 1 >= args.length) continue;
+    const input = args[i + 1];
+    const options = args.slice(start, i);
+    const format = options.lastIndexOf('-f') === -1 ? null : options[options.lastIndexOf('-f') + 1];
+    out.push(...options);
+    if (!ADDRESS.test(input) && format !== 'lavfi' && !options.includes('-protocol_whitelist')) {
+      out.push('-protocol_whitelist', 'file');
+      if (format === null && !options.includes('-format_whitelist')) out.push('-format_whitelist', READABLE_FORMATS);
+    }
+    out.push('-i', input);
+    start = i + 2;
+    i += 1;
+  }
+  out.push(...args.slice(start));
+  return out;
 }
 
 type Json = Record<string, unknown>;

@@ -8,6 +8,7 @@ import { resolveInside, toPortableRelative, type AppPaths } from '../paths.js';
 import { writeFileAtomicSync } from '../fs-atomic.js';
 import { toMediaUrl } from '../app-media.js';
 import type { FfmpegRunner, ProbeResult } from './ffmpeg-runner.js';
+import { isContainerOf } from './containers.js';
 import {
   BUILTIN_LICENCE,
   MESSAGES,
@@ -75,6 +76,33 @@ async function statfsFreeBytes(dir: string): Promise<number | null> {
   }
 }
 
+/** The folder, inside the media folder, of the notes of imports under way. */
+export const UNFINISHED_FOLDER = '.unfinished-imports';
+
+interface UnfinishedImport {
+  assetKey: string;
+  kind: MediaKind;
+  /** The copy's path inside the media folder. */
+  relative: string;
+}
+
+/** "imported/<kind>/<UUID>.<ext>": a new copy's place. */
+const newCopyPath = (kind: MediaKind, ext: string) => `imported/${kind}/${randomUUID()}.${ext}`;
+
+/** A note as written, or null for one a crash left unreadable (its import never began copying). */
+function readNote(file: string): UnfinishedImport | null {
+  try {
+    const note = JSON.parse(fs.readFileSync(file, 'utf8')) as Partial<UnfinishedImport>;
+    const kinds: readonly string[] = ['video', 'image', 'audio'];
+    if (typeof note.assetKey !== 'string' || !/^imported-[0-9a-f-]{36}$/.test(note.assetKey)) return null;
+    if (typeof note.kind !== 'string' || !kinds.includes(note.kind)) return null;
+    if (typeof note.relative !== 'string' || !/^imported\/(video|image|audio)\/[0-9a-f-]{36}\.[a-z0-9]{1,5}$/.test(note.relative)) return null;
+    return note as UnfinishedImport;
+  } catch {
+    return null;
+  }
+}
+
 const quoted = (title: string) => `"${title}"`;
 const bit = (value: boolean) => (value ? 1 : 0);
 
@@ -105,6 +133,7 @@ export class MediaLibrary {
   ) {
     this.freeBytes = options.freeBytes ?? statfsFreeBytes;
     for (const dir of [paths.media, paths.thumbnails, paths.proxies]) fs.mkdirSync(dir, { recursive: true });
+    this.undoUnfinishedImports();
   }
 
   // --- Lookups.
@@ -172,20 +201,20 @@ export class MediaLibrary {
     assertImportExtension(kind, ext);
     const { probe, size } = await this.checkFile(kind, filePath);
 
-    const relative = await this.copyIn(kind, ext, filePath);
     const assetKey = `imported-${randomUUID()}`;
+    const relative = newCopyPath(kind, ext);
     const facts = factsOf(kind, ext, probe, size);
     let assetId: number | undefined;
     let licenceId: number | undefined;
+    // Until the item is whole a note names what it has made, so a crash is undone at the next start.
+    const note = this.noteImport({ assetKey, kind, relative });
     try {
+      await this.copyIn(relative, filePath);
       this.db.transaction(() => {
         licenceId = this.insertLicence(payload.licence);
         assetId = this.insertRow({ assetKey, kind, category, title, storage: 'imported', relative, facts, tags: '', licenceId });
       });
       await this.makeDerivatives(assetId!);
-      this.logger?.info(`Imported ${kind} ${quoted(title)}`, { size, codec: facts.videoCodec ?? facts.audioCodec });
-      this.changed();
-      return this.get(assetId!);
     } catch (error) {
       // Undo the whole import: the copy, any derivative already written and both rows.
       this.removeQuietly(this.paths.media, relative);
@@ -194,13 +223,62 @@ export class MediaLibrary {
         if (assetId !== undefined) this.db.run('DELETE FROM media_assets WHERE id = ?', assetId);
         if (licenceId !== undefined) this.db.run('DELETE FROM media_licences WHERE id = ?', licenceId);
       });
+      fs.rmSync(note, { force: true });
       throw error;
+    }
+    fs.rmSync(note, { force: true });
+    this.logger?.info(`Imported ${kind} ${quoted(title)}`, { size, codec: facts.videoCodec ?? facts.audioCodec });
+    this.changed();
+    return this.get(assetId!);
+  }
+
+  /** Where the notes of imports under way are kept. */
+  private get notesFolder(): string {
+    return path.join(this.paths.media, UNFINISHED_FOLDER);
+  }
+
+  private noteImport(note: UnfinishedImport): string {
+    const file = path.join(this.notesFolder, `${note.assetKey}.json`);
+    fs.mkdirSync(this.notesFolder, { recursive: true });
+    writeFileAtomicSync(file, JSON.stringify(note));
+    return file;
+  }
+
+  /**
+   * Undoes every import a crash or a kill interrupted: its row and usage-rights row, its copy and
+   * whatever derivatives it wrote. Runs at start, before any import can begin.
+   */
+  private undoUnfinishedImports(): void {
+    let names: string[];
+    try {
+      names = fs.readdirSync(this.notesFolder);
+    } catch {
+      return;
+    }
+    if (names.length === 0) return;
+    for (const name of names) {
+      const file = path.join(this.notesFolder, name);
+      const note = readNote(file);
+      if (note !== null) {
+        const rows = this.db.all<AssetRow>('SELECT * FROM media_assets WHERE asset_key = ?', note.assetKey);
+        this.deleteRows(rows);
+        this.removeQuietly(this.paths.media, note.relative);
+        this.discardDerivatives(note.kind, note.assetKey);
+        this.logger?.warn('Undid an import that was interrupted', { assetKey: note.assetKey });
+      }
+      fs.rmSync(file, { force: true });
+    }
+    try {
+      this.writeManifest();
+    } catch (error) {
+      this.logger?.warn('Could not write the asset manifest', error);
     }
   }
 
   /** Records a generated starter file under its key, keeping an existing item's id, favourite and look. */
   async registerBuiltin(entry: BuiltinEntry): Promise<MediaAsset> {
     const probe = await this.ffmpeg.probe(entry.file);
+    if (!isContainerOf(entry.kind, probe.formatName)) throw new Error(`A starter ${entry.kind} is not in a media container (${probe.formatName || 'unknown'}).`);
     const relative = toPortableRelative(this.paths.media, entry.file);
     const licenceId = this.builtinLicenceId();
     const facts = factsOf(entry.kind, extensionOf(entry.file), probe);
@@ -303,7 +381,8 @@ export class MediaLibrary {
     assertRelinkExtension(row.kind, ext);
     const { probe, size } = await this.checkFile(row.kind, filePath);
 
-    const relative = await this.copyIn(row.kind, ext, filePath);
+    const relative = newCopyPath(row.kind, ext);
+    await this.copyIn(relative, filePath);
     // The item may have been removed while the file was checked and copied.
     const current = this.db.get<AssetRow>('SELECT * FROM media_assets WHERE id = ?', id);
     if (current === undefined) {
@@ -513,9 +592,8 @@ export class MediaLibrary {
     return { probe, size };
   }
 
-  /** Copies a file to "imported/<kind>/<UUID>.<ext>"; a failed copy leaves nothing behind. */
-  private async copyIn(kind: MediaKind, ext: string, filePath: string): Promise<string> {
-    const relative = `imported/${kind}/${randomUUID()}.${ext}`;
+  /** Copies a file to its place in the media folder; a failed copy leaves nothing behind. */
+  private async copyIn(relative: string, filePath: string): Promise<void> {
     const target = this.mediaPath(relative);
     try {
       await fs.promises.mkdir(path.dirname(target), { recursive: true });
@@ -524,7 +602,6 @@ export class MediaLibrary {
       await fs.promises.rm(target, { force: true }).catch(() => undefined);
       throw error;
     }
-    return relative;
   }
 
   private outputPath(folder: string, relative: string): string {

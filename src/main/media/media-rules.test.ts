@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { toIpcError } from '../errors.js';
 import type { ProbeResult } from './ffmpeg-runner.js';
+import { KIND_CONTAINERS } from './containers.js';
 import { extensionOf, needsProxy, thumbnailArgs, validateProbe } from './media-rules.js';
 import type { MediaKind } from '../../shared/media/types.js';
 
 const probe = (video: Partial<NonNullable<ProbeResult['video']>> | null, durationSeconds: number | null, audio = false): ProbeResult => ({
-  formatName: 'x',
+  formatName: '',
   durationSeconds,
   sizeBytes: 1,
   video: video === null ? null : { codec: 'h264', width: 1920, height: 1080, fps: 30, pixelFormat: 'yuv420p', ...video },
@@ -14,7 +15,7 @@ const probe = (video: Partial<NonNullable<ProbeResult['video']>> | null, duratio
 
 function refusal(kind: MediaKind, result: ProbeResult): string | null {
   try {
-    validateProbe(kind, result);
+    validateProbe(kind, result.formatName === '' ? { ...result, formatName: KIND_CONTAINERS[kind][0] } : result);
     return null;
   } catch (error) {
     return toIpcError(error).message;
@@ -39,6 +40,19 @@ describe('probe checks', () => {
     ['audio', probe(null, 0.5, true), null],
     ['audio', probe(null, 0.49, true), 'The audio is too short (under half a second).'],
     ['audio', probe({}, 5), 'This file contains no audio.'],
+    ['image', probe({ codec: 'png', width: 0, height: 0 }, null), 'The image could not be read: it is damaged or too large (over 16,384 pixels on a side).'],
+    ...(
+      [
+        ['video', 'hls'],
+        ['video', 'concat'],
+        ['video', 'image2'],
+        ['video', 'avi'],
+        ['image', 'mov,mp4,m4a,3gp,3g2,mj2'],
+        ['image', 'image2pipe'],
+        ['audio', 'hls'],
+        ['audio', 'matroska,webm'],
+      ] as const
+    ).map(([kind, formatName]) => [kind, { ...probe({ codec: kind === 'image' ? 'png' : 'h264' }, 5, true), formatName }, 'The file could not be read as media. It may be damaged or in an unsupported format.'] as const),
   ] as const)('%s %j gives %j', (kind, result, message) => {
     expect(refusal(kind, result)).toBe(message);
   });

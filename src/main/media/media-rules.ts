@@ -2,6 +2,7 @@
 // FFmpeg arguments, and the records of a row, a record and the manifest.
 import { AppError } from '../errors.js';
 import type { ProbeResult } from './ffmpeg-runner.js';
+import { isContainerOf } from './containers.js';
 import { decimal } from '../../shared/render/numbers.js';
 import { IMPORT_EXTENSIONS, extensionList, type MediaKind, type MediaLicenceFields } from '../../shared/media/types.js';
 
@@ -36,6 +37,7 @@ export const MESSAGES = {
   notImage: 'This file is not a JPEG, PNG or WebP image.',
   imageTooSmall: 'The image is too small to use as a background.',
   imageTooLarge: 'The image is too large (over 16,384 pixels on a side).',
+  imageNoSize: 'The image could not be read: it is damaged or too large (over 16,384 pixels on a side).',
   noVideo: 'This file has no video picture.',
   videoTooShort: 'The video is too short (under half a second).',
   videoTooSmall: 'The video resolution is too small to use as a background.',
@@ -79,6 +81,8 @@ export function validateProbe(kind: MediaKind, probe: ProbeResult): void {
   const { video, audio, durationSeconds } = probe;
   if (kind === 'image') {
     if (video === null || !IMAGE_CODECS.has(video.codec)) refuse(MESSAGES.notImage);
+    // FFmpeg gives no size for a picture it will not decode (one too large to allocate, say).
+    if (video!.width === 0 || video!.height === 0) refuse(MESSAGES.imageNoSize);
     if (video!.width < 64 || video!.height < 64) refuse(MESSAGES.imageTooSmall);
     if (video!.width > 16_384 || video!.height > 16_384) refuse(MESSAGES.imageTooLarge);
   } else if (kind === 'video') {
@@ -89,6 +93,8 @@ export function validateProbe(kind: MediaKind, probe: ProbeResult): void {
     if (audio === null) refuse(MESSAGES.noAudio);
     if (durationSeconds === null || durationSeconds < MIN_SECONDS) refuse(MESSAGES.audioTooShort);
   }
+  // Playlists, lists and other containers that open further files are not media, whatever they hold.
+  if (!isContainerOf(kind, probe.formatName)) refuse(MESSAGES.unreadable);
 }
 
 /** The file facts a row keeps, from a probe. */

@@ -1,5 +1,7 @@
 import fs from 'node:fs';
+import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
+import { BodyTooLargeError, readBody, readJson, readText } from '../platform/http-client.js';
 import type { HttpClient } from '../platform/types.js';
 import type { Settings } from '../../shared/settings.js';
 import {
@@ -12,7 +14,7 @@ import {
   type WordTiming,
 } from '../../shared/narration/voices.js';
 import { NarrationUnavailableError, messageOf, type SpeechProvider, type SynthesisRequest, type SynthesisResult } from './provider.js';
-import { pcmWav, readWavInfo } from './wav.js';
+import { pcmWav, readWavInfo, type WavInfo } from './wav.js';
 
 export const SAMPLE_RATE = 24_000;
 export const REQUEST_TIMEOUT_MS = 90_000;
@@ -20,6 +22,16 @@ export const USER_AGENT = 'Quorvel/1.0';
 const LONGEST_WAIT_MS = 20_000;
 const KEPT_BODY = 2000;
 const MAX_ATTEMPTS = 4;
+/** A voice list or other JSON answer without audio. */
+export const JSON_ANSWER_LIMIT = 8 * 1024 * 1024;
+/** One verse's audio: ten minutes of 16-bit mono PCM at the rate asked for. */
+export const AUDIO_ANSWER_LIMIT = 600 * SAMPLE_RATE * 2;
+/** The same audio as Base64 in a JSON answer, with room for ElevenLabs' character timings. */
+export const AUDIO_JSON_ANSWER_LIMIT = Math.ceil(AUDIO_ANSWER_LIMIT / 3) * 4 + 4 * 1024 * 1024;
+/** Of a failed answer only its start is read. */
+const ERROR_BODY_LIMIT = 8 * 1024;
+/** Fewer bytes than 50 ms of speech is no spoken verse. */
+const MIN_PCM_BYTES = (SAMPLE_RATE / 20) * 2;
 
 /** The settings the cloud services read, afresh for every operation. */
 export type CloudSettings = Pick<Settings, 'ttsElevenLabsModel' | 'ttsOpenAiModel' | 'ttsAzureRegion' | 'cloudVoiceLanguages'>;
@@ -250,14 +262,25 @@ export class CloudVoiceProvider implements SpeechProvider {
     } catch (error) {
       throw scrubbed(error, key);
     }
+    const label = CLOUD_ENGINE_LABELS[engine];
     let wav: Uint8Array;
     if ('pcm' in spoken.audio) {
-      if (looksLikeContainer(spoken.audio.pcm)) throw new Error(`${CLOUD_ENGINE_LABELS[engine]} returned audio in a format that is not 16-bit PCM.`);
-      wav = pcmWav(spoken.audio.pcm, SAMPLE_RATE);
+      const { pcm } = spoken.audio;
+      if (looksLikeContainer(pcm)) throw unusable(`${label} returned audio in a format that is not 16-bit PCM.`);
+      if (pcm.byteLength < MIN_PCM_BYTES) throw unusable(`${label} returned no audio.`);
+      wav = pcmWav(pcm, SAMPLE_RATE);
     } else {
       wav = spoken.audio.wav;
+      let info: WavInfo | null = null;
+      try {
+        info = readWavInfo(wav);
+      } catch {
+        // told below
+      }
+      if (info === null || info.channels !== 1 || info.bitsPerSample !== 16 || info.samples < info.sampleRate / 20) {
+        throw unusable(`${label} sent audio that could not be read.`);
+      }
     }
-    readWavInfo(wav);
     await fs.promises.writeFile(request.outPath, wav);
     return { words: spoken.words };
   }
@@ -280,7 +303,7 @@ export class CloudVoiceProvider implements SpeechProvider {
       const timer = setTimeout(() => controller.abort(new DOMException('The request timed out.', 'TimeoutError')), timeoutMs);
       const timedOut = () => {
         if (attempt === 0) return true;
-        throw new Error(`${label} did not respond in time.`);
+        throw unusable(timedOutMessage(label));
       };
       try {
         let response: Response;
@@ -306,7 +329,7 @@ export class CloudVoiceProvider implements SpeechProvider {
             throw error;
           }
         }
-        const body = await response.text().then(
+        const body = await readText(response, ERROR_BODY_LIMIT, { truncate: true }).then(
           (text) => text.slice(0, KEPT_BODY),
           () => '',
         );
@@ -325,19 +348,23 @@ export class CloudVoiceProvider implements SpeechProvider {
     }
   }
 
-  private async json(engine: CloudEngine, response: Response): Promise<unknown> {
+  /** A JSON answer read up to `limit` bytes. */
+  private async json(engine: CloudEngine, response: Response, limit = JSON_ANSWER_LIMIT): Promise<unknown> {
     try {
-      return await response.json();
-    } catch {
-      throw new Error(`${CLOUD_ENGINE_LABELS[engine]} sent an answer that could not be read.`);
+      return await readJson(response, limit);
+    } catch (error) {
+      if (error instanceof BodyTooLargeError) throw tooLarge(engine);
+      throw unusable(`${CLOUD_ENGINE_LABELS[engine]} sent an answer that could not be read.`);
     }
   }
 
+  /** A raw audio answer, at most one verse's worth. */
   private async bytes(engine: CloudEngine, response: Response): Promise<Uint8Array> {
     try {
-      return new Uint8Array(await response.arrayBuffer());
+      return await readBody(response, AUDIO_ANSWER_LIMIT);
     } catch (error) {
-      throw new Error(`${CLOUD_ENGINE_LABELS[engine]} sent audio that could not be read. (${messageOf(error)})`);
+      if (error instanceof BodyTooLargeError) throw tooLarge(engine);
+      throw unusable(`${CLOUD_ENGINE_LABELS[engine]} sent audio that could not be read. (${messageOf(error)})`);
     }
   }
 
@@ -370,9 +397,11 @@ export class CloudVoiceProvider implements SpeechProvider {
           model_id: settings.ttsElevenLabsModel,
           voice_settings: { stability: 0.5, similarity_boost: 0.75, speed: speedFactor(request.rate, 0.7, 1.2) },
         });
-        const answer = await this.send('elevenlabs', { url, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }, (response) => this.json('elevenlabs', response));
+        const answer = await this.send('elevenlabs', { url, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }, (response) =>
+          this.json('elevenlabs', response, AUDIO_JSON_ANSWER_LIMIT),
+        );
         const audio = field(answer, 'audio_base64');
-        if (typeof audio !== 'string' || audio === '') throw new Error('ElevenLabs returned no audio.');
+        if (typeof audio !== 'string' || audio === '') throw unusable('ElevenLabs returned no audio.');
         const alignment = field(answer, 'alignment');
         return {
           audio: { pcm: decodeBase64(audio, 'ElevenLabs') },
@@ -426,7 +455,7 @@ export class CloudVoiceProvider implements SpeechProvider {
     return {
       list: async (key, settings) => {
         const answer = await this.send('azure', { url: `${host(settings)}/cognitiveservices/voices/list`, headers: auth(key) }, (response) => this.json('azure', response));
-        if (!Array.isArray(answer)) throw new Error('Azure Speech sent an answer that could not be read.');
+        if (!Array.isArray(answer)) throw unusable('Azure Speech sent an answer that could not be read.');
         return records(answer).flatMap((voice) => {
           if (typeof voice.ShortName !== 'string' || voice.ShortName === '' || voice.VoiceType === 'Standard') return [];
           const locale = typeof voice.Locale === 'string' ? voice.Locale : '';
@@ -494,10 +523,10 @@ export class CloudVoiceProvider implements SpeechProvider {
           },
         });
         const answer = await this.send('google', { url: `${base}/v1/text:synthesize`, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }, (response) =>
-          this.json('google', response),
+          this.json('google', response, AUDIO_JSON_ANSWER_LIMIT),
         );
         const audio = field(answer, 'audioContent');
-        if (typeof audio !== 'string' || audio === '') throw new Error('Google returned no audio.');
+        if (typeof audio !== 'string' || audio === '') throw unusable('Google returned no audio.');
         return { audio: { wav: decodeBase64(audio, 'Google') }, words: null };
       },
     };
@@ -512,8 +541,24 @@ function records(value: unknown): Record<string, unknown>[] {
   return Array.isArray(value) ? value.filter((entry): entry is Record<string, unknown> => entry !== null && typeof entry === 'object') : [];
 }
 
+/**
+ * An answer the service gave but that holds no usable audio: the service's failure, shown as it
+ * is. It fails the one request (a verse of a job, or a spoken text) and nothing is cached.
+ */
+function unusable(message: string): AppError {
+  return new AppError('UNAVAILABLE', message);
+}
+
+export function timedOutMessage(label: string): string {
+  return `${label} did not respond in time.`;
+}
+
+function tooLarge(engine: CloudEngine): AppError {
+  return unusable(`${CLOUD_ENGINE_LABELS[engine]} sent an answer larger than expected, so it was stopped.`);
+}
+
 function decodeBase64(text: string, service: string): Uint8Array {
-  if (!/^[A-Za-z0-9+/\s]*={0,2}\s*$/.test(text)) throw new Error(`${service} sent audio that could not be read.`);
+  if (!/^[A-Za-z0-9+/\s]*={0,2}\s*$/.test(text)) throw unusable(`${service} sent audio that could not be read.`);
   return new Uint8Array(Buffer.from(text, 'base64'));
 }
 

@@ -6,7 +6,7 @@ import type { LoggerLike } from '../logger.js';
 import { resolveInside } from '../paths.js';
 import { NARRATION_URL_PREFIX, type NarrationCacheStats } from '../../shared/narration/types.js';
 import type { VoiceInfo, WordTiming } from '../../shared/narration/voices.js';
-import type { SpeechProvider } from './provider.js';
+import { messageOf, type SpeechProvider } from './provider.js';
 import { speechText } from './speech-text.js';
 import { readWavInfo } from './wav.js';
 
@@ -46,6 +46,8 @@ const sha256 = (text: string) => createHash('sha256').update(text, 'utf8').diges
 const now = () => new Date().toISOString();
 /** The subfolders clips live in; "personal" and "takes" are never touched. */
 const CLIP_FOLDER = /^[0-9a-f]{2}$/;
+/** A clip being written: "<first 12 of the key>-<process id>.tmp.wav", renamed once whole. */
+const TEMP_CLIP = /^[0-9a-f]{12}-(\d+)\.tmp\.wav$/;
 const STORED_PATH = /^[0-9a-f]{2}\/[0-9a-f]{64}\.wav$/;
 
 /** The cache key: the SHA-256 of a compact JSON array of the recipe's version, voice key, rate, pitch and prepared text. */
@@ -73,6 +75,9 @@ function parseWords(json: string | null): WordTiming[] | null {
  * "cache/narration/<2>/<key>.wav", each with its `narration_cache` row.
  */
 export class NarrationCache {
+  /** Settles once the half-written clips of earlier runs are gone. */
+  readonly leftoversRemoved: Promise<void>;
+
   constructor(
     private readonly db: AppDatabase,
     readonly folder: string,
@@ -80,6 +85,29 @@ export class NarrationCache {
     private readonly logger?: LoggerLike,
   ) {
     fs.mkdirSync(folder, { recursive: true });
+    this.leftoversRemoved = this.removeLeftovers();
+  }
+
+  /**
+   * Deletes the temporary clips a run killed mid-write left behind. A clip this process is
+   * writing carries its own process id and is never touched, so this may run beside synthesis.
+   */
+  private async removeLeftovers(): Promise<void> {
+    let removed = 0;
+    try {
+      for (const dir of await fs.promises.readdir(this.folder, { withFileTypes: true })) {
+        if (!dir.isDirectory() || !CLIP_FOLDER.test(dir.name)) continue;
+        for (const name of await fs.promises.readdir(path.join(this.folder, dir.name)).catch(() => [] as string[])) {
+          const temp = TEMP_CLIP.exec(name);
+          if (temp === null || Number(temp[1]) === process.pid) continue;
+          await fs.promises.rm(path.join(this.folder, dir.name, name), { force: true });
+          removed += 1;
+        }
+      }
+    } catch (error) {
+      this.logger?.warn('Could not remove unfinished narration clips', messageOf(error));
+    }
+    if (removed > 0) this.logger?.info(`Removed ${removed} unfinished narration clip${removed === 1 ? '' : 's'}`);
   }
 
   /** The voice part of a key: the id, with the provider's model tag when it has one. */
@@ -194,8 +222,9 @@ export class NarrationCache {
     }
   }
 
-  /** Every ".wav" below the folder, personal clips, takes and temporary files included. */
+  /** Every ".wav" below the folder, personal clips and takes included; clips still being written are not. */
   async stats(): Promise<NarrationCacheStats> {
+    await this.leftoversRemoved;
     let files = 0;
     let bytes = 0;
     const walk = async (dir: string): Promise<void> => {
@@ -208,7 +237,7 @@ export class NarrationCache {
       for (const entry of entries) {
         const full = path.join(dir, entry.name);
         if (entry.isDirectory()) await walk(full);
-        else if (entry.isFile() && entry.name.endsWith('.wav')) {
+        else if (entry.isFile() && entry.name.endsWith('.wav') && !entry.name.endsWith('.tmp.wav')) {
           try {
             bytes += (await fs.promises.stat(full)).size;
             files += 1;

@@ -1,5 +1,6 @@
-// The one WAV layout the application writes (44-byte header, mono, 16-bit PCM), and readers for
-// any PCM WAV an engine or FFmpeg produced. Pure functions over byte buffers.
+// Mono 16-bit WAV files for narration, written with the shared WAV writer, and readers for any PCM
+// WAV an engine or FFmpeg produced. Pure functions over byte buffers.
+import { WAV_HEADER_BYTES, pcm16Wav } from '../../shared/audio/wav.js';
 
 export interface WavInfo {
   channels: number;
@@ -15,7 +16,6 @@ export interface WavSamples {
   samples: Int16Array;
 }
 
-const HEADER_BYTES = 44;
 const STREAMING_LENGTH = 0xffffffff;
 
 export const DEFAULT_SILENCE_RATE = 16_000;
@@ -23,22 +23,9 @@ export const DEFAULT_SILENCE_RATE = 16_000;
 /** Raw 16-bit mono little-endian PCM wrapped in the header; an odd last byte is dropped. */
 export function pcmWav(pcm: Uint8Array, sampleRate: number): Buffer {
   const dataLength = pcm.byteLength - (pcm.byteLength % 2);
-  const out = Buffer.alloc(HEADER_BYTES + dataLength);
-  out.write('RIFF', 0, 'ascii');
-  out.writeUInt32LE(36 + dataLength, 4);
-  out.write('WAVE', 8, 'ascii');
-  out.write('fmt ', 12, 'ascii');
-  out.writeUInt32LE(16, 16);
-  out.writeUInt16LE(1, 20);
-  out.writeUInt16LE(1, 22);
-  out.writeUInt32LE(sampleRate, 24);
-  out.writeUInt32LE(sampleRate * 2, 28);
-  out.writeUInt16LE(2, 32);
-  out.writeUInt16LE(16, 34);
-  out.write('data', 36, 'ascii');
-  out.writeUInt32LE(dataLength, 40);
-  out.set(pcm.subarray(0, dataLength), HEADER_BYTES);
-  return out;
+  const out = pcm16Wav(dataLength, sampleRate, 1);
+  out.set(pcm.subarray(0, dataLength), WAV_HEADER_BYTES);
+  return Buffer.from(out.buffer, out.byteOffset, out.byteLength);
 }
 
 /** Silence of the given length; the sample count is rounded to the nearest whole sample. */

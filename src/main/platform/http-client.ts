@@ -49,6 +49,60 @@ export class RoutedHttpClient implements HttpClient {
   }
 }
 
+/** An answer whose body went past the size its kind may have; reading stopped there. */
+export class BodyTooLargeError extends Error {
+  override readonly name = 'BodyTooLargeError';
+  constructor(readonly limit: number) {
+    super(`The answer is larger than ${limit} bytes.`);
+  }
+}
+
+/**
+ * Reads an answer's body, at most `limit` bytes of it, so an outside service can never make the
+ * core hold more than that. A longer body is cancelled at the limit: refused with
+ * `BodyTooLargeError`, or with `truncate` cut there (for error bodies, of which only the start is kept).
+ */
+export async function readBody(response: Response, limit: number, options: { truncate?: boolean } = {}): Promise<Uint8Array> {
+  const declared = Number(response.headers.get('content-length') ?? NaN);
+  if (!options.truncate && Number.isFinite(declared) && declared > limit) {
+    await response.body?.cancel().catch(() => undefined);
+    throw new BodyTooLargeError(limit);
+  }
+  if (response.body === null) return new Uint8Array(0);
+  const reader = response.body.getReader();
+  const chunks: Uint8Array[] = [];
+  let total = 0;
+  for (;;) {
+    const { done, value } = await reader.read();
+    if (done) break;
+    if (total + value.byteLength > limit) {
+      await reader.cancel().catch(() => undefined);
+      if (!options.truncate) throw new BodyTooLargeError(limit);
+      chunks.push(value.subarray(0, limit - total));
+      total = limit;
+      break;
+    }
+    chunks.push(value);
+    total += value.byteLength;
+  }
+  const body = new Uint8Array(total);
+  let at = 0;
+  for (const chunk of chunks) {
+    body.set(chunk, at);
+    at += chunk.byteLength;
+  }
+  return body;
+}
+
+export async function readText(response: Response, limit: number, options: { truncate?: boolean } = {}): Promise<string> {
+  return new TextDecoder().decode(await readBody(response, limit, options));
+}
+
+/** The body as JSON; a body that is not JSON fails with the parser's SyntaxError. */
+export async function readJson(response: Response, limit: number): Promise<unknown> {
+  return JSON.parse(await readText(response, limit)) as unknown;
+}
+
 function isRedirect(status: number): boolean {
   return status === 301 || status === 302 || status === 303 || status === 307 || status === 308;
 }

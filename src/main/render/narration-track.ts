@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { concatList, planNarrationTrack, silenceWav, type ClipFormat } from '../../shared/render/tracks.js';
+import { silenceWav } from '../../shared/audio/wav.js';
+import { concatList, planNarrationTrack, type ClipFormat } from '../../shared/render/tracks.js';
 
 export interface NarrationClipFile {
   /** Absolute path of a WAV clip. */

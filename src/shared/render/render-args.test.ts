@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { buildRenderArgs, type RenderPlan } from './render-args.js';
+import { buildRenderArgs, segmentPattern, type RenderPlan } from './render-args.js';
 import { look, profile } from '../../../tests/helpers/render-fixtures.js';
 
 const HD = { width: 1920, height: 1080 };
@@ -125,5 +125,15 @@ describe('buildRenderArgs', () => {
     const args = buildRenderArgs(plan(), profile(), 'libx264', { kind: 'file', path: '/o/v - part %02d.mp4', segmentSeconds: 600 }, video);
     expect(args.slice(-11)).toEqual(['-f', 'segment', '-segment_time', '600', '-reset_timestamps', '1', '-segment_format', 'mp4', '-segment_format_options', 'movflags=+faststart', '/o/v - part %02d.mp4']);
     expect(args).not.toContain('-movflags');
+  });
+
+  it.each([
+    ['/o/v - part %02d.mp4', '/o/v - part %02d.mp4'],
+    ['/o/100% faith - part %02d.mp4', '/o/100%% faith - part %02d.mp4'],
+    ['/o/%02d%d - part %02d.webm', '/o/%%02d%%d - part %02d.webm'],
+    ['/o/50%/a - part %02d.mp4', '/o/50%%/a - part %02d.mp4'],
+  ])('keeps every "%%" of %s its own in the part pattern', (given, expected) => {
+    expect(segmentPattern(given)).toBe(expected);
+    expect(buildRenderArgs(plan(), profile(), 'libx264', { kind: 'file', path: given, segmentSeconds: 600 }, video).at(-1)).toBe(expected);
   });
 });

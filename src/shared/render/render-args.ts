@@ -133,10 +133,20 @@ export function buildRenderArgs(
   } else if (target.segmentSeconds !== undefined && !options.audioOnly) {
     args.push('-f', 'segment', '-segment_time', dec3(target.segmentSeconds), '-reset_timestamps', '1', '-segment_format', profile.container);
     if (profile.container === 'mp4') args.push('-segment_format_options', 'movflags=+faststart');
-    args.push(target.path);
+    args.push(segmentPattern(target.path));
   } else {
     if (!options.audioOnly && profile.container === 'mp4') args.push('-movflags', '+faststart');
     args.push(target.path);
   }
   return args;
+}
+
+/**
+ * FFmpeg's segment muxer reads every "%" of its file name as a pattern. The part number is the
+ * pattern's last "%02d"; each "%" before it (a name such as "100% faith") is doubled to stand for itself.
+ */
+export function segmentPattern(pattern: string): string {
+  const at = pattern.lastIndexOf('%02d');
+  if (at === -1) return pattern.replace(/%/g, '%%');
+  return `${pattern.slice(0, at).replace(/%/g, '%%')}${pattern.slice(at)}`;
 }

@@ -27,30 +27,6 @@ export function concatList(files: readonly string[]): string {
   return `${[HEADER, ...files.map((file) => `file ${concatPath(file)}`)].join('\n')}\n`;
 }
 
-/** A 16-bit PCM WAV of `samples` sample frames with its header written and its data silent, to fill or keep. */
-export function silenceWav(samples: number, sampleRate: number, channels: number): Uint8Array {
-  const dataSize = samples * channels * 2;
-  const bytes = new Uint8Array(44 + dataSize);
-  const view = new DataView(bytes.buffer);
-  const ascii = (offset: number, text: string) => {
-    for (let i = 0; i < text.length; i++) bytes[offset + i] = text.charCodeAt(i);
-  };
-  ascii(0, 'RIFF');
-  view.setUint32(4, 36 + dataSize, true);
-  ascii(8, 'WAVE');
-  ascii(12, 'fmt ');
-  view.setUint32(16, 16, true);
-  view.setUint16(20, 1, true);
-  view.setUint16(22, channels, true);
-  view.setUint32(24, sampleRate, true);
-  view.setUint32(28, sampleRate * channels * 2, true);
-  view.setUint16(32, channels * 2, true);
-  view.setUint16(34, 16, true);
-  ascii(36, 'data');
-  view.setUint32(40, dataSize, true);
-  return bytes;
-}
-
 export const MIXED_NARRATION_MESSAGE = 'Narration clips use different audio formats; regenerate the narration with a single voice.';
 
 export interface ClipFormat {

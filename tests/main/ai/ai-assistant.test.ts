@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { AiAssistant, EMPTY_ANSWER, NOT_CONNECTED, TIMED_OUT, UNREADABLE_ANSWER, draftBudget } from '../../../src/main/ai/ai-assistant.js';
+import { ANSWER_LIMIT, AiAssistant, EMPTY_ANSWER, NOT_CONNECTED, TIMED_OUT, UNREADABLE_ANSWER, draftBudget } from '../../../src/main/ai/ai-assistant.js';
 import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
 import { FAKE_KEY, FakeDeepSeek, chatCompletion, deepseekError } from '../../helpers/fake-deepseek.js';
 import { buildLibraries, checked } from '../libraries/fixtures.js';
@@ -98,13 +98,21 @@ describe('the exchange with DeepSeek', () => {
     expect(logger.lines).toEqual([{ level: 'warn', message: `DeepSeek /models failed: ${status} ${detail}`, context: undefined }]);
   });
 
-  it('says DeepSeek did not respond when the headers are late, and gives an empty answer when the body is', async () => {
+  it('says DeepSeek did not respond when the headers are late, and when the body is', async () => {
     // The held part never comes before the client gives up; the rest has a whole second to arrive.
     const { assistant } = assistantWith({ timeoutMs: 1000 });
     fake.queue.push({ headersDelayMs: 600_000, body: chatCompletion({}) });
     expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({ message: TIMED_OUT });
     fake.queue.push({ bodyDelayMs: 600_000, body: chatCompletion({ a: 1 }) });
-    expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({ message: EMPTY_ANSWER });
+    expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({ code: 'UNAVAILABLE', message: TIMED_OUT });
+  });
+
+  it('stops reading an answer larger than any chat answer, and reads an empty one as empty', async () => {
+    const { assistant } = assistantWith();
+    fake.queue.push({ body: chatCompletion({ text: 'x'.repeat(ANSWER_LIMIT) }) });
+    expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({ code: 'UNAVAILABLE', message: 'DeepSeek sent an answer larger than expected, so it was stopped.' });
+    fake.queue.push({ body: '' });
+    expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({ code: 'UNAVAILABLE', message: EMPTY_ANSWER });
   });
 
   it('says DeepSeek could not be reached, with the reason, when the network fails', async () => {

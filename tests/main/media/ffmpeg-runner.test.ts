@@ -111,3 +111,20 @@ describe('run with real ffmpeg', () => {
     expect(outcome.message).toMatch(/^FFmpeg failed \(exit code 1\): .*missing\.wav: No such file or directory/);
   });
 });
+
+describe('a list file posing as media', () => {
+  // Both name the clip made above; read as what they claim to be, they are nothing.
+  const hostile = () => ({
+    'an HLS playlist': `#EXTM3U\n#EXT-X-TARGETDURATION:9\n#EXTINF:9.0,\n${videoWithSound}\n#EXT-X-ENDLIST\n`,
+    'an ffconcat list': `ffconcat version 1.0\nfile '${videoWithSound}'\n`,
+  });
+
+  it.each(['an HLS playlist', 'an ffconcat list'] as const)('%s named .mp4 is neither probed nor run as the clip it names', async (name) => {
+    const file = path.join(dir, `${name.replace(/\W/g, '-')}.mp4`);
+    fs.writeFileSync(file, hostile()[name]);
+    await expect(runner().probe(file)).rejects.toBeInstanceOf(FfmpegError);
+    const out = path.join(dir, `${name.replace(/\W/g, '-')}.jpg`);
+    await expect(runner().run(['-i', file, '-frames:v', '1', out])).rejects.toBeInstanceOf(FfmpegError);
+    expect(fs.existsSync(out)).toBe(false);
+  });
+});

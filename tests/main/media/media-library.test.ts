@@ -188,6 +188,8 @@ describe('refused imports', () => {
     ['H.264 named .png', () => request('image', media.bytes('movie.png', fs.readFileSync(media.long))), 'VALIDATION', 'This file is not a JPEG, PNG or WebP image.'],
     ['a 63-pixel image', () => request('image', media.make('63.png', ['-f', 'lavfi', '-i', 'color=c=red:s=63x64', '-frames:v', '1'])), 'VALIDATION', 'The image is too small to use as a background.'],
     ['a 16,385-pixel image', () => request('image', pngClaiming(16_385, 64)), 'VALIDATION', 'The image is too large (over 16,384 pixels on a side).'],
+    // FFmpeg will not decode it and reports 0×0: not "too small".
+    ['a 30,000×30,000 image', () => request('image', pngClaiming(30_000, 30_000)), 'VALIDATION', 'The image could not be read: it is damaged or too large (over 16,384 pixels on a side).'],
     ['a 159×90 video', () => request('video', media.make('159.mkv', ['-f', 'lavfi', '-i', 'testsrc2=s=159x90:r=10:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv444p'])), 'VALIDATION', 'The video resolution is too small to use as a background.'],
     ['a 0.4-second video', () => request('video', media.make('blink.mp4', ['-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=10:d=0.4', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'])), 'VALIDATION', 'The video is too short (under half a second).'],
     ['a 0.45-second sound', () => request('audio', media.make('blip.wav', ['-f', 'lavfi', '-i', 'sine=duration=0.45'])), 'VALIDATION', 'The audio is too short (under half a second).'],
@@ -271,6 +273,62 @@ function sparse(name: string, size: number): string {
   fs.truncateSync(file, size);
   return file;
 }
+
+describe('playlists and lists posing as media', () => {
+  // Each names a real clip on this disk; imported as what its name claims, it would show that clip.
+  const hostile: [string, MediaKind, string, () => string][] = [
+    ['an HLS playlist named .mp4', 'video', 'holiday.mp4', () => `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:9\n#EXTINF:9.0,\n${media.hd30}\n#EXT-X-ENDLIST\n`],
+    ['an HLS playlist named .m4a', 'audio', 'song.m4a', () => `#EXTM3U\n#EXT-X-TARGETDURATION:9\n#EXTINF:9.0,\n${media.wav}\n#EXT-X-ENDLIST\n`],
+    ['an ffconcat list named .mkv', 'video', 'list.mkv', () => `ffconcat version 1.0\nfile '${media.hd30}'\n`],
+    ['an ffconcat list named .wav', 'audio', 'list.wav', () => `ffconcat version 1.0\nfile '${media.wav}'\n`],
+    ['an SDP session named .mp4', 'video', 'session.mp4', () => 'v=0\no=- 0 0 IN IP4 127.0.0.1\ns=x\nc=IN IP4 127.0.0.1\nt=0 0\nm=video 5004 RTP/AVP 96\na=rtpmap:96 H264/90000\n'],
+  ];
+
+  it.each(hostile)('refuses %s and keeps nothing', async (_name, kind, name, text) => {
+    expect(await errorOf(makeLibrary().importFile(request(kind, media.bytes(name, text()))))).toEqual({
+      code: 'VALIDATION',
+      message: 'The file could not be read as media. It may be damaged or in an unsupported format.',
+    });
+    expect(keptFiles()).toEqual([]);
+    expect(count('media_assets') + count('media_licences')).toBe(0);
+  });
+
+  it('reads a picture name holding "%d" as that one file, not as a sequence of its neighbours', async () => {
+    const dir = path.join(media.dir, 'sequence');
+    fs.mkdirSync(dir, { recursive: true });
+    fs.copyFileSync(media.jpeg, path.join(dir, 'shot1.jpg'));
+    const named = path.join(dir, 'shot%d.jpg');
+    fs.writeFileSync(named, 'not a picture');
+    expect((await errorOf(makeLibrary().importFile(request('image', named)))).code).toBe('VALIDATION');
+    expect(keptFiles()).toEqual([]);
+  });
+
+  it('refuses a relink to a playlist and keeps the item as it was', async () => {
+    const library = makeLibrary();
+    const asset = await library.importFile(request('video', media.long));
+    const playlist = media.bytes('relink.mp4', `#EXTM3U\n#EXTINF:9.0,\n${media.hd30}\n#EXT-X-ENDLIST\n`);
+    expect((await errorOf(library.relinkFile(asset.id, playlist))).code).toBe('VALIDATION');
+    expect(library.get(asset.id)).toEqual(asset);
+  });
+
+  it.each<[MediaKind, string, string[]]>([
+    ['video', 'c.mov', ['-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=24:d=0.6', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']],
+    ['video', 'c.webm', ['-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=24:d=0.6', '-c:v', 'libvpx-vp9', '-deadline', 'realtime', '-cpu-used', '8']],
+    ['video', 'c.mkv', ['-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=24:d=0.6', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']],
+    ['image', 'c.png', ['-f', 'lavfi', '-i', 'testsrc2=s=320x240', '-frames:v', '1']],
+    ['image', 'c.webp', ['-f', 'lavfi', '-i', 'testsrc2=s=320x240', '-frames:v', '1']],
+    ['audio', 'c.mp3', ['-f', 'lavfi', '-i', 'sine=d=0.6']],
+    ['audio', 'c.m4a', ['-f', 'lavfi', '-i', 'sine=d=0.6', '-c:a', 'aac']],
+    ['audio', 'c.aac', ['-f', 'lavfi', '-i', 'sine=d=0.6', '-c:a', 'aac']],
+    ['audio', 'c.ogg', ['-f', 'lavfi', '-i', 'sine=d=0.6', '-c:a', 'libvorbis']],
+    ['audio', 'c.opus', ['-f', 'lavfi', '-i', 'sine=d=0.6', '-c:a', 'libopus']],
+    ['audio', 'c.flac', ['-f', 'lavfi', '-i', 'sine=d=0.6']],
+  ])('still imports a %s in %s', async (kind, name, args) => {
+    const asset = await makeLibrary().importFile(request(kind, media.make(name, args)));
+    expect(asset.kind).toBe(kind);
+    expect(asset.thumbnailUrl ?? asset.waveformUrl).not.toBeNull();
+  });
+});
 
 describe('stopping at quit', () => {
   it('ends the FFmpeg run of an import under way and undoes the import before the stop settles', async () => {

@@ -3,6 +3,8 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import {
+  AUDIO_ANSWER_LIMIT,
+  AUDIO_JSON_ANSWER_LIMIT,
   CloudVoiceProvider,
   extractMessage,
   googleRank,
@@ -11,10 +13,11 @@ import {
   wordsFromCharacterTimes,
   type CloudSettings,
 } from '../../../src/main/narration/cloud-providers.js';
+import { toIpcError } from '../../../src/main/errors.js';
 import { NarrationUnavailableError } from '../../../src/main/narration/provider.js';
 import { pcmWav, readWavInfo, silentWav } from '../../../src/main/narration/wav.js';
 import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
-import type { CloudEngine, VoiceInfo } from '../../../src/shared/narration/voices.js';
+import { CLOUD_ENGINE_LABELS, type CloudEngine, type VoiceInfo } from '../../../src/shared/narration/voices.js';
 import { FakeServices } from '../../helpers/fake-services.js';
 import { memoryLogger, rejection } from '../bible/fixtures.js';
 
@@ -74,6 +77,20 @@ const voice = (engine: CloudEngine, own: string, language = ''): VoiceInfo => ({
 const out = (name = 'clip.wav') => path.join(dir, name);
 const speak = (p: CloudVoiceProvider, v: VoiceInfo, text = 'In the beginning', rate = 0, pitch = 0) =>
   p.synthesize({ voice: v, text, rate, pitch, outPath: out() });
+const speechTarget: Record<CloudEngine, string> = {
+  google: `${GOOGLE}/v1/text:synthesize`,
+  openai: `${OPENAI}/v1/audio/speech`,
+  elevenlabs: `${ELEVEN}/v1/text-to-speech/v/with-timestamps`,
+  azure: `${AZURE}/cognitiveservices/v1`,
+};
+const speechVoice = (engine: CloudEngine) => voice(engine, engine === 'google' ? 'en-US-Wavenet-B' : 'v');
+/** A WAV of a layout no service is asked for. */
+function eightBitStereoWav(): Uint8Array {
+  const wav = Buffer.from(pcmWav(new Uint8Array(4800), 24_000));
+  wav.writeUInt16LE(2, 22);
+  wav.writeUInt16LE(8, 34);
+  return wav;
+}
 const pcm = (ms: number) => new Uint8Array((ms / 1000) * 24_000 * 2).fill(3);
 
 function routeListings(): void {
@@ -261,20 +278,66 @@ describe('speaking', () => {
     expect(readWavInfo(fs.readFileSync(out())).durationMs).toBe(300);
   });
 
+  const html = { body: '<!doctype html><html><body>Sign in to continue</body></html>', headers: { 'Content-Type': 'text/html' } };
+  const tenBytes = { body: Buffer.from('0123456789') };
   it.each([
     ['Google without audio', 'google', { body: {} }, 'Google returned no audio.'],
-    ['Google audio that is no WAV', 'google', { body: { audioContent: Buffer.from('ID3 not a wav').toString('base64') } }, 'Not a WAV file'],
+    ['Google audio that is no WAV', 'google', { body: { audioContent: Buffer.from('ID3 not a wav').toString('base64') } }, 'Google Cloud sent audio that could not be read.'],
+    ['Google stereo 8-bit audio', 'google', { body: { audioContent: Buffer.from(eightBitStereoWav()).toString('base64') } }, 'Google Cloud sent audio that could not be read.'],
+    ['Google a web page', 'google', html, 'Google Cloud sent an answer that could not be read.'],
+    ['Google ten bytes', 'google', tenBytes, 'Google Cloud sent an answer that could not be read.'],
     ['OpenAI MP3 instead of PCM', 'openai', { body: Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0]) }, 'OpenAI returned audio in a format that is not 16-bit PCM.'],
     ['OpenAI JSON instead of PCM', 'openai', { body: { error: 'nope' } }, 'OpenAI returned audio in a format that is not 16-bit PCM.'],
+    ['OpenAI a web page', 'openai', html, 'OpenAI returned audio in a format that is not 16-bit PCM.'],
+    ['OpenAI ten bytes', 'openai', tenBytes, 'OpenAI returned no audio.'],
+    ['Azure a web page', 'azure', html, 'Azure Speech returned audio in a format that is not 16-bit PCM.'],
     ['ElevenLabs without audio', 'elevenlabs', { body: { alignment: null } }, 'ElevenLabs returned no audio.'],
-  ] as const)('refuses %s as a plain error, writing nothing', async (_label, engine, answer, message) => {
-    const target = { google: `${GOOGLE}/v1/text:synthesize`, openai: `${OPENAI}/v1/audio/speech`, elevenlabs: `${ELEVEN}/v1/text-to-speech/v/with-timestamps` }[engine];
-    services.on('POST', target, () => answer);
+    ['ElevenLabs a web page', 'elevenlabs', html, 'ElevenLabs sent an answer that could not be read.'],
+    ['ElevenLabs ten bytes of audio', 'elevenlabs', { body: { audio_base64: Buffer.from('0123456789').toString('base64') } }, 'ElevenLabs returned no audio.'],
+  ] as const)('answers %s as the service’s failure, writing nothing', async (_label, engine, answer, message) => {
+    services.on('POST', speechTarget[engine], () => answer);
     fs.rmSync(out(), { force: true });
-    const error = await rejection(speak(provider(), voice(engine, engine === 'google' ? 'en-US-Wavenet-B' : 'v')));
+    const error = await rejection(speak(provider(), speechVoice(engine)));
+    // It fails this verse only, and a spoken text with UNAVAILABLE.
     expect(error).not.toBeInstanceOf(NarrationUnavailableError);
-    expect((error as Error).message).toBe(message);
+    expect(toIpcError(error)).toEqual({ code: 'UNAVAILABLE', message });
     expect(fs.existsSync(out())).toBe(false);
+  });
+
+  it.each([
+    ['OpenAI raw audio', 'openai', AUDIO_ANSWER_LIMIT],
+    ['ElevenLabs JSON audio', 'elevenlabs', AUDIO_JSON_ANSWER_LIMIT],
+    ['Google JSON audio', 'google', AUDIO_JSON_ANSWER_LIMIT],
+  ] as const)('stops reading %s at its cap, without the declared length too', async (_label, engine, cap) => {
+    let sent = 0;
+    services.on('POST', speechTarget[engine], () => (response) => {
+      response.writeHead(200, { 'Content-Type': 'application/octet-stream' });
+      const chunk = Buffer.alloc(1024 * 1024, 0x41);
+      // 300 MiB unless the reader stops first; each write waits for the socket to drain.
+      const pump = () => {
+        while (sent < 300 * 1024 * 1024 && !response.destroyed) {
+          sent += chunk.length;
+          if (!response.write(chunk)) return void response.once('drain', pump);
+        }
+        response.end();
+      };
+      response.on('close', () => response.destroy());
+      pump();
+    });
+    const before = process.memoryUsage();
+    const error = await rejection(speak(provider(30_000), speechVoice(engine)));
+    expect(toIpcError(error)).toEqual({ code: 'UNAVAILABLE', message: `${CLOUD_ENGINE_LABELS[engine]} sent an answer larger than expected, so it was stopped.` });
+    expect(sent).toBeLessThan(cap + 32 * 1024 * 1024);
+    const after = process.memoryUsage();
+    expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(2 * cap);
+  });
+
+  it('refuses an answer that declares more than its cap before reading it', async () => {
+    services.on('POST', speechTarget.openai, () => (response) => {
+      response.writeHead(200, { 'Content-Length': String(AUDIO_ANSWER_LIMIT + 1) });
+      response.write(Buffer.alloc(1024));
+    });
+    expect(toIpcError(await rejection(speak(provider(), speechVoice('openai'))))).toMatchObject({ code: 'UNAVAILABLE', message: 'OpenAI sent an answer larger than expected, so it was stopped.' });
   });
 
   it.each([

@@ -4,14 +4,17 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { AppError } from '../../../src/main/errors.js';
+import { AppError, toIpcError } from '../../../src/main/errors.js';
+import { CloudVoiceProvider } from '../../../src/main/narration/cloud-providers.js';
+import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
+import { FakeServices } from '../../helpers/fake-services.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../../../src/main/bible/translation-store.js';
 import { NarrationService, narrationCacheKey, type PersonalClips } from '../../../src/main/narration/narration-service.js';
 import { NarrationUnavailableError, ProviderSet, type SpeechProvider, type SynthesisRequest } from '../../../src/main/narration/provider.js';
 import { silentWav } from '../../../src/main/narration/wav.js';
 import type { NarrationDone, NarrationProgress } from '../../../src/shared/narration/types.js';
-import type { VoiceInfo } from '../../../src/shared/narration/voices.js';
+import { CLOUD_ENGINES, type VoiceInfo } from '../../../src/shared/narration/voices.js';
 import { makeDataset, makeMetadata, memoryLogger, rejection } from '../bible/fixtures.js';
 
 const ONECORE: VoiceInfo = { id: 'onecore:en-us', name: 'US', language: 'en-US', gender: 'Male', engine: 'onecore' };
@@ -351,6 +354,47 @@ describe('narration jobs', () => {
     provider.release();
     await ended(2);
     expect(done[1]).toMatchObject({ jobId: running.jobId, cancelled: true });
+  });
+
+  it('removes the half-written clips of an earlier run at start, and counts none being written', async () => {
+    const folder = path.join(cacheDir, 'ab');
+    fs.mkdirSync(folder, { recursive: true });
+    fs.writeFileSync(path.join(folder, `ab${'0'.repeat(62)}.wav`), silentWav(10));
+    // Killed mid-write by an earlier run (another process id), and one this run is writing.
+    fs.writeFileSync(path.join(folder, 'ab0000000000-999999999.tmp.wav'), Buffer.alloc(100));
+    const mine = path.join(folder, `ab0000000000-${process.pid}.tmp.wav`);
+    fs.writeFileSync(mine, Buffer.alloc(100));
+    const stats = await service().cacheStats();
+    expect(stats).toEqual({ files: 1, bytes: silentWav(10).length });
+    expect(fs.readdirSync(folder).sort()).toEqual([`ab${'0'.repeat(62)}.wav`, path.basename(mine)].sort());
+    expect(logger.lines).toContainEqual({ level: 'info', message: 'Removed 1 unfinished narration clip', context: undefined });
+  });
+
+  it('fails each verse, and a free text with UNAVAILABLE, when a cloud voice answers without usable audio; caches nothing', async () => {
+    const services = new FakeServices();
+    await services.start();
+    const platform = path.join(root, 'platform');
+    services.routeFrom(platform);
+    services
+      .on('GET', 'api.elevenlabs.io/v1/voices', () => ({ body: { voices: [{ voice_id: 'x', name: 'Cloud' }] } }))
+      .on('POST', 'api.elevenlabs.io/v1/text-to-speech/x/with-timestamps', () => ({ body: '<html><body>Maintenance</body></html>', headers: { 'Content-Type': 'text/html' } }));
+    try {
+      const cloud = new CloudVoiceProvider({
+        http: createScriptedHttpClient(platform),
+        key: () => 'eleven-key',
+        settings: () => ({ ttsElevenLabsModel: 'eleven_multilingual_v2', ttsOpenAiModel: 'tts-1', ttsAzureRegion: '', cloudVoiceLanguages: '' }),
+      });
+      const narration = service({ provider: new ProviderSet([{ engines: CLOUD_ENGINES, provider: cloud }]) });
+      const sentence = 'ElevenLabs sent an answer that could not be read.';
+      const result = await narration.prepareAndWait({ ...request('John 1:1-3'), voice: voice(CLOUD.id) });
+      expect(result.done).toMatchObject({ failed: 3, error: null });
+      expect(result.job.items.map((item) => [item.status, item.error])).toEqual(Array(3).fill(['failed', sentence]));
+      expect(toIpcError(await rejection(narration.speakText('Amen.', voice(CLOUD.id))))).toEqual({ code: 'UNAVAILABLE', message: sentence });
+      expect(rows()).toEqual([]);
+      expect((await narration.cacheStats()).files).toBe(0);
+    } finally {
+      await services.stop();
+    }
   });
 
   it('cancels every job and disposes the provider at shut-down', async () => {

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { createDesktopHttpClient, createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
+import { BodyTooLargeError, createDesktopHttpClient, createScriptedHttpClient, readBody, readJson } from '../../../src/main/platform/http-client.js';
 
 let server: http.Server;
 let base: string;
@@ -82,5 +82,35 @@ describe('desktop HTTP client', () => {
     const client = createDesktopHttpClient();
     const answer = await client.request(`${base}/api.example.com/moved`);
     expect(answer.status).toBe(302);
+  });
+});
+
+describe('reading an answer with a cap', () => {
+  // Bodies as a stream of 4-byte chunks, with or without a declared length.
+  const answer = (size: number, declared = true) =>
+    new Response(
+      new ReadableStream({
+        start(controller) {
+          for (let at = 0; at < size; at += 4) controller.enqueue(new Uint8Array(Math.min(4, size - at)).fill(65));
+          controller.close();
+        },
+      }),
+      { headers: declared ? { 'content-length': String(size) } : {} },
+    );
+
+  it.each<[string, number, boolean, boolean, number | 'refused']>([
+    ['exactly the cap', 10, true, false, 10],
+    ['one byte over, declared', 11, true, false, 'refused'],
+    ['one byte over, undeclared', 11, false, false, 'refused'],
+    ['far over, cut for an error body', 1000, true, true, 10],
+  ])('%s', async (_label, size, declared, truncate, expected) => {
+    const reading = readBody(answer(size, declared), 10, { truncate });
+    if (expected === 'refused') await expect(reading).rejects.toBeInstanceOf(BodyTooLargeError);
+    else expect((await reading).byteLength).toBe(expected);
+  });
+
+  it('parses JSON under the cap and passes a parse failure on as such', async () => {
+    await expect(readJson(new Response('{"a":1}'), 100)).resolves.toEqual({ a: 1 });
+    await expect(readJson(new Response('<html>'), 100)).rejects.toBeInstanceOf(SyntaxError);
   });
 });

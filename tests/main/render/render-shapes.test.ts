@@ -119,11 +119,12 @@ describe('render arguments on the real FFmpeg', () => {
     await check(silent, profile, true);
   }, 60_000);
 
-  it('splits a video into parts cut at key frames', async () => {
+  // A "%" in the name is the name's own, not FFmpeg's pattern.
+  it.each(['split', '100% faith %d'])('splits a video named "%s" into parts cut at key frames', async (name) => {
     const profile = small({ keyframeIntervalSeconds: 0.5 });
-    await render('split.mp4', plan({}), profile, 'libx264', { path: path.join(dir, 'split - part %02d.mp4'), segmentSeconds: 1 });
-    const parts = fs.readdirSync(dir).filter((name) => name.startsWith('split - part ')).sort();
-    expect(parts).toEqual(['split - part 00.mp4', 'split - part 01.mp4', 'split - part 02.mp4']);
+    await render(`${name}.mp4`, plan({}), profile, 'libx264', { path: path.join(dir, `${name} - part %02d.mp4`), segmentSeconds: 1 });
+    const parts = fs.readdirSync(dir).filter((entry) => entry.startsWith(`${name} - part `)).sort();
+    expect(parts).toEqual([`${name} - part 00.mp4`, `${name} - part 01.mp4`, `${name} - part 02.mp4`]);
     let total = 0;
     for (const [i, part] of parts.entries()) {
       const probe = await check(path.join(dir, part), profile, false, Math.min(1, SECONDS - i));

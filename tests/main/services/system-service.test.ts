@@ -1,14 +1,240 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runProgram } from '../../../src/main/child-process.js';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { MIGRATIONS } from '../../../src/main/db/migrations.js';
-import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
-import { SettingsService } from '../../../src/main/services/settings-service.js';
-import { SystemService, ffmpegPathResolver } from '../../../src/main/services/system-service.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
+import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
+import type { FfmpegStatus, LocateInput } from '../../../src/main/services/ffmpeg-locator.js';
+import { SettingsService } from '../../../src/main/services/settings-service.js';
+import {
+  LOW_DISK_BYTES,
+  SystemService,
+  ffmpegPathResolver,
+  statfsDiskSpace,
+  type DiskSpace,
+  type FfmpegSettings,
+  type StatusDatabase,
+} from '../../../src/main/services/system-service.js';
+
+const GiB = 1024 ** 3;
+
+const okStatus: FfmpegStatus = {
+  state: 'ok',
+  ffmpegPath: '/usr/bin/ffmpeg',
+  ffprobePath: '/usr/bin/ffprobe',
+  version: '7.1.1',
+  source: 'path',
+  message: 'FFmpeg 7.1.1 found (path).',
+};
+const missingStatus: FfmpegStatus = {
+  state: 'error',
+  ffmpegPath: null,
+  ffprobePath: null,
+  version: null,
+  source: null,
+  message: 'not found',
+};
+
+/** Settings with just the two FFmpeg paths and a way to announce a change. */
+function fakeSettings(values: { ffmpegPath: string | null; ffprobePath: string | null } = { ffmpegPath: null, ffprobePath: null }) {
+  const listeners = new Set<() => void>();
+  const settings: FfmpegSettings & { change(next: Partial<typeof values>): void } = {
+    get: (key) => values[key],
+    onChange(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    change(next) {
+      Object.assign(values, next);
+      for (const listener of listeners) listener();
+    },
+  };
+  return settings;
+}
+
+let dir: string;
+let db: AppDatabase;
+
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-system-'));
+  db = new AppDatabase(path.join(dir, 'studio.sqlite'));
+  db.migrate(MIGRATIONS);
+});
+afterEach(() => {
+  db.close();
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const plenty = async (): Promise<DiskSpace> => ({ freeBytes: 50 * GiB, totalBytes: 200 * GiB });
+
+describe('getFfmpeg', () => {
+  it('locates with the settings, the shipped folder and PATH, then keeps the result', async () => {
+    const locate = vi.fn(async (_input: LocateInput) => missingStatus);
+    const settings = fakeSettings({ ffmpegPath: '/opt/ffmpeg', ffprobePath: null });
+    const system = new SystemService({ db, paths: { data: dir }, settings, bundledDir: '/app/ffmpeg', locate, env: { PATH: '/bin:/usr/bin' } });
+
+    expect(await system.getFfmpeg()).toBe(missingStatus);
+    expect(await system.getFfmpeg()).toBe(missingStatus);
+    expect(locate).toHaveBeenCalledTimes(1);
+    expect(locate).toHaveBeenCalledWith({
+      configuredFfmpeg: '/opt/ffmpeg',
+      configuredFfprobe: null,
+      bundledDir: '/app/ffmpeg',
+      envPath: '/bin:/usr/bin',
+    });
+  });
+
+  it('searches again after any settings change, with the new values', async () => {
+    const locate = vi.fn(async (input: LocateInput) => (input.configuredFfprobe ? okStatus : missingStatus));
+    const settings = fakeSettings();
+    const system = new SystemService({ db, paths: { data: dir }, settings, locate, env: {} });
+
+    expect((await system.getFfmpeg()).state).toBe('error');
+    settings.change({ ffmpegPath: '/x/ffmpeg', ffprobePath: '/x/ffprobe' });
+    expect((await system.getFfmpeg()).state).toBe('ok');
+    settings.change({});
+    await system.getFfmpeg();
+    expect(locate).toHaveBeenCalledTimes(3);
+    expect(locate.mock.calls[1][0]).toMatchObject({ configuredFfmpeg: '/x/ffmpeg', configuredFfprobe: '/x/ffprobe', envPath: undefined });
+  });
+
+  it('shares a search in flight, and a search begun before a change is not kept after it', async () => {
+    let release!: (status: FfmpegStatus) => void;
+    const locate = vi
+      .fn<(input: LocateInput) => Promise<FfmpegStatus>>()
+      .mockImplementationOnce(() => new Promise((resolve) => (release = resolve)))
+      .mockResolvedValue(okStatus);
+    const settings = fakeSettings();
+    const system = new SystemService({ db, paths: { data: dir }, settings, locate, env: {} });
+
+    const first = system.getFfmpeg();
+    const second = system.getFfmpeg();
+    settings.change({ ffmpegPath: '/new/ffmpeg', ffprobePath: '/new/ffprobe' });
+    release(missingStatus);
+    expect(await first).toBe(missingStatus);
+    expect(await second).toBe(missingStatus);
+    expect(await system.getFfmpeg()).toBe(okStatus);
+    expect(locate).toHaveBeenCalledTimes(2);
+  });
+
+  it('stops listening to the settings once disposed', async () => {
+    const locate = vi.fn(async () => okStatus);
+    const settings = fakeSettings();
+    const system = new SystemService({ db, paths: { data: dir }, settings, locate });
+    await system.getFfmpeg();
+    system.dispose();
+    settings.change({});
+    await system.getFfmpeg();
+    expect(locate).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('ffmpegPathResolver', () => {
+  it.each<[string, FfmpegStatus, unknown]>([
+    ['a located pair', okStatus, { ffmpeg: '/usr/bin/ffmpeg', ffprobe: '/usr/bin/ffprobe' }],
+    ['nothing found', missingStatus, undefined],
+    ['a status missing one path', { ...okStatus, ffprobePath: null }, undefined],
+  ])('gives the runner %s', async (_label, status, expected) => {
+    expect(await ffmpegPathResolver({ getFfmpeg: async () => status })()).toEqual(expected);
+  });
+
+  it('makes the runner UNAVAILABLE until a settings change finds FFmpeg', async () => {
+    const locate = vi.fn<(input: LocateInput) => Promise<FfmpegStatus>>().mockResolvedValueOnce(missingStatus).mockResolvedValue(okStatus);
+    const settings = fakeSettings();
+    const system = new SystemService({ db, paths: { data: dir }, settings, locate });
+    const runner = new FfmpegRunner(ffmpegPathResolver(system));
+
+    await expect(runner.paths()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+    await expect(runner.paths()).rejects.toMatchObject({ code: 'UNAVAILABLE' });
+    settings.change({ ffmpegPath: '/usr/bin/ffmpeg' });
+    await expect(runner.paths()).resolves.toEqual({ ffmpeg: '/usr/bin/ffmpeg', ffprobe: '/usr/bin/ffprobe' });
+  });
+});
+
+describe('getStatus', () => {
+  const service = (options: { diskSpace?: (dir: string) => Promise<DiskSpace>; database?: StatusDatabase } = {}) =>
+    new SystemService({
+      db: options.database ?? db,
+      paths: { data: dir },
+      settings: fakeSettings(),
+      locate: async () => okStatus,
+      diskSpace: options.diskSpace ?? plenty,
+    });
+
+  it('reports a healthy database, FFmpeg, storage and the content counts', async () => {
+    db.run("INSERT INTO bible_versions (code, name, licence_type) VALUES ('WEB', 'World English Bible', 'public_domain')");
+    db.run("INSERT INTO bible_versions (code, name, licence_type) VALUES ('KJV', 'King James Version', 'public_domain')");
+    const before = Date.now();
+    const status = await service().getStatus();
+
+    expect(status).toEqual({
+      database: {
+        state: 'ok',
+        path: db.filePath,
+        schemaVersion: MIGRATIONS.length,
+        sizeBytes: fs.statSync(db.filePath).size,
+        message: 'Database is healthy.',
+      },
+      ffmpeg: okStatus,
+      storage: { state: 'ok', dataPath: dir, freeBytes: 50 * GiB, totalBytes: 200 * GiB, message: 'Enough free disk space for rendering.' },
+      content: { translationCount: 2, mediaAssetCount: 0, projectCount: 0, recordingProfileCount: 0 },
+      checkedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
+    });
+    expect(status.database.sizeBytes).toBeGreaterThan(0);
+    expect(Date.parse(status.checkedAt)).toBeGreaterThanOrEqual(before - 1);
+  });
+
+  it.each<[string, () => Promise<DiskSpace>, Record<string, unknown>]>([
+    ['1 GiB free', async () => ({ freeBytes: GiB, totalBytes: 100 * GiB }), { state: 'warning', freeBytes: GiB, message: 'Disk space is low. Rendering long or 4K videos may fail.' }],
+    ['one byte short of the limit', async () => ({ freeBytes: LOW_DISK_BYTES - 1, totalBytes: 100 * GiB }), { state: 'warning' }],
+    ['exactly the limit', async () => ({ freeBytes: LOW_DISK_BYTES, totalBytes: 100 * GiB }), { state: 'ok', message: 'Enough free disk space for rendering.' }],
+    [
+      'a disk that cannot be queried',
+      async () => {
+        throw Object.assign(new Error('EACCES: permission denied, statfs'), { code: 'EACCES' });
+      },
+      { state: 'warning', freeBytes: null, totalBytes: null, message: 'Could not read free disk space: EACCES: permission denied, statfs' },
+    ],
+  ])('storage with %s', async (_label, diskSpace, expected) => {
+    const { storage } = await service({ diskSpace }).getStatus();
+    expect(storage).toMatchObject({ dataPath: dir, ...expected });
+  });
+
+  it('queries the disk of the data folder by default', async () => {
+    const disk = await statfsDiskSpace(dir);
+    expect(disk.totalBytes).toBeGreaterThan(0);
+    expect(disk.freeBytes).toBeGreaterThanOrEqual(0);
+    expect(disk.freeBytes).toBeLessThanOrEqual(disk.totalBytes);
+    const missing = path.join(dir, 'gone');
+    const system = new SystemService({ db, paths: { data: missing }, settings: fakeSettings(), locate: async () => okStatus });
+    expect((await system.getStatus()).storage).toMatchObject({
+      state: 'warning',
+      freeBytes: null,
+      message: expect.stringMatching(/^Could not read free disk space: ENOENT/),
+    });
+  });
+
+  it.each<[string, Record<string, unknown> | undefined, string]>([
+    ['a failed check', { quick_check: 'row 3 missing from index idx_x' }, 'Database integrity check failed: row 3 missing from index idx_x'],
+    ['no result row', undefined, 'Database integrity check failed: unknown'],
+  ])('reports %s as a database error', async (_label, row, message) => {
+    const database: StatusDatabase = {
+      filePath: path.join(dir, 'absent.sqlite'),
+      schemaVersion: () => 8,
+      get: <T>(sql: string) => (sql.startsWith('PRAGMA') ? row : { n: 0 }) as T,
+    };
+    const status = await service({ database }).getStatus();
+    expect(status.database).toEqual({ state: 'error', path: database.filePath, schemaVersion: 8, sizeBytes: 0, message });
+  });
+
+  it('lets a database failure reach the caller', async () => {
+    db.close();
+    await expect(service().getStatus()).rejects.toThrow();
+  });
+});
 
 const silent = { debug() {}, info() {}, warn() {}, error() {} };
 

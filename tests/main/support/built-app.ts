@@ -1,17 +1,18 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
-import { runProgram } from '../../../src/main/child-process.js';
 
 export const REPO = fileURLToPath(new URL('../../../', import.meta.url));
 export const ENTRY = path.join(REPO, 'dist', 'main', 'index.js');
 export const RENDERER_DIR = path.join(REPO, 'dist', 'renderer');
 
-/** The end-to-end tests run the built application; a checkout that was never built is built first. */
+/**
+ * The end-to-end tests run the built application. Vitest's global set-up (tests/helpers/global-build.ts)
+ * has built it once before any test file starts; test files running in parallel must not build it.
+ */
 export async function ensureBuilt(): Promise<void> {
   if (fs.existsSync(ENTRY) && fs.existsSync(path.join(RENDERER_DIR, 'index.html'))) return;
-  const result = await runProgram('npm', ['run', '--silent', 'build'], { cwd: REPO, timeoutMs: 240_000 });
-  if (result.code !== 0) throw new Error(`The build failed:\n${result.stdout}\n${result.stderr}`);
+  throw new Error('dist holds no build: run the tests through Vitest, whose global set-up builds it.');
 }
 
 /** The environment of a launch in a test: headless, the scripted platform, no desktop session. */

@@ -1,4 +1,4 @@
-import { silenceWav } from '../../../shared/render/tracks.js';
+import { silenceWav } from '../../../shared/audio/wav.js';
 import { seeded } from './random.js';
 import { SAMPLE_RATE, TAIL_SECONDS, silentBuffer, type StereoBuffer } from './synth-blocks.js';
 import { GENERATORS } from './synth-generators.js';

@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
-import { imageSaveDialog, projectSaveDialog } from '../../../src/main/projects/save-dialogs.js';
-import type { SaveFileOptions } from '../../../src/main/platform/types.js';
+import { imageSaveDialog, projectSaveDialog } from './save-dialogs.js';
+import type { SaveFileOptions } from '../platform/types.js';
 
 function dialogs(answer: string | null) {
   const asked: SaveFileOptions[] = [];

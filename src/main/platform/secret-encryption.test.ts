@@ -2,8 +2,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import type { ProgramResult } from '../../../src/main/child-process.js';
-import { UserSecretEncryption, type SecretToolRunner } from '../../../src/main/platform/secret-encryption.js';
+import type { ProgramResult } from '../child-process.js';
+import { UserSecretEncryption, type SecretToolRunner } from './secret-encryption.js';
 
 let dir: string;
 
