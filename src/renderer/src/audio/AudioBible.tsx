@@ -93,7 +93,9 @@ export function AudioBible({ translations, params }: { translations: Translation
         ) : (
           <Card>
             <EmptyState icon="headphones" title="Choose something to listen to">
-              <p className="muted">Play a chapter, a whole book, any passage or a playlist. Narration is generated on this computer and cached for next time.</p>
+              <p className="muted">
+                Play a chapter, a whole book, any passage or a playlist. Narration is generated on this computer and cached for next time.
+              </p>
             </EmptyState>
           </Card>
         )}

@@ -33,11 +33,7 @@ export function NowPlaying({ session, state, timeline }: NowPlayingProps) {
             </span>
           ) : null}
         </div>
-        {current ? (
-          <VerseWithWord text={current.text} item={current} word={spokenWord} />
-        ) : (
-          <p className="now-playing-text muted">Press play to begin.</p>
-        )}
+        {current ? <VerseWithWord text={current.text} item={current} word={spokenWord} /> : <p className="now-playing-text muted">Press play to begin.</p>}
       </div>
       <ProgressBar elapsed={elapsed} timeline={timeline} onSeek={session.seekToFraction} onNext={session.next} onPrevious={session.previous} />
       <div className="transport">

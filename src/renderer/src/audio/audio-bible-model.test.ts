@@ -104,7 +104,14 @@ describe('markUnfinished', () => {
 });
 
 describe('spokenParts', () => {
-  const words = { words: [{ startMs: 0, start: 0, end: 5 }, { startMs: 400, start: 7, end: 8 }, { startMs: 600, start: -1, end: 2 }, { startMs: 900, start: 10, end: 40 }] };
+  const words = {
+    words: [
+      { startMs: 0, start: 0, end: 5 },
+      { startMs: 400, start: 7, end: 8 },
+      { startMs: 600, start: -1, end: 2 },
+      { startMs: 900, start: 10, end: 40 },
+    ],
+  };
   it.each<[number, ReturnType<typeof spokenParts>]>([
     [0, { before: '', word: 'Yahweh', after: ' is my shepherd' }],
     [1, { before: 'Yahweh ', word: 'is', after: ' my shepherd' }],
@@ -137,7 +144,11 @@ describe('endOfPassage', () => {
     ['passage repeat never advances a queue', { repeatMode: 'passage', queue: { ...playlist, index: 0 } }, { kind: 'replay' }],
     ['a queue moves to its next item', { queue: { ...playlist, index: 0 } }, { kind: 'start', reference: 'John 1:1-5', queue: { ...playlist, index: 1 } }],
     ['a playlist played once fades out', { queue: playlist }, { kind: 'fadeOut' }],
-    ['playlist repeat returns to the first item', { repeatMode: 'playlist', queue: playlist }, { kind: 'start', reference: 'Psalm 23', queue: { ...playlist, index: 0 } }],
+    [
+      'playlist repeat returns to the first item',
+      { repeatMode: 'playlist', queue: playlist },
+      { kind: 'start', reference: 'Psalm 23', queue: { ...playlist, index: 0 } },
+    ],
     ['a single whole chapter advances', {}, { kind: 'start', reference: 'Psalm 24', queue: null }],
     ['playlist repeat of one chapter advances it', { repeatMode: 'playlist' }, { kind: 'start', reference: 'Psalm 24', queue: null }],
     ['without automatic advance it fades out', { autoAdvance: false }, { kind: 'fadeOut' }],
@@ -161,7 +172,12 @@ describe('musicTrackGroups', () => {
     isMissing,
   });
   it('groups by audio category in its order, drops missing tracks and empty groups, sorts by title', () => {
-    const groups = musicTrackGroups([track(1, 'rain', 'Soft rain'), track(2, 'soft-piano', 'Psalm piano'), track(3, 'rain', 'Heavy rain'), track(4, 'ocean', 'Gone', true)]);
+    const groups = musicTrackGroups([
+      track(1, 'rain', 'Soft rain'),
+      track(2, 'soft-piano', 'Psalm piano'),
+      track(3, 'rain', 'Heavy rain'),
+      track(4, 'ocean', 'Gone', true),
+    ]);
     expect(groups.map((group) => [group.label, group.tracks.map((t) => t.id)])).toEqual([
       ['Soft piano', [2]],
       ['Rain', [3, 1]],
@@ -254,7 +270,12 @@ describe('the music bed decisions', () => {
 });
 
 describe('tickPosition', () => {
-  const words = { words: [{ startMs: 0, start: 0, end: 4 }, { startMs: 300, start: 6, end: 8 }] };
+  const words = {
+    words: [
+      { startMs: 0, start: 0, end: 4 },
+      { startMs: 300, start: 6, end: 8 },
+    ],
+  };
   const before = { spokenWord: 5, elapsed: 9 };
   it.each<[string, typeof words | { words: null } | undefined, { audioStartMs: number } | undefined, number, { spokenWord: number; elapsed: number }]>([
     ['timed words and a segment move both', words, { audioStartMs: 2500 }, 350, { spokenWord: 1, elapsed: 2 }],

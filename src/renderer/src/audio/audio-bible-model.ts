@@ -36,13 +36,7 @@ export function initialTranslationCode(
 ): string {
   const installed = (code: string | null | undefined) =>
     code ? translations.find((translation) => translation.code.toUpperCase() === code.trim().toUpperCase())?.code : undefined;
-  return (
-    installed(linked) ??
-    installed(settings.lastReadingPosition?.translation) ??
-    installed(settings.defaultTranslationCode) ??
-    translations[0]?.code ??
-    ''
-  );
+  return installed(linked) ?? installed(settings.lastReadingPosition?.translation) ?? installed(settings.defaultTranslationCode) ?? translations[0]?.code ?? '';
 }
 
 /** Ready verses take their length, pending ones stop the layout, skipped and failed ones take none. */
@@ -118,11 +112,7 @@ export function progressPercent(elapsedSeconds: number, totalMs: number): number
 }
 
 /** The verse text split around the spoken word, or null to show it plain. */
-export function spokenParts(
-  text: string,
-  item: Pick<NarrationItem, 'words'>,
-  wordIndex: number,
-): { before: string; word: string; after: string } | null {
+export function spokenParts(text: string, item: Pick<NarrationItem, 'words'>, wordIndex: number): { before: string; word: string; after: string } | null {
   const word = wordIndex >= 0 ? item.words?.[wordIndex] : undefined;
   if (!word || word.start < 0 || word.end >= text.length || word.end < word.start) return null;
   return { before: text.slice(0, word.start), word: text.slice(word.start, word.end + 1), after: text.slice(word.end + 1) };
@@ -142,10 +132,7 @@ export interface StartOptions {
   regenerate?: boolean;
 }
 
-export type EndOfPassage =
-  | { kind: 'replay' }
-  | { kind: 'start'; reference: string; queue: ListenQueue | null }
-  | { kind: 'fadeOut' };
+export type EndOfPassage = { kind: 'replay' } | { kind: 'start'; reference: string; queue: ListenQueue | null } | { kind: 'fadeOut' };
 
 export interface EndOfPassageInput {
   repeatMode: Settings['audioRepeatMode'];

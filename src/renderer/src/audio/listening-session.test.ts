@@ -21,7 +21,7 @@ let settings: Settings;
 let sessions: ListeningSession[];
 
 beforeEach(() => {
-  settings = { ...structuredClone(DEFAULT_SETTINGS), versePauseMs: 0 } as Settings;
+  settings = { ...structuredClone(DEFAULT_SETTINGS), versePauseMs: 0 };
   studio = installFakeStudio({});
   narration = installFakeNarration(studio, PASSAGES);
   sessions = [];
@@ -34,7 +34,7 @@ afterEach(() => {
 
 function open(books: readonly TranslationBook[] = WHOLE_BIBLE): ListeningSession {
   const session = new ListeningSession(
-    { call, subscribe, updateSettings: async (change) => (settings = { ...settings, ...change } as Settings) },
+    { call, subscribe, updateSettings: async (change) => (settings = { ...settings, ...change }) },
     { settings, translations: TRANSLATIONS, params: { ref: null, translation: null, autoplay: false } },
   );
   session.follow({ settings, translations: TRANSLATIONS, books, tracks: [] });
@@ -137,7 +137,12 @@ describe('ListeningSession narration events', () => {
     const session = open();
     await session.start('Psalm 134', { autoplay: false });
     expect(session.getState().prep).toEqual({ completed: 1, total: 3 });
-    studio.emit('narration:progress', { jobId: '00000000-0000-4000-8000-000000000999', item: { ...session.getState().items[1], status: 'failed' }, completed: 2, total: 3 });
+    studio.emit('narration:progress', {
+      jobId: '00000000-0000-4000-8000-000000000999',
+      item: { ...session.getState().items[1], status: 'failed' },
+      completed: 2,
+      total: 3,
+    });
     expect(session.getState().items[1].status).toBe('pending');
     narration.progress(1, 1);
     expect(session.getState().items[1].status).toBe('ready');

@@ -3,7 +3,21 @@ import { fireEvent, screen, waitFor, within } from '@testing-library/react';
 import { describe, expect, it, vi } from 'vitest';
 import { ONECORE_VOICE } from '../test-support/fake-narration.js';
 import { fail } from '../test-support/fake-studio.js';
-import { banner, counter, given, narration, notice, open, playLink, prepared, run, settle, setUpAudioBibleTests, studio, track } from './AudioBiblePage.testing.js';
+import {
+  banner,
+  counter,
+  given,
+  narration,
+  notice,
+  open,
+  playLink,
+  prepared,
+  run,
+  settle,
+  setUpAudioBibleTests,
+  studio,
+  track,
+} from './AudioBiblePage.testing.js';
 
 setUpAudioBibleTests();
 
@@ -72,10 +86,10 @@ describe('Audio Bible sources and settings', () => {
       items: [],
     }));
     open();
-    await waitFor(() => expect((screen.getByLabelText('Chapter') as HTMLSelectElement).value).toBe('3'));
+    await waitFor(() => expect(screen.getByLabelText<HTMLSelectElement>('Chapter').value).toBe('3'));
     fireEvent.click(screen.getByRole('button', { name: 'Play chapter' }));
     fireEvent.change(screen.getByLabelText('Book'), { target: { value: '31' } });
-    expect((screen.getByLabelText('Chapter') as HTMLSelectElement).value).toBe('1');
+    expect(screen.getByLabelText<HTMLSelectElement>('Chapter').value).toBe('1');
     fireEvent.click(screen.getByRole('button', { name: 'Whole book' }));
     fireEvent.change(screen.getByLabelText('Book'), { target: { value: '1' } });
     fireEvent.click(screen.getByRole('button', { name: 'Whole book' }));
@@ -144,12 +158,15 @@ describe('Audio Bible music bed', () => {
   it('fades the chosen track in when narration plays and ducks it under each clip', async () => {
     given.tracks = [track(7, 'Quiet piano', 'builtin')];
     given.settings = { ...given.settings, audioBackgroundAssetId: 7 };
-    vi.stubGlobal('fetch', (await import('../test-support/fake-audio.js')).fakeFetch({
-      '/app-media/media/audio/7.wav': 30,
-      '/app-media/narration/19-23-1.wav': 1,
-      '/app-media/narration/19-23-2.wav': 1,
-      '/app-media/narration/19-23-3.wav': 1,
-    }));
+    vi.stubGlobal(
+      'fetch',
+      (await import('../test-support/fake-audio.js')).fakeFetch({
+        '/app-media/media/audio/7.wav': 30,
+        '/app-media/narration/19-23-1.wav': 1,
+        '/app-media/narration/19-23-2.wav': 1,
+        '/app-media/narration/19-23-3.wav': 1,
+      }),
+    );
     await playLink('Psalm 23');
     await run(0.2);
     const bedSources = narration.ctx.sources.filter((source) => source.buffer?.label.includes('media/audio/7'));
@@ -164,12 +181,15 @@ describe('Audio Bible music bed', () => {
   it('fades the music out over 1.5 s when "None" is chosen while it plays', async () => {
     given.tracks = [track(7, 'Quiet piano')];
     given.settings = { ...given.settings, audioBackgroundAssetId: 7 };
-    vi.stubGlobal('fetch', (await import('../test-support/fake-audio.js')).fakeFetch({
-      '/app-media/media/audio/7.wav': 30,
-      '/app-media/narration/19-23-1.wav': 1,
-      '/app-media/narration/19-23-2.wav': 1,
-      '/app-media/narration/19-23-3.wav': 1,
-    }));
+    vi.stubGlobal(
+      'fetch',
+      (await import('../test-support/fake-audio.js')).fakeFetch({
+        '/app-media/media/audio/7.wav': 30,
+        '/app-media/narration/19-23-1.wav': 1,
+        '/app-media/narration/19-23-2.wav': 1,
+        '/app-media/narration/19-23-3.wav': 1,
+      }),
+    );
     await playLink('Psalm 23');
     await run(0.2);
     const bedSource = narration.ctx.sources.find((source) => source.buffer?.label.includes('media/audio/7'))!;

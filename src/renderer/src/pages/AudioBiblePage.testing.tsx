@@ -38,7 +38,7 @@ export function track(id: number, title: string, storage: MediaAsset['storage'] 
 export function setUpAudioBibleTests(): void {
   beforeEach(() => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] });
-    given.settings = { ...structuredClone(DEFAULT_SETTINGS), versePauseMs: 0 } as Settings;
+    given.settings = { ...structuredClone(DEFAULT_SETTINGS), versePauseMs: 0 };
     given.playlists = [];
     given.tracks = [];
     studio = installFakeStudio({

@@ -91,7 +91,14 @@ export function MyVoicesPage() {
             </Card>
           ) : (
             <>
-              <PassageCard session={session} state={state} translations={translations} recorder={recorder} recording={recording} lockedForTake={lockedForTake} />
+              <PassageCard
+                session={session}
+                state={state}
+                translations={translations}
+                recorder={recorder}
+                recording={recording}
+                lockedForTake={lockedForTake}
+              />
               {busy ? <Spinner label={`${busy}…`} /> : null}
 
               {take ? (
@@ -113,7 +120,14 @@ export function MyVoicesPage() {
                 />
               ) : null}
               {coverage && mode === 'take' ? (
-                <TakeRecorder session={session} coverage={coverage} busy={busy !== null} recorder={recorder} recording={recording} recorderBusy={recorderBusy} />
+                <TakeRecorder
+                  session={session}
+                  coverage={coverage}
+                  busy={busy !== null}
+                  recorder={recorder}
+                  recording={recording}
+                  recorderBusy={recorderBusy}
+                />
               ) : null}
               {coverage && mode === 'upload' ? <UploadCard session={session} coverage={coverage} busy={busy !== null} /> : null}
             </>

@@ -50,8 +50,8 @@ export function UploadCard({ session, coverage, busy }: { session: RecordingSess
         finish, using the same wording.
       </p>
       <p className="footnote">
-        Only upload audio you have the right to publish. Many AI voice services require attribution or a paid plan for commercial use; record the credit on
-        the voice so it appears in your video descriptions.
+        Only upload audio you have the right to publish. Many AI voice services require attribution or a paid plan for commercial use; record the credit on the
+        voice so it appears in your video descriptions.
       </p>
       <div className="button-row">
         <Button variant="primary" icon="upload" disabled={busy} onClick={session.uploadFile}>

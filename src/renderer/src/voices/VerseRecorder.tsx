@@ -79,7 +79,11 @@ export function VerseRecorder({ session, coverage, current, goNext, busy, record
               disabled={recording}
               onClick={() => session.goTo(index)}
             >
-              <span className={entry.url !== null ? 'verse-dot recorded' : 'verse-dot'} role="img" aria-label={entry.url !== null ? 'Recorded' : 'Not recorded'} />
+              <span
+                className={entry.url !== null ? 'verse-dot recorded' : 'verse-dot'}
+                role="img"
+                aria-label={entry.url !== null ? 'Recorded' : 'Not recorded'}
+              />
               {entry.chapter}:{entry.verse}
               {entry.url !== null && entry.durationMs !== null ? <span className="muted"> {formatTime(entry.durationMs)}</span> : null}
             </button>

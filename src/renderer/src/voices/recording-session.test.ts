@@ -172,7 +172,14 @@ describe('RecordingSession', () => {
     if (given.mode) session.chooseMode(given.mode);
     if (given.take) {
       studio.handle('dialog:selectFile', () => '/home/ann/psalm23.mp3');
-      studio.handle('personalVoices:openTake', () => ({ takeId: '7d0f4c52-8a5b-4b8e-9d3e-2f5a6b7c8d9e', url: 'app-media://narration/takes/t.wav', durationMs: 1000, peaks: [], verses: [], cuts: [] }));
+      studio.handle('personalVoices:openTake', () => ({
+        takeId: '7d0f4c52-8a5b-4b8e-9d3e-2f5a6b7c8d9e',
+        url: 'app-media://narration/takes/t.wav',
+        durationMs: 1000,
+        peaks: [],
+        verses: [],
+        cuts: [],
+      }));
       session.uploadFile();
       await flush();
       expect(session.getState().take).not.toBeNull();
@@ -183,7 +190,11 @@ describe('RecordingSession', () => {
   });
 
   it('stores a verse recording, moves to the next verse and counts it; nothing is sent for an empty recording', async () => {
-    studio.handle('personalVoices:saveClip', () => ({ ...coverage(1, 'WEB', 6).verses[0], url: 'app-media://narration/personal/1/23-1.wav', durationMs: 2400 }));
+    studio.handle('personalVoices:saveClip', () => ({
+      ...coverage(1, 'WEB', 6).verses[0],
+      url: 'app-media://narration/personal/1/23-1.wav',
+      durationMs: 2400,
+    }));
     const session = open();
     session.start();
     await flush();

@@ -201,7 +201,12 @@ export class RecordingSession extends Store<RecordingState> {
     const audio = await recorder.stop();
     if (!audio) return;
     await this.run('Finding where each verse begins', async () => {
-      const opened = await this.deps.call('personalVoices:openTake', { voiceId: selected, translation: coverage.translation, reference: coverage.reference, audio });
+      const opened = await this.deps.call('personalVoices:openTake', {
+        voiceId: selected,
+        translation: coverage.translation,
+        reference: coverage.reference,
+        audio,
+      });
       if (!this.disposed) this.set({ take: opened });
     });
   };
@@ -214,7 +219,12 @@ export class RecordingSession extends Store<RecordingState> {
       const filePath = await this.deps.call('dialog:selectFile', { kind: 'audio', title: `Choose narration of ${coverage.reference}` });
       if (filePath === null || this.disposed) return;
       this.set({ busy: 'Finding where each verse begins' });
-      const opened = await this.deps.call('personalVoices:openTake', { voiceId: selected, translation: coverage.translation, reference: coverage.reference, filePath });
+      const opened = await this.deps.call('personalVoices:openTake', {
+        voiceId: selected,
+        translation: coverage.translation,
+        reference: coverage.reference,
+        filePath,
+      });
       if (!this.disposed) this.set({ take: opened });
     });
   };
