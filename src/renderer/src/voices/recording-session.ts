@@ -274,7 +274,7 @@ export class RecordingSession extends Store<RecordingState> {
       if (this.disposed) return;
       this.set({ form: null });
       await this.loadVoices(saved.id);
-      this.deps.notify(`Saved ${saved.name}`);
+      if (!this.disposed) this.deps.notify(`Saved ${saved.name}`);
     });
   };
 
