@@ -25,6 +25,7 @@ beforeEach(() => {
   studio = installFakeStudio({});
   narration = installFakeNarration(studio, PASSAGES);
   sessions = [];
+  storing = async (change) => (settings = { ...settings, ...change });
 });
 
 afterEach(() => {
@@ -32,9 +33,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
+let storing: (change: Partial<Settings>) => Promise<Settings>;
+
 function open(books: readonly TranslationBook[] = WHOLE_BIBLE): ListeningSession {
   const session = new ListeningSession(
-    { call, subscribe, updateSettings: async (change) => (settings = { ...settings, ...change }) },
+    { call, subscribe, updateSettings: (change) => storing(change) },
     { settings, translations: TRANSLATIONS, params: { ref: null, translation: null, autoplay: false } },
   );
   session.follow({ settings, translations: TRANSLATIONS, books, tracks: [] });
@@ -196,5 +199,28 @@ describe('ListeningSession source', () => {
     session.submitPassage();
     expect(session.getState().error?.message).toBe('Unknown book “Hezekiah”.');
     expect(studio.callsTo('narration:prepare')).toEqual([]);
+  });
+});
+
+describe('ListeningSession voice changes', () => {
+  it('prepares the loaded passage again with the stored voice, without playing when it was stopped', async () => {
+    const session = open();
+    await session.start('Psalm 23', { autoplay: false });
+    await session.restartWithNewVoice({ narrationRate: 4 });
+    const sent = studio.callsTo('narration:prepare').map((entry) => entry.payload as { reference: string; voice: { rate: number } });
+    expect(sent.map((entry) => [entry.reference, entry.voice.rate])).toEqual([
+      ['Psalm 23', 0],
+      ['Psalm 23', 4],
+    ]);
+    expect(session.getState().playerState).toBe('idle');
+  });
+
+  it('restarts nothing when the change cannot be stored, nor without a loaded passage', async () => {
+    const session = open();
+    await session.restartWithNewVoice({ narrationRate: 4 });
+    await session.start('Psalm 23', { autoplay: false });
+    storing = () => Promise.reject(new Error('disk full'));
+    await session.restartWithNewVoice({ narrationRate: 5 });
+    expect(studio.callsTo('narration:prepare')).toHaveLength(1);
   });
 });
