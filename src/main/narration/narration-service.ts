@@ -18,12 +18,13 @@ import {
   type SpokenAudio,
 } from '../../shared/narration/types.js';
 import { chooseVoice, type VoiceInfo, type VoiceSettings } from '../../shared/narration/voices.js';
+import { platformTexts } from '../../shared/platform-texts.js';
 import { NarrationCache, narrationCacheKey, type CacheHit } from './narration-cache.js';
 import { NarrationUnavailableError, messageOf, type SpeechProvider } from './provider.js';
 
 export { narrationCacheKey } from './narration-cache.js';
 
-export const NO_VOICES_MESSAGE = 'No text-to-speech voices are installed. Add a voice in Windows Settings › Time & language › Speech.';
+export const NO_VOICES_MESSAGE = platformTexts(process.platform).noVoices;
 export const CANCELLED_MESSAGE = 'Cancelled.';
 
 /** What narration reads of the Scripture store. */

@@ -450,11 +450,11 @@ describe('voices', () => {
     expect(await service().resolveVoice(voiceId)).toEqual({ voice: expected, fallback });
   });
 
-  it('fails with the Windows hint when no voice at all is installed', async () => {
+  it('fails naming what to install when no voice at all is installed', async () => {
     provider.voices = [];
     await expect(service().resolveVoice(null)).rejects.toMatchObject({
       code: 'UNAVAILABLE',
-      message: 'No text-to-speech voices are installed. Add a voice in Windows Settings › Time & language › Speech.',
+      message: 'No text-to-speech voices are installed. Install espeak-ng (the "espeak-ng" package) and start Quorvel again.',
     });
   });
 

@@ -6,6 +6,7 @@ import type { SettingsUpdate } from '../../../shared/settings.js';
 import { call, subscribe } from '../api.js';
 import { Icon } from '../components/Icon.js';
 import { Card, EmptyState, ErrorBanner, PageHeader } from '../components/ui.js';
+import { pageTexts } from '../platform.js';
 import { useSettings } from '../settings-context.js';
 import { useStore } from '../store.js';
 import { useCoreRequest } from '../use-core-request.js';
@@ -64,7 +65,7 @@ export function AudioBible({ translations, params }: { translations: Translation
       <div className="audio-main">
         <PageHeader
           title="Audio Bible"
-          subtitle={`Narration of ${translation?.name ?? ''} with Windows voices (offline), cloud AI voices or your own recorded voice.`}
+          subtitle={pageTexts().audioBibleSubtitle(translation?.name ?? '')}
         />
         {error ? <ErrorBanner message={error.message} details={error.details} /> : null}
         {bookList.error ? <ErrorBanner message={bookList.error.message} details={bookList.error.details} /> : null}

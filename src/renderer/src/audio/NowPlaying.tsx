@@ -36,16 +36,17 @@ export function NowPlaying({ session, state, timeline }: NowPlayingProps) {
         {current ? <VerseWithWord text={current.text} item={current} word={spokenWord} /> : <p className="now-playing-text muted">Press play to begin.</p>}
       </div>
       <ProgressBar elapsed={elapsed} timeline={timeline} onSeek={session.seekToFraction} onNext={session.next} onPrevious={session.previous} />
-      <div className="transport">
-        <span className="transport-counter">
-          Verse {counter.position} of {counter.total}
-        </span>
-        <TransportButton name="Restart" symbol="↺" onClick={session.restart} />
-        <TransportButton name="Previous verse" symbol="⏮" onClick={session.previous} />
-        <TransportButton name={busy ? 'Pause' : 'Play'} symbol={busy ? '❚❚' : '▶'} primary onClick={session.playPause} />
-        <TransportButton name="Next verse" symbol="⏭" onClick={session.next} />
-        <TransportButton name="Stop" symbol="■" onClick={session.stopAll} />
-        <span className="spacer" />
+      <div className="audio-transport-bar">
+        <div className="audio-transport">
+          <span className="transport-counter">
+            Verse {counter.position} of {counter.total}
+          </span>
+          <TransportButton name="Restart" symbol="↺" onClick={session.restart} />
+          <TransportButton name="Previous verse" symbol="⏮" onClick={session.previous} />
+          <TransportButton name={busy ? 'Pause' : 'Play'} symbol={busy ? '❚❚' : '▶'} primary onClick={session.playPause} />
+          <TransportButton name="Next verse" symbol="⏭" onClick={session.next} />
+          <TransportButton name="Stop" symbol="■" onClick={session.stopAll} />
+        </div>
         <Button variant="ghost" icon="refresh" onClick={session.regenerate}>
           Regenerate audio
         </Button>
