@@ -63,10 +63,7 @@ export function AudioBible({ translations, params }: { translations: Translation
   return (
     <div className="page audio-bible">
       <div className="audio-main">
-        <PageHeader
-          title="Audio Bible"
-          subtitle={pageTexts().audioBibleSubtitle(translation?.name ?? '')}
-        />
+        <PageHeader title="Audio Bible" subtitle={pageTexts().audioBibleSubtitle(translation?.name ?? '')} />
         {error ? <ErrorBanner message={error.message} details={error.details} /> : null}
         {bookList.error ? <ErrorBanner message={bookList.error.message} details={bookList.error.details} /> : null}
         {notice ? (
