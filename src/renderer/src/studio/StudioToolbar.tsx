@@ -18,9 +18,9 @@ export interface StudioToolbarProps {
   saveState: SaveState;
   aspect: Aspect;
   saving: boolean;
-  outputReady: boolean;
+  exportEnabled: boolean;
+  goLiveEnabled: boolean;
   exportTooltip: string;
-  streamActive: boolean;
   onAspect: (aspect: Aspect) => void;
   onSeries: () => void;
   onNew: () => void;
@@ -31,7 +31,7 @@ export interface StudioToolbarProps {
 }
 
 export function StudioToolbar(props: StudioToolbarProps) {
-  const { saveState, saving, outputReady } = props;
+  const { saveState, saving } = props;
   return (
     <div className="studio-toolbar">
       <div className="studio-title">
@@ -50,13 +50,13 @@ export function StudioToolbar(props: StudioToolbarProps) {
         <Button variant={saveState === 'saved' ? 'secondary' : 'primary'} disabled={saving} onClick={props.onSave}>
           {saving ? 'Saving…' : 'Save'}
         </Button>
-        <Button icon="download" title={props.exportTooltip} disabled={!outputReady || saving} onClick={props.onExport}>
+        <Button icon="download" title={props.exportTooltip} disabled={!props.exportEnabled} onClick={props.onExport}>
           Export
         </Button>
         <Button
           icon="broadcast"
           title="Stream this project live to YouTube"
-          disabled={!outputReady || saving || props.streamActive}
+          disabled={!props.goLiveEnabled}
           onClick={props.onGoLive}
         >
           Go live

@@ -11,6 +11,7 @@ import { MAX_NAME_LENGTH, newProjectDocument, type ProjectDocument } from '../..
 import type { ProjectRecord, ProjectSegment } from '../../../shared/project/types.js';
 import type { Settings } from '../../../shared/settings.js';
 import { describeError, type call } from '../api.js';
+import { MessageTimer } from '../components/timed-message.js';
 import { Store } from '../store.js';
 
 export const AUTOSAVE_DELAY_MS = 3000;
@@ -105,7 +106,7 @@ export function linkedProjectId(value: string | null): number | null {
 
 export class ProjectLifecycle extends Store<LifecycleState> {
   private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
-  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly noticeTimer = new MessageTimer<string>(NOTICE_MS, () => this.set({ notice: null }));
   private disposed = false;
 
   constructor(private readonly deps: LifecycleDeps) {
@@ -324,11 +325,7 @@ export class ProjectLifecycle extends Store<LifecycleState> {
 
   showNotice = (text: string): void => {
     if (this.disposed || this.state.notice === text) return;
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = null;
-      this.set({ notice: null });
-    }, NOTICE_MS);
+    this.noticeTimer.start(text);
     this.set({ notice: text });
   };
 
@@ -343,8 +340,7 @@ export class ProjectLifecycle extends Store<LifecycleState> {
   dispose(): void {
     if (this.disposed) return;
     this.flushAutosave();
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.noticeTimer = null;
+    this.noticeTimer.stop();
     this.disposed = true;
   }
 
