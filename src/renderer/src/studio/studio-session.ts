@@ -133,7 +133,15 @@ export function saveInputsFor(saved: ProjectDocument, shown: SaveSnapshot): Save
     const style = effectiveStyle(saved, readabilityFor(saved, shown.sample));
     const spoken = voice.spoken.key === voiceKey(saved.narration) ? voice.spoken.audio : NO_SPOKEN;
     const reference = voice.job?.reference ?? saved.reference;
-    planned = composeProject(saved, compositionItems, style, frameFor(saved.output.aspect), reference, { commentaryAudio: voice.commentaryAudio, spoken }, shown.measure);
+    planned = composeProject(
+      saved,
+      compositionItems,
+      style,
+      frameFor(saved.output.aspect),
+      reference,
+      { commentaryAudio: voice.commentaryAudio, spoken },
+      shown.measure,
+    );
   }
   const hasItems = voice.items.length > 0 && narrationMatches(voice, saved, shown.generation);
   return { hasItems, complete: planned.complete, segments: segmentsFor(planned, compositionItems, saved) };
