@@ -2,14 +2,13 @@
 import type { Aspect } from '../../../shared/project/document.js';
 import { Button } from '../components/ui.js';
 import { Segments } from './inspector/controls.js';
+import type { SaveState } from './studio-session.js';
 
 const FORMATS = [
   { value: '16:9', label: 'YouTube 16:9' },
   { value: '9:16', label: 'Shorts 9:16' },
   { value: '1:1', label: 'Square' },
 ] as const;
-
-export type SaveState = 'new' | 'dirty' | 'saved';
 
 const SAVE_STATE_TEXT: Readonly<Record<SaveState, string>> = { new: 'Not saved yet', dirty: 'Unsaved changes', saved: 'Saved' };
 
@@ -53,12 +52,7 @@ export function StudioToolbar(props: StudioToolbarProps) {
         <Button icon="download" title={props.exportTooltip} disabled={!props.exportEnabled} onClick={props.onExport}>
           Export
         </Button>
-        <Button
-          icon="broadcast"
-          title="Stream this project live to YouTube"
-          disabled={!props.goLiveEnabled}
-          onClick={props.onGoLive}
-        >
+        <Button icon="broadcast" title="Stream this project live to YouTube" disabled={!props.goLiveEnabled} onClick={props.onGoLive}>
           Go live
         </Button>
       </div>

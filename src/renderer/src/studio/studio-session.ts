@@ -34,7 +34,6 @@ import {
   type StudioProjectState,
 } from './project-lifecycle.js';
 import { segmentsFor } from './segments.js';
-import type { SaveState } from './StudioToolbar.js';
 
 export type StudioDialog = 'export' | 'live' | 'open' | 'thumbnail' | 'preset' | 'series' | 'template';
 
@@ -81,6 +80,8 @@ export function playStep(state: PlayerState, playable: boolean): PlayStep {
   if (!playable) return null;
   return state === 'ended' ? 'replay' : 'play';
 }
+
+export type SaveState = 'new' | 'dirty' | 'saved';
 
 export function saveStateOf(project: StudioProjectState): SaveState {
   return project.id === null ? 'new' : isDirty(project) ? 'dirty' : 'saved';
