@@ -38,7 +38,7 @@ export interface Sink {
 }
 
 /**
- * `ffmpeg -listen 1 -i rtmp://127.0.0.1:<port>/live2/<key> -c copy <file>`, taking `connections`
+ * `ffmpeg -listen 1 -i rtmp://127.0.0.1:<port>/live2/<key> -c copy <file>.mkv` (Matroska, which the core's probe reads), taking `connections`
  * streams one after another on the same port (each listener takes one).
  */
 export async function startSink(dir: string, key: string, name = 'sink', connections = 1): Promise<Sink> {
@@ -49,7 +49,7 @@ export async function startSink(dir: string, key: string, name = 'sink', connect
   let ready!: (error?: Error) => void;
   const started = new Promise<void>((resolve, reject) => (ready = (error) => (error ? reject(error) : resolve())));
   const listen = async (index: number): Promise<void> => {
-    const file = path.join(dir, `${name}-${index}.flv`);
+    const file = path.join(dir, `${name}-${index}.mkv`);
     files.push(file);
     const child = spawn('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/live2/${key}`, '-c', 'copy', '-y', file], {
       stdio: 'ignore',
