@@ -147,6 +147,7 @@ let player: RecordingPlayer;
 let session: StudioSession;
 let samples: Array<ReturnType<typeof deferred<Rgb>>>;
 let pictures: Map<string, ReturnType<typeof deferred<HTMLImageElement>>>;
+let agrees: boolean;
 
 function inputs(overrides: Partial<PreviewInputs> = {}): PreviewInputs {
   return {
@@ -171,10 +172,11 @@ beforeEach(() => {
   player = new RecordingPlayer();
   samples = [];
   pictures = new Map();
+  agrees = true;
   session = new StudioSession({
     call,
     subscribe,
-    confirm: async () => true,
+    confirm: async () => agrees,
     settings: () => DEFAULT_SETTINGS,
     rememberProject: async () => undefined,
     translations: () => core.translations,
@@ -239,6 +241,19 @@ describe('the session', () => {
     expect([session.getState().dialog, notice()]).toEqual([null, 'Template “Dawn” saved']);
     await vi.advanceTimersByTimeAsync(NOTICE_MS);
     expect(notice()).toBeNull();
+  });
+
+  it('keeps the picker open when unsaved changes are kept, and closes it with the failure of an opening', async () => {
+    session.attach(new URLSearchParams('new=1'));
+    session.lifecycle.change((doc) => ({ ...doc, name: 'Unsaved' }));
+    session.openDialog('open');
+    agrees = false;
+    await session.openPicked(12);
+    expect([session.getState().dialog, core.studio.callsTo('projects:get')]).toEqual(['open', []]);
+    agrees = true;
+    await session.openPicked(12);
+    expect(session.getState().dialog).toBeNull();
+    expect(session.lifecycle.getState()).toMatchObject({ notice: 'That project no longer exists.', project: { doc: { name: 'Unsaved' } } });
   });
 
   it('tells the player only what changed since the last render', async () => {
