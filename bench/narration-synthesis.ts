@@ -1,9 +1,11 @@
 /**
- * Narration per verse through the whole service: "prepare" to the job's end for Psalm 119 of the
- * WEB with a cold cache and the default voice (speech host over espeak-ng, word timings, cache
- * files and rows). Baseline, in the same run: raw espeak-ng on the same prepared texts with the
- * same voice, speed and pitch, one process per verse, one after another. Rounds are interleaved.
+ * Narration per verse through the whole service and the request channel: "narration:prepare"
+ * through the router (schema, handler) to the job's end, for Psalm 119 of the WEB with a cold
+ * cache and the default system voice (espeak-ng, word timings, cache files and rows). Baseline, in
+ * the same run: espeak-ng as a user would run it, `espeak-ng -w` one process per verse on the same
+ * prepared texts with the same voice, speed and pitch, spawned directly. Rounds alternate.
  */
+import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -13,19 +15,32 @@ import { AppDatabase } from '../src/main/db/database.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
 import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
-import { findOnPath, runProgram } from '../src/main/child-process.js';
+import { findOnPath } from '../src/main/child-process.js';
+import { IpcRouter } from '../src/main/ipc/router.js';
+import { registerNarrationHandlers } from '../src/main/ipc/narration-handlers.js';
+import { EspeakSpeechProvider, espeakProsody } from '../src/main/narration/espeak-provider.js';
 import { NarrationService } from '../src/main/narration/narration-service.js';
 import { ProviderSet } from '../src/main/narration/provider.js';
-import { espeakProsody } from '../src/main/narration/speech-host.js';
 import { speechText } from '../src/main/narration/speech-text.js';
-import { WindowsSpeechProvider, speechHostLauncher } from '../src/main/narration/windows-provider.js';
+import { PlaylistsService } from '../src/main/services/playlists-service.js';
 import type { NarrationDone } from '../src/shared/narration/types.js';
 
-const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
-const HOST = fileURLToPath(new URL('../src/main/narration/speech-host.js', import.meta.url));
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** One espeak-ng run, text on standard input, as a user's script would start it. */
+function espeakOnce(program: string, args: string[], text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { stdio: ['pipe', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`espeak-ng failed (${String(code)}): ${stderr}`))));
+    child.stdin.end(text);
+  });
+}
 
 const espeak = findOnPath('espeak-ng');
 if (espeak === null) throw new Error('espeak-ng is not installed');
@@ -35,52 +50,65 @@ try {
   db.migrate();
   const bible = new SqliteBibleProvider(db);
   new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
-  const verses = bible.getChapter('WEB', 19, 119);
-  const texts = verses.map((verse) => speechText(verse.text));
+  const texts = bible.getChapter('WEB', 19, 119).map((verse) => speechText(verse.text));
 
   const cacheDir = path.join(dir, 'narration');
-  const windows = new WindowsSpeechProvider({ scriptDir: dir, outputRoot: cacheDir, ...speechHostLauncher(HOST) });
   let finished: ((done: NarrationDone) => void) | null = null;
   const narration = new NarrationService({
     db,
     bible,
-    provider: new ProviderSet([{ engines: ['onecore', 'sapi'], provider: windows }]),
+    provider: new ProviderSet([{ engines: ['espeak'], provider: new EspeakSpeechProvider({ outputRoot: cacheDir }) }]),
     cacheDir,
     onProgress: () => undefined,
     onDone: (done) => finished?.(done),
   });
-  await narration.listVoices();
+  const router = new IpcRouter({ setRequestHandler: () => undefined }, () => true, { debug() {}, info() {}, warn() {}, error() {} });
+  registerNarrationHandlers({ router, narration, playlists: new PlaylistsService(db), ensureSeeded: async () => undefined });
+  const sender = { url: 'file:///app/renderer/index.html', kind: 'main' as const };
   const { voice } = await narration.resolveVoice(null);
-  const voiceName = voice.id.slice('onecore:'.length);
-  const prosody = espeakProsody('onecore', 0, 0);
+  const espeakVoice = voice.id.slice('espeak:'.length);
+  const prosody = espeakProsody('espeak', 0, 0);
+  const out = path.join(dir, 'raw.wav');
+  const rawArgs = ['-b', '1', '-v', espeakVoice, '-s', String(prosody.wpm), '-p', String(prosody.pitch), '-w', out, '--stdin'];
 
   const service: number[] = [];
   const raw: number[] = [];
   for (let round = 0; round < ROUNDS; round++) {
-    await narration.clearCache();
-    const ended = new Promise<NarrationDone>((resolve) => (finished = resolve));
-    const started = performance.now();
-    await narration.prepare({ translation: 'WEB', reference: 'Psalm 119', voice: { voiceId: null, rate: 0, pitch: 0 }, regenerate: false });
-    const done = await ended;
-    service.push(performance.now() - started);
-    if (done.failed !== 0 || done.error !== null) throw new Error(`Narration failed: ${JSON.stringify(done)}`);
-
-    const out = path.join(dir, 'raw.wav');
-    const rawStart = performance.now();
-    for (const text of texts) {
-      const args = ['-b', '1', '-v', voiceName, '-s', String(prosody.wpm), '-p', String(prosody.pitch), '-w', out, '--stdin'];
-      const result = await runProgram(espeak, args, { input: text });
-      if (result.code !== 0) throw new Error(result.stderr);
+    const runService = async () => {
+      await narration.clearCache();
+      const ended = new Promise<NarrationDone>((resolve) => (finished = resolve));
+      const started = performance.now();
+      const reply = await router.dispatch(
+        'narration:prepare',
+        { translation: 'WEB', reference: 'Psalm 119', voice: { voiceId: null, rate: 0, pitch: 0 }, regenerate: false },
+        sender,
+      );
+      if (!reply.ok) throw new Error(`Narration was refused: ${JSON.stringify(reply)}`);
+      const done = await ended;
+      service.push(performance.now() - started);
+      if (done.failed !== 0 || done.error !== null) throw new Error(`Narration failed: ${JSON.stringify(done)}`);
+    };
+    const runRaw = async () => {
+      const started = performance.now();
+      for (const text of texts) await espeakOnce(espeak, rawArgs, text);
+      raw.push(performance.now() - started);
+    };
+    // Alternate which goes first, so neither always runs on a warmer machine.
+    if (round % 2 === 0) {
+      await runService();
+      await runRaw();
+    } else {
+      await runRaw();
+      await runService();
     }
-    raw.push(performance.now() - rawStart);
   }
   narration.dispose();
   db.close();
 
   const perVerse = (values: number[]) => median(values) / texts.length;
-  console.log(`Psalm 119 (${texts.length} verses), median of ${ROUNDS} rounds, ms per verse`);
+  console.log(`Psalm 119 (${texts.length} verses), cold cache, median of ${ROUNDS} rounds, ms per verse`);
   console.log(
-    `service ${perVerse(service).toFixed(1)}   raw espeak-ng ${perVerse(raw).toFixed(1)}   ratio ${(median(service) / median(raw)).toFixed(3)}x`,
+    `service ${perVerse(service).toFixed(1)}   raw espeak-ng -w ${perVerse(raw).toFixed(1)}   ratio ${(median(service) / median(raw)).toFixed(3)}x (aim <= 1.05x)`,
   );
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

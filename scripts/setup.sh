@@ -14,6 +14,7 @@ declare -A NEEDED=(
   [libnotify-bin]=notify-send
   [libsecret-tools]=secret-tool
   [openssl]=openssl
+  [xvfb]=xvfb-run
 )
 missing=()
 for pkg in "${!NEEDED[@]}"; do

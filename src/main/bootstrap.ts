@@ -1,5 +1,4 @@
 import path from 'node:path';
-import { fileURLToPath } from 'node:url';
 import type { AppDatabase } from './db/database.js';
 import type { Logger } from './logger.js';
 import type { AppPaths } from './paths.js';
@@ -34,7 +33,8 @@ import { registerAiHandlers } from './ipc/ai-handlers.js';
 import { registerNarrationHandlers } from './ipc/narration-handlers.js';
 import { NarrationService } from './narration/narration-service.js';
 import { ProviderSet } from './narration/provider.js';
-import { WindowsSpeechProvider, speechHostLauncher } from './narration/windows-provider.js';
+import { WindowsSpeechProvider } from './narration/windows-provider.js';
+import { EspeakSpeechProvider } from './narration/espeak-provider.js';
 import { PlaylistsService } from './services/playlists-service.js';
 import { registerVoiceHandlers } from './ipc/voice-handlers.js';
 import { CloudVoiceProvider } from './narration/cloud-providers.js';
@@ -42,7 +42,7 @@ import { PersonalVoiceStore, ffmpegConverter } from './narration/personal-voices
 import { createEngineClient } from './narration/offline/engine-client.js';
 import { OfflineVoiceProvider } from './narration/offline/offline-provider.js';
 import { OfflineVoiceStore } from './narration/offline/offline-store.js';
-import { CLOUD_ENGINES, OFFLINE_ENGINES, WINDOWS_ENGINES, cloudSecretName } from '../shared/narration/voices.js';
+import { CLOUD_ENGINES, ESPEAK_ENGINES, OFFLINE_ENGINES, WINDOWS_ENGINES, cloudSecretName } from '../shared/narration/voices.js';
 import { registerProjectHandlers } from './ipc/project-handlers.js';
 import { registerYoutubeHandlers } from './ipc/youtube-handlers.js';
 import { ProjectStore } from './projects/project-store.js';
@@ -175,18 +175,17 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       release: () => offlineEngine.dispose(),
       logger,
     });
-    const windowsVoices = new WindowsSpeechProvider({
-      scriptDir: paths.temp,
-      outputRoot: paths.narrationCache,
-      logger,
-      ...speechHostLauncher(fileURLToPath(new URL('./narration/speech-host.js', import.meta.url))),
-    });
+    // The system's own voices: Windows' through PowerShell there, espeak-ng's everywhere else.
+    const systemVoices =
+      process.platform === 'win32'
+        ? { engines: WINDOWS_ENGINES, provider: new WindowsSpeechProvider({ scriptDir: paths.temp, outputRoot: paths.narrationCache, logger }) }
+        : { engines: ESPEAK_ENGINES, provider: new EspeakSpeechProvider({ outputRoot: paths.narrationCache, logger }) };
     const narration = new NarrationService({
       db,
       bible,
       provider: new ProviderSet(
         [
-          { engines: WINDOWS_ENGINES, provider: windowsVoices },
+          systemVoices,
           { engines: OFFLINE_ENGINES, provider: new OfflineVoiceProvider(offlineVoices, offlineEngine) },
           { engines: CLOUD_ENGINES, provider: cloudVoices },
         ],

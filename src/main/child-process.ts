@@ -9,6 +9,8 @@ export interface ProgramResult {
   stdout: string;
   stderr: string;
   timedOut: boolean;
+  /** Standard output as bytes, when `binaryStdout` asked for it. */
+  stdoutBytes?: Buffer;
 }
 
 export interface ProgramOptions {
@@ -20,6 +22,9 @@ export interface ProgramOptions {
   cwd?: string;
   /** Output kept per stream, from the end; the rest is dropped. */
   maxOutputChars?: number;
+  /** Keep standard output as bytes (`stdoutBytes`) instead of text; past `maxOutputBytes` the program is killed. */
+  binaryStdout?: boolean;
+  maxOutputBytes?: number;
 }
 
 /** Thrown when the program cannot be started at all (missing file, no permission). */
@@ -59,7 +64,21 @@ export function runProgram(program: string, args: readonly string[], options: Pr
     let timedOut = false;
     let settled = false;
     const keep = (text: string) => (text.length > max ? text.slice(text.length - max) : text);
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout = keep(stdout + chunk)));
+    const chunks: Buffer[] = [];
+    let byteCount = 0;
+    if (options.binaryStdout) {
+      const maxBytes = options.maxOutputBytes ?? 256 * 1024 * 1024;
+      child.stdout!.on('data', (chunk: Buffer) => {
+        byteCount += chunk.length;
+        if (byteCount > maxBytes) {
+          killTree(child.pid, () => child.kill('SIGKILL'));
+          return;
+        }
+        chunks.push(chunk);
+      });
+    } else {
+      child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout = keep(stdout + chunk)));
+    }
     child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr = keep(stderr + chunk)));
     const timer =
       options.timeoutMs && options.timeoutMs > 0
@@ -81,7 +100,7 @@ export function runProgram(program: string, args: readonly string[], options: Pr
       if (settled) return;
       settled = true;
       if (timer) clearTimeout(timer);
-      resolve({ code, signal, stdout, stderr, timedOut });
+      resolve(options.binaryStdout ? { code, signal, stdout, stderr, timedOut, stdoutBytes: Buffer.concat(chunks) } : { code, signal, stdout, stderr, timedOut });
     });
     if (options.input !== undefined) {
       child.stdin!.on('error', () => undefined);

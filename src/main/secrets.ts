@@ -1,12 +1,12 @@
 import type { AppDatabase } from './db/database.js';
 import { AppError } from './errors.js';
 import type { SecretEncryption } from './platform/types.js';
+import { platformTexts } from '../shared/platform-texts.js';
 
 const PREFIX = 'secret:';
 const BASE64 = /^(?:[A-Za-z0-9+/]{4})*(?:[A-Za-z0-9+/]{2}==|[A-Za-z0-9+/]{3}=)?$/;
 
-export const ENCRYPTION_UNAVAILABLE_MESSAGE =
-  'Windows cannot encrypt secrets for this account, so the secret was not saved.';
+export const ENCRYPTION_UNAVAILABLE_MESSAGE = platformTexts(process.platform).encryptionUnavailable;
 
 /**
  * The user's keys for outside services, encrypted for the operating-system user and kept in

@@ -1,5 +1,5 @@
-// The Audio Bible end to end: the built application with the real core, the speech host and
-// espeak-ng, in headless Chromium on the test platform. One launch, one data folder.
+// The Audio Bible end to end: the built application with the real core, espeak-ng's system voices,
+// in headless Chromium on the test platform. One launch, one data folder.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';

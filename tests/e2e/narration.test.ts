@@ -1,4 +1,4 @@
-// Narration end to end: the built application with the real core, the speech host and espeak-ng,
+// Narration end to end: the built application with the real core, the system voices of espeak-ng,
 // driven through the page bridge in headless Chromium. Two launches share one data folder.
 import fs from 'node:fs';
 import os from 'node:os';
@@ -102,7 +102,7 @@ afterAll(() => {
 describe('narration in the running application', () => {
   it('narrates Psalm 23 with the default voice into six cached clips, one progress event each', () => {
     const run = first.steps[0] as Narrated;
-    expect(run.job.voice).toMatchObject({ id: 'onecore:en-us', engine: 'onecore', language: 'en-US' });
+    expect(run.job.voice).toMatchObject({ id: 'espeak:en-us', engine: 'espeak', language: 'en-US' });
     expect(run.job.voiceFallback).toBe(false);
     expect(run.job.items.map((item) => item.status)).toEqual(Array(6).fill('pending'));
     const progress = progressOf(run);
@@ -112,7 +112,7 @@ describe('narration in the running application', () => {
     expect(doneOf(run)).toEqual([{ jobId: run.job.jobId, cancelled: false, failed: 0, error: null }]);
 
     for (const { item } of progress) {
-      const key = narrationCacheKey('onecore:en-us', 0, 0, item.text);
+      const key = narrationCacheKey('espeak:en-us', 0, 0, item.text);
       expect(item.url).toBe(`app-media://narration/${key.slice(0, 2)}/${key}.wav`);
       const bytes = fs.readFileSync(clipFile(item.url!));
       expect(readWavInfo(bytes)).toMatchObject({ sampleRate: 22_050, channels: 1, bitsPerSample: 16, durationMs: item.durationMs });
@@ -150,7 +150,7 @@ describe('narration in the running application', () => {
     const { refusals, spoken, voices } = first.steps[2] as {
       refusals: Record<string, string>;
       spoken: { url: string; durationMs: number; voiceName: string };
-      voices: { id: string }[];
+      voices: { id: string; name: string; engine: string }[];
     };
     expect(refusals.extraField).toBe('VALIDATION: The request contained invalid values.');
     expect(refusals.rate11).toBe('VALIDATION: The request contained invalid values.');
@@ -162,8 +162,12 @@ describe('narration in the running application', () => {
     expect(spoken.voiceName).toBe('eSpeak English (America)');
     expect(readWavInfo(fs.readFileSync(clipFile(spoken.url))).durationMs).toBe(spoken.durationMs);
     expect(fs.existsSync('/tmp/x.wav')).toBe(false);
-    expect(voices[0].id).toBe('onecore:en-us');
-    expect(voices.some((voice) => voice.id.startsWith('sapi:'))).toBe(true);
+    expect(voices[0].id).toBe('espeak:en-us');
+    // Each system voice once: no second listing under another engine.
+    expect(voices.every((voice) => voice.engine === 'espeak')).toBe(true);
+    expect(new Set(voices.map((voice) => voice.name)).size).toBe(voices.length);
+    const temp = path.join(dataDir, 'temp');
+    expect(fs.existsSync(temp) ? fs.readdirSync(temp).filter((name) => name.endsWith('.ps1')) : []).toEqual([]);
   });
 
   it('after a restart finds Psalm 23 ready, regenerates a clip, and keys a faster one apart', async () => {

@@ -1,5 +1,5 @@
 // The production pages end to end: the built composition root with the scripted test platform,
-// narration by the speech host, the hidden drawing page and real FFmpeg, and the application's
+// narration by espeak-ng, the hidden drawing page and real FFmpeg, and the application's
 // pages in headless Chromium driven as a user would. One data folder for the whole file.
 import fs from 'node:fs';
 import os from 'node:os';

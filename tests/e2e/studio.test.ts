@@ -1,5 +1,5 @@
-// The Video Studio end to end: the built application with the real core, the speech host and
-// espeak-ng, in headless Chromium under the scripted test platform. One launch opens a passage,
+// The Video Studio end to end: the built application with the real core, espeak-ng's system voices,
+// in headless Chromium under the scripted test platform. One launch opens a passage,
 // draws and plays its preview, nudges a verse, saves, edits, waits for the autosave and reloads
 // the page to restore the edit; the database is read afterwards.
 import Database from 'better-sqlite3';

@@ -18,7 +18,8 @@ export interface AppRun {
 /** A page step: its body runs inside an async function; what it returns is reported. */
 export const pageStep = (body: string, wait = 50) => ({ js: `(async () => { ${body} })()`, wait });
 
-export function runApp(options: { dataDir: string; platformDir: string; steps: object[]; timeoutMs: number }): Promise<AppRun> {
+/** `env` is laid over the test environment (as `{ QVL_HEADLESS: '0', DISPLAY }` for a headed window). */
+export function runApp(options: { dataDir: string; platformDir: string; steps: object[]; timeoutMs: number; env?: NodeJS.ProcessEnv }): Promise<AppRun> {
   const stepsFile = path.join(options.platformDir, 'steps.json');
   fs.mkdirSync(options.platformDir, { recursive: true });
   fs.writeFileSync(stepsFile, JSON.stringify(options.steps));
@@ -26,7 +27,7 @@ export function runApp(options: { dataDir: string; platformDir: string; steps: o
     const child = spawn(
       process.execPath,
       ['dist/main/index.js', '--smoke-test', `--data-dir=${options.dataDir}`, `--smoke-steps=${stepsFile}`],
-      { cwd: ROOT, env: { ...process.env, QVL_TEST_PLATFORM: options.platformDir, QVL_HEADLESS: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
+      { cwd: ROOT, env: { ...process.env, QVL_TEST_PLATFORM: options.platformDir, QVL_HEADLESS: '1', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
     );
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));

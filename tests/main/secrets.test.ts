@@ -76,7 +76,7 @@ describe('SecretStore', () => {
     expect(caught).toBeInstanceOf(AppError);
     expect(caught).toMatchObject({
       code: 'UNAVAILABLE',
-      message: 'Windows cannot encrypt secrets for this account, so the secret was not saved.',
+      message: 'This computer cannot encrypt secrets for your account, so the secret was not saved.',
     });
     expect(row('youtubeStreamKey')).toEqual(before);
   });

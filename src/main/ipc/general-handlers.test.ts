@@ -7,7 +7,7 @@ import { FileGrants } from '../file-grants.js';
 import { Logger, type LoggerLike } from '../logger.js';
 import { buildAppPaths } from '../paths.js';
 import type { OpenFileOptions, OpenFolderOptions, Platform } from '../platform/types.js';
-import { FILE_FILTERS, registerIpcHandlers } from './general-handlers.js';
+import { FILE_FILTERS, programFilters, registerIpcHandlers } from './general-handlers.js';
 import { IpcRouter, type RequestHandler } from './router.js';
 import { createTrustedSenderCheck } from '../server/trusted-sender.js';
 import type { Settings } from '../../shared/settings.js';
@@ -99,7 +99,7 @@ describe('general channels', () => {
   });
 
   it('describes the application', async () => {
-    const { send } = setup();
+    const { send, paths } = setup();
     const version = PACKAGE_VERSION;
     expect(await send('app:getInfo')).toEqual({
       ok: true,
@@ -111,6 +111,8 @@ describe('general channels', () => {
         engineVersion: '',
         platform: `${process.platform} ${process.arch}`,
         isPackaged: false,
+        dataFolder: paths.data,
+        defaultOutputFolder: paths.defaultOutput,
       },
     });
   });
@@ -172,6 +174,14 @@ describe('general channels', () => {
       { name: 'All files', extensions: ['*'] },
     ]);
     expect(FILE_FILTERS.project).toEqual([{ name: 'Quorvel project', extensions: ['qvproj', 'json'] }]);
+  });
+
+  it.each([
+    ['win32', [{ name: 'Programs', extensions: ['exe'] }]],
+    ['linux', [{ name: 'All files', extensions: ['*'] }]],
+    ['darwin', [{ name: 'All files', extensions: ['*'] }]],
+  ] as const)('lets a program be picked on %s with %j', (platform, filters) => {
+    expect(programFilters(platform)).toEqual(filters);
   });
 
   it.each([null, ''])('answers a cancelled dialog (%j) with null and grants nothing', async (answer) => {

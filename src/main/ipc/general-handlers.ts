@@ -34,8 +34,13 @@ export interface GeneralHandlersOptions {
   isPackaged?: boolean;
 }
 
+/** Programs: ".exe" files on Windows; elsewhere a program has no extension, so every file is shown. */
+export function programFilters(platform: NodeJS.Platform): readonly FileFilter[] {
+  return platform === 'win32' ? [{ name: 'Programs', extensions: ['exe'] }] : [{ name: 'All files', extensions: ['*'] }];
+}
+
 export const FILE_FILTERS: Readonly<Record<FileKind, readonly FileFilter[]>> = {
-  executable: [{ name: 'Programs', extensions: ['exe'] }],
+  executable: programFilters(process.platform),
   image: [{ name: 'Images', extensions: ['jpg', 'jpeg', 'png', 'webp'] }],
   video: [{ name: 'Videos', extensions: ['mp4', 'mov', 'm4v', 'webm', 'mkv'] }],
   audio: [{ name: 'Audio', extensions: ['mp3', 'wav', 'm4a', 'aac', 'ogg', 'flac', 'opus'] }],
@@ -74,6 +79,8 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
     engineVersion: '',
     platform: `${process.platform} ${process.arch}`,
     isPackaged: options.isPackaged ?? false,
+    dataFolder: paths.data,
+    defaultOutputFolder: paths.defaultOutput,
   }));
 
   router.handle('system:getStatus', () => system.getStatus());

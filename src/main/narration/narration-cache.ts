@@ -184,7 +184,8 @@ export class NarrationCache {
     const relative = clipRelativePath(key);
     const target = resolveInside(this.folder, relative);
     const temp = path.join(path.dirname(target), `${key.slice(0, 12)}-${process.pid}.tmp.wav`);
-    await fs.promises.mkdir(path.dirname(target), { recursive: true });
+    fs.mkdirSync(path.dirname(target), { recursive: true });
+    let renamed = false;
     try {
       const result = await this.provider.synthesize({
         voice,
@@ -193,9 +194,12 @@ export class NarrationCache {
         pitch: request.pitch,
         outPath: temp,
       });
-      const info = readWavInfo(await fs.promises.readFile(temp));
+      // Small files and quick calls: done in place rather than queued on the I/O threads, which
+      // would cost more per verse than the work itself.
+      const info = readWavInfo(fs.readFileSync(temp));
       if (info.durationMs <= 0) throw new Error('The speech engine produced empty audio.');
-      await fs.promises.rename(temp, target);
+      fs.renameSync(temp, target);
+      renamed = true;
       const words = result.words;
       const source = request.source;
       this.db.run(
@@ -218,7 +222,7 @@ export class NarrationCache {
       );
       return { url: NARRATION_URL_PREFIX + relative, durationMs: info.durationMs, words };
     } finally {
-      await fs.promises.rm(temp, { force: true }).catch(() => undefined);
+      if (!renamed) await fs.promises.rm(temp, { force: true }).catch(() => undefined);
     }
   }
 

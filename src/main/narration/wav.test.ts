@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { pcmWav, readWavInfo, readWavSamples, samplesWav, silentWav } from './wav.js';
+import { completeWav, pcmWav, readWavInfo, readWavSamples, samplesWav, silentWav } from './wav.js';
 
 /** A RIFF/WAVE file made of the given chunks, each [id, body, declared length?]. */
 function riff(...chunks: [string, Uint8Array, number?][]): Buffer {
@@ -94,5 +94,30 @@ describe('reading', () => {
     const file = riff(['fmt ', format], ['data', data]);
     expect(readWavInfo(file).samples).toBeGreaterThan(0);
     expect(() => readWavSamples(file)).toThrow('Expected 16-bit mono PCM audio');
+  });
+});
+
+describe('completing a WAV read from a pipe', () => {
+  const samples = Int16Array.from([0, 1000, -1000, 32767, -32768, 7]);
+  const streamed = () => {
+    const bytes = samplesWav(samples, 22_050);
+    bytes.writeUInt32LE(0x7ffff024, 4);
+    bytes.writeUInt32LE(0x7ffff000, 40);
+    return bytes;
+  };
+  it.each([
+    ['placeholder lengths, filled in where they stand', streamed(), true],
+    ['a list chunk before the data, rebuilt in the one layout', riff(['fmt ', fmt(1, 22_050, 16)], ['LIST', Buffer.from('INFOxxxx')], ['data', samplesWav(samples, 22_050).subarray(44), 0xffffffff]), false],
+  ] as const)('%s', (_label, bytes, shared) => {
+    const done = completeWav(bytes);
+    expect(done.readUInt32LE(4)).toBe(done.length - 8);
+    expect(done.readUInt32LE(40)).toBe(done.length - 44);
+    expect(done.length).toBe(44 + samples.length * 2);
+    expect(readWavSamples(done).samples).toEqual(samples);
+    expect(done.buffer === bytes.buffer).toBe(shared);
+  });
+
+  it('refuses audio that is not 16-bit mono', () => {
+    expect(() => completeWav(riff(['fmt ', fmt(2, 44_100, 16)], ['data', Buffer.alloc(8)]))).toThrow('16-bit mono');
   });
 });

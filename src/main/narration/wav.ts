@@ -104,8 +104,34 @@ export function readWavInfo(bytes: Uint8Array): WavInfo {
 export function readWavSamples(bytes: Uint8Array): WavSamples {
   const { info, offset } = findData(bytes);
   if (info.channels !== 1 || info.bitsPerSample !== 16) throw new Error('Expected 16-bit mono PCM audio');
+  const start = bytes.byteOffset + offset;
+  // On a little-endian machine the bytes already are the samples: one copy, no per-sample reads.
+  if (LITTLE_ENDIAN) return { sampleRate: info.sampleRate, samples: new Int16Array(bytes.buffer.slice(start, start + info.samples * 2)) };
   const samples = new Int16Array(info.samples);
   const data = view(bytes);
   for (let i = 0; i < samples.length; i++) samples[i] = data.getInt16(offset + i * 2, true);
   return { sampleRate: info.sampleRate, samples };
+}
+
+const LITTLE_ENDIAN = new Uint8Array(new Uint16Array([1]).buffer)[0] === 1;
+
+/**
+ * A mono 16-bit WAV with its lengths made true: a program writing to a pipe cannot go back to
+ * fill them in, so it leaves placeholders that players and the cache's readers would trust. A
+ * buffer already in the one layout is corrected in place and shared, not copied.
+ */
+export function completeWav(bytes: Uint8Array): Buffer {
+  const { info, offset } = findData(bytes);
+  if (info.channels !== 1 || info.bitsPerSample !== 16) throw new Error('Expected 16-bit mono PCM audio');
+  const dataLength = info.samples * 2;
+  // The format fields (bytes 8 to 36) as this module writes them, the data chunk right after.
+  const layout = pcmWav(new Uint8Array(0), info.sampleRate);
+  if (offset !== WAV_HEADER_BYTES || layout.compare(bytes, 8, 36, 8, 36) !== 0) {
+    return pcmWav(bytes.subarray(offset, offset + dataLength), info.sampleRate);
+  }
+  // Already the one layout, but for its lengths: those are filled in where they stand.
+  const out = Buffer.from(bytes.buffer, bytes.byteOffset, WAV_HEADER_BYTES + dataLength);
+  out.writeUInt32LE(36 + dataLength, 4);
+  out.writeUInt32LE(dataLength, 40);
+  return out;
 }

@@ -34,9 +34,9 @@ export interface WindowsSpeechOptions {
   /** Where "narrate-v1.ps1" is written (the application's temporary folder). */
   scriptDir: string;
   logger?: LoggerLike;
-  /** Run in place of "powershell.exe" with the same arguments: on other systems, the speech host. */
+  /** Run in place of "powershell.exe" with the same arguments (a test's stand-in). */
   program?: string;
-  /** Placed before the script's arguments (the speech host's module for Node). */
+  /** Placed before the script's arguments (the stand-in's module for Node). */
   programArgs?: readonly string[];
   platform?: NodeJS.Platform;
   /** Every output path must lie inside this folder. */
@@ -299,12 +299,4 @@ export class WindowsSpeechProvider implements SpeechProvider {
     }
     if (current === null || !current.equals(wanted)) writeFileAtomicSync(this.scriptPath, wanted);
   }
-}
-
-/**
- * How this system reaches its Windows voices: PowerShell on Windows; elsewhere the speech host
- * (`hostModule`, compiled beside this module), run by the core's own Node in PowerShell's place.
- */
-export function speechHostLauncher(hostModule: string, platform: NodeJS.Platform = process.platform): Pick<WindowsSpeechOptions, 'program' | 'programArgs'> {
-  return platform === 'win32' ? {} : { program: process.execPath, programArgs: [hostModule] };
 }

@@ -1,5 +1,5 @@
 // Word timings of a clip found from its sound: espeak-ng's program reports no word events, so the
-// speech host places each word of the text on the clip by its share of the spoken letters, anchored
+// system voices place each word of the text on the clip by its share of the spoken letters, anchored
 // at the pauses that punctuation leaves, and snapped to the nearest onset of sound.
 
 export interface TextWord {

@@ -2,6 +2,7 @@
 import '../../bridge/index.js';
 import './styles.css';
 import './studio/fonts.css';
+import './symbol-fonts.css';
 import { startPage } from './entry.js';
 
 startPage();

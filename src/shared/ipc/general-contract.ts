@@ -38,6 +38,9 @@ export interface AppInfo {
   engineVersion: string;
   platform: string;
   isPackaged: boolean;
+  /** The data folder and the output folder used while none is chosen, as real paths. */
+  dataFolder: string;
+  defaultOutputFolder: string;
 }
 
 /** The frame's own channels: information, status, settings, dialogs, folders, clipboard, log. */

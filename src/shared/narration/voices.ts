@@ -1,10 +1,12 @@
 import { z } from 'zod';
 
 /** Every voice engine, by the prefix of its voice identifiers. */
-export const VOICE_ENGINES = ['onecore', 'sapi', 'kokoro', 'piper', 'elevenlabs', 'openai', 'azure', 'google', 'personal'] as const;
+export const VOICE_ENGINES = ['onecore', 'sapi', 'espeak', 'kokoro', 'piper', 'elevenlabs', 'openai', 'azure', 'google', 'personal'] as const;
 export type VoiceEngine = (typeof VOICE_ENGINES)[number];
 
 export const WINDOWS_ENGINES = ['onecore', 'sapi'] as const;
+/** The system's own voices elsewhere: espeak-ng. */
+export const ESPEAK_ENGINES = ['espeak'] as const;
 /** In the order of listing and of status rows. */
 export const CLOUD_ENGINES = ['elevenlabs', 'openai', 'azure', 'google'] as const;
 export const OFFLINE_ENGINES = ['kokoro', 'piper'] as const;
@@ -67,19 +69,43 @@ export function isWindowsEngine(engine: string): engine is WindowsEngine {
   return (WINDOWS_ENGINES as readonly string[]).includes(engine);
 }
 
+/** The voices of the operating system itself: Windows' or espeak-ng's. */
+export function isSystemEngine(engine: string): boolean {
+  return isWindowsEngine(engine) || engine === 'espeak';
+}
+
 /**
- * The voice that speaks for a voice id among the listed voices: that voice, else (for no id, or one
- * no longer listed) the first English system voice, preferring OneCore, else any system voice,
- * else the first voice; null when nothing is listed. Core and pages name the same voice this way.
+ * The espeak-ng voice a saved Windows-style id stands for: before the system voices had an engine
+ * of their own, espeak-ng's voices were listed as "onecore:<espeak voice>" and, the main ones
+ * again, as "sapi:<voice name>". Null when the id is of another form or names no listed voice.
+ */
+export function espeakVoiceForSavedId<V extends { id: string; name: string; engine: string }>(voiceId: string, voices: readonly V[]): V | null {
+  const engine = voiceEngineOf(voiceId);
+  if (engine !== 'onecore' && engine !== 'sapi') return null;
+  const own = engineVoiceId(voiceId);
+  const espeak = voices.filter((voice) => voice.engine === 'espeak');
+  const found =
+    engine === 'onecore'
+      ? espeak.find((voice) => voice.id.toLowerCase() === `espeak:${own.toLowerCase()}`)
+      : espeak.find((voice) => voice.name === own);
+  return found ?? null;
+}
+
+/**
+ * The voice that speaks for a voice id among the listed voices: that voice (or the espeak-ng voice a
+ * saved Windows-style id stands for), else (for no id, or one no longer listed) the first English
+ * system voice, preferring OneCore and espeak-ng over SAPI, else any system voice, else the first
+ * voice; null when nothing is listed. Core and pages name the same voice this way.
  */
 export function chooseVoice(voices: readonly VoiceInfo[], voiceId: string | null): { voice: VoiceInfo; fallback: boolean } | null {
   if (voiceId !== null) {
-    const exact = voices.find((voice) => voice.id === voiceId);
-    if (exact !== undefined) return { voice: exact, fallback: false };
+    // A voice saved under its former Windows-style id is the same voice, not a fallback.
+    const exact = voices.find((voice) => voice.id === voiceId) ?? espeakVoiceForSavedId(voiceId, voices);
+    if (exact !== undefined && exact !== null) return { voice: exact, fallback: false };
   }
-  const system = voices.filter((voice) => isWindowsEngine(voice.engine));
+  const system = voices.filter((voice) => isSystemEngine(voice.engine));
   const english = (voice: VoiceInfo) => voice.language.toLowerCase().startsWith('en');
-  const voice = system.find((candidate) => candidate.engine === 'onecore' && english(candidate)) ?? system.find(english) ?? system[0] ?? voices[0];
+  const voice = system.find((candidate) => candidate.engine !== 'sapi' && english(candidate)) ?? system.find(english) ?? system[0] ?? voices[0];
   return voice === undefined ? null : { voice, fallback: voiceId !== null };
 }
 

@@ -1,19 +1,19 @@
-// The speech host as the provider runs it: the built program under the core's Node, over espeak-ng.
+// The PowerShell stand-in as the Windows provider's tests run it: one program under Node, over espeak-ng.
 import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { espeakProsody, hostVoices, rateFactor } from '../../../src/main/narration/speech-host.js';
 import { readWavInfo } from '../../../src/main/narration/wav.js';
-import { ensureMainBuild } from '../../helpers/main-build.js';
+import { hostVoices } from '../../fixtures/speech/speech-host.js';
+import { buildSpeechHost } from '../../helpers/speech-host.js';
 
 let host: string;
 let dir: string;
 
-beforeAll(() => {
-  host = path.join(ensureMainBuild('main/narration/speech-host.js'), 'main/narration/speech-host.js');
+beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-host-'));
+  host = await buildSpeechHost(dir);
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
@@ -116,26 +116,7 @@ describe('speech host protocol', () => {
   });
 });
 
-describe('rate and pitch', () => {
-  it.each([
-    ['onecore', 0, 0, 175, 50],
-    ['onecore', 10, 10, 450, 75],
-    ['onecore', 5, -10, 303, 25],
-    ['onecore', -6, 0, 91, 50],
-    ['onecore', -7, 0, 88, 50],
-    ['onecore', -10, 3, 88, 58],
-    ['sapi', -10, -3, 80, 43],
-    ['sapi', 10, 0, 450, 50],
-  ] as const)('%s rate %d pitch %d: %d words a minute, pitch %d', (engine, rate, pitch, wpm, espeakPitch) => {
-    expect(espeakProsody(engine, rate, pitch)).toEqual({ wpm, pitch: espeakPitch });
-  });
-
-  it('clamps the OneCore rate to what the synthesiser accepts', () => {
-    expect(rateFactor('onecore', -10)).toBe(0.5);
-    expect(rateFactor('onecore', -6)).toBeCloseTo(0.517, 3);
-    expect(rateFactor('sapi', -10)).toBeCloseTo(1 / 3, 5);
-  });
-
+describe('voices', () => {
   it('lists from a voice table, American first, MBROLA voices left out', () => {
     const listing = [
       'Pty Language       Age/Gender VoiceName          File                 Other Languages',

@@ -32,6 +32,7 @@ import { MusicBed } from './music-bed.js';
 import { NarrationPlayer, type PlayerState } from './narration-player.js';
 import { PlaylistDialog } from './PlaylistDialog.js';
 import { formatClock, segmentAt, wordAt, type NarrationTimeline, type TimelineSegment } from './timeline.js';
+import { pageTexts } from '../platform.js';
 
 export interface StartOptions {
   queue?: ListenQueue | null;
@@ -398,7 +399,7 @@ export function AudioBible({ translations, params }: { translations: Translation
       <div className="audio-main">
         <PageHeader
           title="Audio Bible"
-          subtitle={`Narration of ${translation?.name ?? ''} with Windows voices (offline), cloud AI voices or your own recorded voice.`}
+          subtitle={pageTexts().audioBibleSubtitle(translation?.name ?? '')}
         />
         {error ? <ErrorBanner message={error.message} details={error.details} /> : null}
         {bookList.error ? <ErrorBanner message={bookList.error.message} details={bookList.error.details} /> : null}
@@ -542,16 +543,17 @@ export function AudioBible({ translations, params }: { translations: Translation
               onNext={() => void player.next()}
               onPrevious={() => void player.previous()}
             />
-            <div className="transport">
-              <span className="transport-counter">
-                Verse {counter.position} of {counter.total}
-              </span>
-              <TransportButton name="Restart" symbol="↺" onClick={() => void player.play(0)} />
-              <TransportButton name="Previous verse" symbol="⏮" onClick={() => void player.previous()} />
-              <TransportButton name={busy ? 'Pause' : 'Play'} symbol={busy ? '❚❚' : '▶'} primary onClick={playPause} />
-              <TransportButton name="Next verse" symbol="⏭" onClick={() => void player.next()} />
-              <TransportButton name="Stop" symbol="■" onClick={stopAll} />
-              <span className="spacer" />
+            <div className="audio-transport-bar">
+              <div className="audio-transport">
+                <span className="transport-counter">
+                  Verse {counter.position} of {counter.total}
+                </span>
+                <TransportButton name="Restart" symbol="↺" onClick={() => void player.play(0)} />
+                <TransportButton name="Previous verse" symbol="⏮" onClick={() => void player.previous()} />
+                <TransportButton name={busy ? 'Pause' : 'Play'} symbol={busy ? '❚❚' : '▶'} primary onClick={playPause} />
+                <TransportButton name="Next verse" symbol="⏭" onClick={() => void player.next()} />
+                <TransportButton name="Stop" symbol="■" onClick={stopAll} />
+              </div>
               <Button variant="ghost" icon="refresh" onClick={regenerate}>
                 Regenerate audio
               </Button>

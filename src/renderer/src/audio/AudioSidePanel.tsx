@@ -4,7 +4,7 @@ import type { DescribedError } from '../api.js';
 import { ErrorBanner, FormField, Spinner } from '../components/ui.js';
 import { RangeField } from '../settings/fields.js';
 import { musicTrackGroups, type ListenQueue, type MusicTrack } from './audio-bible-model.js';
-import { VoiceOptions } from './voice-options.js';
+import { pickerVoiceId, VoiceOptions } from './voice-options.js';
 
 export const REPEAT_LABELS: ReadonlyArray<[Settings['audioRepeatMode'], string]> = [
   ['off', 'Off'],
@@ -66,7 +66,7 @@ export function AudioSidePanel(props: AudioSidePanelProps) {
       ) : (
         <FormField label="Narrator">
           <select
-            value={settings.defaultVoiceId ?? ''}
+            value={pickerVoiceId(settings.defaultVoiceId, voices) ?? ''}
             onChange={(event) => props.restartWithNewVoice({ defaultVoiceId: event.target.value === '' ? null : event.target.value })}
           >
             <option value="">Automatic</option>

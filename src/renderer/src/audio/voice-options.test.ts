@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { groupVoices, narrationCredit, voiceOptionGroups, voiceOptionLabel, type ListedVoice } from './voice-options.js';
+import { groupVoices, narrationCredit, pickerVoiceId, voiceOptionGroups, voiceOptionLabel, type ListedVoice } from './voice-options.js';
 
 const voice = (id: string, engine: string, extra: Partial<ListedVoice> = {}): ListedVoice => ({
   id,
@@ -32,12 +32,14 @@ describe('voiceOptionGroups', () => {
       voice('kokoro:m:0', 'kokoro'),
       voice('google:a', 'google'),
       voice('onecore:Mark', 'onecore'),
+      voice('espeak:en-us', 'espeak'),
       voice('mystery:1', 'mystery'),
     ]);
     expect(groups.map((group) => [group.heading, group.voices.map((v) => v.id)])).toEqual([
       ['My voices', ['personal:1']],
       ['Kokoro AI voices (offline)', ['kokoro:m:0']],
       ['Windows voices (offline)', ['onecore:Zira', 'onecore:Mark']],
+      ['System voices (offline)', ['espeak:en-us']],
       ['Google Cloud (cloud)', ['google:a']],
       ['Classic desktop voices', ['sapi:David']],
     ]);
@@ -70,5 +72,25 @@ describe('narrationCredit', () => {
     [{ name: 'David', engine: 'sapi' }, 'ignored', 'Narration: computer-generated voice (David).'],
   ])('%j with credit %j reads %j', (voiceInfo, credit, expected) => {
     expect(narrationCredit(voiceInfo, credit)).toBe(expected);
+  });
+});
+
+describe('pickerVoiceId', () => {
+  const listed = [
+    { id: 'espeak:en-us', name: 'eSpeak English (America)', language: 'en-US', gender: 'Male', engine: 'espeak' },
+    { id: 'espeak:en-gb+f3', name: 'eSpeak English (Great Britain), female', language: 'en-GB', gender: 'Female', engine: 'espeak' },
+    { id: 'onecore:Zira', name: 'Zira', language: 'en-US', gender: 'Female', engine: 'onecore' },
+  ];
+  it.each([
+    [null, listed, null],
+    ['espeak:en-us', listed, 'espeak:en-us'],
+    ['onecore:Zira', listed, 'onecore:Zira'],
+    ['onecore:en-us', listed, 'espeak:en-us'],
+    ['onecore:en-GB+f3', listed, 'espeak:en-gb+f3'],
+    ['sapi:eSpeak English (America)', listed, 'espeak:en-us'],
+    ['sapi:Microsoft David', listed, 'sapi:Microsoft David'],
+    ['onecore:en-us', null, 'onecore:en-us'],
+  ] as const)('%s among the listed voices is shown as %s', (saved, voices, shown) => {
+    expect(pickerVoiceId(saved, voices)).toBe(shown);
   });
 });

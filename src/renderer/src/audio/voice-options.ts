@@ -1,4 +1,5 @@
 import { createElement, Fragment, type ReactElement } from 'react';
+import { espeakVoiceForSavedId } from '../../../shared/narration/voices.js';
 
 /** A voice as "narration:listVoices" lists it. */
 export interface ListedVoice {
@@ -15,6 +16,7 @@ export const VOICE_GROUPS: ReadonlyArray<{ heading: string; engines: readonly st
   { heading: 'Kokoro AI voices (offline)', engines: ['kokoro'] },
   { heading: 'Piper voices (offline)', engines: ['piper'] },
   { heading: 'Windows voices (offline)', engines: ['onecore'] },
+  { heading: 'System voices (offline)', engines: ['espeak'] },
   { heading: 'ElevenLabs (cloud)', engines: ['elevenlabs'] },
   { heading: 'OpenAI (cloud)', engines: ['openai'] },
   { heading: 'Azure Speech (cloud)', engines: ['azure'] },
@@ -70,6 +72,15 @@ export function narrationCredit(voice: Pick<ListedVoice, 'name' | 'engine'>, per
   const label = CREDIT_LABELS[voice.engine];
   if (label !== undefined) return `Narration: AI-generated voice (${voice.name}, ${label}).`;
   return `Narration: computer-generated voice (${voice.name}).`;
+}
+
+/**
+ * The listed voice a saved id stands for, as a picker's value: the id itself when listed, the
+ * system voice a former Windows-style id names, else the saved id unchanged.
+ */
+export function pickerVoiceId(voiceId: string | null, voices: readonly ListedVoice[] | null | undefined): string | null {
+  if (voiceId === null || !voices || voices.some((voice) => voice.id === voiceId)) return voiceId;
+  return espeakVoiceForSavedId(voiceId, voices)?.id ?? voiceId;
 }
 
 /** The grouped entries of a voice `<select>`; each option's value is the voice identifier. */

@@ -4,6 +4,7 @@ import type { ConfirmRequest } from '../components/ConfirmDialog.js';
 import { Button } from '../components/ui.js';
 import { openInAudioBible, openInReader } from './links.js';
 import { DEFAULT_REMINDER_TIME, percentRead, progressText } from './plan-view.js';
+import { pageTexts } from '../platform.js';
 
 /** What the detail asks of the page: every change goes through one request whose reply replaces the plan. */
 export interface PlanActions {
@@ -149,7 +150,7 @@ function ReminderRow({ saved, onChange }: { saved: string | null; onChange: (tim
           if (saved !== null && field !== '' && field !== saved) onChange(field);
         }}
       />
-      <span className="library-note">A Windows notification while the app is open, if today’s reading isn’t done.</span>
+      <span className="library-note">{pageTexts().planReminder}</span>
     </div>
   );
 }

@@ -13,7 +13,7 @@ let studio: FakeStudio;
 let settings: Settings;
 
 function appInfo(version: string, isPackaged: boolean): AppInfo {
-  return { name: 'Quorvel', version, isPackaged, shellVersion: '', runtimeVersion: '', engineVersion: '', platform: 'linux x64' };
+  return { name: 'Quorvel', version, isPackaged, shellVersion: '', runtimeVersion: '', engineVersion: '', platform: 'linux x64', dataFolder: '/data', defaultOutputFolder: '/home/ann/Videos/Quorvel' };
 }
 
 function status(overrides: {

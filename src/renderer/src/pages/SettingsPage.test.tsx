@@ -155,9 +155,9 @@ describe('lists', () => {
   it('offers only the automatic voice when the voice list fails', async () => {
     await renderPage();
     const voice = select('Default voice');
-    expect(optionTexts(voice)).toEqual(['Automatic (an English Windows voice)']);
+    expect(optionTexts(voice)).toEqual(['Automatic (an English system voice)']);
     expect(voice.disabled).toBe(false);
-    expect(screen.getByText(/Windows voices work offline\./)).toBeTruthy();
+    expect(screen.getByText(/System voices work offline\./)).toBeTruthy();
   });
 
   it('groups listed voices and saves the automatic voice as null', async () => {
@@ -290,7 +290,7 @@ describe('folders and programs', () => {
     let answer: string | null = null;
     studio.handle('dialog:selectFolder', () => answer);
     await renderPage();
-    expect(screen.getByText('Videos\\Quorvel (default)')).toBeTruthy();
+    expect(screen.getByText('Videos/Quorvel (default)')).toBeTruthy();
     fireEvent.click(screen.getAllByRole('button', { name: 'Browse…' })[0]);
     await flush();
     expect(updates()).toEqual([]);
@@ -320,12 +320,12 @@ describe('folders and programs', () => {
   it('locates ffmpeg with the program picker and clears it again', async () => {
     studio.handle('dialog:selectFile', () => '/opt/ffmpeg/bin/ffmpeg');
     await renderPage();
-    const row = screen.getByRole('group', { name: 'ffmpeg.exe' });
+    const row = screen.getByRole('group', { name: 'ffmpeg' });
     expect(within(row).getByText('Automatic')).toBeTruthy();
     expect(within(row).queryByRole('button', { name: 'Clear' })).toBeNull();
     fireEvent.click(within(row).getByRole('button', { name: 'Browse…' }));
     await flush();
-    expect(studio.callsTo('dialog:selectFile')[0].payload).toEqual({ kind: 'executable', title: 'Locate ffmpeg.exe' });
+    expect(studio.callsTo('dialog:selectFile')[0].payload).toEqual({ kind: 'executable', title: 'Locate ffmpeg' });
     expect(updates()).toEqual([{ ffmpegPath: '/opt/ffmpeg/bin/ffmpeg' }]);
     expect(liveRegion().textContent).toBe('FFmpeg location updated');
     fireEvent.click(within(row).getByRole('button', { name: 'Clear' }));
@@ -335,12 +335,28 @@ describe('folders and programs', () => {
     expect(within(row).getByText('Automatic')).toBeTruthy();
   });
 
+  it('names the programs found automatically and where, and the real folders', async () => {
+    studio.handle('system:getStatus', () => ({
+      ffmpeg: { state: 'ok', ffmpegPath: '/usr/bin/ffmpeg', ffprobePath: '/usr/bin/ffprobe', version: '5.1', source: 'path', message: '' },
+    }) as never);
+    studio.handle('app:getInfo', () => ({
+      name: 'Quorvel', version: '1', shellVersion: '', runtimeVersion: '', engineVersion: '', platform: 'linux x64', isPackaged: false,
+      dataFolder: '/home/ann/.config/Quorvel', defaultOutputFolder: '/home/ann/Videos/Quorvel',
+    }));
+    await renderPage();
+    await flush();
+    expect(within(screen.getByRole('group', { name: 'ffmpeg' })).getByText('Automatic: /usr/bin/ffmpeg (found on the system)')).toBeTruthy();
+    expect(within(screen.getByRole('group', { name: 'ffprobe' })).getByText('Automatic: /usr/bin/ffprobe (found on the system)')).toBeTruthy();
+    expect(screen.getByText('/home/ann/Videos/Quorvel (default)')).toBeTruthy();
+    expect(screen.getByText('Media, narration cache and logs are kept in /home/ann/.config/Quorvel.')).toBeTruthy();
+  });
+
   it('shows a failed dialog in the banner', async () => {
     studio.handle('dialog:selectFile', () => {
       throw fail('UNAVAILABLE', 'No file dialog is available on this system.');
     });
     await renderPage();
-    fireEvent.click(within(screen.getByRole('group', { name: 'ffprobe.exe' })).getByRole('button', { name: 'Browse…' }));
+    fireEvent.click(within(screen.getByRole('group', { name: 'ffprobe' })).getByRole('button', { name: 'Browse…' }));
     await flush();
     expect(within(liveRegion()).getByRole('alert').textContent).toContain('No file dialog is available on this system.');
     expect(updates()).toEqual([]);

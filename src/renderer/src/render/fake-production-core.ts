@@ -4,6 +4,7 @@
  * messages), on the typed fake bridge.
  */
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
+import { pageTexts } from '../platform.js';
 import { PRESET_PROFILES, validateProfile, type RecordingProfile } from '../../../shared/render/profiles.js';
 import { RENDER_MESSAGES, type RenderJob } from '../../../shared/render/jobs.js';
 import { IDLE_STATUS, normalizeStreamKey, STREAM_MESSAGES, type StreamConfig, type StreamStatus } from '../../../shared/render/stream.js';
@@ -189,7 +190,7 @@ export function installProductionCore(options: { settings?: Partial<Settings>; j
     'stream:getConfig': () => core.streamConfig,
     'stream:stop': () => core.stream,
     'stream:setKey': ({ key }) => {
-      if (!core.streamConfig.encryptionAvailable) throw fail('UNAVAILABLE', 'Windows cannot encrypt secrets for this account, so the secret was not saved.');
+      if (!core.streamConfig.encryptionAvailable) throw fail('UNAVAILABLE', pageTexts().encryptionUnavailable);
       const normal = normalizeStreamKey(key);
       if (!normal) throw fail('VALIDATION', STREAM_MESSAGES.badKey);
       return (core.streamConfig = { ...core.streamConfig, hasKey: true, keyHint: normal.slice(-4) });

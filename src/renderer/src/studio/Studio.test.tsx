@@ -105,6 +105,22 @@ describe('opening', () => {
   });
 });
 
+describe('Export and Go live', () => {
+  it.each([
+    ['Export', 'Export “Reopened”'],
+    ['Go live', 'Go live on YouTube'],
+  ])('%s opens its dialog on the first click in a studio reopened with unsaved edits', async (button, title) => {
+    const id = core.addProject(psalm23({ name: 'Reopened' }));
+    renderStudio('#/studio', { lastProjectId: id });
+    await screen.findByText('Reopened');
+    await ready();
+    fireEvent.change(screen.getByLabelText('Project name'), { target: { value: 'Reopened' } });
+    fireEvent.blur(screen.getByLabelText('Project name'));
+    fireEvent.click(screen.getByRole('button', { name: button }));
+    expect(await screen.findByRole('dialog', { name: title })).toBeTruthy();
+  });
+});
+
 describe('saving and the keyboard', () => {
   it('commits a typed name before Ctrl+S saves', async () => {
     renderStudio('#/studio?new=1');

@@ -329,6 +329,33 @@ describe('saving', () => {
     expect(sent('projects:save')).toHaveLength(1);
   });
 
+  it('gives Export and Go live the id after a save or an opening under way, never nothing', async () => {
+    const reply = deferred<void>();
+    const id = h.core.addProject(psalm23());
+    await h.life.openProject(id);
+    rename('Edited');
+    h.core.studio.handle('projects:save', async ({ document }) => {
+      await reply.promise;
+      return { id, uuid: 'u', document: migrateProjectDocument(document), createdAt: SAVED_AT, updatedAt: SAVED_AT, autosave: null, missingMedia: [] };
+    });
+    const saving = h.life.save();
+    const asked = h.life.savedId();
+    reply.resolve();
+    expect(await asked).toBe(id);
+    await saving;
+    expect(sent('projects:save')).toHaveLength(1);
+
+    const opening = h.life.openProject(h.core.addProject(psalm23({ name: 'Second' })));
+    const second = h.life.savedId();
+    await opening;
+    expect(await second).toBe(state().project!.id);
+  });
+
+  it('says why there is nothing to export while no project is open', async () => {
+    expect(await h.life.savedId()).toBeNull();
+    expect(state().notice).toBe('The project is still opening. Try again in a moment.');
+  });
+
   it('keeps an edit made while the save was under way', async () => {
     const reply = deferred<void>();
     h.life.start(new URLSearchParams('new=1'));

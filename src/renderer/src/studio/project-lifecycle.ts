@@ -108,6 +108,10 @@ export class ProjectLifecycle extends Store<LifecycleState> {
   private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly noticeTimer = new MessageTimer<string>(NOTICE_MS, () => this.set({ notice: null }));
   private disposed = false;
+  /** The save under way, for an action that must wait for it rather than be dropped. */
+  private saveRun: Promise<number | null> | null = null;
+  /** The opening under way. */
+  private openRun: Promise<boolean> | null = null;
 
   constructor(private readonly deps: LifecycleDeps) {
     super({ project: null, offer: null, saving: false, notice: null, loadError: null, generation: 0 });
@@ -146,7 +150,16 @@ export class ProjectLifecycle extends Store<LifecycleState> {
     this.setProject({ ...project, doc });
   };
 
-  async openProject(id: number): Promise<boolean> {
+  openProject(id: number): Promise<boolean> {
+    const run = this.openNow(id);
+    this.openRun = run;
+    void run.finally(() => {
+      if (this.openRun === run) this.openRun = null;
+    });
+    return run;
+  }
+
+  private async openNow(id: number): Promise<boolean> {
     let record: ProjectRecord;
     try {
       record = await this.deps.call('projects:get', { id });
@@ -202,9 +215,19 @@ export class ProjectLifecycle extends Store<LifecycleState> {
     this.setProject({ ...project, doc, baseJson: isUntouched(project) ? documentJson(doc) : project.baseJson });
   }
 
-  async save(): Promise<number | null> {
-    const { project, saving, generation } = this.state;
-    if (!project || saving) return null;
+  save(): Promise<number | null> {
+    if (this.state.saving) return Promise.resolve(null);
+    const run = this.saveNow();
+    this.saveRun = run;
+    void run.finally(() => {
+      if (this.saveRun === run) this.saveRun = null;
+    });
+    return run;
+  }
+
+  private async saveNow(): Promise<number | null> {
+    const { project, generation } = this.state;
+    if (!project) return null;
     this.set({ saving: true });
     const { id, doc } = project;
     try {
@@ -276,9 +299,20 @@ export class ProjectLifecycle extends Store<LifecycleState> {
   }
 
   /** The saved project's id for an export or a stream, saving first when needed; null when that failed. */
+  /**
+   * The open project's id once it is saved as it stands, for Export and Go live: an opening or a
+   * save under way is waited for, so the click that asked is never dropped; null (with the
+   * reason shown) when there is no project to give.
+   */
   async savedId(): Promise<number | null> {
+    if (this.openRun !== null) await this.openRun;
+    if (this.saveRun !== null) await this.saveRun;
+    if (this.disposed) return null;
     const { project } = this.state;
-    if (!project) return null;
+    if (!project) {
+      this.showNotice(this.state.loadError ?? 'The project is still opening. Try again in a moment.');
+      return null;
+    }
     if (project.id === null || isDirty(project)) return this.save();
     return project.id;
   }

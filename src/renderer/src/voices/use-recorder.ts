@@ -1,4 +1,5 @@
 import { useCallback, useEffect, useRef, useState } from 'react';
+import { pageTexts } from '../platform.js';
 
 /** Opus in WebM: compact, and FFmpeg in the core decodes it. */
 export const MIME = 'audio/webm;codecs=opus';
@@ -29,8 +30,7 @@ export interface Recorder {
   setDeviceId: (deviceId: string) => void;
 }
 
-export const MIC_BLOCKED =
-  'Microphone access is blocked. In Windows Settings › Privacy & security › Microphone, turn on microphone access for desktop apps.';
+export const MIC_BLOCKED = pageTexts().microphoneBlocked;
 export const MIC_MISSING = 'No microphone was found. Connect one and choose it from the list.';
 export const MIC_BUSY = 'The microphone is in use by another app or could not be opened.';
 

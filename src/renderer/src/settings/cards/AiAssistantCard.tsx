@@ -3,6 +3,7 @@ import type { AiKeyStatus } from '../../../../shared/ai/records.js';
 import { call, describeError } from '../../api.js';
 import { Button, Card, StatusBadge } from '../../components/ui.js';
 import type { SettingsCardProps } from '../card-props.js';
+import { pageTexts } from '../../platform.js';
 
 /** DeepSeek's page where a user makes an API key. */
 export const DEEPSEEK_KEYS_PAGE = 'https://platform.deepseek.com/api_keys';
@@ -51,7 +52,7 @@ export function AiAssistantCard({ report }: Pick<SettingsCardProps, 'report'>) {
       <p className="card-text">
         Uses DeepSeek with your own account to find Bible promises on any theme for the Promise Library, and to draft prayer prompts,
         reflections, commentary and YouTube details. Every suggested passage is checked against your installed Bible before it is shown.
-        Your key is encrypted for your Windows account.{' '}
+        {pageTexts().keyEncrypted}{' '}
         <a href={DEEPSEEK_KEYS_PAGE} target="_blank" rel="noreferrer noopener">
           Get a key
         </a>

@@ -9,6 +9,7 @@ import { CLOUD_ENGINE_LABELS, type CloudEngine } from '../../../../shared/narrat
 import type { SettingsCardProps } from '../card-props.js';
 import { ChoiceSelect, TextSetting } from '../fields.js';
 import { ELEVENLABS_MODELS, KEY_HELP, KEY_PAGES, OPENAI_MODELS, connectedMessage } from '../voice-services.js';
+import { pageTexts } from '../../platform.js';
 
 type Report = SettingsCardProps['report'];
 
@@ -42,7 +43,7 @@ export function CloudVoicesCard({ report }: SettingsCardProps) {
     <Card title="Cloud AI voices">
       <p className="card-text">
         Use realistic AI voices with your own account. Each verse is sent to the service as text and its audio is cached on this
-        computer, so a passage is paid for once per voice and speed. Keys are encrypted for your Windows account.
+        computer, so a passage is paid for once per voice and speed. {pageTexts().keysEncrypted}
       </p>
       {(keys.data ?? []).map((status) => (
         <div key={status.engine} className="cloud-engine">

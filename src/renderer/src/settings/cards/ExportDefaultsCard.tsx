@@ -11,9 +11,11 @@ import {
   resolutionFromValue,
   VIDEO_BITRATE_CHOICES,
 } from '../options.js';
+import { pageTexts, useAppInfo } from '../../platform.js';
 
 export function ExportDefaultsCard({ settings, save, showFailure }: SettingsCardProps) {
   const resolution = resolutionChoices(settings.defaultResolution);
+  const info = useAppInfo();
 
   const browseOutputFolder = async () => {
     try {
@@ -65,7 +67,7 @@ export function ExportDefaultsCard({ settings, save, showFailure }: SettingsCard
           onChoose={(hardwareAcceleration) => void save({ hardwareAcceleration })}
         />
       </div>
-      <PathRow label="Output folder" path={settings.outputFolder ?? 'Videos\\Quorvel (default)'}>
+      <PathRow label="Output folder" path={settings.outputFolder ?? pageTexts().defaultOutputFolder(info?.defaultOutputFolder ?? null)}>
         <Button onClick={() => void browseOutputFolder()}>Browse…</Button>
         <Button
           variant="ghost"

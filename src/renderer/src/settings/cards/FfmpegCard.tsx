@@ -1,14 +1,23 @@
 import { call } from '../../api.js';
 import { Button, Card } from '../../components/ui.js';
+import { pageTexts } from '../../platform.js';
+import { useCoreRequest } from '../../use-core-request.js';
 import type { SettingsCardProps } from '../card-props.js';
 import { PathRow } from '../fields.js';
+import type { FfmpegStatus } from '../../../../shared/system-status.js';
 
-const PROGRAMS = [
-  { label: 'ffmpeg.exe', key: 'ffmpegPath', title: 'Locate ffmpeg.exe' },
-  { label: 'ffprobe.exe', key: 'ffprobePath', title: 'Locate ffprobe.exe' },
-] as const;
+/** What an automatic row shows: the program found, and where it was found. */
+function automaticLine(status: FfmpegStatus | null, found: string | null): string {
+  if (status === null || found === null || status.source === 'settings') return 'Automatic';
+  return `Automatic: ${found} (${status.source === 'bundled' ? 'bundled with the app' : 'found on the system'})`;
+}
 
 export function FfmpegCard({ settings, save, showFailure }: SettingsCardProps) {
+  const texts = pageTexts();
+  // Without a status the rows say "Automatic" alone; no message.
+  const status = useCoreRequest(() => call('system:getStatus'), [settings.ffmpegPath, settings.ffprobePath]);
+  const ffmpeg = status.error ? null : (status.data?.ffmpeg ?? null);
+
   const browseProgram = async (key: 'ffmpegPath' | 'ffprobePath', title: string) => {
     try {
       const path = await call('dialog:selectFile', { kind: 'executable', title });
@@ -20,12 +29,9 @@ export function FfmpegCard({ settings, save, showFailure }: SettingsCardProps) {
 
   return (
     <Card title="FFmpeg">
-      <p className="card-text">
-        Leave these empty to use FFmpeg bundled with the app or found on your PATH. Choose both executables to use a
-        specific installation.
-      </p>
-      {PROGRAMS.map(({ label, key, title }) => (
-        <PathRow key={key} label={label} path={settings[key] ?? 'Automatic'}>
+      <p className="card-text">{texts.ffmpegHint}</p>
+      {texts.ffmpegPrograms.map(({ label, key, title }) => (
+        <PathRow key={key} label={label} path={settings[key] ?? automaticLine(ffmpeg, ffmpeg?.[key] ?? null)}>
           <Button onClick={() => void browseProgram(key, title)}>Browse…</Button>
           {settings[key] ? (
             <Button variant="ghost" onClick={() => void save({ [key]: null }, 'Using automatic FFmpeg detection')}>

@@ -114,12 +114,12 @@ describe('the live streaming card', () => {
 
   it('warns when keys cannot be encrypted, and Enter still sends the key for the core to refuse', async () => {
     await open({}, (c) => (c.streamConfig = { ...c.streamConfig, hasKey: false, keyHint: null, encryptionAvailable: false }));
-    expect(screen.getByText('Windows cannot encrypt data for this account, so a stream key cannot be saved safely.')).toBeTruthy();
+    expect(screen.getByText('This computer cannot encrypt data for your account, so a stream key cannot be saved safely.')).toBeTruthy();
     fireEvent.change(keyField(), { target: { value: 'abcd-efgh-1234' } });
     expect(button('Save key').disabled).toBe(true);
     fireEvent.keyDown(keyField(), { key: 'Enter' });
     await flush();
-    expect(messages).toEqual([{ ok: false, text: 'Windows cannot encrypt secrets for this account, so the secret was not saved.' }]);
+    expect(messages).toEqual([{ ok: false, text: 'This computer cannot encrypt secrets for your account, so the secret was not saved.' }]);
   });
 
   it('sends a 30-second test after asking, and disables it while a stream runs', async () => {

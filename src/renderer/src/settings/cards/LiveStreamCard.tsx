@@ -8,6 +8,7 @@ import { useStreamConfig } from '../../render/stream-config.js';
 import { isStreamActive, useStreamStatus } from '../../render/stream-status.js';
 import { useSettings } from '../../settings-context.js';
 import type { SettingsCardProps } from '../card-props.js';
+import { pageTexts } from '../../platform.js';
 
 export const TEST_STREAM_SECONDS = 30;
 
@@ -108,7 +109,7 @@ export function LiveStreamCard({ settings, report, confirm }: SettingsCardProps)
         ) : null}
       </div>
       {config && !config.encryptionAvailable ? (
-        <p className="inline-error">Windows cannot encrypt data for this account, so a stream key cannot be saved safely.</p>
+        <p className="inline-error">{pageTexts().streamKeyEncryptionUnavailable}</p>
       ) : null}
       <FormField
         label="Stream key"

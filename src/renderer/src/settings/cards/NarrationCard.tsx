@@ -1,15 +1,17 @@
 import { call } from '../../api.js';
-import { VoiceOptions } from '../../audio/voice-options.js';
+import { pickerVoiceId, VoiceOptions } from '../../audio/voice-options.js';
 import { Card } from '../../components/ui.js';
 import { useCoreRequest } from '../../use-core-request.js';
 import type { SettingsCardProps } from '../card-props.js';
 import { NumberField, RangeField, SelectField } from '../fields.js';
 import { formatPercent, formatVoiceLevel } from '../options.js';
+import { pageTexts } from '../../platform.js';
 
 export function NarrationCard({ settings, save }: SettingsCardProps) {
   const listed = useCoreRequest(() => call('narration:listVoices', {}), []);
   // A failed list offers only the automatic voice, without a message.
   const voices = listed.error ? [] : listed.data;
+  const texts = pageTexts();
 
   return (
     <Card title="Narration">
@@ -19,13 +21,13 @@ export function NarrationCard({ settings, save }: SettingsCardProps) {
           hint={
             voices === null
               ? 'Looking for voices…'
-              : 'Windows voices work offline. Connect cloud AI voices below, or record your own in My Voices.'
+              : texts.narrationHint
           }
-          value={settings.defaultVoiceId ?? ''}
+          value={pickerVoiceId(settings.defaultVoiceId, voices) ?? ''}
           disabled={voices === null}
           onChange={(value) => void save({ defaultVoiceId: value === '' ? null : value })}
         >
-          <option value="">Automatic (an English Windows voice)</option>
+          <option value="">{texts.automaticVoice}</option>
           <VoiceOptions voices={voices} />
         </SelectField>
         <RangeField

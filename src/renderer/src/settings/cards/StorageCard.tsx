@@ -3,11 +3,13 @@ import { Button, Card, formatBytes } from '../../components/ui.js';
 import { useCoreRequest } from '../../use-core-request.js';
 import type { SettingsCardProps } from '../card-props.js';
 import { openAppFolder } from '../open-folder.js';
+import { pageTexts, useAppInfo } from '../../platform.js';
 
 export function StorageCard({ report, showFailure, confirm }: SettingsCardProps) {
   // Without figures the row shows "…" and "Clear cache" stays disabled; no message.
   const stats = useCoreRequest(() => call('narration:cacheStats'), []);
   const cache = stats.data;
+  const info = useAppInfo();
 
   const clearCache = async () => {
     const confirmed = await confirm({
@@ -27,7 +29,7 @@ export function StorageCard({ report, showFailure, confirm }: SettingsCardProps)
 
   return (
     <Card title="Storage">
-      <p className="card-text">Media, narration cache and logs are kept in your Windows user profile.</p>
+      <p className="card-text">{pageTexts().storage(info?.dataFolder ?? null)}</p>
       <div className="storage-row">
         <span>
           Narration cache: {cache ? `${cache.files.toLocaleString()} verse recordings, ${formatBytes(cache.bytes)}` : '…'}

@@ -47,7 +47,7 @@ describe('the export dialog', () => {
     ]);
     expect(select('Recording profile').value).toBe('1');
     expect(screen.getByText(/^Length about/).textContent).toBe('Length about 1:00 · estimated size 59 MB');
-    expect(screen.getByText('Videos\\Quorvel (default)')).toBeTruthy();
+    expect(screen.getByText('Videos/Quorvel (default)')).toBeTruthy();
     expect((screen.getByRole('textbox', { name: /^File name/ }) as HTMLInputElement).placeholder).toBe('{title} - {reference} ({date})');
     fireEvent.change(screen.getByRole('textbox', { name: /^File name/ }), { target: { value: '  My video.mp4 ' } });
     fireEvent.click(add());

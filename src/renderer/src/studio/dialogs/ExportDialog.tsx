@@ -6,9 +6,10 @@ import { Button, ErrorBanner, formatBytes, formatDuration, FormField, Spinner } 
 import { useProfiles } from '../../render/use-profiles.js';
 import '../../render/production.css';
 import { useSettings } from '../../settings-context.js';
+import { pageTexts } from '../../platform.js';
 
 export const SPLIT_MINUTES = [5, 10, 15, 30, 60] as const;
-export const DEFAULT_FOLDER_LINE = 'Videos\\Quorvel (default)';
+export const DEFAULT_FOLDER_LINE = pageTexts().defaultOutputFolder(null);
 
 export interface ExportDialogProps {
   projectId: number;

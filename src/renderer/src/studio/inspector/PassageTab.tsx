@@ -3,7 +3,7 @@ import { useEffect, useState } from 'react';
 import type { TranslationInfo } from '../../../../shared/bible/types.js';
 import { MAX_PRAYER_ITEMS, MAX_REFERENCE_LENGTH, type PrayerItem, type ProjectDocument } from '../../../../shared/project/document.js';
 import type { VoiceInfo } from '../../../../shared/narration/voices.js';
-import { VoiceOptions } from '../../audio/voice-options.js';
+import { pickerVoiceId, VoiceOptions } from '../../audio/voice-options.js';
 import { Icon } from '../../components/Icon.js';
 import { Button } from '../../components/ui.js';
 import type { NarrationProgressCount } from '../narration-controller.js';
@@ -58,7 +58,8 @@ export function PassageTab({ doc, change, translations, voices, progress, refere
   const reading = type === 'reading';
   const narration = <K extends keyof ProjectDocument['narration']>(key: K, value: ProjectDocument['narration'][K]) =>
     change((d) => ({ ...d, narration: { ...d.narration, [key]: value } }));
-  const voiceListed = doc.narration.voiceId === null || (voices ?? []).some((voice) => voice.id === doc.narration.voiceId);
+  const pickedVoice = pickerVoiceId(doc.narration.voiceId, voices);
+  const voiceListed = pickedVoice === null || (voices ?? []).some((voice) => voice.id === pickedVoice);
   const noun = type === 'teachings' ? 'points' : 'prayers';
 
   return (
@@ -108,7 +109,7 @@ export function PassageTab({ doc, change, translations, voices, progress, refere
       <Heading>Narration</Heading>
       <Row label="Voice">
         <Select
-          value={doc.narration.voiceId ?? ''}
+          value={pickedVoice ?? ''}
           disabled={voices === null}
           onChange={(value) => narration('voiceId', value === '' ? null : value)}
         >

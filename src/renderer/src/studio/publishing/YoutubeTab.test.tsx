@@ -146,7 +146,7 @@ describe('the publishing tab', () => {
     const doc = documentWith({ translation: 'XYZ', background: { type: 'video', assetKey: 'bg' }, music: { assetKey: 'song' }, branding: { logoAssetKey: 'logo' } });
     await open({ initial: doc, library, translation: null, voice: null });
     expect(credit('Scripture')).toBe('ScriptureXYZNo attribution recorded.');
-    expect(credit('Narration')).toBe('NarrationDefault voiceComputer-generated voice installed in Windows.');
+    expect(credit('Narration')).toBe('NarrationDefault voiceComputer-generated voice (eSpeak NG).');
     expect(credit('Background')).toBe('BackgroundSunriseOriginal starter media made by this app — free to use in your videos.');
     expect(credit('Music')).toBe('MusicCalmNo licence recorded.Add the licence details in the media library before publishing.');
     expect(credit('Logo')).toBe(

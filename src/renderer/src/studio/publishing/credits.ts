@@ -5,6 +5,7 @@ import { chooseVoice, type VoiceInfo } from '../../../../shared/narration/voices
 import type { ProjectDocument } from '../../../../shared/project/document.js';
 import type { MediaCredit } from './description.js';
 import { scriptureAttribution } from './description.js';
+import { pageTexts } from '../../platform.js';
 
 export interface CreditLine {
   /** Also the row's identity. */
@@ -81,7 +82,7 @@ export function creditLines(input: {
     {
       role: 'Narration',
       title: input.voiceName ?? 'Default voice',
-      detail: input.voiceCredit ?? 'Computer-generated voice installed in Windows.',
+      detail: input.voiceCredit ?? pageTexts().systemVoiceCredit,
       warning: null,
     },
     ...input.media,
