@@ -298,7 +298,6 @@ export class ProjectLifecycle extends Store<LifecycleState> {
     this.setOffer(null);
   }
 
-  /** The saved project's id for an export or a stream, saving first when needed; null when that failed. */
   /**
    * The open project's id once it is saved as it stands, for Export and Go live: an opening or a
    * save under way is waited for, so the click that asked is never dropped; null (with the
