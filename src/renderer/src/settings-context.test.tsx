@@ -11,7 +11,7 @@ let stored: Settings;
 let studio: FakeStudio;
 
 beforeEach(() => {
-  stored = structuredClone(DEFAULT_SETTINGS) as Settings;
+  stored = structuredClone(DEFAULT_SETTINGS);
   document.documentElement.removeAttribute('data-theme');
   studio = installFakeStudio({
     'settings:update': (change) => {

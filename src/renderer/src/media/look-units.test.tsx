@@ -13,7 +13,7 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const slider = (name: string) => screen.getByRole('slider', { name }) as HTMLInputElement;
+const slider = (name: string) => screen.getByRole<HTMLInputElement>('slider', { name });
 const readout = (name: string) => slider(name).parentElement!.querySelector('output')!.textContent;
 
 function panel(kind: MediaKind, value: Adjustments) {

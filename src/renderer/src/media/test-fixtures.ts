@@ -88,7 +88,7 @@ export function installMediaCore(items: MediaAsset[], extra: FakeHandlers = {}):
     },
     'media:update': ({ id, ...patch }) => {
       const at = core.items.findIndex((item) => item.id === id);
-      const next = { ...core.items[at], ...patch } as MediaAsset;
+      const next = { ...core.items[at], ...patch };
       core.items[at] = next;
       queueMicrotask(core.changed);
       return next;

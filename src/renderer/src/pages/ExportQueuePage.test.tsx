@@ -141,7 +141,7 @@ describe('the export queue page', () => {
 
   it('offers Go live for a single video file, disabled while a stream runs', async () => {
     await open([job(2, { streamable: false }), job(1)], (c) => (c.stream = { ...c.stream, state: 'live', source: 'Other' }));
-    const goLive = () => within(row('Project 1')).getByRole('button', { name: 'Go live' }) as HTMLButtonElement;
+    const goLive = () => within(row('Project 1')).getByRole<HTMLButtonElement>('button', { name: 'Go live' });
     expect(goLive().disabled).toBe(true);
     expect(goLive().title).toBe('Stream this file without re-encoding');
     expect(within(row('Project 2')).getByRole('button', { name: 'Go live' }).title).toBe('This file will be re-encoded while streaming');

@@ -190,7 +190,7 @@ describe('the track player', () => {
 
   it('keeps the playhead on the pass that is heard, also across crossfaded passes', async () => {
     await playTrack(mediaAsset(3, { kind: 'audio', title: 'Calm', storage: 'imported', durationSeconds: 20 }));
-    const playhead = () => Number.parseFloat((screen.getByTestId('playhead') as HTMLElement).style.left);
+    const playhead = () => Number.parseFloat(screen.getByTestId<HTMLElement>('playhead').style.left);
     // Five passes of 17 s each and 5 s into the sixth, the timers running all the while.
     act(() => {
       while (ctx.currentTime < 0.05 + 5 * 17 + 5 - 1e-9) {

@@ -142,7 +142,7 @@ describe('the filters', () => {
 
   it('asks on every keystroke of the search, as typed', async () => {
     await open('video', items());
-    const search = screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
+    const search = screen.getByRole<HTMLInputElement>('searchbox', { name: 'Search' });
     expect(search.placeholder).toBe('Search titles and tags');
     for (const text of ['g', 'go', 'gol']) fireEvent.change(search, { target: { value: text } });
     await flush();
