@@ -36,7 +36,7 @@ function Probe() {
       <button type="button" onClick={() => void update({ theme: 'light' })}>
         Light
       </button>
-      <button type="button" onClick={() => update({ readerFontSize: 60 }).catch((e) => setMessage(describeError(e).message))}>
+      <button type="button" onClick={() => void update({ readerFontSize: 60 }).catch((e) => setMessage(describeError(e).message))}>
         Huge
       </button>
       <button type="button" onClick={() => void reset()}>

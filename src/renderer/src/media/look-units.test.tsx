@@ -17,7 +17,7 @@ const slider = (name: string) => screen.getByRole<HTMLInputElement>('slider', { 
 const readout = (name: string) => slider(name).parentElement!.querySelector('output')!.textContent;
 
 function panel(kind: MediaKind, value: Adjustments) {
-  const onChange = vi.fn();
+  const onChange = vi.fn<(next: Adjustments) => void>();
   render(<AdjustmentsPanel kind={kind} value={value} onChange={onChange} />);
   return onChange;
 }

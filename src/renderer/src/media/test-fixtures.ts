@@ -67,7 +67,7 @@ export interface MediaCore {
   items: MediaAsset[];
   status: StarterStatus | null;
   /** Sends "media:changed" as the core does after every change. */
-  changed(): void;
+  changed: () => void;
 }
 
 export const IDLE_STATUS: StarterStatus = { state: 'done', completed: 32, total: 32, current: null, message: null };

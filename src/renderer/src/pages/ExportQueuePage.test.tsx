@@ -116,9 +116,13 @@ describe('the export queue page', () => {
     await act(async () => {});
     expect(core.studio.callsTo('render:openOutput').at(-1)!.payload).toEqual({ id: 3, reveal: true });
     expect(banner()).toBe('The exported file is no longer there.');
-    act(() => vi.advanceTimersByTime(PAGE_MESSAGE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(PAGE_MESSAGE_MS - 1);
+    });
     expect(banner()).not.toBe('');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(banner()).toBe('');
   });
 

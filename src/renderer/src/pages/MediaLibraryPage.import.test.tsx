@@ -5,7 +5,7 @@ import type { MediaAsset, MediaKind } from '../../../shared/media/types.js';
 import { mediaAsset, type MediaCore } from '../media/test-fixtures.js';
 import { deferred } from '../test-support/deferred.js';
 import { fail } from '../test-support/fake-studio.js';
-import { button, core, flush, licence, open, panel, select, setUpMediaPageTests, titles } from './MediaLibraryPage.testing.js';
+import { button, core, flush, open, panel, setUpMediaPageTests, titles } from './MediaLibraryPage.testing.js';
 
 setUpMediaPageTests();
 

@@ -81,7 +81,9 @@ describe('the preview panel', () => {
     expect(core.studio.callsTo('media:update')[0].payload).toEqual({ id: 1, adjustments: { ...core.items[0].adjustments } });
     expect(core.items[0].adjustments.blur).toBe(12);
     expect([save().textContent, save().disabled, button('Revert').disabled]).toEqual(['Saved', true, true]);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(save().textContent).toBe('Save as default look');
   });
 
@@ -184,7 +186,9 @@ describe('the track player', () => {
     const fade = [...first.outputs][0] as { gain: { valueAt: (t: number) => number } };
     expect(fade.gain.valueAt(0.05 + 0.75)).toBeCloseTo(0.5, 2);
     ctx.advance(length - 3);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(bedSources()[1].startedAt! - first.startedAt!).toBeCloseTo(length - overlap, 6);
   });
 

@@ -6,7 +6,7 @@ import type { MediaAsset } from '../../../shared/media/types.js';
 import { mediaAsset, listed } from '../media/test-fixtures.js';
 import { deferred } from '../test-support/deferred.js';
 import { fail } from '../test-support/fake-studio.js';
-import { button, card, chip, core, flush, lastList, licence, open, panel, select, setUpMediaPageTests, titles } from './MediaLibraryPage.testing.js';
+import { button, card, chip, core, flush, lastList, open, panel, select, setUpMediaPageTests, titles } from './MediaLibraryPage.testing.js';
 
 setUpMediaPageTests();
 

@@ -97,7 +97,7 @@ beforeEach(() => {
         takeId: '7d0f4c52-8a5b-4b8e-9d3e-2f5a6b7c8d9e',
         url: 'app-media://narration/takes/7d0f4c52-8a5b-4b8e-9d3e-2f5a6b7c8d9e.wav',
         durationMs: 9_000,
-        peaks: new Array(1_600).fill(0.3),
+        peaks: new Array<number>(1_600).fill(0.3),
         verses: coverage.verses.map(({ book, chapter, verse, text }) => ({ book, chapter, verse, text })),
         cuts: coverage.verses.map((_, index) => 500 + index * 2_500).concat([500 + coverage.verses.length * 2_500]),
       };

@@ -74,6 +74,7 @@ describe('opening the page', () => {
 
   it('says a linked plan is gone also when its refusal comes after the list has chosen another', async () => {
     let refuse = () => {};
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the fake core refuses with the router's failure envelope
     const gone = new Promise<never>((_, reject) => (refuse = () => reject(fail('NOT_FOUND', 'That reading plan no longer exists.'))));
     studio.handle('plans:get', ({ id }) => (id === 99 ? gone : plans.find((plan) => plan.id === id)!));
     window.location.hash = '#/plans?plan=99';

@@ -80,13 +80,17 @@ describe('the saved projects page', () => {
     await act(async () => {});
     expect(names()).toEqual(['Psalm 23 (copy)', 'Psalm 23']);
     expect(feedback()).toBe('Created “Psalm 23 (copy)”.');
-    act(() => vi.advanceTimersByTime(NOTICE_MS));
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS);
+    });
     expect(feedback()).toBe('');
     core.dialogAnswers.push('/home/me/Documents/Psalm 23.qvproj', null);
     click('Export Psalm 23');
     await act(async () => {});
     expect(feedback()).toBe('Saved to /home/me/Documents/Psalm 23.qvproj');
-    act(() => vi.advanceTimersByTime(NOTICE_MS));
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS);
+    });
     click('Export Psalm 23');
     await act(async () => {});
     expect([feedback(), screen.queryByRole('alert')]).toEqual(['', null]);

@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../../../shared/settings.js';
 import { installProductionCore, type ProductionCore } from '../../render/fake-production-core.js';
 import { SettingsProvider, useSettings } from '../../settings-context.js';

@@ -222,6 +222,7 @@ describe('Offline AI voices', () => {
       voice: { voiceId: 'piper:piper-john:0', rate: 0, pitch: 0 },
     });
     expect(buttonIn(john, 'Playing…')!.disabled).toBe(true);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the spy set on the prototype, read and never called
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
     fireEvent.click(buttonIn(john, 'Remove')!);
     await flush();

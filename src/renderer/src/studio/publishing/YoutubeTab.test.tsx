@@ -8,7 +8,6 @@ import { buildComposition, type Composition, type CompositionItem } from '../../
 import type { MediaAsset } from '../../../../shared/media/types.js';
 import type { VoiceInfo } from '../../../../shared/narration/voices.js';
 import type { ProjectDocument } from '../../../../shared/project/document.js';
-import type { TranslationInfo } from '../../../../shared/bible/types.js';
 import { deferred } from '../../test-support/deferred.js';
 import { fail, installFakeStudio, type FakeStudio } from '../../test-support/fake-studio.js';
 import { YoutubeTab, type YoutubeTabProps } from './YoutubeTab.js';
