@@ -370,23 +370,21 @@ export interface LineProgram {
 /** Starts a long-running program whose standard output arrives line by line; it is stopped by process group. */
 export function spawnLines(program: string, args: readonly string[], options: LineProgramOptions = {}): LineProgram {
   const { onLine } = options;
-  let run: Launched | undefined;
   const lines = new LineSplitter((line) => {
     try {
       onLine?.(line);
     } catch (error) {
       // A failing callback ends the run instead of escaping as an uncaught exception.
-      run?.stop('line', false, error);
+      launched.stop('line', false, error);
     }
   });
-  run = launch(program, args, {
+  const launched = launch(program, args, {
     ...options,
     stdin: options.input ? 'pipe' : 'ignore',
     stderrKeep: options.stderrKeep ?? 8_000,
     onText: (chunk) => lines.push(chunk),
     onClose: () => lines.end(),
   });
-  const launched = run;
   return {
     get pid() {
       return launched.pid;

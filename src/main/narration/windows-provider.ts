@@ -178,7 +178,6 @@ export class WindowsSpeechProvider implements SpeechProvider {
     if (!this.supported) return Promise.reject(new NarrationUnavailableError('Windows voices are only available on Windows.'));
     return new Promise<void>((resolve, reject) => {
       let settled = false;
-      let timer: NodeJS.Timeout | undefined;
       const settle = (error?: Error) => {
         if (settled) return;
         settled = true;
@@ -189,7 +188,8 @@ export class WindowsSpeechProvider implements SpeechProvider {
       try {
         this.writeScript();
       } catch (error) {
-        settle(new NarrationUnavailableError(`Could not start Windows PowerShell for narration: ${messageOf(error)}`));
+        // Before the start timer exists, so not through `settle`.
+        reject(new NarrationUnavailableError(`Could not start Windows PowerShell for narration: ${messageOf(error)}`));
         return;
       }
       const child = spawnLines(this.program, [...this.programArgs, ...SCRIPT_ARGS, this.scriptPath], {
@@ -217,7 +217,7 @@ export class WindowsSpeechProvider implements SpeechProvider {
         },
       });
       this.child = child;
-      timer = setTimeout(() => {
+      const timer = setTimeout(() => {
         if (settled) return;
         settle(new NarrationUnavailableError('The Windows speech engine did not start in time.'));
         this.restart(child);
