@@ -59,7 +59,7 @@ export class ProgramStartError extends Error {
 export const keepEnd = (text: string, max: number) => (text.length > max ? text.slice(text.length - max) : text);
 
 /** The end of a text stream: only the last `max` characters are kept. */
-export class TextTail {
+class TextTail {
   private text = '';
   constructor(private readonly max: number) {}
   push(chunk: string): void {
@@ -74,7 +74,7 @@ export class TextTail {
  * Cuts decoded text into lines at each line feed, which is dropped (a carriage return is left for
  * the caller's trim). `end` passes the unterminated rest when it holds more than white space.
  */
-export class LineSplitter {
+class LineSplitter {
   private pending = '';
   constructor(private readonly onLine: (line: string) => void) {}
   push(chunk: string): void {
