@@ -85,14 +85,15 @@ async function viaApp(rig: RenderRig, quality: '720p30' | '1080p30'): Promise<{ 
 async function ffmpegAlone(rig: RenderRig, quality: '720p30' | '1080p30'): Promise<{ speed: number; firstMs: number }> {
   const folder = fs.mkdtempSync(path.join(rig.root, 'alone-'));
   const profile = streamProfile(quality, '16:9');
-  const prepared = await rig.preparation.prepare(rig.documentOf(1), profile, folder, new AbortController().signal, () => undefined);
+  const plan = await rig.prepareDrawn(rig.documentOf(1), profile, folder);
   const sink = await startSink(rig.root, KEY, `alone-${quality}`);
   const front = await relay(sink.port);
-  const paced = buildRenderArgs(prepared.plan, profile, 'libx264', { kind: 'rtmp', url: `rtmp://127.0.0.1:${front.port}/live2/${KEY}` }, { audioOnly: false });
+  const paced = buildRenderArgs(plan, profile, 'libx264', { kind: 'rtmp', url: `rtmp://127.0.0.1:${front.port}/live2/${KEY}` }, { audioOnly: false });
   // The drawn list is data, not a live source: read at once, like the app's feed, which is always ahead.
-  const list = paced.indexOf(prepared.plan.textTrack!);
-  if (paced[list - 6] !== '-re') throw new Error('The text list input is not where it was expected.');
-  const args = paced.filter((_arg, i) => i !== list - 6);
+  const list = paced.indexOf(plan.textTrack!);
+  const re = paced.lastIndexOf('-re', list);
+  if (re < 0 || list - re > 8) throw new Error('The text list input is not where it was expected.');
+  const args = paced.filter((_arg, i) => i !== re);
   const speeds: { at: number; speed: number }[] = [];
   const started = performance.now();
   const child = spawn(findOnPath('ffmpeg')!, ['-hide_banner', '-nostats', '-loglevel', 'error', '-progress', 'pipe:1', ...args], { stdio: ['ignore', 'pipe', 'ignore'] });

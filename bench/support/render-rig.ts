@@ -29,6 +29,9 @@ import { createTrustedSenderCheck } from '../../src/main/server/trusted-sender.j
 import { openRenderWorkerWindow } from '../../src/main/windows.js';
 import type { CompositionItem } from '../../src/shared/composition/compose.js';
 import type { RenderJob } from '../../src/shared/render/jobs.js';
+import type { RecordingProfile } from '../../src/shared/render/profiles.js';
+import type { RenderPlan } from '../../src/shared/render/render-args.js';
+import { textTrackList } from '../../src/shared/render/tracks.js';
 import type { StreamStatus } from '../../src/shared/render/stream.js';
 import { newProjectDocument, type ProjectDocument } from '../../src/shared/project/document.js';
 import { makeJpeg, toneWav } from '../../tests/helpers/media-fixtures.js';
@@ -36,15 +39,36 @@ import { makeJpeg, toneWav } from '../../tests/helpers/media-fixtures.js';
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
 const quiet = { debug() {}, info() {}, warn() {}, error() {} };
 
-/** Psalm 23, as the narration would list it; each verse gets a tone clip of its reading length. */
-const VERSES = [
+/** A passage as the narration would list it; each verse gets a tone clip of its reading length. */
+export interface RigPassage {
+  name: string;
+  book: number;
+  chapter: number;
+  verses: string[];
+}
+
+/** Psalm 23 (World English Bible). */
+export const PSALM_23: RigPassage = { name: 'Psalm', book: 19, chapter: 23, verses: [
   'The LORD is my shepherd: I shall not want.',
   'He makes me lie down in green pastures. He leads me beside still waters.',
   'He restores my soul. He guides me in the paths of righteousness for his name’s sake.',
   'Even though I walk through the valley of the shadow of death, I will fear no evil, for you are with me.',
   'You prepare a table before me in the presence of my enemies. You anoint my head with oil. My cup runs over.',
   'Surely goodness and loving kindness shall follow me all the days of my life, and I will dwell in the LORD’s house forever.',
-];
+] };
+
+/** Psalm 8 (World English Bible). */
+export const PSALM_8: RigPassage = { name: 'Psalm', book: 19, chapter: 8, verses: [
+  'Yahweh, our Lord, how majestic is your name in all the earth! You have set your glory above the heavens!',
+  'From the lips of babes and infants you have established strength, because of your adversaries, that you might silence the enemy and the avenger.',
+  'When I consider your heavens, the work of your fingers, the moon and the stars, which you have ordained;',
+  'what is man, that you think of him? What is the son of man, that you care for him?',
+  'For you have made him a little lower than God, and crowned him with glory and honor.',
+  'You make him ruler over the works of your hands. You have put all things under his feet:',
+  'All sheep and cattle, yes, and the animals of the field,',
+  'The birds of the sky, the fish of the sea, and whatever passes through the paths of the seas.',
+  'Yahweh, our Lord, how majestic is your name in all the earth!',
+] };
 
 export interface RenderRig {
   root: string;
@@ -56,16 +80,19 @@ export interface RenderRig {
   /** Every job update and stream status, with the time it came. */
   updates: { at: number; job: RenderJob }[];
   statuses: { at: number; status: StreamStatus }[];
-  /** A document reading `verses` verses of Psalm 23 over a background. */
+  /** A document reading the first `verses` verses of the passage over a background. */
   document(verses: number, background: 'still' | 'zoom' | 'video' | 'color'): ProjectDocument;
   /** Adds a document as saved project `id` (for the queue and the stream). */
   save(id: number, doc: ProjectDocument): void;
   documentOf(id: number): ProjectDocument;
   setStreamUrl(url: string): void;
+  /** The plan of a project with its text layer drawn whole beforehand, as a list of files (the baselines' input). */
+  prepareDrawn(doc: ProjectDocument, profile: RecordingProfile, folder: string): Promise<RenderPlan>;
   close(): Promise<void>;
 }
 
-export async function openRenderRig(): Promise<RenderRig> {
+export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<RenderRig> {
+  const VERSES = passage.verses;
   const rendererDir = path.join(ROOT, 'dist', 'renderer');
   if (!fs.existsSync(path.join(rendererDir, 'index.html'))) throw new Error('Build the pages first (npm run build).');
   const root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-bench-render-'));
@@ -83,7 +110,7 @@ export async function openRenderRig(): Promise<RenderRig> {
     sampleUrl: () => null,
   };
   const items: CompositionItem[] = VERSES.map((text, i) => ({
-    book: 19, chapter: 23, verse: i + 1, text, skip: false,
+    book: passage.book, chapter: passage.chapter, verse: i + 1, text, skip: false,
     url: `app-media://narration/v${i + 1}.wav`,
     durationMs: readWavInfo(fs.readFileSync(clips[i])).durationMs,
     words: null,
@@ -91,7 +118,7 @@ export async function openRenderRig(): Promise<RenderRig> {
   let verseCount = VERSES.length;
   const narration: NarrationPort = {
     isPersonalVoice: async () => false,
-    narratePassage: async () => ({ items: items.slice(0, verseCount), reference: `Psalm 23:1–${verseCount}`, personal: false }),
+    narratePassage: async () => ({ items: items.slice(0, verseCount), reference: `${passage.name} ${passage.chapter}:1–${verseCount}`, personal: false }),
     speakText: async () => ({ url: 'app-media://narration/announce.wav', durationMs: 1400, words: null }),
   };
 
@@ -154,7 +181,7 @@ export async function openRenderRig(): Promise<RenderRig> {
     statuses,
     document(verses, background) {
       verseCount = verses;
-      const doc = newProjectDocument({ translation: 'WEB', reference: `Psalm 23:1-${verses}`, name: `Psalm 23 ${background}` });
+      const doc = newProjectDocument({ translation: 'WEB', reference: `${passage.name} ${passage.chapter}:1-${verses}`, name: `${passage.name} ${passage.chapter} ${background}` });
       const look = { ...doc.background.adjustments, motion: background === 'zoom' ? ('zoom-in' as const) : ('none' as const) };
       doc.background =
         background === 'color'
@@ -168,6 +195,14 @@ export async function openRenderRig(): Promise<RenderRig> {
     },
     documentOf: (id) => documents.get(id)!,
     setStreamUrl: (url) => (streamUrl = url),
+    async prepareDrawn(doc, profile, folder) {
+      const prepared = await preparation.prepare(doc, profile, folder, new AbortController().signal, () => undefined);
+      if (!prepared.text) return prepared.plan;
+      const { frames } = await prepared.text.drawn;
+      const textTrack = path.join(folder, 'drawn.ffconcat');
+      fs.writeFileSync(textTrack, textTrackList(frames, profile.fps));
+      return { ...prepared.plan, textTrack };
+    },
     async close() {
       stream.dispose();
       render.cancelAll();

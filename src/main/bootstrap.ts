@@ -368,7 +368,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
       const [first] = profiles.list();
       if (first?.id !== undefined) settings.update({ defaultRecordingProfileId: first.id });
     }
-    const encoders = new EncoderProbe(ffmpeg);
+    const encoders = new EncoderProbe(ffmpeg, logger);
     const drawingPages = server;
     const worker = new RenderWorkerHost({
       openWindow: (hash) => {

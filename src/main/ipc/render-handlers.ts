@@ -30,7 +30,7 @@ export function registerRenderHandlers(options: RenderHandlersOptions): void {
 
   router.handle('render:encoders', async () => ({ hardware: await encoders.hardware() }));
   router.handle('renderWorker:task', ({ token }) => worker.getTask(token));
-  router.handle('renderWorker:plan', ({ token, result }) => worker.plan(token, result));
+  router.handle('renderWorker:plan', ({ token, result, holds }) => worker.plan(token, result, holds));
   router.handle('renderWorker:frame', ({ token, index, frames, png }) => worker.addFrame(token, index, frames, png));
   router.handle('renderWorker:done', ({ token, result }) => worker.done(token, result));
   router.handle('renderWorker:fail', ({ token, message }) => worker.fail(token, message));

@@ -18,6 +18,8 @@ export interface RunOptions {
   /** Stop the program after this long; absent or 0 means no limit. */
   timeoutMs?: number;
   signal?: AbortSignal;
+  /** A failure here is an expected answer (a capability probe), so it is not logged. */
+  quiet?: boolean;
 }
 
 export interface ProbeVideo {
@@ -26,6 +28,8 @@ export interface ProbeVideo {
   height: number;
   fps: number | null;
   pixelFormat: string;
+  /** The stream's colour tags, each as FFprobe names it, empty when untagged. */
+  colour?: { primaries: string; transfer: string; matrix: string; range: string };
 }
 
 export interface ProbeAudio {
@@ -146,7 +150,7 @@ export class FfmpegRunner {
     const details = lines.slice(-MESSAGE_LINES).join('\n') || 'no details';
     const exitCode = code ?? exit.signal;
     const stderrTail = tail(stderr, ERROR_TAIL);
-    this.logger?.warn('FFmpeg failed', { exitCode, args: args.slice(0, LOGGED_ARGS), stderrTail });
+    if (!options.quiet) this.logger?.warn('FFmpeg failed', { exitCode, args: args.slice(0, LOGGED_ARGS), stderrTail });
     throw new FfmpegError(`FFmpeg failed (exit code ${exitCode}): ${details}`, stderrTail);
   }
 
@@ -225,6 +229,12 @@ export function parseProbe(report: unknown, sizeBytes: number): ProbeResult {
           height: count(video.height),
           fps: parseFrameRate(video.avg_frame_rate) ?? parseFrameRate(video.r_frame_rate),
           pixelFormat: text(video.pix_fmt),
+          colour: {
+            primaries: text(video.color_primaries),
+            transfer: text(video.color_transfer),
+            matrix: text(video.color_space),
+            range: text(video.color_range),
+          },
         }
       : null,
     audio: audio

@@ -13,7 +13,7 @@ import {
   type VoiceInfo,
   type WordTiming,
 } from '../../shared/narration/voices.js';
-import { NarrationUnavailableError, messageOf, type SpeechProvider, type SynthesisRequest, type SynthesisResult } from './provider.js';
+import { NarrationUnavailableError, SpeechRequestError, messageOf, type SpeechProvider, type SynthesisRequest, type SynthesisResult } from './provider.js';
 import { pcmWav, readWavInfo, type WavInfo } from './wav.js';
 
 export const SAMPLE_RATE = 24_000;
@@ -154,8 +154,8 @@ export function describeHttpError(label: string, error: HttpError): Error {
   }
   if (status === 402 || (status === 429 && quota)) return new NarrationUnavailableError(withDetail(`${label}: your account has run out of credits or quota.`));
   if (status === 429) return new NarrationUnavailableError(`${label} is limiting requests. Try again in a few minutes.`);
-  if (status === 404) return new Error(withDetail(`${label} could not find that voice. Refresh the voice list.`));
-  return new Error(withDetail(`${label} returned an error (${status}).`));
+  if (status === 404) return new SpeechRequestError(withDetail(`${label} could not find that voice. Refresh the voice list.`));
+  return new SpeechRequestError(withDetail(`${label} returned an error (${status}).`));
 }
 
 /** Container formats a service may answer with instead of the raw PCM asked for. */

@@ -20,7 +20,7 @@ import {
 import { chooseVoice, type VoiceInfo, type VoiceSettings } from '../../shared/narration/voices.js';
 import { platformTexts } from '../../shared/platform-texts.js';
 import { NarrationCache, narrationCacheKey, type CacheHit } from './narration-cache.js';
-import { NarrationUnavailableError, messageOf, type SpeechProvider } from './provider.js';
+import { NarrationUnavailableError, SpeechRequestError, messageOf, type SpeechProvider } from './provider.js';
 
 export { narrationCacheKey } from './narration-cache.js';
 
@@ -153,13 +153,20 @@ export class NarrationService implements NarrationServiceApi {
       );
     }
     const key = narrationCacheKey(this.cache.voiceKey(voice), settings.rate, settings.pitch, trimmed);
-    const clip =
-      this.cache.lookup(key) ??
-      (await this.enqueue(
-        async () =>
-          this.cache.lookup(key) ??
-          this.cache.synthesizeOne({ voice, rate: settings.rate, pitch: settings.pitch, text: trimmed, source: null, key }),
-      ));
+    let clip: CacheHit;
+    try {
+      clip =
+        this.cache.lookup(key) ??
+        (await this.enqueue(
+          async () =>
+            this.cache.lookup(key) ??
+            this.cache.synthesizeOne({ voice, rate: settings.rate, pitch: settings.pitch, text: trimmed, source: null, key }),
+        ));
+    } catch (error) {
+      // The service's own sentence (refused key, no credits, unreachable, an error status) is the answer.
+      if (error instanceof NarrationUnavailableError || error instanceof SpeechRequestError) throw new AppError('UNAVAILABLE', error.message);
+      throw error;
+    }
     return { url: clip.url, durationMs: clip.durationMs, words: clip.words, voiceName: voice.name };
   }
 

@@ -37,6 +37,11 @@ export class NarrationUnavailableError extends Error {
   override readonly name = 'NarrationUnavailableError';
 }
 
+/** A speech service refused or failed this one request, with a sentence for the user; fails one verse. */
+export class SpeechRequestError extends Error {
+  override readonly name = 'SpeechRequestError';
+}
+
 export interface ProviderEntry {
   engines: readonly VoiceEngine[];
   provider: SpeechProvider;

@@ -84,16 +84,26 @@ interface ChromiumHostOptions {
   /** The persistent profile of the main window. */
   profileDir: string;
   logger: LoggerLike;
+  /** How long the worker browser outlives its last page (so pictures drawn back to back share it). */
+  workerIdleMs?: number;
 }
+
+/** The worker browser's life after its last page, in milliseconds. */
+export const WORKER_IDLE_MS = 1500;
 
 /**
  * The browsers the windows live in: the main window in a persistent profile (app mode, headed when
- * there is a display), the render-worker pages in a second, headless browser started on first use.
+ * there is a display), the render-worker and rasterising pages in a second, headless browser that
+ * starts when a page is asked for and ends shortly after its last page closes, so an idle app runs
+ * one browser.
  * Every document load in either browser passes a navigation guard.
  */
 export class ChromiumHost {
   private mainContext: BrowserContext | null = null;
   private worker: Promise<{ browser: Browser; guard: NavigationGuard }> | null = null;
+  /** Worker pages open or opening; at none the worker browser closes after a short idle time. */
+  private workerPages = 0;
+  private idleTimer: NodeJS.Timeout | undefined;
   private closing = false;
   private permissions: PermissionPolicy = { main: [], worker: [] };
 
@@ -164,17 +174,53 @@ export class ChromiumHost {
     origin: string | null,
     options: { scripts?: boolean } = {},
   ): Promise<ChromiumPage> {
-    const { browser, guard } = await this.workerBrowser();
-    const context = await browser.newContext({
-      viewport: size,
-      deviceScaleFactor: 1,
-      javaScriptEnabled: options.scripts ?? true,
-      acceptDownloads: false,
-    });
-    if (origin !== null) await context.grantPermissions(this.permissions.worker, { origin });
-    const page = await context.newPage();
-    closeOtherPages(context, page);
-    return ChromiumPage.attach(page, guard, context);
+    this.workerPages++;
+    clearTimeout(this.idleTimer);
+    let counted = true;
+    const release = () => {
+      if (!counted) return;
+      counted = false;
+      this.workerPageGone();
+    };
+    try {
+      const { browser, guard } = await this.workerBrowser();
+      const context = await browser.newContext({
+        viewport: size,
+        deviceScaleFactor: 1,
+        javaScriptEnabled: options.scripts ?? true,
+        acceptDownloads: false,
+      });
+      context.on('close', release);
+      if (origin !== null) await context.grantPermissions(this.permissions.worker, { origin });
+      const page = await context.newPage();
+      closeOtherPages(context, page);
+      const attached = await ChromiumPage.attach(page, guard, context);
+      attached.onClosed(release);
+      return attached;
+    } catch (error) {
+      release();
+      throw error;
+    }
+  }
+
+  /** Whether the worker browser is running or starting. */
+  get workerRunning(): boolean {
+    return this.worker !== null;
+  }
+
+  /** A worker page has closed: with none left, the worker browser ends after the idle time. */
+  private workerPageGone(): void {
+    this.workerPages--;
+    if (this.workerPages > 0 || this.worker === null) return;
+    clearTimeout(this.idleTimer);
+    this.idleTimer = setTimeout(() => {
+      if (this.workerPages > 0) return;
+      const idle = this.worker;
+      this.worker = null;
+      void idle?.then(({ browser }) => browser.close()).catch(() => undefined);
+    }, this.options.workerIdleMs ?? WORKER_IDLE_MS);
+    // An idle timer never holds the process open.
+    this.idleTimer.unref();
   }
 
   private workerBrowser(): Promise<{ browser: Browser; guard: NavigationGuard }> {
@@ -206,6 +252,7 @@ export class ChromiumHost {
 
   async close(): Promise<void> {
     this.closing = true;
+    clearTimeout(this.idleTimer);
     const worker = this.worker;
     this.worker = null;
     const context = this.mainContext;

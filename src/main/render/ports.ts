@@ -6,6 +6,7 @@ import type { ProjectDocument } from '../../shared/project/document.js';
 import type { RenderPlan } from '../../shared/render/render-args.js';
 import type { TextFrame } from '../../shared/render/tracks.js';
 import type { RenderWorkerResult, SpokenClip } from '../../shared/render/worker.js';
+import type { PictureSequence } from './text-feed.js';
 
 /** The project document being exported or streamed. */
 export type RenderDocument = ProjectDocument;
@@ -63,6 +64,10 @@ export interface LivePreparation {
   frames: TextFrame[];
   /** Succeeds once the text layer is complete; fails when drawing fails. */
   drawn: Promise<WorkerRunResult>;
+  /** The hold count of every picture, known from the plan before they are drawn. */
+  holds: readonly number[];
+  /** `frames` with a wait for the pictures still to come. */
+  sequence: PictureSequence;
   plan: RenderPlan;
 }
 

@@ -1,4 +1,3 @@
-import fs from 'node:fs';
 import path from 'node:path';
 import { AppError } from '../errors.js';
 import { resolveMediaUrl, type MediaRoots } from '../app-media.js';
@@ -7,10 +6,10 @@ import type { BackgroundSource } from '../../shared/render/background.js';
 import type { RecordingProfile } from '../../shared/render/profiles.js';
 import type { MusicPlan, RenderPlan } from '../../shared/render/render-args.js';
 import { spokenTexts } from '../../shared/composition/announcements.js';
-import { textTrackList } from '../../shared/render/tracks.js';
 import type { RenderWorkerResult, RenderWorkerTask, SpokenClip } from '../../shared/render/worker.js';
 import { writeNarrationTrack, type WavInfoReader } from './narration-track.js';
 import type { RenderWorkerHost, WorkerRun } from './render-worker-host.js';
+import { PictureSequence, servePictureList, type PictureFeed } from './text-feed.js';
 import type {
   LivePreparation,
   MediaPort,
@@ -19,6 +18,7 @@ import type {
   ReadingResult,
   RenderDocument,
   VoiceSettings,
+  WorkerRunResult,
 } from './ports.js';
 
 export const MISSING_BACKGROUND = 'The background used by this project is missing from the library. Choose another background.';
@@ -26,9 +26,22 @@ export const MISSING_BACKGROUND = 'The background used by this project is missin
 export const FALLBACK_BACKGROUND = '#15130f';
 export const TEXT_LIST = 'text.ffconcat';
 
+/** The text layer of an export while it is drawn. */
+export interface TextLayer {
+  /** Settles once every picture is drawn; fails when drawing fails. */
+  drawn: Promise<WorkerRunResult>;
+  /** Opens a feed of the pictures for one encode pass; its list is the plan's text track. */
+  open(signal: AbortSignal): Promise<PictureFeed>;
+}
+
+/**
+ * What an export encodes. With `text`, the plan's text track is null and FFmpeg reads the pictures
+ * through a feed opened for each encode pass, while they are drawn.
+ */
 export interface PreparedRender {
   durationSeconds: number;
   plan: RenderPlan;
+  text?: TextLayer;
 }
 
 export interface RenderPreparationOptions {
@@ -38,6 +51,13 @@ export interface RenderPreparationOptions {
   /** The narration cache folder: the only place clips may come from. */
   narrationRoot: string;
   readWavInfo: WavInfoReader;
+}
+
+/** The sequence of a task whose pictures were all stored before its plan was seen. */
+function finished(frames: WorkerRun['frames']): PictureSequence {
+  const sequence = new PictureSequence(frames);
+  sequence.end();
+  return sequence;
 }
 
 const cancelled = () => new AppError('VALIDATION', CANCELLED_MESSAGE);
@@ -130,20 +150,32 @@ export class RenderPreparation {
     const drawing = new AbortController();
     const stopDrawing = () => drawing.abort();
     signal.addEventListener('abort', stopDrawing, { once: true });
-    let plan: (value: { result: RenderWorkerResult; frames: WorkerRun['frames'] }) => void = () => undefined;
-    const planned = new Promise<{ result: RenderWorkerResult; frames: WorkerRun['frames'] }>((resolve) => (plan = resolve));
+    type Planned = { result: RenderWorkerResult; frames: WorkerRun['frames']; holds?: readonly number[] };
+    let plan: (value: Planned) => void = () => undefined;
+    const planned = new Promise<Planned>((resolve) => (plan = resolve));
+    let sequence = null as PictureSequence | null;
     const drawn = this.options.worker.run(
       task,
       folder,
       drawing.signal,
-      (stored) => progress(Math.min(0.24, 0.1 + (stored / pictures) * 0.14), 'Drawing text'),
-      (result, frames) => plan({ result, frames }),
+      (stored) => {
+        sequence?.stored();
+        progress(Math.min(0.24, 0.1 + (stored / pictures) * 0.14), 'Drawing text');
+      },
+      (result, frames, holds) => {
+        sequence = new PictureSequence(frames);
+        plan({ result, frames, holds });
+      },
     );
-    drawn.catch(() => undefined).finally(() => signal.removeEventListener('abort', stopDrawing));
+    drawn.catch(() => undefined).finally(() => {
+      signal.removeEventListener('abort', stopDrawing);
+      sequence?.end();
+    });
 
     try {
       // A task that ends before its plan arrives either failed, or brings the plan with it.
-      const { result, frames } = await Promise.race([planned, drawn]);
+      const first: Planned = await Promise.race([planned, drawn]);
+      const { result, frames, holds } = first;
       const clips = result.clips.map((clip) => ({ file: resolveMediaUrl(clip.url, this.clipRoots), startMs: clip.start }));
       const track = await writeNarrationTrack(clips, folder, this.options.readWavInfo);
       const music = this.musicPlan(doc);
@@ -151,6 +183,8 @@ export class RenderPreparation {
         durationSeconds: result.totalMs / 1000,
         frames,
         drawn,
+        holds: holds ?? frames.map((frame) => frame.frames),
+        sequence: sequence ?? finished(frames),
         plan: {
           frame: { width: profile.width, height: profile.height },
           totalSeconds: result.totalMs / 1000,
@@ -168,13 +202,26 @@ export class RenderPreparation {
     }
   }
 
-  /** Waits for the whole text layer and writes its frame list. */
+  /**
+   * Completes once the timeline is known, like `prepareLive`; the pictures go on being drawn and
+   * reach FFmpeg through a feed whose list, "text.ffconcat", is written from the planned hold counts.
+   */
   async prepare(doc: RenderDocument, profile: RecordingProfile, folder: string, signal: AbortSignal, progress: ProgressReport): Promise<PreparedRender> {
     const live = await this.prepareLive(doc, profile, folder, signal, progress);
-    const { frames } = await live.drawn;
-    const textTrack = path.join(folder, TEXT_LIST);
-    await fs.promises.writeFile(textTrack, textTrackList(frames, profile.fps));
-    return { durationSeconds: live.durationSeconds, plan: { ...live.plan, textTrack } };
+    if (live.holds.length === 0) {
+      // Nothing to draw: the whole (empty) layer is already there.
+      await live.drawn;
+      return { durationSeconds: live.durationSeconds, plan: live.plan };
+    }
+    const listFile = path.join(folder, TEXT_LIST);
+    return {
+      durationSeconds: live.durationSeconds,
+      plan: live.plan,
+      text: {
+        drawn: live.drawn,
+        open: (passSignal) => servePictureList(live.sequence, live.holds, profile.fps, listFile, passSignal),
+      },
+    };
   }
 
   private musicPlan(doc: RenderDocument): MusicPlan | null {

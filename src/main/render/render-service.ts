@@ -21,6 +21,7 @@ import {
   type RenderStatus,
   type RenderValidation,
 } from '../../shared/render/jobs.js';
+import { OUTPUT_COLOUR } from '../../shared/render/colour.js';
 import { formatSeconds } from '../../shared/render/numbers.js';
 import { validateOutput, type OutputCheck } from '../../shared/render/output-checks.js';
 import { aspectOf, estimateBytes, validateProfile, type RecordingProfile } from '../../shared/render/profiles.js';
@@ -28,6 +29,7 @@ import { buildRenderArgs } from '../../shared/render/render-args.js';
 import type { Settings } from '../../shared/settings.js';
 import type { ProfileStore } from './profile-store.js';
 import type { RenderPreparation, PreparedRender } from './render-preparation.js';
+import type { PictureFeed } from './text-feed.js';
 import type { LivePreparation, ProgressReport, ProjectSource, RenderDocument, TranslationSource } from './ports.js';
 
 /** The newest jobs "render:list" answers with. */
@@ -142,6 +144,13 @@ export function partFiles(finalPath: string): string[] {
     .filter((item): item is { entry: string; match: RegExpExecArray } => item.match !== null)
     .sort((a, b) => Number(a.match[1]) - Number(b.match[1]))
     .map((item) => path.join(folder, item.entry));
+}
+
+/** The drawing of the text layer failed while FFmpeg was encoding; `cause` is the drawing's error. */
+class DrawingFailed extends Error {
+  constructor(override readonly cause: unknown) {
+    super(messageOf(cause));
+  }
 }
 
 const workFileOf = (finalPath: string) => `${finalPath}.part${path.extname(finalPath)}`;
@@ -428,34 +437,46 @@ export class RenderService {
       temp_dir: workDir,
       error_message: null,
     });
-    const report = this.throttle(id);
+    const throttled = this.throttle(id);
+    // Once encoding has begun, the drawing still under way no longer moves the stage back.
+    let encoding = false;
+    const report: ProgressReport = (fraction, stage) => {
+      if (!encoding || !stage.startsWith('Drawing')) throttled(fraction, stage);
+    };
+    // Ends whatever this run still has going (the drawing, a feed) when it stops, however it stops.
+    const run = new AbortController();
+    const stopRun = () => run.abort();
+    signal.addEventListener('abort', stopRun, { once: true });
     try {
-      const prepared = await this.options.preparation.prepare(doc, profile, workDir, signal, report);
+      const prepared = await this.options.preparation.prepare(doc, profile, workDir, run.signal, report);
       const duration = prepared.durationSeconds;
       const needed = Math.round(estimateBytes(profile, duration, audioOnly) * 1.3) + SPARE_BYTES;
       await this.assertDiskSpace(path.dirname(finalPath), needed);
+      encoding = true;
       this.update(id, { status: 'rendering', stage: 'Encoding' });
       await fs.promises.mkdir(path.dirname(finalPath), { recursive: true });
 
       const encoder = audioOnly ? 'none' : chooseEncoder(profile, await this.options.encoders.available());
       const encode = (name: string) =>
-        this.options.ffmpeg.run(
-          buildRenderArgs(prepared.plan, profile, name === 'none' ? 'libx264' : name, {
-            kind: 'file',
-            path: workPath,
-            ...(splitSeconds > 0 ? { segmentSeconds: splitSeconds } : {}),
-          }, { audioOnly }),
-          {
-            signal,
-            timeoutMs: Math.max(MIN_ENCODE_TIMEOUT_MS, ENCODE_MS_PER_SECOND * duration),
-            onProgress: (seconds) =>
-              report(0.25 + 0.7 * Math.min(1, seconds / duration), `Encoding ${formatSeconds(seconds)} of ${formatSeconds(duration)}`),
-          },
+        this.encodePass(prepared, audioOnly, run.signal, (plan, passSignal) =>
+          this.options.ffmpeg.run(
+            buildRenderArgs(plan, profile, name === 'none' ? 'libx264' : name, {
+              kind: 'file',
+              path: workPath,
+              ...(splitSeconds > 0 ? { segmentSeconds: splitSeconds } : {}),
+            }, { audioOnly }),
+            {
+              signal: passSignal,
+              timeoutMs: Math.max(MIN_ENCODE_TIMEOUT_MS, ENCODE_MS_PER_SECOND * duration),
+              onProgress: (seconds) =>
+                report(0.25 + 0.7 * Math.min(1, seconds / duration), `Encoding ${formatSeconds(seconds)} of ${formatSeconds(duration)}`),
+            },
+          ),
         );
       try {
         await encode(encoder);
       } catch (error) {
-        if (signal.aborted || !isHardwareEncoder(encoder)) throw error;
+        if (signal.aborted || error instanceof DrawingFailed || !isHardwareEncoder(encoder)) throw error;
         this.options.logger.warn(`Hardware encoder ${encoder} failed; retrying with software encoding`, messageOf(error));
         await encode(softwareEncoder(profile.videoCodec));
       }
@@ -480,7 +501,8 @@ export class RenderService {
         output_path: splitSeconds > 0 ? finalPath : outputs[0],
       });
       this.options.logger.info(`Export ${id} completed`, { outputs });
-    } catch (error) {
+    } catch (thrown) {
+      const error = thrown instanceof DrawingFailed ? thrown.cause : thrown;
       const cancelled = signal.aborted;
       if (!cancelled) this.options.logger.error(`Export ${id} failed`, error);
       this.update(id, {
@@ -491,8 +513,48 @@ export class RenderService {
       });
       this.removePartial(finalPath, foreignParts);
     } finally {
+      signal.removeEventListener('abort', stopRun);
+      run.abort();
       await fs.promises.rm(workDir, { recursive: true, force: true }).catch(() => undefined);
     }
+  }
+
+  /**
+   * One encode over the prepared inputs. With a text layer still being drawn, FFmpeg reads the
+   * pictures through a feed of their own as they come; a drawing failure stops FFmpeg and is what
+   * the pass fails with, and a pass never succeeds before the whole layer is drawn.
+   */
+  private async encodePass(
+    prepared: PreparedRender,
+    audioOnly: boolean,
+    signal: AbortSignal,
+    encode: (plan: PreparedRender['plan'], signal: AbortSignal) => Promise<void>,
+  ): Promise<void> {
+    const { text } = prepared;
+    if (text === undefined || audioOnly) return encode(prepared.plan, signal);
+    const pass = new AbortController();
+    const stop = () => pass.abort();
+    signal.addEventListener('abort', stop, { once: true });
+    let failure: DrawingFailed | null = null;
+    const drawn = text.drawn.then(
+      () => undefined,
+      (error: unknown) => {
+        failure = new DrawingFailed(error);
+        pass.abort();
+      },
+    );
+    let feed: PictureFeed | null = null;
+    try {
+      feed = await text.open(pass.signal);
+      await encode({ ...prepared.plan, textTrack: feed.list, textFeed: true }, pass.signal);
+      await drawn;
+    } catch (error) {
+      throw failure ?? error;
+    } finally {
+      signal.removeEventListener('abort', stop);
+      feed?.close();
+    }
+    if (failure !== null) throw failure;
   }
 
   private failureMessage(error: unknown): string {
@@ -515,6 +577,7 @@ export class RenderService {
         fps: profile.fps,
         videoCodec: profile.videoCodec,
         durationSeconds: splitSeconds > 0 ? Math.min(splitSeconds, duration - i * splitSeconds) : duration,
+        colour: OUTPUT_COLOUR,
         ...(splitSeconds > 0 ? { durationTolerance: partTolerance } : {}),
       });
       const prefix = files.length > 1 ? `Part ${i + 1}: ` : '';

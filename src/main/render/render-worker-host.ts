@@ -20,13 +20,16 @@ export interface WorkerRun {
 }
 
 export type FrameObserver = (stored: number) => void;
-export type PlanObserver = (result: RenderWorkerResult, frames: TextFrame[]) => void;
+/** The timeline, the growing picture list and the hold count of every picture to come. */
+export type PlanObserver = (result: RenderWorkerResult, frames: TextFrame[], holds: readonly number[]) => void;
 
 export interface PendingTask {
   task: RenderWorkerTask;
   folder: string;
   frames: TextFrame[];
   window: RenderWorkerWindow | null;
+  /** The hold counts announced with the plan; each picture must bring its own. */
+  holds: readonly number[] | null;
   /** A picture is being written; the next one must wait for it. */
   writing: boolean;
   onFrame?: FrameObserver;
@@ -84,6 +87,7 @@ export class RenderWorkerHost {
         folder,
         frames: [],
         window: null,
+        holds: null,
         writing: false,
         onFrame,
         onPlan,
@@ -131,15 +135,23 @@ export class RenderWorkerHost {
     return this.pending(token).task;
   }
 
-  plan(token: string, result: RenderWorkerResult): void {
+  plan(token: string, result: RenderWorkerResult, holds: readonly number[]): void {
     const pending = this.pending(token);
-    pending.onPlan?.(result, pending.frames);
+    const sum = holds.reduce((total, hold) => total + hold, 0);
+    if (sum !== result.frameCount) {
+      pending.finish({ ok: false, error: new Error(`Text layer frame count mismatch (${sum} vs ${result.frameCount}).`) });
+      return;
+    }
+    pending.holds = holds;
+    pending.onPlan?.(result, pending.frames, holds);
   }
 
   async addFrame(token: string, index: number, frames: number, png: Uint8Array): Promise<void> {
     const pending = this.pending(token);
     if (pending.writing || index !== pending.frames.length) throw new AppError('VALIDATION', WORKER_MESSAGES.outOfOrder);
     if (png.byteLength < 8 || png[0] !== 137 || png[1] !== 80) throw new AppError('VALIDATION', WORKER_MESSAGES.notPng);
+    // FFmpeg may already be reading the list made from the plan: a picture must keep to it.
+    if (pending.holds !== null && pending.holds[index] !== frames) throw new AppError('VALIDATION', WORKER_MESSAGES.offPlan);
     const file = framePath(pending.folder, index);
     pending.writing = true;
     try {

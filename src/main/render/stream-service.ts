@@ -7,6 +7,7 @@ import type { LoggerLike } from '../logger.js';
 import { chooseEncoder, audioEncodeArgs, videoEncodeArgs } from '../../shared/render/encoders.js';
 import { streamProfile } from '../../shared/render/profiles.js';
 import { buildRenderArgs, ingestTlsArgs } from '../../shared/render/render-args.js';
+import { COLOUR_TAG_ARGS, TO_OUTPUT_YUV } from '../../shared/render/colour.js';
 import type { RenderJob } from '../../shared/render/jobs.js';
 import {
   IDLE_STATUS,
@@ -180,7 +181,9 @@ export class StreamService {
         this.launch(ffmpeg, [
           '-re', '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${seconds}`,
           '-re', '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`,
+          '-vf', TO_OUTPUT_YUV,
           ...videoEncodeArgs(profile, 'libx264', true),
+          ...COLOUR_TAG_ARGS,
           ...audioEncodeArgs(profile),
           '-f', 'flv', ...tls, url,
         ]);
@@ -191,7 +194,9 @@ export class StreamService {
         this.begin(key, { state: 'connecting', source: job.projectName });
         const profile = streamProfile('1080p30', '16:9');
         // A file in the form the site takes goes out as written; anything else keeps its size but is re-encoded.
-        const codec = job.streamable ? ['-c', 'copy'] : [...videoEncodeArgs(profile, 'libx264', true), ...audioEncodeArgs(profile)];
+        const codec = job.streamable
+          ? ['-c', 'copy']
+          : ['-vf', TO_OUTPUT_YUV, ...videoEncodeArgs(profile, 'libx264', true), ...COLOUR_TAG_ARGS, ...audioEncodeArgs(profile)];
         this.launch(ffmpeg, [
           '-re', '-stream_loop', request.loops === 0 ? '-1' : String(request.loops - 1), '-i', files[0],
           ...codec,

@@ -1,6 +1,6 @@
 import fs from 'node:fs';
 import net from 'node:net';
-import type { TextFrame } from '../../shared/render/tracks.js';
+import { textTrackList, type TextFrame } from '../../shared/render/tracks.js';
 
 export interface TextFeed {
   /** "tcp://127.0.0.1:<port>". */
@@ -86,4 +86,105 @@ async function feed(socket: net.Socket, frames: readonly TextFrame[], drawingEnd
   } catch {
     socket.destroy();
   }
+}
+
+/**
+ * The drawn pictures of a task as they arrive, with a wait for one not drawn yet. `frames` is the
+ * drawing task's own growing list; `stored` and `end` are called as it grows and when it stops.
+ */
+export class PictureSequence {
+  private ended = false;
+  private wakers = new Set<() => void>();
+
+  constructor(readonly frames: readonly TextFrame[]) {}
+
+  stored(): void {
+    this.wake();
+  }
+
+  end(): void {
+    this.ended = true;
+    this.wake();
+  }
+
+  /** The picture at `index` once it is stored; null when drawing ended without it or on the signal. */
+  async at(index: number, signal: AbortSignal): Promise<TextFrame | null> {
+    while (index >= this.frames.length) {
+      if (this.ended || signal.aborted) return null;
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          this.wakers.delete(done);
+          signal.removeEventListener('abort', done);
+          resolve();
+        };
+        this.wakers.add(done);
+        signal.addEventListener('abort', done, { once: true });
+      });
+    }
+    return this.frames[index];
+  }
+
+  private wake(): void {
+    for (const waker of [...this.wakers]) waker();
+  }
+}
+
+export interface PictureFeed {
+  /** The list file FFmpeg reads: one loopback entry per picture, with its hold time. */
+  list: string;
+  close(): void;
+}
+
+/**
+ * Lets FFmpeg encode while the text layer is still drawn. FFmpeg's concat reader opens the entries
+ * of a list one after another, each only when it needs it, so a list whose entries all name one
+ * loopback port gets one connection per picture, in order: connection k is answered with picture
+ * k as soon as it is drawn (the final repeated entry gets the last one). FFmpeg waits for a picture
+ * not drawn yet, and at most one picture is in memory at a time.
+ */
+export async function servePictureList(
+  pictures: PictureSequence,
+  holds: readonly number[],
+  fps: number,
+  listFile: string,
+  signal: AbortSignal,
+): Promise<PictureFeed> {
+  const sockets = new Set<net.Socket>();
+  const stop = new AbortController();
+  const onAbort = () => stop.abort();
+  signal.addEventListener('abort', onAbort, { once: true });
+  let next = 0;
+  const server = net.createServer((socket) => {
+    const index = Math.min(next++, holds.length - 1);
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+    void (async () => {
+      try {
+        const picture = await pictures.at(index, stop.signal);
+        if (picture === null) return void socket.destroy();
+        socket.end(await fs.promises.readFile(picture.file));
+      } catch {
+        socket.destroy();
+      }
+    })();
+  });
+  server.on('error', () => undefined);
+  await new Promise<void>((resolve, reject) => {
+    server.once('listening', resolve);
+    server.once('error', reject);
+    server.listen(0, '127.0.0.1');
+  });
+  const { port } = server.address() as net.AddressInfo;
+  const url = `tcp://127.0.0.1:${port}`;
+  await fs.promises.writeFile(listFile, textTrackList(holds.map((frames) => ({ file: url, frames })), fps));
+  return {
+    list: listFile,
+    close: () => {
+      signal.removeEventListener('abort', onAbort);
+      stop.abort();
+      server.close();
+      for (const socket of sockets) socket.destroy();
+    },
+  };
 }

@@ -87,6 +87,31 @@ export function motionFilter(motion: Motion, frame: Frame, fps: number): string 
   return `zoompan=z='${z}':x='${x}':y='ih/2-(ih/zoom/2)':d=1:s=${frame.width}x${frame.height}:fps=${rate(fps)}`;
 }
 
+/**
+ * A video background whose look needs no RGB-only filter (brightness and contrast work on RGB) is
+ * kept in its own YUV: converting every frame to RGB and back cost a quarter of the filter time
+ * and changed nothing, since the overlay, blur and saturation work as well in YUV. Still images
+ * go through RGB so their JPEG matrix and range are read rightly; colours are made in RGB.
+ */
+export function backgroundStaysYuv(source: BackgroundSource, look: BackgroundLook): boolean {
+  return source.type === 'video' && look.brightness === 0 && look.contrast === 1;
+}
+
+/**
+ * The colour overlay over a YUV picture: each plane mixed with the colour's BT.709 limited-range
+ * value, which is the same mix as in RGB since YUV is a linear map of it (drawbox's own blending
+ * over YUV is not).
+ */
+function overlayYuv(color: string, opacity: number): string {
+  const value = Number.parseInt(hex(color), 16);
+  const [r, g, b] = [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+  const y = 16 + (219 * (0.2126 * r + 0.7152 * g + 0.0722 * b)) / 255;
+  const u = 128 + (224 * ((b - (0.2126 * r + 0.7152 * g + 0.0722 * b)) / 1.8556)) / 255;
+  const v = 128 + (224 * ((r - (0.2126 * r + 0.7152 * g + 0.0722 * b)) / 1.5748)) / 255;
+  const mix = (target: number) => `val*${dec4(1 - opacity)}+${dec4(opacity * target)}`;
+  return `lutyuv=y=${mix(y)}:u=${mix(u)}:v=${mix(v)}`;
+}
+
 /** One filter chain from "[<input>]" to "[<output>]": a frame-sized, constant-rate, adjusted picture of exactly `seconds`. */
 export function backgroundFilter(
   source: BackgroundSource,
@@ -121,7 +146,8 @@ export function backgroundFilter(
     }
     filters.push('setsar=1');
     if (motion) filters.push(motion);
-    filters.push(`fps=${rate(fps)}`, 'format=gbrp');
+    // The YUV path is brought to the output's own 8-bit 4:2:0 limited-range form (a no-op for most videos).
+    filters.push(`fps=${rate(fps)}`, backgroundStaysYuv(source, look) ? 'format=yuv420p' : 'format=gbrp');
   }
   if (look.brightness !== 0) {
     const k = dec4(1 + look.brightness);
@@ -134,7 +160,11 @@ export function backgroundFilter(
   if (look.saturation !== 1) filters.push('format=yuv444p', `eq=saturation=${dec4(look.saturation)}`);
   if (look.blur > 0) filters.push(`gblur=sigma=${dec4((look.blur * Math.min(frame.width, frame.height)) / 1080)}`);
   if (look.overlayOpacity > 0 && source.type !== 'color') {
-    filters.push(`drawbox=x=0:y=0:w=iw:h=ih:color=0x${hex(look.overlayColor)}@${dec4(look.overlayOpacity)}:t=fill`);
+    filters.push(
+      backgroundStaysYuv(source, look)
+        ? overlayYuv(look.overlayColor, look.overlayOpacity)
+        : `drawbox=x=0:y=0:w=iw:h=ih:color=0x${hex(look.overlayColor)}@${dec4(look.overlayOpacity)}:t=fill`,
+    );
   }
   filters.push(`trim=duration=${dec4(seconds)}`, 'setpts=PTS-STARTPTS');
   return `[${input}]${filters.join(',')}[${output}]`;

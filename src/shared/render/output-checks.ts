@@ -1,3 +1,4 @@
+import { describeColour, type ColourTags } from './colour.js';
 import type { VideoCodec } from './profiles.js';
 
 /** One labelled check of an exported file. */
@@ -22,12 +23,14 @@ export interface ExpectedOutput {
   durationSeconds: number;
   /** Seconds; the larger of 0.6 s and 1 % of the length when absent. */
   durationTolerance?: number;
+  /** The colour tags the video must carry; not checked when absent. */
+  colour?: ColourTags;
 }
 
 /** What the checks read of an FFprobe result. */
 export interface ProbeFacts {
   durationSeconds: number | null;
-  video: { codec: string; width: number; height: number; fps: number | null } | null;
+  video: { codec: string; width: number; height: number; fps: number | null; colour?: ColourTags } | null;
   audio: { codec: string; sampleRate: number; channels: number } | null;
 }
 
@@ -78,6 +81,16 @@ export function validateOutput(probe: ProbeFacts, expected: ExpectedOutput): Out
         ok: video?.fps != null && Math.abs(video.fps - expected.fps) < 0.05,
       },
     );
+    const want = expected.colour;
+    if (want !== undefined) {
+      const got = video?.colour ?? null;
+      checks.push({
+        label: 'Colours',
+        expected: describeColour(want),
+        actual: describeColour(got),
+        ok: got !== null && (['primaries', 'transfer', 'matrix', 'range'] as const).every((key) => got[key] === want[key]),
+      });
+    }
   }
   return { ok: checks.every((check) => check.ok), checks };
 }

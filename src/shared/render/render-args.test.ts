@@ -37,14 +37,14 @@ describe('buildRenderArgs', () => {
     );
     expect(args).toEqual([
       '-loop', '1', '-framerate', '30', '-t', '95.5', '-i', '/media/bg.jpg',
-      '-f', 'concat', '-safe', '0', '-i', '/work/text.ffconcat',
+      '-thread_queue_size', '64', '-f', 'concat', '-safe', '0', '-i', '/work/text.ffconcat',
       '-f', 'concat', '-safe', '0', '-i', '/work/narration.ffconcat',
       '-stream_loop', '-1', '-i', '/media/music.wav',
       '-filter_complex', [
         "[0:v]crop=3000:1688:0:156,scale=3840:2160:flags=lanczos,setsar=1,zoompan=z='1+0.12*((1-cos(PI*(1-abs(1-mod((on/30)/20,2)))))/2)':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=1920x1080:fps=30,fps=30,format=gbrp,drawbox=x=0:y=0:w=iw:h=ih:color=0x000000@0.25:t=fill,trim=duration=95.5,setpts=PTS-STARTPTS[bg]",
         '[1:v]format=rgba[txt]',
         '[bg][txt]overlay=0:0:eof_action=repeat:format=auto:shortest=0[comp]',
-        '[comp]format=yuv420p,fps=30[v]',
+        '[comp]scale=out_color_matrix=bt709:out_range=tv,format=yuv420p,setparams=color_primaries=bt709:color_trc=bt709:colorspace=bt709:range=tv,fps=30[v]',
         '[2:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,apad,atrim=0:95.5,volume=1[narr]',
         '[3:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,atrim=0:95.5,asetpts=PTS-STARTPTS,afade=t=in:st=0:d=2,afade=t=out:st=92.5:d=3,volume=0.3[music]',
         '[narr]asplit=2[narrmix][narrkey]',
@@ -53,7 +53,8 @@ describe('buildRenderArgs', () => {
       ].join(';'),
       '-map', '[v]', '-map', '[a]', '-t', '95.5',
       '-c:v', 'libx264', '-preset', 'medium', '-profile:v', 'high', '-b:v', '8000k', '-maxrate', '12000k', '-bufsize', '16000k',
-      '-keyint_min', '60', '-sc_threshold', '0', '-g', '60', '-pix_fmt', 'yuv420p', '-r', '30',
+      '-keyint_min', '60', '-sc_threshold', '0', '-g', '60', '-pix_fmt', 'yuv420p',
+      '-color_primaries', 'bt709', '-color_trc', 'bt709', '-colorspace', 'bt709', '-color_range', 'tv', '-r', '30',
       '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
       '-movflags', '+faststart', '/out/v.mp4.part.mp4',
     ]);
@@ -74,7 +75,7 @@ describe('buildRenderArgs', () => {
     expect(inputs(args)).toEqual(['color=c=0x15130f:s=1920x1080:r=30:d=12.3456', 'anullsrc=r=48000:cl=stereo:d=12.346']);
     expect(graph(args)).toEqual([
       '[0:v]format=gbrp,trim=duration=12.3456,setpts=PTS-STARTPTS[bg]',
-      '[bg]format=yuv420p,fps=30[v]',
+      '[bg]scale=out_color_matrix=bt709:out_range=tv,format=yuv420p,setparams=color_primaries=bt709:color_trc=bt709:colorspace=bt709:range=tv,fps=30[v]',
       '[1:a]anull[a]',
     ]);
     expect(args[args.indexOf('-t') + 1]).toBe('12.346');

@@ -1,4 +1,5 @@
-import { backgroundFilter, backgroundInputArgs, type BackgroundLook, type BackgroundSource, type Frame } from './background.js';
+import { backgroundFilter, backgroundInputArgs, backgroundStaysYuv, type BackgroundLook, type BackgroundSource, type Frame } from './background.js';
+import { COLOUR_TAG_ARGS, TO_OUTPUT_YUV, TO_OUTPUT_YUVA } from './colour.js';
 import { audioEncodeArgs, videoEncodeArgs } from './encoders.js';
 import { dec3, rate } from './numbers.js';
 import type { RecordingProfile } from './profiles.js';
@@ -29,6 +30,8 @@ export interface RenderPlan {
   adjustments: BackgroundLook;
   /** The text layer's frame list ("text.ffconcat"), or null. */
   textTrack: string | null;
+  /** The list's entries are loopback addresses that answer with each picture as it is drawn. */
+  textFeed?: boolean;
   /** "tcp://127.0.0.1:<port>" of the live PNG frame stream. */
   textStream?: string;
   /** The narration track list ("narration.ffconcat"), or null without narration clips. */
@@ -80,12 +83,18 @@ export function buildRenderArgs(
     if (plan.textStream) {
       text = addInput([...re, '-thread_queue_size', '64', '-f', 'image2pipe', '-framerate', fps, '-c:v', 'png', '-i', plan.textStream]);
     } else if (plan.textTrack) {
-      text = addInput([...re, '-f', 'concat', '-safe', '0', '-i', plan.textTrack]);
+      // The reader goes ahead through a run of one-frame transition pictures (a few MB of PNG)
+      // instead of opening each only as it is needed; a list fed while drawn opens loopback entries.
+      const loopback = plan.textFeed ? ['-protocol_whitelist', 'file,tcp'] : [];
+      text = addInput([...re, '-thread_queue_size', '64', ...loopback, '-f', 'concat', '-safe', '0', '-i', plan.textTrack]);
     }
     if (text !== null) {
-      filters.push(`[${text}:v]format=rgba[txt]`, '[bg][txt]overlay=0:0:eof_action=repeat:format=auto:shortest=0[comp]');
+      // Over a background kept in YUV the pictures are blended in YUV too, converted once each by
+      // the output's matrix; over RGB they are blended in RGB.
+      const pictures = backgroundStaysYuv(plan.background, plan.adjustments) ? `format=rgba,${TO_OUTPUT_YUVA}` : 'format=rgba';
+      filters.push(`[${text}:v]${pictures}[txt]`, '[bg][txt]overlay=0:0:eof_action=repeat:format=auto:shortest=0[comp]');
     }
-    filters.push(`[${text === null ? 'bg' : 'comp'}]format=yuv420p,fps=${fps}[v]`);
+    filters.push(`[${text === null ? 'bg' : 'comp'}]${TO_OUTPUT_YUV},fps=${fps}[v]`);
   }
 
   if (plan.narration) {
@@ -125,7 +134,7 @@ export function buildRenderArgs(
   if (!options.audioOnly) args.push('-map', '[v]');
   args.push('-map', '[a]', '-t', total);
   if (options.audioOnly) args.push('-vn');
-  else args.push(...videoEncodeArgs(profile, encoder, live), '-r', fps);
+  else args.push(...videoEncodeArgs(profile, encoder, live), ...COLOUR_TAG_ARGS, '-r', fps);
   args.push(...audioEncodeArgs(profile));
 
   if (target.kind === 'rtmp') {

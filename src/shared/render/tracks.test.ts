@@ -4,7 +4,7 @@ import { MIXED_NARRATION_MESSAGE, concatPath, planNarrationTrack, textTrackList,
 describe('textTrackList', () => {
   it('holds each picture for its frames and repeats the last entry', () => {
     expect(textTrackList([{ file: '/w/a.png', frames: 3 }, { file: '/w/b.png', frames: 2 }], 30)).toBe(
-      "ffconcat version 1.0\nfile '/w/a.png'\nduration 0.100000\nfile '/w/b.png'\nduration 0.066667\nfile '/w/b.png'\n",
+      "ffconcat version 1.0\nfile '/w/a.png'\noption framerate 30\nduration 0.100000\nfile '/w/b.png'\noption framerate 30\nduration 0.066667\nfile '/w/b.png'\noption framerate 30\n",
     );
     expect(textTrackList([], 30)).toBe('ffconcat version 1.0\n');
   });

@@ -4,6 +4,8 @@ export interface TextFrame {
   frames: number;
 }
 
+import { rate } from './numbers.js';
+
 const HEADER = 'ffconcat version 1.0';
 
 /** A path as an ffconcat entry: forward slashes, single quotes escaped, the whole quoted. */
@@ -14,11 +16,15 @@ export function concatPath(file: string): string {
 /** The text layer as an ffconcat list holding each picture for a whole number of output frames. */
 export function textTrackList(frames: readonly TextFrame[], fps: number): string {
   const lines = [HEADER];
+  // Each picture is read at the output's own rate: at the image reader's default of 25 per second
+  // its start would be rounded to 40 ms, and one-frame transition pictures would be shown twice or
+  // not at all.
+  const entry = (file: string) => [`file ${concatPath(file)}`, `option framerate ${rate(fps)}`];
   for (const frame of frames) {
-    lines.push(`file ${concatPath(frame.file)}`, `duration ${(frame.frames / fps).toFixed(6)}`);
+    lines.push(...entry(frame.file), `duration ${(frame.frames / fps).toFixed(6)}`);
   }
   // The concat reader applies the last duration only when an entry follows it.
-  if (frames.length > 0) lines.push(`file ${concatPath(frames[frames.length - 1].file)}`);
+  if (frames.length > 0) lines.push(...entry(frames[frames.length - 1].file));
   return `${lines.join('\n')}\n`;
 }
 

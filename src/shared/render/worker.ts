@@ -43,13 +43,18 @@ const pngBytes = z
   .custom<Uint8Array>((value) => value instanceof Uint8Array, 'Expected bytes')
   .refine((bytes) => bytes.byteLength <= MAX_FRAME_BYTES, FRAME_TOO_LARGE);
 
+/** The most pictures one task may draw (the largest picture index and one). */
+export const MAX_PICTURES = 1_000_001;
+const holdCount = z.number().int().min(1).max(100_000_000);
+
 export const renderWorkerSchemas = {
   'renderWorker:task': z.strictObject({ token }),
-  'renderWorker:plan': z.strictObject({ token, result: renderWorkerResultSchema }),
+  /** `holds`: the hold count of every picture to come, in order, so FFmpeg can start before they are drawn. */
+  'renderWorker:plan': z.strictObject({ token, result: renderWorkerResultSchema, holds: z.array(holdCount).max(MAX_PICTURES) }),
   'renderWorker:frame': z.strictObject({
     token,
     index: z.number().int().min(0).max(1_000_000),
-    frames: z.number().int().min(1).max(100_000_000),
+    frames: holdCount,
     png: pngBytes,
   }),
   'renderWorker:done': z.strictObject({ token, result: renderWorkerResultSchema }),
@@ -59,6 +64,7 @@ export const renderWorkerSchemas = {
 export const WORKER_MESSAGES = {
   unknownTask: 'Unknown or finished render task.',
   outOfOrder: 'Text frames arrived out of order.',
+  offPlan: 'A text frame does not match the planned hold counts.',
   notPng: 'Invalid text frame image.',
   timedOut: 'Drawing the text layer took too long.',
   incomplete: 'Some narration is missing, so the video cannot be composed.',

@@ -397,6 +397,31 @@ describe('narration jobs', () => {
     }
   });
 
+  it.each([
+    [401, 'ElevenLabs did not accept the API key. Check it in Settings › Cloud voices.'],
+    [404, 'ElevenLabs could not find that voice. Refresh the voice list.'],
+  ])('answers a free text with UNAVAILABLE and the service\'s sentence when it answers %i', async (status, sentence) => {
+    const services = new FakeServices();
+    await services.start();
+    const platform = path.join(root, 'platform');
+    services.routeFrom(platform);
+    services
+      .on('GET', 'api.elevenlabs.io/v1/voices', () => ({ body: { voices: [{ voice_id: 'x', name: 'Cloud' }] } }))
+      .on('POST', 'api.elevenlabs.io/v1/text-to-speech/x/with-timestamps', () => ({ status, body: '' }));
+    try {
+      const cloud = new CloudVoiceProvider({
+        http: createScriptedHttpClient(platform),
+        key: () => 'eleven-key',
+        settings: () => ({ ttsElevenLabsModel: 'eleven_multilingual_v2', ttsOpenAiModel: 'tts-1', ttsAzureRegion: '', cloudVoiceLanguages: '' }),
+      });
+      const narration = service({ provider: new ProviderSet([{ engines: CLOUD_ENGINES, provider: cloud }]) });
+      expect(toIpcError(await rejection(narration.speakText('Amen.', voice(CLOUD.id))))).toEqual({ code: 'UNAVAILABLE', message: sentence });
+      expect((await narration.cacheStats()).files).toBe(0);
+    } finally {
+      await services.stop();
+    }
+  });
+
   it('cancels every job and disposes the provider at shut-down', async () => {
     const narration = service();
     provider.hold();

@@ -51,7 +51,7 @@ function worker(result: Partial<RenderWorkerResult> = {}, options: { failAfterPl
       return new Promise((resolve, reject) => {
         signal.addEventListener('abort', () => reject(new AppError('VALIDATION', 'Cancelled.')));
         setTimeout(() => {
-          onPlan?.(plan, frames);
+          onPlan?.(plan, frames, [plan.frameCount]);
           setTimeout(() => {
             if (options.neverFinish) return;
             if (options.failAfterPlan) return reject(new Error(options.failAfterPlan));
@@ -90,7 +90,7 @@ beforeEach(() => {
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
 
 describe('RenderPreparation', () => {
-  it('hands the page the task, writes the narration track from the plan and the text list once drawn', async () => {
+  it('hands the page the task, writes the narration track from the plan, and feeds the text list while drawing', async () => {
     const progress: string[] = [];
     const prep = preparation({
       worker: worker({ clips: [{ url: 'app-media://narration/v1.wav', start: 600, duration: 500 }, { url: 'app-media://narration/v2.wav', start: 1800, duration: 500 }] }),
@@ -119,12 +119,17 @@ describe('RenderPreparation', () => {
       narration: path.join(dir, 'narration.ffconcat'),
       narrationVolume: 0.8,
       music: null,
-      textTrack: path.join(dir, 'text.ffconcat'),
+      textTrack: null,
     });
+    // The list is written from the planned hold counts before any picture exists.
+    const feed = await prepared.text!.open(new AbortController().signal);
+    expect(feed.list).toBe(path.join(dir, 'text.ffconcat'));
+    expect(fs.readFileSync(feed.list, 'utf8')).toMatch(/^ffconcat version 1\.0\nfile 'tcp:\/\/127\.0\.0\.1:\d+'\noption framerate 30\nduration 3\.000000\n/);
+    feed.close();
+    await prepared.text!.drawn;
     expect(fs.readFileSync(path.join(dir, 'narration.ffconcat'), 'utf8')).toBe(
       `ffconcat version 1.0\nfile '${dir}/silence-14400.wav'\nfile '${cache}/v1.wav'\nfile '${dir}/silence-16800.wav'\nfile '${cache}/v2.wav'\n`,
     );
-    expect(fs.readFileSync(path.join(dir, 'text.ffconcat'), 'utf8')).toContain('duration 3.000000');
     expect(progress).toEqual(['0.02 Preparing narration', '0.1 Drawing text', `${0.1 + (1 / 20) * 0.14} Drawing text`]);
   });
 

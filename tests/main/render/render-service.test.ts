@@ -13,6 +13,7 @@ import type { RenderDocument } from '../../../src/main/render/ports.js';
 import type { PreparedRender } from '../../../src/main/render/render-preparation.js';
 import type { RenderJob } from '../../../src/shared/render/jobs.js';
 import type { RecordingProfile } from '../../../src/shared/render/profiles.js';
+import { OUTPUT_COLOUR } from '../../../src/shared/render/colour.js';
 import { newProjectDocument } from '../../../src/shared/project/document.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
 import { failureOf } from '../../helpers/failure.js';
@@ -164,7 +165,8 @@ describe('RenderService: a job from queue to file', () => {
     const done = await until(queued.id, 'completed', 'failed');
     expect(done.errorMessage).toBeNull();
     expect(done).toMatchObject({ status: 'completed', stage: 'Completed', progress: 1, durationSeconds: 1.5, streamable: true, outputs: [path.join(out, 'Psalm 117 - Psalm 117.mp4')] });
-    expect(done.checks.map((check) => check.label)).toEqual(['Duration', 'Audio stream', 'Video stream', 'Dimensions', 'Frame rate']);
+    expect(done.checks.map((check) => check.label)).toEqual(['Duration', 'Audio stream', 'Video stream', 'Dimensions', 'Frame rate', 'Colours']);
+    expect(done.checks.at(-1)).toMatchObject({ expected: 'BT.709, limited range', actual: 'BT.709, limited range', ok: true });
     expect(fs.readdirSync(out)).toEqual(['Psalm 117 - Psalm 117.mp4']);
     await settled();
     const stages = updates.filter((job) => job.id === queued.id).map((job) => `${job.status}:${job.stage.replace(/ \d+:\d\d of \d+:\d\d$/, ' …')}`);
@@ -344,7 +346,7 @@ describe('RenderService: split exports', () => {
     const single = await until(job.id, 'completed');
     expect(single.outputs).toEqual([path.join(out, 'Psalm 117 - Psalm 117 - part 00.mp4')]);
     expect(fs.existsSync(single.outputPath)).toBe(false);
-    expect(single.checks.map((check) => check.label)).toEqual(['Duration', 'Audio stream', 'Video stream', 'Dimensions', 'Frame rate', 'Total duration']);
+    expect(single.checks.map((check) => check.label)).toEqual(['Duration', 'Audio stream', 'Video stream', 'Dimensions', 'Frame rate', 'Colours', 'Total duration']);
     expect(single.streamable).toBe(true);
   });
 });
@@ -364,7 +366,7 @@ describe('RenderService: checks of split parts', () => {
           formatName: 'mp4',
           durationSeconds: lengths[index],
           sizeBytes: 0,
-          video: { codec: 'h264', width: 320, height: 180, fps: 30, pixelFormat: 'yuv420p' },
+          video: { codec: 'h264', width: 320, height: 180, fps: 30, pixelFormat: 'yuv420p', colour: OUTPUT_COLOUR },
           audio: { codec: 'aac', sampleRate: 48000, channels: 2 },
         };
       },

@@ -74,7 +74,7 @@ describe('RenderWorkerHost', () => {
     const { run, token, window } = await start(undefined, observed);
     expect(windows[0].hash).toMatch(/^\/render-worker\?token=[0-9a-f-]{36}$/);
     expect(host.getTask(token)).toBe(task);
-    host.plan(token, result(5));
+    host.plan(token, result(5), [3, 2]);
     await host.addFrame(token, 0, 3, PNG);
     await host.addFrame(token, 1, 2, PNG);
     host.done(token, result(5));

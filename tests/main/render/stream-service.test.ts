@@ -6,6 +6,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { AppError } from '../../../src/main/errors.js';
 import { findOnPath, groupRunning } from '../../../src/main/child-process.js';
 import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
+import { PictureSequence } from '../../../src/main/render/text-feed.js';
 import { StreamService, type StreamRenderPort, type StreamServiceOptions } from '../../../src/main/render/stream-service.js';
 import type { LivePreparation, RenderDocument } from '../../../src/main/render/ports.js';
 import type { RenderJob } from '../../../src/shared/render/jobs.js';
@@ -74,10 +75,14 @@ function livePreparation(count: number, hold: number, everyMs: number, fail?: st
   })();
   drawn.catch(() => undefined);
   const seconds = (count * hold) / 30;
+  const sequence = new PictureSequence(frames);
+  void drawn.finally(() => sequence.end()).catch(() => undefined);
   return {
     durationSeconds: seconds,
     frames,
     drawn,
+    holds: Array.from({ length: count }, () => hold),
+    sequence,
     plan: {
       frame: { width: 1280, height: 720 }, totalSeconds: seconds, background: { type: 'color', color: '#102030' },
       adjustments: look(), textTrack: null, narration: null, narrationVolume: 1, music: null,

@@ -8,7 +8,7 @@ import { studioRecipe } from './studio-recipe.js';
 function channelsFor(token: string): WorkerChannels {
   return {
     task: () => call('renderWorker:task', { token }),
-    plan: (result) => call('renderWorker:plan', { token, result }),
+    plan: (result, holds) => call('renderWorker:plan', { token, result, holds }),
     frame: (index, frames, png) => call('renderWorker:frame', { token, index, frames, png }),
     done: (result) => call('renderWorker:done', { token, result }),
     fail: (message) => call('renderWorker:fail', { token, message }),

@@ -46,7 +46,8 @@ export interface DrawingRecipe<Doc, Style, Scene extends object, Assets, Context
 /** The "renderWorker:" channels, bound to this page's token. */
 export interface WorkerChannels {
   task(): Promise<RenderWorkerTask>;
-  plan(result: RenderWorkerResult): Promise<void>;
+  /** The timeline and the hold count of every picture to come, before the first is drawn. */
+  plan(result: RenderWorkerResult, holds: number[]): Promise<void>;
   frame(index: number, frames: number, png: Uint8Array): Promise<void>;
   done(result: RenderWorkerResult): Promise<void>;
   fail(message: string): Promise<void>;
@@ -124,7 +125,7 @@ export async function runDrawingTask<Doc, Style, Scene extends object, Assets, C
       frameCount,
       clips: composition.clips.map((clip) => ({ url: clip.url, start: clip.start, duration: clip.duration })),
     };
-    await channels.plan(result);
+    await channels.plan(result, runs.map((run) => run.frames));
     for (const [index, run] of runs.entries()) {
       recipe.draw(canvas.context, task.frame, doc, style, run.visible, assets);
       const png = await canvas.encode();

@@ -389,7 +389,10 @@ describe('the live panel', () => {
     core.studio.handle('stream:start', () => status('preparing', 'Getting ready…'));
     fireEvent.click(screen.getByRole('button', { name: 'Go live' }));
     const dialog = await screen.findByRole('dialog', { name: 'Go live on YouTube' });
-    fireEvent.click(await within(dialog).findByRole('button', { name: 'Start streaming' }));
+    // The button is drawn disabled until the dialog's settings have arrived; a click before then is lost.
+    const start = (await within(dialog).findByRole('button', { name: 'Start streaming' })) as HTMLButtonElement;
+    await waitFor(() => expect(start.disabled).toBe(false));
+    fireEvent.click(start);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Go live on YouTube' })).toBeNull());
   }
   const panel = () => document.querySelector('.live-panel');
