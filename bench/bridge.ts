@@ -7,12 +7,16 @@
  *   - bytes: 200 sequential 8 MiB payloads sent and answered back, in MB/s.
  *
  * The two sides take turns (blocks of calls, single payloads), so a machine that other work loads
- * unevenly during the run weighs on both alike.
+ * unevenly during the run weighs on both alike. Both go through the same `ws`, so both mask and
+ * unmask with its native helper `bufferutil` when it is installed; WS_NO_BUFFER_UTIL=1 turns the
+ * helper off on both sides, for the figures without it.
  *
  *   node dist-bench/bench/bridge.js
+ *   WS_NO_BUFFER_UTIL=1 node dist-bench/bench/bridge.js
  */
 import fs from 'node:fs';
 import http from 'node:http';
+import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
 import WebSocket, { WebSocketServer } from 'ws';
@@ -104,6 +108,17 @@ async function bareServer(reply: string) {
       ws.send(data);
     });
   return { roundTrip, close: () => (ws.close(), new Promise((resolve) => wss.close(resolve))) };
+}
+
+/** What `ws` masks and unmasks frames with on both sides: its native helper, or its own JavaScript. */
+function maskingHelper(): string {
+  if (process.env.WS_NO_BUFFER_UTIL) return 'JavaScript (WS_NO_BUFFER_UTIL set)';
+  try {
+    createRequire(import.meta.url)('bufferutil');
+    return 'bufferutil (native)';
+  } catch {
+    return 'JavaScript (bufferutil not installed)';
+  }
 }
 
 async function main(): Promise<void> {
@@ -211,7 +226,7 @@ async function main(): Promise<void> {
   const throughput = (ms: number) => (BINARY_ROUNDS * BINARY_BYTES) / 1e6 / (ms / 1000);
   const bareMBs = throughput(bareMs);
   const bridgeMBs = throughput(bridgeMs);
-  console.log(`bytes, ${BINARY_ROUNDS} sequential ${BINARY_BYTES / 1024 / 1024} MiB payloads sent and answered back`);
+  console.log(`bytes, ${BINARY_ROUNDS} sequential ${BINARY_BYTES / 1024 / 1024} MiB payloads sent and answered back, masking by ${maskingHelper()}, load ${os.loadavg()[0].toFixed(1)}`);
   console.log(
     `  bridge ${bridgeMBs.toFixed(0)} MB/s, bare ${bareMBs.toFixed(0)} MB/s, ratio ${(bridgeMBs / bareMBs).toFixed(2)}`,
   );

@@ -1,8 +1,9 @@
 /**
  * Start-up time: from launching the application to its "SMOKE_RESULT" line with "ready":true, on
  * a new and on an existing data folder (and on a new one with the starter library generated), as
- * a ratio to launching the same browser headless with the same switches on a blank page. Runs are
- * interleaved so that both sides share the machine's state. Then "media:list" answered from the
+ * a ratio to two baselines: the same browser launched directly as a user would ("chromium --headless
+ * --dump-dom about:blank", until it exits), and launched headless through playwright with the main
+ * window's switches on a blank page. Runs are interleaved so that all sides share the machine's state. Then "media:list" answered from the
  * page while the starter library builds its videos, against the same requests with nothing running.
  */
 import fs from 'node:fs';
@@ -42,6 +43,18 @@ async function blankBrowser(executablePath: string, root: string): Promise<numbe
   const elapsed = performance.now() - started;
   await context.close();
   return elapsed;
+}
+
+/** The browser alone, launched directly: a headless dump of a blank page, until the process exits. */
+function directBrowser(executablePath: string, root: string): Promise<number> {
+  const profile = fs.mkdtempSync(path.join(root, 'direct-'));
+  const args = ['--headless', `--user-data-dir=${profile}`, ...(useSandbox() ? [] : ['--no-sandbox']), '--dump-dom', 'about:blank'];
+  return new Promise((resolve, reject) => {
+    const started = performance.now();
+    const child = spawn(executablePath, args, { stdio: 'ignore' });
+    child.on('error', reject);
+    child.on('exit', (code) => (code === 0 ? resolve(performance.now() - started) : reject(new Error(`${executablePath} exited with ${code}`))));
+  });
 }
 
 /** The application in a smoke test, until it reports the page shell ready. */
@@ -130,30 +143,35 @@ async function main(): Promise<void> {
   const existing = path.join(root, 'existing');
   try {
     // One untimed run of each warms the file cache, and makes the existing data folder.
+    await directBrowser(executablePath, root);
     await blankBrowser(executablePath, root);
     await appUntilReady(existing, platformDir);
 
+    const direct: number[] = [];
     const blank: number[] = [];
     const fresh: number[] = [];
     const again: number[] = [];
     const starter: number[] = [];
     for (let round = 0; round < ROUNDS; round += 1) {
+      direct.push(await directBrowser(executablePath, root));
       blank.push(await blankBrowser(executablePath, root));
       fresh.push(await appUntilReady(path.join(root, `new-${round}`), platformDir));
       again.push(await appUntilReady(existing, platformDir));
       starter.push(await appUntilReady(path.join(root, `starter-${round}`), platformDir, { QVL_SMOKE_STARTER: '1' }));
     }
-    const base = median(blank);
+    const base = median(direct);
+    const viaPlaywright = median(blank);
     const rows: [string, number[]][] = [
-      ['blank browser (baseline)', blank],
+      ['chromium --headless --dump-dom about:blank (baseline)', direct],
+      ['blank browser through playwright', blank],
       ['app, new data folder', fresh],
       ['app, existing data folder', again],
       ['app, new folder, starter on', starter],
     ];
-    console.log(`startup, ${ROUNDS} rounds, median milliseconds and ratio to the baseline`);
+    console.log(`startup, ${ROUNDS} rounds, load ${os.loadavg()[0].toFixed(1)}: median milliseconds, ratio to the direct launch and to the playwright launch`);
     for (const [name, values] of rows) {
       const value = median(values);
-      console.log(`${name.padEnd(28)} ${value.toFixed(0).padStart(6)} ms   x${(value / base).toFixed(2)}`);
+      console.log(`${name.padEnd(54)} ${value.toFixed(0).padStart(6)} ms   x${(value / base).toFixed(2)}   x${(value / viaPlaywright).toFixed(2)}`);
     }
     const idle = await listLatency(root, platformDir, false);
     const busy = await listLatency(root, platformDir, true);

@@ -114,6 +114,7 @@ describe('sanitizeFileName', () => {
     ['a cut through a surrogate pair', `${'d'.repeat(179)}😀tail`, 'd'.repeat(179)],
     ['a cut that leaves only dots', `${'.'.repeat(200)}x`, 'untitled'],
     ['a cut that leaves a device name', `con${' .'.repeat(100)}x`, 'untitled'],
+    ['a name in another script, cut to the bytes a file name holds', '漢'.repeat(120), '漢'.repeat(83)],
   ])('cleans %s', (_label, input, expected) => {
     expect(sanitizeFileName(input)).toBe(expected);
   });

@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, PathSecurityError } from './errors.js';
+import { FILE_NAME_BYTE_ALLOWANCE, utf8Length } from '../shared/filename-template.js';
 
 const ESCAPES_MESSAGE = 'Path escapes its permitted folder';
 
@@ -29,6 +30,8 @@ export const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
 
 /** Longest name, in characters, the application gives a file it names from user text. */
 export const MAX_FILE_NAME = 180;
+/** What a name of `MAX_FILE_NAME` characters may take on disk, leaving room for its extension. */
+export const MAX_FILE_NAME_BYTES = MAX_FILE_NAME + FILE_NAME_BYTE_ALLOWANCE;
 
 export function buildAppPaths(userData: string, videosDir: string, flavour: PathFlavour = path): AppPaths {
   const data = flavour.resolve(userData);
@@ -147,13 +150,18 @@ export function sanitizeFileName(name: string, fallback = 'untitled'): string {
     .trim();
   clean = stripTrailingDotsAndSpaces(clean);
   if (clean === '' || WINDOWS_RESERVED.test(clean)) return fallback;
-  if (clean.length <= MAX_FILE_NAME) return clean;
+  if (clean.length <= MAX_FILE_NAME && utf8Length(clean) <= MAX_FILE_NAME_BYTES) return clean;
   // The cut must not split a surrogate pair, and must not leave a trailing dot or space,
-  // which Windows would silently drop (so the file would get another name than asked).
-  let end = MAX_FILE_NAME;
-  const last = clean.charCodeAt(end - 1);
-  if (last >= 0xd800 && last <= 0xdbff) end -= 1;
-  clean = stripTrailingDotsAndSpaces(clean.slice(0, end));
+  // which Windows would silently drop (so the file would get another name than asked). Names in
+  // other scripts take two to four bytes a character, and a file name holds 255 bytes.
+  const characters = Array.from(clean);
+  let kept = '';
+  for (const character of characters) {
+    const next = kept + character;
+    if (next.length > MAX_FILE_NAME || utf8Length(next) > MAX_FILE_NAME_BYTES) break;
+    kept = next;
+  }
+  clean = stripTrailingDotsAndSpaces(kept);
   if (clean === '' || WINDOWS_RESERVED.test(clean)) return fallback;
   return clean;
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { cutText, fitFilenameTemplate, renderFilenameTemplate, type FilenameValues } from './filename-template.js';
+import { FILE_NAME_BYTE_ALLOWANCE, cutText, fitFilenameTemplate, renderFilenameTemplate, utf8Length, type FilenameValues } from './filename-template.js';
 
 const values = (overrides: Partial<FilenameValues> = {}): FilenameValues => ({
   title: 'Psalm 23',
@@ -45,6 +45,17 @@ describe('fitFilenameTemplate', () => {
     const fitted = fitFilenameTemplate(template, values(overrides), limit);
     expect(fitted).toBe(expected);
     expect(fitted.length).toBeLessThanOrEqual(limit);
+  });
+
+  it('keeps a name in another script within the bytes a file name holds, with room for numbers and the extension', () => {
+    const title = Array(60).fill('Исцеление').join(' ');
+    for (const limit of [180 - 5, 180 - 5 - 10]) {
+      const fitted = fitFilenameTemplate('{title} ({date})', values({ title }), limit);
+      expect(fitted).toMatch(/… \(2026-03-05\)$/);
+      // The rest of the 180 characters goes to ASCII suffixes, and five bytes to ".webm".
+      expect(utf8Length(fitted) + (180 - limit) + 5).toBeLessThanOrEqual(255);
+    }
+    expect(utf8Length(cutText('漢'.repeat(170), 175))).toBeLessThanOrEqual(175 + FILE_NAME_BYTE_ALLOWANCE);
   });
 
   it('cuts a plain name at a word, and never inside a character', () => {

@@ -16,6 +16,26 @@ const ELLIPSIS = '…';
 
 const two = (value: number) => String(value).padStart(2, '0');
 
+/**
+ * Bytes a name of at most its limit in characters may take beyond that limit. A file name holds
+ * 255 bytes: what the name's limit leaves of the 180 characters goes to ASCII numbers and part
+ * suffixes, and five bytes more to the extension.
+ */
+export const FILE_NAME_BYTE_ALLOWANCE = 255 - 180 - 6;
+
+/** The length of a text in UTF-8, as the file system counts a name. */
+export function utf8Length(text: string): number {
+  let bytes = 0;
+  for (const character of text) {
+    const code = character.codePointAt(0) ?? 0;
+    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
+  }
+  return bytes;
+}
+
+/** Within `maxLength` characters, and within the bytes a file name of that many characters may take. */
+const fits = (text: string, maxLength: number) => text.length <= maxLength && utf8Length(text) <= maxLength + FILE_NAME_BYTE_ALLOWANCE;
+
 function expand(template: string, values: Omit<FilenameValues, 'date'>, date: Date): string {
   const tokens: Record<string, string> = {
     title: values.title,
@@ -59,7 +79,7 @@ function* shortenings(text: string, list: boolean): Generator<string> {
 }
 
 /**
- * `renderFilenameTemplate` within `maxLength` characters. A name too long keeps the template's own
+ * `renderFilenameTemplate` within `maxLength` characters (and the bytes a file name of that length may take). A name too long keeps the template's own
  * text, its date and its time: the passage list is shortened first (at a whole reference, else at a
  * word, marked "…"), then the title and the other values. Only a template whose fixed text alone is
  * too long is cut at its end.
@@ -69,22 +89,22 @@ export function fitFilenameTemplate(template: string, values: FilenameValues, ma
   const render = () => expand(template, current, values.date);
   let name = render();
   for (const token of SHORTEN_ORDER) {
-    if (name.length <= maxLength) return name;
+    if (fits(name, maxLength)) return name;
     const original = current[token];
     if (original.trim() === '' || !template.includes(`{${token}}`)) continue;
     for (const shorter of shortenings(original, token === 'reference')) {
       current[token] = shorter;
       name = render();
-      if (name.length <= maxLength) return name;
+      if (fits(name, maxLength)) return name;
     }
   }
   return cutText(name, maxLength);
 }
 
-/** A text within `maxLength` characters, cut at a word and marked "…" when too long. */
+/** A text within `maxLength` characters (and their bytes on disk), cut at a word and marked "…" when too long. */
 export function cutText(text: string, maxLength: number): string {
   const clean = text.replace(/\s+/g, ' ').trim();
-  if (clean.length <= maxLength) return clean;
-  for (const shorter of shortenings(clean, false)) if (shorter.length <= maxLength) return shorter;
+  if (fits(clean, maxLength)) return clean;
+  for (const shorter of shortenings(clean, false)) if (fits(shorter, maxLength)) return shorter;
   return '';
 }

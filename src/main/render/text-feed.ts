@@ -1,9 +1,12 @@
+import { randomBytes } from 'node:crypto';
 import fs from 'node:fs';
+import http from 'node:http';
 import net from 'node:net';
+import type { Writable } from 'node:stream';
 import { textTrackList, type TextFrame } from '../../shared/render/tracks.js';
 
 export interface TextFeed {
-  /** "tcp://127.0.0.1:<port>". */
+  /** The loopback address FFmpeg reads the frames from. */
   url: string;
   /** Stops listening and breaks off the connection, if there is one. */
   close(): void;
@@ -14,7 +17,9 @@ const POLL_MS = 40;
 /**
  * Serves the text layer to one FFmpeg over loopback as a stream of PNG images, one per output
  * frame, while the pictures are still being drawn. FFmpeg reads in real time, so the socket's
- * backpressure paces the writer; nothing is read ahead of what FFmpeg accepts.
+ * backpressure paces the writer; nothing is read ahead of what FFmpeg accepts. The address carries
+ * a secret of this feed, and only the first request for it is answered, so no other local program
+ * can take the stream.
  */
 export async function serveTextFrames(frames: readonly TextFrame[], drawn: Promise<unknown>, signal: AbortSignal): Promise<TextFeed> {
   let drawingEnded = false;
@@ -22,17 +27,27 @@ export async function serveTextFrames(frames: readonly TextFrame[], drawn: Promi
     () => (drawingEnded = true),
     () => (drawingEnded = true),
   );
-  let connection: net.Socket | null = null;
-  const server = net.createServer({ noDelay: true });
-  server.on('error', () => undefined);
-  server.once('connection', (socket) => {
-    // The first connection is the only one.
+  const secret = randomBytes(16).toString('hex');
+  const sockets = new Set<net.Socket>();
+  let taken = false;
+  const server = http.createServer((request, response) => {
+    if (taken || request.method !== 'GET' || request.url !== `/${secret}`) {
+      response.writeHead(404).end();
+      return;
+    }
+    // The first reader is the only one.
+    taken = true;
     server.close();
-    connection = socket;
-    socket.setNoDelay(true);
-    socket.on('error', () => undefined);
-    void feed(socket, frames, () => drawingEnded, signal);
+    request.socket.setNoDelay(true);
+    response.writeHead(200, { 'Content-Type': 'image/png' });
+    void feed(response, frames, () => drawingEnded, signal);
   });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
+  });
+  server.on('error', () => undefined);
   await new Promise<void>((resolve, reject) => {
     server.once('listening', resolve);
     server.once('error', reject);
@@ -40,51 +55,51 @@ export async function serveTextFrames(frames: readonly TextFrame[], drawn: Promi
   });
   const { port } = server.address() as net.AddressInfo;
   return {
-    url: `tcp://127.0.0.1:${port}`,
+    url: `http://127.0.0.1:${port}/${secret}`,
     close: () => {
       server.close();
-      (connection as net.Socket | null)?.destroy();
+      for (const socket of sockets) socket.destroy();
     },
   };
 }
 
-const open = (socket: net.Socket) => !socket.destroyed && socket.writable;
+const open = (out: Writable) => !out.destroyed && out.writable;
 
-/** Resolves when the socket can take more, has closed, or the stream was cancelled. */
-function drained(socket: net.Socket, signal: AbortSignal): Promise<void> {
+/** Resolves when the reader can take more, has gone, or the stream was cancelled. */
+function drained(out: Writable, signal: AbortSignal): Promise<void> {
   return new Promise((resolve) => {
     const done = () => {
-      socket.off('drain', done);
-      socket.off('close', done);
+      out.off('drain', done);
+      out.off('close', done);
       signal.removeEventListener('abort', done);
       resolve();
     };
-    socket.on('drain', done);
-    socket.on('close', done);
+    out.on('drain', done);
+    out.on('close', done);
     signal.addEventListener('abort', done);
   });
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
-async function feed(socket: net.Socket, frames: readonly TextFrame[], drawingEnded: () => boolean, signal: AbortSignal): Promise<void> {
+async function feed(out: Writable, frames: readonly TextFrame[], drawingEnded: () => boolean, signal: AbortSignal): Promise<void> {
   try {
     let index = 0;
-    while (!signal.aborted && open(socket)) {
+    while (!signal.aborted && open(out)) {
       if (index >= frames.length) {
         if (drawingEnded() && index >= frames.length) break;
         await sleep(POLL_MS);
         continue;
       }
       const bytes = await fs.promises.readFile(frames[index].file);
-      for (let copy = 0; copy < frames[index].frames && open(socket) && !signal.aborted; copy++) {
-        if (!socket.write(bytes)) await drained(socket, signal);
+      for (let copy = 0; copy < frames[index].frames && open(out) && !signal.aborted; copy++) {
+        if (!out.write(bytes)) await drained(out, signal);
       }
       index++;
     }
-    socket.end();
+    out.end();
   } catch {
-    socket.destroy();
+    out.destroy();
   }
 }
 
@@ -137,10 +152,11 @@ export interface PictureFeed {
 
 /**
  * Lets FFmpeg encode while the text layer is still drawn. FFmpeg's concat reader opens the entries
- * of a list one after another, each only when it needs it, so a list whose entries all name one
- * loopback port gets one connection per picture, in order: connection k is answered with picture
- * k as soon as it is drawn (the final repeated entry gets the last one). FFmpeg waits for a picture
- * not drawn yet, and at most one picture is in memory at a time.
+ * of a list one after another, each only when it needs it; entry k names picture k on a loopback
+ * server, which answers as soon as that picture is drawn (the final repeated entry names the last
+ * one again). FFmpeg waits for a picture not drawn yet, and at most one picture is in memory at a
+ * time. Each address carries a secret of this feed, so no other local program can take or shift a
+ * picture.
  */
 export async function servePictureList(
   pictures: PictureSequence,
@@ -153,21 +169,30 @@ export async function servePictureList(
   const stop = new AbortController();
   const onAbort = () => stop.abort();
   signal.addEventListener('abort', onAbort, { once: true });
-  let next = 0;
-  const server = net.createServer((socket) => {
-    const index = Math.min(next++, holds.length - 1);
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
+  const secret = randomBytes(16).toString('hex');
+  const server = http.createServer((request, response) => {
+    const match = /^\/([0-9a-f]{32})\/(\d{1,9})$/.exec(request.url ?? '');
+    const index = match === null ? -1 : Number(match[2]);
+    if (request.method !== 'GET' || match === null || match[1] !== secret || index >= holds.length) {
+      response.writeHead(404).end();
+      return;
+    }
     void (async () => {
       try {
         const picture = await pictures.at(index, stop.signal);
-        if (picture === null) return void socket.destroy();
-        socket.end(await fs.promises.readFile(picture.file));
+        if (picture === null) return void response.destroy();
+        const bytes = await fs.promises.readFile(picture.file);
+        response.writeHead(200, { 'Content-Type': 'image/png', 'Content-Length': bytes.length });
+        response.end(bytes);
       } catch {
-        socket.destroy();
+        response.destroy();
       }
     })();
+  });
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+    socket.on('error', () => undefined);
   });
   server.on('error', () => undefined);
   await new Promise<void>((resolve, reject) => {
@@ -176,8 +201,8 @@ export async function servePictureList(
     server.listen(0, '127.0.0.1');
   });
   const { port } = server.address() as net.AddressInfo;
-  const url = `tcp://127.0.0.1:${port}`;
-  await fs.promises.writeFile(listFile, textTrackList(holds.map((frames) => ({ file: url, frames })), fps));
+  const entry = (index: number) => `http://127.0.0.1:${port}/${secret}/${index}`;
+  await fs.promises.writeFile(listFile, textTrackList(holds.map((frames, index) => ({ file: entry(index), frames })), fps));
   return {
     list: listFile,
     close: () => {

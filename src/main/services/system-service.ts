@@ -3,6 +3,7 @@ import type { AppPaths } from '../paths.js';
 import type { FfmpegPathResolver } from '../media/ffmpeg-runner.js';
 import type { FfmpegStatus, SystemStatus } from '../../shared/system-status.js';
 import { locateFfmpeg, type LocateInput } from './ffmpeg-locator.js';
+import { quickCheckInWorker, type QuickCheck } from '../db/integrity-check.js';
 
 export type { SystemStatus };
 
@@ -38,6 +39,8 @@ export interface SystemServiceOptions {
   /** Environment whose `PATH` is searched; the core's own by default. */
   env?: NodeJS.ProcessEnv;
   locate?: (input: LocateInput) => Promise<FfmpegStatus>;
+  /** SQLite's quick check of the database file, off the core's event loop (a worker thread by default). */
+  quickCheck?: QuickCheck;
 }
 
 /** Space available to this user (not to root) and the disk's size. */
@@ -64,6 +67,8 @@ export class SystemService {
   private readonly paths: Pick<AppPaths, 'data'>;
   private readonly settings: FfmpegSettings;
   private readonly bundledDir: string | null;
+  private readonly quickCheck: QuickCheck;
+  private checking: Promise<unknown> | null = null;
 
   constructor(options: SystemServiceOptions) {
     this.db = options.db;
@@ -73,6 +78,7 @@ export class SystemService {
     this.diskSpace = options.diskSpace ?? statfsDiskSpace;
     this.env = options.env ?? process.env;
     this.locate = options.locate ?? locateFfmpeg;
+    this.quickCheck = options.quickCheck ?? quickCheckInWorker;
     // Any change, a reset included, may have touched the paths; the next request searches again.
     this.unsubscribe = options.settings.onChange(() => {
       this.ffmpeg = undefined;
@@ -94,7 +100,7 @@ export class SystemService {
   }
 
   async getStatus(): Promise<SystemStatus> {
-    const database = this.checkDatabase();
+    const database = await this.checkDatabase();
     const sizeBytes = await fs.promises.stat(this.db.filePath).then(
       (stats) => stats.size,
       () => 0,
@@ -115,9 +121,8 @@ export class SystemService {
     this.unsubscribe();
   }
 
-  private checkDatabase(): Omit<SystemStatus['database'], 'sizeBytes'> {
-    const row = this.db.get<Record<string, unknown>>('PRAGMA quick_check');
-    const result = row === undefined ? undefined : Object.values(row)[0];
+  private async checkDatabase(): Promise<Omit<SystemStatus['database'], 'sizeBytes'>> {
+    const result = await this.runQuickCheck();
     const ok = result === 'ok';
     return {
       state: ok ? 'ok' : 'error',
@@ -127,6 +132,17 @@ export class SystemService {
         ? 'Database is healthy.'
         : `Database integrity check failed: ${result === undefined || result === null ? 'unknown' : String(result)}`,
     };
+  }
+
+  /** Requests that come while a check runs share it: its answer is as fresh as theirs would be. */
+  private runQuickCheck(): Promise<unknown> {
+    if (this.checking === null) {
+      const check = this.quickCheck(this.db.filePath).finally(() => {
+        if (this.checking === check) this.checking = null;
+      });
+      this.checking = check;
+    }
+    return this.checking;
   }
 
   private async checkStorage(): Promise<SystemStatus['storage']> {

@@ -83,15 +83,15 @@ describe('buildRenderArgs', () => {
 
   it('paces every input of a live pass but the silence, reads the text stream first, and sends FLV', () => {
     const args = buildRenderArgs(
-      plan({ textTrack: '/w/t.ffconcat', textStream: 'tcp://127.0.0.1:5000', narration: '/w/n.ffconcat', background: { type: 'video', file: '/m/v.mp4', width: 1920, height: 1080 } }),
+      plan({ textTrack: '/w/t.ffconcat', textStream: 'http://127.0.0.1:5000/feed', narration: '/w/n.ffconcat', background: { type: 'video', file: '/m/v.mp4', width: 1920, height: 1080 } }),
       profile({ rateControl: 'cbr', videoBitrateKbps: 6000 }),
       'libx264',
       { kind: 'rtmp', url: 'rtmp://127.0.0.1/live2/KEY' },
       video,
     );
-    expect(args.slice(0, 23)).toEqual([
+    expect(args.slice(0, 25)).toEqual([
       '-re', '-stream_loop', '-1', '-i', '/m/v.mp4',
-      '-re', '-thread_queue_size', '64', '-f', 'image2pipe', '-framerate', '30', '-c:v', 'png', '-i', 'tcp://127.0.0.1:5000',
+      '-re', '-thread_queue_size', '64', '-protocol_whitelist', 'http,tcp', '-f', 'image2pipe', '-framerate', '30', '-c:v', 'png', '-i', 'http://127.0.0.1:5000/feed',
       '-re', '-f', 'concat', '-safe', '0', '-i', '/w/n.ffconcat',
     ]);
     expect(args).toContain('veryfast');

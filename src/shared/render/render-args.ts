@@ -32,7 +32,7 @@ export interface RenderPlan {
   textTrack: string | null;
   /** The list's entries are loopback addresses that answer with each picture as it is drawn. */
   textFeed?: boolean;
-  /** "tcp://127.0.0.1:<port>" of the live PNG frame stream. */
+  /** The loopback address of the live PNG frame stream. */
   textStream?: string;
   /** The narration track list ("narration.ffconcat"), or null without narration clips. */
   narration: string | null;
@@ -81,11 +81,11 @@ export function buildRenderArgs(
     filters.push(backgroundFilter(plan.background, plan.adjustments, plan.frame, profile.fps, plan.totalSeconds, '0:v', 'bg'));
     let text: number | null = null;
     if (plan.textStream) {
-      text = addInput([...re, '-thread_queue_size', '64', '-f', 'image2pipe', '-framerate', fps, '-c:v', 'png', '-i', plan.textStream]);
+      text = addInput([...re, '-thread_queue_size', '64', '-protocol_whitelist', 'http,tcp', '-f', 'image2pipe', '-framerate', fps, '-c:v', 'png', '-i', plan.textStream]);
     } else if (plan.textTrack) {
       // The reader goes ahead through a run of one-frame transition pictures (a few MB of PNG)
       // instead of opening each only as it is needed; a list fed while drawn opens loopback entries.
-      const loopback = plan.textFeed ? ['-protocol_whitelist', 'file,tcp'] : [];
+      const loopback = plan.textFeed ? ['-protocol_whitelist', 'file,http,tcp'] : [];
       text = addInput([...re, '-thread_queue_size', '64', ...loopback, '-f', 'concat', '-safe', '0', '-i', plan.textTrack]);
     }
     if (text !== null) {

@@ -124,7 +124,7 @@ describe('RenderPreparation', () => {
     // The list is written from the planned hold counts before any picture exists.
     const feed = await prepared.text!.open(new AbortController().signal);
     expect(feed.list).toBe(path.join(dir, 'text.ffconcat'));
-    expect(fs.readFileSync(feed.list, 'utf8')).toMatch(/^ffconcat version 1\.0\nfile 'tcp:\/\/127\.0\.0\.1:\d+'\noption framerate 30\nduration 3\.000000\n/);
+    expect(fs.readFileSync(feed.list, 'utf8')).toMatch(/^ffconcat version 1\.0\nfile 'http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/0'\noption framerate 30\nduration 3\.000000\n/);
     feed.close();
     await prepared.text!.drawn;
     expect(fs.readFileSync(path.join(dir, 'narration.ffconcat'), 'utf8')).toBe(

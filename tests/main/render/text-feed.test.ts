@@ -1,9 +1,9 @@
 import fs from 'node:fs';
-import net from 'node:net';
+import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { serveTextFrames } from '../../../src/main/render/text-feed.js';
+import { PictureSequence, servePictureList, serveTextFrames } from '../../../src/main/render/text-feed.js';
 import type { TextFrame } from '../../../src/shared/render/tracks.js';
 
 let dir: string;
@@ -19,21 +19,26 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
-function connect(url: string): Promise<net.Socket> {
-  const port = Number(new URL(url).port);
+/** The feed's answer to a GET of `url`; refused with its status when it is not 200. */
+function connect(url: string): Promise<http.IncomingMessage> {
   return new Promise((resolve, reject) => {
-    const socket = net.connect(port, '127.0.0.1', () => resolve(socket));
-    socket.once('error', reject);
+    const request = http.get(url, (response) => {
+      if (response.statusCode === 200) return resolve(response);
+      response.resume();
+      reject(new Error(`status ${response.statusCode}`));
+    });
+    request.once('error', reject);
   });
 }
 
-/** Everything the feed sends until it ends the connection. */
-function readAll(socket: net.Socket): Promise<Buffer> {
+/** Everything the feed sends until it ends the answer. */
+function readAll(response: http.IncomingMessage): Promise<Buffer> {
   const chunks: Buffer[] = [];
   return new Promise((resolve) => {
-    socket.on('data', (chunk: Buffer) => chunks.push(chunk));
-    socket.on('end', () => resolve(Buffer.concat(chunks)));
-    socket.on('close', () => resolve(Buffer.concat(chunks)));
+    response.on('data', (chunk: Buffer) => chunks.push(chunk));
+    response.on('end', () => resolve(Buffer.concat(chunks)));
+    response.on('close', () => resolve(Buffer.concat(chunks)));
+    response.on('error', () => resolve(Buffer.concat(chunks)));
   });
 }
 
@@ -53,7 +58,9 @@ describe('serveTextFrames', () => {
     const frames: TextFrame[] = [{ file: a, frames: 150 }];
     const drawing = deferred();
     const feed = await serveTextFrames(frames, drawing.promise, new AbortController().signal);
-    expect(feed.url).toMatch(/^tcp:\/\/127\.0\.0\.1:\d+$/);
+    expect(feed.url).toMatch(/^http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}$/);
+    // Any other address on the port is refused, so a stray local reader cannot take the stream.
+    await expect(connect(`${new URL(feed.url).origin}/stream`)).rejects.toThrow('status 404');
     const socket = await connect(feed.url);
     const received = readAll(socket);
     // Pictures arriving after the connection are sent as they come.
@@ -69,7 +76,7 @@ describe('serveTextFrames', () => {
     const socket = await connect(feed.url);
     const data = await readAll(socket);
     expect(data.length).toBe(4 + 3 * 256 * 1024);
-    await expect(connect(feed.url)).rejects.toThrow(/ECONNREFUSED/);
+    await expect(connect(feed.url)).rejects.toThrow(/ECONNREFUSED|status 404/);
   });
 
   it('ends after the last stored picture when drawing fails', async () => {
@@ -99,6 +106,29 @@ describe('serveTextFrames', () => {
     gone.destroy();
     await new Promise((resolve) => setTimeout(resolve, 100));
     reader.close();
+    feed.close();
+  });
+});
+
+describe('servePictureList', () => {
+  it('answers each entry of its list with that picture, whoever else knocks on the port', async () => {
+    const frames: TextFrame[] = [];
+    const pictures = new PictureSequence(frames);
+    const list = path.join(dir, 'text.ffconcat');
+    const feed = await servePictureList(pictures, [3, 1], 30, list, new AbortController().signal);
+    const entries = [...fs.readFileSync(list, 'utf8').matchAll(/^file '([^']+)'$/gm)].map((match) => match[1]);
+    expect(entries).toHaveLength(3);
+    const origin = new URL(entries[0]).origin;
+    await expect(connect(`${origin}/`)).rejects.toThrow('status 404');
+    await expect(connect(`${origin}/${'0'.repeat(32)}/0`)).rejects.toThrow('status 404');
+    // An entry asked for before its picture is drawn is answered once it is.
+    const second = connect(entries[1]).then(readAll);
+    frames.push({ file: a, frames: 3 }, { file: b, frames: 1 });
+    pictures.stored();
+    pictures.end();
+    expect((await second).length).toBe(256 * 1024);
+    expect((await readAll(await connect(entries[0]))).toString()).toBe('AAAA');
+    expect((await readAll(await connect(entries[2]))).length).toBe(256 * 1024);
     feed.close();
   });
 });

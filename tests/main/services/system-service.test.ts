@@ -1,14 +1,18 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import { pathToFileURL } from 'node:url';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runProgram } from '../../../src/main/child-process.js';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { MIGRATIONS } from '../../../src/main/db/migrations.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
 import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
+import { runQuickCheck } from '../../../src/main/db/integrity-worker.js';
 import type { FfmpegStatus, LocateInput } from '../../../src/main/services/ffmpeg-locator.js';
 import { SettingsService } from '../../../src/main/services/settings-service.js';
+import { createQuickCheck } from '../../../src/main/db/integrity-check.js';
+import { ensureMainBuild } from '../../helpers/main-build.js';
 import {
   LOW_DISK_BYTES,
   SystemService,
@@ -69,6 +73,13 @@ afterEach(() => {
 });
 
 const plenty = async (): Promise<DiskSpace> => ({ freeBytes: 50 * GiB, totalBytes: 200 * GiB });
+
+/** The worker thread's own check, run here on the test's thread. */
+const inlineCheck = async (dbPath: string): Promise<unknown> => {
+  const reply = runQuickCheck(dbPath);
+  if (!reply.ok) throw new Error(reply.message);
+  return reply.result;
+};
 
 describe('getFfmpeg', () => {
   it('locates with the settings, the shipped folder and PATH, then keeps the result', async () => {
@@ -155,13 +166,16 @@ describe('ffmpegPathResolver', () => {
 });
 
 describe('getStatus', () => {
-  const service = (options: { diskSpace?: (dir: string) => Promise<DiskSpace>; database?: StatusDatabase } = {}) =>
+  const service = (
+    options: { diskSpace?: (dir: string) => Promise<DiskSpace>; database?: StatusDatabase; quickCheck?: (dbPath: string) => Promise<unknown> } = {},
+  ) =>
     new SystemService({
       db: options.database ?? db,
       paths: { data: dir },
       settings: fakeSettings(),
       locate: async () => okStatus,
       diskSpace: options.diskSpace ?? plenty,
+      quickCheck: options.quickCheck ?? inlineCheck,
     });
 
   it('reports a healthy database, FFmpeg, storage and the content counts', async () => {
@@ -209,7 +223,7 @@ describe('getStatus', () => {
     expect(disk.freeBytes).toBeGreaterThanOrEqual(0);
     expect(disk.freeBytes).toBeLessThanOrEqual(disk.totalBytes);
     const missing = path.join(dir, 'gone');
-    const system = new SystemService({ db, paths: { data: missing }, settings: fakeSettings(), locate: async () => okStatus });
+    const system = new SystemService({ db, paths: { data: missing }, settings: fakeSettings(), locate: async () => okStatus, quickCheck: inlineCheck });
     expect((await system.getStatus()).storage).toMatchObject({
       state: 'warning',
       freeBytes: null,
@@ -217,22 +231,46 @@ describe('getStatus', () => {
     });
   });
 
-  it.each<[string, Record<string, unknown> | undefined, string]>([
-    ['a failed check', { quick_check: 'row 3 missing from index idx_x' }, 'Database integrity check failed: row 3 missing from index idx_x'],
+  it.each<[string, unknown, string]>([
+    ['a failed check', 'row 3 missing from index idx_x', 'Database integrity check failed: row 3 missing from index idx_x'],
     ['no result row', undefined, 'Database integrity check failed: unknown'],
-  ])('reports %s as a database error', async (_label, row, message) => {
+  ])('reports %s as a database error', async (_label, result, message) => {
     const database: StatusDatabase = {
       filePath: path.join(dir, 'absent.sqlite'),
       schemaVersion: () => 8,
-      get: <T>(sql: string) => (sql.startsWith('PRAGMA') ? row : { n: 0 }) as T,
+      get: <T>() => ({ n: 0 }) as T,
     };
-    const status = await service({ database }).getStatus();
+    const status = await service({ database, quickCheck: async () => result }).getStatus();
     expect(status.database).toEqual({ state: 'error', path: database.filePath, schemaVersion: 8, sizeBytes: 0, message });
   });
 
   it('lets a database failure reach the caller', async () => {
     db.close();
     await expect(service().getStatus()).rejects.toThrow();
+    await expect(service({ quickCheck: () => Promise.reject(new Error('The database check could not run: disk I/O error')) }).getStatus()).rejects.toThrow(
+      'disk I/O error',
+    );
+  });
+
+  it('runs one check for the requests that come while it runs, and a new one after', async () => {
+    const calls: string[] = [];
+    let finish: (value: unknown) => void = () => undefined;
+    const quickCheck = (dbPath: string) => {
+      calls.push(dbPath);
+      return new Promise<unknown>((resolve) => (finish = resolve));
+    };
+    const system = service({ quickCheck });
+    const first = system.getStatus();
+    const second = system.getStatus();
+    await Promise.resolve();
+    finish('ok');
+    expect((await first).database.state).toBe('ok');
+    expect((await second).database.state).toBe('ok');
+    const third = system.getStatus();
+    await Promise.resolve();
+    finish('ok');
+    await third;
+    expect(calls).toEqual([db.filePath, db.filePath]);
   });
 });
 
@@ -259,8 +297,11 @@ describe('system status on this machine', () => {
     db = new AppDatabase(path.join(dir, 'studio.sqlite'));
     db.migrate(MIGRATIONS);
     settings = new SettingsService(db, silent, grants);
-    system = new SystemService({ db, paths: { data: dir }, settings, bundledDir: path.join(dir, 'resources', 'ffmpeg') });
-  });
+    // The database check runs on its worker thread, from the built script.
+    const worker = path.join(ensureMainBuild('main/db/integrity-worker.js'), 'main/db/integrity-worker.js');
+    const quickCheck = createQuickCheck(pathToFileURL(worker));
+    system = new SystemService({ db, paths: { data: dir }, settings, bundledDir: path.join(dir, 'resources', 'ffmpeg'), quickCheck });
+  }, 180_000);
   afterAll(() => {
     system.dispose();
     db.close();

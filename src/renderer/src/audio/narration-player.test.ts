@@ -209,6 +209,27 @@ describe('NarrationPlayer scheduling', () => {
     expect(ctx.decodes).toBe(1);
   });
 
+  it('keeps nothing of a long passage but the last 16 decoded clips: played sources leave the graph', async () => {
+    const count = 40;
+    const clips = fakeFetch(Object.fromEntries(Array.from({ length: count }, (_, i) => [`/app-media/narration/v${i + 1}.wav`, 0.5])));
+    vi.stubGlobal('fetch', clips);
+    const player = makePlayer();
+    player.setPause(0);
+    player.load(Array.from({ length: count }, (_, i) => item(i)));
+    await player.play();
+    await run(count * 0.5 + 1);
+    expect(ended).toBe(1);
+    expect(narrationSources()).toHaveLength(count);
+    expect(narrationSources().filter((source) => source.outputs.size > 0)).toEqual([]);
+    // The first verses' clips were let go: hearing verse 1 again fetches and decodes it anew,
+    // while one of the last 16 comes from the cache.
+    const fetchesOf = (verse: number) => clips.calls.filter((call) => call === `/app-media/narration/v${verse}.wav`).length;
+    await player.play(count - 1);
+    expect(fetchesOf(count)).toBe(1);
+    await player.play(0);
+    expect(fetchesOf(1)).toBe(2);
+  });
+
   it('applies a changed pause only to clips not yet placed', async () => {
     fetchStub = fakeFetch(Object.fromEntries([1, 2, 3, 4, 5, 6].map((n) => [`/app-media/narration/v${n}.wav`, 2])));
     vi.stubGlobal('fetch', fetchStub);

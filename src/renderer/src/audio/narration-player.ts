@@ -236,11 +236,21 @@ export class NarrationPlayer {
       this.setCurrent(heard.index);
       this.callbacks.onTick?.(heard.index, Math.max(0, (now - heard.start) * 1000));
     }
-    this.scheduled = this.scheduled.filter((clip) => clip === heard || clip.end > now);
+    // A clip that has played out leaves the graph: nothing of a verse heard stays behind but its
+    // decoded clip in the bounded cache.
+    const kept: ScheduledClip[] = [];
+    for (const clip of this.scheduled) {
+      if (clip === heard || clip.end > now) kept.push(clip);
+      else releaseSource(clip.source);
+    }
+    this.scheduled = kept;
     const last = this.scheduled[this.scheduled.length - 1];
     const waiting = last === undefined || now >= last.end;
     if (!this.playing) return;
     if (waiting && this.nextIndex >= this.items.length && this.loopIndex === null) {
+      // Everything placed has played out; the last clip leaves the graph too.
+      for (const clip of this.scheduled) releaseSource(clip.source);
+      this.scheduled = [];
       this.setState('ended');
       this.stopTimer();
       this.callbacks.onEnded();
