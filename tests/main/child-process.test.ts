@@ -44,47 +44,82 @@ describe('a stop reaches the whole process group', () => {
   const started = (body: string) => `sleep 30 & echo $$ $! > "$1"; ${body}`;
 
   it.each<[string, string, Case, string]>([
-    ['runProgram, by its time-out', started('wait'), async (script, pids) => {
-      const result = await runProgram('sh', ['-c', script, 'sh', pids], { timeoutMs: 1_500 });
-      return { stopped: result.timedOut ? 'timeout' : null };
-    }, 'timeout'],
-    ['runProgram, by its signal', started('wait'), async (script, pids, abort) => {
-      const running = runProgram('sh', ['-c', script, 'sh', pids], { signal: abort.signal });
-      await pidsIn(pids);
-      abort.abort();
-      const result = await running;
-      return { stopped: result.timedOut ? 'timeout' : abort.signal.aborted ? 'abort' : null };
-    }, 'abort'],
-    ['spawnLines, by its time-out', started('wait'), async (script, pids) => {
-      return (await spawnLines('sh', ['-c', script, 'sh', pids], { timeoutMs: 1_500 }).exited);
-    }, 'timeout'],
-    ['spawnLines, by its signal', started('wait'), async (script, pids, abort) => {
-      const run = spawnLines('sh', ['-c', script, 'sh', pids], { signal: abort.signal });
-      await pidsIn(pids);
-      abort.abort();
-      return run.exited;
-    }, 'abort'],
-    ['spawnLines, by stop', started('wait'), async (script, pids) => {
-      const run = spawnLines('sh', ['-c', script, 'sh', pids]);
-      await pidsIn(pids);
-      run.stop();
-      return run.exited;
-    }, 'request'],
-    ['spawnLines, by kill', started('wait'), async (script, pids) => {
-      const run = spawnLines('sh', ['-c', script, 'sh', pids]);
-      await pidsIn(pids);
-      run.kill();
-      return run.exited;
-    }, 'request'],
-    ['a program deaf to SIGTERM, killed after the grace period', `trap '' TERM; ${started('wait; wait')}`, async (script, pids) => {
-      const run = spawnLines('sh', ['-c', script, 'sh', pids], { graceMs: 300 });
-      await pidsIn(pids);
-      const asked = Date.now();
-      run.stop();
-      const exit = await run.exited;
-      expect(Date.now() - asked).toBeGreaterThanOrEqual(290);
-      return exit;
-    }, 'request'],
+    [
+      'runProgram, by its time-out',
+      started('wait'),
+      async (script, pids) => {
+        const result = await runProgram('sh', ['-c', script, 'sh', pids], { timeoutMs: 1_500 });
+        return { stopped: result.timedOut ? 'timeout' : null };
+      },
+      'timeout',
+    ],
+    [
+      'runProgram, by its signal',
+      started('wait'),
+      async (script, pids, abort) => {
+        const running = runProgram('sh', ['-c', script, 'sh', pids], { signal: abort.signal });
+        await pidsIn(pids);
+        abort.abort();
+        const result = await running;
+        return { stopped: result.timedOut ? 'timeout' : abort.signal.aborted ? 'abort' : null };
+      },
+      'abort',
+    ],
+    [
+      'spawnLines, by its time-out',
+      started('wait'),
+      async (script, pids) => {
+        return await spawnLines('sh', ['-c', script, 'sh', pids], { timeoutMs: 1_500 }).exited;
+      },
+      'timeout',
+    ],
+    [
+      'spawnLines, by its signal',
+      started('wait'),
+      async (script, pids, abort) => {
+        const run = spawnLines('sh', ['-c', script, 'sh', pids], { signal: abort.signal });
+        await pidsIn(pids);
+        abort.abort();
+        return run.exited;
+      },
+      'abort',
+    ],
+    [
+      'spawnLines, by stop',
+      started('wait'),
+      async (script, pids) => {
+        const run = spawnLines('sh', ['-c', script, 'sh', pids]);
+        await pidsIn(pids);
+        run.stop();
+        return run.exited;
+      },
+      'request',
+    ],
+    [
+      'spawnLines, by kill',
+      started('wait'),
+      async (script, pids) => {
+        const run = spawnLines('sh', ['-c', script, 'sh', pids]);
+        await pidsIn(pids);
+        run.kill();
+        return run.exited;
+      },
+      'request',
+    ],
+    [
+      'a program deaf to SIGTERM, killed after the grace period',
+      `trap '' TERM; ${started('wait; wait')}`,
+      async (script, pids) => {
+        const run = spawnLines('sh', ['-c', script, 'sh', pids], { graceMs: 300 });
+        await pidsIn(pids);
+        const asked = Date.now();
+        run.stop();
+        const exit = await run.exited;
+        expect(Date.now() - asked).toBeGreaterThanOrEqual(290);
+        return exit;
+      },
+      'request',
+    ],
   ])('%s', async (label, script, stop, cause) => {
     const pids = path.join(dir, `${label.replace(/\W+/g, '-')}.pids`);
     const outcome = await stop(script, pids, new AbortController());
