@@ -161,7 +161,8 @@ export class FfmpegRunner {
    */
   live(program: string, args: readonly string[], options: { onLine: (line: string) => void; stderrKeep: number }): LineProgram {
     const { onLine, stderrKeep } = options;
-    return spawnLines(program, [...LIVE_PREFIX, ...args], { input: true, stderrKeep, onLine: (line) => onLine(line.trim()) });
+    // A stream reads library files too: they are confined like every other run's.
+    return spawnLines(program, [...LIVE_PREFIX, ...confineInputs(args)], { input: true, stderrKeep, onLine: (line) => onLine(line.trim()) });
   }
 }
 
