@@ -20,7 +20,7 @@ function library(): MediaHandlerDeps['library'] {
     if (name === 'remove') throw new AppError('FORBIDDEN', 'Starter media cannot be removed. You can hide it by not marking it as a favourite.');
     return { id: 1 } as never;
   };
-  return { list: record('list'), get: record('get'), importFile: record('importFile'), update: record('update'), remove: record('remove'), relinkFile: record('relinkFile') } as never;
+  return { list: record('list'), get: record('get'), importFile: record('importFile'), update: record('update'), remove: record('remove'), relinkFile: record('relinkFile') };
 }
 
 function setUp(starter: StarterControls | null) {

@@ -243,7 +243,7 @@ describe('narration jobs', () => {
     const finished = narration.prepareAndWait(request('John 1')).catch(() => null);
     await ended();
     expect(done[0]).toMatchObject({ jobId: job.jobId, cancelled: true, failed: 0 });
-    expect(progress.filter((event) => event.jobId === job!.jobId).map((event) => event.item.verse)).toEqual([1, 2, 3]);
+    expect(progress.filter((event) => event.jobId === job.jobId).map((event) => event.item.verse)).toEqual([1, 2, 3]);
     await finished;
   });
 
