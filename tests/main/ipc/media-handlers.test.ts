@@ -48,6 +48,7 @@ describe('media channels', () => {
     await data('media:import', importPayload);
     await data('media:relink', { id: 4, filePath: '/home/me/clip.mp4' });
     expect(calls).toEqual([
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       ['importFile', { ...importPayload, licence: expect.objectContaining({ licenceName: 'CC0', source: '', attributionRequired: false }) }],
       ['relinkFile', 4, '/home/me/clip.mp4'],
     ]);

@@ -7,6 +7,7 @@ import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError, toIpcError } from '../../../src/main/errors.js';
 import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
 import { MANIFEST_FILE, MediaLibrary } from '../../../src/main/media/media-library.js';
+import type { AssetManifest } from '../../../src/main/media/media-records.js';
 import { DISK_MARGIN_BYTES } from '../../../src/main/media/media-rules.js';
 import { DEFAULT_ADJUSTMENTS, MAX_BYTES, type ImportMediaRequest, type MediaKind } from '../../../src/shared/media/types.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
@@ -446,6 +447,7 @@ describe('starter media', () => {
 
     // The file is rebuilt and registered again, and this time FFmpeg fails.
     const failing = { probe: ffmpeg.probe.bind(ffmpeg), run: async () => Promise.reject(new Error('FFmpeg failed (exit code 1): broken')) };
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(await rejection(makeLibrary(failing).registerBuiltin(entry))).toMatchObject({ message: expect.stringContaining('broken') });
     const again = makeLibrary().getByKey(key)!;
     // The starter library tells an item that needs its derivatives again by these being null.
@@ -697,7 +699,7 @@ describe('the asset manifest', () => {
   it('holds only its time when the library is empty', () => {
     const file = makeLibrary().writeManifest();
     expect(file).toBe(path.join(folders().media, MANIFEST_FILE));
-    const manifest = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as AssetManifest;
     expect(Object.keys(manifest)).toEqual(['generatedAt', 'assets']);
     expect(manifest.assets).toEqual([]);
     expect(manifest.generatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -715,7 +717,7 @@ describe('the asset manifest', () => {
     const noLicence = await library.importFile(request('image', media.jpeg, { title: 'c', category: 'abstract' }));
     db.run('UPDATE media_assets SET licence_id = NULL WHERE id = ?', noLicence.id);
 
-    const manifest = JSON.parse(fs.readFileSync(library.writeManifest(), 'utf8'));
+    const manifest = JSON.parse(fs.readFileSync(library.writeManifest(), 'utf8')) as AssetManifest;
     expect(manifest.assets.map((entry: { kind: string; title: string }) => `${entry.kind}/${entry.title}`)).toEqual(['audio/z', 'image/c', 'image/B', 'image/b', 'video/a']);
     expect(manifest.assets[0]).toEqual({
       assetId: 's',
@@ -724,6 +726,7 @@ describe('the asset manifest', () => {
       category: 'rain',
       categoryLabel: 'Rain',
       title: 'z',
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       durationSeconds: expect.closeTo(1, 1),
       format: 'wav',
       width: null,
