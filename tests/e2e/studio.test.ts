@@ -64,9 +64,6 @@ true`;
 const step = (body: string, wait = 0) => ({ js: `(async () => { const s = window.__s; ${body} })()`, wait });
 const afterReload = (body: string) => ({ js: `(async () => { ${PRELUDE}; const s = window.__s; ${body} })()`, wait: 0 });
 
-let work: string;
-let dataDir: string;
-let run: AppRun;
 /** The canvas as `s.pixels()` measures it. */
 type Pixels = { width: number; height: number; drawn: number; sum: number };
 /** The fields the steps return; each step fills its own few. */
@@ -87,6 +84,10 @@ type StepResult = {
   after: string;
   state: string;
 };
+
+let work: string;
+let dataDir: string;
+let run: AppRun;
 let results: StepResult[];
 
 beforeAll(async () => {
