@@ -115,8 +115,9 @@ describe('saved projects in the running application', () => {
 
     expect(recovery).toEqual({ never: null, count: 4 });
     const unsaved = path.join(dataDir, 'projects', 'recovery', 'unsaved-project.json');
-    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(JSON.parse(fs.readFileSync(unsaved, 'utf8'))).toMatchObject({ document: { name: 'Unsaved', reference: 'John 3:16' }, savedAt: expect.any(String) });
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     expect(fs.readdirSync(path.dirname(unsaved))).toEqual(['unsaved-project.json']);
     const clipboard = fs.readFileSync(path.join(platformDir, 'clipboard.jsonl'), 'utf8').trim().split('\n').map((line): unknown => JSON.parse(line));
     expect(clipboard).toContainEqual({ text: 'Psalm 23 | Read Aloud (WEB)' });
