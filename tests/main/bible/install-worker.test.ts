@@ -17,6 +17,7 @@ import { SettingsService } from '../../../src/main/services/settings-service.js'
 import { INTERNAL_MESSAGE } from '../../../src/shared/ipc/result.js';
 import { ensureMainBuild } from '../../helpers/main-build.js';
 import { makeMetadata, memoryLogger, rejection } from './fixtures.js';
+import { checked } from '../../helpers/checked.js';
 
 const BUNDLED = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../resources/bibles');
 const WORKER = 'main/bible/install-worker.js';
@@ -129,7 +130,7 @@ describe('installing on a worker thread', () => {
     while (!done) {
       if (lockHeld()) {
         // waits on the worker's transaction, then must go through
-        annotations.addBookmark({ position: { book: 1, chapter: 1 + writesDuringLock, verseStart: null, verseEnd: null } });
+        annotations.addBookmark(checked('bookmarks:add', { position: { book: 1, chapter: 1 + writesDuringLock, verseStart: null, verseEnd: null } }));
         writesDuringLock++;
       }
       await new Promise((resolve) => setTimeout(resolve, 2));

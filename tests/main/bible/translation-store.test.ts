@@ -12,6 +12,7 @@ import { TranslationStore, type BackgroundRunner, type InstallJob, type InstallR
 import { AnnotationsService } from '../../../src/main/bible/annotations-service.js';
 import { INTERNAL_MESSAGE } from '../../../src/shared/ipc/result.js';
 import { makeDataset, makeMetadata, memoryLogger, rejection } from './fixtures.js';
+import { checked } from '../../helpers/checked.js';
 
 const VPL = ['GEN 1:1 In the beginning God created the heavens and the earth.', 'GEN 1:2 The earth was formless.', 'JHN 1:1 In the beginning was the Word.', ''].join('\n');
 
@@ -105,10 +106,10 @@ describe('storing', () => {
     const annotations = new AnnotationsService(db);
     const old = store.store(makeDataset({ 43: [3] }, { 'John 1:1': 'old words' }), makeMetadata('WEB'));
     const oldId = db.get<{ id: number }>('SELECT id FROM bible_versions')!.id;
-    annotations.addBookmark({ position: { book: 43, chapter: 1, verseStart: 1, verseEnd: 1 } });
-    annotations.saveNote({ position: { book: 43, chapter: 1, verseStart: null, verseEnd: null }, body: 'note' });
-    annotations.setHighlights({ book: 43, chapter: 1, verses: [1], color: 'gold' });
-    annotations.recordHistory({ translation: 'WEB', book: 43, chapter: 1, verse: null, source: 'reader' });
+    annotations.addBookmark(checked('bookmarks:add', { position: { book: 43, chapter: 1, verseStart: 1, verseEnd: 1 } }));
+    annotations.saveNote(checked('notes:save', { position: { book: 43, chapter: 1, verseStart: null, verseEnd: null }, body: 'note' }));
+    annotations.setHighlights(checked('highlights:set', { book: 43, chapter: 1, verses: [1], color: 'gold' }));
+    annotations.recordHistory(checked('history:record', { translation: 'WEB', book: 43, chapter: 1, verse: null, source: 'reader' }));
     db.run(
       `INSERT INTO narration_cache (cache_key, provider, voice_id, version_id, book_number, chapter, verse, text_hash, file_path, duration_ms)
        VALUES ('k', 'sapi', 'v', ?, 43, 1, 1, 'h', 'f.wav', 10)`,

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AiAssistant } from '../../../src/main/ai/ai-assistant.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
-import { registerAiHandlers } from '../../../src/main/ipc/ai-handlers.js';
+import { registerAiHandlers } from '../../../src/main/ai/ai-handlers.js';
 import { registerBookHandlers } from '../../../src/main/books/book-handlers.js';
 import { registerPlanHandlers } from '../../../src/main/plans/plan-handlers.js';
 import { registerPrayerHandlers } from '../../../src/main/prayers/prayer-handlers.js';

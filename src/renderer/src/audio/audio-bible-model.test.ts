@@ -1,19 +1,31 @@
 import { describe, expect, it } from 'vitest';
 import { CANON } from '../../../shared/bible/canon.js';
 import type { NarrationItem } from '../../../shared/narration/types.js';
+import type { PlayerState } from './narration-player.js';
 import {
+  bedStarts,
+  crossfadeSeconds,
   endOfPassage,
   initialTranslationCode,
+  loopedVerse,
   markUnfinished,
   musicTrackGroups,
   narrationTimeline,
   preparationCount,
+  playPauseStep,
   readHashParams,
+  regenerateRestart,
   spokenParts,
   statusMark,
+  tickPosition,
+  trackChange,
+  usedTranslation,
   verseCounter,
+  voiceRestart,
   type EndOfPassageInput,
   type MusicTrack,
+  type PlayPauseStep,
+  type TrackChange,
 } from './audio-bible-model.js';
 
 const item = (index: number, status: NarrationItem['status'], durationMs: number | null = null): NarrationItem => ({
@@ -92,7 +104,14 @@ describe('markUnfinished', () => {
 });
 
 describe('spokenParts', () => {
-  const words = { words: [{ startMs: 0, start: 0, end: 5 }, { startMs: 400, start: 7, end: 8 }, { startMs: 600, start: -1, end: 2 }, { startMs: 900, start: 10, end: 40 }] };
+  const words = {
+    words: [
+      { startMs: 0, start: 0, end: 5 },
+      { startMs: 400, start: 7, end: 8 },
+      { startMs: 600, start: -1, end: 2 },
+      { startMs: 900, start: 10, end: 40 },
+    ],
+  };
   it.each<[number, ReturnType<typeof spokenParts>]>([
     [0, { before: '', word: 'Yahweh', after: ' is my shepherd' }],
     [1, { before: 'Yahweh ', word: 'is', after: ' my shepherd' }],
@@ -125,7 +144,11 @@ describe('endOfPassage', () => {
     ['passage repeat never advances a queue', { repeatMode: 'passage', queue: { ...playlist, index: 0 } }, { kind: 'replay' }],
     ['a queue moves to its next item', { queue: { ...playlist, index: 0 } }, { kind: 'start', reference: 'John 1:1-5', queue: { ...playlist, index: 1 } }],
     ['a playlist played once fades out', { queue: playlist }, { kind: 'fadeOut' }],
-    ['playlist repeat returns to the first item', { repeatMode: 'playlist', queue: playlist }, { kind: 'start', reference: 'Psalm 23', queue: { ...playlist, index: 0 } }],
+    [
+      'playlist repeat returns to the first item',
+      { repeatMode: 'playlist', queue: playlist },
+      { kind: 'start', reference: 'Psalm 23', queue: { ...playlist, index: 0 } },
+    ],
     ['a single whole chapter advances', {}, { kind: 'start', reference: 'Psalm 24', queue: null }],
     ['playlist repeat of one chapter advances it', { repeatMode: 'playlist' }, { kind: 'start', reference: 'Psalm 24', queue: null }],
     ['without automatic advance it fades out', { autoAdvance: false }, { kind: 'fadeOut' }],
@@ -149,7 +172,12 @@ describe('musicTrackGroups', () => {
     isMissing,
   });
   it('groups by audio category in its order, drops missing tracks and empty groups, sorts by title', () => {
-    const groups = musicTrackGroups([track(1, 'rain', 'Soft rain'), track(2, 'soft-piano', 'Psalm piano'), track(3, 'rain', 'Heavy rain'), track(4, 'ocean', 'Gone', true)]);
+    const groups = musicTrackGroups([
+      track(1, 'rain', 'Soft rain'),
+      track(2, 'soft-piano', 'Psalm piano'),
+      track(3, 'rain', 'Heavy rain'),
+      track(4, 'ocean', 'Gone', true),
+    ]);
     expect(groups.map((group) => [group.label, group.tracks.map((t) => t.id)])).toEqual([
       ['Soft piano', [2]],
       ['Rain', [3, 1]],
@@ -157,5 +185,105 @@ describe('musicTrackGroups', () => {
   });
   it('offers nothing without tracks', () => {
     expect(musicTrackGroups([])).toEqual([]);
+  });
+});
+
+describe('usedTranslation', () => {
+  const installed = [{ code: 'WEB' }, { code: 'KJV' }];
+  it.each<[readonly { code: string }[], string, string | undefined]>([
+    [installed, 'KJV', 'KJV'],
+    [installed, 'GONE', 'WEB'],
+    [[], 'WEB', undefined],
+  ])('%j with %s uses %s', (list, selected, expected) => {
+    expect(usedTranslation(list, selected)?.code).toBe(expected);
+  });
+});
+
+describe('the transport and repeat decisions', () => {
+  it.each<[PlayerState, number | null, PlayPauseStep]>([
+    ['playing', 2, { kind: 'pause' }],
+    ['buffering', 2, { kind: 'pause' }],
+    ['paused', 2, { kind: 'resume' }],
+    ['ended', 2, { kind: 'play', from: 0 }],
+    ['idle', 2, { kind: 'play', from: 2 }],
+    ['idle', null, { kind: 'play', from: 0 }],
+  ])('the play button while %s at verse %s: %j', (state, current, expected) => {
+    expect(playPauseStep(state, current)).toEqual(expected);
+  });
+
+  it.each<[Parameters<typeof loopedVerse>[0], number | null, number | null]>([
+    ['verse', 3, 3],
+    ['verse', null, null],
+    ['passage', 3, null],
+    ['playlist', 3, null],
+    ['off', 3, null],
+  ])('repeat %s at verse %s loops %s', (mode, current, expected) => {
+    expect(loopedVerse(mode, current)).toBe(expected);
+  });
+
+  const queue = { name: 'Morning', items: ['Psalm 117', 'Psalm 23'], index: 1 };
+  it.each<[PlayerState, number | null, boolean]>([
+    ['playing', 4, true],
+    ['buffering', 4, true],
+    ['paused', 4, true],
+    ['idle', 4, false],
+    ['ended', null, false],
+  ])('a new voice while %s at verse %s restarts there, playing: %s', (state, current, autoplay) => {
+    expect(voiceRestart(queue, current, state)).toEqual({ queue, startIndex: current ?? 0, autoplay });
+  });
+
+  it('regenerates from the current verse, keeping the queue, and plays', () => {
+    expect(regenerateRestart(queue, 3)).toEqual({ queue, startIndex: 3, regenerate: true });
+    expect(regenerateRestart(null, null)).toEqual({ queue: null, startIndex: 0, regenerate: true });
+  });
+});
+
+describe('the music bed decisions', () => {
+  it.each<[boolean, PlayerState, boolean]>([
+    [false, 'playing', true],
+    [false, 'buffering', true],
+    [false, 'paused', true],
+    [false, 'idle', false],
+    [false, 'ended', false],
+    [true, 'playing', false],
+  ])('a bed playing %s with the player %s starts: %s', (playing, state, expected) => {
+    expect(bedStarts(playing, state)).toBe(expected);
+  });
+
+  it.each<[number | null, number | null, boolean, TrackChange]>([
+    [7, 7, true, 'keep'],
+    [7, 8, false, 'keep'],
+    [7, null, false, 'keep'],
+    [7, null, true, 'fadeOut'],
+    [7, 8, true, 'swap'],
+    [null, 8, true, 'swap'],
+  ])('from track %s to %s with the bed playing %s: %s', (previous, next, playing, expected) => {
+    expect(trackChange(previous, next, playing)).toBe(expected);
+  });
+
+  it.each<[MusicTrack['storage'], number]>([
+    ['builtin', 0],
+    ['imported', 3],
+  ])('a %s track crossfades over %s s', (storage, seconds) => {
+    expect(crossfadeSeconds({ storage })).toBe(seconds);
+  });
+});
+
+describe('tickPosition', () => {
+  const words = {
+    words: [
+      { startMs: 0, start: 0, end: 4 },
+      { startMs: 300, start: 6, end: 8 },
+    ],
+  };
+  const before = { spokenWord: 5, elapsed: 9 };
+  it.each<[string, typeof words | { words: null } | undefined, { audioStartMs: number } | undefined, number, { spokenWord: number; elapsed: number }]>([
+    ['timed words and a segment move both', words, { audioStartMs: 2500 }, 350, { spokenWord: 1, elapsed: 2 }],
+    ['before the first word there is none', { words: [{ startMs: 100, start: 0, end: 4 }] }, { audioStartMs: 0 }, 50, { spokenWord: -1, elapsed: 0 }],
+    ['a verse without timings keeps the word', { words: null }, { audioStartMs: 4000 }, 999, { spokenWord: 5, elapsed: 4 }],
+    ['a verse outside the timeline keeps the clock', words, undefined, 10, { spokenWord: 0, elapsed: 9 }],
+    ['an unknown verse keeps both', undefined, undefined, 10, before],
+  ])('%s', (_name, item, segment, ms, expected) => {
+    expect(tickPosition(item, segment, ms, before)).toEqual(expected);
   });
 });

@@ -6,7 +6,8 @@ import { MEDIA_CATEGORIES, type MediaAsset } from '../../../shared/media/types.j
 import { nextChapterReference, type ProgressionBook } from '../../../shared/narration/progression.js';
 import type { NarrationDone, NarrationItem } from '../../../shared/narration/types.js';
 import type { Settings } from '../../../shared/settings.js';
-import { buildTimeline, formatClock, type NarrationTimeline } from './timeline.js';
+import type { PlayerState } from './narration-player.js';
+import { buildTimeline, formatClock, wordAt, type NarrationTimeline, type TimelineSegment } from './timeline.js';
 
 export const CANCELLED_REASON = 'Narration was cancelled.';
 
@@ -35,13 +36,7 @@ export function initialTranslationCode(
 ): string {
   const installed = (code: string | null | undefined) =>
     code ? translations.find((translation) => translation.code.toUpperCase() === code.trim().toUpperCase())?.code : undefined;
-  return (
-    installed(linked) ??
-    installed(settings.lastReadingPosition?.translation) ??
-    installed(settings.defaultTranslationCode) ??
-    translations[0]?.code ??
-    ''
-  );
+  return installed(linked) ?? installed(settings.lastReadingPosition?.translation) ?? installed(settings.defaultTranslationCode) ?? translations[0]?.code ?? '';
 }
 
 /** Ready verses take their length, pending ones stop the layout, skipped and failed ones take none. */
@@ -117,11 +112,7 @@ export function progressPercent(elapsedSeconds: number, totalMs: number): number
 }
 
 /** The verse text split around the spoken word, or null to show it plain. */
-export function spokenParts(
-  text: string,
-  item: Pick<NarrationItem, 'words'>,
-  wordIndex: number,
-): { before: string; word: string; after: string } | null {
+export function spokenParts(text: string, item: Pick<NarrationItem, 'words'>, wordIndex: number): { before: string; word: string; after: string } | null {
   const word = wordIndex >= 0 ? item.words?.[wordIndex] : undefined;
   if (!word || word.start < 0 || word.end >= text.length || word.end < word.start) return null;
   return { before: text.slice(0, word.start), word: text.slice(word.start, word.end + 1), after: text.slice(word.end + 1) };
@@ -134,10 +125,14 @@ export interface ListenQueue {
   index: number;
 }
 
-export type EndOfPassage =
-  | { kind: 'replay' }
-  | { kind: 'start'; reference: string; queue: ListenQueue | null }
-  | { kind: 'fadeOut' };
+export interface StartOptions {
+  queue?: ListenQueue | null;
+  startIndex?: number;
+  autoplay?: boolean;
+  regenerate?: boolean;
+}
+
+export type EndOfPassage = { kind: 'replay' } | { kind: 'start'; reference: string; queue: ListenQueue | null } | { kind: 'fadeOut' };
 
 export interface EndOfPassageInput {
   repeatMode: Settings['audioRepeatMode'];
@@ -181,4 +176,71 @@ export function musicTrackGroups(tracks: readonly MusicTrack[]): Array<{ label: 
         .sort((a, b) => a.title.localeCompare(b.title, undefined, { sensitivity: 'base' })),
     }))
     .filter((group) => group.tracks.length > 0);
+}
+
+/** The installed translation with the selected code, else the first installed one. */
+export function usedTranslation<T extends Pick<TranslationInfo, 'code'>>(translations: readonly T[], selectedCode: string): T | undefined {
+  return translations.find((entry) => entry.code === selectedCode) ?? translations[0];
+}
+
+/** The verse the player repeats: the current one with repeat "verse", else none. */
+export function loopedVerse(repeatMode: Settings['audioRepeatMode'], current: number | null): number | null {
+  return repeatMode === 'verse' && current !== null ? current : null;
+}
+
+export type PlayPauseStep = { kind: 'pause' } | { kind: 'resume' } | { kind: 'play'; from: number };
+
+/** The play and pause button: pause while sounding, resume when paused, else play from the start after the end or from the current verse. */
+export function playPauseStep(state: PlayerState, current: number | null): PlayPauseStep {
+  if (state === 'playing' || state === 'buffering') return { kind: 'pause' };
+  if (state === 'paused') return { kind: 'resume' };
+  return { kind: 'play', from: state === 'ended' ? 0 : (current ?? 0) };
+}
+
+/** A new voice starts the loaded passage again from the current verse, playing only when it played or was paused. */
+export function voiceRestart(queue: ListenQueue | null, current: number | null, state: PlayerState): StartOptions {
+  const wasPlaying = state === 'playing' || state === 'buffering' || state === 'paused';
+  return { queue, startIndex: current ?? 0, autoplay: wasPlaying };
+}
+
+/** Regenerating makes the loaded passage again from the current verse and plays it. */
+export function regenerateRestart(queue: ListenQueue | null, current: number | null): StartOptions {
+  return { queue, startIndex: current ?? 0, regenerate: true };
+}
+
+/** The bed starts with the narration: when it is silent and the player plays, waits for a clip or is paused. */
+export function bedStarts(bedPlaying: boolean, state: PlayerState): boolean {
+  return !bedPlaying && (state === 'playing' || state === 'buffering' || state === 'paused');
+}
+
+/** A starter track loops seamlessly; an imported one is crossfaded over 3 s. */
+export function crossfadeSeconds(track: Pick<MusicTrack, 'storage'>): number {
+  return track.storage === 'builtin' ? 0 : 3;
+}
+
+export type TrackChange = 'keep' | 'fadeOut' | 'swap';
+
+/** Another background choice while the bed plays fades it out, and brings a chosen track in; a silent bed waits for the next playback. */
+export function trackChange(previous: number | null, next: number | null, bedPlaying: boolean): TrackChange {
+  if (previous === next || !bedPlaying) return 'keep';
+  return next === null ? 'fadeOut' : 'swap';
+}
+
+export interface SpokenPosition {
+  spokenWord: number;
+  /** Whole seconds into the passage. */
+  elapsed: number;
+}
+
+/** Where a tick puts the word and the clock: each moves only when the verse has timings or a segment. */
+export function tickPosition(
+  item: Pick<NarrationItem, 'words'> | undefined,
+  segment: Pick<TimelineSegment, 'audioStartMs'> | undefined,
+  msIntoClip: number,
+  previous: SpokenPosition,
+): SpokenPosition {
+  return {
+    spokenWord: item?.words ? wordAt(item.words, msIntoClip) : previous.spokenWord,
+    elapsed: segment ? Math.floor((segment.audioStartMs + msIntoClip) / 1000) : previous.elapsed,
+  };
 }

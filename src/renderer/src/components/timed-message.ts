@@ -4,23 +4,62 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 export type MessageLifetime<M> = number | ((message: M) => number | null);
 
 /**
+ * The timing of a message slot, for the hook below and for a page's model that keeps its notice
+ * in its own state: `start` cancels the time of the message before and times the new one.
+ */
+export class MessageTimer<M> {
+  private timer: ReturnType<typeof setTimeout> | undefined;
+
+  constructor(
+    private readonly lifetime: MessageLifetime<M>,
+    private readonly expire: () => void,
+  ) {}
+
+  start(message: M | null): void {
+    this.stop();
+    const given = this.lifetime;
+    const ms = message === null ? null : typeof given === 'number' ? given : given(message);
+    if (ms !== null) {
+      this.timer = setTimeout(() => {
+        this.timer = undefined;
+        this.expire();
+      }, ms);
+    }
+  }
+
+  stop(): void {
+    clearTimeout(this.timer);
+    this.timer = undefined;
+  }
+}
+
+/**
  * A message slot for a page's short notices: `show` replaces the message and restarts its time.
  * The third value counts the messages shown, so a view can key on it to play its entrance again.
  */
 export function useTimedMessage<M>(lifetime: MessageLifetime<M>): [M | null, (message: M | null) => void, number] {
   const [slot, setSlot] = useState<{ message: M | null; serial: number }>({ message: null, serial: 0 });
-  const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
   const lifetimeRef = useRef(lifetime);
   lifetimeRef.current = lifetime;
+  const [timer] = useState(
+    () =>
+      new MessageTimer<M>(
+        (message) => {
+          const given = lifetimeRef.current;
+          return typeof given === 'number' ? given : given(message);
+        },
+        () => setSlot((current) => ({ ...current, message: null })),
+      ),
+  );
 
-  const show = useCallback((next: M | null) => {
-    clearTimeout(timer.current);
-    setSlot((current) => ({ message: next, serial: next === null ? current.serial : current.serial + 1 }));
-    const given = lifetimeRef.current;
-    const ms = next === null ? null : typeof given === 'number' ? given : given(next);
-    if (ms !== null) timer.current = setTimeout(() => setSlot((current) => ({ ...current, message: null })), ms);
-  }, []);
+  const show = useCallback(
+    (next: M | null) => {
+      setSlot((current) => ({ message: next, serial: next === null ? current.serial : current.serial + 1 }));
+      timer.start(next);
+    },
+    [timer],
+  );
 
-  useEffect(() => () => clearTimeout(timer.current), []);
+  useEffect(() => () => timer.stop(), [timer]);
   return [slot.message, show, slot.serial];
 }

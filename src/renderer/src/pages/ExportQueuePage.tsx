@@ -7,7 +7,7 @@ import { GoLiveDialog } from '../render/GoLiveDialog.js';
 import { LivePanel } from '../render/LivePanel.js';
 import { isActiveJob, STATUS_LABEL, useRenderJobs } from '../render/render-jobs.js';
 import { isStreamActive, useStreamStatus } from '../render/stream-status.js';
-import { useTimedMessage } from '../render/timed-message.js';
+import { useTimedMessage } from '../components/timed-message.js';
 import '../render/production.css';
 
 export const PAGE_MESSAGE_MS = 6000;

@@ -2,14 +2,13 @@
 import type { Aspect } from '../../../shared/project/document.js';
 import { Button } from '../components/ui.js';
 import { Segments } from './inspector/controls.js';
+import type { SaveState } from './studio-session.js';
 
 const FORMATS = [
   { value: '16:9', label: 'YouTube 16:9' },
   { value: '9:16', label: 'Shorts 9:16' },
   { value: '1:1', label: 'Square' },
 ] as const;
-
-export type SaveState = 'new' | 'dirty' | 'saved';
 
 const SAVE_STATE_TEXT: Readonly<Record<SaveState, string>> = { new: 'Not saved yet', dirty: 'Unsaved changes', saved: 'Saved' };
 
@@ -18,9 +17,9 @@ export interface StudioToolbarProps {
   saveState: SaveState;
   aspect: Aspect;
   saving: boolean;
-  outputReady: boolean;
+  exportEnabled: boolean;
+  goLiveEnabled: boolean;
   exportTooltip: string;
-  streamActive: boolean;
   onAspect: (aspect: Aspect) => void;
   onSeries: () => void;
   onNew: () => void;
@@ -31,7 +30,7 @@ export interface StudioToolbarProps {
 }
 
 export function StudioToolbar(props: StudioToolbarProps) {
-  const { saveState, saving, outputReady } = props;
+  const { saveState, saving } = props;
   return (
     <div className="studio-toolbar">
       <div className="studio-title">
@@ -50,15 +49,10 @@ export function StudioToolbar(props: StudioToolbarProps) {
         <Button variant={saveState === 'saved' ? 'secondary' : 'primary'} disabled={saving} onClick={props.onSave}>
           {saving ? 'Saving…' : 'Save'}
         </Button>
-        <Button icon="download" title={props.exportTooltip} disabled={!outputReady || saving} onClick={props.onExport}>
+        <Button icon="download" title={props.exportTooltip} disabled={!props.exportEnabled} onClick={props.onExport}>
           Export
         </Button>
-        <Button
-          icon="broadcast"
-          title="Stream this project live to YouTube"
-          disabled={!outputReady || saving || props.streamActive}
-          onClick={props.onGoLive}
-        >
+        <Button icon="broadcast" title="Stream this project live to YouTube" disabled={!props.goLiveEnabled} onClick={props.onGoLive}>
           Go live
         </Button>
       </div>

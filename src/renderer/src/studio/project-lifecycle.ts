@@ -11,6 +11,7 @@ import { MAX_NAME_LENGTH, newProjectDocument, type ProjectDocument } from '../..
 import type { ProjectRecord, ProjectSegment } from '../../../shared/project/types.js';
 import type { Settings } from '../../../shared/settings.js';
 import { describeError, type call } from '../api.js';
+import { MessageTimer } from '../components/timed-message.js';
 import { Store } from '../store.js';
 
 export const AUTOSAVE_DELAY_MS = 3000;
@@ -105,7 +106,7 @@ export function linkedProjectId(value: string | null): number | null {
 
 export class ProjectLifecycle extends Store<LifecycleState> {
   private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
-  private noticeTimer: ReturnType<typeof setTimeout> | null = null;
+  private readonly noticeTimer = new MessageTimer<string>(NOTICE_MS, () => this.set({ notice: null }));
   private disposed = false;
   /** The save under way, for an action that must wait for it rather than be dropped. */
   private saveRun: Promise<number | null> | null = null;
@@ -297,7 +298,6 @@ export class ProjectLifecycle extends Store<LifecycleState> {
     this.setOffer(null);
   }
 
-  /** The saved project's id for an export or a stream, saving first when needed; null when that failed. */
   /**
    * The open project's id once it is saved as it stands, for Export and Go live: an opening or a
    * save under way is waited for, so the click that asked is never dropped; null (with the
@@ -358,11 +358,7 @@ export class ProjectLifecycle extends Store<LifecycleState> {
 
   showNotice = (text: string): void => {
     if (this.disposed || this.state.notice === text) return;
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.noticeTimer = setTimeout(() => {
-      this.noticeTimer = null;
-      this.set({ notice: null });
-    }, NOTICE_MS);
+    this.noticeTimer.start(text);
     this.set({ notice: text });
   };
 
@@ -377,8 +373,7 @@ export class ProjectLifecycle extends Store<LifecycleState> {
   dispose(): void {
     if (this.disposed) return;
     this.flushAutosave();
-    if (this.noticeTimer !== null) clearTimeout(this.noticeTimer);
-    this.noticeTimer = null;
+    this.noticeTimer.stop();
     this.disposed = true;
   }
 

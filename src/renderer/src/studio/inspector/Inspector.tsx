@@ -7,7 +7,7 @@ import type { ProjectDocument } from '../../../../shared/project/document.js';
 import type { Readability } from '../contrast.js';
 import type { NarrationState } from '../narration-controller.js';
 import { YoutubeTabSlot, type ChangeDocument } from '../slots.js';
-import type { StudioDialog } from '../Studio.js';
+import type { StudioDialog } from '../studio-session.js';
 import type { StudioLists } from '../use-studio-lists.js';
 import { AudioTab, BackgroundTab, TextTab } from './LookTabs.js';
 import { PassageTab } from './PassageTab.js';

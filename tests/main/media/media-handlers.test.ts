@@ -2,9 +2,9 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../../src/main/errors.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
-import { registerMediaHandlers, type MediaHandlerDeps, type StarterControls } from '../../../src/main/ipc/media-handlers.js';
+import { registerMediaHandlers, type MediaHandlerDeps, type StarterControls } from '../../../src/main/media/media-handlers.js';
 import type { StarterStatus } from '../../../src/shared/media/starter-status.js';
-import { pageRequests } from './dispatch.js';
+import { pageRequests } from '../../helpers/page-requests.js';
 import { memoryLogger } from '../bible/fixtures.js';
 
 let router: IpcRouter;

@@ -1,0 +1,159 @@
+import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import type { NarrationItem } from '../../../shared/narration/types.js';
+import { Button, Card, Spinner } from '../components/ui.js';
+import { progressPercent, spokenParts, statusMark, verseCounter, verseReference } from './audio-bible-model.js';
+import type { ListeningSession, ListeningState } from './listening-session.js';
+import { formatClock, type NarrationTimeline } from './timeline.js';
+
+export interface NowPlayingProps {
+  session: ListeningSession;
+  state: ListeningState & { job: NonNullable<ListeningState['job']> };
+  timeline: NarrationTimeline;
+}
+
+/** The loaded job: what is heard, the progress bar, the transport and the verse list. */
+export function NowPlaying({ session, state, timeline }: NowPlayingProps) {
+  const { job, queue, items, prep, playerState, currentVerse, spokenWord, elapsed } = state;
+  const current = currentVerse !== null ? items[currentVerse] : undefined;
+  const counter = verseCounter(items, currentVerse);
+  const busy = playerState === 'playing' || playerState === 'buffering';
+  return (
+    <Card className="now-playing">
+      <div aria-live="polite">
+        <h2 className="now-playing-title">{current ? verseReference(current) : job.reference}</h2>
+        <p className="muted now-playing-sub">
+          {job.reference} · {job.translation} · {job.voice.name}
+          {queue && queue.name !== null ? ` · Playlist “${queue.name}” (${queue.index + 1}/${queue.items.length})` : ''}
+        </p>
+        <div className="now-playing-state">
+          {playerState === 'buffering' ? <Spinner label="Preparing the next verse…" /> : null}
+          {prep ? (
+            <span className="muted">
+              Narration {prep.completed}/{prep.total}
+            </span>
+          ) : null}
+        </div>
+        {current ? <VerseWithWord text={current.text} item={current} word={spokenWord} /> : <p className="now-playing-text muted">Press play to begin.</p>}
+      </div>
+      <ProgressBar elapsed={elapsed} timeline={timeline} onSeek={session.seekToFraction} onNext={session.next} onPrevious={session.previous} />
+      <div className="audio-transport-bar">
+        <div className="audio-transport">
+          <span className="transport-counter">
+            Verse {counter.position} of {counter.total}
+          </span>
+          <TransportButton name="Restart" symbol="↺" onClick={session.restart} />
+          <TransportButton name="Previous verse" symbol="⏮" onClick={session.previous} />
+          <TransportButton name={busy ? 'Pause' : 'Play'} symbol={busy ? '❚❚' : '▶'} primary onClick={session.playPause} />
+          <TransportButton name="Next verse" symbol="⏭" onClick={session.next} />
+          <TransportButton name="Stop" symbol="■" onClick={session.stopAll} />
+        </div>
+        <Button variant="ghost" icon="refresh" onClick={session.regenerate}>
+          Regenerate audio
+        </Button>
+      </div>
+      <ol className="verse-list">
+        {items.map((item) => (
+          <VerseEntry key={item.index} item={item} current={item.index === currentVerse} onSeek={session.seek} />
+        ))}
+      </ol>
+    </Card>
+  );
+}
+
+function TransportButton({ name, symbol, primary = false, onClick }: { name: string; symbol: string; primary?: boolean; onClick: () => void }) {
+  return (
+    <button type="button" className={primary ? 'btn btn-primary transport-button' : 'btn transport-button'} aria-label={name} title={name} onClick={onClick}>
+      <span aria-hidden="true">{symbol}</span>
+    </button>
+  );
+}
+
+function ProgressBar({
+  elapsed,
+  timeline,
+  onSeek,
+  onNext,
+  onPrevious,
+}: {
+  elapsed: number;
+  timeline: NarrationTimeline;
+  onSeek: (fraction: number) => void;
+  onNext: () => void;
+  onPrevious: () => void;
+}) {
+  const click = (event: MouseEvent<HTMLDivElement>) => {
+    const box = event.currentTarget.getBoundingClientRect();
+    if (box.width <= 0) return;
+    onSeek(Math.min(1, Math.max(0, (event.clientX - box.left) / box.width)));
+  };
+  const key = (event: KeyboardEvent<HTMLDivElement>) => {
+    if (event.key === 'ArrowRight') {
+      event.preventDefault();
+      onNext();
+    } else if (event.key === 'ArrowLeft') {
+      event.preventDefault();
+      onPrevious();
+    }
+  };
+  return (
+    <div className="progress">
+      <span className="progress-clock">{formatClock(elapsed * 1000)}</span>
+      <div
+        className="progress-bar"
+        role="slider"
+        tabIndex={0}
+        aria-label="Playback position"
+        aria-valuemin={0}
+        aria-valuemax={Math.round(timeline.totalMs / 1000)}
+        aria-valuenow={elapsed}
+        onClick={click}
+        onKeyDown={key}
+      >
+        <div className="progress-fill" style={{ width: `${progressPercent(elapsed, timeline.totalMs)}%` }} />
+      </div>
+      <span className="progress-clock">
+        {formatClock(timeline.totalMs)}
+        {timeline.complete ? '' : '+'}
+      </span>
+    </div>
+  );
+}
+
+/** The verse text with the word being spoken marked. */
+export function VerseWithWord({ text, item, word }: { text: string; item: NarrationItem; word: number }) {
+  const parts = spokenParts(text, item, word);
+  return (
+    <p className="now-playing-text">
+      {parts ? (
+        <>
+          {parts.before}
+          <mark className="spoken-word">{parts.word}</mark>
+          {parts.after}
+        </>
+      ) : (
+        text
+      )}
+    </p>
+  );
+}
+
+const VerseEntry = memo(function VerseEntry({ item, current, onSeek }: { item: NarrationItem; current: boolean; onSeek: (index: number) => void }) {
+  return (
+    <li>
+      <button
+        type="button"
+        className={current ? 'verse-entry current' : 'verse-entry'}
+        aria-current={current ? 'true' : undefined}
+        data-status={item.status}
+        disabled={item.status === 'skipped'}
+        onClick={() => onSeek(item.index)}
+      >
+        <span className="verse-entry-number">
+          {item.chapter}:{item.verse}
+        </span>
+        <span className="verse-entry-text">{item.text !== '' ? item.text : 'Not included in this translation.'}</span>
+        <span className="verse-entry-status">{statusMark(item)}</span>
+      </button>
+    </li>
+  );
+});

@@ -1,2 +1,0 @@
-// The export queue page still imports the hook from here.
-export { useTimedMessage } from '../components/timed-message.js';
