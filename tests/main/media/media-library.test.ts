@@ -512,7 +512,7 @@ describe('changing and removing', () => {
   ])('refuses %s and changes nothing', async (_name, change, code, message) => {
     const library = makeLibrary();
     const item = await library.importFile(request('video', media.long));
-    expect(toIpcError(await rejection(Promise.resolve().then(() => library.update(checked('media:update', { id: item.id, ...change } as never)))))).toMatchObject({ code, message });
+    expect(toIpcError(await rejection(Promise.resolve().then(() => library.update(checked('media:update', { id: item.id, ...change })))))).toMatchObject({ code, message });
     expect(library.get(item.id)).toEqual(item);
   });
 
