@@ -132,8 +132,9 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
 
     const render = add(createRenderModule({ ...core, bible, secrets, ffmpeg, narration, media: media.library, projects, pages: server, workerBrowser }));
 
-    // Channels of subsystems not in this build answer UNAVAILABLE.
-    router.answerUnregisteredAsUnavailable();
+    // Every channel has a feature that registers it; one a module forgot still answers, as UNAVAILABLE.
+    const unhandled = router.answerUnregisteredAsUnavailable();
+    if (unhandled.length > 0) logger.error('Channels without a handler answer UNAVAILABLE', { channels: unhandled });
     // The export queue recovers interrupted jobs and starts queued ones.
     render.recover();
     const stopSettingsEvents = settings.onChange((record) => sendToWindow('settings:changed', record));
