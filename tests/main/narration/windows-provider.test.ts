@@ -147,6 +147,7 @@ describe('WindowsSpeechProvider', () => {
     const other = rejection(speak(p, 'a much slower and longer text', 'b.wav'));
     expect(((await slow) as Error).message).toBe('Speech synthesis timed out.');
     expect(((await other) as Error).message).toBe('The speech engine stopped unexpectedly.');
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     await expect(speak(p, 'quick, and answered at once by the new process', 'c.wav')).resolves.toEqual({ words: expect.any(Array) });
     expect(requests().map((request) => request.id)).toEqual(['1', '2', '3', '4']);
   });
