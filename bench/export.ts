@@ -16,6 +16,7 @@ import { findOnPath } from '../src/main/child-process.js';
 import { buildRenderArgs } from '../src/shared/render/render-args.js';
 import type { RenderJob } from '../src/shared/render/jobs.js';
 import { median, openRenderRig, PSALM_8, type RenderRig } from './support/render-rig.js';
+import { checked } from '../tests/helpers/checked.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ALL_CASES = [
@@ -39,7 +40,7 @@ interface Phases {
 async function exportOnce(rig: RenderRig, id: number): Promise<{ job: RenderJob; ms: number; phases: Phases }> {
   rig.updates.length = 0;
   const started = performance.now();
-  const queued = await rig.render.enqueue({ projectId: id, profileId: 1 });
+  const queued = await rig.render.enqueue(checked('render:enqueue', { projectId: id, profileId: 1 }));
   for (;;) {
     const last = rig.updates.at(-1)?.job;
     if (last && last.id === queued.id && (last.status === 'completed' || last.status === 'failed')) break;

@@ -216,7 +216,7 @@ try {
     }
   });
   let shown = 0;
-  const reminders = new PlanReminders(reminding, { show: () => void shown++ }, () => undefined, silent);
+  const reminders = new PlanReminders({ plans: reminding, notifier: { show: () => void shown++ }, openPlan: () => undefined, logger: silent });
   const day = 4;
   const bareDue = db.prepare(
     `SELECT p.id, p.name, p.started_at, p.reminder_time, p.reminder_last_date, i.reference, i.completed_at

@@ -20,6 +20,7 @@ import { findOnPath } from '../src/main/child-process.js';
 import { FfmpegRunner, type RunOptions } from '../src/main/media/ffmpeg-runner.js';
 import { MediaLibrary } from '../src/main/media/media-library.js';
 import type { MediaKind } from '../src/shared/media/types.js';
+import { checked } from '../tests/helpers/checked.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const run = promisify(execFile);
@@ -126,13 +127,9 @@ async function main(): Promise<void> {
         const db = new AppDatabase(':memory:');
         db.migrate();
         const timed = new TimedRunner(inner);
-        const library = new MediaLibrary(
-          db,
-          { media: path.join(data, 'media'), thumbnails: path.join(data, 'thumbs'), proxies: path.join(data, 'proxies') },
-          timed,
-        );
+        const library = new MediaLibrary({ db, paths: { media: path.join(data, 'media'), thumbnails: path.join(data, 'thumbs'), proxies: path.join(data, 'proxies') }, ffmpeg: timed });
         const started = performance.now();
-        await library.importFile({ kind: c.kind, filePath: c.file, title: 'Bench', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } });
+        await library.importFile(checked('media:import', { kind: c.kind, filePath: c.file, title: 'Bench', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } }));
         const total = performance.now() - started;
         db.close();
         return { timed, total, data };

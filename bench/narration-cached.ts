@@ -14,11 +14,11 @@ import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js'
 import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { IpcRouter } from '../src/main/ipc/router.js';
-import { registerNarrationHandlers } from '../src/main/ipc/narration-handlers.js';
+import { registerNarrationHandlers, registerPlaylistHandlers } from '../src/main/narration/narration-handlers.js';
 import { NarrationService } from '../src/main/narration/narration-service.js';
 import type { SpeechProvider } from '../src/main/narration/provider.js';
 import { silentWav } from '../src/main/narration/wav.js';
-import { PlaylistsService } from '../src/main/services/playlists-service.js';
+import { PlaylistsService } from '../src/main/narration/playlists-service.js';
 import type { NarrationJob } from '../src/shared/narration/types.js';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 15);
@@ -60,7 +60,8 @@ try {
   const keys = db.all<{ cache_key: string }>('SELECT cache_key FROM narration_cache').map((row) => row.cache_key);
 
   const router = new IpcRouter({ setRequestHandler: () => undefined }, () => true, { debug() {}, info() {}, warn() {}, error() {} });
-  registerNarrationHandlers({ router, narration, playlists: new PlaylistsService(db), ensureSeeded: async () => undefined });
+  registerNarrationHandlers({ router, narration, ensureSeeded: async () => undefined });
+  registerPlaylistHandlers({ router, playlists: new PlaylistsService(db) });
   const sender = { url: 'file:///app/renderer/index.html', kind: 'main' as const };
 
   const select = db.prepare('SELECT file_path, duration_ms, word_timings_json FROM narration_cache WHERE cache_key = ?');

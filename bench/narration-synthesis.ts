@@ -17,12 +17,12 @@ import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { findOnPath } from '../src/main/child-process.js';
 import { IpcRouter } from '../src/main/ipc/router.js';
-import { registerNarrationHandlers } from '../src/main/ipc/narration-handlers.js';
+import { registerNarrationHandlers, registerPlaylistHandlers } from '../src/main/narration/narration-handlers.js';
 import { EspeakSpeechProvider, espeakProsody } from '../src/main/narration/espeak-provider.js';
 import { NarrationService } from '../src/main/narration/narration-service.js';
 import { ProviderSet } from '../src/main/narration/provider.js';
 import { speechText } from '../src/main/narration/speech-text.js';
-import { PlaylistsService } from '../src/main/services/playlists-service.js';
+import { PlaylistsService } from '../src/main/narration/playlists-service.js';
 import type { NarrationDone } from '../src/shared/narration/types.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
@@ -63,7 +63,8 @@ try {
     onDone: (done) => finished?.(done),
   });
   const router = new IpcRouter({ setRequestHandler: () => undefined }, () => true, { debug() {}, info() {}, warn() {}, error() {} });
-  registerNarrationHandlers({ router, narration, playlists: new PlaylistsService(db), ensureSeeded: async () => undefined });
+  registerNarrationHandlers({ router, narration, ensureSeeded: async () => undefined });
+  registerPlaylistHandlers({ router, playlists: new PlaylistsService(db) });
   const sender = { url: 'file:///app/renderer/index.html', kind: 'main' as const };
   const { voice } = await narration.resolveVoice(null);
   const espeakVoice = voice.id.slice('espeak:'.length);

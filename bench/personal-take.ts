@@ -16,6 +16,7 @@ import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { findOnPath } from '../src/main/child-process.js';
 import { FfmpegRunner } from '../src/main/media/ffmpeg-runner.js';
 import { PersonalVoiceStore, ffmpegConverter } from '../src/main/narration/personal-voices.js';
+import { checked } from '../tests/helpers/checked.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 3);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -49,8 +50,8 @@ try {
   if (ffmpeg === null || ffprobe === null) throw new Error('FFmpeg is not installed');
   const runner = new FfmpegRunner(async () => ({ ffmpeg, ffprobe }));
   const convert = ffmpegConverter(runner);
-  const voiceStore = new PersonalVoiceStore(db, bible, path.join(dir, 'narration'), convert, path.join(dir, 'temp'));
-  const voice = voiceStore.save({ name: 'Bench' });
+  const voiceStore = new PersonalVoiceStore({ db, bible, narrationCacheDir: path.join(dir, 'narration'), convert, tempDir: path.join(dir, 'temp') });
+  const voice = voiceStore.save(checked('personalVoices:save', { name: 'Bench' }));
 
   const ours: number[] = [];
   const open: number[] = [];

@@ -11,7 +11,7 @@ import { performance } from 'node:perf_hooks';
 import { AppDatabase } from '../src/main/db/database.js';
 import { FileGrants } from '../src/main/file-grants.js';
 import { IpcRouter } from '../src/main/ipc/router.js';
-import { registerProjectHandlers } from '../src/main/ipc/project-handlers.js';
+import { registerProjectHandlers } from '../src/main/projects/project-handlers.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import type { ProjectMediaAsset, ProjectMediaLibrary } from '../src/main/projects/media-port.js';
@@ -91,7 +91,7 @@ try {
   );
   const keys = Array.from({ length: 50 }, (_, i) => `imported-${i}`);
   const media = mapLibrary([...keys, 'imported-shared', 'imported-own']);
-  const store = new ProjectStore(db, quiet, media, null);
+  const store = new ProjectStore({ db, logger: quiet, media, recoveryDir: null });
   const series = new SeriesStore(db, quiet);
   const templates = new TemplateStore(db);
   const factory = new ProjectFactory({ store, bible, media, settings: { getAll: () => ({ ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' }) }, series, templates });
@@ -126,14 +126,14 @@ try {
   });
 
   const bareRows = () =>
-    db.all<{ document_json: string; autosave_json: string | null }>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC').map((row) => [
+    db.all<{ document_json: string; autosave_json: string | null }>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC').map((row): unknown[] => [
       JSON.parse(row.document_json),
       row.autosave_json === null ? null : JSON.parse(row.autosave_json),
     ]);
 
   // Cold: a new store each time, so every stored document is read and validated. Warm: the
   // running store, which remembers what each stored text held.
-  const fresh = () => new ProjectStore(db, quiet, media, null);
+  const fresh = () => new ProjectStore({ db, logger: quiet, media, recoveryDir: null });
   console.log(`${PROJECTS + 2} stored projects, ${PROJECTS / 5} with an autosave; median of ${RUNS} requests (ms, and ratio to the bare select)`);
   show('projects:list, cold', await compare(RUNS, () => fresh().list(), bareRows));
   show('projects:list, warm', await compare(RUNS, () => call('projects:list'), bareRows));

@@ -160,7 +160,7 @@ async function firstRun(host: ChromiumHost, browser: Browser, root: string): Pro
     error: (message: string, error?: unknown) => console.error(message, error),
   };
   const starter = new StarterLibrary({
-    library: new MediaLibrary(db, folders, runner, () => undefined, silentLogger),
+    library: new MediaLibrary({ db, paths: folders, ffmpeg: runner, onChange: () => undefined, logger: silentLogger }),
     ffmpeg: runner,
     rasterize: createSvgRasterizer(() => host),
     synthesizeAudio: (id, seconds, seed) => synth.synthesize(id, seconds, seed),

@@ -11,7 +11,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../../src/main/db/database.js';
 import { IpcRouter } from '../../src/main/ipc/router.js';
-import { registerRenderHandlers, type RenderHandlersOptions } from '../../src/main/ipc/render-handlers.js';
+import { registerRenderHandlers, type RenderHandlersOptions } from '../../src/main/render/render-handlers.js';
 import { FfmpegRunner } from '../../src/main/media/ffmpeg-runner.js';
 import { findOnPath } from '../../src/main/child-process.js';
 import { readWavInfo } from '../../src/main/narration/wav.js';
@@ -205,7 +205,7 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
     },
     async close() {
       stream.dispose();
-      render.cancelAll();
+      await render.cancelAll();
       await host.close();
       await server.close();
       db.close();

@@ -104,6 +104,8 @@ describe('bootstrap', () => {
     expect(log).toMatch(/\[INFO\] Database migrated v0 → v8 \| \{"applied":\["1_initial_schema",.*\],"backup":null\}/);
     expect(log).toMatch(/\[ERROR\] Uncaught exception \| Error: stray failure/);
     expect(log).toContain('[ERROR] Unhandled promise rejection | "stray reason"');
+    // Every listed channel is registered by its feature's module.
+    expect(log).not.toContain('Channels without a handler');
     // Once disposed, the process handlers are gone.
     expect(processEvents.listenerCount('uncaughtException')).toBe(0);
   });

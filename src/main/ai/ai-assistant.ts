@@ -14,22 +14,11 @@ import {
   youtubeAnswer,
 } from '../../shared/ai/answer-readers.js';
 import type { CollectionDraft, CommentaryDraft, PromiseSuggestions, YoutubeDraft } from '../../shared/ai/records.js';
-import {
-  draftCollectionSchema,
-  draftCommentarySchema,
-  draftYoutubeSchema,
-  findPromisesSchema,
-  type DraftCollectionInput,
-  type DraftCommentaryInput,
-  type DraftYoutubeInput,
-  type FindPromisesInput,
-} from '../../shared/ai/schemas.js';
 import { BOOK_FORMAT_GUIDE } from '../../shared/books/formats.js';
 import type { TeachingPointDrafts } from '../../shared/books/records.js';
-import { writeBookPointsSchema, type WriteBookPointsInput } from '../../shared/books/schemas.js';
 import type { DraftPrayer, PrayerDrafts } from '../../shared/prayers/records.js';
-import { writePrayersSchema, type WritePrayersInput } from '../../shared/prayers/schemas.js';
 import { STYLE_GUIDE } from '../../shared/prayers/styles.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import { cutText } from '../../shared/promises/text.js';
 import {
   DRAFT_COLLECTION_SYSTEM,
@@ -221,8 +210,8 @@ export class AiAssistant {
     return text === null ? `Passage: ${reference}` : `Passage: ${reference}\n${cutText(text, MAX_CONTEXT_CHARS)}`;
   }
 
-  async findPromises(input: FindPromisesInput): Promise<PromiseSuggestions> {
-    const { prompt, categoryId, count, translation } = findPromisesSchema.parse(input);
+  async findPromises(input: ChannelPayload<'ai:findPromises'>): Promise<PromiseSuggestions> {
+    const { prompt, categoryId, count, translation } = input;
     const existing = categoryId === null ? [] : this.deps.promises.referencesOf(categoryId);
     const answer = promiseAnswer(
       await this.chat(
@@ -246,8 +235,8 @@ export class AiAssistant {
     };
   }
 
-  async draftCollection(input: DraftCollectionInput): Promise<CollectionDraft> {
-    const { name, description, references } = draftCollectionSchema.parse(input);
+  async draftCollection(input: ChannelPayload<'ai:draftCollection'>): Promise<CollectionDraft> {
+    const { name, description, references } = input;
     const user = lines([
       `Collection: ${name}`,
       description === '' ? '' : `Current description: ${description}`,
@@ -256,19 +245,19 @@ export class AiAssistant {
     return collectionAnswer(await this.chat(DRAFT_COLLECTION_SYSTEM, user, 1200));
   }
 
-  async draftCommentary(input: DraftCommentaryInput): Promise<CommentaryDraft> {
-    const { style, reference, translation } = draftCommentarySchema.parse(input);
+  async draftCommentary(input: ChannelPayload<'ai:draftCommentary'>): Promise<CommentaryDraft> {
+    const { style, reference, translation } = input;
     return commentaryAnswer(await this.chat(draftCommentarySystem(style), this.passageContext(reference, translation), 1200));
   }
 
-  async draftYoutube(input: DraftYoutubeInput): Promise<YoutubeDraft> {
-    const { name, reference, translation } = draftYoutubeSchema.parse(input);
+  async draftYoutube(input: ChannelPayload<'ai:draftYoutube'>): Promise<YoutubeDraft> {
+    const { name, reference, translation } = input;
     const user = lines([name === '' ? '' : `Video name: ${name}`, this.passageContext(reference, translation)]);
     return youtubeAnswer(await this.chat(DRAFT_YOUTUBE_SYSTEM, user, 1200));
   }
 
-  async writePrayers(input: WritePrayersInput): Promise<PrayerDrafts> {
-    const { topic, count, style, closing, audience, collectionId, translation } = writePrayersSchema.parse(input);
+  async writePrayers(input: ChannelPayload<'ai:writePrayers'>): Promise<PrayerDrafts> {
+    const { topic, count, style, closing, audience, collectionId, translation } = input;
     const existing = collectionId === null ? [] : this.deps.prayers.referencesOf(collectionId);
     const user = lines([
       `Write ${count} prayers for: ${topic}`,
@@ -303,8 +292,8 @@ export class AiAssistant {
     };
   }
 
-  async writeBookPoints(input: WriteBookPointsInput): Promise<TeachingPointDrafts> {
-    const { author, book, topic, count, format, audience } = writeBookPointsSchema.parse(input);
+  async writeBookPoints(input: ChannelPayload<'ai:writeBookPoints'>): Promise<TeachingPointDrafts> {
+    const { author, book, topic, count, format, audience } = input;
     const source = book === '' ? `the teaching of ${author} in general` : `the book "${book}" by ${author}`;
     const user = lines([
       `Write ${count} teaching points from ${source} about: ${topic}`,

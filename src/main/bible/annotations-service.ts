@@ -1,13 +1,9 @@
 import type { AppDatabase } from '../db/database.js';
 import { AppError } from '../errors.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import {
   HISTORY_LIMIT,
   HISTORY_MERGE_MINUTES,
-  addBookmarkSchema,
-  recordHistorySchema,
-  saveNoteSchema,
-  setHighlightSchema,
-  type AddBookmarkInput,
   type Bookmark,
   type ChapterAnnotations,
   type Highlight,
@@ -15,9 +11,6 @@ import {
   type HistoryEntry,
   type HistorySource,
   type PersonalNote,
-  type RecordHistoryInput,
-  type SaveNoteInput,
-  type SetHighlightInput,
   type VersePosition,
 } from '../../shared/bible/annotations.js';
 
@@ -125,8 +118,8 @@ export class AnnotationsService {
   }
 
   /** One bookmark per position: adding again returns the existing one, taking a new non-empty label. */
-  addBookmark(input: AddBookmarkInput): Bookmark {
-    const { position, label } = addBookmarkSchema.parse(input);
+  addBookmark(input: ChannelPayload<'bookmarks:add'>): Bookmark {
+    const { position, label } = input;
     return this.db.transaction(() => {
       const existing = this.db.get<BookmarkRow>(
         `SELECT ${BOOKMARK_COLUMNS} FROM bookmarks
@@ -159,8 +152,8 @@ export class AnnotationsService {
     return this.db.all<NoteRow>(`SELECT ${NOTE_COLUMNS} FROM personal_notes ORDER BY updated_at DESC, id DESC`).map(toNote);
   }
 
-  saveNote(input: SaveNoteInput): PersonalNote {
-    const { id, position, body } = saveNoteSchema.parse(input);
+  saveNote(input: ChannelPayload<'notes:save'>): PersonalNote {
+    const { id, position, body } = input;
     const stamp = this.stamp();
     let noteId: number;
     if (id !== undefined) {
@@ -192,8 +185,8 @@ export class AnnotationsService {
   }
 
   /** Sets (or with a null colour clears) each verse's highlight; answers the chapter's highlights. */
-  setHighlights(input: SetHighlightInput): Highlight[] {
-    const { book, chapter, verses, color } = setHighlightSchema.parse(input);
+  setHighlights(input: ChannelPayload<'highlights:set'>): Highlight[] {
+    const { book, chapter, verses, color } = input;
     const stamp = this.stamp();
     this.db.transaction(() => {
       for (const verse of verses) {
@@ -216,8 +209,8 @@ export class AnnotationsService {
   }
 
   /** Repeat visits of a chapter from one source, each within the merge window of the last, stay one row. */
-  recordHistory(input: RecordHistoryInput): void {
-    const { translation, book, chapter, verse, source } = recordHistorySchema.parse(input);
+  recordHistory(input: ChannelPayload<'history:record'>): void {
+    const { translation, book, chapter, verse, source } = input;
     const versionId =
       translation === null
         ? null

@@ -9,10 +9,14 @@ import type { BibleDataset, ImportPreview } from './import/index.js';
 import { BundledCatalogue } from './bundled-catalogue.js';
 import { parseImportFile } from './import-file.js';
 import type { SqliteBibleProvider } from './sqlite-bible-provider.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 
 export interface InstallOptions {
   replace?: boolean;
 }
+
+/** Metadata as it crosses the router: a free record, checked here against the metadata rules. */
+type MetadataRecord = ChannelPayload<'bible:import'>['metadata'];
 
 /** One install or import, sent to a worker thread as plain data. */
 export type InstallJob =
@@ -77,14 +81,14 @@ export class TranslationStore {
     return parseImportFile(filePath).preview;
   }
 
-  importFile(filePath: string, metadata: unknown, options: InstallOptions = {}): TranslationInfo {
+  importFile(filePath: string, metadata: MetadataRecord, options: InstallOptions = {}): TranslationInfo {
     const cleaned = translationMetadataSchema.parse(metadata);
     const { dataset, preview } = parseImportFile(filePath);
     if (dataset === null) throw new AppError('VALIDATION', 'The file did not pass validation.', preview.errors);
     return this.store(dataset, cleaned, options);
   }
 
-  async importFileInBackground(filePath: string, metadata: unknown, options: InstallOptions = {}): Promise<TranslationInfo> {
+  async importFileInBackground(filePath: string, metadata: MetadataRecord, options: InstallOptions = {}): Promise<TranslationInfo> {
     const cleaned = translationMetadataSchema.parse(metadata);
     if (!this.runsInBackground()) return this.importFile(filePath, cleaned, options);
     return this.afterBackground(

@@ -82,10 +82,11 @@ function setup(options: { dialogAnswer?: string | null; openPathReason?: string;
 }
 
 describe('general channels', () => {
-  it('registers exactly the ten frame channels', () => {
+  it('registers exactly the eleven frame channels', () => {
     const { router } = setup();
     expect([...router.channels]).toEqual([
       'app:getInfo',
+      'app:copyText',
       'system:getStatus',
       'settings:getAll',
       'settings:update',
@@ -131,6 +132,7 @@ describe('general channels', () => {
     ['shell:openAppFolder', { folder: 'temp' }],
     ['shell:openAppFolder', { folder: '../../etc' }],
     ['clipboard:writeText', { text: 'x'.repeat(200_001) }],
+    ['app:copyText', { text: 'x'.repeat(20_001) }],
     ['log:write', { level: 'debug', message: 'm' }],
     ['log:write', { level: 'info', message: 'x'.repeat(4001) }],
     ['log:write', { level: 'info', message: 'm', context: 'x'.repeat(8001) }],
@@ -233,6 +235,13 @@ describe('general channels', () => {
     const { send, calls } = setup();
     expect(await send('clipboard:writeText', { text: 'John 3:16' })).toEqual({ ok: true });
     expect(calls.clipboard).toEqual(['John 3:16']);
+  });
+
+  it('copies text, also an empty text, to the clipboard', async () => {
+    const { send, calls } = setup();
+    expect(await send('app:copyText', { text: 'Psalm 23 | Read Aloud (WEB)' })).toEqual({ ok: true });
+    expect(await send('app:copyText', { text: '' })).toEqual({ ok: true });
+    expect(calls.clipboard).toEqual(['Psalm 23 | Read Aloud (WEB)', '']);
   });
 
   it.each(['info', 'warn', 'error'] as const)('writes a page message at %s with the renderer prefix', async (level) => {

@@ -67,7 +67,7 @@ export function appFolderPath(folder: AppFolder, paths: AppPaths, outputFolder: 
   }
 }
 
-/** The application's own frame channels: information, status, settings, dialogs, folders, clipboard, log. */
+/** The application's own frame channels: information, copying, status, settings, dialogs, folders, clipboard, log. */
 export function registerIpcHandlers(options: GeneralHandlersOptions): void {
   const { router, paths, logger, settings, system, grants, platform, version } = options;
 
@@ -82,6 +82,10 @@ export function registerIpcHandlers(options: GeneralHandlersOptions): void {
     dataFolder: paths.data,
     defaultOutputFolder: paths.defaultOutput,
   }));
+
+  router.handle('app:copyText', async ({ text }) => {
+    await platform.clipboard.writeText(text);
+  });
 
   router.handle('system:getStatus', () => system.getStatus());
 

@@ -31,21 +31,15 @@ import {
 import { manifestEntry, toAssetRecord, type AssetManifest, type AssetRow, type LicenceRow } from './media-records.js';
 import {
   MAX_BYTES,
-  importMediaSchema,
   initialAdjustments,
   isCategoryOf,
   licenceInputSchema,
-  listMediaSchema,
-  updateMediaSchema,
-  adjustmentsSchema,
   type AssetFile,
-  type ImportMediaRequest,
-  type ListMediaRequest,
   type MediaAsset,
   type MediaKind,
   type MediaLicenceInput,
-  type UpdateMediaRequest,
 } from '../../shared/media/types.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 
 export const MANIFEST_FILE = 'asset-manifest.json';
 
@@ -63,6 +57,12 @@ export interface BuiltinEntry {
 export type MediaFolders = Pick<AppPaths, 'media' | 'thumbnails' | 'proxies'>;
 
 export interface MediaLibraryOptions {
+  db: AppDatabase;
+  paths: MediaFolders;
+  ffmpeg: Pick<FfmpegRunner, 'probe' | 'run'>;
+  /** Called after the catalogue changed. */
+  onChange?: () => void;
+  logger?: LoggerLike;
   /** Free bytes for the user on the volume of a folder, or null when unknown. */
   freeBytes?: (dir: string) => Promise<number | null>;
 }
@@ -123,14 +123,19 @@ export class MediaLibrary {
   private readonly stopping = new AbortController();
   private readonly working = new Set<Promise<unknown>>();
 
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly paths: MediaFolders,
-    private readonly ffmpeg: Pick<FfmpegRunner, 'probe' | 'run'>,
-    private readonly onChange: () => void = () => {},
-    private readonly logger?: LoggerLike,
-    options: MediaLibraryOptions = {},
-  ) {
+  private readonly db: AppDatabase;
+  private readonly paths: MediaFolders;
+  private readonly ffmpeg: Pick<FfmpegRunner, 'probe' | 'run'>;
+  private readonly onChange: () => void;
+  private readonly logger?: LoggerLike;
+
+  constructor(options: MediaLibraryOptions) {
+    const { db, paths, ffmpeg, onChange = () => {}, logger } = options;
+    this.db = db;
+    this.paths = paths;
+    this.ffmpeg = ffmpeg;
+    this.onChange = onChange;
+    this.logger = logger;
     this.freeBytes = options.freeBytes ?? statfsFreeBytes;
     for (const dir of [paths.media, paths.thumbnails, paths.proxies]) fs.mkdirSync(dir, { recursive: true });
     this.undoUnfinishedImports();
@@ -138,8 +143,8 @@ export class MediaLibrary {
 
   // --- Lookups.
 
-  list(payload: ListMediaRequest): MediaAsset[] {
-    const { kind, category = '', search = '', favouritesOnly = false } = listMediaSchema.parse(payload);
+  list(payload: ChannelPayload<'media:list'>): MediaAsset[] {
+    const { kind, category = '', search = '', favouritesOnly = false } = payload;
     const text = search.trim();
     const pattern = text === '' ? '' : likePattern(text);
     const rows = this.db.all<AssetRow>(
@@ -188,13 +193,11 @@ export class MediaLibrary {
   // --- Imports and starter media.
 
   /** Checks a file the user granted, copies it into the library and makes its derivatives. */
-  importFile(request: ImportMediaRequest): Promise<MediaAsset> {
+  importFile(request: ChannelPayload<'media:import'>): Promise<MediaAsset> {
     return this.track(this.importNow(request));
   }
 
-  private async importNow(request: ImportMediaRequest): Promise<MediaAsset> {
-    const licenceInput = licenceInputSchema.parse(request.licence);
-    const payload = importMediaSchema.parse({ ...request, licence: licenceInput });
+  private async importNow(payload: ChannelPayload<'media:import'>): Promise<MediaAsset> {
     const { kind, category, title, filePath } = payload;
     if (!isCategoryOf(kind, category)) throw new AppError('VALIDATION', MESSAGES.importCategory);
     const ext = extensionOf(filePath);
@@ -327,8 +330,7 @@ export class MediaLibrary {
 
   // --- Changes.
 
-  update(request: UpdateMediaRequest): MediaAsset {
-    const payload = updateMediaSchema.parse(request);
+  update(payload: ChannelPayload<'media:update'>): MediaAsset {
     const row = this.row(payload.id);
     if (payload.category !== undefined && !isCategoryOf(row.kind, payload.category)) {
       throw new AppError('VALIDATION', MESSAGES.unknownCategory);
@@ -343,7 +345,7 @@ export class MediaLibrary {
     if (payload.category !== undefined) set('category', payload.category);
     if (payload.tags !== undefined) set('tags', payload.tags);
     if (payload.isFavourite !== undefined) set('is_favourite', bit(payload.isFavourite));
-    if (payload.adjustments !== undefined) set('adjustments_json', JSON.stringify(adjustmentsSchema.parse(payload.adjustments)));
+    if (payload.adjustments !== undefined) set('adjustments_json', JSON.stringify(payload.adjustments));
     if (sets.length > 0) this.db.run(`UPDATE media_assets SET ${sets.join(', ')} WHERE id = ?`, ...values, row.id);
     this.changed();
     return this.get(row.id);

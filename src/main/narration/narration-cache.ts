@@ -70,6 +70,13 @@ function parseWords(json: string | null): WordTiming[] | null {
   }
 }
 
+export interface NarrationCacheOptions {
+  db: AppDatabase;
+  folder: string;
+  provider: SpeechProvider;
+  logger?: LoggerLike;
+}
+
 /**
  * The lasting per-clip cache: one WAV per voice key, rate, pitch and wording under
  * "cache/narration/<2>/<key>.wav", each with its `narration_cache` row.
@@ -77,13 +84,16 @@ function parseWords(json: string | null): WordTiming[] | null {
 export class NarrationCache {
   /** Settles once the half-written clips of earlier runs are gone. */
   readonly leftoversRemoved: Promise<void>;
+  private readonly db: AppDatabase;
+  readonly folder: string;
+  private readonly provider: SpeechProvider;
+  private readonly logger?: LoggerLike;
 
-  constructor(
-    private readonly db: AppDatabase,
-    readonly folder: string,
-    private readonly provider: SpeechProvider,
-    private readonly logger?: LoggerLike,
-  ) {
+  constructor({ db, folder, provider, logger }: NarrationCacheOptions) {
+    this.db = db;
+    this.folder = folder;
+    this.provider = provider;
+    this.logger = logger;
     fs.mkdirSync(folder, { recursive: true });
     this.leftoversRemoved = this.removeLeftovers();
   }

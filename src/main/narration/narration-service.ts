@@ -79,7 +79,7 @@ export class NarrationService implements NarrationServiceApi {
   private tail: Promise<unknown> = Promise.resolve();
 
   constructor(private readonly deps: NarrationServiceDeps) {
-    this.cache = new NarrationCache(deps.db, deps.cacheDir, deps.provider, deps.logger);
+    this.cache = new NarrationCache({ db: deps.db, folder: deps.cacheDir, provider: deps.provider, logger: deps.logger });
   }
 
   // --- Voices.

@@ -9,7 +9,8 @@ import { parseReference, type VerseRange } from '../../shared/bible/references.j
 import type { Passage, PassageVerse, TranslationInfo } from '../../shared/bible/types.js';
 import { NARRATION_URL_PREFIX } from '../../shared/narration/types.js';
 import type { CoverageVerse, PassageCoverage, PassageVerseText, PersonalVoice, Take } from '../../shared/narration/voice-types.js';
-import { parsePersonalVoiceId, personalVoiceId, savePersonalVoiceSchema, type VoiceInfo } from '../../shared/narration/voices.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
+import { parsePersonalVoiceId, personalVoiceId, type VoiceInfo } from '../../shared/narration/voices.js';
 import type { PersonalClips } from './narration-service.js';
 import { messageOf } from './provider.js';
 import { analyseLevels, applyGain, chooseCuts, hasSpeech, peaks, roundHalfUp, speechGain, trimToSpeech, PEAK_BUCKETS } from './speech-levels.js';
@@ -84,19 +85,32 @@ function slice(samples: Int16Array, rate: number, startMs: number, endMs: number
  * served like cached synthesis while the verse still reads as it did when it was recorded; long
  * takes are opened, cut at confirmed boundaries and stored verse by verse in one transaction.
  */
+export interface PersonalVoiceStoreOptions {
+  db: AppDatabase;
+  bible: PersonalVoiceBible;
+  /** The narration cache; the clips and the open takes live in folders inside it. */
+  narrationCacheDir: string;
+  convert: AudioConverter;
+  tempDir: string;
+  logger?: LoggerLike;
+}
+
 export class PersonalVoiceStore implements PersonalClips {
   readonly personalDir: string;
   readonly takesDir: string;
   private readonly takes = new Map<string, OpenTake>();
+  private readonly db: AppDatabase;
+  private readonly bible: PersonalVoiceBible;
+  private readonly convert: AudioConverter;
+  private readonly tempDir: string;
+  private readonly logger?: LoggerLike;
 
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly bible: PersonalVoiceBible,
-    narrationCacheDir: string,
-    private readonly convert: AudioConverter,
-    private readonly tempDir: string,
-    private readonly logger?: LoggerLike,
-  ) {
+  constructor({ db, bible, narrationCacheDir, convert, tempDir, logger }: PersonalVoiceStoreOptions) {
+    this.db = db;
+    this.bible = bible;
+    this.convert = convert;
+    this.tempDir = tempDir;
+    this.logger = logger;
     this.personalDir = path.join(narrationCacheDir, 'personal');
     this.takesDir = path.join(narrationCacheDir, 'takes');
     fs.mkdirSync(this.personalDir, { recursive: true });
@@ -121,8 +135,8 @@ export class PersonalVoiceStore implements PersonalClips {
     return this.list().map((voice) => ({ id: personalVoiceId(voice.id), name: voice.name, language: '', gender: '', engine: 'personal' }));
   }
 
-  save(request: unknown): PersonalVoice {
-    const { id, name, credit } = savePersonalVoiceSchema.parse(request);
+  save(request: ChannelPayload<'personalVoices:save'>): PersonalVoice {
+    const { id, name, credit } = request;
     const saved = this.db.transaction(() => {
       const same = this.db.get<{ id: number }>('SELECT id FROM personal_voices WHERE name = ? COLLATE NOCASE', name);
       if (same !== undefined && same.id !== id) throw new AppError('CONFLICT', `There is already a voice called “${name}”.`);

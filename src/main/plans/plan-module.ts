@@ -4,7 +4,7 @@ import type { HandlerRegistry } from '../ipc/router.js';
 import type { LoggerLike } from '../logger.js';
 import type { Notifications } from '../platform/types.js';
 import { registerPlanHandlers } from './plan-handlers.js';
-import { PlanReminders } from './plan-reminders.js';
+import { PlanReminders, type ReminderNotifier } from './plan-reminders.js';
 import { PlanService } from './plan-service.js';
 
 export interface PlanModuleDeps {
@@ -27,16 +27,12 @@ export function createPlanModule({ db, router, logger, notifications, openPlan, 
   const plans = new PlanService(db, logger);
   plans.seed();
   registerPlanHandlers({ router, plans });
-  const reminders = new PlanReminders(
-    plans,
-    {
-      show: (title, body, onClick) => {
-        if (notifications.isSupported()) notifications.show({ title, body, silent: false, onClick });
-      },
+  const notifier: ReminderNotifier = {
+    show: (title, body, onClick) => {
+      if (notifications.isSupported()) notifications.show({ title, body, silent: false, onClick });
     },
-    openPlan,
-    logger,
-  );
+  };
+  const reminders = new PlanReminders({ plans, notifier, openPlan, logger });
   if (remind) reminders.start();
-  return { name: 'plans', plans, stop: () => reminders.stop() };
+  return { name: 'plans', plans, stops: { 'plan reminders': () => reminders.stop() } };
 }

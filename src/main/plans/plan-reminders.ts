@@ -21,6 +21,13 @@ export function reminderBody(reminder: DueReminder): string {
   return `Today’s reading: ${reminder.references.join('; ')}`;
 }
 
+export interface PlanRemindersOptions {
+  plans: DueReminderSource;
+  notifier: ReminderNotifier;
+  openPlan: (planId: number) => void;
+  logger?: LoggerLike;
+}
+
 /**
  * Shows a desktop notification for each started plan that is due, once a minute while the
  * application runs. Which plans were reminded lives in the database, so a restart repeats nothing.
@@ -28,12 +35,17 @@ export function reminderBody(reminder: DueReminder): string {
 export class PlanReminders {
   private timer: ReturnType<typeof setInterval> | null = null;
 
-  constructor(
-    private readonly plans: DueReminderSource,
-    private readonly notifier: ReminderNotifier,
-    private readonly openPlan: (planId: number) => void,
-    private readonly logger?: LoggerLike,
-  ) {}
+  private readonly plans: DueReminderSource;
+  private readonly notifier: ReminderNotifier;
+  private readonly openPlan: (planId: number) => void;
+  private readonly logger?: LoggerLike;
+
+  constructor({ plans, notifier, openPlan, logger }: PlanRemindersOptions) {
+    this.plans = plans;
+    this.notifier = notifier;
+    this.openPlan = openPlan;
+    this.logger = logger;
+  }
 
   start(intervalMs: number = REMINDER_INTERVAL_MS): void {
     this.stop();

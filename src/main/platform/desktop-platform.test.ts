@@ -134,7 +134,7 @@ describe('DesktopClipboard', () => {
   it('copies through the page when it can', async () => {
     const pageCopy = vi.fn(async () => true);
     const xclip = fakeTool('xclip-unused', 'cat > /dev/null');
-    await new DesktopClipboard(DISPLAY_ENV, () => xclip, pageCopy).writeText('hello');
+    await new DesktopClipboard({ env: DISPLAY_ENV, lookup: () => xclip, pageCopy }).writeText('hello');
     expect(pageCopy).toHaveBeenCalledWith('hello');
     expect(fs.existsSync(`${xclip}.args`)).toBe(false);
   });
@@ -142,19 +142,19 @@ describe('DesktopClipboard', () => {
   it('feeds the text to xclip when the page cannot copy, even while xclip stays to serve it', async () => {
     const out = path.join(dir, 'clip.txt');
     const xclip = fakeTool('xclip', `cat > "${out}"; sleep 5`);
-    const clipboard = new DesktopClipboard(DISPLAY_ENV, (name) => (name === 'xclip' ? xclip : null), async () => false, 300);
+    const clipboard = new DesktopClipboard({ env: DISPLAY_ENV, lookup: (name) => (name === 'xclip' ? xclip : null), pageCopy: async () => false, settleMs: 300 });
     await clipboard.writeText('line one\nline "two"');
     expect(fs.readFileSync(out, 'utf8')).toBe('line one\nline "two"');
     expect(recordedArgs(xclip)).toEqual(['-selection', 'clipboard', '-in']);
   });
 
   it('prefers wl-copy on Wayland', () => {
-    const clipboard = new DesktopClipboard({ WAYLAND_DISPLAY: 'wayland-0', DISPLAY: ':0' }, (name) => `/usr/bin/${name}`, async () => false);
+    const clipboard = new DesktopClipboard({ env: { WAYLAND_DISPLAY: 'wayland-0', DISPLAY: ':0' }, lookup: (name) => `/usr/bin/${name}`, pageCopy: async () => false });
     expect(clipboard.commands().map((command) => command.program)).toEqual(['/usr/bin/wl-copy', '/usr/bin/xclip']);
   });
 
   it('is UNAVAILABLE without a desktop session', async () => {
-    const clipboard = new DesktopClipboard({}, () => null, async () => true);
+    const clipboard = new DesktopClipboard({ env: {}, lookup: () => null, pageCopy: async () => true });
     await expect(clipboard.writeText('x')).rejects.toMatchObject({
       code: 'UNAVAILABLE',
       message: 'There is no clipboard: Quorvel is running without a desktop session.',
@@ -196,14 +196,14 @@ describe('XdgFolders', () => {
     { name: 'nothing', answer: null, expected: '/home/u/Videos' },
     { name: 'a relative path', answer: 'Videos', expected: '/home/u/Videos' },
   ])('videos when xdg-user-dir answers $name', ({ answer, expected }) => {
-    const folders = new XdgFolders({}, () => '/usr/bin/xdg-user-dir', '/home/u', () => answer);
+    const folders = new XdgFolders({ env: {}, lookup: () => '/usr/bin/xdg-user-dir', home: '/home/u', ask: () => answer });
     expect(folders.videos()).toBe(expected);
   });
 
   it('falls back without xdg-user-dir and asks once per folder', () => {
     const ask = vi.fn(() => '/home/u/Docs');
-    expect(new XdgFolders({}, () => null, '/home/u', ask).pictures()).toBe('/home/u/Pictures');
-    const folders = new XdgFolders({}, () => '/usr/bin/xdg-user-dir', '/home/u', ask);
+    expect(new XdgFolders({ env: {}, lookup: () => null, home: '/home/u', ask }).pictures()).toBe('/home/u/Pictures');
+    const folders = new XdgFolders({ env: {}, lookup: () => '/usr/bin/xdg-user-dir', home: '/home/u', ask });
     folders.documents();
     folders.documents();
     expect(ask).toHaveBeenCalledTimes(1);
@@ -214,6 +214,6 @@ describe('XdgFolders', () => {
     { env: { XDG_CONFIG_HOME: 'relative' }, expected: '/home/u/.config' },
     { env: {}, expected: '/home/u/.config' },
   ])('application data for $env', ({ env, expected }) => {
-    expect(new XdgFolders(env, () => null, '/home/u').appData()).toBe(expected);
+    expect(new XdgFolders({ env, lookup: () => null, home: '/home/u' }).appData()).toBe(expected);
   });
 });

@@ -106,14 +106,26 @@ export class SystemDialogs implements Dialogs {
 }
 
 /** Writes text through the page (when a visible main window exists), else wl-copy or xclip. */
+export interface DesktopClipboardOptions {
+  env: NodeJS.ProcessEnv;
+  lookup: ProgramLookup;
+  /** Copies through the main window's page; resolves false when that is not possible. */
+  pageCopy: (text: string) => Promise<boolean>;
+  settleMs?: number;
+}
+
 export class DesktopClipboard implements Clipboard {
-  constructor(
-    private readonly env: NodeJS.ProcessEnv,
-    private readonly lookup: ProgramLookup,
-    /** Copies through the main window's page; resolves false when that is not possible. */
-    private readonly pageCopy: (text: string) => Promise<boolean>,
-    private readonly settleMs = HELPER_SETTLE_MS,
-  ) {}
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly lookup: ProgramLookup;
+  private readonly pageCopy: (text: string) => Promise<boolean>;
+  private readonly settleMs: number;
+
+  constructor({ env, lookup, pageCopy, settleMs = HELPER_SETTLE_MS }: DesktopClipboardOptions) {
+    this.env = env;
+    this.lookup = lookup;
+    this.pageCopy = pageCopy;
+    this.settleMs = settleMs;
+  }
 
   /** The clipboard programs for the session that runs, in order of preference. */
   commands(): { program: string; args: string[] }[] {
@@ -225,15 +237,27 @@ export class NotifySendNotifications implements Notifications {
  * The XDG user folders. `xdg-user-dir` answers the home folder for a folder that is not set up,
  * which counts as not set up; then ~/Videos, ~/Documents, ~/Pictures.
  */
+export interface XdgFoldersOptions {
+  env: NodeJS.ProcessEnv;
+  lookup: ProgramLookup;
+  home?: string;
+  /** Asks `xdg-user-dir` for a folder; the program itself by default. */
+  ask?: (program: string, name: string) => string | null;
+}
+
 export class XdgFolders implements WellKnownFolders {
   private readonly known = new Map<string, string>();
+  private readonly env: NodeJS.ProcessEnv;
+  private readonly lookup: ProgramLookup;
+  private readonly home: string;
+  private readonly ask: (program: string, name: string) => string | null;
 
-  constructor(
-    private readonly env: NodeJS.ProcessEnv,
-    private readonly lookup: ProgramLookup,
-    private readonly home = os.homedir(),
-    private readonly ask: (program: string, name: string) => string | null = askXdgUserDir,
-  ) {}
+  constructor({ env, lookup, home = os.homedir(), ask = askXdgUserDir }: XdgFoldersOptions) {
+    this.env = env;
+    this.lookup = lookup;
+    this.home = home;
+    this.ask = ask;
+  }
 
   appData(): string {
     const configured = this.env.XDG_CONFIG_HOME;

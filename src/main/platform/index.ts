@@ -52,13 +52,13 @@ export function createPlatform(options: PlatformOptions): CreatedPlatform {
     };
   }
   const lookup = pathLookup(env);
-  const folders = new XdgFolders(env, lookup);
+  const folders = new XdgFolders({ env, lookup });
   return {
     scriptedDir: null,
     http: createDesktopHttpClient(),
     tls: { caFile: () => systemCaFile() },
     dialogs: new SystemDialogs(env, lookup),
-    clipboard: new DesktopClipboard(env, lookup, options.pageCopy),
+    clipboard: new DesktopClipboard({ env, lookup, pageCopy: options.pageCopy }),
     shell: new XdgShell(env, lookup),
     notifications: new NotifySendNotifications(env, lookup),
     folders,

@@ -5,6 +5,7 @@ import type { SeriesStore } from './series-store.js';
 import type { TemplateStore } from './template-store.js';
 import { parseReference } from '../../shared/bible/references.js';
 import type { TranslationInfo } from '../../shared/bible/types.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import type { MediaKind } from '../../shared/media/types.js';
 import {
   BUILTIN_TEMPLATES,
@@ -21,7 +22,6 @@ import {
   type PresetResolvers,
 } from '../../shared/project/series.js';
 import type { ProjectRecord } from '../../shared/project/types.js';
-import { createVideoFromSchema } from '../../shared/promises/types.js';
 import type { Settings } from '../../shared/settings.js';
 
 export { MAX_REFERENCE_LENGTH } from '../../shared/project/document.js';
@@ -50,8 +50,8 @@ export interface ProjectFactoryDeps {
 export class ProjectFactory {
   constructor(private readonly deps: ProjectFactoryDeps) {}
 
-  create(request: unknown): ProjectRecord {
-    const { references, name, translation: wanted, subtitle, presetKey, prayers, videoKind } = createVideoFromSchema.parse(request);
+  create(request: ChannelPayload<'projects:createFrom'>): ProjectRecord {
+    const { references, name, translation: wanted, subtitle, presetKey, prayers, videoKind } = request;
     const reference = references.map((text) => text.trim()).join('; ');
     if (reference.length > MAX_REFERENCE_LENGTH) throw new AppError('VALIDATION', TOO_MANY_PASSAGES_MESSAGE);
     const parsed = parseReference(reference);

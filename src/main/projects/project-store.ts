@@ -7,13 +7,13 @@ import { AppError } from '../errors.js';
 import { writeFileAtomicSync } from '../fs-atomic.js';
 import type { LoggerLike } from '../logger.js';
 import type { ProjectMediaLibrary } from './media-port.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import { migrateProjectDocument, tryMigrateProjectDocument, type ProjectDocument } from '../../shared/project/document.js';
 import {
   MAX_PROJECT_FILE_BYTES,
   PROJECT_FILE_FORMAT,
   PROJECT_FILE_VERSION,
   mediaRefs,
-  projectSegmentListSchema,
   type AutosaveEntry,
   type DeletePreview,
   type MediaRef,
@@ -147,6 +147,18 @@ function factsOf(text: string, withCanonical: boolean): TextFacts {
   };
 }
 
+/** A document as it crosses the router: a free record, validated here against the document schema. */
+type DocumentRecord = ChannelPayload<'projects:create'>['document'];
+
+export interface ProjectStoreOptions {
+  db: AppDatabase;
+  logger: LoggerLike;
+  /** Without one, nothing is reported missing or removable. */
+  media: Pick<ProjectMediaLibrary, 'getByKey' | 'hasFile'> | null;
+  /** Without one, the recovery operations do nothing. */
+  recoveryDir: string | null;
+}
+
 /**
  * The user's video projects: validated documents, their timed segments, an autosave per project
  * and a recovery file for a project that was never saved. Every document that comes in or is read
@@ -155,14 +167,17 @@ function factsOf(text: string, withCanonical: boolean): TextFacts {
 export class ProjectStore {
   private readonly texts = new StoredTextFacts();
 
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly logger: LoggerLike,
-    /** Without one, nothing is reported missing or removable. */
-    private readonly media: Pick<ProjectMediaLibrary, 'getByKey' | 'hasFile'> | null,
-    /** Without one, the recovery operations do nothing. */
-    private readonly recoveryDir: string | null,
-  ) {}
+  private readonly db: AppDatabase;
+  private readonly logger: LoggerLike;
+  private readonly media: Pick<ProjectMediaLibrary, 'getByKey' | 'hasFile'> | null;
+  private readonly recoveryDir: string | null;
+
+  constructor({ db, logger, media, recoveryDir }: ProjectStoreOptions) {
+    this.db = db;
+    this.logger = logger;
+    this.media = media;
+    this.recoveryDir = recoveryDir;
+  }
 
   list(): ProjectSummary[] {
     const rows = this.db.all<ProjectRow>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC');
@@ -191,16 +206,15 @@ export class ProjectStore {
     return this.recordOf(row, this.openDocument(row));
   }
 
-  create(value: unknown): ProjectRecord {
+  create(value: DocumentRecord): ProjectRecord {
     const document = migrateProjectDocument(value);
     const id = this.insert(document);
     this.logger.info(`Created project ${id} "${document.name}"`);
     return this.get(id);
   }
 
-  save(id: number, value: unknown, segments?: unknown): ProjectRecord {
+  save(id: number, value: DocumentRecord, segments?: ChannelPayload<'projects:save'>['segments']): ProjectRecord {
     const document = migrateProjectDocument(value);
-    const checked = segments === undefined ? undefined : projectSegmentListSchema.parse(segments);
     this.db.transaction(() => {
       const result = this.db.run(
         `UPDATE projects SET name = ?, document_json = ?, document_version = 2, recording_profile_id = ?,
@@ -212,7 +226,7 @@ export class ProjectStore {
         id,
       );
       if (result.changes === 0) throw gone();
-      if (checked !== undefined) this.replaceSegments(id, checked);
+      if (segments !== undefined) this.replaceSegments(id, segments);
     });
     return this.get(id);
   }
@@ -256,7 +270,7 @@ export class ProjectStore {
     return this.get(id);
   }
 
-  autosave(id: number, value: unknown): void {
+  autosave(id: number, value: DocumentRecord): void {
     const document = migrateProjectDocument(value);
     const result = this.db.run('UPDATE projects SET autosave_json = ?, autosaved_at = ? WHERE id = ?', JSON.stringify(document), now(), id);
     if (result.changes === 0) throw gone();
@@ -266,7 +280,7 @@ export class ProjectStore {
     this.db.run('UPDATE projects SET autosave_json = NULL, autosaved_at = NULL WHERE id = ?', id);
   }
 
-  autosaveUnsaved(value: unknown): void {
+  autosaveUnsaved(value: DocumentRecord): void {
     const document = migrateProjectDocument(value);
     const file = this.recoveryFile();
     if (file === null) return;

@@ -4,6 +4,7 @@ import type { LoggerLike } from '../logger.js';
 import { byName } from './template-store.js';
 import { migrateProjectDocument } from '../../shared/project/document.js';
 import { BUILTIN_SERIES, USER_PREFIX, presetFromDocument, seriesPresetSchema, type SeriesEntry } from '../../shared/project/series.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 
 export const PRESET_GONE_MESSAGE = 'That series preset no longer exists.';
 const USER_KEY = /^user:(\d+)$/;
@@ -37,7 +38,7 @@ export class SeriesStore {
     return entry;
   }
 
-  saveFromDocument(value: unknown, name: string, description = ''): SeriesEntry {
+  saveFromDocument(value: ChannelPayload<'series:saveFromProject'>['document'], name: string, description = ''): SeriesEntry {
     const preset = presetFromDocument(migrateProjectDocument(value), name, description);
     const names = [...BUILTIN_SERIES.map((entry) => entry.preset.name), ...this.db.all<{ name: string }>('SELECT name FROM series_presets').map((row) => row.name)];
     if (names.some((existing) => sameName(existing, preset.name))) {

@@ -1,7 +1,8 @@
 import type { AppDatabase } from '../db/database.js';
 import { AppError } from '../errors.js';
 import { BUILTIN_TEMPLATES, templateContentSchema } from '../../shared/project/document.js';
-import { saveTemplateSchema, type TemplateEntry } from '../../shared/project/types.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
+import type { TemplateEntry } from '../../shared/project/types.js';
 
 export const USER_TEMPLATE_PREFIX = 'user-';
 
@@ -46,8 +47,8 @@ export class TemplateStore {
     return [...BUILTIN_ENTRIES.map((entry) => structuredClone(entry)), ...user];
   }
 
-  save(request: unknown): TemplateEntry {
-    const { id, name, content } = saveTemplateSchema.parse(request);
+  save(request: ChannelPayload<'templates:save'>): TemplateEntry {
+    const { id, name, content } = request;
     if (BUILTIN_TEMPLATES.some((template) => sameName(template.name, name))) {
       throw new AppError('CONFLICT', 'That name is used by a built-in template.');
     }

@@ -38,6 +38,14 @@ export function stillName(assetKey: string, tenths: number): string {
   return `frames/${assetKey.replace(/[^A-Za-z0-9_-]/g, '_')}-${(tenths / 10).toFixed(1)}.jpg`;
 }
 
+export interface ThumbnailServiceOptions {
+  db: AppDatabase;
+  paths: Pick<AppPaths, 'thumbnails'>;
+  media: Pick<ProjectMediaLibrary, 'fileFor'> | null;
+  ffmpeg: Pick<FfmpegRunner, 'run'>;
+  logger: LoggerLike;
+}
+
 /**
  * Pictures for video thumbnails: stills of library videos (made once with FFmpeg and kept), the
  * finished thumbnail of each project, and thumbnails written to a file the user chose.
@@ -46,13 +54,19 @@ export class ThumbnailService {
   /** Stills being made, so a slider moved back and forth runs FFmpeg once per moment. */
   private readonly making = new Map<string, Promise<void>>();
 
-  constructor(
-    private readonly db: AppDatabase,
-    private readonly paths: Pick<AppPaths, 'thumbnails'>,
-    private readonly media: Pick<ProjectMediaLibrary, 'fileFor'> | null,
-    private readonly ffmpeg: Pick<FfmpegRunner, 'run'>,
-    private readonly logger: LoggerLike,
-  ) {}
+  private readonly db: AppDatabase;
+  private readonly paths: Pick<AppPaths, 'thumbnails'>;
+  private readonly media: Pick<ProjectMediaLibrary, 'fileFor'> | null;
+  private readonly ffmpeg: Pick<FfmpegRunner, 'run'>;
+  private readonly logger: LoggerLike;
+
+  constructor({ db, paths, media, ffmpeg, logger }: ThumbnailServiceOptions) {
+    this.db = db;
+    this.paths = paths;
+    this.media = media;
+    this.ffmpeg = ffmpeg;
+    this.logger = logger;
+  }
 
   async frame(assetKey: string, seconds: number): Promise<string> {
     const asset = this.media?.fileFor(assetKey) ?? null;

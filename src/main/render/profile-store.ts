@@ -1,12 +1,7 @@
 import type { AppDatabase } from '../db/database.js';
 import { AppError } from '../errors.js';
-import {
-  PRESET_PROFILES,
-  recordingProfileSchema,
-  validateProfile,
-  type RecordingProfile,
-  type RecordingProfileInput,
-} from '../../shared/render/profiles.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
+import { PRESET_PROFILES, validateProfile, type RecordingProfile } from '../../shared/render/profiles.js';
 
 export const PROFILE_NOT_FOUND = 'That recording profile no longer exists.';
 export const PROFILE_NOT_RENDERABLE = 'This combination of settings cannot be rendered.';
@@ -99,8 +94,7 @@ export class ProfileStore {
     return toProfile(row);
   }
 
-  save(input: RecordingProfileInput): RecordingProfile {
-    const profile = recordingProfileSchema.parse(input);
+  save(profile: ChannelPayload<'profiles:save'>): RecordingProfile {
     const { errors } = validateProfile(profile);
     if (errors.length > 0) throw new AppError('VALIDATION', PROFILE_NOT_RENDERABLE, errors);
     return this.db.transaction(() => {

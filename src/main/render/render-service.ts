@@ -14,7 +14,6 @@ import { chooseEncoder, isHardwareEncoder, softwareEncoder } from '../../shared/
 import {
   ACTIVE_STATUSES,
   RENDER_MESSAGES,
-  enqueueRenderSchema,
   type EnqueueRenderRequest,
   type RenderJob,
   type RenderSnapshot,
@@ -26,6 +25,7 @@ import { formatSeconds } from '../../shared/render/numbers.js';
 import { validateOutput, type OutputCheck } from '../../shared/render/output-checks.js';
 import { aspectOf, estimateBytes, validateProfile, type RecordingProfile } from '../../shared/render/profiles.js';
 import { buildRenderArgs } from '../../shared/render/render-args.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import type { Settings } from '../../shared/settings.js';
 import type { ProfileStore } from './profile-store.js';
 import type { RenderPreparation, PreparedRender } from './render-preparation.js';
@@ -174,8 +174,7 @@ export class RenderService {
 
   // --- Requests -----------------------------------------------------------------------------
 
-  async enqueue(input: unknown): Promise<RenderJob> {
-    const request: EnqueueRenderRequest = enqueueRenderSchema.parse(input);
+  async enqueue(request: ChannelPayload<'render:enqueue'>): Promise<RenderJob> {
     const { document: doc } = await this.options.projects.get(request.projectId);
     // The app may have begun to quit while the project was read.
     if (this.stopped) throw new AppError('UNAVAILABLE', RENDER_MESSAGES.quitting);

@@ -2,6 +2,7 @@ import type { AppDatabase } from '../db/database.js';
 import { AppError } from '../errors.js';
 import { REPICK_MESSAGES, type GrantKind } from '../file-grants.js';
 import type { LoggerLike } from '../logger.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import {
   DEFAULT_SETTINGS,
   PICKED_PATH_SETTINGS,
@@ -62,7 +63,7 @@ export class SettingsService {
    * request), or FORBIDDEN for a new program or folder path the user did not pick, and then
    * writes nothing.
    */
-  update(change: unknown): Settings {
+  update(change: ChannelPayload<'settings:update'>): Settings {
     const parsed = settingsUpdateSchema.parse(change) as Record<string, unknown>;
     const sent = Object.keys(change as object).filter(
       (key): key is SettingKey => isSettingKey(key) && parsed[key] !== undefined,

@@ -5,6 +5,7 @@
 export const INVOKE_CHANNELS = [
   // General (registerIpcHandlers)
   'app:getInfo',
+  'app:copyText',
   'system:getStatus',
   'settings:getAll',
   'settings:update',
@@ -61,7 +62,7 @@ export const INVOKE_CHANNELS = [
   'personalVoices:openTake',
   'personalVoices:saveTake',
   'personalVoices:discardTake',
-  // Playlists (registerNarrationHandlers)
+  // Playlists (registerPlaylistHandlers)
   'playlists:list',
   'playlists:save',
   'playlists:delete',
@@ -89,6 +90,7 @@ export const INVOKE_CHANNELS = [
   'projects:exportFile',
   'projects:importFile',
   'projects:createFrom',
+  'projects:nextEpisode',
   'templates:list',
   'templates:save',
   'templates:delete',
@@ -166,15 +168,14 @@ export const INVOKE_CHANNELS = [
   'plans:setItem',
   'plans:setDay',
   'plans:setReminder',
-  // Series, thumbnails and publishing (registerYoutubeHandlers)
+  // Series presets (registerSeriesHandlers)
   'series:list',
   'series:saveFromProject',
   'series:delete',
-  'projects:nextEpisode',
+  // Thumbnails (registerThumbnailHandlers)
   'thumbnails:frame',
   'thumbnails:save',
   'thumbnails:export',
-  'app:copyText',
 ] as const;
 
 /** Every event the core pushes to the main window. */

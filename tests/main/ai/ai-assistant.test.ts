@@ -57,7 +57,7 @@ const lastMessages = () => (fake.requests.at(-1)!.body as { messages: { role: st
 describe('the exchange with DeepSeek', () => {
   it('sends nothing while no key is stored', async () => {
     const { assistant } = assistantWith({ key: null });
-    for (const work of [assistant.test(), assistant.findPromises({ prompt: 'peace' }), assistant.draftCollection({ name: 'x' })]) {
+    for (const work of [assistant.test(), assistant.findPromises(checked('ai:findPromises', { prompt: 'peace' })), assistant.draftCollection(checked('ai:draftCollection', { name: 'x' }))]) {
       expect(await failureOf(work)).toMatchObject({ code: 'UNAVAILABLE', message: NOT_CONNECTED });
     }
     expect(fake.requests).toEqual([]);
@@ -203,7 +203,7 @@ describe('promise search and collection drafts', () => {
         { reference: 'Nonsense', note: 'beyond the first six' },
       ],
     });
-    const result = await assistant.findPromises({ prompt: 'comfort in the dark night of a long illness and more words here', count: 3, categoryId: mine.id });
+    const result = await assistant.findPromises(checked('ai:findPromises', { prompt: 'comfort in the dark night of a long illness and more words here', count: 3, categoryId: mine.id }));
     expect(result).toEqual({
       theme: 'comfort in the dark night of a long illness and more words h',
       description: 'Comfort.',
@@ -227,29 +227,29 @@ describe('promise search and collection drafts', () => {
   it('finds no suggestion in a passage list holding one plain text, and rejects nothing', async () => {
     const { assistant } = assistantWith();
     fake.answer = () => ({ theme: 'Peace', passages: [{ reference: 'John 14:27', note: '' }, 'Psalm 4:8'] });
-    expect(await assistant.findPromises({ prompt: 'peace' })).toMatchObject({ theme: 'Peace', suggestions: [], rejected: [] });
+    expect(await assistant.findPromises(checked('ai:findPromises', { prompt: 'peace' }))).toMatchObject({ theme: 'Peace', suggestions: [], rejected: [] });
   });
 
   it('sends a collection draft request with only the lines it has', async () => {
     const { assistant } = assistantWith();
     fake.answer = () => ({ description: 'D', prayerPrompt: 'P', reflection: 'R', other: 'dropped' });
-    expect(await assistant.draftCollection({ name: 'Hope' })).toEqual({ description: 'D', prayerPrompt: 'P', reflection: 'R' });
+    expect(await assistant.draftCollection(checked('ai:draftCollection', { name: 'Hope' }))).toEqual({ description: 'D', prayerPrompt: 'P', reflection: 'R' });
     expect(lastMessages()[1].content).toBe('Collection: Hope');
-    await assistant.draftCollection({ name: 'Hope', description: 'Old', references: ['Psalm 1', 'John 1'] });
+    await assistant.draftCollection(checked('ai:draftCollection', { name: 'Hope', description: 'Old', references: ['Psalm 1', 'John 1'] }));
     expect(lastMessages()[1].content).toBe('Collection: Hope\nCurrent description: Old\nPassages: Psalm 1; John 1');
   });
 
   it('gives commentary and publishing drafts the passage, cut to 6000 characters', async () => {
     const { assistant, references } = assistantWith();
     fake.answer = () => ({ title: 'x'.repeat(200), text: 'Amen.' });
-    expect(await assistant.draftCommentary({ style: 'prayer', reference: 'Not a reference' })).toEqual({ title: 'x'.repeat(80), text: 'Amen.' });
+    expect(await assistant.draftCommentary(checked('ai:draftCommentary', { style: 'prayer', reference: 'Not a reference' }))).toEqual({ title: 'x'.repeat(80), text: 'Amen.' });
     expect(lastMessages()[1].content).toBe('Passage: Not a reference');
-    await assistant.draftYoutube({ reference: 'Psalms 1-100' });
+    await assistant.draftYoutube(checked('ai:draftYoutube', { reference: 'Psalms 1-100' }));
     const context = lastMessages()[1].content;
     expect(context.startsWith('Passage: Psalms 1-100\nPs 1:1 Ps 1:2')).toBe(true);
     expect(context).toHaveLength('Passage: Psalms 1-100\n'.length + 6000);
     expect(references.passageText('Psalms 1-100', null)!.length).toBeGreaterThan(6000);
-    await assistant.draftYoutube({ name: 'Morning psalm', reference: 'Psalm 5:3' });
+    await assistant.draftYoutube(checked('ai:draftYoutube', { name: 'Morning psalm', reference: 'Psalm 5:3' }));
     expect(lastMessages()[1].content).toBe('Video name: Morning psalm\nPassage: Psalm 5:3\nPs 5:3');
   });
 });
@@ -276,7 +276,7 @@ describe('prayers and teaching points', () => {
         { reference: 'Romans 8:28', text: 'Lord, work all things for good.' },
       ],
     });
-    const drafts = await assistant.writePrayers({ topic: 'rest for the weary', count: 5, closing: '' });
+    const drafts = await assistant.writePrayers(checked('ai:writePrayers', { topic: 'rest for the weary', count: 5, closing: '' }));
     expect(drafts.title).toBe('rest for the weary');
     expect(drafts.translation).toBe('TST');
     expect(drafts.prayers.map((p) => p.reference)).toEqual(['John 3:16', 'Psalm 1:1', 'Psalm 2:1', 'Psalm 3:1', 'Psalm 5:1']);
@@ -293,7 +293,7 @@ describe('prayers and teaching points', () => {
     const { assistant, prayers } = assistantWith();
     const mine = prayers.saveCollection(checked('prayers:saveCollection', { name: 'Mine' }));
     prayers.addPrayer(checked('prayers:add', { collectionId: mine.id, reference: 'Psalm 4:8', text: 'Lord, give me sleep tonight.' }));
-    await assistant.writePrayers({ topic: 'sleep', style: 'short', audience: 'night-shift workers', collectionId: mine.id });
+    await assistant.writePrayers(checked('ai:writePrayers', { topic: 'sleep', style: 'short', audience: 'night-shift workers', collectionId: mine.id }));
     const [system, user] = lastMessages();
     expect(system.content).toContain('End every prayer with "In Jesus’ mighty name, Amen."');
     expect(user.content.split('\n').slice(1)).toEqual([
@@ -311,13 +311,13 @@ describe('prayers and teaching points', () => {
   ])('returns the key scripture %s as %j', async (scripture, expected) => {
     const { assistant } = assistantWith();
     fake.answer = () => ({ title: 'Plans', scripture, points: [] });
-    expect((await assistant.writeBookPoints({ author: 'A. Author', topic: 'plans' })).scripture).toBe(expected);
+    expect((await assistant.writeBookPoints(checked('ai:writeBookPoints', { author: 'A. Author', topic: 'plans' }))).scripture).toBe(expected);
   });
 
   it('drops points under ten characters and speaks of the author’s teaching when no book is named', async () => {
     const { assistant } = assistantWith();
     fake.answer = () => ({ title: '', points: [{ text: '123456789' }, { text: ' 1234567890 ', note: 'Chapter 2' }, { note: 'no text' }] });
-    const drafts = await assistant.writeBookPoints({ author: 'Andrew Murray', topic: 'humility in daily life', count: 3, format: 'keys' });
+    const drafts = await assistant.writeBookPoints(checked('ai:writeBookPoints', { author: 'Andrew Murray', topic: 'humility in daily life', count: 3, format: 'keys' }));
     expect(drafts).toEqual({
       title: 'humility in daily life',
       description: '',
@@ -327,7 +327,7 @@ describe('prayers and teaching points', () => {
       points: [{ text: '1234567890', note: 'Chapter 2' }],
     });
     expect(lastMessages()[1].content.split('\n')[0]).toBe('Write 3 teaching points from the teaching of Andrew Murray in general about: humility in daily life');
-    await assistant.writeBookPoints({ author: 'Andrew Murray', book: 'Humility', topic: 'pride' });
+    await assistant.writeBookPoints(checked('ai:writeBookPoints', { author: 'Andrew Murray', book: 'Humility', topic: 'pride' }));
     expect(lastMessages()[1].content.split('\n')[0]).toBe('Write 10 teaching points from the book "Humility" by Andrew Murray about: pride');
   });
 });

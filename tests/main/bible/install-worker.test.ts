@@ -17,6 +17,7 @@ import { SettingsService } from '../../../src/main/services/settings-service.js'
 import { INTERNAL_MESSAGE } from '../../../src/shared/ipc/result.js';
 import { ensureMainBuild } from '../../helpers/main-build.js';
 import { makeMetadata, memoryLogger, rejection } from './fixtures.js';
+import { checked } from '../../helpers/checked.js';
 
 const BUNDLED = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../../resources/bibles');
 const WORKER = 'main/bible/install-worker.js';
@@ -62,7 +63,7 @@ describe('installing on a worker thread', () => {
     const info = await storeWith().installBundledInBackground('web');
     expect(info).toMatchObject({ code: 'WEB', name: 'World English Bible', bookCount: 66, permits: { tts: true, video: true } });
     expect(info.verseCount).toBeGreaterThan(31_000);
-    expect(bible.getPassage('WEB', [{ book: 43, startChapter: 3, startVerse: 16, endChapter: 3, endVerse: 16 }]).sections[0]!.verses[0]!.text).toMatch(
+    expect(bible.getPassage('WEB', [{ book: 43, startChapter: 3, startVerse: 16, endChapter: 3, endVerse: 16 }]).sections[0].verses[0].text).toMatch(
       /^For God so loved the world/,
     );
     expect(bible.search('WEB', '"in the beginning"', { limit: 1 }).hits[0]).toMatchObject({ book: 1, chapter: 1, verse: 1 });
@@ -129,7 +130,7 @@ describe('installing on a worker thread', () => {
     while (!done) {
       if (lockHeld()) {
         // waits on the worker's transaction, then must go through
-        annotations.addBookmark({ position: { book: 1, chapter: 1 + writesDuringLock, verseStart: null, verseEnd: null } });
+        annotations.addBookmark(checked('bookmarks:add', { position: { book: 1, chapter: 1 + writesDuringLock, verseStart: null, verseEnd: null } }));
         writesDuringLock++;
       }
       await new Promise((resolve) => setTimeout(resolve, 2));

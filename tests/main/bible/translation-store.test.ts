@@ -12,6 +12,7 @@ import { TranslationStore, type BackgroundRunner, type InstallJob, type InstallR
 import { AnnotationsService } from '../../../src/main/bible/annotations-service.js';
 import { INTERNAL_MESSAGE } from '../../../src/shared/ipc/result.js';
 import { makeDataset, makeMetadata, memoryLogger, rejection } from './fixtures.js';
+import { checked } from '../../helpers/checked.js';
 
 const VPL = ['GEN 1:1 In the beginning God created the heavens and the earth.', 'GEN 1:2 The earth was formless.', 'JHN 1:1 In the beginning was the Word.', ''].join('\n');
 
@@ -105,10 +106,10 @@ describe('storing', () => {
     const annotations = new AnnotationsService(db);
     const old = store.store(makeDataset({ 43: [3] }, { 'John 1:1': 'old words' }), makeMetadata('WEB'));
     const oldId = db.get<{ id: number }>('SELECT id FROM bible_versions')!.id;
-    annotations.addBookmark({ position: { book: 43, chapter: 1, verseStart: 1, verseEnd: 1 } });
-    annotations.saveNote({ position: { book: 43, chapter: 1, verseStart: null, verseEnd: null }, body: 'note' });
-    annotations.setHighlights({ book: 43, chapter: 1, verses: [1], color: 'gold' });
-    annotations.recordHistory({ translation: 'WEB', book: 43, chapter: 1, verse: null, source: 'reader' });
+    annotations.addBookmark(checked('bookmarks:add', { position: { book: 43, chapter: 1, verseStart: 1, verseEnd: 1 } }));
+    annotations.saveNote(checked('notes:save', { position: { book: 43, chapter: 1, verseStart: null, verseEnd: null }, body: 'note' }));
+    annotations.setHighlights(checked('highlights:set', { book: 43, chapter: 1, verses: [1], color: 'gold' }));
+    annotations.recordHistory(checked('history:record', { translation: 'WEB', book: 43, chapter: 1, verse: null, source: 'reader' }));
     db.run(
       `INSERT INTO narration_cache (cache_key, provider, voice_id, version_id, book_number, chapter, verse, text_hash, file_path, duration_ms)
        VALUES ('k', 'sapi', 'v', ?, 43, 1, 1, 'h', 'f.wav', 10)`,
@@ -134,7 +135,7 @@ describe('storing', () => {
     const before = { info: bible.getTranslation('WEB'), books: bible.getBooks('WEB'), john: bible.getChapter('WEB', 43, 1) };
     // Verse 0 of the second book breaks a table rule after the first book is written.
     const broken = makeDataset({ 1: [2], 43: [3] });
-    broken.books[1]!.chapters[0]!.verses.push({ number: 0, text: 'bad' });
+    broken.books[1].chapters[0].verses.push({ number: 0, text: 'bad' });
     const error = failure(() => store.store(broken, makeMetadata('WEB'), { replace: true }));
     expect(error).not.toBeInstanceOf(AppError);
     expect(toIpcError(error)).toEqual({ code: 'INTERNAL', message: INTERNAL_MESSAGE });
@@ -257,10 +258,10 @@ describe('shipped translations', () => {
   it('installs by code in any case and counts a user import of that code as installed', () => {
     const store = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(bundledFolder({ web: {} })) });
     expect(store.installBundled('web')).toMatchObject({ code: 'WEB', name: 'web Bible', verseCount: 3 });
-    expect(store.listBundled()[0]!.installed).toBe(true);
+    expect(store.listBundled()[0].installed).toBe(true);
     store.delete('WEB');
     store.store(makeDataset({ 1: [1] }), makeMetadata('WEB', { name: 'Mine', licenceType: 'user_supplied' }));
-    expect(store.listBundled()[0]!.installed).toBe(true);
+    expect(store.listBundled()[0].installed).toBe(true);
   });
 
   it.each([
@@ -317,7 +318,7 @@ describe('background runner', () => {
     expect(await rejection(store.importFileInBackground('/x.txt', { code: 'nkjv' }))).toBeInstanceOf(ZodError);
     expect(runner).not.toHaveBeenCalled();
     const error = await rejection(store.importFileInBackground('/x.txt', { ...makeMetadata('abc'), code: ' abc ' }, { replace: true }));
-    expect(runner.mock.calls[0]![0]).toMatchObject({ kind: 'file', filePath: '/x.txt', metadata: makeMetadata('ABC', { name: 'abc Test Bible' }), options: { replace: true } });
+    expect(runner.mock.calls[0][0]).toMatchObject({ kind: 'file', filePath: '/x.txt', metadata: makeMetadata('ABC', { name: 'abc Test Bible' }), options: { replace: true } });
     expect(error).toBeInstanceOf(AppError);
     expect(error).toMatchObject({ code: 'CONFLICT', message: 'taken' });
     fileDb.close();

@@ -6,8 +6,7 @@ import { PromiseService } from '../../../src/main/promises/promise-service.js';
 import { PrayerService } from '../../../src/main/prayers/prayer-service.js';
 import { BookService } from '../../../src/main/books/book-service.js';
 import { ReferenceValidator } from '../../../src/main/collections/reference-validator.js';
-import type { InvokeChannel } from '../../../src/shared/ipc/channels.js';
-import { payloadSchema, type ChannelInput, type ChannelPayload } from '../../../src/shared/ipc/contract.js';
+export { checked } from '../../helpers/checked.js';
 import { makeDataset, makeMetadata, memoryLogger, type BookShape } from '../bible/fixtures.js';
 
 /**
@@ -64,9 +63,4 @@ export function failure(work: () => unknown): AppError {
     throw error;
   }
   throw new Error('expected an AppError');
-}
-
-/** A payload as the router hands it to a service: checked, trimmed and completed by the channel's schema. */
-export function checked<C extends InvokeChannel>(channel: C, input: ChannelInput<C>): ChannelPayload<C> {
-  return payloadSchema(channel).parse(input) as ChannelPayload<C>;
 }

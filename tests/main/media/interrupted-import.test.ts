@@ -8,6 +8,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { MediaLibrary, UNFINISHED_FOLDER } from '../../../src/main/media/media-library.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
+import { checked } from '../../helpers/checked.js';
 import { REPO } from '../support/built-app.js';
 import { makeMediaSet, type MediaSet } from './media-fixtures.js';
 
@@ -30,17 +31,18 @@ const [dist, dbFile, folders, file] = process.argv.slice(1);
 const { AppDatabase } = await import(dist + '/db/database.js');
 const { FfmpegRunner } = await import(dist + '/media/ffmpeg-runner.js');
 const { MediaLibrary } = await import(dist + '/media/media-library.js');
+const { payloadSchema } = await import(dist + '/../shared/ipc/contract.js');
 const db = new AppDatabase(dbFile);
 db.migrate();
-const library = new MediaLibrary(db, JSON.parse(folders), new FfmpegRunner(async () => ({ ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' })));
-await library.importFile({ kind: 'video', filePath: file, title: 'Interrupted', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } });
+const library = new MediaLibrary({ db, paths: JSON.parse(folders), ffmpeg: new FfmpegRunner(async () => ({ ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' })) });
+await library.importFile(payloadSchema('media:import').parse({ kind: 'video', filePath: file, title: 'Interrupted', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } }));
 console.log('finished');
 `;
 
 /** Every file below a folder, relative to it. */
 function filesBelow(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
-  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }) as fs.Dirent[])
+  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }))
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
     .sort();
@@ -73,7 +75,7 @@ describe('an import interrupted by a crash', () => {
     fs.mkdirSync(data, { recursive: true });
     let db = new AppDatabase(dbFile);
     db.migrate();
-    const kept = await new MediaLibrary(db, folders, systemFfmpeg()).importFile({ kind: 'image', filePath: media.jpeg, title: 'Kept', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } });
+    const kept = await new MediaLibrary({ db, paths: folders, ffmpeg: systemFfmpeg() }).importFile(checked('media:import', { kind: 'image', filePath: media.jpeg, title: 'Kept', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } }));
     const before = { media: filesBelow(folders.media), thumbnails: filesBelow(folders.thumbnails) };
     db.close();
 
@@ -95,7 +97,7 @@ describe('an import interrupted by a crash', () => {
     db = new AppDatabase(dbFile);
     try {
       db.migrate();
-      const library = new MediaLibrary(db, folders, systemFfmpeg());
+      const library = new MediaLibrary({ db, paths: folders, ffmpeg: systemFfmpeg() });
       expect(db.all<{ title: string }>('SELECT title FROM media_assets')).toEqual([{ title: 'Kept' }]);
       expect(db.get<{ n: number }>('SELECT count(*) AS n FROM media_licences')!.n).toBe(1);
       expect(filesBelow(folders.media).filter((file) => file !== 'asset-manifest.json')).toEqual(before.media.filter((file) => file !== 'asset-manifest.json'));

@@ -7,8 +7,10 @@ import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError, toIpcError } from '../../../src/main/errors.js';
 import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
 import { MANIFEST_FILE, MediaLibrary } from '../../../src/main/media/media-library.js';
+import type { AssetManifest } from '../../../src/main/media/media-records.js';
 import { DISK_MARGIN_BYTES } from '../../../src/main/media/media-rules.js';
 import { DEFAULT_ADJUSTMENTS, MAX_BYTES, type ImportMediaRequest, type MediaKind } from '../../../src/shared/media/types.js';
+import { checked } from '../../helpers/checked.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
 import { canMountTmpfs, fillDisk, mountTmpfs } from '../../helpers/tmpfs.js';
 import { memoryLogger, rejection } from '../bible/fixtures.js';
@@ -31,18 +33,12 @@ const folders = () => ({
 });
 
 function makeLibrary(runner: Pick<FfmpegRunner, 'probe' | 'run'> = ffmpeg): MediaLibrary {
-  return new MediaLibrary(db, folders(), runner, () => changes++, logger, { freeBytes: async () => free });
+  return new MediaLibrary({ db, paths: folders(), ffmpeg: runner, onChange: () => changes++, logger, freeBytes: async () => free });
 }
 
 const licence = { licenceName: 'CC0', commercialUse: true };
-const request = (kind: MediaKind, filePath: string, extra: Partial<ImportMediaRequest> = {}): ImportMediaRequest => ({
-  kind,
-  filePath,
-  title: 'A title',
-  category: 'other',
-  licence,
-  ...extra,
-});
+const request = (kind: MediaKind, filePath: string, extra: Partial<ImportMediaRequest> = {}) =>
+  checked('media:import', { kind, filePath, title: 'A title', category: 'other', licence, ...extra });
 
 /** Every file the library keeps: copies, thumbnails, waveforms and proxies. */
 function keptFiles(): string[] {
@@ -173,7 +169,7 @@ describe('importing', () => {
 
 describe('refused imports', () => {
   // Each refusal copies nothing and leaves no row or derivative.
-  const cases: [string, () => ImportMediaRequest, string, string][] = [
+  const cases: [string, () => ReturnType<typeof request>, string, string][] = [
     ['a category of another kind', () => request('video', media.hd30, { category: 'open-bible' }), 'VALIDATION', 'Choose a category for this media.'],
     ['a licence name of spaces', () => request('video', media.hd30, { licence: { licenceName: '   ', commercialUse: false } }), 'VALIDATION', 'The request contained invalid values.'],
     ['another kind’s extension', () => request('video', media.jpeg), 'VALIDATION', '.jpg files are not supported here. Use .mp4, .mov, .m4v, .webm, .mkv.'],
@@ -200,7 +196,7 @@ describe('refused imports', () => {
 
   it.each(cases)('refuses %s and keeps nothing', async (_name, make, code, message) => {
     const library = makeLibrary();
-    expect(await errorOf(library.importFile(make()))).toMatchObject({ code, message });
+    expect(await errorOf((async () => library.importFile(make()))())).toMatchObject({ code, message });
     expect(keptFiles()).toEqual([]);
     expect(count('media_assets') + count('media_licences')).toBe(0);
     expect(changes).toBe(0);
@@ -382,7 +378,7 @@ describe('listing', () => {
     db.all<{ id: number }>('SELECT id FROM media_assets ORDER BY id').forEach(({ id }, i) =>
       db.run('UPDATE media_assets SET created_at = ? WHERE id = ?', `2026-01-01T00:00:0${i}.000Z`, id),
     );
-    expect(library.list({ kind: 'image', search }).map((item) => item.title)).toEqual(titles);
+    expect(library.list(checked('media:list', { kind: 'image', search })).map((item) => item.title)).toEqual(titles);
   });
 
   it('filters by category and favourites and orders favourites, imports, newer, then title', async () => {
@@ -396,15 +392,15 @@ describe('listing', () => {
     const same = '2026-01-01T00:00:00.000Z';
     db.run('UPDATE media_assets SET created_at = ?', same);
 
-    expect(library.list({ kind: 'image' }).map((item) => item.title)).toEqual(['A import', 'b import', 'Starter']);
-    library.update({ id: starter.id, isFavourite: true });
-    expect(library.list({ kind: 'image' }).map((item) => item.id)).toEqual([starter.id, importB.id, importA.id]);
+    expect(library.list(checked('media:list', { kind: 'image' })).map((item) => item.title)).toEqual(['A import', 'b import', 'Starter']);
+    library.update(checked('media:update', { id: starter.id, isFavourite: true }));
+    expect(library.list(checked('media:list', { kind: 'image' })).map((item) => item.id)).toEqual([starter.id, importB.id, importA.id]);
     db.run('UPDATE media_assets SET created_at = ? WHERE id = ?', '2026-02-01T00:00:00.000Z', importA.id);
-    expect(library.list({ kind: 'image' }).map((item) => item.id)).toEqual([starter.id, importA.id, importB.id]);
-    expect(library.list({ kind: 'image', category: 'ocean' }).map((item) => item.id)).toEqual([starter.id, importB.id]);
-    expect(library.list({ kind: 'image', favouritesOnly: true }).map((item) => item.id)).toEqual([starter.id]);
-    expect(library.list({ kind: 'image', category: '' })).toHaveLength(3);
-    expect(library.list({ kind: 'video' })).toEqual([]);
+    expect(library.list(checked('media:list', { kind: 'image' })).map((item) => item.id)).toEqual([starter.id, importA.id, importB.id]);
+    expect(library.list(checked('media:list', { kind: 'image', category: 'ocean' })).map((item) => item.id)).toEqual([starter.id, importB.id]);
+    expect(library.list(checked('media:list', { kind: 'image', favouritesOnly: true })).map((item) => item.id)).toEqual([starter.id]);
+    expect(library.list(checked('media:list', { kind: 'image', category: '' }))).toHaveLength(3);
+    expect(library.list(checked('media:list', { kind: 'video' }))).toEqual([]);
   });
 });
 
@@ -423,7 +419,7 @@ describe('starter media', () => {
     expect(first).toMatchObject({ storage: 'builtin', url: 'app-media://media/builtin/audio/starter-audio-rain-v1.wav', licence: { source: 'Quorvel starter library', commercialUse: true, redistributionAllowed: true } });
     expect(first.waveformUrl).toBe('app-media://thumbs/audio/starter-audio-rain-v1-wave.png');
     const look = { ...DEFAULT_ADJUSTMENTS, brightness: 0.5 };
-    library.update({ id: first.id, isFavourite: true, adjustments: look });
+    library.update(checked('media:update', { id: first.id, isFavourite: true, adjustments: look }));
     changes = 0;
 
     put(media.hd30, file);
@@ -446,6 +442,7 @@ describe('starter media', () => {
 
     // The file is rebuilt and registered again, and this time FFmpeg fails.
     const failing = { probe: ffmpeg.probe.bind(ffmpeg), run: async () => Promise.reject(new Error('FFmpeg failed (exit code 1): broken')) };
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(await rejection(makeLibrary(failing).registerBuiltin(entry))).toMatchObject({ message: expect.stringContaining('broken') });
     const again = makeLibrary().getByKey(key)!;
     // The starter library tells an item that needs its derivatives again by these being null.
@@ -501,11 +498,11 @@ describe('changing and removing', () => {
     const library = makeLibrary();
     const item = await library.importFile(request('video', media.long, { title: 'Old' }));
     changes = 0;
-    expect(library.update({ id: item.id })).toEqual(library.get(item.id));
+    expect(library.update(checked('media:update', { id: item.id }))).toEqual(library.get(item.id));
     expect(changes).toBe(1);
-    const changed = library.update({ id: item.id, title: ' New ', category: 'rain', tags: 'a b', isFavourite: true, adjustments: { blur: 4 } });
+    const changed = library.update(checked('media:update', { id: item.id, title: ' New ', category: 'rain', tags: 'a b', isFavourite: true, adjustments: { blur: 4 } }));
     expect(changed).toMatchObject({ title: 'New', category: 'rain', tags: 'a b', isFavourite: true, adjustments: { ...DEFAULT_ADJUSTMENTS, blur: 4 } });
-    expect(library.update({ id: item.id, isFavourite: false })).toMatchObject({ title: 'New', isFavourite: false, adjustments: { blur: 4 } });
+    expect(library.update(checked('media:update', { id: item.id, isFavourite: false }))).toMatchObject({ title: 'New', isFavourite: false, adjustments: { blur: 4 } });
   });
 
   it.each([
@@ -515,13 +512,13 @@ describe('changing and removing', () => {
   ])('refuses %s and changes nothing', async (_name, change, code, message) => {
     const library = makeLibrary();
     const item = await library.importFile(request('video', media.long));
-    expect(toIpcError(await rejection(Promise.resolve().then(() => library.update({ id: item.id, ...change } as never))))).toMatchObject({ code, message });
+    expect(toIpcError(await rejection(Promise.resolve().then(() => library.update(checked('media:update', { id: item.id, ...change })))))).toMatchObject({ code, message });
     expect(library.get(item.id)).toEqual(item);
   });
 
   it('answers NOT_FOUND for an id with no row', async () => {
     const library = makeLibrary();
-    for (const work of [() => library.get(9), () => library.update({ id: 9 }), () => library.remove(9), () => library.relinkFile(9, media.wav)]) {
+    for (const work of [() => library.get(9), () => library.update(checked('media:update', { id: 9 })), () => library.remove(9), () => library.relinkFile(9, media.wav)]) {
       expect(toIpcError(await rejection(Promise.resolve().then(work)))).toEqual({ code: 'NOT_FOUND', message: 'That media item no longer exists.' });
     }
   });
@@ -585,7 +582,7 @@ describe('relinking', () => {
   it('gives an import a new file and derivatives, keeping what projects rely on', async () => {
     const library = makeLibrary();
     const item = await library.importFile(request('video', media.long, { title: 'Kept', category: 'rain' }));
-    library.update({ id: item.id, tags: 'mine', isFavourite: true, adjustments: { zoom: 2 } });
+    library.update(checked('media:update', { id: item.id, tags: 'mine', isFavourite: true, adjustments: { zoom: 2 } }));
     const before = library.get(item.id);
     const oldFile = fromUrl(item.url, 'media');
     fs.rmSync(oldFile);
@@ -697,7 +694,7 @@ describe('the asset manifest', () => {
   it('holds only its time when the library is empty', () => {
     const file = makeLibrary().writeManifest();
     expect(file).toBe(path.join(folders().media, MANIFEST_FILE));
-    const manifest = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as AssetManifest;
     expect(Object.keys(manifest)).toEqual(['generatedAt', 'assets']);
     expect(manifest.assets).toEqual([]);
     expect(manifest.generatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -715,7 +712,7 @@ describe('the asset manifest', () => {
     const noLicence = await library.importFile(request('image', media.jpeg, { title: 'c', category: 'abstract' }));
     db.run('UPDATE media_assets SET licence_id = NULL WHERE id = ?', noLicence.id);
 
-    const manifest = JSON.parse(fs.readFileSync(library.writeManifest(), 'utf8'));
+    const manifest = JSON.parse(fs.readFileSync(library.writeManifest(), 'utf8')) as AssetManifest;
     expect(manifest.assets.map((entry: { kind: string; title: string }) => `${entry.kind}/${entry.title}`)).toEqual(['audio/z', 'image/c', 'image/B', 'image/b', 'video/a']);
     expect(manifest.assets[0]).toEqual({
       assetId: 's',
@@ -724,6 +721,7 @@ describe('the asset manifest', () => {
       category: 'rain',
       categoryLabel: 'Rain',
       title: 'z',
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       durationSeconds: expect.closeTo(1, 1),
       format: 'wav',
       width: null,
@@ -753,7 +751,7 @@ describe('the asset manifest', () => {
     fs.rmSync(path.join(folders().media, MANIFEST_FILE));
     fs.mkdirSync(path.join(folders().media, MANIFEST_FILE));
     changes = 0;
-    expect(library.update({ id: item.id, title: 'Still saved' }).title).toBe('Still saved');
+    expect(library.update(checked('media:update', { id: item.id, title: 'Still saved' })).title).toBe('Still saved');
     expect(changes).toBe(1);
     expect(logger.lines.map((line) => line.message)).toContain('Could not write the asset manifest');
   });

@@ -14,6 +14,7 @@ import { STARTER_ENTRIES } from '../../../src/main/media/starter/catalogue.js';
 import { StarterLibrary } from '../../../src/main/media/starter/starter-library.js';
 import type { StarterStatus } from '../../../src/shared/media/starter-status.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
+import { checked } from '../../helpers/checked.js';
 import { ensureMainBuild } from '../../helpers/main-build.js';
 
 // One image, the ocean video and the rain track, made for real: Chromium paints, FFmpeg encodes,
@@ -75,7 +76,7 @@ beforeAll(async () => {
   const dist = ensureMainBuild(WORKER);
   synth = createWorkerSynthesizer(pathToFileURL(path.join(dist, WORKER)));
   host = new ChromiumHost({ executablePath: findBrowser(process.env), profileDir: path.join(root, 'profile'), logger });
-  library = new MediaLibrary(db, folders(), systemFfmpeg(), () => undefined, logger);
+  library = new MediaLibrary({ db, paths: folders(), ffmpeg: systemFfmpeg(), onChange: () => undefined, logger });
   statuses = [];
   await starter().ensure();
 }, 900_000);
@@ -144,7 +145,7 @@ describe('later runs', () => {
     expect(fs.statSync(manifest).mtimeMs).toBe(written);
 
     const image = library.getByKey(KEYS[0])!;
-    library.update({ id: image.id, isFavourite: true, adjustments: { ...image.adjustments, brightness: 0.3 } });
+    library.update(checked('media:update', { id: image.id, isFavourite: true, adjustments: { ...image.adjustments, brightness: 0.3 } }));
     fs.rmSync(path.join(root, 'media/builtin/image/starter-image-open-bible-v1.jpg'));
     statuses = [];
     await starter().ensure();

@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { engineThreads, OFFLINE_MODELS, parseOfflineVoiceId, piper, builtInCatalogue, type OfflineCatalogue } from '../../../src/main/narration/offline/catalogue.js';
 import type { EngineClient, EngineJob } from '../../../src/main/narration/offline/engine-client.js';
 import { OfflineVoiceProvider } from '../../../src/main/narration/offline/offline-provider.js';
-import { MARKER, OfflineVoiceStore } from '../../../src/main/narration/offline/offline-store.js';
+import { MARKER, OfflineVoiceStore, extractWithSystemTar } from '../../../src/main/narration/offline/offline-store.js';
 import { NarrationUnavailableError } from '../../../src/main/narration/provider.js';
 import { readWavInfo } from '../../../src/main/narration/wav.js';
 import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
@@ -320,8 +320,8 @@ describe('OfflineVoiceProvider', () => {
   });
 
   it('lists the voices of installed models only, in catalogue order', async () => {
-    expect(await new OfflineVoiceProvider(installed([]), new RecordingEngine()).listVoices()).toEqual([]);
-    const voices = await new OfflineVoiceProvider(installed(['piper-cori', 'kokoro-v1_0']), new RecordingEngine()).listVoices();
+    expect(await new OfflineVoiceProvider({ store: installed([]), engine: new RecordingEngine() }).listVoices()).toEqual([]);
+    const voices = await new OfflineVoiceProvider({ store: installed(['piper-cori', 'kokoro-v1_0']), engine: new RecordingEngine() }).listVoices();
     expect(voices).toHaveLength(39);
     expect(voices[0]).toEqual({ id: 'kokoro:kokoro-v1_0:3', name: 'Heart', language: 'en-US', gender: 'Female', engine: 'kokoro' });
     expect(voices.at(-1)).toEqual({ id: 'piper:piper-cori:0', name: 'Cori', language: 'en-GB', gender: 'Female', engine: 'piper' });
@@ -329,7 +329,7 @@ describe('OfflineVoiceProvider', () => {
 
   it('sends one engine job per text with the model’s configuration', async () => {
     const engine = new RecordingEngine();
-    const provider = new OfflineVoiceProvider(installed(['kokoro-v1_0', 'piper-john']), engine, 3);
+    const provider = new OfflineVoiceProvider({ store: installed(['kokoro-v1_0', 'piper-john']), engine, threads: 3 });
     expect(await provider.synthesize(request('kokoro:kokoro-v1_0:21', 'Hello', 10))).toEqual({ words: null });
     await provider.synthesize(request('piper:piper-john:0', 'Hello', -10));
     const [kokoro, john] = engine.jobs;
@@ -365,7 +365,7 @@ describe('OfflineVoiceProvider', () => {
     ['piper:piper-john:0', 22_050],
   ])('writes 300 ms of silence at the model’s own rate for a text with nothing to say (%s)', async (id, rate) => {
     const engine = new RecordingEngine();
-    await new OfflineVoiceProvider(installed(['kokoro-v1_0', 'piper-john']), engine).synthesize(request(id, ' — … ¶ '));
+    await new OfflineVoiceProvider({ store: installed(['kokoro-v1_0', 'piper-john']), engine }).synthesize(request(id, ' — … ¶ '));
     expect(engine.jobs).toEqual([]);
     expect(readWavInfo(fs.readFileSync(path.join(work, 'offline.wav')))).toMatchObject({ sampleRate: rate, durationMs: 300 });
   });
@@ -373,18 +373,49 @@ describe('OfflineVoiceProvider', () => {
   it.each(['kokoro:kokoro-v1_0:19', 'piper:kokoro-v1_0:3', 'kokoro:kokoro-v1_0:03', 'piper:piper-joe:0'])(
     'refuses %s as not installed, ending the job',
     async (id) => {
-      const error = await rejection(new OfflineVoiceProvider(installed(['kokoro-v1_0']), new RecordingEngine()).synthesize(request(id, 'Hi')));
+      const error = await rejection(new OfflineVoiceProvider({ store: installed(['kokoro-v1_0']), engine: new RecordingEngine() }).synthesize(request(id, 'Hi')));
       expect(error).toBeInstanceOf(NarrationUnavailableError);
       expect((error as Error).message).toBe('Heart is not installed. Download it again in Settings › Offline AI voices.');
     },
   );
 
   it('tags the cache with the model, and splits processors into engine threads', () => {
-    const provider = new OfflineVoiceProvider(installed([]), new RecordingEngine());
+    const provider = new OfflineVoiceProvider({ store: installed([]), engine: new RecordingEngine() });
     expect(provider.cacheTag({ id: 'kokoro:kokoro-v1_0:3', name: '', language: '', gender: '', engine: 'kokoro' })).toBe('kokoro-v1_0');
     expect(provider.cacheTag({ id: 'piper:piper-john:0', name: '', language: '', gender: '', engine: 'piper' })).toBe('piper-john');
     expect(provider.cacheTag({ id: 'piper:gone:0', name: '', language: '', gender: '', engine: 'piper' })).toBe('');
     expect([1, 2, 6, 16].map(engineThreads)).toEqual([1, 1, 3, 4]);
     expect(parseOfflineVoiceId('kokoro:kokoro-v1_0:3:extra')?.voice.name).toBe('Heart');
+  });
+});
+
+describe('extractWithSystemTar', () => {
+  /** Processes whose command line names `file`. */
+  const holding = (file: string) =>
+    fs.readdirSync('/proc').filter((entry) => {
+      try {
+        return /^\d+$/.test(entry) && fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(file);
+      } catch {
+        return false;
+      }
+    });
+
+  it.each<[string, (abort: AbortController) => void]>([
+    ['cancelled before it starts', (abort) => abort.abort()],
+    ['cancelled while tar waits for its archive', (abort) => setTimeout(() => abort.abort(), 300)],
+  ])('answers "Cancelled." when %s, leaving no tar running', async (_label, cancel) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-untar-'));
+    // A pipe nobody writes to: tar waits on it until it is stopped.
+    const archive = path.join(folder, 'never-written.tar.gz');
+    execFileSync('mkfifo', [archive]);
+    const abort = new AbortController();
+    cancel(abort);
+    try {
+      const error = await rejection(extractWithSystemTar(archive, folder, abort.signal));
+      expect((error as Error).message).toBe('Cancelled.');
+      expect(holding(archive)).toEqual([]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -15,6 +15,7 @@ import { PersonalVoiceStore, ffmpegConverter, type AudioConverter } from '../../
 import { readWavInfo, samplesWav, silentWav } from '../../../src/main/narration/wav.js';
 import type { Take } from '../../../src/shared/narration/voice-types.js';
 import { makeTake, type TakeFixture } from '../../helpers/take-fixture.js';
+import { checked } from '../../helpers/checked.js';
 import { makeDataset, makeMetadata, memoryLogger } from '../bible/fixtures.js';
 
 const VERSES = [
@@ -58,10 +59,10 @@ beforeEach(() => {
   tempDir = path.join(cacheDir, '..', `${path.basename(cacheDir)}-temp`);
   logger = memoryLogger();
   db.run('DELETE FROM personal_voices');
-  personal = new PersonalVoiceStore(db, bible, cacheDir, convert, tempDir, logger);
+  personal = new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert, tempDir, logger });
 });
 
-const voice = (name = 'Grandpa') => personal.save({ name, credit: 'Read by Grandpa' });
+const voice = (name = 'Grandpa') => personal.save(checked('personalVoices:save', { name, credit: 'Read by Grandpa' }));
 const tempFiles = () => fs.readdirSync(tempDir);
 const clipFile = (url: string) => path.join(cacheDir, url.replace('app-media://narration/', ''));
 const clipRows = () => db.all<{ file_path: string; source: string; verse: number }>('SELECT file_path, source, verse FROM personal_voice_clips ORDER BY verse');
@@ -79,11 +80,12 @@ describe('voices', () => {
   it('creates, renames in other letter case, refuses a taken name and a gone id, and deletes with the clips', async () => {
     const first = voice();
     expect(first).toMatchObject({ name: 'Grandpa', credit: 'Read by Grandpa', clipCount: 0 });
-    expect(personal.save({ id: first.id, name: 'GRANDPA' })).toMatchObject({ name: 'GRANDPA', credit: '' });
-    expect(() => personal.save({ name: 'grandpa' })).toThrow('There is already a voice called “grandpa”.');
-    expect(() => personal.save({ id: 999, name: 'Nobody' })).toThrow('That voice no longer exists.');
-    personal.save({ name: 'anna' });
+    expect(personal.save(checked('personalVoices:save', { id: first.id, name: 'GRANDPA' }))).toMatchObject({ name: 'GRANDPA', credit: '' });
+    expect(() => personal.save(checked('personalVoices:save', { name: 'grandpa' }))).toThrow('There is already a voice called “grandpa”.');
+    expect(() => personal.save(checked('personalVoices:save', { id: 999, name: 'Nobody' }))).toThrow('That voice no longer exists.');
+    personal.save(checked('personalVoices:save', { name: 'anna' }));
     expect(personal.voices()).toEqual([
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       { id: expect.stringMatching(/^personal:\d+$/), name: 'anna', language: '', gender: '', engine: 'personal' },
       { id: `personal:${first.id}`, name: 'GRANDPA', language: '', gender: '', engine: 'personal' },
     ]);
@@ -99,7 +101,9 @@ describe('single recordings', () => {
   it('trims, levels and stores a verse at 24 kHz, and a second recording replaces it', async () => {
     const { id } = voice();
     const first = await personal.saveRecording({ voiceId: id, translation: 'tst', verse: { book: 43, chapter: 1, verse: 3 }, audio: recording(VERSES[2]) });
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(first).toMatchObject({ book: 43, chapter: 1, verse: 3, text: VERSES[2], url: expect.stringMatching(/^app-media:\/\/narration\/personal\/\d+\/[0-9a-f-]{36}\.wav$/) });
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     const info = readWavInfo(fs.readFileSync(clipFile(first.url!)));
     expect(info).toMatchObject({ sampleRate: 24_000, channels: 1, bitsPerSample: 16 });
     // 800 ms of silence each side was trimmed to about 200 ms.
@@ -265,7 +269,7 @@ describe('long takes', () => {
     fs.writeFileSync(path.join(cacheDir, 'takes', 'stray.wav'), 'x');
     personal.dispose();
     expect(fs.existsSync(clipFile(other.url))).toBe(false);
-    new PersonalVoiceStore(db, bible, cacheDir, convert, tempDir);
+    new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert, tempDir });
     expect(fs.readdirSync(path.join(cacheDir, 'takes'))).toEqual([]);
   });
 });
@@ -297,14 +301,14 @@ describe('take sources', () => {
     ['of 60 minutes and 1 ms', 3_600_001, 1_000, 'Recordings longer than 60 minutes are not supported. Split the passage into shorter parts.'],
   ])('refuses a take %s', async (_label, ms, rate, message) => {
     const { id } = voice();
-    const stub = new PersonalVoiceStore(db, bible, cacheDir, async (_input, output) => fs.writeFileSync(output, silentWav(ms, rate)), tempDir);
+    const stub = new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert: async (_input, output) => fs.writeFileSync(output, silentWav(ms, rate)), tempDir });
     await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'John 1:1-5', audio: new Uint8Array(4) })).rejects.toThrow(message);
     expect(fs.readdirSync(path.join(cacheDir, 'takes'))).toEqual([]);
   });
 
   it('accepts a take of exactly 60 minutes, and refuses a passage over 300 verses', async () => {
     const { id } = voice();
-    const stub = new PersonalVoiceStore(db, bible, cacheDir, async (_input, output) => fs.writeFileSync(output, silentWav(3_600_000, 1_000)), tempDir);
+    const stub = new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert: async (_input, output) => fs.writeFileSync(output, silentWav(3_600_000, 1_000)), tempDir });
     await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'John 1:1-5', audio: new Uint8Array(4) })).resolves.toMatchObject({ durationMs: 3_600_000 });
     await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'Psalm 1-16', audio: new Uint8Array(4) })).rejects.toThrow('Choose a passage of at most 300 verses.');
   });

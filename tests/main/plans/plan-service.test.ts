@@ -256,11 +256,11 @@ describe('the reminder timer', () => {
   it('shows one notification per due plan, in order, and opens the plan on a click', () => {
     const shown: { title: string; body: string; click: () => void }[] = [];
     const opened: number[] = [];
-    const reminders = new PlanReminders(
-      { dueReminders: () => [reminder(2, 'Psalms in 30 days'), reminder(5)] },
-      { show: (title, body, click) => shown.push({ title, body, click }) },
-      (id) => opened.push(id),
-    );
+    const reminders = new PlanReminders({
+      plans: { dueReminders: () => [reminder(2, 'Psalms in 30 days'), reminder(5)] },
+      notifier: { show: (title, body, click) => shown.push({ title, body, click }) },
+      openPlan: (id) => opened.push(id),
+    });
     reminders.check();
     expect(shown.map(({ title, body }) => [title, body])).toEqual([
       ['Psalms in 30 days — day 4', 'Today’s reading: Psalms 16-20; Proverbs 4'],
@@ -273,17 +273,17 @@ describe('the reminder timer', () => {
   it('logs a failing notification and still shows the later ones', () => {
     const logger = memoryLogger();
     const titles: string[] = [];
-    const reminders = new PlanReminders(
-      { dueReminders: () => [reminder(1), reminder(2), reminder(3)] },
-      {
+    const reminders = new PlanReminders({
+      plans: { dueReminders: () => [reminder(1), reminder(2), reminder(3)] },
+      notifier: {
         show: (title) => {
           if (title.startsWith('Plan 2')) throw new Error('no notification daemon');
           titles.push(title);
         },
       },
-      () => undefined,
+      openPlan: () => undefined,
       logger,
-    );
+    });
     expect(() => reminders.check()).not.toThrow();
     expect(titles).toEqual(['Plan 1 — day 4', 'Plan 3 — day 4']);
     expect(logger.lines).toEqual([{ level: 'warn', message: 'Reading plan reminder check failed', context: 'no notification daemon' }]);
@@ -300,7 +300,7 @@ describe('the reminder timer', () => {
           throw new Error('database is locked');
         },
       };
-      const reminders = new PlanReminders(source, { show: () => undefined }, () => undefined, logger);
+      const reminders = new PlanReminders({ plans: source, notifier: { show: () => undefined }, openPlan: () => undefined, logger });
       reminders.start(1000);
       expect(source.calls).toBe(1);
       vi.advanceTimersByTime(2500);

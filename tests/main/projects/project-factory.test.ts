@@ -13,6 +13,7 @@ import { BUILTIN_TEMPLATES } from '../../../src/shared/project/document.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/shared/settings.js';
 import { makeDataset, makeMetadata } from '../bible/fixtures.js';
 import { FakeMediaLibrary, docFor, failureAsync, memoryLogger } from './fixtures.js';
+import { checked } from '../../helpers/checked.js';
 
 let db: AppDatabase;
 let translations: TranslationStore;
@@ -46,7 +47,7 @@ beforeEach(() => {
     { assetKey: 'logo-key', kind: 'image', category: 'other', gone: true },
   ]);
   settings = { ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' };
-  store = new ProjectStore(db, memoryLogger(), media, null);
+  store = new ProjectStore({ db, logger: memoryLogger(), media, recoveryDir: null });
   series = new SeriesStore(db, memoryLogger());
   factory = build();
 });
@@ -64,7 +65,7 @@ describe('one-click creation', () => {
       channelLogoAssetKey: 'logo-key',
       defaultRecordingProfileId: 7,
     };
-    const { document, id } = factory.create({ references: [' Psalm 23 ', 'Psalm 91:1-4'], subtitle: 'Comfort' });
+    const { document, id } = factory.create(checked('projects:createFrom', { references: [' Psalm 23 ', 'Psalm 91:1-4'], subtitle: 'Comfort' }));
     expect(id).toBeGreaterThan(0);
     expect(document).toMatchObject({
       name: 'Psalm 23; Psalm 91:1-4',
@@ -81,7 +82,7 @@ describe('one-click creation', () => {
 
   it('picks the first present sunrise video, raising its overlay, and soft piano at the music volume', () => {
     settings = { ...settings, musicVolume: 35, musicDucking: false };
-    const { document } = factory.create({ references: ['John 3:16'] });
+    const { document } = factory.create(checked('projects:createFrom', { references: ['John 3:16'] }));
     expect(document.background).toEqual({ type: 'video', assetKey: 'v-sunrise', color: '#14110d', adjustments: { ...DEFAULT_ADJUSTMENTS, overlayOpacity: 0.3, blur: 3 } });
     expect(document.music).toMatchObject({ assetKey: 'a-piano', volume: 0.35, ducking: false });
   });
@@ -93,7 +94,7 @@ describe('one-click creation', () => {
     ['an item that no longer exists', 99, { type: 'video', assetKey: 'v-sunrise' }, 0.3],
   ])('with a default background naming %s', (_label, defaultBackgroundAssetId, expected, overlay) => {
     settings = { ...settings, defaultBackgroundAssetId };
-    const { background } = factory.create({ references: ['John 3:16'] }).document;
+    const { background } = factory.create(checked('projects:createFrom', { references: ['John 3:16'] })).document;
     expect(background).toMatchObject(expected);
     expect(background.adjustments.overlayOpacity).toBe(overlay);
   });
@@ -105,27 +106,27 @@ describe('one-click creation', () => {
       { assetKey: 'a-strings', kind: 'audio', category: 'instrumental' },
     ]);
     settings = { ...settings, defaultMusicAssetId: 1 };
-    const picked = build(sparse).create({ references: ['John 3:16'] }).document;
+    const picked = build(sparse).create(checked('projects:createFrom', { references: ['John 3:16'] })).document;
     expect(picked.background.assetKey).toBe('v-lake');
     expect(picked.music.assetKey).toBe('a-strings');
     settings = { ...settings, defaultMusicAssetId: null };
 
-    const empty = build(new FakeMediaLibrary([{ assetKey: 'a-rain', kind: 'audio', category: 'rain' }])).create({ references: ['John 3:16'] }).document;
+    const empty = build(new FakeMediaLibrary([{ assetKey: 'a-rain', kind: 'audio', category: 'rain' }])).create(checked('projects:createFrom', { references: ['John 3:16'] })).document;
     expect(empty.background).toEqual(docFor().background);
     expect(empty.music).toEqual(docFor().music);
-    expect(build(null).create({ references: ['John 3:16'] }).document.background.assetKey).toBeNull();
+    expect(build(null).create(checked('projects:createFrom', { references: ['John 3:16'] })).document.background.assetKey).toBeNull();
   });
 
   it('takes a default music item only when it is audio with its file present', () => {
     settings = { ...settings, defaultMusicAssetId: 5 };
-    expect(factory.create({ references: ['John 3:16'] }).document.music.assetKey).toBe('a-rain');
+    expect(factory.create(checked('projects:createFrom', { references: ['John 3:16'] })).document.music.assetKey).toBe('a-rain');
     settings = { ...settings, defaultMusicAssetId: 3 };
-    expect(factory.create({ references: ['John 3:16'] }).document.music.assetKey).toBe('a-piano');
+    expect(factory.create(checked('projects:createFrom', { references: ['John 3:16'] })).document.music.assetKey).toBe('a-piano');
   });
 
   it('drops a logo setting the library has no item for', () => {
     settings = { ...settings, channelLogoAssetKey: 'deleted-logo' };
-    expect(factory.create({ references: ['John 3:16'] }).document.branding.logoAssetKey).toBeNull();
+    expect(factory.create(checked('projects:createFrom', { references: ['John 3:16'] })).document.branding.logoAssetKey).toBeNull();
   });
 
   it.each([
@@ -133,13 +134,13 @@ describe('one-click creation', () => {
     ['prayers', 'Thank you for praying with us. May God bless you.'],
   ] as const)('makes a %s video of the given items', (videoKind, closing) => {
     const items = [{ reference: 'Psalm 23:1', text: ' The Lord is my shepherd. ' }, { text: 'Amen.' }];
-    const { document } = factory.create({ references: ['Psalm 23'], prayers: items, videoKind });
+    const { document } = factory.create(checked('projects:createFrom', { references: ['Psalm 23'], prayers: items, videoKind }));
     expect(document.prayers).toMatchObject({ enabled: true, kind: videoKind, items: [{ reference: 'Psalm 23:1', text: 'The Lord is my shepherd.' }, { reference: '', text: 'Amen.' }], pauseMs: 1500 });
     expect(document.outro.message).toBe(closing);
   });
 
   it('makes a reading for an empty prayer list', () => {
-    const { document } = factory.create({ references: ['Psalm 23'], prayers: [], videoKind: 'teachings' });
+    const { document } = factory.create(checked('projects:createFrom', { references: ['Psalm 23'], prayers: [], videoKind: 'teachings' }));
     expect(document.prayers.enabled).toBe(false);
     expect(document.outro.message).toBe('Thank you for watching. May God bless you.');
   });
@@ -155,24 +156,24 @@ describe('choosing the translation', () => {
     install('KJV', 'King James Version');
     install('AAA', 'Aardvark Bible');
     settings = { ...settings, defaultTranslationCode };
-    expect(factory.create({ references: ['John 3:16'], ...request }).document.translation).toBe(expected);
+    expect(factory.create(checked('projects:createFrom', { references: ['John 3:16'], ...request })).document.translation).toBe(expected);
   });
 
   it('refuses a default translation without narrated-video rights, even when another has them', async () => {
     install('NAR', 'Narrow Bible', { video: false });
     install('KJV', 'King James Version');
     settings = { ...settings, defaultTranslationCode: 'NAR' };
-    expect(await failureAsync(() => factory.create({ references: ['John 3:16'] }))).toEqual({
+    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references: ['John 3:16'] })))).toEqual({
       code: 'FORBIDDEN',
       message: 'The licence recorded for Narrow Bible does not permit narrated video. Choose another translation in Settings.',
     });
     install('TTS', 'Silent Bible', { tts: false });
-    expect(await failureAsync(() => factory.create({ references: ['John 3:16'], translation: 'TTS' }))).toMatchObject({ code: 'FORBIDDEN' });
+    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references: ['John 3:16'], translation: 'TTS' })))).toMatchObject({ code: 'FORBIDDEN' });
   });
 
   it('asks for a translation when none is installed', async () => {
     translations.delete('WEB');
-    expect(await failureAsync(() => factory.create({ references: ['John 3:16'] }))).toEqual({ code: 'UNAVAILABLE', message: 'Install a Bible translation first.' });
+    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references: ['John 3:16'] })))).toEqual({ code: 'UNAVAILABLE', message: 'Install a Bible translation first.' });
   });
 });
 
@@ -184,15 +185,15 @@ describe('refusals', () => {
     ['a field outside the request', { references: ['Psalm 23'], colour: 'red' }, { code: 'VALIDATION', message: 'The request contained invalid values.' }],
     ['41 references', { references: Array.from({ length: 41 }, () => 'John 1') }, { code: 'VALIDATION', message: 'The request contained invalid values.' }],
   ])('refuses %s and stores nothing', async (_label, request, expected) => {
-    expect(await failureAsync(() => factory.create(request))).toMatchObject(expected);
+    expect(await failureAsync(() => factory.create(checked('projects:createFrom', request)))).toMatchObject(expected);
     expect(db.get('SELECT count(*) AS n FROM projects')).toEqual({ n: 0 });
   });
 
   it('fails a joined reference of 121 to 300 characters without a name, but not with one', async () => {
     const references = Array.from({ length: 12 }, (_, i) => `John 3:${i + 1}`);
     expect(references.join('; ').length).toBeGreaterThan(120);
-    expect(await failureAsync(() => factory.create({ references }))).toMatchObject({ code: 'VALIDATION', details: [expect.stringMatching(/^name: /)] });
-    expect(factory.create({ references, name: 'Verses' }).document.reference).toBe(references.join('; '));
+    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references })))).toMatchObject({ code: 'VALIDATION', details: [expect.stringMatching(/^name: /)] });
+    expect(factory.create(checked('projects:createFrom', { references, name: 'Verses' })).document.reference).toBe(references.join('; '));
   });
 });
 
@@ -202,7 +203,7 @@ describe('series presets', () => {
     [['Psalm 23:1-6'], 23],
     [['Psalm 23', 'Psalm 24'], null],
   ])('numbers %j as episode %j of the Psalms', (references, episode) => {
-    const { document } = factory.create({ references, presetKey: 'builtin:psalms' });
+    const { document } = factory.create(checked('projects:createFrom', { references, presetKey: 'builtin:psalms' }));
     expect(document.series).toEqual({ presetKey: 'builtin:psalms', name: 'Psalms', episode });
     expect(document.name).toBe(`Psalm 23 | Read Aloud (WEB)`);
     expect(document.youtube.description).toBeNull();
@@ -212,10 +213,10 @@ describe('series presets', () => {
   });
 
   it('keeps a requested name over the preset name, and gives no episode to a preset that does not advance', () => {
-    const named = factory.create({ references: ['Psalm 23'], name: 'Morning', presetKey: 'builtin:psalms' }).document;
+    const named = factory.create(checked('projects:createFrom', { references: ['Psalm 23'], name: 'Morning', presetKey: 'builtin:psalms' })).document;
     expect(named.name).toBe('Morning');
     expect(named.intro.title).toBe('Psalm 23');
-    const shorts = factory.create({ references: ['Isaiah 41:10'], presetKey: 'builtin:daily-promise' }).document;
+    const shorts = factory.create(checked('projects:createFrom', { references: ['Isaiah 41:10'], presetKey: 'builtin:daily-promise' })).document;
     expect(shorts).toMatchObject({ output: { aspect: '9:16' }, series: { episode: null }, name: 'Today’s Promise: Isaiah 41:10 #Shorts' });
   });
 
@@ -228,16 +229,16 @@ describe('series presets', () => {
   });
 
   it('applies a user template named by a user preset', () => {
-    const template = new TemplateStore(db).save({ name: 'Big', content: { text: { fontSize: 120 }, transitions: {} } });
+    const template = new TemplateStore(db).save(checked('templates:save', { name: 'Big', content: { text: { fontSize: 120 }, transitions: {} } }));
     const preset = series.saveFromDocument(docFor('John 3'), 'Johannine');
     db.run('UPDATE series_presets SET preset_json = ? WHERE id = ?', JSON.stringify({ ...preset.preset, look: null, templateKey: template.key }), Number(preset.key.slice(5)));
-    expect(factory.create({ references: ['John 4'], presetKey: preset.key }).document.text.fontSize).toBe(120);
+    expect(factory.create(checked('projects:createFrom', { references: ['John 4'], presetKey: preset.key })).document.text.fontSize).toBe(120);
   });
 });
 
 describe('next episode', () => {
   it('continues Psalm 23, episode 23, with Psalm 24', () => {
-    const first = factory.create({ references: ['Psalm 23'], presetKey: 'builtin:psalms' });
+    const first = factory.create(checked('projects:createFrom', { references: ['Psalm 23'], presetKey: 'builtin:psalms' }));
     store.save(first.id, { ...first.document, narration: { ...first.document.narration, timingOffsets: { '19:23:1': 200 } }, youtube: { ...first.document.youtube, description: 'Mine' } });
     store.autosave(first.id, { ...first.document, name: 'Unsaved draft' });
     const next = factory.nextEpisode(first.id).document;
@@ -256,7 +257,7 @@ describe('next episode', () => {
 
   it('replaces the old reference when the preset is gone', () => {
     const { key } = series.saveFromDocument(docFor('Psalm 23'), 'Evening');
-    const first = factory.create({ references: ['Psalm 23'], presetKey: key, name: 'Psalm 23 evening' });
+    const first = factory.create(checked('projects:createFrom', { references: ['Psalm 23'], presetKey: key, name: 'Psalm 23 evening' }));
     series.delete(key);
     const next = factory.nextEpisode(first.id).document;
     expect(next.name).toBe('Psalm 24 evening');
@@ -269,7 +270,7 @@ describe('next episode', () => {
     ['a verse range', ['Psalm 23:1-3'], 'builtin:psalms'],
     ['a project outside any series', ['Psalm 23'], null],
   ])('refuses %s', async (_label, references, presetKey) => {
-    const { id } = factory.create({ references, presetKey });
+    const { id } = factory.create(checked('projects:createFrom', { references, presetKey }));
     expect(await failureAsync(() => factory.nextEpisode(id))).toEqual({
       code: 'VALIDATION',
       message: 'Only a series episode covering one whole chapter can continue to the next chapter.',

@@ -6,8 +6,9 @@ import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError } from '../../../src/main/errors.js';
 import { ProjectStore, UNSAVED_FILE } from '../../../src/main/projects/project-store.js';
 import { migrateProjectDocument } from '../../../src/shared/project/document.js';
-import type { ProjectSegment } from '../../../src/shared/project/types.js';
+import type { AutosaveEntry, ProjectSegment } from '../../../src/shared/project/types.js';
 import { FakeMediaLibrary, docFor, failure, memoryLogger } from './fixtures.js';
+import { checked } from '../../helpers/checked.js';
 
 let dir: string;
 let db: AppDatabase;
@@ -27,7 +28,7 @@ beforeEach(() => {
     { assetKey: 'imported-lost', kind: 'video', title: 'Lost', gone: true },
   ]);
   logger = memoryLogger();
-  store = new ProjectStore(db, logger, media, path.join(dir, 'projects', 'recovery'));
+  store = new ProjectStore({ db, logger, media, recoveryDir: path.join(dir, 'projects', 'recovery') });
 });
 
 afterEach(() => {
@@ -132,7 +133,7 @@ describe('creating, opening and listing', () => {
   });
 
   it('reports nothing missing or removable without a media library', () => {
-    const bare = new ProjectStore(db, logger, null, null);
+    const bare = new ProjectStore({ db, logger, media: null, recoveryDir: null });
     const project = bare.create(docFor('Psalm 1', (d) => (d.background.assetKey = 'imported-lost')));
     expect(project.missingMedia).toEqual([]);
     expect(bare.deletePreview(project.id)).toEqual({ removableMedia: [] });
@@ -140,10 +141,13 @@ describe('creating, opening and listing', () => {
   });
 });
 
+/** Segments as the router hands them to the store: checked against the channel's schema. */
+const routed = (segments: ProjectSegment[]) => checked('projects:save', { id: 1, document: {}, segments }).segments;
+
 describe('saving and segments', () => {
   it('keeps, replaces or removes the stored segments', () => {
     const { id } = store.create(docFor());
-    store.save(id, docFor(), [segment(0, 1000, 'a'), segment(2000, 1500, 'b'), { ...segment(3000, 4000, 'c'), extra: 1 } as ProjectSegment]);
+    store.save(id, docFor(), routed([segment(0, 1000, 'a'), segment(2000, 1500, 'b'), { ...segment(3000, 4000, 'c'), extra: 1 } as ProjectSegment]));
     expect(storedSegments(id)).toEqual([
       { sort_order: 0, text: 'a', start_ms: 0, end_ms: 1000 },
       { sort_order: 1, text: 'b', start_ms: 2000, end_ms: 2000 },
@@ -152,16 +156,16 @@ describe('saving and segments', () => {
     store.save(id, docFor('Psalm 23', (d) => (d.intro.title = 'Changed')));
     expect(storedSegments(id)).toHaveLength(3);
     expect(store.segments(id)[1]).toEqual(segment(2000, 2000, 'b'));
-    store.save(id, docFor(), []);
+    store.save(id, docFor(), routed([]));
     expect(storedSegments(id)).toEqual([]);
   });
 
   it('stores 20,000 segments and refuses 20,001 without changing anything', () => {
     const { id } = store.create(docFor());
     const many = Array.from({ length: 20_000 }, (_, i) => segment(i, i + 1));
-    store.save(id, docFor(), many);
+    store.save(id, docFor(), routed(many));
     expect(db.get('SELECT count(*) AS n FROM project_segments WHERE project_id = ?', id)).toEqual({ n: 20_000 });
-    expect(failure(() => store.save(id, docFor('John 1'), [...many, segment(0, 1)]))).toMatchObject({ code: 'VALIDATION' });
+    expect(failure(() => store.save(id, docFor('John 1'), routed([...many, segment(0, 1)])))).toMatchObject({ code: 'VALIDATION' });
     expect(store.get(id).document.reference).toBe('Psalm 23');
   });
 
@@ -169,7 +173,7 @@ describe('saving and segments', () => {
     const { id } = store.create(docFor());
     store.autosave(id, docFor('Psalm 23', (d) => (d.intro.title = 'Draft')));
     expect(store.get(id).autosave?.document.intro.title).toBe('Draft');
-    expect(failure(() => store.save(id, docFor('John 1'), [{ ...segment(0, 1), kind: 'scene' }]))).toMatchObject({ details: ['0.kind: Invalid option: expected one of "title"|"verse"|"commentary"|"closing"'] });
+    expect(failure(() => store.save(id, docFor('John 1'), routed([{ ...segment(0, 1), kind: 'scene' } as unknown as ProjectSegment])))).toMatchObject({ details: ['segments.0.kind: Invalid option: expected one of "title"|"verse"|"commentary"|"closing"'] });
     expect(store.get(id).autosave).not.toBeNull();
     const saved = store.save(id, docFor('Psalm 23', (d) => (d.intro.title = 'Final')));
     expect(saved.autosave).toBeNull();
@@ -217,7 +221,7 @@ describe('copies and names', () => {
 
   it('cuts a long copy name to 120 characters and copies segments, not the autosave or thumbnail', () => {
     const { id } = store.create(docFor('Psalm 23', (d) => (d.name = 'n'.repeat(118))));
-    store.save(id, store.get(id).document, [segment(0, 5, 'x'), segment(5, 9, 'y')]);
+    store.save(id, store.get(id).document, routed([segment(0, 5, 'x'), segment(5, 9, 'y')]));
     store.autosave(id, docFor('Psalm 23', (d) => (d.name = 'draft')));
     db.run("UPDATE projects SET thumbnail_path = 'projects/a.png' WHERE id = ?", id);
     const copy = store.duplicate(id);
@@ -246,7 +250,7 @@ describe('the recovery file of a never-saved project', () => {
   it('is written whole, offered back and cleared', () => {
     expect(store.unsavedRecovery()).toBeNull();
     store.autosaveUnsaved(docFor());
-    const written = JSON.parse(fs.readFileSync(file(), 'utf8'));
+    const written = JSON.parse(fs.readFileSync(file(), 'utf8')) as AutosaveEntry;
     expect(written.document).toEqual(docFor());
     expect(store.unsavedRecovery()).toEqual(written);
     expect(fs.readdirSync(path.dirname(file()))).toEqual([UNSAVED_FILE]);
@@ -275,7 +279,7 @@ describe('the recovery file of a never-saved project', () => {
   });
 
   it('does nothing without a recovery folder', () => {
-    const bare = new ProjectStore(db, logger, media, null);
+    const bare = new ProjectStore({ db, logger, media, recoveryDir: null });
     bare.autosaveUnsaved(docFor());
     expect(bare.unsavedRecovery()).toBeNull();
     expect(() => bare.clearUnsaved()).not.toThrow();
@@ -354,7 +358,7 @@ describe('portable project files', () => {
   });
 
   it('imports a version-1 document as version 2 and reports media this library lacks', () => {
-    const v1 = { ...JSON.parse(JSON.stringify(docFor())), version: 1, background: { assetKey: 'from-elsewhere' } };
+    const v1: Record<string, unknown> = { ...(JSON.parse(JSON.stringify(docFor())) as object), version: 1, background: { assetKey: 'from-elsewhere' } };
     delete v1.youtube;
     delete v1.endCard;
     const imported = store.fromFile(JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: v1 }));

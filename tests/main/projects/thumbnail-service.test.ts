@@ -41,7 +41,7 @@ const counting = {
 };
 
 function service(ffmpeg: Pick<FfmpegRunner, 'run'> = counting) {
-  return new ThumbnailService(db, { thumbnails: thumbs }, media, ffmpeg, logger);
+  return new ThumbnailService({ db, paths: { thumbnails: thumbs }, media, ffmpeg, logger });
 }
 
 
@@ -174,7 +174,7 @@ describe('image data', () => {
 
 describe('project thumbnails', () => {
   it('replaces the previous file, keeping one written in the same millisecond', () => {
-    const project = new ProjectStore(db, logger, null, null).create(docFor());
+    const project = new ProjectStore({ db, logger, media: null, recoveryDir: null }).create(docFor());
     const thumbnails = service();
     const first = thumbnails.saveForProject(project.id, PNG);
     expect(first).toMatch(new RegExp(`^app-media://thumbs/projects/${project.uuid}-[0-9a-z]+\\.png$`));
@@ -193,12 +193,12 @@ describe('project thumbnails', () => {
       clock.mockRestore();
     }
     expect(fs.readdirSync(path.join(thumbs, 'projects'))).toHaveLength(1);
-    expect(new ProjectStore(db, logger, null, null).list()[0].thumbnailUrl).toMatch(/\.jpg$/);
+    expect(new ProjectStore({ db, logger, media: null, recoveryDir: null }).list()[0].thumbnailUrl).toMatch(/\.jpg$/);
   });
 
   it('refuses a missing project, and never follows a stored path out of its folder', async () => {
     expect(await failureAsync(() => service().saveForProject(5, PNG))).toEqual({ code: 'NOT_FOUND', message: 'That project no longer exists.' });
-    const project = new ProjectStore(db, logger, null, null).create(docFor());
+    const project = new ProjectStore({ db, logger, media: null, recoveryDir: null }).create(docFor());
     const outside = path.join(dir, 'keep-me.txt');
     fs.writeFileSync(outside, 'keep');
     db.run('UPDATE projects SET thumbnail_path = ? WHERE id = ?', '../keep-me.txt', project.id);

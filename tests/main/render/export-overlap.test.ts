@@ -14,6 +14,7 @@ import { RenderWorkerHost } from '../../../src/main/render/render-worker-host.js
 import type { RenderWorkerWindow } from '../../../src/main/windows.js';
 import type { RenderJob } from '../../../src/shared/render/jobs.js';
 import { newProjectDocument } from '../../../src/shared/project/document.js';
+import { checked } from '../../helpers/checked.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
 
@@ -151,7 +152,7 @@ const frameHashes = (file: string) =>
 
 async function exportAt(ms: number, fileName: string): Promise<RenderJob> {
   pace = ms;
-  const job = await service.enqueue({ projectId: 1, profileId: smallId, fileName });
+  const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: smallId, fileName }));
   return until(job.id, 'completed', 'failed', 'cancelled');
 }
 
@@ -171,7 +172,7 @@ describe('an export drawn while it is encoded', () => {
 
   it('leaves no file and no drawing task when cancelled while FFmpeg waits for pictures', async () => {
     pace = 400;
-    const job = await service.enqueue({ projectId: 1, profileId: smallId, fileName: 'Cancelled' });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: smallId, fileName: 'Cancelled' }));
     await until(job.id, 'rendering');
     // FFmpeg is running on the first pictures while the page is still drawing the rest.
     await vi.waitFor(() => expect(fs.existsSync(path.join(root, 'temp', `render-${job.id}`, 'text-000001.png'))).toBe(true), { timeout: 10_000 });

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { failureOf } from '../../helpers/failure.js';
+import { checked } from '../../helpers/checked.js';
 import { ProfileStore } from '../../../src/main/render/profile-store.js';
 import { PRESET_PROFILES, type RecordingProfileInput } from '../../../src/shared/render/profiles.js';
 
@@ -21,7 +22,7 @@ describe('ProfileStore', () => {
     expect(names()).toEqual(PRESET_PROFILES.map((preset) => preset.name));
     expect(store.list().filter((profile) => profile.builtin)).toHaveLength(6);
     store.delete(byName('Custom profile').id!);
-    const renamed = store.save({ ...byName('YouTube 4K'), name: 'My 4K' });
+    const renamed = store.save(checked('profiles:save', { ...byName('YouTube 4K'), name: 'My 4K' }));
     expect(renamed.name).toBe('YouTube 4K');
     store.seed();
     expect(names()).toEqual(PRESET_PROFILES.map((preset) => preset.name));
@@ -30,13 +31,13 @@ describe('ProfileStore', () => {
 
   it('saves a new profile as a user profile, dropping unknown fields, and refuses a taken name', async () => {
     const input = { ...PRESET_PROFILES[0], name: '  Mine  ', builtin: true, extra: 1 } as RecordingProfileInput;
-    const saved = store.save(input);
+    const saved = store.save(checked('profiles:save', input));
     expect(saved).toMatchObject({ name: 'Mine', builtin: false });
     expect(saved).not.toHaveProperty('extra');
     expect(names().at(-1)).toBe('Mine');
-    expect(await failureOf(() => store.save({ ...PRESET_PROFILES[0], name: 'Mine' }))).toEqual({ code: 'CONFLICT', message: 'A profile named “Mine” already exists.' });
+    expect(await failureOf(() => store.save(checked('profiles:save', { ...PRESET_PROFILES[0], name: 'Mine' })))).toEqual({ code: 'CONFLICT', message: 'A profile named “Mine” already exists.' });
     // Names compare exactly, so another letter case is a new name.
-    expect(store.save({ ...PRESET_PROFILES[0], name: 'mine' }).name).toBe('mine');
+    expect(store.save(checked('profiles:save', { ...PRESET_PROFILES[0], name: 'mine' })).name).toBe('mine');
   });
 
   it.each<[string, Partial<RecordingProfileInput>, object]>([
@@ -45,15 +46,15 @@ describe('ProfileStore', () => {
     ['an unknown id', { id: 999, name: 'Gone' }, { code: 'NOT_FOUND', message: 'That recording profile no longer exists.' }],
   ])('refuses %s and writes nothing', async (_label, change, error) => {
     const before = store.list();
-    expect(await failureOf(() => store.save({ ...PRESET_PROFILES[6], builtin: false, name: 'New', ...change }))).toEqual(error);
+    expect(await failureOf(() => store.save(checked('profiles:save', { ...PRESET_PROFILES[6], builtin: false, name: 'New', ...change })))).toEqual(error);
     expect(store.list()).toEqual(before);
   });
 
   it('updates a preset but keeps its name; another profile’s name is a conflict', async () => {
     const hd = byName('YouTube 1080p 30 FPS');
-    const updated = store.save({ ...hd, name: 'Free name', videoBitrateKbps: 9000 });
+    const updated = store.save(checked('profiles:save', { ...hd, name: 'Free name', videoBitrateKbps: 9000 }));
     expect(updated).toMatchObject({ id: hd.id, name: 'YouTube 1080p 30 FPS', builtin: true, videoBitrateKbps: 9000 });
-    expect(await failureOf(() => store.save({ ...hd, name: 'Facebook video' }))).toMatchObject({ code: 'CONFLICT' });
+    expect(await failureOf(() => store.save(checked('profiles:save', { ...hd, name: 'Facebook video' })))).toMatchObject({ code: 'CONFLICT' });
     const restored = store.restorePreset(hd.id!);
     expect(restored).toEqual({ ...PRESET_PROFILES[0], id: hd.id });
   });
@@ -81,7 +82,7 @@ describe('ProfileStore', () => {
   it('sets updated_at again on every update', async () => {
     const hd = byName('Facebook video');
     db.run("UPDATE recording_profiles SET updated_at = '2000-01-01T00:00:00.000Z' WHERE id = ?", hd.id!);
-    store.save({ ...hd, fps: 25 });
+    store.save(checked('profiles:save', { ...hd, fps: 25 }));
     const row = db.get<{ updated_at: string }>('SELECT updated_at FROM recording_profiles WHERE id = ?', hd.id!);
     expect(row!.updated_at > '2000-01-01T00:00:00.000Z').toBe(true);
   });

@@ -16,6 +16,7 @@ import type { RecordingProfile } from '../../../src/shared/render/profiles.js';
 import { OUTPUT_COLOUR } from '../../../src/shared/render/colour.js';
 import { newProjectDocument } from '../../../src/shared/project/document.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
+import { checked } from '../../helpers/checked.js';
 import { failureOf } from '../../helpers/failure.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
 
@@ -36,7 +37,6 @@ let small: RecordingProfile;
 let docs: Map<number, RenderDocument>;
 let updates: RenderJob[];
 let log: ReturnType<typeof recordingLogger>;
-let gate: { wait: boolean; release: () => void; reached: Promise<void> };
 let service: RenderService;
 
 function makeGate() {
@@ -139,7 +139,7 @@ beforeEach(() => {
   db.migrate();
   profiles = new ProfileStore(db);
   profiles.seed();
-  small = profiles.save({ ...profiles.get(1), id: undefined, name: 'Small', builtin: false, width: 320, height: 180, videoBitrateKbps: 400, audioBitrateKbps: 96 });
+  small = profiles.save(checked('profiles:save', { ...profiles.get(1), id: undefined, name: 'Small', builtin: false, width: 320, height: 180, videoBitrateKbps: 400, audioBitrateKbps: 96 }));
   docs = new Map();
   updates = [];
   log = recordingLogger();
@@ -160,7 +160,7 @@ afterEach(async () => {
 
 describe('RenderService: a job from queue to file', () => {
   it('renders, checks and names the file, reporting every stage', async () => {
-    const queued = await service.enqueue({ projectId: 1, profileId: small.id! });
+    const queued = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     expect(queued).toMatchObject({ status: 'queued', stage: 'Waiting', progress: 0, projectName: 'Psalm 117', profileName: 'Small', outputPath: path.join(out, 'Psalm 117 - Psalm 117.mp4') });
     const done = await until(queued.id, 'completed', 'failed');
     expect(done.errorMessage).toBeNull();
@@ -185,16 +185,16 @@ describe('RenderService: a job from queue to file', () => {
 
   it('names queued jobs apart, and later ones around a finished file', async () => {
     gateParts.wait = true;
-    const first = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: 'Clip' });
-    const second = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: 'Clip.MP4' });
+    const first = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Clip' }));
+    const second = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Clip.MP4' }));
     expect([first.outputPath, second.outputPath]).toEqual([path.join(out, 'Clip.mp4'), path.join(out, 'Clip (2).mp4')]);
     gateParts.release();
     await until(first.id, 'completed');
-    const third = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: 'Clip' });
+    const third = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Clip' }));
     expect(third.outputPath).toBe(path.join(out, 'Clip (3).mp4'));
-    const odd = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: '<>:"|?*', audioOnly: true, folder: path.join(root, 'audio') });
+    const odd = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: '<>:"|?*', audioOnly: true, folder: path.join(root, 'audio') }));
     expect(odd.outputPath).toBe(path.join(root, 'audio', '_______.m4a'));
-    const fallback = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: '...', audioOnly: true });
+    const fallback = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: '...', audioOnly: true }));
     expect(path.basename(fallback.outputPath)).toBe('Scripture video.m4a');
     await Promise.all([second, third, odd, fallback].map((job) => until(job.id, 'completed')));
     const audio = service.get(odd.id);
@@ -205,33 +205,33 @@ describe('RenderService: a job from queue to file', () => {
   it.each<[string, () => Promise<unknown>, object]>([
     ['a profile that no longer validates', async () => {
       db.run('UPDATE recording_profiles SET width = 321 WHERE id = ?', small.id!);
-      return service.enqueue({ projectId: 1, profileId: small.id! });
+      return service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     }, { code: 'VALIDATION', message: 'This recording profile cannot be used.', details: ['Width and height must be even numbers.'] }],
-    ['an aspect mismatch', () => service.enqueue({ projectId: 1, profileId: 4 }),
+    ['an aspect mismatch', () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: 4 })),
       { code: 'VALIDATION', message: '“YouTube Shorts 9:16” is 9:16 but this project is 16:9. Choose a matching profile or change the project\'s format.' }],
     ['a translation without the video permit', async () => {
       addProject(2, doc({ translation: 'NOVID' }));
-      return service.enqueue({ projectId: 2, profileId: small.id! });
+      return service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id! }));
     }, { code: 'FORBIDDEN', message: 'The licence recorded for No Video Bible does not permit rendering it into video.' }],
     ['a translation without the narration permit, even for audio', async () => {
       addProject(2, doc({ translation: 'MUTE' }));
-      return service.enqueue({ projectId: 2, profileId: small.id!, audioOnly: true });
+      return service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id!, audioOnly: true }));
     }, { code: 'FORBIDDEN', message: 'The licence recorded for Silent Bible does not permit narration.' }],
     ['a translation that is not installed', async () => {
       addProject(2, doc({ translation: 'XYZ' }));
-      return service.enqueue({ projectId: 2, profileId: small.id! });
+      return service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id! }));
     }, { code: 'NOT_FOUND', message: 'The translation “XYZ” is not installed.' }],
-    ['a project that is gone', () => service.enqueue({ projectId: 9, profileId: small.id! }), { code: 'NOT_FOUND', message: 'That project no longer exists.' }],
-    ['a profile that is gone', () => service.enqueue({ projectId: 1, profileId: 999 }), { code: 'NOT_FOUND', message: 'That recording profile no longer exists.' }],
-    ['more than 240 split minutes', () => service.enqueue({ projectId: 1, profileId: small.id!, segmentMinutes: 241 }), { code: 'VALIDATION' }],
-    ['a file name of spaces', () => service.enqueue({ projectId: 1, profileId: small.id!, fileName: '   ' }), { code: 'VALIDATION' }],
+    ['a project that is gone', () => service.enqueue(checked('render:enqueue', { projectId: 9, profileId: small.id! })), { code: 'NOT_FOUND', message: 'That project no longer exists.' }],
+    ['a profile that is gone', () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: 999 })), { code: 'NOT_FOUND', message: 'That recording profile no longer exists.' }],
+    ['more than 240 split minutes', () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, segmentMinutes: 241 })), { code: 'VALIDATION' }],
+    ['a file name of spaces', () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: '   ' })), { code: 'VALIDATION' }],
   ])('refuses %s and queues nothing', async (_label, act, error) => {
-    expect(await failureOf(act())).toMatchObject(error);
+    expect(await failureOf(act)).toMatchObject(error);
     expect(service.list()).toEqual([]);
   });
 
   it('accepts an audio-only export from a profile of another aspect', async () => {
-    const job = await service.enqueue({ projectId: 1, profileId: 4, audioOnly: true });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: 4, audioOnly: true }));
     expect(job.outputPath.endsWith('.m4a')).toBe(true);
     service.cancel(job.id);
   });
@@ -240,8 +240,8 @@ describe('RenderService: a job from queue to file', () => {
 describe('RenderService: cancel, retry, remove', () => {
   it('cancels a queued job at once and a running one mid-way, leaving no file', async () => {
     gateParts.wait = true;
-    const running = await service.enqueue({ projectId: 1, profileId: small.id! });
-    const waiting = await service.enqueue({ projectId: 1, profileId: small.id! });
+    const running = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
+    const waiting = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     await gateParts.reached;
     service.cancel(waiting.id);
     expect(service.get(waiting.id)).toMatchObject({ status: 'cancelled', stage: 'Cancelled', startedAt: null });
@@ -254,7 +254,7 @@ describe('RenderService: cancel, retry, remove', () => {
 
   it('retries a cancelled job from its snapshot, but not a completed one; removes only finished jobs', async () => {
     gateParts.wait = true;
-    const job = await service.enqueue({ projectId: 1, profileId: small.id! });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     await gateParts.reached;
     expect(await failureOf(() => service.remove(job.id))).toEqual({ code: 'VALIDATION', message: 'Cancel the export before removing it.' });
     service.cancel(job.id);
@@ -276,8 +276,10 @@ describe('RenderService: cancel, retry, remove', () => {
   it('retries into a free name when another file took the old one since', async () => {
     let free = 1;
     service = makeService({ freeSpace: async () => free });
-    const job = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: 'Taken' });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Taken' }));
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(await until(job.id, 'failed')).toMatchObject({ errorMessage: expect.stringMatching(/^Not enough free disk space in .+ \(about \d+ MB needed\)\.$/) });
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     await settled();
     fs.writeFileSync(path.join(out, 'Taken.mp4'), 'someone else’s video');
     free = Number.MAX_SAFE_INTEGER;
@@ -310,9 +312,9 @@ describe('RenderService: long file names', () => {
   ])('%s keeps its structure within the limit, numbered and split', async (template, shape) => {
     useTemplate(template);
     gateParts.wait = true;
-    const first = await service.enqueue({ projectId: 2, profileId: small.id! });
-    const second = await service.enqueue({ projectId: 2, profileId: small.id! });
-    const parts = await service.enqueue({ projectId: 2, profileId: small.id!, segmentMinutes: 1 });
+    const first = await service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id! }));
+    const second = await service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id! }));
+    const parts = await service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id!, segmentMinutes: 1 }));
     const names = [first, second, parts].map((job) => stem(job.outputPath));
     expect(names[0]).toMatch(shape);
     expect(names[1]).toBe(`${names[0]} (2)`);
@@ -325,7 +327,7 @@ describe('RenderService: long file names', () => {
   it('renders the parts of a long name and retries it into a numbered name within the limit', async () => {
     let free = 1;
     useTemplate('{title} - {reference} ({date})', { freeSpace: async () => free });
-    const job = await service.enqueue({ projectId: 2, profileId: small.id!, segmentMinutes: 1 });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id!, segmentMinutes: 1 }));
     await until(job.id, 'failed');
     await settled();
     fs.mkdirSync(out, { recursive: true });
@@ -342,7 +344,7 @@ describe('RenderService: long file names', () => {
 
 describe('RenderService: split exports', () => {
   it('writes a video shorter than one part as the single part 00, with unprefixed checks', async () => {
-    const job = await service.enqueue({ projectId: 1, profileId: small.id!, segmentMinutes: 1 });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, segmentMinutes: 1 }));
     const single = await until(job.id, 'completed');
     expect(single.outputs).toEqual([path.join(out, 'Psalm 117 - Psalm 117 - part 00.mp4')]);
     expect(fs.existsSync(single.outputPath)).toBe(false);
@@ -378,9 +380,9 @@ describe('RenderService: checks of split parts', () => {
     ['a part longer than a key-frame interval allows', 2, [64.5, 55.5, 30], false],
   ])('%s', async (_label, keyframeIntervalSeconds, lengths, ok) => {
     addProject(2, doc({ name: 'Long', seconds: 150 }));
-    const profile = profiles.save({ ...small, id: undefined, name: `K${keyframeIntervalSeconds}`, keyframeIntervalSeconds });
+    const profile = profiles.save(checked('profiles:save', { ...small, id: undefined, name: `K${keyframeIntervalSeconds}`, keyframeIntervalSeconds }));
     service = makeService({ ffmpeg: fakeFfmpeg(lengths) });
-    const job = await service.enqueue({ projectId: 2, profileId: profile.id!, segmentMinutes: 1 });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 2, profileId: profile.id!, segmentMinutes: 1 }));
     const done = await until(job.id, 'completed', 'failed');
     expect(done.status).toBe(ok ? 'completed' : 'failed');
     if (ok) {
@@ -411,7 +413,7 @@ describe('RenderService: checks of split parts', () => {
         },
       },
     });
-    const job = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: 'Series', segmentMinutes: 1 });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Series', segmentMinutes: 1 }));
     expect(job.outputPath).toBe(path.join(out, 'Series (2).mp4'));
     expect(await until(job.id, 'failed')).toMatchObject({ errorMessage: 'Rendering failed: FFmpeg failed (exit code 1): disk error' });
     expect(fs.readdirSync(out)).toEqual(['Series - part 00.mp4']);
@@ -437,7 +439,7 @@ describe('RenderService: checks of split parts', () => {
       encoders: { available: async () => new Set(['h264_nvenc']) },
       ffmpeg: { run: (args, options) => (runs.push(args[args.indexOf('-c:v') + 1]), real.run(args, options)), probe: (file, options) => real.probe(file, options) },
     });
-    const job = await service.enqueue({ projectId: 1, profileId: small.id! });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     await until(job.id, 'completed');
     expect(runs).toEqual(['h264_nvenc', 'libx264']);
     expect(log.lines.some((line) => line.startsWith('warn Hardware encoder h264_nvenc failed; retrying with software encoding'))).toBe(true);
@@ -454,28 +456,30 @@ describe('RenderService: failures, quit and recovery', () => {
         ? { ffmpeg: { run: () => Promise.reject(new Error('FFmpeg failed (exit code 1): boom')), probe: () => Promise.reject(new Error('unused')) } }
         : { preparation: { ...fakePreparation, prepare: () => Promise.reject(new AppError('NOT_FOUND', message)) } },
     );
-    const job = await service.enqueue({ projectId: 1, profileId: small.id! });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     expect(await until(job.id, 'failed')).toMatchObject({ stage: 'Failed', errorMessage: message });
     expect(log.lines.some((line) => line.startsWith(`error Export ${job.id} failed`))).toBe(true);
   });
 
   it('fails a job whose snapshot cannot be read instead of taking it again without end, and goes on', async () => {
     gateParts.wait = true;
-    const blocker = await service.enqueue({ projectId: 1, profileId: small.id! });
-    const broken = await service.enqueue({ projectId: 1, profileId: small.id! });
-    const next = await service.enqueue({ projectId: 1, profileId: small.id! });
+    const blocker = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
+    const broken = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
+    const next = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     db.run("UPDATE render_jobs SET snapshot_json = '{not json' WHERE id = ?", broken.id);
     await gateParts.reached;
     gateParts.wait = false;
     gateParts.release();
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(await until(broken.id, 'failed')).toMatchObject({ stage: 'Failed', projectName: 'Project', errorMessage: expect.stringMatching(/^Rendering failed: /) });
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     await until(next.id, 'completed');
     await until(blocker.id, 'completed');
   });
 
   it('writes nothing after cancelAll; the next start interrupts the job and clears its leftovers', async () => {
     gateParts.wait = true;
-    const job = await service.enqueue({ projectId: 1, profileId: small.id!, fileName: 'Crash' });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Crash' }));
     await gateParts.reached;
     fs.mkdirSync(out, { recursive: true });
     fs.writeFileSync(`${job.outputPath}.part.mp4`, 'half a file');
@@ -502,7 +506,7 @@ describe('RenderService: failures, quit and recovery', () => {
   });
 
   it('refuses a job whose request arrives while the app quits', async () => {
-    const request = service.enqueue({ projectId: 1, profileId: small.id! });
+    const request = service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     await service.cancelAll();
     expect(await failureOf(request)).toEqual({ code: 'UNAVAILABLE', message: 'Quorvel is closing; the export was not queued.' });
     expect(service.list()).toEqual([]);
@@ -514,8 +518,8 @@ describe('RenderService: failures, quit and recovery', () => {
     process.on('unhandledRejection', onRaised);
     try {
       gateParts.wait = true;
-      const running = await service.enqueue({ projectId: 1, profileId: small.id! });
-      await service.enqueue({ projectId: 1, profileId: small.id! });
+      const running = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
+      await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
       await gateParts.reached;
       db.close();
       gateParts.release();

@@ -132,7 +132,8 @@ describe('update', () => {
     const before = service.getAll();
     let caught: unknown;
     try {
-      service.update(change);
+      // The router lets only records through; the service still refuses anything else whole.
+      service.update(change as Record<string, unknown>);
     } catch (error) {
       caught = error;
     }

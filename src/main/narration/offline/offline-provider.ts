@@ -16,15 +16,27 @@ const PRONOUNCEABLE = /[\p{L}\p{N}]/u;
 export type OfflineModels = Pick<OfflineVoiceStore, 'installedModels' | 'isModelInstalled' | 'enginePath' | 'modelFolder'>;
 
 /** The voices of the installed Kokoro and Piper models, spoken by the engine process. */
+export interface OfflineVoiceProviderOptions {
+  store: OfflineModels;
+  engine: EngineClient;
+  /** Threads per synthesis; from the machine's cores by default. */
+  threads?: number;
+  catalogue?: OfflineCatalogue;
+}
+
 export class OfflineVoiceProvider implements SpeechProvider {
   readonly id = 'offline';
+  private readonly store: OfflineModels;
+  private readonly engine: EngineClient;
+  private readonly threads: number;
+  private readonly catalogue: OfflineCatalogue;
 
-  constructor(
-    private readonly store: OfflineModels,
-    private readonly engine: EngineClient,
-    private readonly threads = engineThreads(os.availableParallelism()),
-    private readonly catalogue: OfflineCatalogue = builtInCatalogue(),
-  ) {}
+  constructor({ store, engine, threads = engineThreads(os.availableParallelism()), catalogue = builtInCatalogue() }: OfflineVoiceProviderOptions) {
+    this.store = store;
+    this.engine = engine;
+    this.threads = threads;
+    this.catalogue = catalogue;
+  }
 
   async listVoices(): Promise<VoiceInfo[]> {
     return this.store.installedModels().flatMap((model) =>

@@ -1,17 +1,16 @@
-import type { NarrationService } from '../narration/narration-service.js';
-import type { PlaylistsService } from '../services/playlists-service.js';
-import type { HandlerRegistry } from './router.js';
+import type { NarrationService } from './narration-service.js';
+import type { PlaylistsService } from './playlists-service.js';
+import type { HandlerRegistry } from '../ipc/router.js';
 
 export interface NarrationHandlerDeps {
   router: HandlerRegistry;
   narration: NarrationService;
-  playlists: PlaylistsService;
   /** Starts the first-run install if needed and settles when it has finished; never fails. */
   ensureSeeded: () => Promise<unknown>;
 }
 
-/** Registers the narration and playlist channels. */
-export function registerNarrationHandlers({ router, narration, playlists, ensureSeeded }: NarrationHandlerDeps): void {
+/** Registers the narration channels. */
+export function registerNarrationHandlers({ router, narration, ensureSeeded }: NarrationHandlerDeps): void {
   router.handle('narration:listVoices', ({ refresh }) => narration.listVoices(refresh ?? false));
   router.handle('narration:prepare', async (request) => {
     await ensureSeeded();
@@ -21,6 +20,15 @@ export function registerNarrationHandlers({ router, narration, playlists, ensure
   router.handle('narration:cacheStats', () => narration.cacheStats());
   router.handle('narration:clearCache', () => narration.clearCache());
   router.handle('narration:speakText', ({ text, voice }) => narration.speakText(text, voice));
+}
+
+export interface PlaylistHandlerDeps {
+  router: HandlerRegistry;
+  playlists: PlaylistsService;
+}
+
+/** Registers the playlist channels: the Audio Bible's saved lists of passages. */
+export function registerPlaylistHandlers({ router, playlists }: PlaylistHandlerDeps): void {
   router.handle('playlists:list', () => playlists.list());
   router.handle('playlists:save', (request) => playlists.save(request));
   router.handle('playlists:delete', ({ id }) => playlists.delete(id));

@@ -5,8 +5,9 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
-import { registerProjectHandlers } from '../../../src/main/ipc/project-handlers.js';
-import { registerYoutubeHandlers } from '../../../src/main/ipc/youtube-handlers.js';
+import { registerProjectHandlers } from '../../../src/main/projects/project-handlers.js';
+import { registerSeriesHandlers } from '../../../src/main/projects/series-handlers.js';
+import { registerThumbnailHandlers } from '../../../src/main/projects/thumbnail-handlers.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../../../src/main/bible/translation-store.js';
 import { ProjectFactory } from '../../../src/main/projects/project-factory.js';
@@ -29,7 +30,6 @@ let logger: ReturnType<typeof memoryLogger>;
 let projects: ProjectStore;
 let saveAnswers: (string | null)[];
 let savePrompts: string[];
-let clipboard: string[];
 let seeded: { calls: number; release: () => void };
 
 const recovery = () => path.join(dir, 'recovery', UNSAVED_FILE);
@@ -54,13 +54,12 @@ beforeEach(() => {
   ]);
   logger = memoryLogger();
   grants = new FileGrants();
-  projects = new ProjectStore(db, logger, media, path.join(dir, 'recovery'));
+  projects = new ProjectStore({ db, logger, media, recoveryDir: path.join(dir, 'recovery') });
   const templates = new TemplateStore(db);
   const series = new SeriesStore(db, logger);
   const factory = new ProjectFactory({ store: projects, bible, media, settings: { getAll: () => ({ ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' }) }, series, templates });
   saveAnswers = [];
   savePrompts = [];
-  clipboard = [];
   const dialog = async (name: string) => {
     savePrompts.push(name);
     return saveAnswers.shift() ?? null;
@@ -69,13 +68,11 @@ beforeEach(() => {
   const gate = new Promise<void>((resolve) => (release = resolve));
   seeded = { calls: 0, release: () => release() };
   router = new IpcRouter({ setRequestHandler: () => {} }, () => true, logger);
-  registerYoutubeHandlers({
+  registerSeriesHandlers({ router, series });
+  registerThumbnailHandlers({
     router,
-    series,
-    factory,
-    thumbnails: new ThumbnailService(db, { thumbnails: path.join(dir, 'thumbs') }, media, { run: async () => {} }, logger),
+    thumbnails: new ThumbnailService({ db, paths: { thumbnails: path.join(dir, 'thumbs') }, media, ffmpeg: { run: async () => {} }, logger }),
     chooseImagePath: dialog,
-    clipboard: { writeText: async (text) => void clipboard.push(text) },
   });
   registerProjectHandlers({
     router,
@@ -99,16 +96,26 @@ afterEach(() => {
 });
 
 describe('registration', () => {
-  it('answers all 25 channels, each on the channel list', () => {
-    const names: string[] = [];
-    const registry = { handle: (channel: string) => void names.push(channel) };
-    registerProjectHandlers({ router: registry, projects, templates: new TemplateStore(db), factory: { create: () => { throw new Error(); } }, media: null, grants, logger, ensureSeeded: async () => {}, chooseSavePath: async () => null });
-    expect(names).toHaveLength(17);
-    expect(names).not.toContain('projects:nextEpisode');
-    const youtube: string[] = [];
-    registerYoutubeHandlers({ router: { handle: (channel: string) => void youtube.push(channel) }, series: new SeriesStore(db, logger), factory: { nextEpisode: () => { throw new Error(); } }, thumbnails: {} as ThumbnailService, chooseImagePath: async () => null, clipboard: { writeText: async () => {} } });
-    expect(youtube.sort()).toEqual(['app:copyText', 'projects:nextEpisode', 'series:delete', 'series:list', 'series:saveFromProject', 'thumbnails:export', 'thumbnails:frame', 'thumbnails:save']);
-    expect([...names, ...youtube].every((name) => (INVOKE_CHANNELS as readonly string[]).includes(name))).toBe(true);
+  it('answers all 24 channels, each group its own namespaces, each on the channel list', () => {
+    const recorder = () => {
+      const names: string[] = [];
+      return { names, router: { handle: (channel: string) => void names.push(channel) } };
+    };
+    const unused = () => {
+      throw new Error();
+    };
+    const project = recorder();
+    registerProjectHandlers({ router: project.router, projects, templates: new TemplateStore(db), factory: { create: unused, nextEpisode: unused }, media: null, grants, logger, ensureSeeded: async () => {}, chooseSavePath: async () => null });
+    expect(project.names).toHaveLength(18);
+    expect(new Set(project.names.map((name) => name.split(':')[0]))).toEqual(new Set(['projects', 'templates']));
+    const series = recorder();
+    registerSeriesHandlers({ router: series.router, series: new SeriesStore(db, logger) });
+    expect(series.names.sort()).toEqual(['series:delete', 'series:list', 'series:saveFromProject']);
+    const thumbnails = recorder();
+    registerThumbnailHandlers({ router: thumbnails.router, thumbnails: {} as ThumbnailService, chooseImagePath: async () => null });
+    expect(thumbnails.names.sort()).toEqual(['thumbnails:export', 'thumbnails:frame', 'thumbnails:save']);
+    const all = [...project.names, ...series.names, ...thumbnails.names];
+    expect(all.every((name) => (INVOKE_CHANNELS as readonly string[]).includes(name))).toBe(true);
   });
 });
 
@@ -120,7 +127,6 @@ describe('payload rules', () => {
     ['projects:delete', { id: 1, removeMediaIds: Array.from({ length: 11 }, (_, i) => i + 1) }, 'removeMediaIds'],
     ['projects:rename', { id: 1, name: 'x'.repeat(201) }, 'name'],
     ['series:delete', { key: 'k'.repeat(81) }, 'key'],
-    ['app:copyText', { text: 'x'.repeat(20_001) }, 'text'],
     ['thumbnails:save', { projectId: 1, image: new Uint8Array(0) }, 'image'],
     ['thumbnails:save', { projectId: 1, image: new Uint8Array(2_097_153) }, 'image'],
     ['thumbnails:frame', { assetKey: '', seconds: 1 }, 'assetKey'],
@@ -259,7 +265,7 @@ describe('project files', () => {
   });
 });
 
-describe('thumbnails and the clipboard', () => {
+describe('thumbnails', () => {
   const PNG = Uint8Array.from([137, 80, 78, 71, 13, 10, 26, 10, 0, 1]);
 
   it('offers a cleaned name with the format’s extension and writes the image', async () => {
@@ -277,11 +283,5 @@ describe('thumbnails and the clipboard', () => {
       message: 'The thumbnail image is not a valid JPEG or PNG.',
     });
     expect(savePrompts).toEqual([]);
-  });
-
-  it('copies text, also an empty text, to the clipboard', async () => {
-    await data('app:copyText', { text: 'Psalm 23 | Read Aloud (WEB)' });
-    await data('app:copyText', { text: '' });
-    expect(clipboard).toEqual(['Psalm 23 | Read Aloud (WEB)', '']);
   });
 });

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AppError } from '../../../src/main/errors.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
-import { registerRenderHandlers, type RenderHandlersOptions } from '../../../src/main/ipc/render-handlers.js';
+import { registerRenderHandlers, type RenderHandlersOptions } from '../../../src/main/render/render-handlers.js';
 import { createTrustedSenderCheck } from '../../../src/main/server/trusted-sender.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
 

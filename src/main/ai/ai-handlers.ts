@@ -1,8 +1,8 @@
-import { AI_SECRET_NAME, type AiAssistant } from '../ai/ai-assistant.js';
+import { AI_SECRET_NAME, type AiAssistant } from './ai-assistant.js';
 import type { SecretStore } from '../secrets.js';
 import type { AiKeyStatus } from '../../shared/ai/records.js';
 import { afterSeed } from '../feature-module.js';
-import type { HandlerRegistry } from './router.js';
+import type { HandlerRegistry } from '../ipc/router.js';
 
 export interface AiHandlerDeps {
   router: HandlerRegistry;

@@ -1,12 +1,12 @@
 import path from 'node:path';
 import { AppError } from '../errors.js';
 import type { Shell } from '../platform/types.js';
-import type { EncoderProbe } from '../render/encoder-probe.js';
-import type { ProfileStore } from '../render/profile-store.js';
-import type { RenderService } from '../render/render-service.js';
-import type { RenderWorkerHost } from '../render/render-worker-host.js';
-import type { StreamService } from '../render/stream-service.js';
-import type { HandlerRegistry } from './router.js';
+import type { EncoderProbe } from './encoder-probe.js';
+import type { ProfileStore } from './profile-store.js';
+import type { RenderService } from './render-service.js';
+import type { RenderWorkerHost } from './render-worker-host.js';
+import type { StreamService } from './stream-service.js';
+import type { HandlerRegistry } from '../ipc/router.js';
 
 export interface RenderHandlersOptions {
   router: HandlerRegistry;

@@ -1,5 +1,5 @@
-import type { IpcRouter } from '../../../src/main/ipc/router.js';
-import type { IpcError, IpcResult } from '../../../src/shared/ipc/result.js';
+import type { IpcRouter } from '../../src/main/ipc/router.js';
+import type { IpcError, IpcResult } from '../../src/shared/ipc/result.js';
 
 /** Requests to a router as the main window's page sends them: the envelope, its data, or its error. */
 export function pageRequests(router: () => IpcRouter) {

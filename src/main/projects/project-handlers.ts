@@ -1,17 +1,17 @@
 import type { FileGrants } from '../file-grants.js';
 import type { LoggerLike } from '../logger.js';
-import type { ProjectMediaLibrary } from '../projects/media-port.js';
-import type { ProjectFactory } from '../projects/project-factory.js';
-import { readProjectFileText, suggestedProjectFileName, writeProjectFile } from '../projects/project-file.js';
-import type { ProjectStore } from '../projects/project-store.js';
-import type { TemplateStore } from '../projects/template-store.js';
-import type { HandlerRegistry } from './router.js';
+import type { ProjectMediaLibrary } from './media-port.js';
+import type { ProjectFactory } from './project-factory.js';
+import { readProjectFileText, suggestedProjectFileName, writeProjectFile } from './project-file.js';
+import type { ProjectStore } from './project-store.js';
+import type { TemplateStore } from './template-store.js';
+import type { HandlerRegistry } from '../ipc/router.js';
 
 export interface ProjectHandlerDeps {
   router: HandlerRegistry;
   projects: ProjectStore;
   templates: TemplateStore;
-  factory: Pick<ProjectFactory, 'create'>;
+  factory: Pick<ProjectFactory, 'create' | 'nextEpisode'>;
   /** Removes media chosen for deletion with a project; none before the media library exists. */
   media: Pick<ProjectMediaLibrary, 'remove'> | null;
   grants: Pick<FileGrants, 'require'>;
@@ -22,7 +22,7 @@ export interface ProjectHandlerDeps {
   chooseSavePath: (defaultName: string) => Promise<string | null>;
 }
 
-/** Registers the saved-project and template channels (all "projects:" ones but the next episode). */
+/** Registers the saved-project and template channels. */
 export function registerProjectHandlers(deps: ProjectHandlerDeps): void {
   const { router, projects, templates, factory, media, grants, logger, ensureSeeded, chooseSavePath } = deps;
 
@@ -77,6 +77,7 @@ export function registerProjectHandlers(deps: ProjectHandlerDeps): void {
     await ensureSeeded();
     return factory.create(request);
   });
+  router.handle('projects:nextEpisode', ({ id }) => factory.nextEpisode(id));
 
   router.handle('templates:list', () => templates.list());
   router.handle('templates:save', (request) => templates.save(request));

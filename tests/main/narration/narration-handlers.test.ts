@@ -4,15 +4,15 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
-import { registerNarrationHandlers } from '../../../src/main/ipc/narration-handlers.js';
+import { registerNarrationHandlers, registerPlaylistHandlers } from '../../../src/main/narration/narration-handlers.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../../../src/main/bible/translation-store.js';
 import { NarrationService } from '../../../src/main/narration/narration-service.js';
 import type { SpeechProvider } from '../../../src/main/narration/provider.js';
 import { silentWav } from '../../../src/main/narration/wav.js';
-import { PlaylistsService } from '../../../src/main/services/playlists-service.js';
+import { PlaylistsService } from '../../../src/main/narration/playlists-service.js';
 import type { VoiceInfo } from '../../../src/shared/narration/voices.js';
-import { pageRequests } from './dispatch.js';
+import { pageRequests } from '../../helpers/page-requests.js';
 import { makeDataset, makeMetadata, memoryLogger } from '../bible/fixtures.js';
 
 const VOICE: VoiceInfo = { id: 'onecore:en-us', name: 'US', language: 'en-US', gender: 'Male', engine: 'onecore' };
@@ -58,11 +58,11 @@ beforeEach(() => {
   registerNarrationHandlers({
     router,
     narration,
-    playlists: new PlaylistsService(db),
     ensureSeeded: async () => {
       seeds += 1;
     },
   });
+  registerPlaylistHandlers({ router, playlists: new PlaylistsService(db) });
 });
 afterEach(() => {
   narration.dispose();
@@ -136,7 +136,9 @@ describe('playlist channels', () => {
 
   it.each([
     ['a name taken in other letter case', { name: 'ADVENT', items: ['John 1'] }, { code: 'CONFLICT', message: 'A playlist named “ADVENT” already exists.' }],
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     ['an item that is no reference', { name: 'Mine', items: ['John 1', ' Hezekiah 4 '] }, { code: 'VALIDATION', message: expect.stringMatching(/^Item 2 \(“Hezekiah 4”\): /) }],
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     ['a bad item before a taken name', { name: 'Advent', items: ['nope'] }, { code: 'VALIDATION' }],
     ['an id that is gone', { id: 999, name: 'Other', items: ['John 1'] }, { code: 'NOT_FOUND', message: 'That playlist no longer exists.' }],
     ['501 items', { name: 'Long', items: Array(501).fill('John 1') }, { code: 'VALIDATION', message: 'The request contained invalid values.' }],

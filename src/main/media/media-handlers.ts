@@ -1,8 +1,8 @@
 import { AppError } from '../errors.js';
 import type { FileGrants } from '../file-grants.js';
 import type { LoggerLike } from '../logger.js';
-import type { MediaLibrary } from '../media/media-library.js';
-import { UNAVAILABLE_FEATURE_MESSAGE, type HandlerRegistry } from './router.js';
+import type { MediaLibrary } from './media-library.js';
+import { UNAVAILABLE_FEATURE_MESSAGE, type HandlerRegistry } from '../ipc/router.js';
 import type { StarterStatus } from '../../shared/media/starter-status.js';
 
 /** What the channels use of the starter library. */

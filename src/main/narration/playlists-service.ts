@@ -1,7 +1,7 @@
 import type { AppDatabase } from '../db/database.js';
 import { AppError } from '../errors.js';
 import { formatReference, parseReference } from '../../shared/bible/references.js';
-import { playlistSchema } from '../../shared/narration/schemas.js';
+import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import type { Playlist } from '../../shared/narration/types.js';
 
 interface PlaylistRow {
@@ -38,8 +38,8 @@ export class PlaylistsService {
       .map(toPlaylist);
   }
 
-  save(request: unknown): Playlist {
-    const { id, name, items } = playlistSchema.parse(request);
+  save(request: ChannelPayload<'playlists:save'>): Playlist {
+    const { id, name, items } = request;
     const normalised = items.map((item, index) => {
       const parsed = parseReference(item);
       if (!parsed.ok) throw new AppError('VALIDATION', `Item ${index + 1} (“${item}”): ${parsed.error}`);

@@ -1,14 +1,14 @@
 import { AppError } from '../errors.js';
 import type { FileGrants } from '../file-grants.js';
 import type { SecretStore } from '../secrets.js';
-import type { CloudVoiceProvider } from '../narration/cloud-providers.js';
-import type { NarrationService } from '../narration/narration-service.js';
-import type { OfflineVoiceStore } from '../narration/offline/offline-store.js';
-import type { PersonalVoiceStore } from '../narration/personal-voices.js';
-import { messageOf } from '../narration/provider.js';
+import type { CloudVoiceProvider } from './cloud-providers.js';
+import type { NarrationService } from './narration-service.js';
+import type { OfflineVoiceStore } from './offline/offline-store.js';
+import type { PersonalVoiceStore } from './personal-voices.js';
+import { messageOf } from './provider.js';
 import type { CloudKeyStatus } from '../../shared/narration/voice-types.js';
 import { CLOUD_ENGINES, cloudSecretName } from '../../shared/narration/voices.js';
-import type { HandlerRegistry } from './router.js';
+import type { HandlerRegistry } from '../ipc/router.js';
 
 export interface VoiceHandlerDeps {
   router: HandlerRegistry;

@@ -5,7 +5,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
 import { IpcRouter } from '../../../src/main/ipc/router.js';
-import { registerVoiceHandlers } from '../../../src/main/ipc/voice-handlers.js';
+import { registerVoiceHandlers } from '../../../src/main/narration/voice-handlers.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../../../src/main/bible/translation-store.js';
 import { NarrationUnavailableError } from '../../../src/main/narration/provider.js';
@@ -15,7 +15,7 @@ import { SecretStore } from '../../../src/main/secrets.js';
 import type { SecretEncryption } from '../../../src/main/platform/types.js';
 import type { CloudEngine } from '../../../src/shared/narration/voices.js';
 import type { OfflineVoiceStatus } from '../../../src/shared/narration/voice-types.js';
-import { pageRequests } from './dispatch.js';
+import { pageRequests } from '../../helpers/page-requests.js';
 import { makeDataset, makeMetadata, memoryLogger } from '../bible/fixtures.js';
 
 const reversible: SecretEncryption = {
@@ -64,7 +64,7 @@ beforeEach(() => {
       cancel: () => (offlineCalls.push('cancel'), status),
       remove: (modelId: string) => (offlineCalls.push(`remove ${modelId}`), status),
     },
-    personal: new PersonalVoiceStore(db, bible, path.join(dir, 'narration'), async (_input, output) => fs.writeFileSync(output, silentWav(2000, 24_000)), path.join(dir, 'temp')),
+    personal: new PersonalVoiceStore({ db, bible, narrationCacheDir: path.join(dir, 'narration'), convert: async (_input, output) => fs.writeFileSync(output, silentWav(2000, 24_000)), tempDir: path.join(dir, 'temp') }),
     secrets: new SecretStore(db, { isAvailable: () => encryption.isAvailable(), encrypt: (p) => encryption.encrypt(p), decrypt: (d) => encryption.decrypt(d) }),
     grants,
     ensureSeeded: async () => {
@@ -132,6 +132,7 @@ describe('personal voices', () => {
 
   it('saves with an empty credit by default and forgets the voice list', async () => {
     const id = await make();
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(await data('personalVoices:list')).toEqual([{ id, name: 'Grandpa', credit: '', clipCount: 0, updatedAt: expect.any(String) }]);
     expect(invalidated).toBe(1);
     expect(await failure('personalVoices:save', { name: '   ' })).toMatchObject({ details: ['name: Give the voice a name.'] });
@@ -154,6 +155,7 @@ describe('personal voices', () => {
     const payload = { voiceId: id, translation: 'WEB', reference: 'John 1', filePath: file };
     expect(await failure('personalVoices:openTake', payload)).toEqual({ code: 'FORBIDDEN', message: 'Choose the file again using the Browse button.' });
     grants.grant(file);
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(await data('personalVoices:openTake', payload)).toMatchObject({ cuts: expect.any(Array) });
   });
 
