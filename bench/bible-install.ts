@@ -13,7 +13,6 @@ import { fileURLToPath } from 'node:url';
 import { gunzipSync } from 'node:zlib';
 import Database from 'better-sqlite3';
 import { AppDatabase } from '../src/main/db/database.js';
-import { MIGRATIONS } from '../src/main/db/migrations.js';
 import { runInstallInWorker } from '../src/main/bible/install-client.js';
 import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
 import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';

@@ -84,7 +84,7 @@ async function main(): Promise<void> {
   try {
     const doc = newProjectDocument({ translation: 'WEB', reference: 'Psalm 23' });
     const input = JSON.stringify({ cases: CASES, doc, frames: FRAMES, rounds: ROUNDS });
-    const results = (await studio.page.evaluate(`(${PAGE_SCRIPT})(${input})`)) as Timing[];
+    const results = await studio.page.evaluate<Timing[]>(`(${PAGE_SCRIPT})(${input})`);
     console.log(`draw-frame: median of ${ROUNDS} rounds of ${FRAMES} frames, headless Chromium, software canvas`);
     console.log(`${'case'.padEnd(26)}${'drawFrame ms'.padStart(14)}${'baseline ms'.padStart(13)}${'ratio'.padStart(8)}`);
     for (const r of results) {

@@ -73,7 +73,7 @@ async function main(): Promise<void> {
   try {
     const doc = newProjectDocument({ translation: 'WEB', reference: 'Psalm 23' });
     const input = JSON.stringify({ cases: CASES, doc, pictures: PICTURES, rounds: ROUNDS });
-    const results = (await studio.page.evaluate(`(${PAGE_SCRIPT})(${input})`)) as Timing[];
+    const results = await studio.page.evaluate<Timing[]>(`(${PAGE_SCRIPT})(${input})`);
     console.log(`draw-pictures: median of ${ROUNDS} rounds of ${PICTURES} pictures, headless Chromium, software canvas`);
     console.log(`${'case'.padEnd(18)}${'pictures/s'.padStart(11)}${'PNG alone/s'.padStart(13)}${'ratio'.padStart(7)}${'PNG kB'.padStart(8)}`);
     for (const r of results) {

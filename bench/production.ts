@@ -156,7 +156,7 @@ const PAGE_SCRIPT = `async ({ rounds, encodeRounds, composeRounds }) => {
 async function main(): Promise<void> {
   const harness = await openStudioPage('tests/production/harness');
   try {
-    const t = (await harness.page.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify({ rounds: ROUNDS, encodeRounds: ENCODE_ROUNDS, composeRounds: COMPOSE_ROUNDS })})`)) as Timings;
+    const t = await harness.page.evaluate<Timings>(`(${PAGE_SCRIPT})(${JSON.stringify({ rounds: ROUNDS, encodeRounds: ENCODE_ROUNDS, composeRounds: COMPOSE_ROUNDS })})`);
     const line = (label: string, ms: number, base: number, baseLabel: string) =>
       console.log(`${label.padEnd(44)}${ms.toFixed(2).padStart(10)} ms ${baseLabel.padEnd(30)}${base.toFixed(2).padStart(10)} ms${(ms / base).toFixed(2).padStart(8)}`);
     console.log(`production: medians, headless Chromium, software canvas (${ROUNDS} keystrokes and updates, ${ENCODE_ROUNDS} encodings, ${COMPOSE_ROUNDS} compositions)`);

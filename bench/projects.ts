@@ -126,7 +126,7 @@ try {
   });
 
   const bareRows = () =>
-    db.all<{ document_json: string; autosave_json: string | null }>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC').map((row) => [
+    db.all<{ document_json: string; autosave_json: string | null }>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC').map((row): unknown[] => [
       JSON.parse(row.document_json),
       row.autosave_json === null ? null : JSON.parse(row.autosave_json),
     ]);

@@ -81,7 +81,7 @@ const PAGE_SCRIPT = `async ({ moves, rounds }) => {
 async function main(): Promise<void> {
   const harness = await openStudioPage('tests/voices/harness');
   try {
-    const results = (await harness.page.evaluate(`(${PAGE_SCRIPT})(${JSON.stringify({ moves: MOVES, rounds: ROUNDS })})`)) as Timing[];
+    const results = await harness.page.evaluate<Timing[]>(`(${PAGE_SCRIPT})(${JSON.stringify({ moves: MOVES, rounds: ROUNDS })})`);
     console.log(`take-editor-draw: median of ${ROUNDS} rounds of ${MOVES} redraws, 16,000 px canvas, 1,600 peaks, 301 breaks, headless Chromium`);
     console.log(`${'pixel ratio'.padEnd(13)}${'move ms'.padStart(9)}${'whole ms'.padStart(10)}${'peaks ms'.padStart(10)}${'move/peaks'.padStart(12)}${'whole/peaks'.padStart(13)}`);
     for (const r of results) {

@@ -205,7 +205,7 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
     },
     async close() {
       stream.dispose();
-      render.cancelAll();
+      await render.cancelAll();
       await host.close();
       await server.close();
       db.close();

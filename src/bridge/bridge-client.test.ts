@@ -158,7 +158,7 @@ describe('BridgeClient invoke', () => {
   });
 
   it('stops for good when closed', async () => {
-    const { client, socket, timers } = setup();
+    const { client, timers } = setup();
     const waiting = client.invoke('settings:getAll');
     client.close();
     expect((await waiting).ok).toBe(false);

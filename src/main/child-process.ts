@@ -1,7 +1,29 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawn, spawnSync } from 'node:child_process';
+import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
+import type { Writable } from 'node:stream';
 import { fileURLToPath } from 'node:url';
+
+/** How long a stopped program gets to exit on SIGTERM before its process group is killed outright. */
+export const STOP_GRACE_MS = 2_000;
+/** How often a stopped program's process group is checked for what still runs in it. */
+const GROUP_POLL_MS = 20;
+const POSIX = process.platform !== 'win32';
+
+/** Why a run was stopped: its time-out, its signal, the caller, or a line callback that threw. */
+export type StopCause = 'timeout' | 'abort' | 'request' | 'line';
+
+/** What every run may be given. */
+export interface RunControl {
+  /** Stop the program after this many milliseconds; absent or 0 means no limit. */
+  timeoutMs?: number;
+  /** Stops the program when it fires; one fired before the start starts nothing. */
+  signal?: AbortSignal;
+  /** How long a stop waits after SIGTERM before SIGKILL. */
+  graceMs?: number;
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+}
 
 export interface ProgramResult {
   code: number | null;
@@ -13,13 +35,9 @@ export interface ProgramResult {
   stdoutBytes?: Buffer;
 }
 
-export interface ProgramOptions {
-  /** Stop the program after this many milliseconds (it is killed, and `timedOut` is set). */
-  timeoutMs?: number;
+export interface ProgramOptions extends RunControl {
   /** Text written to the program's standard input, which is then closed. */
   input?: string;
-  env?: NodeJS.ProcessEnv;
-  cwd?: string;
   /** Output kept per stream, from the end; the rest is dropped. */
   maxOutputChars?: number;
   /** Keep standard output as bytes (`stdoutBytes`) instead of text; past `maxOutputBytes` the program is killed. */
@@ -38,87 +56,357 @@ export class ProgramStartError extends Error {
   }
 }
 
+export const keepEnd = (text: string, max: number) => (text.length > max ? text.slice(text.length - max) : text);
+
+/** The end of a text stream: only the last `max` characters are kept. */
+class TextTail {
+  private text = '';
+  constructor(private readonly max: number) {}
+  push(chunk: string): void {
+    this.text = keepEnd(this.text + chunk, this.max);
+  }
+  toString(): string {
+    return this.text;
+  }
+}
+
 /**
- * Runs a program with an argument list (never a shell), hidden, and resolves with its exit and
- * output. It never rejects for a non-zero exit; callers decide what that means.
+ * Cuts decoded text into lines at each line feed, which is dropped (a carriage return is left for
+ * the caller's trim). `end` passes the unterminated rest when it holds more than white space.
+ */
+class LineSplitter {
+  private pending = '';
+  constructor(private readonly onLine: (line: string) => void) {}
+  push(chunk: string): void {
+    this.pending += chunk;
+    let newline = this.pending.indexOf('\n');
+    while (newline !== -1) {
+      const line = this.pending.slice(0, newline);
+      this.pending = this.pending.slice(newline + 1);
+      this.onLine(line);
+      newline = this.pending.indexOf('\n');
+    }
+  }
+  end(): void {
+    const rest = this.pending;
+    this.pending = '';
+    if (rest.trim() !== '') this.onLine(rest);
+  }
+}
+
+/**
+ * Whether any process of the group still runs. A killed member can stay a zombie until the
+ * system reaps it; on Linux those are told apart, elsewhere they count until they are reaped.
+ */
+export function groupRunning(pgid: number): boolean {
+  try {
+    process.kill(-pgid, 0);
+  } catch (error) {
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+  if (process.platform !== 'linux') return true;
+  let entries: string[];
+  try {
+    entries = fs.readdirSync('/proc');
+  } catch {
+    return true;
+  }
+  for (const entry of entries) {
+    if (!/^\d+$/.test(entry)) continue;
+    let stat: string;
+    try {
+      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
+    } catch {
+      continue;
+    }
+    // After the name in parentheses: state, parent, process group.
+    const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
+    if (Number(group) === pgid && state !== 'Z' && state !== 'X') return true;
+  }
+  return false;
+}
+
+/** How a run ended. */
+export interface ProgramExit {
+  code: number | null;
+  signal: NodeJS.Signals | null;
+  /** The end of standard error. */
+  stderr: string;
+  /** The first reason the run was stopped for, or null when it ended by itself. */
+  stopped: StopCause | null;
+  /** The end of standard error when that stop came. */
+  stderrAtStop: string;
+  /** What the line callback threw, when `stopped` is "line". */
+  lineError?: unknown;
+  /** Something of the stopped process group still ran when the wait for it gave up. */
+  leftBehind: boolean;
+}
+
+interface LaunchOptions extends RunControl {
+  stdin: 'ignore' | 'pipe';
+  stderrKeep: number;
+  /** Decoded standard output, until the run is stopped. */
+  onText?: (chunk: string) => void;
+  /** Raw standard output instead, until the run is stopped. */
+  onBytes?: (chunk: Buffer) => void;
+  /** Called once output has closed, before the exit is reported. */
+  onClose?: () => void;
+}
+
+interface Launched {
+  readonly pid: number | undefined;
+  running(): boolean;
+  readonly stdin: Writable | null;
+  stderr(): string;
+  /** Records the first cause; SIGTERM to the group and SIGKILL after the grace period, or SIGKILL at once when `hard`. */
+  stop(cause: StopCause, hard?: boolean, lineError?: unknown): void;
+  readonly exited: Promise<ProgramExit>;
+}
+
+/**
+ * Starts a program with an argument list (never a shell), hidden, in a process group of its own
+ * so that a stop reaches whatever it started too. A stopped run is reported only once nothing of
+ * its group runs any more (given up, and said so, after twice the grace period).
+ */
+function launch(program: string, args: readonly string[], options: LaunchOptions): Launched {
+  const grace = options.graceMs ?? STOP_GRACE_MS;
+  const { signal } = options;
+  const errors = new TextTail(options.stderrKeep);
+  let child: ChildProcess | undefined;
+  let cause: StopCause | null = null;
+  let lineError: unknown;
+  let stderrAtStop = '';
+  let stoppedAt = 0;
+  let spawned = false;
+  let ended = false;
+  let killed = false;
+  let settled = false;
+  let timer: NodeJS.Timeout | undefined;
+  let killTimer: NodeJS.Timeout | undefined;
+  let groupTimer: NodeJS.Timeout | undefined;
+  let resolveExit!: (exit: ProgramExit) => void;
+  let rejectExit!: (error: Error) => void;
+  const exited = new Promise<ProgramExit>((resolve, reject) => {
+    resolveExit = resolve;
+    rejectExit = reject;
+  });
+
+  const signalGroup = (sig: NodeJS.Signals) => {
+    if (child?.pid === undefined) return;
+    try {
+      if (POSIX) process.kill(-child.pid, sig);
+      else child.kill(sig);
+    } catch {
+      // already gone
+    }
+  };
+  // Something the stopped program left behind may still hold the pipes open.
+  const releasePipes = () => {
+    child?.stdout?.destroy();
+    child?.stderr?.destroy();
+  };
+  const onAbort = () => stop('abort');
+  const finish = (outcome: ProgramExit | Error) => {
+    if (settled) return;
+    settled = true;
+    clearTimeout(timer);
+    clearTimeout(killTimer);
+    clearTimeout(groupTimer);
+    signal?.removeEventListener('abort', onAbort);
+    if (outcome instanceof Error) rejectExit(outcome);
+    else resolveExit(outcome);
+  };
+  function stop(why: StopCause, hard = false, thrown?: unknown): void {
+    if (settled) return;
+    if (cause === null) {
+      cause = why;
+      lineError = thrown;
+      stderrAtStop = errors.toString();
+      stoppedAt = Date.now();
+    }
+    if (child === undefined) return;
+    if (ended) releasePipes();
+    if (hard) {
+      killed = true;
+      signalGroup('SIGKILL');
+    } else if (!killed && killTimer === undefined) {
+      signalGroup('SIGTERM');
+      killTimer = setTimeout(() => {
+        killed = true;
+        signalGroup('SIGKILL');
+      }, grace);
+    }
+  }
+  const handle: Launched = {
+    get pid() {
+      return child?.pid;
+    },
+    running: () => child !== undefined && !ended,
+    get stdin() {
+      return child?.stdin ?? null;
+    },
+    stderr: () => errors.toString(),
+    stop,
+    exited,
+  };
+
+  if (signal?.aborted) {
+    cause = 'abort';
+    finish({ code: null, signal: null, stderr: '', stopped: 'abort', stderrAtStop: '', leftBehind: false });
+    return handle;
+  }
+  try {
+    child = spawn(program, [...args], {
+      stdio: [options.stdin, 'pipe', 'pipe'],
+      windowsHide: true,
+      shell: false,
+      detached: POSIX,
+      env: options.env,
+      cwd: options.cwd,
+    });
+  } catch (error) {
+    ended = true;
+    finish(new ProgramStartError(program, error as Error));
+    return handle;
+  }
+  const started = child;
+  started.stdin?.on('error', () => undefined);
+  if (options.onBytes) {
+    const onBytes = options.onBytes;
+    started.stdout!.on('data', (chunk: Buffer) => cause === null && onBytes(chunk));
+  } else {
+    started.stdout!.setEncoding('utf8').on('data', (chunk: string) => cause === null && options.onText?.(chunk));
+  }
+  started.stderr!.setEncoding('utf8').on('data', (chunk: string) => errors.push(chunk));
+  started.on('spawn', () => (spawned = true));
+  started.on('error', (error) => {
+    // After a successful start this is a failed kill; the close event still ends the run.
+    if (spawned) return;
+    ended = true;
+    finish(new ProgramStartError(program, error));
+  });
+  started.on('exit', () => {
+    ended = true;
+    if (cause !== null) releasePipes();
+  });
+  started.on('close', (code, sig) => {
+    if (settled) return;
+    if (cause === null) options.onClose?.();
+    const report = (leftBehind: boolean) =>
+      finish({ code, signal: sig, stderr: errors.toString(), stopped: cause, stderrAtStop, lineError, leftBehind });
+    if (cause === null) return report(false);
+    const pgid = POSIX ? started.pid : undefined;
+    const check = () => {
+      if (settled) return;
+      if (pgid === undefined || !groupRunning(pgid)) return report(false);
+      if (Date.now() - stoppedAt > 2 * grace) return report(true);
+      groupTimer = setTimeout(check, GROUP_POLL_MS);
+    };
+    check();
+  });
+  if (options.timeoutMs && options.timeoutMs > 0) timer = setTimeout(() => stop('timeout'), options.timeoutMs);
+  signal?.addEventListener('abort', onAbort, { once: true });
+  return handle;
+}
+
+/**
+ * Runs a program to the end and resolves with its exit and output. It never rejects for a
+ * non-zero exit or a stop (`timedOut`, or the caller's own signal, tells); callers decide what
+ * that means. It rejects with `ProgramStartError` when the program cannot be started.
  */
 export function runProgram(program: string, args: readonly string[], options: ProgramOptions = {}): Promise<ProgramResult> {
   const max = options.maxOutputChars ?? 1_000_000;
-  return new Promise((resolve, reject) => {
-    let child;
-    try {
-      child = spawn(program, args, {
-        stdio: [options.input === undefined ? 'ignore' : 'pipe', 'pipe', 'pipe'],
-        windowsHide: true,
-        // Its own process group, so a time-out also stops anything the program started.
-        detached: process.platform !== 'win32',
-        env: options.env,
-        cwd: options.cwd,
-      });
-    } catch (error) {
-      reject(new ProgramStartError(program, error as Error));
-      return;
-    }
-    let stdout = '';
-    let stderr = '';
-    let timedOut = false;
-    let settled = false;
-    const keep = (text: string) => (text.length > max ? text.slice(text.length - max) : text);
-    const chunks: Buffer[] = [];
-    let byteCount = 0;
-    if (options.binaryStdout) {
-      const maxBytes = options.maxOutputBytes ?? 256 * 1024 * 1024;
-      child.stdout!.on('data', (chunk: Buffer) => {
-        byteCount += chunk.length;
-        if (byteCount > maxBytes) {
-          killTree(child.pid, () => child.kill('SIGKILL'));
-          return;
+  const maxBytes = options.maxOutputBytes ?? 256 * 1024 * 1024;
+  const stdout = new TextTail(max);
+  const chunks: Buffer[] = [];
+  let byteCount = 0;
+  const run = launch(program, args, {
+    ...options,
+    stdin: options.input === undefined ? 'ignore' : 'pipe',
+    stderrKeep: max,
+    onText: (chunk) => stdout.push(chunk),
+    onBytes: options.binaryStdout
+      ? (chunk) => {
+          byteCount += chunk.length;
+          if (byteCount > maxBytes) return run.stop('request', true);
+          chunks.push(chunk);
         }
-        chunks.push(chunk);
-      });
-    } else {
-      child.stdout!.setEncoding('utf8').on('data', (chunk: string) => (stdout = keep(stdout + chunk)));
-    }
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => (stderr = keep(stderr + chunk)));
-    const timer =
-      options.timeoutMs && options.timeoutMs > 0
-        ? setTimeout(() => {
-            timedOut = true;
-            killTree(child.pid, () => child.kill('SIGKILL'));
-            // A grandchild may still hold the pipes open; the run is over regardless.
-            child.stdout!.destroy();
-            child.stderr!.destroy();
-          }, options.timeoutMs)
-        : undefined;
-    child.on('error', (error) => {
-      if (settled) return;
-      settled = true;
-      if (timer) clearTimeout(timer);
-      reject(new ProgramStartError(program, error));
-    });
-    child.on('close', (code, signal) => {
-      if (settled) return;
-      settled = true;
-      if (timer) clearTimeout(timer);
-      resolve(options.binaryStdout ? { code, signal, stdout, stderr, timedOut, stdoutBytes: Buffer.concat(chunks) } : { code, signal, stdout, stderr, timedOut });
-    });
-    if (options.input !== undefined) {
-      child.stdin!.on('error', () => undefined);
-      child.stdin!.end(options.input);
-    }
+      : undefined,
+  });
+  if (options.input !== undefined) run.stdin?.end(options.input);
+  return run.exited.then(({ code, signal, stderr, stopped }) => {
+    const result: ProgramResult = { code, signal, stdout: stdout.toString(), stderr, timedOut: stopped === 'timeout' };
+    if (options.binaryStdout) result.stdoutBytes = Buffer.concat(chunks);
+    return result;
   });
 }
 
-function killTree(pid: number | undefined, fallback: () => void): void {
-  if (process.platform !== 'win32' && pid !== undefined) {
+export interface LineProgramOptions extends RunControl {
+  /** Each line of standard output, without its line feed. A throw stops the program (`stopped` "line"). */
+  onLine?: (line: string) => void;
+  /** Standard input as a pipe for `write` (else it is connected to nothing). */
+  input?: boolean;
+  /** Characters of standard error kept, from the end. */
+  stderrKeep?: number;
+}
+
+/** A program that runs on beside the core: its output read as lines, its input open for writing. */
+export interface LineProgram {
+  readonly pid: number | undefined;
+  /** Started and not yet exited. */
+  readonly running: boolean;
+  /** Writes to standard input; false when that cannot be (no pipe, or the program is gone). */
+  write(text: string, done?: (error: Error | null | undefined) => void): boolean;
+  /** The end of standard error so far. */
+  stderr(): string;
+  /** SIGTERM to the process group, SIGKILL after the grace period. */
+  stop(): void;
+  /** SIGKILL to the process group at once. */
+  kill(): void;
+  /** Settles once the program and, after a stop, its group have ended; rejects with `ProgramStartError` for a failed start. */
+  readonly exited: Promise<ProgramExit>;
+}
+
+/** Starts a long-running program whose standard output arrives line by line; it is stopped by process group. */
+export function spawnLines(program: string, args: readonly string[], options: LineProgramOptions = {}): LineProgram {
+  const { onLine } = options;
+  const lines = new LineSplitter((line) => {
     try {
-      process.kill(-pid, 'SIGKILL');
-      return;
-    } catch {
-      // the group is already gone; fall through to the direct kill
+      onLine?.(line);
+    } catch (error) {
+      // A failing callback ends the run instead of escaping as an uncaught exception.
+      launched.stop('line', false, error);
     }
-  }
-  fallback();
+  });
+  const launched = launch(program, args, {
+    ...options,
+    stdin: options.input ? 'pipe' : 'ignore',
+    stderrKeep: options.stderrKeep ?? 8_000,
+    onText: (chunk) => lines.push(chunk),
+    onClose: () => lines.end(),
+  });
+  return {
+    get pid() {
+      return launched.pid;
+    },
+    get running() {
+      return launched.running();
+    },
+    write(text, done) {
+      const stdin = launched.stdin;
+      if (stdin === null || !stdin.writable || !launched.running()) return false;
+      try {
+        stdin.write(text, done);
+        return true;
+      } catch {
+        return false;
+      }
+    },
+    stderr: () => launched.stderr(),
+    stop: () => launched.stop('request'),
+    kill: () => launched.stop('request', true),
+    exited: launched.exited,
+  };
 }
 
 /** The PATH entries worth searching: absolute ones only, so a relative entry cannot pick up a file from the working folder. */
@@ -159,8 +447,6 @@ export function findOnPath(name: string, envPath = process.env.PATH ?? ''): stri
   }
   return null;
 }
-
-
 
 function isExecutable(file: string): boolean {
   try {

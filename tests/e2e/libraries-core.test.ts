@@ -80,6 +80,7 @@ describe('the content libraries in the running application', () => {
     const rows = PROMISE_CATALOG.flatMap((entry) => entry.references.map((reference) => ({ reference, name: entry.name })));
     const [y, m, d] = String(daily.date).split('-').map(Number);
     const expected = rows[rotationIndex(Date.UTC(y, m - 1, d) / 86_400_000, rows.length)];
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(daily).toMatchObject({ reference: expected.reference, categoryName: expected.name, translation: 'WEB', text: expect.any(String) });
 
     expect(prayer).toEqual(['Psalm 23:1']);

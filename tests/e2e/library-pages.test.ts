@@ -103,6 +103,7 @@ describe('the library pages in the running application', () => {
       prayers: ['Psalm 4:8', 'Matthew 11:28'],
       texts: ['Lord, Psalm 4 verse 8 says I can sleep in peace.\nGive me rest. Amen.', 'Jesus, you call the weary to come to you. I come. Amen.'],
     });
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(plan).toMatchObject({ recent: expect.arrayContaining(['Psalm 23 · plan']), facts: '7 days · day 1 · 10% read' });
     expect(settings).toEqual({ badge: 'DeepSeek ••••cdef', notice: 'DeepSeek connected', field: '' });
   }, 150_000);

@@ -9,8 +9,10 @@ import path from 'node:path';
 import { chromium, type Browser, type Page } from 'playwright-core';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Services } from '../../src/main/bootstrap.js';
+import type { AssetManifest } from '../../src/main/media/media-records.js';
 import { findBrowser } from '../../src/main/platform/browser-locator.js';
 import { ChromiumHost } from '../../src/main/platform/chromium-host.js';
+import type { ChannelResult } from '../../src/shared/ipc/contract.js';
 import type { MediaAsset } from '../../src/shared/media/types.js';
 import type { RenderJob } from '../../src/shared/render/jobs.js';
 import { ensureBuilt } from '../main/support/built-app.js';
@@ -96,7 +98,7 @@ describe('the media library through the real core', () => {
     }, asset.thumbnailUrl!);
     expect(served).toMatchObject({ status: 200, type: 'image/jpeg' });
     expect(served.size).toBeGreaterThan(0);
-    expect(JSON.parse(fs.readFileSync(path.join(dataDir, 'media', 'asset-manifest.json'), 'utf8')).assets).toHaveLength(1);
+    expect((JSON.parse(fs.readFileSync(path.join(dataDir, 'media', 'asset-manifest.json'), 'utf8')) as AssetManifest).assets).toHaveLength(1);
   }, 120_000);
 
   it('exports a project drawn over the library picture, with a library logo', async () => {
@@ -199,7 +201,7 @@ describe('library media in projects, the studio and its thumbnail composer', () 
   let candles: MediaAsset;
   let piano: MediaAsset;
   let pads: MediaAsset;
-  let psalm: { id: number; document: Record<string, any> };
+  let psalm: ChannelResult<'projects:createFrom'>;
   let replacement: string;
 
   beforeAll(async () => {
@@ -218,7 +220,7 @@ describe('library media in projects, the studio and its thumbnail composer', () 
     ['names categories the library lacks', 'builtin:proverbs', ['Proverbs 3'], () => [sunrise, piano]],
   ])('a series video whose preset %s gets its background and music from the library', async (_, presetKey, references, expected) => {
     const [background, music] = expected();
-    const created = await call<{ id: number; document: Record<string, any> }>('projects:createFrom', { references, presetKey });
+    const created = await call<ChannelResult<'projects:createFrom'>>('projects:createFrom', { references, presetKey });
     expect(created.document.background).toMatchObject({ type: 'video', assetKey: background.assetKey });
     expect(created.document.music.assetKey).toBe(music.assetKey);
     if (presetKey === 'builtin:psalms') psalm = created;

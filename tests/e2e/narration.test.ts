@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { narrationCacheKey } from '../../src/main/narration/narration-cache.js';
 import { readWavInfo, readWavSamples } from '../../src/main/narration/wav.js';
-import type { NarrationDone, NarrationItem, NarrationJob, NarrationProgress } from '../../src/shared/narration/types.js';
+import type { NarrationDone, NarrationJob, NarrationProgress } from '../../src/shared/narration/types.js';
 import { ensureBuilt } from '../main/support/built-app.js';
 import { pageStep, runApp, type AppRun } from '../helpers/app-run.js';
 
@@ -51,8 +51,8 @@ let first: AppRun;
 let second: AppRun;
 
 const clipFile = (url: string) => path.join(dataDir, 'cache', 'narration', url.replace('app-media://narration/', ''));
-const progressOf = (run: Narrated) => run.events.filter((e) => e.kind === 'progress').map((e) => e.event as NarrationProgress);
-const doneOf = (run: Narrated) => run.events.filter((e) => e.kind === 'done').map((e) => e.event as NarrationDone);
+const progressOf = (run: Narrated) => run.events.filter((e) => e.kind === 'progress').map((e) => e.event);
+const doneOf = (run: Narrated) => run.events.filter((e) => e.kind === 'done').map((e) => e.event);
 /** One launch on the shared data folder; fails unless every step went through. */
 async function launch(steps: object[]): Promise<AppRun> {
   const run = await runApp({ dataDir, platformDir, timeoutMs: RUN_LIMIT_MS, steps: [PRELUDE, ...steps] });
@@ -172,7 +172,7 @@ describe('narration in the running application', () => {
 
   it('after a restart finds Psalm 23 ready, regenerates a clip, and keys a faster one apart', async () => {
     const psalm = (first.steps[0] as Narrated).job;
-    const verse1 = progressOf(first.steps[0] as Narrated)[0].item as NarrationItem;
+    const verse1 = progressOf(first.steps[0] as Narrated)[0].item;
     const before = fs.statSync(clipFile(verse1.url!)).mtimeMs;
     second = await launch([
       pageStep(`return await window.__narrate({ translation: 'WEB', reference: 'Psalm 23' });`),

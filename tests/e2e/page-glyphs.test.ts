@@ -37,7 +37,7 @@ beforeAll(async () => {
   symbols = pageSymbols();
   work = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-glyphs-e2e-'));
   const number = 90 + Math.floor(Math.random() * 800);
-  display = spawn(xvfb!, [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
+  display = spawn(xvfb, [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
   await vi.waitFor(() => expect(fs.existsSync(`/tmp/.X11-unix/X${number}`)).toBe(true), { timeout: 10_000 });
   run = await runApp({
     dataDir: path.join(work, 'data'),

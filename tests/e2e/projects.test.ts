@@ -7,6 +7,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runApp, type AppRun } from '../helpers/app-run.js';
 import { ensureBuilt } from '../main/support/built-app.js';
+import type { ChannelResult } from '../../src/shared/ipc/contract.js';
 
 const RUN_LIMIT_MS = 120_000;
 
@@ -23,11 +24,18 @@ true`;
 
 const step = (body: string) => ({ js: `(async () => { const q = window.__qvl; ${body} })()`, wait: 0 });
 
+type Project = ChannelResult<'projects:get'>;
+type Created = { first: Project; next: Project; copy: Project };
+type Edited = { pending: boolean; renamedAutosave: string; saved: Project };
+type Files = { path: string | null; chosen: string | null; imported: ChannelResult<'projects:importFile'>; source: Project['document'] };
+type Recovery = { never: ChannelResult<'projects:unsavedRecovery'>; count: number };
+type Restarted = { entry: NonNullable<ChannelResult<'projects:unsavedRecovery'>>; created: string; after: ChannelResult<'projects:unsavedRecovery'> };
+
 /** One launch on the kept data folder; the records the steps returned, in order. */
-async function launch(steps: object[]): Promise<Array<Record<string, any>>> {
+async function launch(steps: object[]): Promise<object[]> {
   const run: AppRun = await runApp({ dataDir, platformDir, steps: [{ js: PRELUDE, wait: 0 }, ...steps], timeoutMs: RUN_LIMIT_MS });
   if (!run.result.ok) throw new Error(`The run failed: ${run.result.error}\n${run.output.slice(-4000)}`);
-  return run.steps.filter((value): value is Record<string, any> => typeof value === 'object' && value !== null);
+  return run.steps.filter((value) => typeof value === 'object' && value !== null);
 }
 
 let work: string;
@@ -52,7 +60,7 @@ afterAll(() => {
 
 describe('saved projects in the running application', () => {
   it('creates a series episode, continues it, copies, autosaves, renames, saves, exports and imports', async () => {
-    const [created, edited, files, recovery] = await launch([
+    const [created, edited, files, recovery] = (await launch([
       step(`const first = await q.call('projects:createFrom', { references: ['Psalm 23'], presetKey: 'builtin:psalms' });
         const next = await q.call('projects:nextEpisode', { id: first.id });
         const copy = await q.call('projects:duplicate', { id: first.id });
@@ -76,7 +84,7 @@ describe('saved projects in the running application', () => {
           narration: {}, background: {}, music: {}, text: {}, transitions: {}, intro: {}, outro: {}, branding: {}, output: {} } });
         await q.call('app:copyText', { text: 'Psalm 23 | Read Aloud (WEB)' });
         return { never, count: (await q.call('projects:list')).length };`),
-    ]);
+    ])) as [Created, Edited, Files, Recovery];
 
     expect(created.first.document).toMatchObject({
       name: 'Psalm 23 | Read Aloud (WEB)',
@@ -107,18 +115,20 @@ describe('saved projects in the running application', () => {
 
     expect(recovery).toEqual({ never: null, count: 4 });
     const unsaved = path.join(dataDir, 'projects', 'recovery', 'unsaved-project.json');
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(JSON.parse(fs.readFileSync(unsaved, 'utf8'))).toMatchObject({ document: { name: 'Unsaved', reference: 'John 3:16' }, savedAt: expect.any(String) });
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     expect(fs.readdirSync(path.dirname(unsaved))).toEqual(['unsaved-project.json']);
-    const clipboard = fs.readFileSync(path.join(platformDir, 'clipboard.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    const clipboard = fs.readFileSync(path.join(platformDir, 'clipboard.jsonl'), 'utf8').trim().split('\n').map((line): unknown => JSON.parse(line));
     expect(clipboard).toContainEqual({ text: 'Psalm 23 | Read Aloud (WEB)' });
   }, RUN_LIMIT_MS + 20_000);
 
   it('offers the never-saved project again after a restart', async () => {
-    const [restarted] = await launch([
+    const [restarted] = (await launch([
       step(`const entry = await q.call('projects:unsavedRecovery');
         const created = await q.call('projects:create', { document: entry.document });
         return { entry, created: created.document.name, after: await q.call('projects:unsavedRecovery') };`),
-    ]);
+    ])) as [Restarted];
     expect(restarted.entry.document).toMatchObject({ name: 'Unsaved', reference: 'John 3:16', version: 2 });
     expect(restarted.created).toBe('Unsaved');
     expect(restarted.after).toBeNull();

@@ -216,7 +216,7 @@ describe('the Bible reader in the running application', () => {
     expect(appearance).toMatchObject({ size: '21px' });
     expect(String(appearance.theme)).toContain('reader-theme-sepia');
 
-    const clipboard = fs.readFileSync(path.join(platformDir, 'clipboard.jsonl'), 'utf8').trim().split('\n').map((line) => JSON.parse(line));
+    const clipboard = fs.readFileSync(path.join(platformDir, 'clipboard.jsonl'), 'utf8').trim().split('\n').map((line): unknown => JSON.parse(line));
     expect(clipboard).toContainEqual({ text: 'John 3:16–18' });
   }, RUN_LIMIT_MS + 20_000);
 
@@ -244,6 +244,7 @@ describe('the Bible reader in the running application', () => {
       bookmarks: 'John 3:16–18',
       theme: true,
       size: '21px',
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       codes: expect.arrayContaining(['TST', 'WEB']),
     });
   }, RUN_LIMIT_MS + 20_000);

@@ -7,6 +7,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import type { ProjectDocument } from '../../src/shared/project/document.js';
 import { runApp, type AppRun } from '../helpers/app-run.js';
 import { ensureBuilt } from '../main/support/built-app.js';
 
@@ -63,10 +64,31 @@ true`;
 const step = (body: string, wait = 0) => ({ js: `(async () => { const s = window.__s; ${body} })()`, wait });
 const afterReload = (body: string) => ({ js: `(async () => { ${PRELUDE}; const s = window.__s; ${body} })()`, wait: 0 });
 
+/** The canvas as `s.pixels()` measures it. */
+type Pixels = { width: number; height: number; drawn: number; sum: number };
+/** The fields the steps return; each step fills its own few. */
+type StepResult = {
+  opened: Pixels;
+  verse: Pixels;
+  screen: string;
+  total: string;
+  dpr: number;
+  stage: number;
+  from: number;
+  moved: number;
+  label: string;
+  offset: string;
+  edited: string;
+  sentence: string;
+  before: string;
+  after: string;
+  state: string;
+};
+
 let work: string;
 let dataDir: string;
 let run: AppRun;
-let results: Array<Record<string, any>>;
+let results: StepResult[];
 
 beforeAll(async () => {
   await ensureBuilt();
@@ -127,7 +149,7 @@ beforeAll(async () => {
     ],
   });
   if (!run.result.ok) throw new Error(`The run failed: ${run.result.error}\n${run.output.slice(-4000)}`);
-  results = run.steps.filter((value): value is Record<string, any> => typeof value === 'object' && value !== null);
+  results = run.steps.filter((value) => typeof value === 'object' && value !== null) as StepResult[];
 }, RUN_LIMIT_MS + 60_000);
 
 afterAll(() => {
@@ -162,7 +184,7 @@ describe('the Video Studio in the running application', () => {
     const db = new Database(path.join(dataDir, 'studio.sqlite'), { readonly: true });
     try {
       const project = db.prepare('SELECT id, document_json FROM projects').get() as { id: number; document_json: string };
-      expect(JSON.parse(project.document_json).narration.timingOffsets).toEqual({ '19:23:1': 100 });
+      expect((JSON.parse(project.document_json) as ProjectDocument).narration.timingOffsets).toEqual({ '19:23:1': 100 });
       const segments = db
         .prepare('SELECT kind, book_number AS book, chapter, verse, start_ms, end_ms, timing_offset_ms FROM project_segments WHERE project_id = ? ORDER BY sort_order')
         .all(project.id) as Array<{ kind: string; book: number | null; chapter: number | null; verse: number | null; start_ms: number; end_ms: number; timing_offset_ms: number }>;

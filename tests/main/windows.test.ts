@@ -34,7 +34,7 @@ function newHost(): ChromiumHost {
 function windowOptions(host: ChromiumHost, overrides: Partial<MainWindowOptions> = {}, saved: Settings['windowBounds'] = null) {
   const values: Settings = { ...DEFAULT_SETTINGS, windowBounds: saved };
   const update = vi.fn();
-  const openExternal = vi.fn(async () => undefined);
+  const openExternal = vi.fn(async (_url: string) => undefined);
   const options: MainWindowOptions = {
     host,
     pages: server,
@@ -69,7 +69,7 @@ afterAll(async () => {
 
 describe('the main window', () => {
   let window: MainWindow;
-  let openExternal: ReturnType<typeof vi.fn>;
+  let openExternal: ReturnType<typeof windowOptions>['openExternal'];
   let host: ChromiumHost;
 
   beforeAll(async () => {

@@ -45,8 +45,10 @@ async function playerPage(): Promise<Page> {
     w.stops = 0;
     w.states = [];
     const proto = AudioBufferSourceNode.prototype;
+    /* eslint-disable @typescript-eslint/unbound-method -- the wrappers below call the originals with each node as `this` */
     const start = proto.start;
     const stop = proto.stop;
+    /* eslint-enable @typescript-eslint/unbound-method */
     proto.start = function (this: AudioBufferSourceNode, when = 0, offset = 0) {
       // The clips are told apart by length: a.wav lasts 0.6 s, b.wav 0.4 s.
       const clip = Math.abs((this.buffer?.duration ?? 0) - 0.6) < 0.01 ? 'a' : 'b';

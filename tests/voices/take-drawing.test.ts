@@ -71,7 +71,7 @@ describe('the take editor canvas', () => {
     [16000, 2.5],
   ])('redraws a %d px canvas at pixel ratio %d partly with the pixels of a full redraw', async (width, ratio) => {
     const page = await harness.open();
-    const differing = (await page.evaluate(`(${COMPARE})(${JSON.stringify({ width, ratio, steps: STEPS })})`)) as number[];
+    const differing = await page.evaluate<number[]>(`(${COMPARE})(${JSON.stringify({ width, ratio, steps: STEPS })})`);
     expect(differing).toEqual(STEPS.map(() => 0));
   });
 });

@@ -100,6 +100,21 @@ describe('run', () => {
     ]);
   });
 
+  it('confines the inputs of a long-running stream as it does a run', async () => {
+    const argsFile = path.join(dir, 'live-args.txt');
+    const program = script('echo-live-args', `printf '%s\\n' "$@" > '${argsFile}'`);
+    const { runner } = runnerFor(program);
+    const live = runner.live(program, ['-re', '-i', '/m/v.mp4', '-i', 'http://127.0.0.1:9/feed', 'rtmp://h/live2/K'], {
+      onLine: () => undefined,
+      stderrKeep: 1024,
+    });
+    await live.exited;
+    const args = fs.readFileSync(argsFile, 'utf8').split('\n').slice(0, -1);
+    expect(args.slice(args.indexOf('-re'))).toEqual([
+      '-re', '-protocol_whitelist', 'file', '-format_whitelist', READABLE_FORMATS, '-i', '/m/v.mp4', '-i', 'http://127.0.0.1:9/feed', 'rtmp://h/live2/K',
+    ]);
+  });
+
   it('reports progress from out_time_us and out_time_ms only, the unterminated last line before settling', async () => {
     const program = script(
       'progress',

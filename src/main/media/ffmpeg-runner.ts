@@ -1,6 +1,6 @@
 import fs from 'node:fs';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { AppError } from '../errors.js';
+import { ProgramStartError, STOP_GRACE_MS, keepEnd as tail, spawnLines, type LineProgram } from '../child-process.js';
 import type { LoggerLike } from '../logger.js';
 import { READABLE_FORMATS } from './containers.js';
 
@@ -63,11 +63,11 @@ export const TIMED_OUT_MESSAGE = 'FFmpeg took too long and was stopped.';
 export const UNREADABLE_PROBE_MESSAGE = 'FFprobe returned unreadable output.';
 export const DEFAULT_PROBE_TIMEOUT_MS = 30_000;
 /** How long a stopped program gets to exit on SIGTERM before it is killed outright. */
-export const STOP_GRACE_MS = 2_000;
-/** How often a stopped program's process group is checked for what still runs in it. */
-const GROUP_POLL_MS = 20;
+export { STOP_GRACE_MS };
 
 const RUN_PREFIX = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats'];
+/** A live run keeps its standard input for "q" and leaves overwriting to its output. */
+const LIVE_PREFIX = ['-hide_banner', '-nostats', '-loglevel', 'error', '-progress', 'pipe:1'];
 const PROBE_PREFIX = ['-v', 'error', '-print_format', 'json', '-show_format', '-show_streams'];
 /**
  * A probed file is read as itself only: local file protocol, the media demuxers, and a name taken
@@ -82,39 +82,6 @@ const LOGGED_ARGS = 40;
 // FFmpeg writes microseconds under both keys.
 const PROGRESS_LINE = /^out_time_(?:us|ms)=(\d+)$/;
 
-/**
- * Whether any process of the group still runs. A killed member can stay a zombie until the
- * system reaps it; on Linux those are told apart, elsewhere they count until they are reaped.
- */
-function groupRunning(pgid: number): boolean {
-  try {
-    process.kill(-pgid, 0);
-  } catch (error) {
-    return (error as NodeJS.ErrnoException).code === 'EPERM';
-  }
-  if (process.platform !== 'linux') return true;
-  let entries: string[];
-  try {
-    entries = fs.readdirSync('/proc');
-  } catch {
-    return true;
-  }
-  for (const entry of entries) {
-    if (!/^\d+$/.test(entry)) continue;
-    let stat: string;
-    try {
-      stat = fs.readFileSync(`/proc/${entry}/stat`, 'utf8');
-    } catch {
-      continue;
-    }
-    // After the name in parentheses: state, parent, process group.
-    const [state, , group] = stat.slice(stat.lastIndexOf(')') + 2).split(' ');
-    if (Number(group) === pgid && state !== 'Z' && state !== 'X') return true;
-  }
-  return false;
-}
-
-const tail = (text: string, max: number) => (text.length > max ? text.slice(text.length - max) : text);
 const cancelled = () => new AppError('VALIDATION', CANCELLED_MESSAGE);
 
 /** The one way the core runs `ffmpeg` and `ffprobe` for its own jobs. */
@@ -161,155 +128,41 @@ export class FfmpegRunner {
   }
 
   /** Runs a program to completion, passing each trimmed line of its standard output to `onLine`. */
-  exec(
-    program: string,
-    args: readonly string[],
-    options: RunOptions,
-    onLine: (line: string) => void,
-  ): Promise<void> {
+  async exec(program: string, args: readonly string[], options: RunOptions, onLine: (line: string) => void): Promise<void> {
     const { signal, timeoutMs } = options;
-    if (signal?.aborted) return Promise.reject(cancelled());
-
-    return new Promise<void>((resolve, reject) => {
-      let child: ChildProcess;
-      const posix = process.platform !== 'win32';
-      try {
-        child = spawn(program, [...args], {
-          stdio: ['ignore', 'pipe', 'pipe'],
-          windowsHide: true,
-          shell: false,
-          // Its own process group, so a stop reaches anything the program started too.
-          detached: posix,
-        });
-      } catch (error) {
-        reject(new FfmpegError(`Could not run ${program}: ${(error as Error).message}`));
-        return;
-      }
-
-      let stderr = '';
-      let pending = '';
-      let stopReason: Error | undefined;
-      let settled = false;
-      let spawned = false;
-      let timer: NodeJS.Timeout | undefined;
-      let killTimer: NodeJS.Timeout | undefined;
-      let groupTimer: NodeJS.Timeout | undefined;
-      let stoppedAt = 0;
-
-      const signalGroup = (sig: NodeJS.Signals) => {
-        try {
-          if (posix && child.pid !== undefined) process.kill(-child.pid, sig);
-          else child.kill(sig);
-        } catch {
-          // already gone
-        }
-      };
-
-      const stop = (reason: Error) => {
-        if (stopReason || settled) return;
-        stopReason = reason;
-        stoppedAt = Date.now();
-        signalGroup('SIGTERM');
-        killTimer = setTimeout(() => signalGroup('SIGKILL'), STOP_GRACE_MS);
-      };
-
-      const onAbort = () => stop(cancelled());
-
-      // A stop is reported only once what the program started has ended too (killed after the
-      // grace period if need be), so no part of a stopped run outlives its report.
-      const finishStopped = (reason: Error) => {
-        const pgid = posix ? child.pid : undefined;
-        const check = () => {
-          if (settled) return;
-          if (pgid === undefined || !groupRunning(pgid)) return finish(reason);
-          if (Date.now() - stoppedAt > 2 * STOP_GRACE_MS) {
-            this.logger?.warn('A stopped FFmpeg run left processes behind', { pgid });
-            return finish(reason);
-          }
-          groupTimer = setTimeout(check, GROUP_POLL_MS);
-        };
-        check();
-      };
-
-      const finish = (error?: Error) => {
-        if (settled) return;
-        settled = true;
-        if (timer) clearTimeout(timer);
-        if (killTimer) clearTimeout(killTimer);
-        if (groupTimer) clearTimeout(groupTimer);
-        signal?.removeEventListener('abort', onAbort);
-        if (error) reject(error);
-        else resolve();
-      };
-
-      const deliver = (line: string) => {
-        if (stopReason) return;
-        try {
-          onLine(line);
-        } catch (error) {
-          // A failing caller callback ends the run instead of escaping as an uncaught exception.
-          stop(error instanceof Error ? error : new Error(String(error)));
-        }
-      };
-
-      child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-        pending += chunk;
-        let newline = pending.indexOf('\n');
-        while (newline !== -1) {
-          const line = pending.slice(0, newline);
-          pending = pending.slice(newline + 1);
-          deliver(line.trim());
-          newline = pending.indexOf('\n');
-        }
-      });
-      child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
-        stderr = tail(stderr + chunk, STDERR_KEEP);
-      });
-
-      child.on('spawn', () => {
-        spawned = true;
-      });
-
-      child.on('error', (error) => {
-        // After a successful start this is a failed kill; the close event still ends the run.
-        if (spawned) return;
-        finish(new FfmpegError(`Could not run ${program}: ${error.message}`));
-      });
-
-      child.on('exit', () => {
-        // Something the stopped program left behind may still hold the pipes open.
-        if (stopReason) {
-          child.stdout?.destroy();
-          child.stderr?.destroy();
-        }
-      });
-
-      child.on('close', (code, sig) => {
-        if (settled) return;
-        if (stopReason) return finishStopped(stopReason);
-        const last = pending.trim();
-        pending = '';
-        if (last !== '') deliver(last);
-        if (stopReason) return finishStopped(stopReason);
-        if (code === 0) return finish();
-
-        const lines = stderr
-          .trim()
-          .split(/\r?\n/)
-          .map((line) => line.trimEnd())
-          .filter((line) => line !== '');
-        const details = lines.slice(-MESSAGE_LINES).join('\n') || 'no details';
-        const exitCode = code ?? sig;
-        const stderrTail = tail(stderr, ERROR_TAIL);
-        if (!options.quiet) this.logger?.warn('FFmpeg failed', { exitCode, args: args.slice(0, LOGGED_ARGS), stderrTail });
-        finish(new FfmpegError(`FFmpeg failed (exit code ${exitCode}): ${details}`, stderrTail));
-      });
-
-      if (timeoutMs && timeoutMs > 0) {
-        timer = setTimeout(() => stop(new FfmpegError(TIMED_OUT_MESSAGE, tail(stderr, ERROR_TAIL))), timeoutMs);
-      }
-      signal?.addEventListener('abort', onAbort, { once: true });
+    if (signal?.aborted) throw cancelled();
+    const run = spawnLines(program, args, { signal, timeoutMs, stderrKeep: STDERR_KEEP, onLine: (line) => onLine(line.trim()) });
+    const exit = await run.exited.catch((error: unknown) => {
+      throw error instanceof ProgramStartError ? new FfmpegError(error.message) : error;
     });
+    const { code, stderr, stopped } = exit;
+    if (exit.leftBehind) this.logger?.warn('A stopped FFmpeg run left processes behind', { pgid: run.pid });
+    if (stopped === 'abort') throw cancelled();
+    if (stopped === 'timeout') throw new FfmpegError(TIMED_OUT_MESSAGE, tail(exit.stderrAtStop, ERROR_TAIL));
+    if (stopped !== null) throw exit.lineError instanceof Error ? exit.lineError : new Error(String(exit.lineError));
+    if (code === 0) return;
+
+    const lines = stderr
+      .trim()
+      .split(/\r?\n/)
+      .map((line) => line.trimEnd())
+      .filter((line) => line !== '');
+    const details = lines.slice(-MESSAGE_LINES).join('\n') || 'no details';
+    const exitCode = code ?? exit.signal;
+    const stderrTail = tail(stderr, ERROR_TAIL);
+    if (!options.quiet) this.logger?.warn('FFmpeg failed', { exitCode, args: args.slice(0, LOGGED_ARGS), stderrTail });
+    throw new FfmpegError(`FFmpeg failed (exit code ${exitCode}): ${details}`, stderrTail);
+  }
+
+  /**
+   * A long-running `ffmpeg` (a live stream) at a path the caller got from `paths`: standard input
+   * stays open (for "q"), each trimmed standard-output line reaches `onLine`, and a stop or kill
+   * reaches its whole process group.
+   */
+  live(program: string, args: readonly string[], options: { onLine: (line: string) => void; stderrKeep: number }): LineProgram {
+    const { onLine, stderrKeep } = options;
+    // A stream reads library files too: they are confined like every other run's.
+    return spawnLines(program, [...LIVE_PREFIX, ...confineInputs(args)], { input: true, stderrKeep, onLine: (line) => onLine(line.trim()) });
   }
 }
 

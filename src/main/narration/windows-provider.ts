@@ -1,6 +1,6 @@
-import { spawn, type ChildProcessWithoutNullStreams } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
+import { ProgramStartError, spawnLines, type LineProgram } from '../child-process.js';
 import { writeFileAtomicSync } from '../fs-atomic.js';
 import type { LoggerLike } from '../logger.js';
 import { isWithin } from '../paths.js';
@@ -45,7 +45,7 @@ export interface WindowsSpeechOptions {
 }
 
 interface Pending {
-  child: ChildProcessWithoutNullStreams;
+  child: LineProgram;
   resolve: (answer: Record<string, unknown>) => void;
   reject: (error: Error) => void;
   timer: NodeJS.Timeout;
@@ -62,11 +62,10 @@ export class WindowsSpeechProvider implements SpeechProvider {
   private readonly programArgs: readonly string[];
   private readonly supported: boolean;
   private readonly timeouts: SpeechTimeouts;
-  private child: ChildProcessWithoutNullStreams | null = null;
+  private child: LineProgram | null = null;
   private starting: Promise<void> | null = null;
   private readonly pending = new Map<string, Pending>();
   private nextId = 1;
-  private errorTail = '';
   private voices: VoiceInfo[] | null = null;
 
   constructor(private readonly options: WindowsSpeechOptions) {
@@ -131,14 +130,11 @@ export class WindowsSpeechProvider implements SpeechProvider {
     const child = this.child;
     this.child = null;
     this.failAll(new NarrationUnavailableError('Narration stopped.'));
-    if (child === null || child.exitCode !== null || child.signalCode !== null) return;
-    try {
-      child.stdin.write(`${JSON.stringify({ op: 'exit' })}\n`, () => undefined);
-    } catch {
-      // it is being killed below anyway
-    }
+    if (child === null || !child.running) return;
+    // Killed below if it cannot be asked.
+    child.write(`${JSON.stringify({ op: 'exit' })}\n`);
     const timer = setTimeout(() => {
-      if (child.exitCode === null && child.signalCode === null) child.kill('SIGKILL');
+      if (child.running) child.kill();
     }, this.timeouts.exitGraceMs);
     timer.unref();
   }
@@ -163,18 +159,15 @@ export class WindowsSpeechProvider implements SpeechProvider {
         clearTimeout(entry.timer);
         reject(new Error('The speech engine could not be reached.'));
       };
-      try {
-        child.stdin.write(`${JSON.stringify({ ...payload, id })}\n`, (error) => {
-          if (error) fail();
-        });
-      } catch {
-        fail();
-      }
+      const sent = child.write(`${JSON.stringify({ ...payload, id })}\n`, (error) => {
+        if (error) fail();
+      });
+      if (!sent) fail();
     });
   }
 
   private ensureStarted(): Promise<void> {
-    if (this.child !== null && this.child.exitCode === null && this.child.signalCode === null) return Promise.resolve();
+    if (this.child !== null && this.child.running) return Promise.resolve();
     this.starting ??= this.start().finally(() => {
       this.starting = null;
     });
@@ -192,41 +185,25 @@ export class WindowsSpeechProvider implements SpeechProvider {
         if (error) reject(error);
         else resolve();
       };
-      let child: ChildProcessWithoutNullStreams;
       try {
         this.writeScript();
-        child = spawn(this.program, [...this.programArgs, ...SCRIPT_ARGS, this.scriptPath], {
-          stdio: ['pipe', 'pipe', 'pipe'],
-          windowsHide: true,
-        });
       } catch (error) {
-        settle(new NarrationUnavailableError(`Could not start Windows PowerShell for narration: ${messageOf(error)}`));
+        // Before the start timer exists, so not through `settle`.
+        reject(new NarrationUnavailableError(`Could not start Windows PowerShell for narration: ${messageOf(error)}`));
         return;
       }
-      this.child = child;
-      this.errorTail = '';
-      let unfinished = '';
-      const timer = setTimeout(() => {
-        if (settled) return;
-        settle(new NarrationUnavailableError('The Windows speech engine did not start in time.'));
-        this.restart(child);
-      }, this.timeouts.startMs);
-
-      child.stdin.on('error', () => undefined);
-      child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
-        unfinished += chunk;
-        let newline = unfinished.indexOf('\n');
-        while (newline >= 0) {
-          const line = unfinished.slice(0, newline).trim();
-          unfinished = unfinished.slice(newline + 1);
-          newline = unfinished.indexOf('\n');
-          if (line === '') continue;
+      const child = spawnLines(this.program, [...this.programArgs, ...SCRIPT_ARGS, this.scriptPath], {
+        input: true,
+        stderrKeep: ERROR_TAIL,
+        onLine: (text) => {
+          const line = text.trim();
+          if (line === '') return;
           let message: unknown;
           try {
             message = JSON.parse(line);
           } catch {
             this.options.logger?.warn('Speech worker wrote a non-JSON line', line.slice(0, 200));
-            continue;
+            return;
           }
           if (message !== null && typeof message === 'object' && (message as { ready?: unknown }).ready === true) {
             if (!settled) {
@@ -234,31 +211,38 @@ export class WindowsSpeechProvider implements SpeechProvider {
               this.options.logger?.info(`Speech worker started (OneCore ${winrt ? 'available' : 'unavailable'})`);
               settle();
             }
-            continue;
+            return;
           }
           this.handleResponse(message);
-        }
+        },
       });
-      child.stderr.setEncoding('utf8').on('data', (chunk: string) => {
-        this.errorTail = (this.errorTail + chunk).slice(-ERROR_TAIL);
-      });
-      child.on('error', (error) => {
-        if (this.child === child) this.child = null;
-        settle(new NarrationUnavailableError(`Could not start Windows PowerShell for narration: ${error.message}`));
-      });
-      child.on('exit', (code, signal) => {
-        if (this.child === child) this.child = null;
-        const exit = code ?? signal ?? 'unknown';
-        settle(new NarrationUnavailableError(`The Windows speech engine stopped (code ${exit}). ${this.errorTail.trim().slice(0, 300)}`.trim()));
-        const waiting = [...this.pending.entries()].filter(([, entry]) => entry.child === child);
-        if (waiting.length === 0) return;
-        this.options.logger?.warn('Speech worker exited with requests pending', { code: exit, stderr: this.errorTail.slice(-500) });
-        for (const [id, entry] of waiting) {
-          this.pending.delete(id);
-          clearTimeout(entry.timer);
-          entry.reject(new Error('The speech engine stopped unexpectedly.'));
-        }
-      });
+      this.child = child;
+      const timer = setTimeout(() => {
+        if (settled) return;
+        settle(new NarrationUnavailableError('The Windows speech engine did not start in time.'));
+        this.restart(child);
+      }, this.timeouts.startMs);
+
+      child.exited.then(
+        ({ code, signal, stderr }) => {
+          if (this.child === child) this.child = null;
+          const exit = code ?? signal ?? 'unknown';
+          settle(new NarrationUnavailableError(`The Windows speech engine stopped (code ${exit}). ${stderr.trim().slice(0, 300)}`.trim()));
+          const waiting = [...this.pending.entries()].filter(([, entry]) => entry.child === child);
+          if (waiting.length === 0) return;
+          this.options.logger?.warn('Speech worker exited with requests pending', { code: exit, stderr: stderr.slice(-500) });
+          for (const [id, entry] of waiting) {
+            this.pending.delete(id);
+            clearTimeout(entry.timer);
+            entry.reject(new Error('The speech engine stopped unexpectedly.'));
+          }
+        },
+        (error: unknown) => {
+          if (this.child === child) this.child = null;
+          const reason = error instanceof ProgramStartError ? error.cause.message : messageOf(error);
+          settle(new NarrationUnavailableError(`Could not start Windows PowerShell for narration: ${reason}`));
+        },
+      );
     });
   }
 
@@ -283,9 +267,9 @@ export class WindowsSpeechProvider implements SpeechProvider {
   }
 
   /** Kills the child and forgets it, so the next request starts a new one. */
-  private restart(child: ChildProcessWithoutNullStreams): void {
+  private restart(child: LineProgram): void {
     if (this.child === child) this.child = null;
-    child.kill('SIGKILL');
+    child.kill();
   }
 
   /** "narrate-v1.ps1" with a byte-order mark, written only when missing or different. */

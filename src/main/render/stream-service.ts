@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
 import { AppError } from '../errors.js';
-import { CANCELLED_MESSAGE } from '../media/ffmpeg-runner.js';
+import { CANCELLED_MESSAGE, type FfmpegRunner } from '../media/ffmpeg-runner.js';
+import { ProgramStartError, type LineProgram } from '../child-process.js';
 import type { LoggerLike } from '../logger.js';
 import { chooseEncoder, audioEncodeArgs, videoEncodeArgs } from '../../shared/render/encoders.js';
 import { streamProfile } from '../../shared/render/profiles.js';
@@ -62,7 +62,8 @@ export interface StreamServiceOptions {
   settings: StreamSettings;
   render: StreamRenderPort;
   projects: ProjectSource;
-  ffmpeg: { paths(): Promise<{ ffmpeg: string }> };
+  /** Its path, and its long-running mode for the passes. */
+  ffmpeg: Pick<FfmpegRunner, 'paths' | 'live'>;
   encoders: { available(): Promise<ReadonlySet<string>> };
   /** The temp folder, where "stream-<ms>" work folders go. */
   tempDir: string;
@@ -109,7 +110,7 @@ export async function waitForLead(frames: readonly TextFrame[], drawn: Promise<u
  */
 export class StreamService {
   private status: StreamStatus = { ...IDLE_STATUS };
-  private process: ChildProcess | null = null;
+  private process: LineProgram | null = null;
   private controller: AbortController | null = null;
   private forcedStop: NodeJS.Timeout | null = null;
   private failureReason: string | null = null;
@@ -225,27 +226,24 @@ export class StreamService {
       this.controller?.abort();
       return this.getStatus();
     }
-    const child = this.process;
-    if (child === null) {
+    const run = this.process;
+    if (run === null) {
       // A project stream between two passes: no further pass starts.
       if (state === 'connecting' || state === 'live') this.set({ state: 'stopping' });
       return this.getStatus();
     }
     if (state === 'stopping') return this.getStatus();
     this.set({ state: 'stopping' });
-    try {
-      child.stdin?.write('q');
-    } catch {
-      child.kill('SIGKILL');
-    }
-    this.forcedStop = setTimeout(() => child.kill('SIGKILL'), FORCED_STOP_MS);
+    // "q" lets FFmpeg close the stream properly; the kill reaches its whole process group.
+    if (!run.write('q')) run.kill();
+    this.forcedStop = setTimeout(() => run.kill(), FORCED_STOP_MS);
     return this.getStatus();
   }
 
   /** At quit: the preparation is cancelled and FFmpeg killed. */
   dispose(): void {
     this.controller?.abort();
-    this.process?.kill('SIGKILL');
+    this.process?.kill();
   }
 
   /** A fresh stream: its own cancel controller, no failure reason, counters reset. */
@@ -286,7 +284,7 @@ export class StreamService {
         if (signal.aborted) return;
         const reason = error instanceof RenderPageError ? error.pageMessage : messageOf(error);
         this.failureReason = `The text layer could not be drawn: ${reason}`;
-        this.process?.kill('SIGKILL');
+        this.process?.kill();
       });
       const lead = Math.round(Math.min(LEAD_SECONDS, prepared.durationSeconds) * profile.fps);
       await waitForLead(prepared.frames, prepared.drawn, lead, signal);
@@ -319,59 +317,33 @@ export class StreamService {
   /** One FFmpeg pass; when it ends well and `next` gives another, that pass follows. */
   private launch(ffmpeg: string, args: string[], cleanup?: () => Promise<void>, next?: NextPass): void {
     this.startedAt ??= this.now();
-    let child: ChildProcess;
-    try {
-      child = spawn(ffmpeg, ['-hide_banner', '-nostats', '-loglevel', 'error', '-progress', 'pipe:1', ...args], {
-        stdio: ['pipe', 'pipe', 'pipe'],
-        windowsHide: true,
-        shell: false,
-      });
-    } catch (error) {
-      this.set({ state: 'error', message: this.hide(messageOf(error)) });
-      void this.finish(1, '', false, cleanup);
-      return;
-    }
-    this.process = child;
     const values = new Map<string, string>();
-    let stderr = '';
-    let pending = '';
-    let failedToStart = false;
-    child.stdin?.on('error', () => undefined);
-    child.stdout!.setEncoding('utf8').on('data', (chunk: string) => {
-      pending += chunk;
-      let newline = pending.indexOf('\n');
-      while (newline !== -1) {
-        this.progressLine(pending.slice(0, newline).trim(), values);
-        pending = pending.slice(newline + 1);
-        newline = pending.indexOf('\n');
-      }
-    });
-    child.stderr!.setEncoding('utf8').on('data', (chunk: string) => {
-      stderr = (stderr + chunk).slice(-STDERR_KEEP);
-    });
-    child.on('error', (error) => {
-      // Only a failed start ends up here before close; the close event follows it.
-      failedToStart = true;
-      this.set({ state: 'error', message: this.hide(error.message) });
-    });
-    child.on('close', (code) => {
+    const run = this.options.ffmpeg.live(ffmpeg, args, { onLine: (line) => this.progressLine(line, values), stderrKeep: STDERR_KEEP });
+    this.process = run;
+    const ended = (code: number, detail: string) => {
       if (this.forcedStop) clearTimeout(this.forcedStop);
       this.forcedStop = null;
       this.process = null;
       const stopping = this.status.state === 'stopping';
-      const detail = failedToStart
-        ? ''
-        : this.hide(
-            stderr
-              .trim()
-              .split(/\r?\n/)
-              .slice(-3)
-              .map((line) => line.trim())
-              .join(' '),
-          );
-      const exitCode = failedToStart ? 1 : (code ?? 1);
-      void this.afterPass(ffmpeg, exitCode, detail, stopping, cleanup, next);
-    });
+      void this.afterPass(ffmpeg, code, detail, stopping, cleanup, next);
+    };
+    run.exited.then(
+      ({ code, stderr }) => {
+        const detail = this.hide(
+          stderr
+            .trim()
+            .split(/\r?\n/)
+            .slice(-3)
+            .map((line) => line.trim())
+            .join(' '),
+        );
+        ended(code ?? 1, detail);
+      },
+      (error: unknown) => {
+        this.set({ state: 'error', message: this.hide(error instanceof ProgramStartError ? error.cause.message : messageOf(error)) });
+        ended(1, '');
+      },
+    );
   }
 
   private async afterPass(ffmpeg: string, code: number, detail: string, stopping: boolean, cleanup?: () => Promise<void>, next?: NextPass): Promise<void> {

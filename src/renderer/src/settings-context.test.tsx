@@ -11,7 +11,7 @@ let stored: Settings;
 let studio: FakeStudio;
 
 beforeEach(() => {
-  stored = structuredClone(DEFAULT_SETTINGS) as Settings;
+  stored = structuredClone(DEFAULT_SETTINGS);
   document.documentElement.removeAttribute('data-theme');
   studio = installFakeStudio({
     'settings:update': (change) => {
@@ -36,7 +36,7 @@ function Probe() {
       <button type="button" onClick={() => void update({ theme: 'light' })}>
         Light
       </button>
-      <button type="button" onClick={() => update({ readerFontSize: 60 }).catch((e) => setMessage(describeError(e).message))}>
+      <button type="button" onClick={() => void update({ readerFontSize: 60 }).catch((e) => setMessage(describeError(e).message))}>
         Huge
       </button>
       <button type="button" onClick={() => void reset()}>

@@ -59,6 +59,7 @@ export function useCoreRequest<T>(ask: Ask<T> | null, deps: DependencyList, opti
     try {
       answer = next(isCurrent);
     } catch (failure) {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the failure goes on as it was thrown
       answer = Promise.reject(failure);
     }
     answer.then(
@@ -85,7 +86,7 @@ export function useCoreRequest<T>(ask: Ask<T> | null, deps: DependencyList, opti
 
   useEffect(() => {
     start(askRef.current);
-    // The caller's deps say when the question changed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps say when the question changed
   }, deps);
 
   const reload = useCallback(() => start(askRef.current), [start]);

@@ -79,7 +79,7 @@ describe('bookmarks', () => {
     const error = thrown(() => service.addBookmark(checked('bookmarks:add', { position })));
     expect(error).toBeInstanceOf(ZodError);
     const [issue] = (error as ZodError).issues;
-    expect(`${issue!.path.join('.')}: ${issue!.message}`).toBe(line);
+    expect(`${issue.path.join('.')}: ${issue.message}`).toBe(line);
     expect(service.listBookmarks()).toEqual([]);
   });
 });

@@ -63,7 +63,7 @@ describe('installing on a worker thread', () => {
     const info = await storeWith().installBundledInBackground('web');
     expect(info).toMatchObject({ code: 'WEB', name: 'World English Bible', bookCount: 66, permits: { tts: true, video: true } });
     expect(info.verseCount).toBeGreaterThan(31_000);
-    expect(bible.getPassage('WEB', [{ book: 43, startChapter: 3, startVerse: 16, endChapter: 3, endVerse: 16 }]).sections[0]!.verses[0]!.text).toMatch(
+    expect(bible.getPassage('WEB', [{ book: 43, startChapter: 3, startVerse: 16, endChapter: 3, endVerse: 16 }]).sections[0].verses[0].text).toMatch(
       /^For God so loved the world/,
     );
     expect(bible.search('WEB', '"in the beginning"', { limit: 1 }).hits[0]).toMatchObject({ book: 1, chapter: 1, verse: 1 });

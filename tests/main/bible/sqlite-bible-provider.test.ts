@@ -88,7 +88,7 @@ describe('translations', () => {
       chapterCount: 50,
       verseCounts: GENESIS,
     });
-    expect(books[3]!.verseCounts).toEqual([20]);
+    expect(books[3].verseCounts).toEqual([20]);
     expect(bible.getBooks('web')).toBe(bible.getBooks('WEB'));
   });
 });
@@ -112,18 +112,18 @@ describe('chapters and passages', () => {
     const result = passage('John 3:17; 3:16', 'web');
     expect(result.translation).toBe('WEB');
     expect(result.sections.map((s) => s.verses.map((v) => v.verse))).toEqual([[17], [16]]);
-    expect(result.sections[0]!.range).toEqual({ book: 43, startChapter: 3, startVerse: 17, endChapter: 3, endVerse: 17 });
+    expect(result.sections[0].range).toEqual({ book: 43, startChapter: 3, startVerse: 17, endChapter: 3, endVerse: 17 });
   });
 
   it('returns an omitted verse with empty text and counts it', () => {
-    expect(passage('Jude 1:2-4').sections[0]!.verses.map((v) => v.text)).toEqual(['Jude 1:2', '', 'Jude 1:4']);
+    expect(passage('Jude 1:2-4').sections[0].verses.map((v) => v.text)).toEqual(['Jude 1:2', '', 'Jude 1:4']);
     expect(passage('Jude 1:2-4').verseCount).toBe(3);
   });
 
   it('reads around a gap in the numbering', () => {
     expect(bible.getChapter('WEB', 44, 1)).toHaveLength(19);
     expect(passage('Acts 1:12').verseCount).toBe(0);
-    expect(passage('Acts 1:11-13').sections[0]!.verses.map((v) => v.verse)).toEqual([11, 13]);
+    expect(passage('Acts 1:11-13').sections[0].verses.map((v) => v.verse)).toEqual([11, 13]);
     expect(failure(() => passage('Acts 1:18-21'))).toMatchObject({
       code: 'VALIDATION',
       message: 'Acts 1 has 20 verses; there is no verse 21.',
@@ -180,7 +180,7 @@ describe('search', () => {
   it('requires every term and marks the matches', () => {
     const result = bible.search('WEB', 'God world');
     expect(refs(result)).toEqual(['43 3:16', '43 3:17']);
-    expect(result.hits[0]!.marked).toBe('For \u0001God\u0002 so loved the \u0001world\u0002, that he gave his one and only Son');
+    expect(result.hits[0].marked).toBe('For \u0001God\u0002 so loved the \u0001world\u0002, that he gave his one and only Son');
     expect(result).toMatchObject({ query: 'God world', total: 2, offset: 0 });
   });
 

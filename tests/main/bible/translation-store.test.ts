@@ -135,7 +135,7 @@ describe('storing', () => {
     const before = { info: bible.getTranslation('WEB'), books: bible.getBooks('WEB'), john: bible.getChapter('WEB', 43, 1) };
     // Verse 0 of the second book breaks a table rule after the first book is written.
     const broken = makeDataset({ 1: [2], 43: [3] });
-    broken.books[1]!.chapters[0]!.verses.push({ number: 0, text: 'bad' });
+    broken.books[1].chapters[0].verses.push({ number: 0, text: 'bad' });
     const error = failure(() => store.store(broken, makeMetadata('WEB'), { replace: true }));
     expect(error).not.toBeInstanceOf(AppError);
     expect(toIpcError(error)).toEqual({ code: 'INTERNAL', message: INTERNAL_MESSAGE });
@@ -258,10 +258,10 @@ describe('shipped translations', () => {
   it('installs by code in any case and counts a user import of that code as installed', () => {
     const store = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(bundledFolder({ web: {} })) });
     expect(store.installBundled('web')).toMatchObject({ code: 'WEB', name: 'web Bible', verseCount: 3 });
-    expect(store.listBundled()[0]!.installed).toBe(true);
+    expect(store.listBundled()[0].installed).toBe(true);
     store.delete('WEB');
     store.store(makeDataset({ 1: [1] }), makeMetadata('WEB', { name: 'Mine', licenceType: 'user_supplied' }));
-    expect(store.listBundled()[0]!.installed).toBe(true);
+    expect(store.listBundled()[0].installed).toBe(true);
   });
 
   it.each([
@@ -318,7 +318,7 @@ describe('background runner', () => {
     expect(await rejection(store.importFileInBackground('/x.txt', { code: 'nkjv' }))).toBeInstanceOf(ZodError);
     expect(runner).not.toHaveBeenCalled();
     const error = await rejection(store.importFileInBackground('/x.txt', { ...makeMetadata('abc'), code: ' abc ' }, { replace: true }));
-    expect(runner.mock.calls[0]![0]).toMatchObject({ kind: 'file', filePath: '/x.txt', metadata: makeMetadata('ABC', { name: 'abc Test Bible' }), options: { replace: true } });
+    expect(runner.mock.calls[0][0]).toMatchObject({ kind: 'file', filePath: '/x.txt', metadata: makeMetadata('ABC', { name: 'abc Test Bible' }), options: { replace: true } });
     expect(error).toBeInstanceOf(AppError);
     expect(error).toMatchObject({ code: 'CONFLICT', message: 'taken' });
     fileDb.close();

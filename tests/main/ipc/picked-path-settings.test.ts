@@ -48,7 +48,7 @@ beforeEach(() => {
     paths: buildAppPaths(path.join(os.tmpdir(), 'qvl-unused'), path.join(os.tmpdir(), 'qvl-unused-videos')),
     logger: memoryLogger(),
     settings,
-    system: { getStatus: () => Promise.reject(new Error('not asked')) as Promise<SystemStatus> },
+    system: { getStatus: () => Promise.reject<SystemStatus>(new Error('not asked')) },
     grants,
     platform,
     version: '0.0.0',

@@ -128,6 +128,7 @@ describe('the library channels', () => {
     expect(settled).toBe(false);
     release();
     const reply = await pending;
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(reply).toMatchObject({ ok: true, data: { categoryName: expect.any(String), translation: 'TST' } });
     expect(waits()).toBe(1);
   });
@@ -228,7 +229,9 @@ describe('the assistant’s key channels', () => {
 
   it('store the trimmed key, show only its last four characters, and test it against DeepSeek', async () => {
     const { call, routerLog, logger } = setup();
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(await call('ai:test')).toMatchObject({ ok: false, error: { code: 'UNAVAILABLE', message: expect.stringMatching(/^The AI assistant is not connected/) } });
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     expect(await call('ai:setKey', { key: `  ${FAKE_KEY}\t` })).toEqual({ ok: true, data: { hasKey: true, keyHint: 'cdef' } });
     expect(await call('ai:test')).toEqual({ ok: true });
     expect(fake.requests.at(-1)!.headers.authorization).toBe(`Bearer ${FAKE_KEY}`);

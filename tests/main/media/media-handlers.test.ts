@@ -20,7 +20,7 @@ function library(): MediaHandlerDeps['library'] {
     if (name === 'remove') throw new AppError('FORBIDDEN', 'Starter media cannot be removed. You can hide it by not marking it as a favourite.');
     return { id: 1 } as never;
   };
-  return { list: record('list'), get: record('get'), importFile: record('importFile'), update: record('update'), remove: record('remove'), relinkFile: record('relinkFile') } as never;
+  return { list: record('list'), get: record('get'), importFile: record('importFile'), update: record('update'), remove: record('remove'), relinkFile: record('relinkFile') };
 }
 
 function setUp(starter: StarterControls | null) {
@@ -48,6 +48,7 @@ describe('media channels', () => {
     await data('media:import', importPayload);
     await data('media:relink', { id: 4, filePath: '/home/me/clip.mp4' });
     expect(calls).toEqual([
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       ['importFile', { ...importPayload, licence: expect.objectContaining({ licenceName: 'CC0', source: '', attributionRequired: false }) }],
       ['relinkFile', 4, '/home/me/clip.mp4'],
     ]);

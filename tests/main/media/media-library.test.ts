@@ -7,6 +7,7 @@ import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError, toIpcError } from '../../../src/main/errors.js';
 import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
 import { MANIFEST_FILE, MediaLibrary } from '../../../src/main/media/media-library.js';
+import type { AssetManifest } from '../../../src/main/media/media-records.js';
 import { DISK_MARGIN_BYTES } from '../../../src/main/media/media-rules.js';
 import { DEFAULT_ADJUSTMENTS, MAX_BYTES, type ImportMediaRequest, type MediaKind } from '../../../src/shared/media/types.js';
 import { checked } from '../../helpers/checked.js';
@@ -441,6 +442,7 @@ describe('starter media', () => {
 
     // The file is rebuilt and registered again, and this time FFmpeg fails.
     const failing = { probe: ffmpeg.probe.bind(ffmpeg), run: async () => Promise.reject(new Error('FFmpeg failed (exit code 1): broken')) };
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(await rejection(makeLibrary(failing).registerBuiltin(entry))).toMatchObject({ message: expect.stringContaining('broken') });
     const again = makeLibrary().getByKey(key)!;
     // The starter library tells an item that needs its derivatives again by these being null.
@@ -510,7 +512,7 @@ describe('changing and removing', () => {
   ])('refuses %s and changes nothing', async (_name, change, code, message) => {
     const library = makeLibrary();
     const item = await library.importFile(request('video', media.long));
-    expect(toIpcError(await rejection(Promise.resolve().then(() => library.update(checked('media:update', { id: item.id, ...change } as never)))))).toMatchObject({ code, message });
+    expect(toIpcError(await rejection(Promise.resolve().then(() => library.update(checked('media:update', { id: item.id, ...change })))))).toMatchObject({ code, message });
     expect(library.get(item.id)).toEqual(item);
   });
 
@@ -692,7 +694,7 @@ describe('the asset manifest', () => {
   it('holds only its time when the library is empty', () => {
     const file = makeLibrary().writeManifest();
     expect(file).toBe(path.join(folders().media, MANIFEST_FILE));
-    const manifest = JSON.parse(fs.readFileSync(file, 'utf8'));
+    const manifest = JSON.parse(fs.readFileSync(file, 'utf8')) as AssetManifest;
     expect(Object.keys(manifest)).toEqual(['generatedAt', 'assets']);
     expect(manifest.assets).toEqual([]);
     expect(manifest.generatedAt).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
@@ -710,7 +712,7 @@ describe('the asset manifest', () => {
     const noLicence = await library.importFile(request('image', media.jpeg, { title: 'c', category: 'abstract' }));
     db.run('UPDATE media_assets SET licence_id = NULL WHERE id = ?', noLicence.id);
 
-    const manifest = JSON.parse(fs.readFileSync(library.writeManifest(), 'utf8'));
+    const manifest = JSON.parse(fs.readFileSync(library.writeManifest(), 'utf8')) as AssetManifest;
     expect(manifest.assets.map((entry: { kind: string; title: string }) => `${entry.kind}/${entry.title}`)).toEqual(['audio/z', 'image/c', 'image/B', 'image/b', 'video/a']);
     expect(manifest.assets[0]).toEqual({
       assetId: 's',
@@ -719,6 +721,7 @@ describe('the asset manifest', () => {
       category: 'rain',
       categoryLabel: 'Rain',
       title: 'z',
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       durationSeconds: expect.closeTo(1, 1),
       format: 'wav',
       width: null,

@@ -134,7 +134,7 @@ describe('listing', () => {
     expect(voices.map((v) => [v.id, v.name, v.language, v.gender])).toEqual([
       ['elevenlabs:abc', 'Rachel', 'multilingual', 'female'],
       ['elevenlabs:def', 'Adam', 'en', ''],
-      ...['alloy', 'ash', 'coral', 'echo', 'fable', 'nova', 'onyx', 'sage', 'shimmer'].map((name) => [
+      ...['alloy', 'ash', 'coral', 'echo', 'fable', 'nova', 'onyx', 'sage', 'shimmer'].map((name): unknown[] => [
         `openai:${name}`,
         name[0].toUpperCase() + name.slice(1),
         'multilingual',
@@ -253,6 +253,7 @@ describe('speaking', () => {
     await speak(provider(), voice('openai', 'nova'), 'Amen', 10);
     const [first, second] = services.seen.map((r) => JSON.parse(r.body.toString()) as Record<string, unknown>);
     expect(first).toEqual({ model: 'tts-1', voice: 'nova', input: 'Amen', response_format: 'pcm', speed: 0.5 });
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(second).toMatchObject({ model: 'gpt-4o-mini-tts', speed: 1.5, instructions: expect.stringContaining('reverently') });
   });
 

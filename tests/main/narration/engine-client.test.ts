@@ -166,6 +166,7 @@ describe('the real engine library', () => {
 describe('in the process', () => {
   it('leaves a process that only imports the module as it was', () => {
     // This test process has a message channel of its own, as the core may.
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- only its presence is looked at
     expect(process.send).toBeDefined();
     expect(process.title).not.toBe('Offline voices');
   });

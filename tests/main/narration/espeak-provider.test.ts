@@ -121,7 +121,7 @@ describe('through the narration service', () => {
     db.migrate();
     const bible = new SqliteBibleProvider(db);
     new TranslationStore({ db, provider: bible }).store(
-      makeDataset({ 19: [...Array(22).fill(1), 1] }, { 'Ps 23:1': 'The LORD is my shepherd: I shall lack nothing.' }),
+      makeDataset({ 19: [...Array<number>(22).fill(1), 1] }, { 'Ps 23:1': 'The LORD is my shepherd: I shall lack nothing.' }),
       makeMetadata('TST'),
     );
     const cacheDir = path.join(dir, 'narration');

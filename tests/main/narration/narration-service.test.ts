@@ -88,9 +88,9 @@ beforeAll(() => {
   db.migrate();
   const bible = new SqliteBibleProvider(db);
   const store = new TranslationStore({ db, provider: bible });
-  store.store(makeDataset({ 19: [...Array(22).fill(1), 6], 43: [10] }, { ...PSALM, ...TEN }), makeMetadata('TST'));
-  store.store(makeDataset({ 19: [...Array(22).fill(1), 6] }, PSALM), makeMetadata('TWO'));
-  store.store(makeDataset({ 19: [...Array(22).fill(1), 6] }, PSALM), makeMetadata('NOTTS', { permits: { offline: true, tts: false, video: true, publication: true } }));
+  store.store(makeDataset({ 19: [...Array<number>(22).fill(1), 6], 43: [10] }, { ...PSALM, ...TEN }), makeMetadata('TST'));
+  store.store(makeDataset({ 19: [...Array<number>(22).fill(1), 6] }, PSALM), makeMetadata('TWO'));
+  store.store(makeDataset({ 19: [...Array<number>(22).fill(1), 6] }, PSALM), makeMetadata('NOTTS', { permits: { offline: true, tts: false, video: true, publication: true } }));
   store.store(makeDataset({ 1: Array(50).fill(101) }), makeMetadata('BIG'));
 });
 afterAll(() => {
@@ -243,7 +243,7 @@ describe('narration jobs', () => {
     const finished = narration.prepareAndWait(request('John 1')).catch(() => null);
     await ended();
     expect(done[0]).toMatchObject({ jobId: job.jobId, cancelled: true, failed: 0 });
-    expect(progress.filter((event) => event.jobId === job!.jobId).map((event) => event.item.verse)).toEqual([1, 2, 3]);
+    expect(progress.filter((event) => event.jobId === job.jobId).map((event) => event.item.verse)).toEqual([1, 2, 3]);
     await finished;
   });
 
@@ -451,7 +451,7 @@ describe('refused requests', () => {
       'VALIDATION',
       'Narration is limited to 5000 verses at a time. Choose a shorter passage.',
     ],
-  ])('%s', async (_label, change, code, message) => {
+  ])('%s', async (_label, change, code, message: unknown) => {
     const narration = service();
     const error = await rejection(narration.prepare({ ...request('Psalm 23'), ...change }));
     expect(error).toMatchObject({ code, message });
@@ -498,7 +498,7 @@ describe('voices', () => {
   });
 
   it('falls back to personal voices alone when the engines cannot be listed', async () => {
-    const broken: SpeechProvider = { ...provider, id: 'broken', listVoices: () => Promise.reject(new Error('engine down')), synthesize: provider.synthesize, dispose: () => undefined };
+    const broken: SpeechProvider = { ...provider, id: 'broken', listVoices: () => Promise.reject(new Error('engine down')), synthesize: provider.synthesize.bind(provider), dispose: () => undefined };
     personal = { voices: () => [PERSONAL], clip: () => null };
     expect(await service({ provider: broken }).listVoices()).toEqual([PERSONAL]);
     personal = undefined;
@@ -536,6 +536,7 @@ describe('free text', () => {
     const first = await narration.speakText('  Our Father in heaven.  ', voice());
     const second = await narration.speakText('\nOur Father in heaven.\t', voice());
     expect(second).toEqual(first);
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(first).toMatchObject({ voiceName: 'US', durationMs: expect.any(Number) });
     expect(provider.requests).toHaveLength(1);
     expect(db.get('SELECT version_id, book_number, chapter, verse FROM narration_cache')).toEqual({

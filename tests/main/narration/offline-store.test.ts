@@ -9,7 +9,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { engineThreads, OFFLINE_MODELS, parseOfflineVoiceId, piper, builtInCatalogue, type OfflineCatalogue } from '../../../src/main/narration/offline/catalogue.js';
 import type { EngineClient, EngineJob } from '../../../src/main/narration/offline/engine-client.js';
 import { OfflineVoiceProvider } from '../../../src/main/narration/offline/offline-provider.js';
-import { MARKER, OfflineVoiceStore } from '../../../src/main/narration/offline/offline-store.js';
+import { MARKER, OfflineVoiceStore, extractWithSystemTar } from '../../../src/main/narration/offline/offline-store.js';
 import { NarrationUnavailableError } from '../../../src/main/narration/provider.js';
 import { readWavInfo } from '../../../src/main/narration/wav.js';
 import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
@@ -386,5 +386,36 @@ describe('OfflineVoiceProvider', () => {
     expect(provider.cacheTag({ id: 'piper:gone:0', name: '', language: '', gender: '', engine: 'piper' })).toBe('');
     expect([1, 2, 6, 16].map(engineThreads)).toEqual([1, 1, 3, 4]);
     expect(parseOfflineVoiceId('kokoro:kokoro-v1_0:3:extra')?.voice.name).toBe('Heart');
+  });
+});
+
+describe('extractWithSystemTar', () => {
+  /** Processes whose command line names `file`. */
+  const holding = (file: string) =>
+    fs.readdirSync('/proc').filter((entry) => {
+      try {
+        return /^\d+$/.test(entry) && fs.readFileSync(`/proc/${entry}/cmdline`, 'utf8').includes(file);
+      } catch {
+        return false;
+      }
+    });
+
+  it.each<[string, (abort: AbortController) => void]>([
+    ['cancelled before it starts', (abort) => abort.abort()],
+    ['cancelled while tar waits for its archive', (abort) => setTimeout(() => abort.abort(), 300)],
+  ])('answers "Cancelled." when %s, leaving no tar running', async (_label, cancel) => {
+    const folder = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-untar-'));
+    // A pipe nobody writes to: tar waits on it until it is stopped.
+    const archive = path.join(folder, 'never-written.tar.gz');
+    execFileSync('mkfifo', [archive]);
+    const abort = new AbortController();
+    cancel(abort);
+    try {
+      const error = await rejection(extractWithSystemTar(archive, folder, abort.signal));
+      expect((error as Error).message).toBe('Cancelled.');
+      expect(holding(archive)).toEqual([]);
+    } finally {
+      fs.rmSync(folder, { recursive: true, force: true });
+    }
   });
 });

@@ -85,6 +85,7 @@ describe('voices', () => {
     expect(() => personal.save(checked('personalVoices:save', { id: 999, name: 'Nobody' }))).toThrow('That voice no longer exists.');
     personal.save(checked('personalVoices:save', { name: 'anna' }));
     expect(personal.voices()).toEqual([
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       { id: expect.stringMatching(/^personal:\d+$/), name: 'anna', language: '', gender: '', engine: 'personal' },
       { id: `personal:${first.id}`, name: 'GRANDPA', language: '', gender: '', engine: 'personal' },
     ]);
@@ -100,7 +101,9 @@ describe('single recordings', () => {
   it('trims, levels and stores a verse at 24 kHz, and a second recording replaces it', async () => {
     const { id } = voice();
     const first = await personal.saveRecording({ voiceId: id, translation: 'tst', verse: { book: 43, chapter: 1, verse: 3 }, audio: recording(VERSES[2]) });
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(first).toMatchObject({ book: 43, chapter: 1, verse: 3, text: VERSES[2], url: expect.stringMatching(/^app-media:\/\/narration\/personal\/\d+\/[0-9a-f-]{36}\.wav$/) });
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     const info = readWavInfo(fs.readFileSync(clipFile(first.url!)));
     expect(info).toMatchObject({ sampleRate: 24_000, channels: 1, bitsPerSample: 16 });
     // 800 ms of silence each side was trimmed to about 200 ms.

@@ -132,6 +132,7 @@ describe('personal voices', () => {
 
   it('saves with an empty credit by default and forgets the voice list', async () => {
     const id = await make();
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(await data('personalVoices:list')).toEqual([{ id, name: 'Grandpa', credit: '', clipCount: 0, updatedAt: expect.any(String) }]);
     expect(invalidated).toBe(1);
     expect(await failure('personalVoices:save', { name: '   ' })).toMatchObject({ details: ['name: Give the voice a name.'] });
@@ -154,6 +155,7 @@ describe('personal voices', () => {
     const payload = { voiceId: id, translation: 'WEB', reference: 'John 1', filePath: file };
     expect(await failure('personalVoices:openTake', payload)).toEqual({ code: 'FORBIDDEN', message: 'Choose the file again using the Browse button.' });
     grants.grant(file);
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(await data('personalVoices:openTake', payload)).toMatchObject({ cuts: expect.any(Array) });
   });
 

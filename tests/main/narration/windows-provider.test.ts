@@ -1,9 +1,9 @@
-import type { ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import type { LineProgram } from '../../../src/main/child-process.js';
 import { NarrationUnavailableError } from '../../../src/main/narration/provider.js';
 import { NARRATE_SCRIPT } from '../../../src/main/narration/narrate-script.js';
 import { SCRIPT_FILE, WindowsSpeechProvider, type SpeechTimeouts, type WindowsSpeechOptions } from '../../../src/main/narration/windows-provider.js';
@@ -23,13 +23,11 @@ beforeEach(() => {
   providers = [];
 });
 afterEach(async () => {
-  const running = providers.map((made) => (made as unknown as { child: ChildProcess | null }).child).filter((child) => child !== null);
+  const running = providers.map((made) => (made as unknown as { child: LineProgram | null }).child).filter((child) => child !== null);
   for (const provider of providers) provider.dispose();
   // A script told to exit still logs that request on its way out, so the folder goes once each
   // has exited (the provider kills one that stays after the grace time).
-  await Promise.all(
-    running.map((child) => new Promise<void>((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())))),
-  );
+  await Promise.all(running.map((child) => child.exited.catch(() => undefined)));
   fs.rmSync(dir, { recursive: true, force: true, maxRetries: 10, retryDelay: 50 });
 });
 
@@ -149,6 +147,7 @@ describe('WindowsSpeechProvider', () => {
     const other = rejection(speak(p, 'a much slower and longer text', 'b.wav'));
     expect(((await slow) as Error).message).toBe('Speech synthesis timed out.');
     expect(((await other) as Error).message).toBe('The speech engine stopped unexpectedly.');
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     await expect(speak(p, 'quick, and answered at once by the new process', 'c.wav')).resolves.toEqual({ words: expect.any(Array) });
     expect(requests().map((request) => request.id)).toEqual(['1', '2', '3', '4']);
   });
@@ -176,12 +175,20 @@ describe('WindowsSpeechProvider', () => {
   it('kills a script that ignores the exit request after the grace time', async () => {
     const { provider: p } = provider('ignore-exit');
     await p.listVoices();
-    const child = (p as unknown as { child: { signalCode: string | null } }).child;
+    const child = (p as unknown as { child: LineProgram }).child;
     const asked = Date.now();
     p.dispose();
-    await vi.waitFor(() => expect(child.signalCode).toBe('SIGKILL'), { timeout: 10_000 });
+    expect((await child.exited).signal).toBe('SIGKILL');
     // Not before the grace time of 300 ms.
     expect(Date.now() - asked).toBeGreaterThanOrEqual(290);
+  });
+
+  it('is unavailable when its script cannot be written, and starts nothing', async () => {
+    fs.writeFileSync(path.join(dir, 'a-file'), '');
+    const error = await rejection(provider('normal', { scriptDir: path.join(dir, 'a-file', 'scripts') }).provider.listVoices());
+    expect(error).toBeInstanceOf(NarrationUnavailableError);
+    expect((error as Error).message).toMatch(/^Could not start Windows PowerShell for narration: .*ENOTDIR/);
+    expect(requests()).toEqual([]);
   });
 
   it.each([

@@ -13,7 +13,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-http-'));
 
 beforeAll(async () => {
   server = http.createServer((request, response) => {
-    seen.push(`${request.method} ${request.url} ${request.headers['x-key'] ?? ''}`);
+    seen.push(`${request.method} ${request.url} ${String(request.headers['x-key'] ?? '')}`);
     if (request.url === '/api.example.com/moved') {
       response.writeHead(302, { location: 'https://cdn.example.org/file.bin?x=1' });
       response.end();

@@ -6,7 +6,7 @@ import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError } from '../../../src/main/errors.js';
 import { ProjectStore, UNSAVED_FILE } from '../../../src/main/projects/project-store.js';
 import { migrateProjectDocument } from '../../../src/shared/project/document.js';
-import type { ProjectSegment } from '../../../src/shared/project/types.js';
+import type { AutosaveEntry, ProjectSegment } from '../../../src/shared/project/types.js';
 import { FakeMediaLibrary, docFor, failure, memoryLogger } from './fixtures.js';
 import { checked } from '../../helpers/checked.js';
 
@@ -250,7 +250,7 @@ describe('the recovery file of a never-saved project', () => {
   it('is written whole, offered back and cleared', () => {
     expect(store.unsavedRecovery()).toBeNull();
     store.autosaveUnsaved(docFor());
-    const written = JSON.parse(fs.readFileSync(file(), 'utf8'));
+    const written = JSON.parse(fs.readFileSync(file(), 'utf8')) as AutosaveEntry;
     expect(written.document).toEqual(docFor());
     expect(store.unsavedRecovery()).toEqual(written);
     expect(fs.readdirSync(path.dirname(file()))).toEqual([UNSAVED_FILE]);
@@ -358,7 +358,7 @@ describe('portable project files', () => {
   });
 
   it('imports a version-1 document as version 2 and reports media this library lacks', () => {
-    const v1 = { ...JSON.parse(JSON.stringify(docFor())), version: 1, background: { assetKey: 'from-elsewhere' } };
+    const v1: Record<string, unknown> = { ...(JSON.parse(JSON.stringify(docFor())) as object), version: 1, background: { assetKey: 'from-elsewhere' } };
     delete v1.youtube;
     delete v1.endCard;
     const imported = store.fromFile(JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: v1 }));

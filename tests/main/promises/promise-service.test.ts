@@ -151,6 +151,7 @@ describe('collections', () => {
     ]);
     expect(lib.db.get('SELECT sort_order, slug FROM promise_categories WHERE id = ?', b.id)).toMatchObject({
       sort_order: 1000,
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       slug: expect.stringMatching(/^user-[0-9a-z]+-[0-9a-z]{5}$/),
     });
   });

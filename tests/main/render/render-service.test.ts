@@ -37,7 +37,6 @@ let small: RecordingProfile;
 let docs: Map<number, RenderDocument>;
 let updates: RenderJob[];
 let log: ReturnType<typeof recordingLogger>;
-let gate: { wait: boolean; release: () => void; reached: Promise<void> };
 let service: RenderService;
 
 function makeGate() {
@@ -278,7 +277,9 @@ describe('RenderService: cancel, retry, remove', () => {
     let free = 1;
     service = makeService({ freeSpace: async () => free });
     const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Taken' }));
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(await until(job.id, 'failed')).toMatchObject({ errorMessage: expect.stringMatching(/^Not enough free disk space in .+ \(about \d+ MB needed\)\.$/) });
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     await settled();
     fs.writeFileSync(path.join(out, 'Taken.mp4'), 'someone else’s video');
     free = Number.MAX_SAFE_INTEGER;
@@ -469,7 +470,9 @@ describe('RenderService: failures, quit and recovery', () => {
     await gateParts.reached;
     gateParts.wait = false;
     gateParts.release();
+    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(await until(broken.id, 'failed')).toMatchObject({ stage: 'Failed', projectName: 'Project', errorMessage: expect.stringMatching(/^Rendering failed: /) });
+    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     await until(next.id, 'completed');
     await until(blocker.id, 'completed');
   });

@@ -109,9 +109,11 @@ describe('RenderWorkerHost', () => {
   });
 
   it.each<[string, (token: string, window: FakeWindow, cancel: AbortController) => void, object]>([
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     ['hold counts that do not add up', (token) => host.done(token, result(4)), { code: 'INTERNAL', message: expect.any(String) }],
     ['the page reporting a failure', (token) => host.fail(token, 'Canvas is not available.'), { code: 'INTERNAL', message: 'The text layer could not be drawn: Canvas is not available.' }],
     ['a cancel', (_t, _w, cancel) => cancel.abort(), { code: 'VALIDATION', message: 'Cancelled.' }],
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     ['the page process going away', (_t, window) => window.crash(), { code: 'INTERNAL', message: expect.any(String) }],
   ])('fails the task on %s, closes its window and forgets its token', async (_label, act, error) => {
     const cancel = new AbortController();

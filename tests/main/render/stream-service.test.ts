@@ -2,9 +2,10 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../../src/main/errors.js';
-import { findOnPath } from '../../../src/main/child-process.js';
+import { findOnPath, groupRunning } from '../../../src/main/child-process.js';
+import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
 import { PictureSequence } from '../../../src/main/render/text-feed.js';
 import { StreamService, type StreamRenderPort, type StreamServiceOptions } from '../../../src/main/render/stream-service.js';
 import type { LivePreparation, RenderDocument } from '../../../src/main/render/ports.js';
@@ -18,7 +19,7 @@ import { makeClip, makeTextPng, systemFfmpeg } from '../../helpers/media-fixture
 import { startSink, type Sink } from '../../helpers/stream-fixtures.js';
 
 const KEY = 'live-key_1234abcd';
-const ffprobe = systemFfmpeg();
+const ffmpeg = systemFfmpeg();
 let dir: string;
 let pictures: string[];
 let clip: string;
@@ -41,7 +42,6 @@ function job(change: Partial<RenderJob> = {}): RenderJob {
 }
 
 function makeService(change: Partial<StreamServiceOptions> = {}): StreamService {
-  const ffmpeg = findOnPath('ffmpeg')!;
   return new StreamService({
     secrets: {
       available: () => true,
@@ -52,7 +52,7 @@ function makeService(change: Partial<StreamServiceOptions> = {}): StreamService 
     settings: { get: ((key: 'streamServer' | 'streamCustomUrl') => settings[key]) as StreamServiceOptions['settings']['get'] },
     render,
     projects: { get: (id) => (id === 1 ? { document: doc } : Promise.reject(new AppError('NOT_FOUND', 'That project no longer exists.'))) },
-    ffmpeg: { paths: async () => ({ ffmpeg }) },
+    ffmpeg,
     encoders: { available: async () => new Set<string>() },
     tempDir: dir,
     caFile: () => null,
@@ -103,7 +103,7 @@ async function until(state: StreamStatus['state'], timeout = 30_000): Promise<St
     await new Promise((resolve) => setTimeout(resolve, 25));
   }
 }
-const lengthOf = async (file: string) => (await ffprobe.probe(file)).durationSeconds ?? 0;
+const lengthOf = async (file: string) => (await ffmpeg.probe(file)).durationSeconds ?? 0;
 
 async function sinkFor(name: string, connections = 1): Promise<Sink> {
   const sink = await startSink(dir, KEY, name, connections);
@@ -270,5 +270,56 @@ describe('StreamService: sources', () => {
     expect(await until('ended')).toMatchObject({ message: 'Stopped before going live.' });
     expect(cancelled).toBe(true);
     expect(statuses.map((s) => s.state)).toEqual(['preparing', 'ended']);
+  });
+});
+
+describe('StreamService: FFmpeg is stopped by its process group', () => {
+  /** A program in FFmpeg's place that writes its process id first, then runs `body`. */
+  function standIn(name: string, body: (pids: string) => string): { program: string; pids: string } {
+    const program = path.join(dir, name);
+    const pids = path.join(dir, `${name}.pids`);
+    fs.writeFileSync(program, `#!/bin/sh\n${body(pids)}\n`, { mode: 0o755 });
+    return { program, pids };
+  }
+  /** The process id the stand-in wrote, once it is written whole. */
+  const leaderIn = (pids: string) =>
+    vi.waitFor(
+      () => {
+        const text = fs.existsSync(pids) ? fs.readFileSync(pids, 'utf8') : '';
+        if (!text.endsWith('\n')) throw new Error('not started yet');
+        return Number(text);
+      },
+      { timeout: 10_000, interval: 20 },
+    );
+  const groupOf = (pid: number) => Number(fs.readFileSync(`/proc/${pid}/stat`, 'utf8').split(') ')[1].split(' ')[2]);
+
+  it.each<[string, string, (pids: string) => string]>([
+    ['FFmpeg, which closes on "q"', 'ffmpeg-itself', (pids) => `echo $$ > '${pids}'\nexec '${findOnPath('ffmpeg')}' "$@"`],
+    ['a program that ignores "q" and has started another', 'deaf-parent', (pids) => `sleep 60 &\necho $$ > '${pids}'\nwait`],
+  ])('a stop leaves no process of the group of %s', async (_label, name, body) => {
+    const { program, pids } = standIn(name, body);
+    service = makeService({ ffmpeg: new FfmpegRunner(async () => ({ ffmpeg: program, ffprobe: program })) });
+    const sink = await sinkFor(name);
+    await service.start({ source: 'test', seconds: 60 });
+    const leader = await leaderIn(pids);
+    // Its own process group, led by the program the stream started.
+    expect(groupOf(leader)).toBe(leader);
+    if (name === 'ffmpeg-itself') await until('live');
+    expect(service.stop().state).toBe('stopping');
+    expect(await until('ended', 20_000)).toMatchObject({ message: 'Stream stopped.' });
+    expect(groupRunning(leader)).toBe(false);
+    sink.stop();
+    await sink.done;
+  }, 30_000);
+
+  it('kills the whole group at quit', async () => {
+    const { program, pids } = standIn('quit', (file) => `sleep 60 &\necho $$ > '${file}'\nwait`);
+    service = makeService({ ffmpeg: new FfmpegRunner(async () => ({ ffmpeg: program, ffprobe: program })) });
+    settings.streamCustomUrl = 'rtmp://127.0.0.1:9/live2';
+    await service.start({ source: 'test', seconds: 60 });
+    const leader = await leaderIn(pids);
+    expect(groupOf(leader)).toBe(leader);
+    service.dispose();
+    await vi.waitFor(() => expect(groupRunning(leader)).toBe(false), { timeout: 10_000, interval: 20 });
   });
 });

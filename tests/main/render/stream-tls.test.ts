@@ -3,7 +3,6 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findOnPath } from '../../../src/main/child-process.js';
 import { StreamService } from '../../../src/main/render/stream-service.js';
 import type { StreamStatus } from '../../../src/shared/render/stream.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
@@ -27,13 +26,12 @@ async function streamThroughProxy(caFile: string | null, name: string) {
   const proxy = await startTlsProxy(good, sink.port);
   const statuses: StreamStatus[] = [];
   const log = recordingLogger();
-  const ffmpeg = findOnPath('ffmpeg')!;
   const service = new StreamService({
     secrets: { available: () => true, get: () => KEY, set: () => undefined, delete: () => undefined },
     settings: { get: ((key: string) => (key === 'streamServer' ? 'custom' : `rtmps://127.0.0.1:${proxy.port}/live2`)) as never },
     render: { get: () => { throw new Error('unused'); }, outputsOf: () => [], assertVideoPermitted: () => undefined, prepareLive: () => Promise.reject(new Error('unused')) },
     projects: { get: () => Promise.reject(new Error('unused')) },
-    ffmpeg: { paths: async () => ({ ffmpeg }) },
+    ffmpeg: systemFfmpeg(),
     encoders: { available: async () => new Set<string>() },
     tempDir: dir,
     caFile: () => caFile,

@@ -195,6 +195,7 @@ describe('getStatus', () => {
       ffmpeg: okStatus,
       storage: { state: 'ok', dataPath: dir, freeBytes: 50 * GiB, totalBytes: 200 * GiB, message: 'Enough free disk space for rendering.' },
       content: { translationCount: 2, mediaAssetCount: 0, projectCount: 0, recordingProfileCount: 0 },
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       checkedAt: expect.stringMatching(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/),
     });
     expect(status.database.sizeBytes).toBeGreaterThan(0);
@@ -227,6 +228,7 @@ describe('getStatus', () => {
     expect((await system.getStatus()).storage).toMatchObject({
       state: 'warning',
       freeBytes: null,
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       message: expect.stringMatching(/^Could not read free disk space: ENOENT/),
     });
   });

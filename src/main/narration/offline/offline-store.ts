@@ -1,8 +1,7 @@
-import { spawn } from 'node:child_process';
 import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
-import { findOnPath } from '../../child-process.js';
+import { ProgramStartError, findOnPath, runProgram } from '../../child-process.js';
 import { AppError } from '../../errors.js';
 import type { LoggerLike } from '../../logger.js';
 import type { HttpClient } from '../../platform/types.js';
@@ -358,26 +357,17 @@ export function systemTar(platform: NodeJS.Platform = process.platform, env: Nod
   return findOnPath('tar', env.PATH ?? '') ?? 'tar';
 }
 
-/** Unpacks a gzip- or bzip2-compressed tar with the system's tar; the signal kills it. */
-export const extractWithSystemTar: Extractor = (archive, destination, signal) =>
-  new Promise<void>((resolve, reject) => {
-    if (signal.aborted) return reject(new Cancelled('Cancelled.'));
-    const child = spawn(systemTar(), ['-xf', archive, '-C', destination, '--no-same-owner'], {
-      stdio: ['ignore', 'ignore', 'pipe'],
-      windowsHide: true,
-    });
-    let errors = '';
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (errors = (errors + chunk).slice(-ERROR_TAIL)));
-    const abort = () => child.kill('SIGKILL');
-    signal.addEventListener('abort', abort, { once: true });
-    child.on('error', (error) => {
-      signal.removeEventListener('abort', abort);
-      reject(signal.aborted ? new Cancelled('Cancelled.') : new Error(`The download could not be unpacked: ${error.message}`));
-    });
-    child.on('close', (code) => {
-      signal.removeEventListener('abort', abort);
-      if (signal.aborted) reject(new Cancelled('Cancelled.'));
-      else if (code === 0) resolve();
-      else reject(new Error(`The download could not be unpacked (tar exit code ${code}). ${errors.replace(/\s+/g, ' ').trim()}`.trim()));
-    });
-  });
+/** Unpacks a gzip- or bzip2-compressed tar with the system's tar; the signal stops it and whatever it started. */
+export const extractWithSystemTar: Extractor = async (archive, destination, signal) => {
+  if (signal.aborted) throw new Cancelled('Cancelled.');
+  const result = await runProgram(systemTar(), ['-xf', archive, '-C', destination, '--no-same-owner'], { signal, maxOutputChars: ERROR_TAIL }).catch(
+    (error: unknown) => {
+      if (signal.aborted) throw new Cancelled('Cancelled.');
+      throw new Error(`The download could not be unpacked: ${error instanceof ProgramStartError ? error.cause.message : messageOf(error)}`);
+    },
+  );
+  if (signal.aborted) throw new Cancelled('Cancelled.');
+  if (result.code !== 0) {
+    throw new Error(`The download could not be unpacked (tar exit code ${result.code}). ${result.stderr.replace(/\s+/g, ' ').trim()}`.trim());
+  }
+};

@@ -16,8 +16,8 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const button = (name: string | RegExp) => screen.getByRole('button', { name }) as HTMLButtonElement;
-const field = (name: string | RegExp) => screen.getByRole('textbox', { name }) as HTMLInputElement;
+const button = (name: string | RegExp) => screen.getByRole<HTMLButtonElement>('button', { name });
+const field = (name: string | RegExp) => screen.getByRole<HTMLInputElement>('textbox', { name });
 
 describe('the promise search dialog', () => {
   const found = (fields: Partial<PromiseSuggestions> = {}): PromiseSuggestions => ({
@@ -42,7 +42,7 @@ describe('the promise search dialog', () => {
     fireEvent.click(button('Find passages'));
     expect(await screen.findByText('already in this collection')).toBeTruthy();
     expect(studio.callsTo('ai:findPromises')[0].payload).toEqual({ prompt: 'courage', count: 12, categoryId: 1, translation: 'WEB' });
-    expect((screen.getByRole('checkbox', { name: 'Include Psalm 4:8' }) as HTMLInputElement).checked).toBe(false);
+    expect(screen.getByRole<HTMLInputElement>('checkbox', { name: 'Include Psalm 4:8' }).checked).toBe(false);
     expect(field('Name if saved as a new collection').value).toBe('Courage');
     expect(
       screen.getByText(

@@ -24,7 +24,7 @@ function open(playlist: Playlist | null, initialLines?: string[]) {
   return { onClose, onSaved };
 }
 
-const save = () => screen.getByRole('button', { name: 'Save playlist' }) as HTMLButtonElement;
+const save = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Save playlist' });
 const passages = () => screen.getByLabelText('Passages, one per line');
 
 describe('checkPlaylistLines', () => {

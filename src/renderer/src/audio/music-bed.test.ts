@@ -145,6 +145,7 @@ describe('MusicBed levels', () => {
     bed.duck(2, 5);
     expect(duckStage().gain.events).toEqual([
       { kind: 'target', time: 1.75, value: 0.35, timeConstant: 0.25 / 3 },
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       { kind: 'target', time: 5.05, value: 1, timeConstant: expect.closeTo(0.2, 9) },
     ]);
     expect(duckStage().gain.valueAt(1.7)).toBe(1);

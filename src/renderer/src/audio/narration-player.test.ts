@@ -397,7 +397,7 @@ describe('music bed on the player clock', () => {
     player.load([item(0), item(1)]);
     await player.play();
     const duck = ctx.gains[2].gain; // player volume, bed volume, bed duck stage
-    const lowerings = duck.events.filter((event) => event.value === bed!.duckDepth).map((event) => round(event.time));
+    const lowerings = duck.events.filter((event) => event.value === bed.duckDepth).map((event) => round(event.time));
     expect(lowerings).toEqual([0, 2.83]); // clips at 0.08 (lowered from now) and 3.08
     expect(duck.valueAt(2.8)).toBeCloseTo(1, 2);
     expect(duck.valueAt(4)).toBeLessThan(0.4);

@@ -33,7 +33,7 @@ function dialogAnswers(...paths: Array<string | null>) {
   return () => paths.shift() ?? null;
 }
 
-const field = (label: string) => screen.getByLabelText(label) as HTMLInputElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
 const mainButton = () => within(document.querySelector('.modal-footer') as HTMLElement).getAllByRole('button').at(-1) as HTMLButtonElement;
 
 async function chooseFile() {
@@ -114,9 +114,9 @@ describe('ImportTranslationDialog', () => {
     expect(await screen.findByText('66 books · 1,189 chapters · 31,102 verses · OT 39 · NT 27 · Quorvel JSON')).toBeTruthy();
     expect(field('Short code').value).toBe('ASV');
     expect(field('Full name').value).toBe('American Standard Version');
-    expect((screen.getByRole('checkbox', { name: 'Computer narration (text-to-speech)' }) as HTMLInputElement).checked).toBe(true);
-    expect((screen.getByRole('checkbox', { name: 'Publishing those videos (e.g. YouTube)' }) as HTMLInputElement).checked).toBe(false);
-    expect((screen.getByRole('combobox', { name: 'Licence' }) as HTMLSelectElement).value).toBe('licensed');
+    expect(screen.getByRole<HTMLInputElement>('checkbox', { name: 'Computer narration (text-to-speech)' }).checked).toBe(true);
+    expect(screen.getByRole<HTMLInputElement>('checkbox', { name: 'Publishing those videos (e.g. YouTube)' }).checked).toBe(false);
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Licence' }).value).toBe('licensed');
   });
 
   it('offers to replace an installed translation of the same code', async () => {

@@ -14,7 +14,7 @@ function openDialog(note: PersonalNote | null = null) {
   const onClose = vi.fn();
   const onDone = vi.fn();
   render(<NoteDialog position={position} note={note} onClose={onClose} onDone={onDone} />);
-  return { onClose, onDone, body: screen.getByRole('textbox', { name: 'Note' }) as HTMLTextAreaElement };
+  return { onClose, onDone, body: screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Note' }) };
 }
 
 describe('NoteDialog', () => {

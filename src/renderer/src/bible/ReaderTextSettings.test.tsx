@@ -8,7 +8,7 @@ afterEach(cleanup);
 
 function panel(overrides: Partial<Settings> = {}) {
   const onChange = vi.fn();
-  render(<ReaderTextSettings settings={{ ...DEFAULT_SETTINGS, ...overrides } as Settings} onChange={onChange} />);
+  render(<ReaderTextSettings settings={{ ...DEFAULT_SETTINGS, ...overrides }} onChange={onChange} />);
   return onChange;
 }
 
@@ -57,7 +57,7 @@ describe('ReaderTextSettings', () => {
 
   it('shows the first choice for a stored line spacing or font that is not listed', () => {
     panel({ readerLineHeight: 1.8, readerFontFamily: 'Comic Sans MS' });
-    expect((screen.getByRole('combobox', { name: 'Line spacing' }) as HTMLSelectElement).value).toBe('1.3');
-    expect((screen.getByRole('combobox', { name: 'Font' }) as HTMLSelectElement).value).toBe('Georgia');
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Line spacing' }).value).toBe('1.3');
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Font' }).value).toBe('Georgia');
   });
 });

@@ -66,7 +66,7 @@ export function createFakeReaderCore(options: { translations?: TranslationInfo[]
     notes: [],
     highlights: [],
     history: [],
-    settings: { ...structuredClone(DEFAULT_SETTINGS), ...options.settings } as Settings,
+    settings: { ...structuredClone(DEFAULT_SETTINGS), ...options.settings },
     clipboard: [],
     bundled: [{ code: 'WEB', name: 'World English Bible', licenceType: 'public_domain', installed: true }],
     handlers: {} as ReaderHandlers,

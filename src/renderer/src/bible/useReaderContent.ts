@@ -62,7 +62,7 @@ export function useReaderContent(state: ReaderState, dispatch: Dispatch<ReaderAc
             ]);
             const sections = [chapterSection(books, location.book, location.chapter, verses)];
             if (isCurrent()) dispatch({ type: 'loaded', location, sections });
-            return { location, sections, annotations: new Map([[chapterKey(place.book, place.chapter), marks]]) as AnnotationMap };
+            return { location, sections, annotations: new Map([[chapterKey(place.book, place.chapter), marks]]) };
           }
           const sections = await loadSections(code, books, location);
           // A passage's verses are drawn while their annotations load.

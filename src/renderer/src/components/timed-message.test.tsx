@@ -10,7 +10,10 @@ const failed = (text: string): Message => ({ ok: false, text });
 function slot(lifetime: MessageLifetime<Message>) {
   const hook = renderHook(() => useTimedMessage<Message>(lifetime));
   const show = (message: Message | null) => act(() => hook.result.current[1](message));
-  const wait = (ms: number) => act(() => vi.advanceTimersByTime(ms));
+  const wait = (ms: number) =>
+    act(() => {
+      vi.advanceTimersByTime(ms);
+    });
   const shown = () => hook.result.current[0]?.text ?? null;
   const serial = () => hook.result.current[2];
   return { hook, show, wait, shown, serial };

@@ -32,6 +32,7 @@ function daysAround(plan: PlanWithDays): Set<number> {
 function useDrawnDays(plan: PlanWithDays, list: RefObject<HTMLOListElement | null>): (day: number) => boolean {
   const [drawn, setDrawn] = useState(() => daysAround(plan));
   const watching = typeof IntersectionObserver !== 'undefined';
+  // eslint-disable-next-line react-hooks/exhaustive-deps -- only another plan starts the drawing afresh; an edit of this one keeps what is drawn
   useEffect(() => setDrawn(daysAround(plan)), [plan.id]);
   useEffect(() => {
     if (!watching || !list.current) return;

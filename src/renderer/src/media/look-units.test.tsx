@@ -13,11 +13,11 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-const slider = (name: string) => screen.getByRole('slider', { name }) as HTMLInputElement;
+const slider = (name: string) => screen.getByRole<HTMLInputElement>('slider', { name });
 const readout = (name: string) => slider(name).parentElement!.querySelector('output')!.textContent;
 
 function panel(kind: MediaKind, value: Adjustments) {
-  const onChange = vi.fn();
+  const onChange = vi.fn<(next: Adjustments) => void>();
   render(<AdjustmentsPanel kind={kind} value={value} onChange={onChange} />);
   return onChange;
 }

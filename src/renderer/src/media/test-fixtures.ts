@@ -67,7 +67,7 @@ export interface MediaCore {
   items: MediaAsset[];
   status: StarterStatus | null;
   /** Sends "media:changed" as the core does after every change. */
-  changed(): void;
+  changed: () => void;
 }
 
 export const IDLE_STATUS: StarterStatus = { state: 'done', completed: 32, total: 32, current: null, message: null };
@@ -88,7 +88,7 @@ export function installMediaCore(items: MediaAsset[], extra: FakeHandlers = {}):
     },
     'media:update': ({ id, ...patch }) => {
       const at = core.items.findIndex((item) => item.id === id);
-      const next = { ...core.items[at], ...patch } as MediaAsset;
+      const next = { ...core.items[at], ...patch };
       core.items[at] = next;
       queueMicrotask(core.changed);
       return next;

@@ -124,13 +124,19 @@ describe('selection and its actions', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Copy reference' }));
     await settle();
     expect(notice()).toBe('Copied “John 3:16”');
-    act(() => vi.advanceTimersByTime(1500));
+    act(() => {
+      vi.advanceTimersByTime(1500);
+    });
     fireEvent.click(screen.getByRole('button', { name: 'Copy text' }));
     await settle();
     expect(notice()).toBe('Verses copied');
-    act(() => vi.advanceTimersByTime(2100));
+    act(() => {
+      vi.advanceTimersByTime(2100);
+    });
     expect(notice()).toBe('Verses copied');
-    act(() => vi.advanceTimersByTime(100));
+    act(() => {
+      vi.advanceTimersByTime(100);
+    });
     expect(notice()).toBeNull();
   });
 });

@@ -77,7 +77,7 @@ describe('links into the reader', () => {
     core.translations = [translation('KJV'), translation('WEB')];
     open('#/reader?ref=Hezekiah+1&translation=WEB');
     await shows('Genesis 1');
-    expect((screen.getByRole('combobox', { name: 'Translation' }) as HTMLSelectElement).value).toBe('KJV');
+    expect(screen.getByRole<HTMLSelectElement>('combobox', { name: 'Translation' }).value).toBe('KJV');
   });
 
   it('opens Matthew 1 when the translation lacks the last position’s book, and cannot step back from it', async () => {

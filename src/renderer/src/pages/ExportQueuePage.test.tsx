@@ -116,9 +116,13 @@ describe('the export queue page', () => {
     await act(async () => {});
     expect(core.studio.callsTo('render:openOutput').at(-1)!.payload).toEqual({ id: 3, reveal: true });
     expect(banner()).toBe('The exported file is no longer there.');
-    act(() => vi.advanceTimersByTime(PAGE_MESSAGE_MS - 1));
+    act(() => {
+      vi.advanceTimersByTime(PAGE_MESSAGE_MS - 1);
+    });
     expect(banner()).not.toBe('');
-    act(() => vi.advanceTimersByTime(1));
+    act(() => {
+      vi.advanceTimersByTime(1);
+    });
     expect(banner()).toBe('');
   });
 
@@ -141,7 +145,7 @@ describe('the export queue page', () => {
 
   it('offers Go live for a single video file, disabled while a stream runs', async () => {
     await open([job(2, { streamable: false }), job(1)], (c) => (c.stream = { ...c.stream, state: 'live', source: 'Other' }));
-    const goLive = () => within(row('Project 1')).getByRole('button', { name: 'Go live' }) as HTMLButtonElement;
+    const goLive = () => within(row('Project 1')).getByRole<HTMLButtonElement>('button', { name: 'Go live' });
     expect(goLive().disabled).toBe(true);
     expect(goLive().title).toBe('Stream this file without re-encoding');
     expect(within(row('Project 2')).getByRole('button', { name: 'Go live' }).title).toBe('This file will be re-encoded while streaming');

@@ -46,7 +46,7 @@ function status(overrides: {
 
 beforeEach(() => {
   window.location.hash = '#/home';
-  settings = structuredClone(DEFAULT_SETTINGS) as Settings;
+  settings = structuredClone(DEFAULT_SETTINGS);
   studio = installFakeStudio({
     'system:getStatus': () => status(),
     'app:getInfo': () => appInfo('0.1.0', false),
@@ -92,12 +92,12 @@ describe('home page status', () => {
     const onNavigate = renderHome();
     await screen.findByText('Getting started');
     expect(marker('Install a Bible translation')).toBe(translation[0]);
-    expect(checklistRow('Install a Bible translation').textContent).toContain(translation[1] as string);
+    expect(checklistRow('Install a Bible translation').textContent).toContain(translation[1]);
     expect(marker('Set up FFmpeg for video rendering')).toBe(ffmpeg[0]);
     expect(checklistRow('Set up FFmpeg for video rendering').textContent).toContain(given.ffmpeg.message);
     expect(within(checklistRow('Set up FFmpeg for video rendering')).queryByRole('button', { name: 'Open Settings' }) !== null).toBe(ffmpeg[1]);
     expect(marker('Starter media library')).toBe(media[0]);
-    expect(checklistRow('Starter media library').textContent).toContain(media[1] as string);
+    expect(checklistRow('Starter media library').textContent).toContain(media[1]);
     expect(within(checklistRow('Starter media library')).queryByRole('button')).toBeNull();
 
     fireEvent.click(within(checklistRow('Install a Bible translation')).getByRole('button', { name: 'Open Bible Reader' }));
@@ -132,12 +132,12 @@ describe('home page status', () => {
     await screen.findByText('System status');
     studio.handle('system:getStatus', () => new Promise((resolve) => (release = () => resolve(status({ translations: 3 })))));
     fireEvent.click(screen.getByRole('button', { name: 'Re-check' }));
-    expect((screen.getByRole('button', { name: 'Re-check' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Re-check' }).disabled).toBe(true);
     expect(screen.queryByRole('status')).toBeNull();
     expect(screen.getByText('System status')).toBeTruthy();
     await act(async () => release!());
     await screen.findByText(/^3 translation\(s\) installed\./);
-    expect((screen.getByRole('button', { name: 'Re-check' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Re-check' }).disabled).toBe(false);
   });
 
   it('keeps the previous status beside the banner when a re-check fails, and Retry loads again', async () => {
@@ -299,7 +299,7 @@ describe('today’s plan card', () => {
     renderHome();
     const text = await screen.findByText(line);
     const card = text.closest('section') as HTMLElement;
-    expect((within(card).getByRole('button', { name: 'Listen' }) as HTMLButtonElement).disabled).toBe(listenDisabled);
+    expect(within(card).getByRole<HTMLButtonElement>('button', { name: 'Listen' }).disabled).toBe(listenDisabled);
   });
 
   it.each([

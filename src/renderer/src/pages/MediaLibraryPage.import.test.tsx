@@ -5,13 +5,13 @@ import type { MediaAsset, MediaKind } from '../../../shared/media/types.js';
 import { mediaAsset, type MediaCore } from '../media/test-fixtures.js';
 import { deferred } from '../test-support/deferred.js';
 import { fail } from '../test-support/fake-studio.js';
-import { button, core, flush, licence, open, panel, select, setUpMediaPageTests, titles } from './MediaLibraryPage.testing.js';
+import { button, core, flush, open, panel, setUpMediaPageTests, titles } from './MediaLibraryPage.testing.js';
 
 setUpMediaPageTests();
 
 describe('the import dialog', () => {
   const dialog = () => screen.getByRole('dialog');
-  const field = (name: string) => within(dialog()).getByLabelText(name) as HTMLInputElement;
+  const field = (name: string) => within(dialog()).getByLabelText<HTMLInputElement>(name);
   const importButton = () => button(/^(Import|Importing…)$/, dialog());
   const fill = (form: Record<string, string>) => {
     for (const [name, value] of Object.entries(form)) fireEvent.change(field(name), { target: { value } });
@@ -35,9 +35,9 @@ describe('the import dialog', () => {
   ])('for %s is titled %j, starts on %j and mentions muted sound: %s', async (kind, title, category, muted) => {
     await openDialog(kind, []);
     expect(screen.getByRole('dialog', { name: title })).toBeTruthy();
-    const select = within(dialog()).getByLabelText('Category') as HTMLSelectElement;
+    const select = within(dialog()).getByLabelText<HTMLSelectElement>('Category');
     expect(select.selectedOptions[0].textContent).toBe(category);
-    expect(dialog().textContent!.includes('Any sound in a video is kept muted')).toBe(muted);
+    expect(dialog().textContent.includes('Any sound in a video is kept muted')).toBe(muted);
     expect(within(dialog()).getByText('No file chosen')).toBeTruthy();
   });
 

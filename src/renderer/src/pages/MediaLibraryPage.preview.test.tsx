@@ -81,7 +81,9 @@ describe('the preview panel', () => {
     expect(core.studio.callsTo('media:update')[0].payload).toEqual({ id: 1, adjustments: { ...core.items[0].adjustments } });
     expect(core.items[0].adjustments.blur).toBe(12);
     expect([save().textContent, save().disabled, button('Revert').disabled]).toEqual(['Saved', true, true]);
-    act(() => vi.advanceTimersByTime(2000));
+    act(() => {
+      vi.advanceTimersByTime(2000);
+    });
     expect(save().textContent).toBe('Save as default look');
   });
 
@@ -184,13 +186,15 @@ describe('the track player', () => {
     const fade = [...first.outputs][0] as { gain: { valueAt: (t: number) => number } };
     expect(fade.gain.valueAt(0.05 + 0.75)).toBeCloseTo(0.5, 2);
     ctx.advance(length - 3);
-    act(() => vi.advanceTimersByTime(500));
+    act(() => {
+      vi.advanceTimersByTime(500);
+    });
     expect(bedSources()[1].startedAt! - first.startedAt!).toBeCloseTo(length - overlap, 6);
   });
 
   it('keeps the playhead on the pass that is heard, also across crossfaded passes', async () => {
     await playTrack(mediaAsset(3, { kind: 'audio', title: 'Calm', storage: 'imported', durationSeconds: 20 }));
-    const playhead = () => Number.parseFloat((screen.getByTestId('playhead') as HTMLElement).style.left);
+    const playhead = () => Number.parseFloat(screen.getByTestId<HTMLElement>('playhead').style.left);
     // Five passes of 17 s each and 5 s into the sixth, the timers running all the while.
     act(() => {
       while (ctx.currentTime < 0.05 + 5 * 17 + 5 - 1e-9) {

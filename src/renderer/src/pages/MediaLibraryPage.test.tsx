@@ -6,7 +6,7 @@ import type { MediaAsset } from '../../../shared/media/types.js';
 import { mediaAsset, listed } from '../media/test-fixtures.js';
 import { deferred } from '../test-support/deferred.js';
 import { fail } from '../test-support/fake-studio.js';
-import { button, card, chip, core, flush, lastList, licence, open, panel, select, setUpMediaPageTests, titles } from './MediaLibraryPage.testing.js';
+import { button, card, chip, core, flush, lastList, open, panel, select, setUpMediaPageTests, titles } from './MediaLibraryPage.testing.js';
 
 setUpMediaPageTests();
 
@@ -142,7 +142,7 @@ describe('the filters', () => {
 
   it('asks on every keystroke of the search, as typed', async () => {
     await open('video', items());
-    const search = screen.getByRole('searchbox', { name: 'Search' }) as HTMLInputElement;
+    const search = screen.getByRole<HTMLInputElement>('searchbox', { name: 'Search' });
     expect(search.placeholder).toBe('Search titles and tags');
     for (const text of ['g', 'go', 'gol']) fireEvent.change(search, { target: { value: text } });
     await flush();

@@ -32,9 +32,9 @@ export async function open(kind: MediaKind, items: MediaAsset[], setup: (core: M
 export const flush = () => act(async () => {});
 export const titles = () => [...document.querySelectorAll('.media-card-title')].map((title) => title.textContent);
 export const card = (title: string) => screen.getByRole('button', { name: `Preview ${title}` }).closest('li') as HTMLElement;
-export const chip = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
-export const button = (name: string | RegExp, root: HTMLElement = document.body) => within(root).getByRole('button', { name }) as HTMLButtonElement;
-export const panel = () => document.querySelector('.media-panel') as HTMLElement | null;
+export const chip = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
+export const button = (name: string | RegExp, root: HTMLElement = document.body) => within(root).getByRole<HTMLButtonElement>('button', { name });
+export const panel = () => document.querySelector<HTMLElement>('.media-panel');
 export const lastList = () => core.studio.callsTo('media:list').at(-1)!.payload;
 export const facts = (root: HTMLElement) => [...root.querySelectorAll('.media-fact')].map((fact) => [fact.querySelector('dt')!.textContent, fact.querySelector('dd')!.textContent]);
 export const select = async (title: string) => {

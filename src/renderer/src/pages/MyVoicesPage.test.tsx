@@ -51,7 +51,7 @@ beforeEach(() => {
   mic = installFakeMicrophone();
   vi.spyOn(window.HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(window.HTMLMediaElement.prototype, 'pause').mockImplementation(() => undefined);
-  settings = { ...structuredClone(DEFAULT_SETTINGS), defaultTranslationCode: 'WEB' } as Settings;
+  settings = { ...structuredClone(DEFAULT_SETTINGS), defaultTranslationCode: 'WEB' };
   voices = [];
   clips = new Map();
   let nextId = 10;
@@ -59,7 +59,7 @@ beforeEach(() => {
     'bible:listTranslations': () => [translation('WEB'), translation('KJV')],
     'personalVoices:list': () => voices.map((entry) => ({ ...entry })),
     'personalVoices:save': (payload) => {
-      const request = payload as { id?: number; name: string; credit: string };
+      const request = payload;
       const name = request.name.trim();
       if (voices.some((entry) => entry.name.toLowerCase() === name.toLowerCase() && entry.id !== request.id)) {
         throw fail('CONFLICT', `There is already a voice called “${name}”.`);
@@ -73,10 +73,10 @@ beforeEach(() => {
       return created;
     },
     'personalVoices:delete': (payload) => {
-      voices = voices.filter((entry) => entry.id !== (payload as { id: number }).id);
+      voices = voices.filter((entry) => entry.id !== (payload).id);
     },
     'personalVoices:coverage': (payload) => {
-      const request = payload as { voiceId: number; translation: string; reference: string };
+      const request = payload;
       return coverageOf(request.voiceId, request.translation, request.reference);
     },
     'personalVoices:saveClip': (payload) => {
@@ -97,7 +97,7 @@ beforeEach(() => {
         takeId: '7d0f4c52-8a5b-4b8e-9d3e-2f5a6b7c8d9e',
         url: 'app-media://narration/takes/7d0f4c52-8a5b-4b8e-9d3e-2f5a6b7c8d9e.wav',
         durationMs: 9_000,
-        peaks: new Array(1_600).fill(0.3),
+        peaks: new Array<number>(1_600).fill(0.3),
         verses: coverage.verses.map(({ book, chapter, verse, text }) => ({ book, chapter, verse, text })),
         cuts: coverage.verses.map((_, index) => 500 + index * 2_500).concat([500 + coverage.verses.length * 2_500]),
       };
@@ -153,7 +153,7 @@ describe('My Voices voice list', () => {
     fireEvent.click(screen.getByRole('button', { name: 'New voice' }));
     const name = screen.getByLabelText('Voice name');
     expect(document.activeElement).toBe(name);
-    const save = screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement;
+    const save = screen.getByRole<HTMLButtonElement>('button', { name: 'Save' });
     fireEvent.change(name, { target: { value: '   ' } });
     expect(save.disabled).toBe(true);
     fireEvent.change(name, { target: { value: 'Ann' } });
@@ -266,8 +266,8 @@ describe('My Voices verse by verse', () => {
     await screen.findByRole('button', { name: 'Stop and save' });
     fireEvent.keyDown(document.body, { key: 'ArrowRight' });
     expect(teleprompter()).toContain('Verse 1 of 6');
-    expect((screen.getByRole('radio', { name: 'Record in one take' }) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByLabelText('Microphone') as HTMLSelectElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('radio', { name: 'Record in one take' }).disabled).toBe(true);
+    expect(screen.getByLabelText<HTMLSelectElement>('Microphone').disabled).toBe(true);
   });
 
   it('limits the current verse to a shorter passage, and a new translation starts from the first verse', async () => {
@@ -304,7 +304,7 @@ describe('My Voices takes and uploads', () => {
     expect(new TextDecoder().decode(opened.audio)).toBe('the whole psalm-end');
     expect(opened).toMatchObject({ reference: 'Psalm 134', translation: 'WEB', voiceId: 10 });
     expect(screen.getByText(/^3 verses · 0:09\.0 · /)).toBeTruthy();
-    expect((screen.getByRole('button', { name: 'Load passage' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Load passage' }).disabled).toBe(true);
     fireEvent.click(screen.getByRole('button', { name: 'Save 3 verses' }));
     await screen.findByText('Saved 3 verses');
     expect(studio.callsTo('personalVoices:saveTake')[0].payload).toEqual({

@@ -36,7 +36,7 @@ function changes(id: number, next: PlanWithDays) {
 }
 
 const started = (plan: PlanWithDays, fields: Partial<PlanWithDays> = {}) => ({ ...plan, startedAt: '2026-05-01T08:00:00.000Z', currentDay: 1, ...fields });
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 describe('opening the page', () => {
   it.each([
@@ -74,6 +74,7 @@ describe('opening the page', () => {
 
   it('says a linked plan is gone also when its refusal comes after the list has chosen another', async () => {
     let refuse = () => {};
+    // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the fake core refuses with the router's failure envelope
     const gone = new Promise<never>((_, reject) => (refuse = () => reject(fail('NOT_FOUND', 'That reading plan no longer exists.'))));
     studio.handle('plans:get', ({ id }) => (id === 99 ? gone : plans.find((plan) => plan.id === id)!));
     window.location.hash = '#/plans?plan=99';
@@ -139,8 +140,8 @@ describe('following a plan', () => {
     plans[0] = started(plans[0]);
     studio.handle('plans:setReminder', ({ id, time }) => changes(id, { ...plans[0], reminderTime: time }));
     render(<ReadingPlansPage />);
-    const remind = (await screen.findByRole('checkbox', { name: 'Remind me daily at' })) as HTMLInputElement;
-    const time = screen.getByLabelText('Reminder time') as HTMLInputElement;
+    const remind = await screen.findByRole<HTMLInputElement>('checkbox', { name: 'Remind me daily at' });
+    const time = screen.getByLabelText<HTMLInputElement>('Reminder time');
     expect(time.value).toBe('07:00');
     // Without a reminder, the field waits for the box.
     fireEvent.change(time, { target: { value: '06:15' } });
@@ -193,7 +194,7 @@ describe('the new-plan dialog', () => {
     });
     const dialog = await openDialog();
     expect(dialog.getByText('89 chapters · about 3.0 a day')).toBeTruthy();
-    const days = dialog.getByRole('spinbutton', { name: 'Days' }) as HTMLInputElement;
+    const days = dialog.getByRole<HTMLInputElement>('spinbutton', { name: 'Days' });
     for (const [typed, settled] of [
       ['0', '1'],
       ['2000', '1500'],
@@ -208,7 +209,7 @@ describe('the new-plan dialog', () => {
     fireEvent.change(days, { target: { value: '100' } });
     fireEvent.change(dialog.getByRole('combobox', { name: 'From' }), { target: { value: '43' } });
     expect(dialog.getByText('21 chapters · about 1.0 a day (the plan will be 21 days — one chapter a day)')).toBeTruthy();
-    expect((dialog.getByRole('button', { name: 'Create plan' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(dialog.getByRole<HTMLButtonElement>('button', { name: 'Create plan' }).disabled).toBe(true);
     fireEvent.change(dialog.getByRole('textbox', { name: 'Plan name' }), { target: { value: 'John slowly' } });
     fireEvent.click(dialog.getByRole('button', { name: 'Create plan' }));
     expect(await screen.findByRole('heading', { name: 'John slowly' })).toBeTruthy();
@@ -229,7 +230,7 @@ describe('the new-plan dialog', () => {
     expect(within(banner).getAllByRole('listitem').map((item) => item.textContent)).toEqual(
       [2, 3, 4, 5, 6].map((day) => `Day ${day}: “Nowhere ${day - 1}” is not a reference`),
     );
-    expect((dialog.getByRole('button', { name: 'Create plan' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(dialog.getByRole<HTMLButtonElement>('button', { name: 'Create plan' }).disabled).toBe(true);
 
     fireEvent.change(text, { target: { value: 'Psalm 23\n\nJohn 10:1-18; Psalm 91' } });
     fireEvent.click(dialog.getByRole('button', { name: 'Create plan' }));

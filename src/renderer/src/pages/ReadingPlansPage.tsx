@@ -83,7 +83,7 @@ export function ReadingPlansPage() {
       start: () => apply(call('plans:start', { id })),
       reset: () => apply(call('plans:reset', { id })),
       remove: () =>
-        call('plans:delete', { id }).then(
+        void call('plans:delete', { id }).then(
           () => loadList(null),
           (failure: unknown) => setError(describeError(failure).message),
         ),

@@ -24,8 +24,8 @@ const list = () => within(screen.getByRole('navigation', { name: 'Recording prof
 const entry = (name: string) => list().getByRole('button', { name: new RegExp(`^${name}`) });
 const escape = (text: string) => text.replace(/[()\\]/g, '\\$&');
 // A label's text holds its hint after it; the next character tells the two apart.
-const field = (label: string) => screen.getByLabelText(new RegExp(`^${escape(label)}(?![a-z (])`)) as HTMLInputElement & HTMLSelectElement;
-const saveButton = () => screen.getByRole('button', { name: 'Save profile' }) as HTMLButtonElement;
+const field = (label: string) => screen.getByLabelText<HTMLInputElement & HTMLSelectElement>(new RegExp(`^${escape(label)}(?![a-z (])`));
+const saveButton = () => screen.getByRole<HTMLButtonElement>('button', { name: 'Save profile' });
 const change = (label: string, value: string) => fireEvent.change(field(label), { target: { value } });
 const optionTexts = (label: string) => Array.from(field(label).options).map((option) => option.textContent);
 const confirmDialog = () => screen.queryByRole('dialog', { name: 'Unsaved changes' });

@@ -51,7 +51,7 @@ describe('the saved projects page', () => {
     ]);
     const broken = card('Broken');
     expect(broken.textContent).toContain('This project is damaged and cannot be opened.');
-    expect((within(broken).getByRole('button', { name: 'Open Broken' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(within(broken).getByRole<HTMLButtonElement>('button', { name: 'Open Broken' }).disabled).toBe(true);
     expect(within(broken).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Open Broken', 'Export Broken', 'Delete Broken']);
     click('Open', sunday);
     expect(window.location.hash).toBe('#/studio?project=2');
@@ -80,13 +80,17 @@ describe('the saved projects page', () => {
     await act(async () => {});
     expect(names()).toEqual(['Psalm 23 (copy)', 'Psalm 23']);
     expect(feedback()).toBe('Created “Psalm 23 (copy)”.');
-    act(() => vi.advanceTimersByTime(NOTICE_MS));
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS);
+    });
     expect(feedback()).toBe('');
     core.dialogAnswers.push('/home/me/Documents/Psalm 23.qvproj', null);
     click('Export Psalm 23');
     await act(async () => {});
     expect(feedback()).toBe('Saved to /home/me/Documents/Psalm 23.qvproj');
-    act(() => vi.advanceTimersByTime(NOTICE_MS));
+    act(() => {
+      vi.advanceTimersByTime(NOTICE_MS);
+    });
     click('Export Psalm 23');
     await act(async () => {});
     expect([feedback(), screen.queryByRole('alert')]).toEqual(['', null]);
@@ -133,10 +137,10 @@ describe('the saved projects page', () => {
     await open([summary(1, { name: 'Old' })]);
     click('Rename', card('Old'));
     const dialog = screen.getByRole('dialog', { name: 'Rename project' });
-    const input = within(dialog).getByRole('textbox', { name: 'Name' }) as HTMLInputElement;
+    const input = within(dialog).getByRole<HTMLInputElement>('textbox', { name: 'Name' });
     expect(input.value).toBe('Old');
     fireEvent.change(input, { target: { value: '   ' } });
-    expect((within(dialog).getByRole('button', { name: 'Rename' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(within(dialog).getByRole<HTMLButtonElement>('button', { name: 'Rename' }).disabled).toBe(true);
     core.studio.handle('projects:rename', () => {
       throw fail('NOT_FOUND', 'That project no longer exists.');
     });
@@ -185,7 +189,7 @@ describe('the saved projects page', () => {
     await open([summary(1)], (c) => c.studio.handle('projects:deletePreview', () => new Promise((_resolve, no) => (reject = no))));
     click('Delete Project 1');
     await flush();
-    const button = within(screen.getByRole('dialog')).getByRole('button', { name: 'Delete project' }) as HTMLButtonElement;
+    const button = within(screen.getByRole('dialog')).getByRole<HTMLButtonElement>('button', { name: 'Delete project' });
     expect(button.disabled).toBe(true);
     reject(new Error('gone'));
     await flush();

@@ -52,7 +52,7 @@ async function flush() {
   await act(async () => {});
 }
 
-const select = (label: string) => screen.getByRole('combobox', { name: new RegExp(`^${label}`) }) as HTMLSelectElement;
+const select = (label: string) => screen.getByRole<HTMLSelectElement>('combobox', { name: new RegExp(`^${label}`) });
 const optionTexts = (element: HTMLSelectElement) => Array.from(element.options).map((option) => option.textContent);
 const updates = () => studio.callsTo('settings:update').map((entry) => entry.payload);
 const liveRegion = () => document.querySelector('[aria-live="polite"].settings-feedback') as HTMLElement;
@@ -67,7 +67,7 @@ afterEach(() => {
 describe('number fields', () => {
   it('shows a refused font size, keeps the typed text and leaves the stored value alone', async () => {
     await renderPage();
-    const size = screen.getByRole('spinbutton', { name: /Font size \(px\)/ }) as HTMLInputElement;
+    const size = screen.getByRole<HTMLInputElement>('spinbutton', { name: /Font size \(px\)/ });
     fireEvent.change(size, { target: { value: '60' } });
     fireEvent.blur(size);
     await flush();
@@ -86,7 +86,7 @@ describe('number fields', () => {
     ['a new size', '24', '24', [{ readerFontSize: 24 }]],
   ])('committing %s', async (_name, typed, shown, expected) => {
     await renderPage();
-    const size = screen.getByRole('spinbutton', { name: /Font size \(px\)/ }) as HTMLInputElement;
+    const size = screen.getByRole<HTMLInputElement>('spinbutton', { name: /Font size \(px\)/ });
     fireEvent.change(size, { target: { value: typed } });
     fireEvent.keyDown(size, { key: 'Enter' });
     fireEvent.blur(size);
@@ -201,7 +201,7 @@ describe('filename template', () => {
 
   it('saves nothing when emptied, and the example reads ".mp4"', async () => {
     await renderPage();
-    const field = screen.getByRole('textbox', { name: /Export filename format/ }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: /Export filename format/ });
     fireEvent.change(field, { target: { value: '   ' } });
     fireEvent.blur(field);
     await flush();
@@ -263,7 +263,7 @@ describe('confirmations', () => {
   it('shows "…" and a disabled "Clear cache" without figures', async () => {
     await renderPage();
     expect(screen.getByText(/^Narration cache:/).textContent).toBe('Narration cache: …');
-    expect((screen.getByRole('button', { name: 'Clear cache' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Clear cache' }).disabled).toBe(true);
   });
 
   it('clears the cache after confirmation and shows the figures it returns', async () => {
@@ -281,7 +281,7 @@ describe('confirmations', () => {
     await flush();
     expect(screen.getByText(/^Narration cache:/).textContent).toBe('Narration cache: 0 verse recordings, 0 B');
     expect(liveRegion().textContent).toBe('Narration cache cleared');
-    expect((screen.getByRole('button', { name: 'Clear cache' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Clear cache' }).disabled).toBe(true);
   });
 });
 

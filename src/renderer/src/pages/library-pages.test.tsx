@@ -23,8 +23,8 @@ beforeEach(() => {
 
 afterEach(cleanup);
 
-const box = (name: string) => screen.getByRole('checkbox', { name }) as HTMLInputElement;
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const box = (name: string) => screen.getByRole<HTMLInputElement>('checkbox', { name });
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 describe('the Promise Library', () => {
   function withCollections(...details: ReturnType<typeof promiseDetail>[]) {
@@ -94,7 +94,7 @@ describe('the Promise Library', () => {
     studio.handle('promises:addVerse', ({ reference }) => {
       throw fail('CONFLICT', `${reference} is already in this collection.`);
     });
-    const field = screen.getByRole('textbox', { name: 'Add a passage' }) as HTMLInputElement;
+    const field = screen.getByRole<HTMLInputElement>('textbox', { name: 'Add a passage' });
     fireEvent.change(field, { target: { value: 'John 14:27' } });
     fireEvent.click(button('Add'));
     expect(await screen.findByText('John 14:27 is already in this collection.')).toBeTruthy();
@@ -144,8 +144,8 @@ describe('the Promise Library', () => {
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Name' }), { target: { value: 'Courage' } });
     fireEvent.change(within(dialog).getByRole('textbox', { name: 'Description' }), { target: { value: 'Mine.' } });
     fireEvent.click(within(dialog).getByRole('button', { name: 'Write with AI' }));
-    await waitFor(() => expect((within(dialog).getByRole('textbox', { name: 'Prayer prompt (optional)' }) as HTMLTextAreaElement).value).toBe('Drafted prompt.'));
-    expect((within(dialog).getByRole('textbox', { name: 'Description' }) as HTMLInputElement).value).toBe('Mine.');
+    await waitFor(() => expect(within(dialog).getByRole<HTMLTextAreaElement>('textbox', { name: 'Prayer prompt (optional)' }).value).toBe('Drafted prompt.'));
+    expect(within(dialog).getByRole<HTMLInputElement>('textbox', { name: 'Description' }).value).toBe('Mine.');
     expect(studio.callsTo('ai:draftCollection')[0].payload).toEqual({ name: 'Courage', description: 'Mine.', references: [] });
   });
 });
@@ -227,7 +227,7 @@ describe('the Prayer Library', () => {
     await screen.findByText('3 of 3 selected');
     fireEvent.click(button('New collection'));
     const dialog = await screen.findByRole('dialog', { name: 'New prayer collection' });
-    expect((within(dialog).getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(within(dialog).getByRole<HTMLButtonElement>('button', { name: 'Save' }).disabled).toBe(true);
     fireEvent.submit(within(dialog).getByRole('textbox', { name: /^Name/ }));
     expect(await within(dialog).findByText('The request contained invalid values.')).toBeTruthy();
   });

@@ -79,7 +79,7 @@ describe('LivePanel', () => {
     core.studio.handle('stream:stop', () => {
       throw fail('INTERNAL', 'Could not stop.');
     });
-    const button = screen.getByRole('button', { name: label }) as HTMLButtonElement;
+    const button = screen.getByRole<HTMLButtonElement>('button', { name: label });
     expect(button.disabled).toBe(disabled);
     if (disabled) return;
     fireEvent.click(button);
@@ -114,8 +114,8 @@ describe('GoLiveDialog', () => {
     await flush();
     return { onClose, onStarted, opened };
   }
-  const start = () => screen.getByRole('button', { name: /^(Start streaming|Starting…)$/ }) as HTMLButtonElement;
-  const select = (label: string) => screen.getByRole('combobox', { name: new RegExp(`^${label}`) }) as HTMLSelectElement;
+  const start = () => screen.getByRole<HTMLButtonElement>('button', { name: /^(Start streaming|Starting…)$/ });
+  const select = (label: string) => screen.getByRole<HTMLSelectElement>('combobox', { name: new RegExp(`^${label}`) });
 
   it('starts a project stream in the chosen quality and opens the control room', async () => {
     const { onStarted, opened } = await dialog(PROJECT, {}, (c) => c.studio.handle('stream:start', () => c.stream));

@@ -40,7 +40,7 @@ describe('the publishing tab', () => {
     tab('YouTube');
     const row = () => [...document.querySelectorAll('.credit-list li')].find((li) => li.querySelector('.credit-role')?.textContent === 'Narration')?.textContent;
     await waitFor(() => expect(row()).toBe(`Narration${title}${line}`));
-    expect((screen.getByRole('textbox', { name: 'Video description' }) as HTMLTextAreaElement).value.split('\n')).toContain(line);
+    expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Video description' }).value.split('\n')).toContain(line);
   });
 });
 
@@ -55,7 +55,7 @@ describe('the live panel', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Go live' }));
     const dialog = await screen.findByRole('dialog', { name: 'Go live on YouTube' });
     // The button is drawn disabled until the dialog's settings have arrived; a click before then is lost.
-    const start = (await within(dialog).findByRole('button', { name: 'Start streaming' })) as HTMLButtonElement;
+    const start = await within(dialog).findByRole<HTMLButtonElement>('button', { name: 'Start streaming' });
     await waitFor(() => expect(start.disabled).toBe(false));
     fireEvent.click(start);
     await waitFor(() => expect(screen.queryByRole('dialog', { name: 'Go live on YouTube' })).toBeNull());
@@ -73,7 +73,7 @@ describe('the live panel', () => {
     emit(status('error', refused));
     expect(panel()?.textContent).toContain('Stream error');
     expect(screen.getByText(refused).className).toBe('live-message live-message-error');
-    expect((screen.getByRole('button', { name: 'Go live' }) as HTMLButtonElement).disabled).toBe(false);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Go live' }).disabled).toBe(false);
     fireEvent.click(screen.getByRole('button', { name: 'Dismiss' }));
     expect(panel()).toBeNull();
 

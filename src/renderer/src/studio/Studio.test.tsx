@@ -64,13 +64,13 @@ describe('opening', () => {
     expect(await screen.findByText('That project no longer exists.')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(await screen.findByText('Not saved yet')).toBeTruthy();
-    expect((screen.getByLabelText('Project name') as HTMLInputElement).value).toBe('Psalm 23');
+    expect(screen.getByLabelText<HTMLInputElement>('Project name').value).toBe('Psalm 23');
   });
 
   it('enables Export once the narration is complete, with the total and the attribution', async () => {
     core.translations = [translation('WEB', { name: 'World English Bible', attribution: 'WEB is in the public domain.' })];
     renderStudio('#/studio?ref=Psalm%2023&translation=WEB');
-    expect(((await screen.findByRole('button', { name: 'Export' })) as HTMLButtonElement).disabled).toBe(true);
+    expect((await screen.findByRole<HTMLButtonElement>('button', { name: 'Export' })).disabled).toBe(true);
     await ready();
     expect(exportButton().getAttribute('title')).toEqual('Render this project to a video file');
     expect(screen.getByText('WEB is in the public domain.')).toBeTruthy();
@@ -133,6 +133,7 @@ describe('saving and the keyboard', () => {
     await screen.findByText('Project saved');
     const created = core.studio.callsTo('projects:create')[0].payload as { document: { name: string } };
     expect(created.document.name).toBe('Typed, not yet left');
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(core.studio.callsTo('projects:save')[0].payload).toMatchObject({ segments: expect.arrayContaining([expect.objectContaining({ kind: 'verse', verse: 1 })]) });
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(core.settings.lastProjectId).toBe(1);
@@ -188,7 +189,7 @@ describe('banners', () => {
     const banner = await screen.findByText(/^An unsaved project \(“Before the crash”\) was recovered from /);
     fireEvent.click(within(banner.closest('.studio-banner') as HTMLElement).getByRole('button', { name: 'Restore' }));
     expect(await screen.findByText('Recovered changes restored — save to keep them')).toBeTruthy();
-    expect((screen.getByLabelText('Project name') as HTMLInputElement).value).toBe('Before the crash');
+    expect(screen.getByLabelText<HTMLInputElement>('Project name').value).toBe('Before the crash');
   });
 
   it('names missing media by role and offers a way to each', async () => {
@@ -264,7 +265,7 @@ describe('the inspector', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Apply' }));
     expect(await screen.findByText('Psalms has 150 chapters; there is no chapter 151.')).toBeTruthy();
     expect(field.getAttribute('aria-invalid')).toEqual('true');
-    expect((screen.getByLabelText('Project name') as HTMLInputElement).value).toBe('Psalm 23');
+    expect(screen.getByLabelText<HTMLInputElement>('Project name').value).toBe('Psalm 23');
   });
 
   it('nudges a verse by tenths of a second, and back to no entry', async () => {
@@ -289,8 +290,8 @@ describe('the inspector', () => {
     expect(exportButton().getAttribute('title')).toEqual('Add a prayer first');
     fireEvent.click(screen.getByRole('button', { name: 'Add a prayer' }));
     fireEvent.click(screen.getByRole('button', { name: 'Add a prayer' }));
-    expect((screen.getByRole('button', { name: 'Move prayer 1 up' }) as HTMLButtonElement).disabled).toBe(true);
-    expect((screen.getByRole('button', { name: 'Move prayer 2 down' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Move prayer 1 up' }).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Move prayer 2 down' }).disabled).toBe(true);
     fireEvent.click(screen.getByRole('radio', { name: 'Teachings' }));
     expect(screen.getByText('Point 2')).toBeTruthy();
     fireEvent.click(screen.getByRole('button', { name: 'Remove point 1' }));
@@ -307,8 +308,8 @@ describe('the inspector', () => {
     fireEvent.change(label, { target: { value: 'My words' } });
     fireEvent.blur(label);
     fireEvent.click(screen.getByRole('button', { name: 'Write a prayer with AI' }));
-    await waitFor(() => expect((screen.getByLabelText('Text') as HTMLInputElement).value).toBe('Lord, you are my shepherd.'));
-    expect((screen.getByLabelText('Label') as HTMLInputElement).value).toBe('My words');
+    await waitFor(() => expect(screen.getByLabelText<HTMLInputElement>('Text').value).toBe('Lord, you are my shepherd.'));
+    expect(screen.getByLabelText<HTMLInputElement>('Label').value).toBe('My words');
   });
 
   it('shows an assistant failure beside its button', async () => {

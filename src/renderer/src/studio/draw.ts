@@ -5,7 +5,7 @@
  * so an export looks exactly like its preview. Drawing loads nothing and lays out only titles.
  */
 import type { CompositionScene, EndCardScene, PageScene, TitleScene, VisibleScene } from '../../../shared/composition/compose.js';
-import type { Aspect, CompositionDocument, EndCardLayout, TextStyle } from '../../../shared/composition/document-fields.js';
+import type { CompositionDocument, EndCardLayout, TextStyle } from '../../../shared/composition/document-fields.js';
 import { fontString, textBox, unit, wrap, type FrameSize } from '../../../shared/composition/layout.js';
 import { hexToRgb } from './contrast.js';
 
@@ -51,7 +51,8 @@ const MAX_TITLE_LINES = 4;
 const MAX_END_CARD_LINES = 3;
 const ELLIPSIS = '…';
 
-export function frameFor(aspect: Aspect | string): FrameSize {
+// Takes any string: an aspect read back from disk that is not known gets the landscape frame.
+export function frameFor(aspect: string): FrameSize {
   if (aspect === '9:16') return { width: 1080, height: 1920 };
   if (aspect === '1:1') return { width: 1080, height: 1080 };
   return { width: 1920, height: 1080 };

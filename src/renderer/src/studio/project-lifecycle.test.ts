@@ -1,4 +1,5 @@
 // @vitest-environment jsdom
+/* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers (expect.objectContaining, expect.any) as any */
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
 import { migrateProjectDocument } from '../../../shared/project/document.js';

@@ -203,7 +203,7 @@ export class FakeAudioContext {
 export function fakeFetch(tracks: Record<string, number | string>): typeof fetch & { calls: string[] } {
   const calls: string[] = [];
   const fn = (async (input: RequestInfo | URL) => {
-    const url = String(input);
+    const url = typeof input === 'string' ? input : input instanceof URL ? input.href : input.url;
     calls.push(url);
     const entry = tracks[url];
     if (entry === undefined) return new Response('missing', { status: 404 });

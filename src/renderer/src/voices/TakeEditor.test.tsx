@@ -53,7 +53,7 @@ function open(overrides: Partial<{ take: EditableTake; busy: boolean }> = {}) {
   return { onSave, onCancel, view };
 }
 
-const canvas = () => screen.getByLabelText('Waveform with verse breaks') as HTMLCanvasElement;
+const canvas = () => screen.getByLabelText<HTMLCanvasElement>('Waveform with verse breaks');
 const spans = () => [...document.querySelectorAll('.take-verse-span')].map((span) => span.textContent);
 const drag = (fromX: number, toX: number) => {
   fireEvent.pointerDown(canvas(), { clientX: fromX, pointerId: 1 });
@@ -136,7 +136,7 @@ describe('TakeEditor', () => {
     expect(onCancel).toHaveBeenCalled();
     view.rerender(<TakeEditor take={take} busy onSave={() => undefined} onCancel={() => undefined} />);
     for (const name of ['Saving…', 'Reset breaks', 'Discard']) {
-      expect((screen.getByRole('button', { name }) as HTMLButtonElement).disabled).toBe(true);
+      expect(screen.getByRole<HTMLButtonElement>('button', { name }).disabled).toBe(true);
     }
   });
 

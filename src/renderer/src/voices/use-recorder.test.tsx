@@ -138,6 +138,7 @@ describe('useRecorder', () => {
     expect(mic.streams[0].tracks[0].readyState).toBe('ended');
     expect(mic.closedClocks()).toBe(1);
     await act(() => result.current.start());
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(mic.getUserMedia).toHaveBeenLastCalledWith(expect.objectContaining({ audio: expect.objectContaining({ deviceId: { exact: 'usb-1' } }) }));
   });
 

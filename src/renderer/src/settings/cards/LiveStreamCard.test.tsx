@@ -1,6 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, describe, expect, it } from 'vitest';
 import type { Settings } from '../../../../shared/settings.js';
 import { installProductionCore, type ProductionCore } from '../../render/fake-production-core.js';
 import { SettingsProvider, useSettings } from '../../settings-context.js';
@@ -42,10 +42,10 @@ async function open(settings: Partial<Settings> = {}, setup: (c: ProductionCore)
 }
 
 const flush = () => act(async () => {});
-const server = () => screen.getByRole('combobox', { name: 'Streaming server' }) as HTMLSelectElement;
-const url = () => screen.queryByRole('textbox', { name: /^Server URL/ }) as HTMLInputElement | null;
-const keyField = () => screen.getByLabelText('Stream key', { selector: 'input' }) as HTMLInputElement;
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const server = () => screen.getByRole<HTMLSelectElement>('combobox', { name: 'Streaming server' });
+const url = () => screen.queryByRole<HTMLInputElement>('textbox', { name: /^Server URL/ });
+const keyField = () => screen.getByLabelText<HTMLInputElement>('Stream key', { selector: 'input' });
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 const settingsUpdates = () => core.studio.callsTo('settings:update').map((entry) => entry.payload);
 
 afterEach(() => cleanup());

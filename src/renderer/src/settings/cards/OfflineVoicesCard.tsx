@@ -72,10 +72,10 @@ export function OfflineVoicesCard({ report }: SettingsCardProps) {
           busy={installing !== null}
           voices={voices.filter((voice) => modelOfVoice(voice.id) === model.id)}
           report={report}
-          onDownload={() => act(async () => take(await call('offlineVoices:install', { modelId: model.id })))}
-          onCancel={() => act(async () => take(await call('offlineVoices:cancel')))}
+          onDownload={() => void act(async () => take(await call('offlineVoices:install', { modelId: model.id })))}
+          onCancel={() => void act(async () => take(await call('offlineVoices:cancel')))}
           onRemove={() =>
-            act(async () => {
+            void act(async () => {
               const next = await call('offlineVoices:remove', { modelId: model.id });
               loadVoices();
               take(next);

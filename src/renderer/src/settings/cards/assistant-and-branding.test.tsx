@@ -18,7 +18,7 @@ beforeEach(() => {
 });
 afterEach(cleanup);
 
-const keyField = () => screen.getByLabelText('DeepSeek API key') as HTMLInputElement;
+const keyField = () => screen.getByLabelText<HTMLInputElement>('DeepSeek API key');
 
 describe('the AI assistant card', () => {
   it('saves the trimmed key, shows only its hint, tests and removes it without a question', async () => {
@@ -40,7 +40,7 @@ describe('the AI assistant card', () => {
     expect(DEEPSEEK_KEYS_PAGE).toBe('https://platform.deepseek.com/api_keys');
     expect(screen.queryByRole('button', { name: 'Test' })).toBeNull();
     expect(keyField().type).toBe('password');
-    expect((screen.getByRole('button', { name: 'Save' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Save' }).disabled).toBe(true);
 
     fireEvent.change(keyField(), { target: { value: '  sk-abcdefgh1234  ' } });
     fireEvent.submit(keyField());
@@ -83,7 +83,7 @@ describe('the channel branding card', () => {
     const settings = { ...(structuredClone(DEFAULT_SETTINGS) as Settings), channelName: 'Old name' };
     studio.handle('media:list', () => [image(1, 'Dawn', 'builtin'), image(2, 'My logo', 'imported')]);
     render(<ChannelBrandingCard settings={settings} save={save} />);
-    const logo = (await screen.findByRole('combobox', { name: /^Logo/ })) as HTMLSelectElement;
+    const logo = await screen.findByRole<HTMLSelectElement>('combobox', { name: /^Logo/ });
     await waitFor(() => expect(logo.options).toHaveLength(3));
     expect(Array.from(logo.options).map((option) => option.textContent)).toEqual(['No logo', 'Dawn (starter)', 'My logo']);
     expect(studio.callsTo('media:list')[0].payload).toEqual({ kind: 'image' });

@@ -28,7 +28,7 @@ function renderCard(Card: typeof CloudVoicesCard) {
 
 beforeEach(() => {
   messages = [];
-  stored = structuredClone(DEFAULT_SETTINGS) as Settings;
+  stored = structuredClone(DEFAULT_SETTINGS);
   vi.spyOn(HTMLMediaElement.prototype, 'play').mockResolvedValue(undefined);
   vi.spyOn(HTMLMediaElement.prototype, 'pause').mockReturnValue(undefined);
 });
@@ -55,8 +55,8 @@ describe('Cloud AI voices', () => {
     });
   });
 
-  const field = (label: string) => screen.getByRole('textbox', { name: new RegExp(`^${label}`) }) as HTMLInputElement;
-  const keyField = (label: string) => screen.getByLabelText(`${label} API key`) as HTMLInputElement;
+  const field = (label: string) => screen.getByRole<HTMLInputElement>('textbox', { name: new RegExp(`^${label}`) });
+  const keyField = (label: string) => screen.getByLabelText<HTMLInputElement>(`${label} API key`);
   const rowOf = (label: string) => screen.getByRole('heading', { name: label }).closest('.cloud-engine-row') as HTMLElement;
   const button = (row: HTMLElement, name: string) => [...row.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLButtonElement;
 
@@ -104,7 +104,7 @@ describe('Cloud AI voices', () => {
 
   it('saves the services’ settings at once without a confirmation, also without keys', async () => {
     await renderCard(CloudVoicesCard);
-    const models = screen.getAllByRole('combobox', { name: 'Model' }) as HTMLSelectElement[];
+    const models = screen.getAllByRole<HTMLSelectElement>('combobox', { name: 'Model' });
     fireEvent.change(models[1], { target: { value: 'tts-1' } });
     fireEvent.change(field('Region'), { target: { value: '  westeurope ' } });
     fireEvent.blur(field('Region'));
@@ -167,7 +167,7 @@ describe('Offline AI voices', () => {
   });
 
   const rowOf = (name: string) => screen.getByRole('heading', { name: new RegExp(`^${name}`) }).closest('.model-row') as HTMLElement;
-  const buttonIn = (row: HTMLElement, name: string) => [...row.querySelectorAll('button')].find((b) => b.textContent === name) as HTMLButtonElement | undefined;
+  const buttonIn = (row: HTMLElement, name: string) => [...row.querySelectorAll('button')].find((b) => b.textContent === name);
 
   it('offers downloads, shows install progress, and keeps installed models usable meanwhile', async () => {
     await renderCard(OfflineVoicesCard);
@@ -185,7 +185,7 @@ describe('Offline AI voices', () => {
     expect(buttonIn(rowOf('Piper — piper-john'), 'Remove')!.disabled).toBe(false);
 
     act(() => studio.emit('offlineVoices:status', { ...current, job: { modelId: 'kokoro-v1_0', phase: 'downloading', receivedBytes: 174_953_455, totalBytes: 349_906_910 } }));
-    const bar = screen.getByRole('progressbar', { name: 'Kokoro download' }) as HTMLProgressElement;
+    const bar = screen.getByRole<HTMLProgressElement>('progressbar', { name: 'Kokoro download' });
     expect(bar.value).toBe(50);
     expect(rowOf('Kokoro').textContent).toContain('Downloading 167 MB of 334 MB');
     fireEvent.click(buttonIn(rowOf('Kokoro'), 'Cancel')!);
@@ -222,6 +222,7 @@ describe('Offline AI voices', () => {
       voice: { voiceId: 'piper:piper-john:0', rate: 0, pitch: 0 },
     });
     expect(buttonIn(john, 'Playing…')!.disabled).toBe(true);
+    // eslint-disable-next-line @typescript-eslint/unbound-method -- the spy set on the prototype, read and never called
     expect(HTMLMediaElement.prototype.play).toHaveBeenCalled();
     fireEvent.click(buttonIn(john, 'Remove')!);
     await flush();

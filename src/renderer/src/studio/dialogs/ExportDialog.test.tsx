@@ -25,10 +25,10 @@ async function open(props: Partial<ExportDialogProps> = {}, settings: Partial<Se
 }
 
 const flush = () => act(async () => {});
-const select = (label: string) => screen.getByRole('combobox', { name: new RegExp(`^${label}`) }) as HTMLSelectElement;
+const select = (label: string) => screen.getByRole<HTMLSelectElement>('combobox', { name: new RegExp(`^${label}`) });
 const options = (label: string) => Array.from(select(label).options).map((option) => [option.textContent, option.disabled]);
-const add = () => screen.getByRole('button', { name: /^(Add to export queue|Adding…)$/ }) as HTMLButtonElement;
-const audioOnly = () => screen.getByRole('checkbox') as HTMLInputElement;
+const add = () => screen.getByRole<HTMLButtonElement>('button', { name: /^(Add to export queue|Adding…)$/ });
+const audioOnly = () => screen.getByRole<HTMLInputElement>('checkbox');
 const enqueued = () => core.studio.callsTo('render:enqueue').map((entry) => entry.payload);
 
 afterEach(() => cleanup());
@@ -48,7 +48,7 @@ describe('the export dialog', () => {
     expect(select('Recording profile').value).toBe('1');
     expect(screen.getByText(/^Length about/).textContent).toBe('Length about 1:00 · estimated size 59 MB');
     expect(screen.getByText('Videos/Quorvel (default)')).toBeTruthy();
-    expect((screen.getByRole('textbox', { name: /^File name/ }) as HTMLInputElement).placeholder).toBe('{title} - {reference} ({date})');
+    expect(screen.getByRole<HTMLInputElement>('textbox', { name: /^File name/ }).placeholder).toBe('{title} - {reference} ({date})');
     fireEvent.change(screen.getByRole('textbox', { name: /^File name/ }), { target: { value: '  My video.mp4 ' } });
     fireEvent.click(add());
     await flush();

@@ -38,8 +38,8 @@ describe('New video from a series', () => {
 
   const optionsShown = () => within(screen.getByRole('listbox', { name: 'Series presets' })).getAllByRole('option');
   const option = (name: string) => optionsShown().find((o) => o.querySelector('strong')!.textContent === name)!;
-  const passage = () => screen.getByRole('textbox', { name: /^Passage/ }) as HTMLInputElement;
-  const createButton = () => screen.getByRole('button', { name: /^(Create video|Creating…)$/ }) as HTMLButtonElement;
+  const passage = () => screen.getByRole<HTMLInputElement>('textbox', { name: /^Passage/ });
+  const createButton = () => screen.getByRole<HTMLButtonElement>('button', { name: /^(Create video|Creating…)$/ });
 
   it('lists the presets with their lines and selects the first with its sample passage', async () => {
     await open();
@@ -119,7 +119,7 @@ describe('Save as series preset and Save as template', () => {
     });
     const onSaved = vi.fn();
     render(<SavePresetDialog document={document} onClose={() => undefined} onSaved={onSaved} />);
-    const name = screen.getByRole('textbox', { name: 'Name' }) as HTMLInputElement;
+    const name = screen.getByRole<HTMLInputElement>('textbox', { name: 'Name' });
     expect(name.value).toBe('Psalms');
     expect(screen.getByText(/Where “Psalm 23” appears in a title/)).toBeTruthy();
     fireEvent.keyDown(name, { key: 'Enter' });
@@ -146,7 +146,7 @@ describe('Save as series preset and Save as template', () => {
     const onSaved = vi.fn();
     render(<SaveTemplateDialog document={document} onClose={() => undefined} onSaved={onSaved} />);
     const input = screen.getByRole('textbox', { name: 'Template name' });
-    expect((screen.getByRole('button', { name: 'Save template' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Save template' }).disabled).toBe(true);
     fireEvent.change(input, { target: { value: 'classic GOLD' } });
     fireEvent.keyDown(input, { key: 'Enter' });
     await flush();

@@ -51,7 +51,7 @@ export function NewFromSeriesDialog({ onClose, onCreated }: NewFromSeriesDialogP
   // A new choice of preset replaces the passage with its sample, even one the user typed.
   useEffect(() => {
     if (entry) setPassage(entry.preset.sampleReference);
-    // Only the key matters: a reload of the same preset keeps what was typed.
+    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the key matters: a reload of the same preset keeps what was typed
   }, [entry?.key]);
 
   const parsed = parseReference(passage);

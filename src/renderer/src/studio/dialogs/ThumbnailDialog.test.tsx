@@ -85,8 +85,8 @@ async function open(initial: ProjectDocument = documentWith({ background: { type
 
 const flush = () => act(async () => {});
 const frames = () => studio.callsTo('thumbnails:frame').map((entry) => entry.payload);
-const control = (label: string) => screen.getByLabelText(new RegExp(`^${label}`)) as HTMLInputElement & HTMLSelectElement;
-const button = (name: string) => screen.getByRole('button', { name }) as HTMLButtonElement;
+const control = (label: string) => screen.getByLabelText<HTMLInputElement & HTMLSelectElement>(new RegExp(`^${label}`));
+const button = (name: string) => screen.getByRole<HTMLButtonElement>('button', { name });
 
 describe('the thumbnail composer', () => {
   it('draws a frame of the background video, and stores each keystroke of the title', async () => {

@@ -8,7 +8,6 @@ import { buildComposition, type Composition, type CompositionItem } from '../../
 import type { MediaAsset } from '../../../../shared/media/types.js';
 import type { VoiceInfo } from '../../../../shared/narration/voices.js';
 import type { ProjectDocument } from '../../../../shared/project/document.js';
-import type { TranslationInfo } from '../../../../shared/bible/types.js';
 import { deferred } from '../../test-support/deferred.js';
 import { fail, installFakeStudio, type FakeStudio } from '../../test-support/fake-studio.js';
 import { YoutubeTab, type YoutubeTabProps } from './YoutubeTab.js';
@@ -62,7 +61,7 @@ async function open(change: Partial<HostProps> = {}, handlers: Parameters<typeof
 }
 
 const flush = () => act(async () => {});
-const description = () => screen.getByRole('textbox', { name: 'Video description' }) as HTMLTextAreaElement;
+const description = () => screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Video description' });
 const countOf = (field: string) => screen.getByText(new RegExp(`^\\d+/${field}`)).textContent;
 const commit = (element: HTMLElement, value: string) => {
   fireEvent.focus(element);
@@ -124,7 +123,7 @@ describe('the publishing tab', () => {
 
   it('copies the tags as typed and shows a failed copy as the notice', async () => {
     await open({}, { 'app:copyText': () => { throw fail('UNAVAILABLE', 'The clipboard is not available.'); } });
-    const copyTags = screen.getByRole('button', { name: 'Copy tags' }) as HTMLButtonElement;
+    const copyTags = screen.getByRole<HTMLButtonElement>('button', { name: 'Copy tags' });
     expect(copyTags.disabled).toBe(true);
     commit(screen.getByRole('textbox', { name: 'Tags' }), ' Bible reading, John ');
     fireEvent.click(copyTags);
@@ -153,7 +152,7 @@ describe('the publishing tab', () => {
       'LogoLogoCC BY 4.0 · Ann · attribution requiredThe recorded licence does not allow commercial use — check it before monetising this video.',
     );
     expect(description().value).toContain('Logo: Logo — by Ann, CC BY 4.0');
-    act(() => setHostProps({ translation: { ...WEB, code: 'XYZ', permits: { ...WEB.permits, publication: false } } as TranslationInfo }));
+    act(() => setHostProps({ translation: { ...WEB, code: 'XYZ', permits: { ...WEB.permits, publication: false } } }));
     expect(credit('Scripture')).toContain('The recorded licence for this translation does not permit publication.');
   });
 
@@ -206,7 +205,7 @@ describe('the publishing tab', () => {
     expect(latest.youtube.title).toBe('');
     cleanup();
     await open({ initial: documentWith({ reference: ' ' }) });
-    expect((screen.getByRole('button', { name: 'Suggest title, opening text and tags with AI' }) as HTMLButtonElement).disabled).toBe(true);
+    expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Suggest title, opening text and tags with AI' }).disabled).toBe(true);
   });
 
   it('says when the video is too short for chapters', async () => {

@@ -65,7 +65,8 @@ export function YoutubeTab(props: YoutubeTabProps) {
   const personalCredit = usePersonalCredit(voice);
   const voiceCredit = voice ? narrationCredit(voice, personalCredit) : null;
 
-  const media = useMemo(() => projectMediaCredits(doc, library), [doc.background, doc.music, doc.branding, library]);
+  const { background, music, branding } = doc;
+  const media = useMemo(() => projectMediaCredits({ background, music, branding }, library), [background, music, branding, library]);
   const chapters = useMemo(
     () => (composition.complete ? buildChapters(composition, compositionItems, doc) : []),
     [composition, compositionItems, doc],

@@ -50,7 +50,7 @@ function recordingContext() {
   const ops: Op[] = [];
   let state = { font: '', textAlign: 'start', textBaseline: 'alphabetic', fillStyle: '#000' as unknown, strokeStyle: '#000' as unknown, shadowBlur: 0, shadowOffsetY: 0, shadowOffsetX: 0, shadowColor: '', lineWidth: 1, lineJoin: 'miter' };
   const stack: (typeof state)[] = [];
-  const ctx = new Proxy({} as Record<string, unknown>, {
+  const ctx = new Proxy({}, {
     get(_target, name: string) {
       if (name in state) return state[name as keyof typeof state];
       if (name === 'save') return () => stack.push({ ...state });
