@@ -427,15 +427,16 @@ export function runProgramSync(program: string, args: readonly string[], options
     killSignal: 'SIGKILL',
     maxBuffer: options.maxOutputChars ?? 1_000_000,
   });
-  if (result.error && (result.error as NodeJS.ErrnoException).code !== 'ETIMEDOUT') {
-    throw new ProgramStartError(program, result.error);
+  const failure: NodeJS.ErrnoException | undefined = result.error;
+  if (failure && failure.code !== 'ETIMEDOUT') {
+    throw new ProgramStartError(program, failure);
   }
   return {
     code: result.status,
     signal: result.signal,
     stdout: result.stdout ?? '',
     stderr: result.stderr ?? '',
-    timedOut: (result.error as NodeJS.ErrnoException | undefined)?.code === 'ETIMEDOUT',
+    timedOut: failure?.code === 'ETIMEDOUT',
   };
 }
 

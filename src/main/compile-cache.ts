@@ -7,7 +7,7 @@ import { writeFileAtomicSync } from './fs-atomic.js';
 
 interface CompilingModule {
   exports: unknown;
-  _compile(content: string, filename: string): unknown;
+  _compile: Compile;
 }
 
 type Compile = (this: CompilingModule, content: string, filename: string) => unknown;
@@ -45,7 +45,7 @@ export function cacheCompiledCode(dir: string, packages: readonly string[]): () 
   }
   const markers = packages.map((name) => `${path.sep}node_modules${path.sep}${name}${path.sep}`);
   const prototype = (Module as unknown as { prototype: CompilingModule }).prototype;
-  const original = prototype._compile as Compile;
+  const original = prototype._compile;
   prototype._compile = function compileWithCache(this: CompilingModule, content: string, filename: string): unknown {
     if (!markers.some((marker) => filename.includes(marker))) return original.call(this, content, filename);
     const file = path.join(dir, `${createHash('sha256').update(filename).digest('hex').slice(0, 32)}.v8`);

@@ -13,8 +13,10 @@ export function formatContext(context: unknown): string {
   try {
     const json = JSON.stringify(context);
     // JSON.stringify answers undefined for functions and symbols.
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- the last resort for what JSON cannot show
     return ` | ${json === undefined ? String(context) : json}`;
   } catch {
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- a cycle or a BigInt: the last resort
     return ` | ${String(context)}`;
   }
 }

@@ -11,6 +11,7 @@ import {
   resolveInside,
   sanitizeFileName,
   toPortableRelative,
+  type AppPaths,
   type PathFlavour,
 } from './paths.js';
 
@@ -138,7 +139,7 @@ describe('data folders', () => {
     expect(paths.importedMedia).toBe(path.join(dir, 'data', 'media', 'imported'));
     expect(paths.defaultOutput).toBe(path.join(dir, 'Videos', 'Quorvel'));
     ensureAppDirectories(paths);
-    for (const [field, target] of Object.entries(paths)) {
+    for (const [field, target] of Object.entries(paths as Record<keyof AppPaths, string>)) {
       const exists = fs.existsSync(target);
       expect({ field, exists }).toEqual({ field, exists: field !== 'database' && field !== 'defaultOutput' });
     }

@@ -145,6 +145,7 @@ function stripTrailingDotsAndSpaces(name: string): string {
 /** A file name Windows accepts, made from user text; `fallback` when nothing usable is left. */
 export function sanitizeFileName(name: string, fallback = 'untitled'): string {
   let clean = name
+    // eslint-disable-next-line no-control-regex -- Windows refuses control characters in names
     .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '_')
     .replace(/\s+/g, ' ')
     .trim();

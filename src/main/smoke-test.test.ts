@@ -217,6 +217,7 @@ describe('runSmokeTest', () => {
     fs.writeFileSync(path.join(dir, 'file'), '');
     const { done, lines, exit } = run(window, { screenshot: path.join(dir, 'file', 'shot.png') });
     await done;
+    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its matchers any
     expect(result(lines)).toMatchObject({ ok: false, ready: true, error: expect.stringMatching(/^Error: E[A-Z]+: /) });
     expect(exit).toHaveBeenCalledWith(1);
   });

@@ -161,7 +161,7 @@ function deepFreeze<T>(value: T): T {
 }
 
 /** Every setting at its default. */
-export const DEFAULT_SETTINGS: Readonly<Settings> = deepFreeze(settingsSchema.parse({}) as Settings);
+export const DEFAULT_SETTINGS: Readonly<Settings> = deepFreeze(settingsSchema.parse({}));
 
 /** Settings a reset keeps, besides the "secret:" and "meta:" rows. */
 export const PRESERVED_ON_RESET: readonly SettingKey[] = Object.freeze([

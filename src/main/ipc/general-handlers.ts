@@ -7,7 +7,7 @@ import type { FileFilter, Platform } from '../platform/types.js';
 import type { HandlerRegistry } from './router.js';
 import type { Settings } from '../../shared/settings.js';
 import type { SystemStatus } from '../../shared/system-status.js';
-import { FILE_KINDS, type AppFolder, type AppInfo, type FileKind } from '../../shared/ipc/general-contract.js';
+import type { AppFolder, AppInfo, FileKind } from '../../shared/ipc/general-contract.js';
 
 export { APP_FOLDERS, FILE_KINDS, type AppFolder, type AppInfo, type FileKind } from '../../shared/ipc/general-contract.js';
 

@@ -128,9 +128,9 @@ export class IpcRouter implements HandlerRegistry {
 /**
  * The payload after its schema, synchronously: no channel's schema checks anything asynchronously,
  * and the promise machinery would cost more than most checks. A schema that one day does is still
- * honoured.
+ * honoured, and its answer is then a promise.
  */
-function parsePayload(schema: z.ZodType, payload: unknown): unknown | Promise<unknown> {
+function parsePayload(schema: z.ZodType, payload: unknown): unknown {
   try {
     return schema.parse(payload);
   } catch (error) {

@@ -367,11 +367,11 @@ export class ChromiumPage {
 
   /** The page (or the given rectangle of it, at scale 1) as PNG bytes, from a newly drawn frame. */
   async capturePng(clip?: WindowRect): Promise<Buffer> {
-    const { data } = (await this.session.send('Page.captureScreenshot', {
+    const { data } = await this.session.send('Page.captureScreenshot', {
       format: 'png',
       fromSurface: true,
       ...(clip ? { clip: { ...clip, scale: 1 } } : {}),
-    })) as { data: string };
+    });
     return Buffer.from(data, 'base64');
   }
 

@@ -28,7 +28,7 @@ export class NavigationGuard {
   /** Starts intercepting on a browser-level session; loads made before this are not seen. */
   static async install(session: CDPSession, logger: LoggerLike): Promise<NavigationGuard> {
     const guard = new NavigationGuard(session, logger);
-    session.on('Fetch.requestPaused', (event) => void guard.decide(event as RequestPausedEvent));
+    session.on('Fetch.requestPaused', (event) => void guard.decide(event));
     await session.send('Fetch.enable', { patterns: [{ urlPattern: '*', resourceType: 'Document', requestStage: 'Request' }] });
     return guard;
   }

@@ -148,7 +148,7 @@ export class ProfileStore {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
       profile.name,
       profile.builtin ? 1 : 0,
-      ...values(profile as RecordingProfile),
+      ...values(profile),
     );
     return result.lastInsertRowid;
   }

@@ -534,7 +534,8 @@ export class RenderService {
     const pass = new AbortController();
     const stop = () => pass.abort();
     signal.addEventListener('abort', stop, { once: true });
-    let failure: DrawingFailed | null = null;
+    // Typed wide: the drawing's callback sets it, which the compiler cannot follow.
+    let failure = null as DrawingFailed | null;
     const drawn = text.drawn.then(
       () => undefined,
       (error: unknown) => {

@@ -79,7 +79,6 @@ export class RenderWorkerHost {
     if (signal.aborted) return Promise.reject(new AppError('VALIDATION', CANCELLED_MESSAGE));
     const token = randomUUID();
     return new Promise<WorkerRun>((resolve, reject) => {
-      let timer: NodeJS.Timeout | undefined;
       let stopWatching = () => {};
       const onAbort = () => pending.finish({ ok: false, error: new AppError('VALIDATION', CANCELLED_MESSAGE) });
       const pending: PendingTask = {
@@ -104,7 +103,7 @@ export class RenderWorkerHost {
         },
       };
       this.tasks.set(token, pending);
-      timer = setTimeout(() => pending.finish({ ok: false, error: new Error(WORKER_MESSAGES.timedOut) }), this.options.timeoutMs ?? TIMEOUT_MS);
+      const timer = setTimeout(() => pending.finish({ ok: false, error: new Error(WORKER_MESSAGES.timedOut) }), this.options.timeoutMs ?? TIMEOUT_MS);
       signal.addEventListener('abort', onAbort, { once: true });
 
       this.options.openWindow(`/render-worker?token=${token}`).then(

@@ -65,7 +65,7 @@ export class SettingsService {
    */
   update(change: ChannelPayload<'settings:update'>): Settings {
     const parsed = settingsUpdateSchema.parse(change) as Record<string, unknown>;
-    const sent = Object.keys(change as object).filter(
+    const sent = Object.keys(change).filter(
       (key): key is SettingKey => isSettingKey(key) && parsed[key] !== undefined,
     );
     if (sent.length === 0) return this.getAll();
@@ -147,6 +147,6 @@ export class SettingsService {
       }
       merged[key] = checked.data;
     }
-    return deepFreeze(settingsSchema.parse(merged) as Settings);
+    return deepFreeze(settingsSchema.parse(merged));
   }
 }

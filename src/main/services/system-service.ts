@@ -124,13 +124,13 @@ export class SystemService {
   private async checkDatabase(): Promise<Omit<SystemStatus['database'], 'sizeBytes'>> {
     const result = await this.runQuickCheck();
     const ok = result === 'ok';
+    // eslint-disable-next-line @typescript-eslint/no-base-to-string -- SQLite answers text here
+    const detail = result === undefined || result === null ? 'unknown' : String(result);
     return {
       state: ok ? 'ok' : 'error',
       path: this.db.filePath,
       schemaVersion: this.db.schemaVersion(),
-      message: ok
-        ? 'Database is healthy.'
-        : `Database integrity check failed: ${result === undefined || result === null ? 'unknown' : String(result)}`,
+      message: ok ? 'Database is healthy.' : `Database integrity check failed: ${detail}`,
     };
   }
 

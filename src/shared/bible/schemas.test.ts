@@ -66,7 +66,7 @@ describe('Scripture channel payloads', () => {
   ])('%s refuses %j at %s', (channel, payload, path) => {
     const lines = problems(channel, payload);
     expect(lines.length).toBeGreaterThan(0);
-    expect(lines[0]!.split(': ')[0]).toBe(path);
+    expect(lines[0].split(': ')[0]).toBe(path);
   });
 
   it.each<[BibleChannel, unknown, string]>([

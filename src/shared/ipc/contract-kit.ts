@@ -20,7 +20,7 @@ export interface EventDef<P = unknown> {
 
 /** `channel(schema).returns<Result>()`: the payload schema, then the result type. */
 export function channel<S extends z.ZodType>(payload: S): { returns<R>(): ChannelDef<S, R> } {
-  return { returns: <R>() => ({ payload }) as ChannelDef<S, R> };
+  return { returns: <R>(): ChannelDef<S, R> => ({ payload }) };
 }
 
 /** An event carrying `P`. */

@@ -20,6 +20,7 @@ export interface RawBook {
 
 const ascending = (a: number, b: number): number => a - b;
 
+// eslint-disable-next-line no-control-regex -- control characters are what it finds
 const C0_CONTROL = /[\u0000-\u001F]/g;
 const C0_WHITE_SPACE = /[\t\n\v\f\r]/;
 

@@ -96,7 +96,9 @@ function expectSound(result: BibleParseResult, label: string): void {
     const verses = dataset.books.flatMap((book) => book.chapters.flatMap((chapter) => chapter.verses));
     expect(verses.length, label).toBe(preview.verseCount);
     // Stored text can never hold a search marker or any other C0 control.
+    /* eslint-disable no-control-regex -- control characters are what it looks for */
     expect(verses.find((verse) => /[\u0000-\u001F]/.test(verse.text)), label).toBeUndefined();
+    /* eslint-enable no-control-regex */
     expect(dataset.books.every((book, i, all) => i === 0 || all[i - 1].number < book.number), label).toBe(true);
   }
 }

@@ -351,6 +351,7 @@ describe('gzip and size', () => {
   ])('refuses gzip %s', (_label, bytes) => {
     expect(parseBibleData(bytes, 'x.txt.gz')).toEqual({
       dataset: null,
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its matchers any
       preview: expect.objectContaining({
         format: 'vpl',
         bookCount: 0,

@@ -207,6 +207,7 @@ describe('parseBibleData of a zip', () => {
   ])('refuses %s', (_label, make, message) => {
     expect(parseBibleData(make(), 'x.zip')).toEqual({
       dataset: null,
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its matchers any
       preview: expect.objectContaining({ format: 'vpl', errors: [message], warnings: [] }),
     });
   });

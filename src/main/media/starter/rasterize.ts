@@ -88,7 +88,7 @@ export function createSvgRasterizer(host: () => RasterHost | null, options: Rast
       if (page !== null) await (page as ChromiumPage).close();
       else {
         // Still opening when the time ran out: close it once it arrives.
-        void drawing.catch(() => undefined).finally(() => void (page as ChromiumPage | null)?.close());
+        void drawing.catch(() => undefined).finally(() => void page?.close());
       }
     }
   };

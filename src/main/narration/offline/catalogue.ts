@@ -1,9 +1,7 @@
 // The offline voices built into the application: one engine package per platform and seven voice
 // models, each pinned to one address, one size and one digest. Nothing is downloaded until asked.
-import path from 'node:path';
+import { join } from 'node:path';
 import type { OfflineEngine } from '../../../shared/narration/voices.js';
-
-const join = path.join;
 
 export const ENGINE_VERSION = '1.13.8';
 const RELEASES = 'https://github.com/k2-fsa/sherpa-onnx/releases/download/tts-models';

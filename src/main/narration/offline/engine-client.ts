@@ -60,7 +60,8 @@ class EngineProcessClient implements EngineClient {
       try {
         child = this.ensureRunning(path.dirname(job.addonPath));
       } catch (error) {
-        reject(error as Error);
+        // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- fork throws Node's own Error objects
+        reject(error);
         this.idleIfDone();
         return;
       }
