@@ -42,7 +42,11 @@ try {
   const file = path.join(dir, 'studio.sqlite');
   const setup = new AppDatabase(file);
   setup.migrate();
-  new TranslationStore({ db: setup, provider: new SqliteBibleProvider(setup), catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
+  new TranslationStore({
+    db: setup,
+    provider: new SqliteBibleProvider(setup),
+    catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')),
+  }).installBundled('WEB');
   setup.close();
 
   const genesis = parseOrThrow('Genesis');

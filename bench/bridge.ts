@@ -59,11 +59,7 @@ async function timeCalls(call: () => Promise<unknown>, total: number, inFlight: 
 }
 
 /** Both sides' call times, made in alternating blocks; which side goes first changes every block. */
-async function timeCallsInTurn(
-  a: () => Promise<unknown>,
-  b: () => Promise<unknown>,
-  inFlight: number,
-): Promise<[number[], number[]]> {
+async function timeCallsInTurn(a: () => Promise<unknown>, b: () => Promise<unknown>, inFlight: number): Promise<[number[], number[]]> {
   const timesA: number[] = [];
   const timesB: number[] = [];
   const block = CALLS / BLOCKS;
@@ -191,9 +187,7 @@ async function main(): Promise<void> {
     for (const p of [50, 99]) {
       const b = percentile(bridgeTimes, p);
       const e = percentile(bareTimes, p);
-      console.log(
-        `  ${label.padEnd(14)} p${p}: bridge ${b.toFixed(3)} ms, bare ${e.toFixed(3)} ms, ratio ${(b / e).toFixed(2)}`,
-      );
+      console.log(`  ${label.padEnd(14)} p${p}: bridge ${b.toFixed(3)} ms, bare ${e.toFixed(3)} ms, ratio ${(b / e).toFixed(2)}`);
     }
   }
 
@@ -210,7 +204,7 @@ async function main(): Promise<void> {
   let bareMs = 0;
   let bridgeMs = 0;
   const timed = async (once: () => Promise<unknown>) => {
-      const t = performance.now();
+    const t = performance.now();
     await once();
     return performance.now() - t;
   };
@@ -226,10 +220,10 @@ async function main(): Promise<void> {
   const throughput = (ms: number) => (BINARY_ROUNDS * BINARY_BYTES) / 1e6 / (ms / 1000);
   const bareMBs = throughput(bareMs);
   const bridgeMBs = throughput(bridgeMs);
-  console.log(`bytes, ${BINARY_ROUNDS} sequential ${BINARY_BYTES / 1024 / 1024} MiB payloads sent and answered back, masking by ${maskingHelper()}, load ${os.loadavg()[0].toFixed(1)}`);
   console.log(
-    `  bridge ${bridgeMBs.toFixed(0)} MB/s, bare ${bareMBs.toFixed(0)} MB/s, ratio ${(bridgeMBs / bareMBs).toFixed(2)}`,
+    `bytes, ${BINARY_ROUNDS} sequential ${BINARY_BYTES / 1024 / 1024} MiB payloads sent and answered back, masking by ${maskingHelper()}, load ${os.loadavg()[0].toFixed(1)}`,
   );
+  console.log(`  bridge ${bridgeMBs.toFixed(0)} MB/s, bare ${bareMBs.toFixed(0)} MB/s, ratio ${(bridgeMBs / bareMBs).toFixed(2)}`);
 
   client.close();
   await bare.close();

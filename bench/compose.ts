@@ -56,7 +56,11 @@ function timeRuns(runs: number, work: () => unknown): number {
 
 /** Every chapter announcement spoken, in 1.8 s. */
 function extrasFor(doc: ProjectDocument, items: CompositionItem[]): CompositionExtras {
-  return { spoken: Object.fromEntries(spokenTexts(doc, items).map((text, i) => [text, { url: `app-media://narration/bench/a${i}.wav`, durationMs: 1800, words: null }])) };
+  return {
+    spoken: Object.fromEntries(
+      spokenTexts(doc, items).map((text, i) => [text, { url: `app-media://narration/bench/a${i}.wav`, durationMs: 1800, words: null }]),
+    ),
+  };
 }
 
 function itemsFor(verses: PassageVerse[]): CompositionItem[] {
@@ -83,7 +87,10 @@ try {
   const bible = new SqliteBibleProvider(db);
   new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
   const psalm = bible.getChapter('WEB', 19, 119);
-  const genesis = bible.getPassage('WEB', parseOrThrow('Genesis')).sections.flatMap((s) => s.verses).slice(0, 1000);
+  const genesis = bible
+    .getPassage('WEB', parseOrThrow('Genesis'))
+    .sections.flatMap((s) => s.verses)
+    .slice(0, 1000);
   db.close();
 
   const doc = newProjectDocument({ translation: 'WEB', reference: 'Psalm 119' });

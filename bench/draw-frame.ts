@@ -28,9 +28,23 @@ const two = verse(['He leads me beside still waters.', 'He restores my soul.'], 
 
 const CASES = [
   { label: 'verse, 1080p', frame: { width: 1920, height: 1080 }, visible: [{ scene: one, opacity: 1, offset: 0 }] },
-  { label: 'dissolve of two, 1080p', frame: { width: 1920, height: 1080 }, visible: [{ scene: one, opacity: 0.5, offset: 0 }, { scene: two, opacity: 0.5, offset: 0 }] },
+  {
+    label: 'dissolve of two, 1080p',
+    frame: { width: 1920, height: 1080 },
+    visible: [
+      { scene: one, opacity: 0.5, offset: 0 },
+      { scene: two, opacity: 0.5, offset: 0 },
+    ],
+  },
   { label: 'verse, 4K', frame: { width: 3840, height: 2160 }, visible: [{ scene: one, opacity: 1, offset: 0 }] },
-  { label: 'dissolve of two, 4K', frame: { width: 3840, height: 2160 }, visible: [{ scene: one, opacity: 0.5, offset: 0 }, { scene: two, opacity: 0.5, offset: 0 }] },
+  {
+    label: 'dissolve of two, 4K',
+    frame: { width: 3840, height: 2160 },
+    visible: [
+      { scene: one, opacity: 0.5, offset: 0 },
+      { scene: two, opacity: 0.5, offset: 0 },
+    ],
+  },
 ];
 
 /** Runs inside the page (as text: the bench is compiled without the page's types). */
@@ -88,7 +102,9 @@ async function main(): Promise<void> {
     console.log(`draw-frame: median of ${ROUNDS} rounds of ${FRAMES} frames, headless Chromium, software canvas`);
     console.log(`${'case'.padEnd(26)}${'drawFrame ms'.padStart(14)}${'baseline ms'.padStart(13)}${'ratio'.padStart(8)}`);
     for (const r of results) {
-      console.log(`${r.label.padEnd(26)}${r.drawMs.toFixed(3).padStart(14)}${r.baselineMs.toFixed(3).padStart(13)}${(r.drawMs / r.baselineMs).toFixed(2).padStart(8)}`);
+      console.log(
+        `${r.label.padEnd(26)}${r.drawMs.toFixed(3).padStart(14)}${r.baselineMs.toFixed(3).padStart(13)}${(r.drawMs / r.baselineMs).toFixed(2).padStart(8)}`,
+      );
     }
   } finally {
     await studio.close();

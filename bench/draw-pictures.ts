@@ -12,14 +12,38 @@ import { openStudioPage } from './support/studio-page.js';
 const PICTURES = Number(process.env.BENCH_PICTURES ?? 20);
 const ROUNDS = 5;
 
-const verse = (lines: string[], reference: string) => ({ kind: 'page', start: 0, end: 6000, itemIndex: 0, pageIndex: 0, pageCount: 1, lines, reference, nextText: null });
+const verse = (lines: string[], reference: string) => ({
+  kind: 'page',
+  start: 0,
+  end: 6000,
+  itemIndex: 0,
+  pageIndex: 0,
+  pageCount: 1,
+  lines,
+  reference,
+  nextText: null,
+});
 const one = verse(['The LORD is my shepherd;', 'I shall not want. He makes me lie down', 'in green pastures.'], 'Psalm 23:1');
 const two = verse(['He leads me beside still waters.', 'He restores my soul.'], 'Psalm 23:2');
 const CASES = [
   { label: 'verse, 1080p', frame: { width: 1920, height: 1080 }, visible: [{ scene: one, opacity: 1, offset: 0 }] },
-  { label: 'dissolve, 1080p', frame: { width: 1920, height: 1080 }, visible: [{ scene: one, opacity: 0.5, offset: 0 }, { scene: two, opacity: 0.5, offset: 0 }] },
+  {
+    label: 'dissolve, 1080p',
+    frame: { width: 1920, height: 1080 },
+    visible: [
+      { scene: one, opacity: 0.5, offset: 0 },
+      { scene: two, opacity: 0.5, offset: 0 },
+    ],
+  },
   { label: 'verse, 4K', frame: { width: 3840, height: 2160 }, visible: [{ scene: one, opacity: 1, offset: 0 }] },
-  { label: 'dissolve, 4K', frame: { width: 3840, height: 2160 }, visible: [{ scene: one, opacity: 0.5, offset: 0 }, { scene: two, opacity: 0.5, offset: 0 }] },
+  {
+    label: 'dissolve, 4K',
+    frame: { width: 3840, height: 2160 },
+    visible: [
+      { scene: one, opacity: 0.5, offset: 0 },
+      { scene: two, opacity: 0.5, offset: 0 },
+    ],
+  },
 ];
 
 /** Runs inside the page (as text: the bench is compiled without the page's types). */
@@ -79,7 +103,9 @@ async function main(): Promise<void> {
     for (const r of results) {
       const ours = 1000 / r.drawMs;
       const base = 1000 / r.baseMs;
-      console.log(`${r.label.padEnd(18)}${ours.toFixed(1).padStart(11)}${base.toFixed(1).padStart(13)}${(ours / base).toFixed(2).padStart(7)}${(r.bytes / 1024).toFixed(0).padStart(8)}`);
+      console.log(
+        `${r.label.padEnd(18)}${ours.toFixed(1).padStart(11)}${base.toFixed(1).padStart(13)}${(ours / base).toFixed(2).padStart(7)}${(r.bytes / 1024).toFixed(0).padStart(8)}`,
+      );
     }
   } finally {
     await studio.close();

@@ -71,7 +71,9 @@ function withoutColour(args: string[]): string[] {
 
 function runFfmpeg(args: string[]): Promise<number> {
   const started = performance.now();
-  const child = spawn(findOnPath('ffmpeg')!, ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-nostats', ...args], { stdio: ['ignore', 'ignore', 'pipe'] });
+  const child = spawn(findOnPath('ffmpeg')!, ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-nostats', ...args], {
+    stdio: ['ignore', 'ignore', 'pipe'],
+  });
   let stderr = '';
   child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
   return new Promise((resolve, reject) =>
@@ -95,7 +97,9 @@ async function main(): Promise<void> {
   const rig = await openRenderRig(PSALM_8);
   try {
     console.log(`export: 1080p30 "YouTube 1080p 30 FPS", Psalm 8 with intro and outro, libx264 medium, median of ${ROUNDS} alternated rounds`);
-    console.log(`${'background'.padEnd(16)}${'frames'.padStart(7)}${'app f/s'.padStart(9)}${'FFmpeg f/s'.padStart(12)}${'ratio'.padStart(7)}${'no colour f/s'.padStart(15)}   app phases (s): start · encode · check; FFmpeg alone`);
+    console.log(
+      `${'background'.padEnd(16)}${'frames'.padStart(7)}${'app f/s'.padStart(9)}${'FFmpeg f/s'.padStart(12)}${'ratio'.padStart(7)}${'no colour f/s'.padStart(15)}   app phases (s): start · encode · check; FFmpeg alone`,
+    );
     for (const [i, c] of CASES.entries()) {
       const id = i + 1;
       rig.save(id, rig.document(PSALM_8.verses.length, c.background));

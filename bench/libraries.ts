@@ -60,7 +60,11 @@ try {
   const template = path.join(dir, 'template.sqlite');
   const setup = new AppDatabase(template);
   setup.migrate();
-  new TranslationStore({ db: setup, provider: new SqliteBibleProvider(setup), catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
+  new TranslationStore({
+    db: setup,
+    provider: new SqliteBibleProvider(setup),
+    catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')),
+  }).installBundled('WEB');
   setup.exec('PRAGMA wal_checkpoint(TRUNCATE)');
   setup.close();
   const fresh = (name: string) => {
@@ -84,12 +88,14 @@ try {
     const inTransaction = (work: () => void) => db.transaction(work);
     const categories: number[] = [];
     inTransaction(() => {
-      const insert = raw.prepare('INSERT INTO promise_categories (slug, name, description, prayer_prompt, reflection, sort_order, is_builtin) VALUES (?, ?, ?, ?, ?, ?, 1)');
+      const insert = raw.prepare(
+        'INSERT INTO promise_categories (slug, name, description, prayer_prompt, reflection, sort_order, is_builtin) VALUES (?, ?, ?, ?, ?, ?, 1)',
+      );
       PROMISE_CATALOG.forEach((e, p) => categories.push(Number(insert.run(e.slug, e.name, e.description, e.prayerPrompt, e.reflection, p).lastInsertRowid)));
     });
     inTransaction(() => {
       const insert = raw.prepare(
-        'INSERT INTO promise_verses (category_id, book_number, chapter, verse_start, verse_end, sort_order, note, reference, is_user) VALUES (?, ?, ?, ?, ?, ?, \'\', ?, 0)',
+        "INSERT INTO promise_verses (category_id, book_number, chapter, verse_start, verse_end, sort_order, note, reference, is_user) VALUES (?, ?, ?, ?, ?, ?, '', ?, 0)",
       );
       PROMISE_CATALOG.forEach((e, p) =>
         e.references.forEach((reference, order) => {
@@ -109,7 +115,9 @@ try {
     });
     const bookIds: number[] = [];
     inTransaction(() => {
-      const insert = raw.prepare('INSERT INTO book_collections (slug, name, author, book, scripture, description, sort_order, is_builtin) VALUES (?, ?, ?, ?, ?, ?, ?, 1)');
+      const insert = raw.prepare(
+        'INSERT INTO book_collections (slug, name, author, book, scripture, description, sort_order, is_builtin) VALUES (?, ?, ?, ?, ?, ?, ?, 1)',
+      );
       BOOK_CATALOG.forEach((e, p) => bookIds.push(Number(insert.run(e.slug, e.name, e.author, e.book, e.scripture, e.description, p).lastInsertRowid)));
     });
     inTransaction(() => {
@@ -123,7 +131,9 @@ try {
     });
     inTransaction(() => {
       const insert = raw.prepare('INSERT INTO reading_plan_items (plan_id, day_number, sort_order, reference) VALUES (?, ?, ?, ?)');
-      BUILTIN_PLANS.forEach((plan, p) => plan.days.forEach((readings, d) => readings.forEach((reference, order) => insert.run(planIds[p], d + 1, order, reference))));
+      BUILTIN_PLANS.forEach((plan, p) =>
+        plan.days.forEach((readings, d) => readings.forEach((reference, order) => insert.run(planIds[p], d + 1, order, reference))),
+      );
     });
     inTransaction(() => {
       const insert = raw.prepare("INSERT INTO user_settings (key, value_json) VALUES (?, '1')");
@@ -173,9 +183,21 @@ try {
       `SELECT v.reference, c.id, c.name, c.prayer_prompt, c.reflection FROM promise_verses v JOIN promise_categories c ON c.id = v.category_id
        WHERE v.is_user = 0 AND c.is_builtin = 1 ORDER BY c.sort_order, c.id, v.sort_order, v.id`,
     ],
-    ['promises:list', undefined, 'SELECT c.*, (SELECT COUNT(*) FROM promise_verses v WHERE v.category_id = c.id) AS n FROM promise_categories c ORDER BY c.is_builtin DESC, c.sort_order'],
-    ['prayers:list', undefined, 'SELECT c.*, (SELECT COUNT(*) FROM prayers p WHERE p.collection_id = c.id) AS n FROM prayer_collections c ORDER BY c.is_builtin DESC, c.sort_order'],
-    ['books:list', undefined, 'SELECT c.*, (SELECT COUNT(*) FROM book_points p WHERE p.collection_id = c.id) AS n FROM book_collections c ORDER BY c.is_builtin DESC, c.sort_order'],
+    [
+      'promises:list',
+      undefined,
+      'SELECT c.*, (SELECT COUNT(*) FROM promise_verses v WHERE v.category_id = c.id) AS n FROM promise_categories c ORDER BY c.is_builtin DESC, c.sort_order',
+    ],
+    [
+      'prayers:list',
+      undefined,
+      'SELECT c.*, (SELECT COUNT(*) FROM prayers p WHERE p.collection_id = c.id) AS n FROM prayer_collections c ORDER BY c.is_builtin DESC, c.sort_order',
+    ],
+    [
+      'books:list',
+      undefined,
+      'SELECT c.*, (SELECT COUNT(*) FROM book_points p WHERE p.collection_id = c.id) AS n FROM book_collections c ORDER BY c.is_builtin DESC, c.sort_order',
+    ],
     [
       'plans:list',
       undefined,
@@ -211,7 +233,11 @@ try {
   const started = new Date(now.getTime() - 3 * 86_400_000).toISOString();
   db.transaction(() => {
     for (let i = 0; i < 1000; i++) {
-      const plan = reminding.create({ source: 'custom', name: `Bench plan ${i}`, days: Array.from({ length: 30 }, (_, d) => [`Psalm ${d + 1}`, `Proverbs ${d + 1}`]) });
+      const plan = reminding.create({
+        source: 'custom',
+        name: `Bench plan ${i}`,
+        days: Array.from({ length: 30 }, (_, d) => [`Psalm ${d + 1}`, `Proverbs ${d + 1}`]),
+      });
       db.run('UPDATE reading_plans SET started_at = ?, reminder_time = ? WHERE id = ?', started, i % 2 === 0 ? '07:00' : '18:00', plan.id);
     }
   });

@@ -164,7 +164,9 @@ async function main(): Promise<void> {
     const marks = [FIRST_MARK_MINUTES, ...Array.from({ length: Math.floor(MINUTES / 10) }, (_, i) => (i + 1) * 10).filter((m) => m < MINUTES), MINUTES];
     const base = residentAt(result.startedAt + FIRST_MARK_MINUTES * 60_000);
     console.log(`listening: "${PASSAGE}", narration rate 10, no pause, headless main window, load ${os.loadavg()[0].toFixed(1)}`);
-    console.log(`${'minutes'.padStart(8)}${'verses'.padStart(8)}${'page RSS MB'.padStart(13)}${'ratio'.padStart(7)}${'JS heap MB'.padStart(12)}${'clips alive'.padStart(13)}${'sources alive'.padStart(15)}${'DOM nodes'.padStart(11)}`);
+    console.log(
+      `${'minutes'.padStart(8)}${'verses'.padStart(8)}${'page RSS MB'.padStart(13)}${'ratio'.padStart(7)}${'JS heap MB'.padStart(12)}${'clips alive'.padStart(13)}${'sources alive'.padStart(15)}${'DOM nodes'.padStart(11)}`,
+    );
     for (const minutes of marks) {
       const at = result.startedAt + minutes * 60_000;
       const page = pageAt(at);

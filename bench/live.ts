@@ -96,7 +96,9 @@ async function ffmpegAlone(rig: RenderRig, quality: '720p30' | '1080p30'): Promi
   const args = paced.filter((_arg, i) => i !== re);
   const speeds: { at: number; speed: number }[] = [];
   const started = performance.now();
-  const child = spawn(findOnPath('ffmpeg')!, ['-hide_banner', '-nostats', '-loglevel', 'error', '-progress', 'pipe:1', ...args], { stdio: ['ignore', 'pipe', 'ignore'] });
+  const child = spawn(findOnPath('ffmpeg')!, ['-hide_banner', '-nostats', '-loglevel', 'error', '-progress', 'pipe:1', ...args], {
+    stdio: ['ignore', 'pipe', 'ignore'],
+  });
   child.stdout.setEncoding('utf8').on('data', (chunk: string) => {
     for (const match of chunk.matchAll(/^speed=\s*([\d.]+)x/gm)) speeds.push({ at: performance.now() - started, speed: Number(match[1]) });
   });
@@ -119,7 +121,9 @@ async function main(): Promise<void> {
     doc.narration = { ...doc.narration, versePauseMs: 3000 };
     rig.save(1, doc);
     console.log('live: a still background, six verses with long opening and closing screens, libx264 veryfast CBR, loopback RTMP sink');
-    console.log(`${'quality'.padEnd(9)}${'length s'.padStart(9)}${'speed'.padStart(8)}${'alone'.padStart(8)}${'first bytes ms'.padStart(16)}${'alone ms'.padStart(10)}${'ratio'.padStart(7)}`);
+    console.log(
+      `${'quality'.padEnd(9)}${'length s'.padStart(9)}${'speed'.padStart(8)}${'alone'.padStart(8)}${'first bytes ms'.padStart(16)}${'alone ms'.padStart(10)}${'ratio'.padStart(7)}`,
+    );
     for (const quality of ['720p30', '1080p30'] as const) {
       const alone = await ffmpegAlone(rig, quality);
       const app = await viaApp(rig, quality);

@@ -93,7 +93,18 @@ async function main(): Promise<void> {
       {
         label: '1080p60 H.264, 10 s',
         kind: 'video',
-        file: make(path.join(sources, 'clip.mp4'), ['-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=60:d=10', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p']),
+        file: make(path.join(sources, 'clip.mp4'), [
+          '-f',
+          'lavfi',
+          '-i',
+          'testsrc2=s=1920x1080:r=60:d=10',
+          '-c:v',
+          'libx264',
+          '-preset',
+          'veryfast',
+          '-pix_fmt',
+          'yuv420p',
+        ]),
       },
       {
         label: 'JPEG 4000×3000',
@@ -105,9 +116,18 @@ async function main(): Promise<void> {
         kind: 'audio',
         // Two independent noise channels, so FLAC cannot shrink them much: about 50 MB.
         file: make(path.join(sources, 'music.flac'), [
-          '-f', 'lavfi', '-i', 'anoisesrc=d=290:c=white:a=0.8:r=44100:seed=1',
-          '-f', 'lavfi', '-i', 'anoisesrc=d=290:c=white:a=0.8:r=44100:seed=2',
-          '-filter_complex', '[0:a][1:a]amerge=inputs=2', '-sample_fmt', 's16',
+          '-f',
+          'lavfi',
+          '-i',
+          'anoisesrc=d=290:c=white:a=0.8:r=44100:seed=1',
+          '-f',
+          'lavfi',
+          '-i',
+          'anoisesrc=d=290:c=white:a=0.8:r=44100:seed=2',
+          '-filter_complex',
+          '[0:a][1:a]amerge=inputs=2',
+          '-sample_fmt',
+          's16',
         ]),
       },
     ];
@@ -127,9 +147,15 @@ async function main(): Promise<void> {
         const db = new AppDatabase(':memory:');
         db.migrate();
         const timed = new TimedRunner(inner);
-        const library = new MediaLibrary({ db, paths: { media: path.join(data, 'media'), thumbnails: path.join(data, 'thumbs'), proxies: path.join(data, 'proxies') }, ffmpeg: timed });
+        const library = new MediaLibrary({
+          db,
+          paths: { media: path.join(data, 'media'), thumbnails: path.join(data, 'thumbs'), proxies: path.join(data, 'proxies') },
+          ffmpeg: timed,
+        });
         const started = performance.now();
-        await library.importFile(checked('media:import', { kind: c.kind, filePath: c.file, title: 'Bench', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } }));
+        await library.importFile(
+          checked('media:import', { kind: c.kind, filePath: c.file, title: 'Bench', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } }),
+        );
         const total = performance.now() - started;
         db.close();
         return { timed, total, data };
@@ -175,7 +201,7 @@ async function main(): Promise<void> {
       line += `${cell(median(before))}${ratio(totals(ours), median(before))}`;
       console.log(line);
     }
-    console.log('copy (ours) is the import\'s time outside probe and FFmpeg runs: the checks, the copy, the rows and the manifest.');
+    console.log("copy (ours) is the import's time outside probe and FFmpeg runs: the checks, the copy, the rows and the manifest.");
     console.log('before: the import with the input limits taken out; limit = total / before (at most 1.05).');
   } finally {
     fs.rmSync(root, { recursive: true, force: true });

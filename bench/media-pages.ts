@@ -139,7 +139,23 @@ try {
   const platform = path.join(work, 'platform');
   mkdirSync(platform, { recursive: true });
   const clip = path.join(work, 'clip.mp4');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=320x180:r=30:d=2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip]);
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=s=320x180:r=30:d=2',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    clip,
+  ]);
   writeFileSync(path.join(platform, 'dialogs.json'), JSON.stringify(Array.from({ length: IMPORTS + 20 }, () => clip)));
   process.env.QVL_TEST_PLATFORM = platform;
   process.env.QVL_SMOKE_STARTER = '1';
@@ -158,7 +174,9 @@ try {
   console.log(`  keystroke to grid ${result.keystroke.toFixed(1)}  bare media:list ${result.bare.toFixed(1)}  ${(result.keystroke / result.bare).toFixed(2)}x`);
   console.log(`  the same round trip followed by two frames ${result.bareDrawn.toFixed(1)}  ${(result.keystroke / result.bareDrawn).toFixed(2)}x`);
   console.log(`First grid of #/videos (median of ${ROUNDS}, ms)`);
-  console.log(`  ${result.all} videos ${result.gridFull.toFixed(1)}  12 videos ${result.gridStarter.toFixed(1)}  ${(result.gridFull / result.gridStarter).toFixed(2)}x`);
+  console.log(
+    `  ${result.all} videos ${result.gridFull.toFixed(1)}  12 videos ${result.gridStarter.toFixed(1)}  ${(result.gridFull / result.gridStarter).toFixed(2)}x`,
+  );
   console.log(`Preview playback over ${PLAY_MS / 1000} s of a starter clip`);
   for (const [shape, byBlur] of Object.entries(result.playback)) {
     const base = byBlur['0'];

@@ -104,7 +104,9 @@ try {
   db.close();
   const base = median(times.bare);
   console.log(`5000 cached verses, median of ${RUNS} runs (ms, and ratio to the bare reads)`);
-  console.log(`bare ${base.toFixed(1)}   service ${median(times.service).toFixed(1)} (${(median(times.service) / base).toFixed(2)}x)   channel ${median(times.channel).toFixed(1)} (${(median(times.channel) / base).toFixed(2)}x)`);
+  console.log(
+    `bare ${base.toFixed(1)}   service ${median(times.service).toFixed(1)} (${(median(times.service) / base).toFixed(2)}x)   channel ${median(times.channel).toFixed(1)} (${(median(times.channel) / base).toFixed(2)}x)`,
+  );
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });
 }

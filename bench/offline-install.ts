@@ -61,7 +61,15 @@ try {
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/model.tgz`;
 
   const catalogue: OfflineCatalogue = {
-    engine: { version: '0.0.0', url: `${url}?engine`, sha512: 'x'.repeat(86) + '==', downloadBytes: 1, archiveDir: 'package', addon: 'sherpa-onnx.node', files: [] },
+    engine: {
+      version: '0.0.0',
+      url: `${url}?engine`,
+      sha512: 'x'.repeat(86) + '==',
+      downloadBytes: 1,
+      archiveDir: 'package',
+      addon: 'sherpa-onnx.node',
+      files: [],
+    },
     models: [{ ...piper('bench', 'Bench', 'en-US', 'Male', sha256, bytes, 'CC0'), url }],
   };
   const http_ = createDesktopHttpClient();

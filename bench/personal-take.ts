@@ -43,7 +43,25 @@ try {
   });
   fs.writeFileSync(path.join(parts, 'list.txt'), list.join('\n'));
   const take = path.join(dir, 'take.opus');
-  execFileSync('ffmpeg', ['-v', 'error', '-f', 'concat', '-safe', '0', '-i', path.join(parts, 'list.txt'), '-t', '600', '-ac', '1', '-c:a', 'libopus', '-b:a', '48k', take]);
+  execFileSync('ffmpeg', [
+    '-v',
+    'error',
+    '-f',
+    'concat',
+    '-safe',
+    '0',
+    '-i',
+    path.join(parts, 'list.txt'),
+    '-t',
+    '600',
+    '-ac',
+    '1',
+    '-c:a',
+    'libopus',
+    '-b:a',
+    '48k',
+    take,
+  ]);
 
   const ffmpeg = findOnPath('ffmpeg');
   const ffprobe = findOnPath('ffprobe');

@@ -138,4 +138,6 @@ const show = (label: string, timing: PlanTiming) => {
 show('The Bible in a year', result.year);
 show('Custom plan, 1,500 days × 20 readings', result.big);
 console.log(`New-plan dialog, 1,500 lines (median of ${KEYSTROKES}, ms)`);
-console.log(`  keystroke to paint ${result.keystroke.toFixed(1)}  parsing alone ${median(parse).toFixed(2)}  ${(result.keystroke / median(parse)).toFixed(2)}x`);
+console.log(
+  `  keystroke to paint ${result.keystroke.toFixed(1)}  parsing alone ${median(parse).toFixed(2)}  ${(result.keystroke / median(parse)).toFixed(2)}x`,
+);

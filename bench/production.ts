@@ -156,10 +156,16 @@ const PAGE_SCRIPT = `async ({ rounds, encodeRounds, composeRounds }) => {
 async function main(): Promise<void> {
   const harness = await openStudioPage('tests/production/harness');
   try {
-    const t = await harness.page.evaluate<Timings>(`(${PAGE_SCRIPT})(${JSON.stringify({ rounds: ROUNDS, encodeRounds: ENCODE_ROUNDS, composeRounds: COMPOSE_ROUNDS })})`);
+    const t = await harness.page.evaluate<Timings>(
+      `(${PAGE_SCRIPT})(${JSON.stringify({ rounds: ROUNDS, encodeRounds: ENCODE_ROUNDS, composeRounds: COMPOSE_ROUNDS })})`,
+    );
     const line = (label: string, ms: number, base: number, baseLabel: string) =>
-      console.log(`${label.padEnd(44)}${ms.toFixed(2).padStart(10)} ms ${baseLabel.padEnd(30)}${base.toFixed(2).padStart(10)} ms${(ms / base).toFixed(2).padStart(8)}`);
-    console.log(`production: medians, headless Chromium, software canvas (${ROUNDS} keystrokes and updates, ${ENCODE_ROUNDS} encodings, ${COMPOSE_ROUNDS} compositions)`);
+      console.log(
+        `${label.padEnd(44)}${ms.toFixed(2).padStart(10)} ms ${baseLabel.padEnd(30)}${base.toFixed(2).padStart(10)} ms${(ms / base).toFixed(2).padStart(8)}`,
+      );
+    console.log(
+      `production: medians, headless Chromium, software canvas (${ROUNDS} keystrokes and updates, ${ENCODE_ROUNDS} encodings, ${COMPOSE_ROUNDS} compositions)`,
+    );
     line('thumbnail: keystroke to preview redrawn', t.keystrokeRedrawMs, t.idleFrameMs, 'idle animation frame');
     line('thumbnail: keystroke to next frame', t.keystrokeFrameMs, t.idleFrameMs, 'idle animation frame');
     line(`encodeThumbnail on noise (${t.ladderSteps} encoding, ${t.ladderBytes} B)`, t.ladderMs, t.singleJpegMs, 'one JPEG at 0.92');

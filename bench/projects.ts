@@ -61,8 +61,17 @@ function mapLibrary(keys: string[]): ProjectMediaLibrary {
     keys.map((assetKey, index) => [
       assetKey,
       {
-        id: index + 1, assetKey, kind: 'video', category: 'sunrise', title: assetKey, storage: 'imported', url: `app-media://media/${assetKey}`,
-        thumbnailUrl: null, isMissing: false, adjustments: { ...DEFAULT_ADJUSTMENTS }, licence: null,
+        id: index + 1,
+        assetKey,
+        kind: 'video',
+        category: 'sunrise',
+        title: assetKey,
+        storage: 'imported',
+        url: `app-media://media/${assetKey}`,
+        thumbnailUrl: null,
+        isMissing: false,
+        adjustments: { ...DEFAULT_ADJUSTMENTS },
+        licence: null,
       },
     ]),
   );
@@ -85,8 +94,15 @@ try {
   translations.store(
     { format: 'vpl', suggestedMetadata: {}, books: [{ number: 19, name: 'Psalms', chapters: [{ number: 1, verses: [{ number: 1, text: 'Blessed' }] }] }] },
     {
-      code: 'WEB', name: 'World English Bible', language: 'en', licenceType: 'public_domain', copyrightNotice: '', attribution: '',
-      licenceDetails: '', source: '', permits: { offline: true, tts: true, video: true, publication: true },
+      code: 'WEB',
+      name: 'World English Bible',
+      language: 'en',
+      licenceType: 'public_domain',
+      copyrightNotice: '',
+      attribution: '',
+      licenceDetails: '',
+      source: '',
+      permits: { offline: true, tts: true, video: true, publication: true },
     },
   );
   const keys = Array.from({ length: 50 }, (_, i) => `imported-${i}`);
@@ -94,9 +110,26 @@ try {
   const store = new ProjectStore({ db, logger: quiet, media, recoveryDir: null });
   const series = new SeriesStore(db, quiet);
   const templates = new TemplateStore(db);
-  const factory = new ProjectFactory({ store, bible, media, settings: { getAll: () => ({ ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' }) }, series, templates });
+  const factory = new ProjectFactory({
+    store,
+    bible,
+    media,
+    settings: { getAll: () => ({ ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' }) },
+    series,
+    templates,
+  });
   const router = new IpcRouter({ setRequestHandler: () => {} }, () => true, quiet);
-  registerProjectHandlers({ router, projects: store, templates, factory, media, grants: new FileGrants(), logger: quiet, ensureSeeded: async () => {}, chooseSavePath: async () => null });
+  registerProjectHandlers({
+    router,
+    projects: store,
+    templates,
+    factory,
+    media,
+    grants: new FileGrants(),
+    logger: quiet,
+    ensureSeeded: async () => {},
+    chooseSavePath: async () => null,
+  });
   const sender = { url: 'file:///bench/', kind: 'main' as const };
   const call = async (channel: string, payload?: unknown) => {
     const reply = await router.dispatch(channel, payload, sender);
@@ -126,10 +159,9 @@ try {
   });
 
   const bareRows = () =>
-    db.all<{ document_json: string; autosave_json: string | null }>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC').map((row): unknown[] => [
-      JSON.parse(row.document_json),
-      row.autosave_json === null ? null : JSON.parse(row.autosave_json),
-    ]);
+    db
+      .all<{ document_json: string; autosave_json: string | null }>('SELECT * FROM projects ORDER BY updated_at DESC, id DESC')
+      .map((row): unknown[] => [JSON.parse(row.document_json), row.autosave_json === null ? null : JSON.parse(row.autosave_json)]);
 
   // Cold: a new store each time, so every stored document is read and validated. Warm: the
   // running store, which remembers what each stored text held.
@@ -145,7 +177,11 @@ try {
   const finished = (await call('projects:createFrom', request)) as { document: unknown };
   show(
     `projects:createFrom with "builtin:psalms" vs projects:create of its document (median of ${CREATE_RUNS})`,
-    await compare(CREATE_RUNS, () => call('projects:createFrom', request), () => call('projects:create', { document: finished.document })),
+    await compare(
+      CREATE_RUNS,
+      () => call('projects:createFrom', request),
+      () => call('projects:create', { document: finished.document }),
+    ),
   );
   db.close();
 } finally {

@@ -126,11 +126,30 @@ async function bareWork(entry: StarterEntry, browser: Browser, dir: string): Pro
       const maskFile = light.mask ? await png(mask(light.mask, 1280, 720), 1280, 720, `mask${i}.png`) : null;
       layers.push({ file, mask: maskFile, light });
     }
-    ffmpeg(buildVideoArgs({ base, layers }, { file: path.join(dir, 'bare.mp4'), width: 1280, height: 720, fps: 24, seconds: 16, breathe: entry.breathe, flicker: entry.flicker ?? false }));
+    ffmpeg(
+      buildVideoArgs(
+        { base, layers },
+        { file: path.join(dir, 'bare.mp4'), width: 1280, height: 720, fps: 24, seconds: 16, breathe: entry.breathe, flicker: entry.flicker ?? false },
+      ),
+    );
   } else {
     const wav = path.join(dir, 'bare.wav');
     fs.writeFileSync(wav, encodeWav(synthesize(entry.synth, 90, entry.seed)));
-    ffmpeg(['-i', wav, '-af', 'loudnorm=I=-20:TP=-2:LRA=11', '-ar', '44100', '-c:a', 'aac', '-b:a', '192k', '-movflags', '+faststart', path.join(dir, 'bare.m4a')]);
+    ffmpeg([
+      '-i',
+      wav,
+      '-af',
+      'loudnorm=I=-20:TP=-2:LRA=11',
+      '-ar',
+      '44100',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '192k',
+      '-movflags',
+      '+faststart',
+      path.join(dir, 'bare.m4a'),
+    ]);
   }
   return performance.now() - started;
 }

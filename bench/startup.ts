@@ -121,7 +121,10 @@ async function listLatency(root: string, platformDir: string, starter: boolean):
   delete env.WAYLAND_DISPLAY;
   const dataDir = fs.mkdtempSync(path.join(root, 'list-'));
   const output = await new Promise<string>((resolve, reject) => {
-    const child = spawn(process.execPath, [ENTRY, '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`], { env, stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(process.execPath, [ENTRY, '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`], {
+      env,
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
     let text = '';
     child.stdout.setEncoding('utf8').on('data', (chunk: string) => (text += chunk));
     child.on('error', reject);

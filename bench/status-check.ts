@@ -65,7 +65,9 @@ async function main(): Promise<void> {
     ] as const) {
       const hold = median(values.map((s) => s.holdMs));
       console.log(
-        `${name.padEnd(36)} loop held ${hold.toFixed(1).padStart(6)} ms (x${(hold / base).toFixed(2)})   answer ${median(values.map((s) => s.answerMs)).toFixed(0).padStart(5)} ms`,
+        `${name.padEnd(36)} loop held ${hold.toFixed(1).padStart(6)} ms (x${(hold / base).toFixed(2)})   answer ${median(values.map((s) => s.answerMs))
+          .toFixed(0)
+          .padStart(5)} ms`,
       );
     }
   } finally {

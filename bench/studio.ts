@@ -205,7 +205,16 @@ async function main(): Promise<void> {
     ],
     { timeoutMs: RUN_TIMEOUT_MS, tempPrefix: 'qvl-studio-bench-' },
   );
-  const [, , small, big, setup, played, edit119, edit1000] = results as [unknown, unknown, Opened, Opened, { canvas: string; dpr: number }, Played, Edited, Edited];
+  const [, , small, big, setup, played, edit119, edit1000] = results as [
+    unknown,
+    unknown,
+    Opened,
+    Opened,
+    { canvas: string; dpr: number },
+    Played,
+    Edited,
+    Edited,
+  ];
 
   console.log(`studio: medians of ${ROUNDS} opens and ${EDIT_ROUNDS} edits, headless main window, narration cached`);
   console.log('open                 first frame ms  complete ms  reader ms  ratio (first frame / reader)');

@@ -83,7 +83,9 @@ async function main(): Promise<void> {
   try {
     const results = await harness.page.evaluate<Timing[]>(`(${PAGE_SCRIPT})(${JSON.stringify({ moves: MOVES, rounds: ROUNDS })})`);
     console.log(`take-editor-draw: median of ${ROUNDS} rounds of ${MOVES} redraws, 16,000 px canvas, 1,600 peaks, 301 breaks, headless Chromium`);
-    console.log(`${'pixel ratio'.padEnd(13)}${'move ms'.padStart(9)}${'whole ms'.padStart(10)}${'peaks ms'.padStart(10)}${'move/peaks'.padStart(12)}${'whole/peaks'.padStart(13)}`);
+    console.log(
+      `${'pixel ratio'.padEnd(13)}${'move ms'.padStart(9)}${'whole ms'.padStart(10)}${'peaks ms'.padStart(10)}${'move/peaks'.padStart(12)}${'whole/peaks'.padStart(13)}`,
+    );
     for (const r of results) {
       console.log(
         `${String(r.ratio).padEnd(13)}${r.moveMs.toFixed(3).padStart(9)}${r.wholeMs.toFixed(3).padStart(10)}${r.peaksMs.toFixed(3).padStart(10)}` +

@@ -21,11 +21,11 @@ export interface AppStepsOptions {
 
 function runApp(root: string, dataDir: string, stepsFile: string, timeoutMs: number): Promise<{ code: number | null; stdout: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      [path.join(root, 'dist/main/index.js'), '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`],
-      { cwd: root, env: { ...process.env, QVL_HEADLESS: '1' }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`], {
+      cwd: root,
+      env: { ...process.env, QVL_HEADLESS: '1' },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));

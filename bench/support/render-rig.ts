@@ -48,27 +48,37 @@ export interface RigPassage {
 }
 
 /** Psalm 23 (World English Bible). */
-export const PSALM_23: RigPassage = { name: 'Psalm', book: 19, chapter: 23, verses: [
-  'The LORD is my shepherd: I shall not want.',
-  'He makes me lie down in green pastures. He leads me beside still waters.',
-  'He restores my soul. He guides me in the paths of righteousness for his name’s sake.',
-  'Even though I walk through the valley of the shadow of death, I will fear no evil, for you are with me.',
-  'You prepare a table before me in the presence of my enemies. You anoint my head with oil. My cup runs over.',
-  'Surely goodness and loving kindness shall follow me all the days of my life, and I will dwell in the LORD’s house forever.',
-] };
+export const PSALM_23: RigPassage = {
+  name: 'Psalm',
+  book: 19,
+  chapter: 23,
+  verses: [
+    'The LORD is my shepherd: I shall not want.',
+    'He makes me lie down in green pastures. He leads me beside still waters.',
+    'He restores my soul. He guides me in the paths of righteousness for his name’s sake.',
+    'Even though I walk through the valley of the shadow of death, I will fear no evil, for you are with me.',
+    'You prepare a table before me in the presence of my enemies. You anoint my head with oil. My cup runs over.',
+    'Surely goodness and loving kindness shall follow me all the days of my life, and I will dwell in the LORD’s house forever.',
+  ],
+};
 
 /** Psalm 8 (World English Bible). */
-export const PSALM_8: RigPassage = { name: 'Psalm', book: 19, chapter: 8, verses: [
-  'Yahweh, our Lord, how majestic is your name in all the earth! You have set your glory above the heavens!',
-  'From the lips of babes and infants you have established strength, because of your adversaries, that you might silence the enemy and the avenger.',
-  'When I consider your heavens, the work of your fingers, the moon and the stars, which you have ordained;',
-  'what is man, that you think of him? What is the son of man, that you care for him?',
-  'For you have made him a little lower than God, and crowned him with glory and honor.',
-  'You make him ruler over the works of your hands. You have put all things under his feet:',
-  'All sheep and cattle, yes, and the animals of the field,',
-  'The birds of the sky, the fish of the sea, and whatever passes through the paths of the seas.',
-  'Yahweh, our Lord, how majestic is your name in all the earth!',
-] };
+export const PSALM_8: RigPassage = {
+  name: 'Psalm',
+  book: 19,
+  chapter: 8,
+  verses: [
+    'Yahweh, our Lord, how majestic is your name in all the earth! You have set your glory above the heavens!',
+    'From the lips of babes and infants you have established strength, because of your adversaries, that you might silence the enemy and the avenger.',
+    'When I consider your heavens, the work of your fingers, the moon and the stars, which you have ordained;',
+    'what is man, that you think of him? What is the son of man, that you care for him?',
+    'For you have made him a little lower than God, and crowned him with glory and honor.',
+    'You make him ruler over the works of your hands. You have put all things under his feet:',
+    'All sheep and cattle, yes, and the animals of the field,',
+    'The birds of the sky, the fish of the sea, and whatever passes through the paths of the seas.',
+    'Yahweh, our Lord, how majestic is your name in all the earth!',
+  ],
+};
 
 export interface RenderRig {
   root: string;
@@ -110,7 +120,11 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
     sampleUrl: () => null,
   };
   const items: CompositionItem[] = VERSES.map((text, i) => ({
-    book: passage.book, chapter: passage.chapter, verse: i + 1, text, skip: false,
+    book: passage.book,
+    chapter: passage.chapter,
+    verse: i + 1,
+    text,
+    skip: false,
     url: `app-media://narration/v${i + 1}.wav`,
     durationMs: readWavInfo(fs.readFileSync(clips[i])).durationMs,
     words: null,
@@ -123,7 +137,11 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
   };
 
   const ffmpeg = new FfmpegRunner(async () => ({ ffmpeg: findOnPath('ffmpeg')!, ffprobe: findOnPath('ffprobe')! }));
-  const server = new PageServer({ rendererDir, mediaRoots: { narration: dirs.narration, media: dirs.media, thumbs: dirs.thumbs, proxies: dirs.proxies }, logger: quiet });
+  const server = new PageServer({
+    rendererDir,
+    mediaRoots: { narration: dirs.narration, media: dirs.media, thumbs: dirs.thumbs, proxies: dirs.proxies },
+    logger: quiet,
+  });
   await server.start();
   const router = new IpcRouter(server.transport, createTrustedSenderCheck(server.pageUrl), quiet);
   const host = new ChromiumHost({ executablePath: findBrowser(process.env), profileDir: dirs.profile, logger: quiet });
@@ -181,7 +199,11 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
     statuses,
     document(verses, background) {
       verseCount = verses;
-      const doc = newProjectDocument({ translation: 'WEB', reference: `${passage.name} ${passage.chapter}:1-${verses}`, name: `${passage.name} ${passage.chapter} ${background}` });
+      const doc = newProjectDocument({
+        translation: 'WEB',
+        reference: `${passage.name} ${passage.chapter}:1-${verses}`,
+        name: `${passage.name} ${passage.chapter} ${background}`,
+      });
       const look = { ...doc.background.adjustments, motion: background === 'zoom' ? ('zoom-in' as const) : ('none' as const) };
       doc.background =
         background === 'color'
@@ -217,7 +239,23 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
 /** A four-second 1080p H.264 loop. */
 function makeFullHdClip(dir: string): string {
   const file = path.join(dir, 'clip-1080p.mp4');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=1920x1080:r=30:d=4', '-c:v', 'libx264', '-preset', 'veryfast', '-pix_fmt', 'yuv420p', file]);
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=s=1920x1080:r=30:d=4',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-pix_fmt',
+    'yuv420p',
+    file,
+  ]);
   return file;
 }
 

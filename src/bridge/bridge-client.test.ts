@@ -1,13 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { decodeFrame, encodeFrame } from '../shared/ipc/wire.js';
-import {
-  BridgeClient,
-  CONNECTION_LOST_MESSAGE,
-  TOO_LARGE_MESSAGE,
-  UNSENDABLE_MESSAGE,
-  bridgeSocketUrl,
-  type SocketLike,
-} from './bridge-client.js';
+import { BridgeClient, CONNECTION_LOST_MESSAGE, TOO_LARGE_MESSAGE, UNSENDABLE_MESSAGE, bridgeSocketUrl, type SocketLike } from './bridge-client.js';
 
 class FakeSocket implements SocketLike {
   binaryType = 'blob';
@@ -108,7 +101,11 @@ describe('BridgeClient invoke', () => {
   it.each([
     ['too large', () => new Uint8Array(2048), TOO_LARGE_MESSAGE],
     ['too much text', () => ({ text: 'x'.repeat(600) }), 'The request is too large to send (the limit is 0.00048828125 MiB).'],
-    ['too much text beside bytes', () => ({ text: 'x'.repeat(600), audio: new Uint8Array(8) }), 'The request is too large to send (the limit is 0.00048828125 MiB).'],
+    [
+      'too much text beside bytes',
+      () => ({ text: 'x'.repeat(600), audio: new Uint8Array(8) }),
+      'The request is too large to send (the limit is 0.00048828125 MiB).',
+    ],
     ['not sendable', () => ({ n: 10n }), UNSENDABLE_MESSAGE],
   ])('answers a payload that is %s without sending it', async (_label, payload, message) => {
     const { client, socket } = setup({ maxMessageBytes: 1024, maxTextBytes: 512 });
@@ -237,10 +234,7 @@ describe('bridgeSocketUrl', () => {
       { protocol: 'http:', host: '127.0.0.1:5000', pathname: '/app/', hash: '#/render-worker?token=ab-12' },
       'ws://127.0.0.1:5000/bridge?page=%2Fapp%2F&token=ab-12',
     ],
-    [
-      { protocol: 'http:', host: '127.0.0.1:5000', pathname: '/app/', hash: '#/render-worker' },
-      'ws://127.0.0.1:5000/bridge?page=%2Fapp%2F&token=',
-    ],
+    [{ protocol: 'http:', host: '127.0.0.1:5000', pathname: '/app/', hash: '#/render-worker' }, 'ws://127.0.0.1:5000/bridge?page=%2Fapp%2F&token='],
     [{ protocol: 'https:', host: 'x:1', pathname: '/app/index.html', hash: '' }, 'wss://x:1/bridge?page=%2Fapp%2Findex.html'],
   ])('%j → %s', (location, url) => {
     expect(bridgeSocketUrl(location)).toBe(url);

@@ -1,16 +1,7 @@
 import { isEventChannel, isInvokeChannel } from '../shared/ipc/channels.js';
 import type { StudioBridge } from '../shared/ipc/bridge-types.js';
 import type { ErrorCode, IpcResult } from '../shared/ipc/result.js';
-import {
-  MAX_MESSAGE_BYTES,
-  MAX_TEXT_BYTES,
-  asPageMessage,
-  decodeFrame,
-  encodeFrame,
-  frameSize,
-  jsonPartBytes,
-  tooLargeMessage,
-} from '../shared/ipc/wire.js';
+import { MAX_MESSAGE_BYTES, MAX_TEXT_BYTES, asPageMessage, decodeFrame, encodeFrame, frameSize, jsonPartBytes, tooLargeMessage } from '../shared/ipc/wire.js';
 import { renderWorkerToken } from '../shared/ipc/render-worker-route.js';
 
 /** The part of the browser's WebSocket the bridge uses (the `ws` package's client has it too). */
@@ -99,10 +90,7 @@ export class BridgeClient {
     }
     const id = this.nextId++;
     // An explicit undefined is "no payload" too: JSON could not carry it anyway.
-    const message =
-      payload.length === 0 || payload[0] === undefined
-        ? { t: 'req', id, ch: channel }
-        : { t: 'req', id, ch: channel, p: payload[0] };
+    const message = payload.length === 0 || payload[0] === undefined ? { t: 'req', id, ch: channel } : { t: 'req', id, ch: channel, p: payload[0] };
     let frame: string | Uint8Array;
     try {
       frame = encodeFrame(message);

@@ -292,8 +292,7 @@ function launch(program: string, args: readonly string[], options: LaunchOptions
   started.on('close', (code, sig) => {
     if (settled) return;
     if (cause === null) options.onClose?.();
-    const report = (leftBehind: boolean) =>
-      finish({ code, signal: sig, stderr: errors.toString(), stopped: cause, stderrAtStop, lineError, leftBehind });
+    const report = (leftBehind: boolean) => finish({ code, signal: sig, stderr: errors.toString(), stopped: cause, stderrAtStop, lineError, leftBehind });
     if (cause === null) return report(false);
     const pgid = POSIX ? started.pid : undefined;
     const check = () => {

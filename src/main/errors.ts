@@ -42,9 +42,7 @@ export function isDiskFull(error: unknown): boolean {
 /** Maps any failure to the error record a page may see; unexpected failures never leak their text. */
 export function toIpcError(error: unknown): IpcError {
   if (error instanceof AppError) {
-    return error.details !== undefined
-      ? { code: error.code, message: error.message, details: error.details }
-      : { code: error.code, message: error.message };
+    return error.details !== undefined ? { code: error.code, message: error.message, details: error.details } : { code: error.code, message: error.message };
   }
   if (isValidationError(error)) {
     return { code: 'VALIDATION', message: VALIDATION_MESSAGE, details: validationDetails(error) };

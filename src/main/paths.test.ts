@@ -166,9 +166,7 @@ describe('realPathInside', () => {
       const real = fs.realpathSync(path.join(base, 'root', 'sub', 'in.txt'));
       // A root reached through a link, and a chain of links that stays inside.
       expect(realPathInside(path.join(base, 'root-link'), path.join(base, 'root-link', 'nearer'))).toBe(real);
-      expect(() => realPathInside(path.join(base, 'root'), path.join(base, 'root', 'far'))).toThrow(
-        new PathSecurityError('Path escapes its permitted folder'),
-      );
+      expect(() => realPathInside(path.join(base, 'root'), path.join(base, 'root', 'far'))).toThrow(new PathSecurityError('Path escapes its permitted folder'));
       expect(() => realPathInside(path.join(base, 'root'), path.join(base, 'root', 'gone'))).toThrow(/ENOENT/);
     } finally {
       fs.rmSync(base, { recursive: true, force: true });

@@ -101,7 +101,12 @@ describe('parseSteps', () => {
   });
 
   it('accepts steps with any of the fields', () => {
-    expect(parseSteps('[{}, {"js": "1"}, {"wait": 0, "shot": "a"}, {"click": "#play"}]')).toEqual([{}, { js: '1' }, { wait: 0, shot: 'a' }, { click: '#play' }]);
+    expect(parseSteps('[{}, {"js": "1"}, {"wait": 0, "shot": "a"}, {"click": "#play"}]')).toEqual([
+      {},
+      { js: '1' },
+      { wait: 0, shot: 'a' },
+      { click: '#play' },
+    ]);
   });
 
   it('refuses a click that is no selector', () => {
@@ -164,13 +169,10 @@ describe('runSmokeTest', () => {
   it('runs the steps, logging results that are values and saving shots beside the steps file', async () => {
     const { window, evaluated } = fakeWindow({
       loadedAfter: 0,
-      scripts: { 'document.title': 'Quorvel', 'void 0': undefined, 'null': null },
+      scripts: { 'document.title': 'Quorvel', 'void 0': undefined, null: null },
     });
     const steps = path.join(dir, 'steps.json');
-    fs.writeFileSync(
-      steps,
-      JSON.stringify([{ js: 'document.title', wait: 50 }, { js: 'void 0' }, { js: 'null', shot: 'after' }, {}]),
-    );
+    fs.writeFileSync(steps, JSON.stringify([{ js: 'document.title', wait: 50 }, { js: 'void 0' }, { js: 'null', shot: 'after' }, {}]));
     const { done, lines, logger, sleeps } = run(window, { smokeSteps: steps });
     await done;
     expect(result(lines).ok).toBe(true);

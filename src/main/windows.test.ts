@@ -2,15 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import type { ChromiumHost, ChromiumPage, WindowGeometry, WindowRect, WindowState } from './platform/chromium-host.js';
 import type { Settings } from '../shared/settings.js';
 import { DEFAULT_SETTINGS } from '../shared/settings.js';
-import {
-  MainWindow,
-  boundsToSave,
-  centredDefault,
-  isExternalLink,
-  isOnScreen,
-  themeBackground,
-  type MainWindowOptions,
-} from './windows.js';
+import { MainWindow, boundsToSave, centredDefault, isExternalLink, isOnScreen, themeBackground, type MainWindowOptions } from './windows.js';
 
 const AREA = { x: 0, y: 0, width: 1920, height: 1080 };
 const SECOND = { x: 1920, y: 0, width: 1280, height: 1024 };

@@ -309,9 +309,7 @@ export async function launchMainBrowser(
   const { settings, headless } = options;
   const background = themeBackground(settings?.get('theme') ?? 'dark');
   const saved = headless || settings === null ? null : settings.get('windowBounds');
-  const placement: WindowPlacement = saved
-    ? { width: saved.width, height: saved.height, x: saved.x, y: saved.y }
-    : { ...MAIN_WINDOW_SIZE };
+  const placement: WindowPlacement = saved ? { width: saved.width, height: saved.height, x: saved.x, y: saved.y } : { ...MAIN_WINDOW_SIZE };
   const page = await options.host.launchMain({
     headless,
     ...(origin === undefined ? {} : { origin }),

@@ -46,9 +46,7 @@ function expand(template: string, values: Omit<FilenameValues, 'date'>, date: Da
     date: `${String(date.getFullYear()).padStart(4, '0')}-${two(date.getMonth() + 1)}-${two(date.getDate())}`,
     time: `${two(date.getHours())}${two(date.getMinutes())}`,
   };
-  const expanded = template.replace(/\{(\w+)\}/g, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(tokens, name) ? tokens[name] : whole,
-  );
+  const expanded = template.replace(/\{(\w+)\}/g, (whole, name: string) => (Object.prototype.hasOwnProperty.call(tokens, name) ? tokens[name] : whole));
   return expanded.replace(/\s+/g, ' ').trim();
 }
 

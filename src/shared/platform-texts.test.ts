@@ -47,8 +47,18 @@ describe('texts by platform', () => {
   });
 
   it.each([
-    ['audioBibleSubtitle', 'WEB', 'Narration of WEB with Windows voices (offline), cloud AI voices or your own recorded voice.', 'Narration of WEB with system voices (offline), cloud AI voices or your own recorded voice.'],
-    ['storage', '/home/ann/.config/Quorvel', 'Media, narration cache and logs are kept in your Windows user profile.', 'Media, narration cache and logs are kept in /home/ann/.config/Quorvel.'],
+    [
+      'audioBibleSubtitle',
+      'WEB',
+      'Narration of WEB with Windows voices (offline), cloud AI voices or your own recorded voice.',
+      'Narration of WEB with system voices (offline), cloud AI voices or your own recorded voice.',
+    ],
+    [
+      'storage',
+      '/home/ann/.config/Quorvel',
+      'Media, narration cache and logs are kept in your Windows user profile.',
+      'Media, narration cache and logs are kept in /home/ann/.config/Quorvel.',
+    ],
     ['storage', null, 'Media, narration cache and logs are kept in your Windows user profile.', 'Media, narration cache and logs are kept in the data folder.'],
     ['defaultOutputFolder', '/home/ann/Videos/Quorvel', 'Videos\\Quorvel (default)', '/home/ann/Videos/Quorvel (default)'],
     ['defaultOutputFolder', null, 'Videos\\Quorvel (default)', 'Videos/Quorvel (default)'],

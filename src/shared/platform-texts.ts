@@ -58,14 +58,12 @@ const WINDOWS: PlatformTexts = {
   streamKeyEncryptionUnavailable: 'Windows cannot encrypt data for this account, so a stream key cannot be saved safely.',
   storage: () => 'Media, narration cache and logs are kept in your Windows user profile.',
   planReminder: 'A Windows notification while the app is open, if today’s reading isn’t done.',
-  microphoneBlocked:
-    'Microphone access is blocked. In Windows Settings › Privacy & security › Microphone, turn on microphone access for desktop apps.',
+  microphoneBlocked: 'Microphone access is blocked. In Windows Settings › Privacy & security › Microphone, turn on microphone access for desktop apps.',
   ffmpegPrograms: [
     { key: 'ffmpegPath', label: 'ffmpeg.exe', title: 'Locate ffmpeg.exe' },
     { key: 'ffprobePath', label: 'ffprobe.exe', title: 'Locate ffprobe.exe' },
   ],
-  ffmpegHint:
-    'Leave these empty to use FFmpeg bundled with the app or found on your PATH. Choose both executables to use a specific installation.',
+  ffmpegHint: 'Leave these empty to use FFmpeg bundled with the app or found on your PATH. Choose both executables to use a specific installation.',
   defaultOutputFolder: () => 'Videos\\Quorvel (default)',
 };
 

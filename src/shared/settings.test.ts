@@ -1,14 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { ZodError } from 'zod';
 import { validationDetails } from '../main/errors.js';
-import {
-  DEFAULT_SETTINGS,
-  FILENAME_TEMPLATE_TOKENS,
-  PRESERVED_ON_RESET,
-  SETTING_KEYS,
-  settingsSchema,
-  settingsUpdateSchema,
-} from './settings.js';
+import { DEFAULT_SETTINGS, FILENAME_TEMPLATE_TOKENS, PRESERVED_ON_RESET, SETTING_KEYS, settingsSchema, settingsUpdateSchema } from './settings.js';
 
 function details(input: unknown): string[] {
   const result = settingsUpdateSchema.safeParse(input);

@@ -183,12 +183,4 @@ export const PICKED_PATH_SETTINGS = Object.freeze({
 } as const satisfies Partial<Record<SettingKey, 'file' | 'folder'>>);
 
 /** The tokens a file-name template may hold, in the order the settings page lists them. */
-export const FILENAME_TEMPLATE_TOKENS: readonly string[] = Object.freeze([
-  '{title}',
-  '{reference}',
-  '{book}',
-  '{chapter}',
-  '{date}',
-  '{time}',
-  '{profile}',
-]);
+export const FILENAME_TEMPLATE_TOKENS: readonly string[] = Object.freeze(['{title}', '{reference}', '{book}', '{chapter}', '{date}', '{time}', '{profile}']);

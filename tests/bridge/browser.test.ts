@@ -150,10 +150,10 @@ describe('bridge in Chromium', () => {
   it('binds a render-worker page to its token and its drawing channels', async () => {
     const page = await open(server.renderWorkerLaunchUrl(`/render-worker?token=${TOKEN}`));
     expect(new URL(page.url()).hash).toBe(`#/render-worker?token=${TOKEN}`);
-    const replies = await page.evaluate(async (token) => [
-      await window.studio.invoke('renderWorker:task', { token }),
-      await window.studio.invoke('settings:getAll'),
-    ], TOKEN);
+    const replies = await page.evaluate(
+      async (token) => [await window.studio.invoke('renderWorker:task', { token }), await window.studio.invoke('settings:getAll')],
+      TOKEN,
+    );
     expect(replies).toEqual([
       { ok: true, data: { token: TOKEN } },
       { ok: false, error: { code: 'FORBIDDEN', message: 'Request came from an untrusted page.' } },

@@ -86,14 +86,19 @@ const jobIn = (id: number, ...statuses: RenderJob['status'][]) =>
 
 /** The stream's first status in `state` after `from` events; an end in another state fails at once. */
 const streamIn = (state: StreamStatus['state'], from: number) =>
-  poll(`the stream ${state}`, async () => {
-    const seen = (await streamsSeen()).slice(from);
-    const found = seen.find((status) => status.state === state);
-    if (found) return found;
-    const last = seen.at(-1);
-    if (last && (last.state === 'ended' || last.state === 'error') && last.state !== state) throw new Error(`The stream ended ${last.state}: ${last.message}`);
-    return undefined;
-  }, 60_000);
+  poll(
+    `the stream ${state}`,
+    async () => {
+      const seen = (await streamsSeen()).slice(from);
+      const found = seen.find((status) => status.state === state);
+      if (found) return found;
+      const last = seen.at(-1);
+      if (last && (last.state === 'ended' || last.state === 'error') && last.state !== state)
+        throw new Error(`The stream ended ${last.state}: ${last.message}`);
+      return undefined;
+    },
+    60_000,
+  );
 
 /** Bright pixels of a frame: the text drawn over a dark background. */
 function brightShare(file: string, seconds: number): number {
@@ -104,9 +109,13 @@ function brightShare(file: string, seconds: number): number {
 }
 
 function execRaw(file: string, seconds: number): Buffer {
-  return execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  return execFileSync(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', '-ss', String(seconds), '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    {
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
 }
 
 let projectId: number;
@@ -138,8 +147,21 @@ describe('exports through the real core', () => {
     expect(profiles.find((profile) => profile.id === settings.defaultRecordingProfileId)?.name).toBe('YouTube 1080p 30 FPS');
     expect(await call('render:encoders')).toEqual({ hardware: [] });
     expect(await refusal('render:list', {})).toMatchObject({ code: 'VALIDATION' });
-    expect(await refusal('renderWorker:task', { token: '6b0c0b9e-3f4a-4c3e-9f43-5b8f0f1c2d3e' })).toEqual({ code: 'FORBIDDEN', message: 'Unknown or finished render task.' });
-    const saved = await call<{ id: number; name: string }>('profiles:save', { ...profiles[0], id: undefined, name: 'Test 360p', builtin: true, width: 640, height: 360, videoBitrateKbps: 800, audioBitrateKbps: 96, extra: 1 });
+    expect(await refusal('renderWorker:task', { token: '6b0c0b9e-3f4a-4c3e-9f43-5b8f0f1c2d3e' })).toEqual({
+      code: 'FORBIDDEN',
+      message: 'Unknown or finished render task.',
+    });
+    const saved = await call<{ id: number; name: string }>('profiles:save', {
+      ...profiles[0],
+      id: undefined,
+      name: 'Test 360p',
+      builtin: true,
+      width: 640,
+      height: 360,
+      videoBitrateKbps: 800,
+      audioBitrateKbps: 96,
+      extra: 1,
+    });
     expect(saved).toMatchObject({ name: 'Test 360p', builtin: false });
     expect(saved).not.toHaveProperty('extra');
     smallId = saved.id;
@@ -164,7 +186,8 @@ describe('exports through the real core', () => {
     const seen = (await jobsSeen()).filter((job) => job.id === queued.id);
     expect([...new Set(seen.map((job) => job.status))]).toEqual(['queued', 'preparing', 'rendering', 'validating', 'completed']);
     const stages = new Set(seen.map((job) => job.stage.replace(/ \d+:\d\d of \d+:\d\d$/, ' …')));
-    for (const stage of ['Waiting', 'Preparing', 'Preparing narration', 'Drawing text', 'Encoding', 'Encoding …', 'Checking the file', 'Completed']) expect(stages).toContain(stage);
+    for (const stage of ['Waiting', 'Preparing', 'Preparing narration', 'Drawing text', 'Encoding', 'Encoding …', 'Checking the file', 'Completed'])
+      expect(stages).toContain(stage);
     expect(seen.every((job, i) => i === 0 || job.progress >= seen[i - 1].progress)).toBe(true);
 
     const [file] = completed.outputs;
@@ -250,7 +273,10 @@ describe('live streams through the real core', () => {
   it('streams the project while it is drawn: preparing, connecting, live, finished', async () => {
     const sink = await sinkUrl('project');
     const from = (await streamsSeen()).length;
-    expect(await call('stream:start', { source: 'project', projectId, quality: '720p30', loops: 1 })).toMatchObject({ state: 'preparing', message: 'Getting ready…' });
+    expect(await call('stream:start', { source: 'project', projectId, quality: '720p30', loops: 1 })).toMatchObject({
+      state: 'preparing',
+      message: 'Getting ready…',
+    });
     expect(await streamIn('ended', from)).toMatchObject({ message: 'Stream finished.' });
     const states = (await streamsSeen()).slice(from).map((status) => status.state);
     expect([...new Set(states)]).toEqual(['preparing', 'connecting', 'live', 'ended']);

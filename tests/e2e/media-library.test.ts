@@ -81,7 +81,13 @@ let asset: MediaAsset;
 
 describe('the media library through the real core', () => {
   it('imports only a picked file, serves its thumbnail and announces the change', async () => {
-    const payload = { kind: 'image', filePath: picture, title: 'Green field', category: 'gardens', licence: { licenceName: 'My own work', commercialUse: true } };
+    const payload = {
+      kind: 'image',
+      filePath: picture,
+      title: 'Green field',
+      category: 'gardens',
+      licence: { licenceName: 'My own work', commercialUse: true },
+    };
     expect(await refusal('media:import', payload)).toEqual({ code: 'FORBIDDEN', message: 'Choose the file again using the Browse button.' });
     expect(await refusal('media:starterStatus', {})).toMatchObject({ code: 'VALIDATION' });
     expect(await refusal('media:update', { id: 1, description: 'x' })).toMatchObject({ code: 'VALIDATION' });
@@ -105,10 +111,23 @@ describe('the media library through the real core', () => {
     const mark = path.join(root, 'mark.png');
     execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'color=c=magenta:s=200x200', '-frames:v', '1', mark]);
     const logo = await call<MediaAsset>('media:import', {
-      kind: 'image', filePath: await pick(mark, 'image'), title: 'Mark', category: 'other', licence: { licenceName: 'My own work', commercialUse: true },
+      kind: 'image',
+      filePath: await pick(mark, 'image'),
+      title: 'Mark',
+      category: 'other',
+      licence: { licenceName: 'My own work', commercialUse: true },
     });
     const profiles = await call<Record<string, unknown>[]>('profiles:list');
-    const small = await call<{ id: number }>('profiles:save', { ...profiles[0], id: undefined, name: 'Small', builtin: false, width: 640, height: 360, videoBitrateKbps: 800, audioBitrateKbps: 96 });
+    const small = await call<{ id: number }>('profiles:save', {
+      ...profiles[0],
+      id: undefined,
+      name: 'Small',
+      builtin: false,
+      width: 640,
+      height: 360,
+      videoBitrateKbps: 800,
+      audioBitrateKbps: 96,
+    });
     const project = await call<{ id: number; document: Record<string, Record<string, unknown>> }>('projects:createFrom', { references: ['Psalm 117'] });
     const document = {
       ...project.document,
@@ -121,7 +140,9 @@ describe('the media library through the real core', () => {
     await call('projects:save', { id: project.id, document });
     const queued = await call<RenderJob>('render:enqueue', { projectId: project.id, profileId: small.id });
     const done = await poll('the export', async () =>
-      (await page.evaluate(() => (window as unknown as { jobs: RenderJob[] }).jobs)).find((job) => job.id === queued.id && (job.status === 'completed' || job.status === 'failed')),
+      (await page.evaluate(() => (window as unknown as { jobs: RenderJob[] }).jobs)).find(
+        (job) => job.id === queued.id && (job.status === 'completed' || job.status === 'failed'),
+      ),
     );
     expect(done.errorMessage).toBeNull();
     // A corner away from the text shows the picture's green.
@@ -149,14 +170,39 @@ describe('the media library through the real core', () => {
 function colourClip(file: string, colour: string, size: string, seconds: number, later?: { colour: string; turnAt: number }): string {
   const turn = later ? `,drawbox=x=0:y=0:w=iw:h=ih:color=${later.colour}:t=fill:enable='gte(t,${later.turnAt})'` : '';
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `color=c=${colour}:s=${size}:r=10:d=${seconds}${turn}`,
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', file,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=${colour}:s=${size}:r=10:d=${seconds}${turn}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    file,
   ]);
   return file;
 }
 
 function tone(file: string, frequency: number): string {
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `sine=frequency=${frequency}:sample_rate=44100:duration=1`, '-ac', '2', file]);
+  execFileSync('ffmpeg', [
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    `sine=frequency=${frequency}:sample_rate=44100:duration=1`,
+    '-ac',
+    '2',
+    file,
+  ]);
   return file;
 }
 
@@ -180,17 +226,20 @@ const pictureAt = (url: string, x: number, y: number) =>
 
 /** The readability readout once the picture it samples has arrived and the text stays put. */
 const settledReadout = (sample: string) =>
-  page.evaluate(async (path) => {
-    const loaded = () => performance.getEntriesByType('resource').some((entry) => entry.name.includes(path));
-    let last: string | null = null;
-    for (let same = 0; same < 5; ) {
-      const text = document.querySelector('.contrast-readout')?.textContent ?? null;
-      same = loaded() && text === last ? same + 1 : 0;
-      last = text;
-      await new Promise((resolve) => setTimeout(resolve, 100));
-    }
-    return last;
-  }, sample.replace(/^app-media:\/\//, '/app-media/'));
+  page.evaluate(
+    async (path) => {
+      const loaded = () => performance.getEntriesByType('resource').some((entry) => entry.name.includes(path));
+      let last: string | null = null;
+      for (let same = 0; same < 5;) {
+        const text = document.querySelector('.contrast-readout')?.textContent ?? null;
+        same = loaded() && text === last ? same + 1 : 0;
+        last = text;
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      return last;
+    },
+    sample.replace(/^app-media:\/\//, '/app-media/'),
+  );
 
 const reddish = ([r, g, b]: number[]) => r > 150 && g < 90 && b < 90;
 const greenish = ([r, g, b]: number[]) => g > 90 && r < 60 && b < 60;
@@ -232,7 +281,10 @@ describe('library media in projects, the studio and its thumbnail composer', () 
     expect([first.width, first.height, second.width, second.height]).toEqual([1280, 720, 1280, 720]);
     expect(reddish(first.rgb)).toBe(true);
     expect(greenish(second.rgb)).toBe(true);
-    expect(await refusal('thumbnails:frame', { assetKey: 'no-such-key', seconds: 1 })).toEqual({ code: 'NOT_FOUND', message: 'That background is not available.' });
+    expect(await refusal('thumbnails:frame', { assetKey: 'no-such-key', seconds: 1 })).toEqual({
+      code: 'NOT_FOUND',
+      message: 'That background is not available.',
+    });
   }, 60_000);
 
   it('draws the library frame in the thumbnail composer and saves it as a 1280×720 JPEG', async () => {
@@ -243,14 +295,20 @@ describe('library media in projects, the studio and its thumbnail composer', () 
     const dialog = page.getByRole('dialog', { name: 'Thumbnail' });
     // The background's own colour, at a point no text covers: the frame at 3 s is the green one.
     const corner = () =>
-      dialog.locator('canvas[aria-label="Thumbnail preview"]').evaluate((canvas: HTMLCanvasElement) => [...canvas.getContext('2d')!.getImageData(1270, 700, 1, 1).data.slice(0, 3)]);
+      dialog
+        .locator('canvas[aria-label="Thumbnail preview"]')
+        .evaluate((canvas: HTMLCanvasElement) => [...canvas.getContext('2d')!.getImageData(1270, 700, 1, 1).data.slice(0, 3)]);
     await expect.poll(async () => greenish(await corner()), { timeout: 30_000 }).toBe(true);
 
     const file = path.join(root, 'psalm thumbnail.jpg');
     fs.writeFileSync(path.join(platformDir, 'dialogs.json'), JSON.stringify([file]));
     await dialog.getByRole('button', { name: 'Save JPG…' }).click();
     await page.getByText(`Thumbnail saved to ${file}`).waitFor();
-    expect(execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height', '-of', 'csv=p=0', file]).toString().trim()).toBe('mjpeg,1280,720');
+    expect(
+      execFileSync('ffprobe', ['-v', 'error', '-select_streams', 'v:0', '-show_entries', 'stream=codec_name,width,height', '-of', 'csv=p=0', file])
+        .toString()
+        .trim(),
+    ).toBe('mjpeg,1280,720');
     expect(greenish(pixelAt(file, 0, 1270, 700, 1280))).toBe(true);
     await dialog.locator('.modal-footer').getByRole('button', { name: 'Close' }).click();
   }, 120_000);

@@ -123,7 +123,12 @@ describe('the media library pages in the running application', () => {
         await q.until('the order again', () => q.titles().join('|') === all.map((i) => i.title).join('|'));
         return { before: all.map((i) => i.title), inCategory, pressed, word, found, empty, starred };`),
     ]);
-    const [, , pages, filters] = run.steps as [unknown, unknown, Record<string, { heading: string; titles: string[]; listed: string[]; storage: string[] }>, Record<string, unknown>];
+    const [, , pages, filters] = run.steps as [
+      unknown,
+      unknown,
+      Record<string, { heading: string; titles: string[]; listed: string[]; storage: string[] }>,
+      Record<string, unknown>,
+    ];
     expect(Object.fromEntries(Object.entries(pages).map(([kind, page]) => [kind, [page.heading, page.titles.length, page.storage]]))).toEqual({
       video: ['Background Videos', 12, ['builtin']],
       image: ['Background Images', 11, ['builtin']],

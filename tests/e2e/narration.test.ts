@@ -170,30 +170,34 @@ describe('narration in the running application', () => {
     expect(fs.existsSync(temp) ? fs.readdirSync(temp).filter((name) => name.endsWith('.ps1')) : []).toEqual([]);
   });
 
-  it('after a restart finds Psalm 23 ready, regenerates a clip, and keys a faster one apart', async () => {
-    const psalm = (first.steps[0] as Narrated).job;
-    const verse1 = progressOf(first.steps[0] as Narrated)[0].item;
-    const before = fs.statSync(clipFile(verse1.url!)).mtimeMs;
-    second = await launch([
-      pageStep(`return await window.__narrate({ translation: 'WEB', reference: 'Psalm 23' });`),
-      pageStep(`return await window.__narrate({ translation: 'WEB', reference: 'Psalm 23:1', regenerate: true });`),
-      pageStep(`return await window.__narrate({ translation: 'WEB', reference: 'Psalm 23:1', voice: { voiceId: null, rate: 6, pitch: 0 } });`),
-    ]);
-    const [again, regenerated, faster] = second.steps as Narrated[];
+  it(
+    'after a restart finds Psalm 23 ready, regenerates a clip, and keys a faster one apart',
+    async () => {
+      const psalm = (first.steps[0] as Narrated).job;
+      const verse1 = progressOf(first.steps[0] as Narrated)[0].item;
+      const before = fs.statSync(clipFile(verse1.url!)).mtimeMs;
+      second = await launch([
+        pageStep(`return await window.__narrate({ translation: 'WEB', reference: 'Psalm 23' });`),
+        pageStep(`return await window.__narrate({ translation: 'WEB', reference: 'Psalm 23:1', regenerate: true });`),
+        pageStep(`return await window.__narrate({ translation: 'WEB', reference: 'Psalm 23:1', voice: { voiceId: null, rate: 6, pitch: 0 } });`),
+      ]);
+      const [again, regenerated, faster] = second.steps as Narrated[];
 
-    expect(again.job.items.every((item) => item.status === 'ready')).toBe(true);
-    expect(again.job.items.map((item) => item.url)).toEqual(progressOf(first.steps[0] as Narrated).map((event) => event.item.url));
-    expect(progressOf(again)).toEqual([]);
-    expect(doneOf(again)).toEqual([{ jobId: again.job.jobId, cancelled: false, failed: 0, error: null }]);
-    expect(again.job.reference).toBe(psalm.reference);
+      expect(again.job.items.every((item) => item.status === 'ready')).toBe(true);
+      expect(again.job.items.map((item) => item.url)).toEqual(progressOf(first.steps[0] as Narrated).map((event) => event.item.url));
+      expect(progressOf(again)).toEqual([]);
+      expect(doneOf(again)).toEqual([{ jobId: again.job.jobId, cancelled: false, failed: 0, error: null }]);
+      expect(again.job.reference).toBe(psalm.reference);
 
-    expect(regenerated.job.items[0].status).toBe('pending');
-    expect(progressOf(regenerated).map((event) => event.item.url)).toEqual([verse1.url]);
-    expect(fs.statSync(clipFile(verse1.url!)).mtimeMs).toBeGreaterThan(before);
+      expect(regenerated.job.items[0].status).toBe('pending');
+      expect(progressOf(regenerated).map((event) => event.item.url)).toEqual([verse1.url]);
+      expect(fs.statSync(clipFile(verse1.url!)).mtimeMs).toBeGreaterThan(before);
 
-    const quick = progressOf(faster)[0].item;
-    expect(quick.url).not.toBe(verse1.url);
-    expect(quick.durationMs!).toBeLessThan(verse1.durationMs!);
-    expect(fs.existsSync(clipFile(quick.url!))).toBe(true);
-  }, RUN_LIMIT_MS);
+      const quick = progressOf(faster)[0].item;
+      expect(quick.url).not.toBe(verse1.url);
+      expect(quick.durationMs!).toBeLessThan(verse1.durationMs!);
+      expect(fs.existsSync(clipFile(quick.url!))).toBe(true);
+    },
+    RUN_LIMIT_MS,
+  );
 });

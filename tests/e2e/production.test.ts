@@ -53,7 +53,11 @@ afterAll(() => stopTestCore({ services, host, browser, root }));
 
 const go = (hash: string) => page.evaluate((target) => (window.location.hash = target), hash);
 const jobs = () => page.evaluate(() => window.studio.invoke('render:list')).then((reply) => (reply.ok ? (reply.data as RenderJob[]) : []));
-const row = () => page.locator('.job-row').filter({ has: page.getByText(PROJECT, { exact: true }) }).first();
+const row = () =>
+  page
+    .locator('.job-row')
+    .filter({ has: page.getByText(PROJECT, { exact: true }) })
+    .first();
 
 describe('from a recording profile to a published stream', () => {
   it('makes a 640×360 profile on the profiles page', async () => {
@@ -87,7 +91,11 @@ describe('from a recording profile to a published stream', () => {
     await expect.poll(() => row().locator('.job-status').textContent(), { timeout: 150_000 }).toBe('Completed');
     const toggle = row().getByRole('button', { name: '✓ File checks passed ▾' });
     await toggle.click();
-    expect(await row().getByRole('row', { name: /^Dimensions/ }).textContent()).toBe('Dimensions640 × 360✓ 640 × 360');
+    expect(
+      await row()
+        .getByRole('row', { name: /^Dimensions/ })
+        .textContent(),
+    ).toBe('Dimensions640 × 360✓ 640 × 360');
 
     const [job] = (await jobs()).filter((entry) => entry.projectName === PROJECT);
     const probe = await ffmpeg.probe(job.outputs[0]);
@@ -167,12 +175,17 @@ describe('from a recording profile to a published stream', () => {
   it('duplicates, exports, imports and deletes on the projects page', async () => {
     const file = path.join(root, 'John 3.qvproj');
     await go('#/projects');
-    const card = (name: string) => page.locator('.project-card').filter({ has: page.locator('.project-name', { hasText: new RegExp(`^${name.replace(/[()]/g, '\\$&')}$`) }) });
-    await card(PROJECT).getByRole('button', { name: `Duplicate ${PROJECT}` }).click();
+    const card = (name: string) =>
+      page.locator('.project-card').filter({ has: page.locator('.project-name', { hasText: new RegExp(`^${name.replace(/[()]/g, '\\$&')}$`) }) });
+    await card(PROJECT)
+      .getByRole('button', { name: `Duplicate ${PROJECT}` })
+      .click();
     await page.getByText(`Created “${PROJECT} (copy)”.`).waitFor();
 
     fs.writeFileSync(path.join(platformDir, 'dialogs.json'), JSON.stringify([file, file]));
-    await card(PROJECT).getByRole('button', { name: `Export ${PROJECT}` }).click();
+    await card(PROJECT)
+      .getByRole('button', { name: `Export ${PROJECT}` })
+      .click();
     await page.getByText(`Saved to ${file}`).waitFor();
     expect(JSON.parse(fs.readFileSync(file, 'utf8'))).toMatchObject({ format: 'quorvel/project', formatVersion: 1 });
 
@@ -180,7 +193,9 @@ describe('from a recording profile to a published stream', () => {
     await page.getByText(`Imported “${PROJECT}”.`).waitFor();
     await expect.poll(() => card(PROJECT).count()).toBe(2);
 
-    await card(`${PROJECT} (copy)`).getByRole('button', { name: `Delete ${PROJECT} (copy)` }).click();
+    await card(`${PROJECT} (copy)`)
+      .getByRole('button', { name: `Delete ${PROJECT} (copy)` })
+      .click();
     const dialog = page.getByRole('dialog', { name: 'Delete project?' });
     await dialog.getByRole('button', { name: 'Delete project' }).click();
     await page.getByText(`Deleted “${PROJECT} (copy)”. Its media is still in your library.`).waitFor();

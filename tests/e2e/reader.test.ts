@@ -133,27 +133,29 @@ function expectOk(run: Launch): void {
 }
 
 describe('the Bible reader in the running application', () => {
-  it('reads, steps, jumps, marks verses, searches, imports and sets the appearance', async () => {
-    const run = await launch(dataDir, platformDir, [
-      step(`location.hash = '#/reader';
+  it(
+    'reads, steps, jumps, marks verses, searches, imports and sets the appearance',
+    async () => {
+      const run = await launch(dataDir, platformDir, [
+        step(`location.hash = '#/reader';
         await q.shows('Genesis 1');
         return { first: q.titles(), translation: q.field('Translation').value, verse1: q.verse(1, 1, 1).textContent };`),
-      step(`await q.click('Next chapter (→)'); await q.shows('Genesis 2');
+        step(`await q.click('Next chapter (→)'); await q.shows('Genesis 2');
         q.key('ArrowRight'); await q.shows('Genesis 3');
         q.key('ArrowLeft'); await q.shows('Genesis 2');
         await q.goTo('Genesis 50'); await q.shows('Genesis 50');
         await q.click('Next chapter (→)'); await q.shows('Exodus 1');
         return { stepped: q.titles() };`),
-      step(`await q.goTo('Hezekiah 1');
+        step(`await q.goTo('Hezekiah 1');
         const alert = await q.until('the go-to message', () => document.querySelector('.reader-goto-error'));
         return { goToError: alert.textContent, invalid: q.field('Go to reference').getAttribute('aria-invalid') };`),
-      step(`await q.goTo('John 3:16–4:2');
+        step(`await q.goTo('John 3:16–4:2');
         await q.shows('John 4');
         const heading = document.querySelector('.reader-passage-title').textContent;
         await q.goTo('John 3:16–18'); await q.shows('John 3');
         await q.until('the selection', () => q.pressed().length === 3);
         return { passage: heading, pressed: q.pressed() };`),
-      step(`await q.click('Bookmark'); await q.notice('Bookmarked John 3:16–18');
+        step(`await q.click('Bookmark'); await q.notice('Bookmarked John 3:16–18');
         await q.click('Highlight gold'); await q.notice('Highlighted');
         await q.click('Note');
         const dialog = await q.until('the note dialog', () => document.querySelector('[role="dialog"]'));
@@ -165,7 +167,7 @@ describe('the Bible reader in the running application', () => {
         location.hash = '#/reader?ref=John+3%3A16-18';
         await q.shows('John 3');
         return { listen };`),
-      step(`await q.click('Search', document.querySelector('[role="tablist"]'));
+        step(`await q.click('Search', document.querySelector('[role="tablist"]'));
         q.setValue(q.field('Search the Bible'), 'shepherd');
         await q.click('Search', document.querySelector('.search-form'));
         const total = await q.until('the search total', () => /verses? found|No verses/.test(document.querySelector('.search-total')?.textContent ?? '') && document.querySelector('.search-total').textContent);
@@ -175,7 +177,7 @@ describe('the Bible reader in the running application', () => {
         let more = first;
         if (q.named('Show more')) { await q.click('Show more'); more = await q.until('more hits', () => hits() > first && hits()); }
         return { total, first, more, marked: marks.length > 0 && marks.every((word) => word === 'shepherd') };`),
-      step(`await q.click('Translation', document.querySelector('[role="tablist"]'));
+        step(`await q.click('Translation', document.querySelector('[role="tablist"]'));
         await q.click('Import translation…');
         await q.click('Choose file…');
         const summary = await q.until('the preview', () => document.querySelector('.import-summary')?.textContent);
@@ -187,7 +189,7 @@ describe('the Bible reader in the running application', () => {
         await q.click('Import');
         await q.until('the imported translation', () => [...q.field('Translation').options].some((o) => o.value === 'TST'));
         return { summary, warnings, codes: [...q.field('Translation').options].map((o) => o.value) };`),
-      step(`await q.click('Reading appearance');
+        step(`await q.click('Reading appearance');
         await q.click('Sepia');
         await q.until('the sepia theme', () => q.area().className.includes('reader-theme-sepia'));
         await q.click('Larger text');
@@ -195,34 +197,42 @@ describe('the Bible reader in the running application', () => {
         document.body.dispatchEvent(new MouseEvent('mousedown', { bubbles: true }));
         await q.until('the closed panel', () => !document.querySelector('.reader-appearance'));
         return { theme: q.area().className, size: q.area().style.fontSize };`),
-    ]);
-    expectOk(run);
-    const [opened, stepped, goTo, jumped, marked, searched, imported, appearance] = run.steps as Array<Record<string, unknown>>;
+      ]);
+      expectOk(run);
+      const [opened, stepped, goTo, jumped, marked, searched, imported, appearance] = run.steps as Array<Record<string, unknown>>;
 
-    expect(opened).toMatchObject({ first: ['Genesis 1'], translation: 'WEB' });
-    expect(opened.verse1).toContain('In the beginning');
-    expect(stepped).toEqual({ stepped: ['Exodus 1'] });
-    expect(goTo).toEqual({ goToError: 'Unknown book “Hezekiah”.', invalid: 'true' });
-    expect(jumped).toEqual({ passage: 'John 3:16–4:2', pressed: ['43-3-16', '43-3-17', '43-3-18'] });
-    expect(marked.listen).toBe('#/audio-bible?ref=John+3%3A16%E2%80%9318&autoplay=1&translation=WEB');
-    expect(searched.marked).toBe(true);
-    expect(searched.total).toMatch(/\d+ verses found/);
-    const total = Number(String(searched.total).replace(/\D/g, ''));
-    expect(searched.first).toBe(Math.min(50, total));
-    if (total > 50) expect(searched.more).toBe(Math.min(100, total));
-    expect(imported.summary).toBe('2 books · 2 chapters · 4 verses · OT 1 · NT 1 · VPL text');
-    expect(imported.warnings).toMatch(/^\d+ warning\(s\)$/);
-    expect(imported.codes).toEqual(expect.arrayContaining(['TST', 'WEB']));
-    expect(appearance).toMatchObject({ size: '21px' });
-    expect(String(appearance.theme)).toContain('reader-theme-sepia');
+      expect(opened).toMatchObject({ first: ['Genesis 1'], translation: 'WEB' });
+      expect(opened.verse1).toContain('In the beginning');
+      expect(stepped).toEqual({ stepped: ['Exodus 1'] });
+      expect(goTo).toEqual({ goToError: 'Unknown book “Hezekiah”.', invalid: 'true' });
+      expect(jumped).toEqual({ passage: 'John 3:16–4:2', pressed: ['43-3-16', '43-3-17', '43-3-18'] });
+      expect(marked.listen).toBe('#/audio-bible?ref=John+3%3A16%E2%80%9318&autoplay=1&translation=WEB');
+      expect(searched.marked).toBe(true);
+      expect(searched.total).toMatch(/\d+ verses found/);
+      const total = Number(String(searched.total).replace(/\D/g, ''));
+      expect(searched.first).toBe(Math.min(50, total));
+      if (total > 50) expect(searched.more).toBe(Math.min(100, total));
+      expect(imported.summary).toBe('2 books · 2 chapters · 4 verses · OT 1 · NT 1 · VPL text');
+      expect(imported.warnings).toMatch(/^\d+ warning\(s\)$/);
+      expect(imported.codes).toEqual(expect.arrayContaining(['TST', 'WEB']));
+      expect(appearance).toMatchObject({ size: '21px' });
+      expect(String(appearance.theme)).toContain('reader-theme-sepia');
 
-    const clipboard = fs.readFileSync(path.join(platformDir, 'clipboard.jsonl'), 'utf8').trim().split('\n').map((line): unknown => JSON.parse(line));
-    expect(clipboard).toContainEqual({ text: 'John 3:16–18' });
-  }, RUN_LIMIT_MS + 20_000);
+      const clipboard = fs
+        .readFileSync(path.join(platformDir, 'clipboard.jsonl'), 'utf8')
+        .trim()
+        .split('\n')
+        .map((line): unknown => JSON.parse(line));
+      expect(clipboard).toContainEqual({ text: 'John 3:16–18' });
+    },
+    RUN_LIMIT_MS + 20_000,
+  );
 
-  it('keeps the bookmark, note, highlight, imported translation and appearance after a restart', async () => {
-    const run = await launch(dataDir, platformDir, [
-      step(`location.hash = '#/reader?ref=John+3&translation=WEB';
+  it(
+    'keeps the bookmark, note, highlight, imported translation and appearance after a restart',
+    async () => {
+      const run = await launch(dataDir, platformDir, [
+        step(`location.hash = '#/reader?ref=John+3&translation=WEB';
         await q.shows('John 3');
         await q.until('the annotations', () => q.verse(43, 3, 16).className.includes('hl-gold'));
         const marks = (n) => ({ gold: q.verse(43, 3, n).className.includes('hl-gold'), bookmark: !!q.verse(43, 3, n).querySelector('.verse-bookmark'), note: q.verse(43, 3, n).querySelector('.note-marker')?.getAttribute('title') ?? null });
@@ -233,19 +243,21 @@ describe('the Bible reader in the running application', () => {
           theme: q.area().className.includes('reader-theme-sepia'), size: q.area().style.fontSize,
           codes: [...q.field('Translation').options].map((o) => o.value),
         };`),
-    ]);
-    expectOk(run);
-    const [kept] = run.steps as Array<Record<string, unknown>>;
-    expect(kept).toEqual({
-      v15: { gold: false, bookmark: false, note: null },
-      v16: { gold: true, bookmark: true, note: null },
-      v17: { gold: true, bookmark: false, note: null },
-      v18: { gold: true, bookmark: false, note: 'For God so loved the world.' },
-      bookmarks: 'John 3:16–18',
-      theme: true,
-      size: '21px',
-      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
-      codes: expect.arrayContaining(['TST', 'WEB']),
-    });
-  }, RUN_LIMIT_MS + 20_000);
+      ]);
+      expectOk(run);
+      const [kept] = run.steps as Array<Record<string, unknown>>;
+      expect(kept).toEqual({
+        v15: { gold: false, bookmark: false, note: null },
+        v16: { gold: true, bookmark: true, note: null },
+        v17: { gold: true, bookmark: false, note: null },
+        v18: { gold: true, bookmark: false, note: 'For God so loved the world.' },
+        bookmarks: 'John 3:16–18',
+        theme: true,
+        size: '21px',
+        // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
+        codes: expect.arrayContaining(['TST', 'WEB']),
+      });
+    },
+    RUN_LIMIT_MS + 20_000,
+  );
 });

@@ -27,7 +27,21 @@ beforeAll(async () => {
   fs.mkdirSync(platformDir, { recursive: true });
   const clip = path.join(root, 'clip.mp4');
   execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=640x360:r=30:d=2', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', clip,
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-y',
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc2=s=640x360:r=30:d=2',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    clip,
   ]);
   fs.writeFileSync(path.join(platformDir, 'dialogs.json'), JSON.stringify([clip]));
   const stepsFile = path.join(platformDir, 'steps.json');
@@ -98,7 +112,10 @@ describe('a first launch with the starter library', () => {
     expect(fs.readdirSync(path.join(dataDir, 'temp')).filter((name) => name.startsWith('starter-'))).toEqual([]);
     const db = new Database(path.join(dataDir, 'studio.sqlite'), { readonly: true });
     try {
-      const rows = db.prepare("SELECT kind, thumbnail_path, waveform_path FROM media_assets WHERE storage = 'builtin'").all() as Record<string, string | null>[];
+      const rows = db.prepare("SELECT kind, thumbnail_path, waveform_path FROM media_assets WHERE storage = 'builtin'").all() as Record<
+        string,
+        string | null
+      >[];
       expect(rows).toHaveLength(32);
       expect(rows.every((row) => (row.kind === 'audio' ? row.waveform_path : row.thumbnail_path) !== null)).toBe(true);
       const version = db.prepare("SELECT value_json FROM user_settings WHERE key = 'starterLibraryVersion'").get() as { value_json: string } | undefined;

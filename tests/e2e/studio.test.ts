@@ -123,10 +123,13 @@ beforeAll(async () => {
         await s.click('Save');
         await s.until('the save', () => document.querySelector('.studio-notice')?.textContent === 'Project saved' && document.querySelector('.save-state').textContent === 'Saved');
         return { offset: row.querySelector('.timing-offset').textContent };`),
-      step(`await s.click('Passage');
+      step(
+        `await s.click('Passage');
         s.setRange('Narration volume', 0.5);
         await s.until('the edit', () => s.readout('Narration volume') === '50%' && document.querySelector('.save-state').textContent === 'Unsaved changes');
-        return { edited: s.readout('Narration volume') };`, 3500),
+        return { edited: s.readout('Narration volume') };`,
+        3500,
+      ),
       step(`location.hash = '#/studio'; setTimeout(() => location.reload(), 50); return { reloading: true };`, 2000),
       // The reloaded page has lost the helpers; this step brings them back itself.
       afterReload(`const banner = await s.until('the recovery banner', () => [...document.querySelectorAll('.studio-banner')].find((e) => e.textContent.includes('were recovered.')));
@@ -186,8 +189,18 @@ describe('the Video Studio in the running application', () => {
       const project = db.prepare('SELECT id, document_json FROM projects').get() as { id: number; document_json: string };
       expect((JSON.parse(project.document_json) as ProjectDocument).narration.timingOffsets).toEqual({ '19:23:1': 100 });
       const segments = db
-        .prepare('SELECT kind, book_number AS book, chapter, verse, start_ms, end_ms, timing_offset_ms FROM project_segments WHERE project_id = ? ORDER BY sort_order')
-        .all(project.id) as Array<{ kind: string; book: number | null; chapter: number | null; verse: number | null; start_ms: number; end_ms: number; timing_offset_ms: number }>;
+        .prepare(
+          'SELECT kind, book_number AS book, chapter, verse, start_ms, end_ms, timing_offset_ms FROM project_segments WHERE project_id = ? ORDER BY sort_order',
+        )
+        .all(project.id) as Array<{
+        kind: string;
+        book: number | null;
+        chapter: number | null;
+        verse: number | null;
+        start_ms: number;
+        end_ms: number;
+        timing_offset_ms: number;
+      }>;
       const verses = segments.filter((segment) => segment.kind === 'verse');
       expect(verses.map((segment) => segment.verse)).toEqual([1, 2, 3, 4, 5, 6]);
       expect(verses.every((segment) => segment.book === 19 && segment.chapter === 23 && segment.end_ms > segment.start_ms)).toBe(true);

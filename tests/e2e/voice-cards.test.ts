@@ -31,7 +31,14 @@ beforeAll(async () => {
   services.routeFrom(platformDir);
   services.on('GET', 'api.elevenlabs.io/v1/voices', (request) =>
     request.headers['xi-api-key'] === KEY
-      ? { body: { voices: [{ voice_id: 'a', name: 'Rachel' }, { voice_id: 'b', name: 'Adam' }] } }
+      ? {
+          body: {
+            voices: [
+              { voice_id: 'a', name: 'Rachel' },
+              { voice_id: 'b', name: 'Adam' },
+            ],
+          },
+        }
       : { status: 401, body: { detail: { message: 'Invalid API key' } } },
   );
   // Not the pinned engine package: its digest cannot match.

@@ -24,11 +24,11 @@ export function runApp(options: { dataDir: string; platformDir: string; steps: o
   fs.mkdirSync(options.platformDir, { recursive: true });
   fs.writeFileSync(stepsFile, JSON.stringify(options.steps));
   return new Promise((resolve, reject) => {
-    const child = spawn(
-      process.execPath,
-      ['dist/main/index.js', '--smoke-test', `--data-dir=${options.dataDir}`, `--smoke-steps=${stepsFile}`],
-      { cwd: ROOT, env: { ...process.env, QVL_TEST_PLATFORM: options.platformDir, QVL_HEADLESS: '1', ...options.env }, stdio: ['ignore', 'pipe', 'pipe'] },
-    );
+    const child = spawn(process.execPath, ['dist/main/index.js', '--smoke-test', `--data-dir=${options.dataDir}`, `--smoke-steps=${stepsFile}`], {
+      cwd: ROOT,
+      env: { ...process.env, QVL_TEST_PLATFORM: options.platformDir, QVL_HEADLESS: '1', ...options.env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

@@ -24,7 +24,18 @@ export const makeJpeg = (dir: string, width = 800, height = 600) =>
 
 /** A short H.264 clip that loops. */
 export const makeClip = (dir: string, seconds = 1.5) =>
-  lavfi(path.join(dir, 'clip.mp4'), ['-f', 'lavfi', '-i', `testsrc2=s=320x240:r=30:d=${seconds}`, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']);
+  lavfi(path.join(dir, 'clip.mp4'), [
+    '-f',
+    'lavfi',
+    '-i',
+    `testsrc2=s=320x240:r=30:d=${seconds}`,
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+  ]);
 
 /** A stereo music loop. */
 export const makeMusic = (dir: string, seconds = 1) =>
@@ -34,8 +45,12 @@ export const makeMusic = (dir: string, seconds = 1) =>
 export const makeTextPng = (dir: string, name: string, width: number, height: number, box = true) => {
   const inside = `between(X,${width / 4},${(3 * width) / 4 - 1})*between(Y,${height / 4},${(3 * height) / 4 - 1})`;
   return lavfi(path.join(dir, name), [
-    '-f', 'lavfi', '-i', `color=c=white:s=${width}x${height},format=rgba,geq=r=255:g=255:b=255:a='${box ? `255*${inside}` : '0'}'`,
-    '-frames:v', '1',
+    '-f',
+    'lavfi',
+    '-i',
+    `color=c=white:s=${width}x${height},format=rgba,geq=r=255:g=255:b=255:a='${box ? `255*${inside}` : '0'}'`,
+    '-frames:v',
+    '1',
   ]);
 };
 
@@ -55,18 +70,26 @@ export function toneWav(file: string, seconds: number, sampleRate = 24000, chann
 /** The RGB of one pixel of a video's frame at `seconds` (0 for a still picture, which cannot seek). */
 export function pixelAt(file: string, seconds: number, x: number, y: number, width: number): [number, number, number] {
   const seek = seconds > 0 ? ['-ss', String(seconds)] : [];
-  const raw = execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', ...seek, '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const raw = execFileSync(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', ...seek, '-i', file, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'rgb24', '-'],
+    {
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   const offset = (y * width + x) * 3;
   return [raw[offset], raw[offset + 1], raw[offset + 2]];
 }
 
 /** The mean absolute level of a file's audio between two moments, 0 to 1. */
 export function audioLevel(file: string, from: number, to: number): number {
-  const raw = execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-ss', String(from), '-t', String(to - from), '-i', file, '-vn', '-ac', '1', '-ar', '8000', '-f', 's16le', '-'], {
-    maxBuffer: 64 * 1024 * 1024,
-  });
+  const raw = execFileSync(
+    'ffmpeg',
+    ['-hide_banner', '-loglevel', 'error', '-ss', String(from), '-t', String(to - from), '-i', file, '-vn', '-ac', '1', '-ar', '8000', '-f', 's16le', '-'],
+    {
+      maxBuffer: 64 * 1024 * 1024,
+    },
+  );
   let sum = 0;
   for (let i = 0; i + 1 < raw.length; i += 2) sum += Math.abs(raw.readInt16LE(i));
   return raw.length === 0 ? 0 : sum / (raw.length / 2) / 32768;

@@ -12,7 +12,12 @@ export interface TakeFixture {
   sound: { startMs: number; endMs: number }[];
 }
 
-export function makeTake(dir: string, texts: readonly string[], gapsMs: { lead: number; between: number; tail: number }, format: 'opus' | 'wav' = 'opus'): TakeFixture {
+export function makeTake(
+  dir: string,
+  texts: readonly string[],
+  gapsMs: { lead: number; between: number; tail: number },
+  format: 'opus' | 'wav' = 'opus',
+): TakeFixture {
   fs.mkdirSync(dir, { recursive: true });
   const parts: string[] = [];
   const sound: TakeFixture['sound'] = [];
@@ -27,19 +32,26 @@ export function makeTake(dir: string, texts: readonly string[], gapsMs: { lead: 
     const loud = [...levels.frameDb].map((db) => db >= levels.thresholdDb);
     const first = loud.indexOf(true);
     const last = loud.lastIndexOf(true);
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-i', raw, '-af', `atrim=start=${(first * FRAME_MS) / 1000}:end=${((last + 1) * FRAME_MS) / 1000},aresample=24000`, '-ac', '1', trimmed]);
-    const length = ((last + 1 - first) * FRAME_MS);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-i',
+      raw,
+      '-af',
+      `atrim=start=${(first * FRAME_MS) / 1000}:end=${((last + 1) * FRAME_MS) / 1000},aresample=24000`,
+      '-ac',
+      '1',
+      trimmed,
+    ]);
+    const length = (last + 1 - first) * FRAME_MS;
     sound.push({ startMs: at, endMs: at + length });
     at += length + (i + 1 < texts.length ? gapsMs.between : 0);
     parts.push(trimmed);
   });
   const inputs = parts.flatMap((part) => ['-i', part]);
   const silence = (ms: number) => `aevalsrc=0:d=${ms / 1000}:s=24000`;
-  const filters = [
-    `${silence(gapsMs.lead)}[lead]`,
-    ...parts.slice(1).map((_, i) => `${silence(gapsMs.between)}[gap${i}]`),
-    `${silence(gapsMs.tail)}[tail]`,
-  ];
+  const filters = [`${silence(gapsMs.lead)}[lead]`, ...parts.slice(1).map((_, i) => `${silence(gapsMs.between)}[gap${i}]`), `${silence(gapsMs.tail)}[tail]`];
   const order = ['[lead]', ...parts.flatMap((_, i) => [`[${i}:a]`, ...(i + 1 < parts.length ? [`[gap${i}]`] : [])]), '[tail]'];
   const graph = `${filters.join(';')};${order.join('')}concat=n=${order.length}:v=0:a=1[out]`;
   const file = path.join(dir, `take.${format === 'opus' ? 'opus' : 'wav'}`);

@@ -62,8 +62,7 @@ async function openPage(services: Services): Promise<Page> {
   return page;
 }
 
-const seen = (page: Page) =>
-  page.evaluate(() => (window as unknown as { seen: { event: string; payload: Record<string, unknown> }[] }).seen);
+const seen = (page: Page) => page.evaluate(() => (window as unknown as { seen: { event: string; payload: Record<string, unknown> }[] }).seen);
 
 describe('bootstrap', () => {
   const userData = () => path.join(root, 'data');
@@ -86,9 +85,7 @@ describe('bootstrap', () => {
       expect(await seen(page)).toHaveLength(3);
 
       // Channels of the frame, the Scripture store and narration answer (here a refusal of narration's schema).
-      const replies = await page.evaluate(() =>
-        Promise.all([window.studio.invoke('bible:listTranslations'), window.studio.invoke('narration:listVoices')]),
-      );
+      const replies = await page.evaluate(() => Promise.all([window.studio.invoke('bible:listTranslations'), window.studio.invoke('narration:listVoices')]));
       expect(replies[0]).toMatchObject({ ok: true });
       expect(replies[1]).toMatchObject({ ok: false, error: { code: 'VALIDATION' } });
 

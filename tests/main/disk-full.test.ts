@@ -60,7 +60,10 @@ describe.skipIf(!available)('a full disk', () => {
   it('refuses a write with the disk-space sentence, keeps nothing of it, and goes on reading', async () => {
     expect(await send('notes:save', note)).toEqual({ ok: false, error: { code: 'UNAVAILABLE', message: DISK_FULL_MESSAGE } });
     expect(await send('notes:list')).toEqual({ ok: true, data: [] });
-    expect(await send('bible:getChapter', { translation: 'WEB', book: 43, chapter: 1 })).toMatchObject({ ok: true, data: [{ verse: 1 }, { verse: 2 }, { verse: 3 }] });
+    expect(await send('bible:getChapter', { translation: 'WEB', book: 43, chapter: 1 })).toMatchObject({
+      ok: true,
+      data: [{ verse: 1 }, { verse: 2 }, { verse: 3 }],
+    });
     expect(db.pragma('integrity_check', { simple: true })).toBe('ok');
   });
 

@@ -13,8 +13,7 @@ let dir: string;
 let db: AppDatabase;
 
 const noSecretTool = () => null;
-const encryptionIn = (name: string) =>
-  new UserSecretEncryption({ configDir: path.join(dir, name), runSecretTool: noSecretTool });
+const encryptionIn = (name: string) => new UserSecretEncryption({ configDir: path.join(dir, name), runSecretTool: noSecretTool });
 const row = (name: string) =>
   db.get<{ value_json: string; updated_at: string }>('SELECT value_json, updated_at FROM user_settings WHERE key = ?', `secret:${name}`);
 const silent = { debug() {}, info() {}, warn() {}, error() {} };

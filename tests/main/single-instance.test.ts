@@ -38,11 +38,7 @@ describe('SingleInstanceLock', () => {
 
   it('replaces a socket left behind by a crashed instance', async () => {
     // An instance killed outright leaves its socket file with nobody listening.
-    const instance = spawn(process.execPath, [
-      '-e',
-      "require('net').createServer().listen(process.argv[1], () => console.log('up'))",
-      location().path,
-    ]);
+    const instance = spawn(process.execPath, ['-e', "require('net').createServer().listen(process.argv[1], () => console.log('up'))", location().path]);
     await new Promise((resolve) => instance.stdout.once('data', resolve));
     instance.kill('SIGKILL');
     await new Promise((resolve) => instance.once('exit', resolve));

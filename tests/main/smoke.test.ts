@@ -34,7 +34,11 @@ function smokeResult(result: ProgramResult): Record<string, unknown> {
   return JSON.parse(lines[0].slice('SMOKE_RESULT '.length)) as Record<string, unknown>;
 }
 
-const isPng = (file: string) => fs.readFileSync(file).subarray(0, 8).equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
+const isPng = (file: string) =>
+  fs
+    .readFileSync(file)
+    .subarray(0, 8)
+    .equals(Buffer.from([137, 80, 78, 71, 13, 10, 26, 10]));
 
 function readSetting(dataDir: string, key: string): unknown {
   const db = new Database(path.join(dataDir, 'studio.sqlite'), { readonly: true });
@@ -121,7 +125,11 @@ describe('fatal start-up errors', () => {
     expect(result.code).toBe(1);
     expect(result.stderr).toMatch(/^Fatal start-up error: /m);
     expect(result.stdout).not.toContain('SMOKE_RESULT');
-    const [box] = fs.readFileSync(errorsFile, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { title: string; message: string });
+    const [box] = fs
+      .readFileSync(errorsFile, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { title: string; message: string });
     expect(box.title).toBe('Quorvel could not start');
     expect(box.message).toContain('studio.sqlite');
     if (content !== null) expect(fs.readFileSync(dbPath, 'utf8')).toBe(content);
@@ -144,7 +152,11 @@ describe('fatal start-up errors', () => {
     const sentence = `The database “${dbPath}” was written by a newer version of Quorvel (schema version 99; this version knows up to ${MIGRATIONS.length}). Run the newer version of Quorvel to open it.`;
     expect(result.code).toBe(1);
     expect(result.stderr).toContain(`Fatal start-up error: ${sentence}\n`);
-    const [box] = fs.readFileSync(errorsFile, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as { message: string });
+    const [box] = fs
+      .readFileSync(errorsFile, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as { message: string });
     expect(box.message).toBe(sentence);
     expect(fs.readFileSync(dbPath).equals(before)).toBe(true);
     expect(fs.readdirSync(dataDir).sort()).toEqual(['backups', 'cache', 'logs', 'media', 'projects', 'studio.sqlite', 'temp']);
@@ -201,10 +213,10 @@ describe('one instance per data folder', () => {
     instance = spawn(process.execPath, [ENTRY, `--data-dir=${dataDir()}`], { env: testEnv(platformDir), stdio: ['ignore', 'pipe', 'pipe'] });
     instance.stdout!.on('data', (chunk: Buffer) => (output += chunk.toString()));
     instance.stderr!.on('data', (chunk: Buffer) => (output += chunk.toString()));
-    await vi.waitFor(
-      () => expect(fs.readFileSync(path.join(dataDir(), 'logs', 'app.log'), 'utf8')).toContain('Main window opened'),
-      { timeout: 60_000, interval: 100 },
-    );
+    await vi.waitFor(() => expect(fs.readFileSync(path.join(dataDir(), 'logs', 'app.log'), 'utf8')).toContain('Main window opened'), {
+      timeout: 60_000,
+      interval: 100,
+    });
   }, 90_000);
 
   afterAll(() => {

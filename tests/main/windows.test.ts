@@ -48,8 +48,7 @@ function windowOptions(host: ChromiumHost, overrides: Partial<MainWindowOptions>
   return { options, update, openExternal };
 }
 
-const blockedUrls = () =>
-  logger.warn.mock.calls.filter(([message]) => message === 'Blocked navigation').map(([, context]) => (context as { url: string }).url);
+const blockedUrls = () => logger.warn.mock.calls.filter(([message]) => message === 'Blocked navigation').map(([, context]) => (context as { url: string }).url);
 
 beforeAll(async () => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-windows-'));
@@ -105,7 +104,9 @@ describe('the main window', () => {
   });
 
   it('opens web links asked for as new windows in the browser, and nothing else', async () => {
-    await window.evaluate(`window.open('https://example.com/opened'); document.getElementById('external').click(); document.getElementById('mail').click(); window.open('about:blank'); undefined`);
+    await window.evaluate(
+      `window.open('https://example.com/opened'); document.getElementById('external').click(); document.getElementById('mail').click(); window.open('about:blank'); undefined`,
+    );
     await vi.waitFor(() => expect(openExternal).toHaveBeenCalledTimes(2));
     expect(openExternal.mock.calls.map(([url]) => url)).toEqual(['https://example.com/opened', 'https://example.com/linked']);
     await new Promise((resolve) => setTimeout(resolve, 300));

@@ -35,9 +35,29 @@ beforeAll(async () => {
   studio = await startStudioBrowser();
   const images = path.join(studio.folders.mediaRoots.media, 'images');
   fs.mkdirSync(images, { recursive: true });
-  await make(['-f', 'lavfi', '-i', 'color=c=0xd2ac63:s=200x100', '-vf', 'drawbox=x=40:y=25:w=120:h=50:color=0x3a2a10:t=fill', '-frames:v', '1', path.join(images, 'logo.png')]);
+  await make([
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0xd2ac63:s=200x100',
+    '-vf',
+    'drawbox=x=40:y=25:w=120:h=50:color=0x3a2a10:t=fill',
+    '-frames:v',
+    '1',
+    path.join(images, 'logo.png'),
+  ]);
   await make(['-f', 'lavfi', '-i', 'color=c=0x9fd3ff:s=800x40', '-frames:v', '1', path.join(images, 'wide.png')]);
-  await make(['-f', 'lavfi', '-i', 'color=c=0xc86432:s=640x360', '-vf', 'drawbox=x=0:y=0:w=60:h=360:color=white:t=fill', '-frames:v', '1', path.join(images, 'sample.png')]);
+  await make([
+    '-f',
+    'lavfi',
+    '-i',
+    'color=c=0xc86432:s=640x360',
+    '-vf',
+    'drawbox=x=0:y=0:w=60:h=360:color=white:t=fill',
+    '-frames:v',
+    '1',
+    path.join(images, 'sample.png'),
+  ]);
   page = await studio.open();
 }, 120_000);
 
@@ -147,7 +167,10 @@ describe('text-layer drawing against goldens', () => {
   it.each<[string, DrawCase]>([
     ['verse-three-lines', { visible: [scene(verse(PSALM))] }],
     ['verse-three-lines-4k', { frame: { width: 3840, height: 2160 }, doc: branded, visible: [scene(verse(PSALM))], logo: LOGO }],
-    ['slide-halfway', { visible: [scene(verse(['Goodness and mercy']), 0.5, -0.09), scene(verse(['shall follow me'], { reference: 'Psalm 23:6' }), 0.5, 0.09)] }],
+    [
+      'slide-halfway',
+      { visible: [scene(verse(['Goodness and mercy']), 0.5, -0.09), scene(verse(['shall follow me'], { reference: 'Psalm 23:6' }), 0.5, 0.09)] },
+    ],
     ['branding-on-page', { doc: branded, visible: [scene(verse(PSALM))], logo: LOGO }],
     ['branding-on-empty-moment', { doc: branded, visible: [], logo: LOGO }],
     [
@@ -158,24 +181,68 @@ describe('text-layer drawing against goldens', () => {
         logo: LOGO,
       },
     ],
-    ['outro-with-logo', { doc: branded, visible: [scene({ kind: 'outro', start: 0, end: 5000, title: 'Thank you for watching. May God bless you.', subtitle: 'Daily Bread' })], logo: LOGO }],
+    [
+      'outro-with-logo',
+      {
+        doc: branded,
+        visible: [scene({ kind: 'outro', start: 0, end: 5000, title: 'Thank you for watching. May God bless you.', subtitle: 'Daily Bread' })],
+        logo: LOGO,
+      },
+    ],
     [
       'end-card-slots',
-      { doc: branded, visible: [scene({ kind: 'endcard', start: 0, end: 12_000, heading: 'Watch next', message: 'Subscribe for more Scripture readings', layout: 'video-playlist-subscribe' })], logo: LOGO },
+      {
+        doc: branded,
+        visible: [
+          scene({
+            kind: 'endcard',
+            start: 0,
+            end: 12_000,
+            heading: 'Watch next',
+            message: 'Subscribe for more Scripture readings',
+            layout: 'video-playlist-subscribe',
+          }),
+        ],
+        logo: LOGO,
+      },
     ],
     [
       'next-verse-shortened',
       {
         doc: documentWith({ text: { nextVerse: { show: true }, panel: { enabled: true, opacity: 0.5 } } }),
-        visible: [scene(verse(PSALM.slice(0, 2), { nextText: `He restores my soul. He leads me in paths of righteousness for his name's sake. ${'Even though I walk through the valley. '.repeat(4)}` }))],
+        visible: [
+          scene(
+            verse(PSALM.slice(0, 2), {
+              nextText: `He restores my soul. He leads me in paths of righteousness for his name's sake. ${'Even though I walk through the valley. '.repeat(4)}`,
+            }),
+          ),
+        ],
       },
     ],
-    ['title-four-lines', { visible: [scene({ ...intro, title: 'Ask, and it will be given to you; seek, and you will find; knock, and it will be opened to you. For everyone who asks receives, and the one who seeks finds, and to the one who knocks it will be opened.' })] }],
+    [
+      'title-four-lines',
+      {
+        visible: [
+          scene({
+            ...intro,
+            title:
+              'Ask, and it will be given to you; seek, and you will find; knock, and it will be opened to you. For everyone who asks receives, and the one who seeks finds, and to the one who knocks it will be opened.',
+          }),
+        ],
+      },
+    ],
     [
       'palatino-bottom-reference-above',
       {
         doc: documentWith({
-          text: { fontFamily: 'Palatino Linotype', fontSize: 56, color: '#f3eee2', verticalAlign: 'bottom', reference: { position: 'above', fontSize: 30, color: '#c7b8ff' }, outline: { enabled: true, width: 2 } },
+          text: {
+            fontFamily: 'Palatino Linotype',
+            fontSize: 56,
+            color: '#f3eee2',
+            verticalAlign: 'bottom',
+            reference: { position: 'above', fontSize: 30, color: '#c7b8ff' },
+            outline: { enabled: true, width: 2 },
+          },
           watermark: { enabled: true, kind: 'logo', imageAssetKey: 'x', position: 'top-left', size: 0.3, opacity: 0.8 },
         }),
         visible: [scene(verse(PSALM))],
@@ -194,7 +261,9 @@ describe('drawing inputs in the page', () => {
       loaded: [...document.fonts].every((face) => face.status === 'loaded'),
       families: [...new Set([...document.fonts].map((face) => face.family.replace(/"/g, '')))].sort(),
       ready: ['400 58px "Georgia"', 'italic 700 20px "Georgia"', '600 18px "Segoe UI"', '400 56px "Palatino Linotype"'].map((f) => document.fonts.check(f)),
-      widths: ['"Georgia"', '"Segoe UI"', '"Palatino Linotype"'].map((family) => Math.round(window.qvl.measureText('The LORD is my shepherd', `400 58px ${family}, serif`))),
+      widths: ['"Georgia"', '"Segoe UI"', '"Palatino Linotype"'].map((family) =>
+        Math.round(window.qvl.measureText('The LORD is my shepherd', `400 58px ${family}, serif`)),
+      ),
     }));
     expect(fonts.loaded).toBe(true);
     expect(fonts.families).toEqual(['Georgia', 'Palatino Linotype', 'Segoe UI']);
@@ -205,7 +274,25 @@ describe('drawing inputs in the page', () => {
   it('estimates the colour behind the text, and falls back when the picture cannot be read', async () => {
     const estimates = await page.evaluate(async () => {
       const doc = (type: 'image' | 'color') => ({
-        background: { type, assetKey: null, color: '#102030', adjustments: { brightness: 0, contrast: 1, saturation: 1, blur: 0, overlayColor: '#000000', overlayOpacity: 0.25, fit: 'cover', focusX: 0.5, focusY: 0.5, zoom: 1, speed: 1, motion: 'none' } },
+        background: {
+          type,
+          assetKey: null,
+          color: '#102030',
+          adjustments: {
+            brightness: 0,
+            contrast: 1,
+            saturation: 1,
+            blur: 0,
+            overlayColor: '#000000',
+            overlayOpacity: 0.25,
+            fit: 'cover',
+            focusX: 0.5,
+            focusY: 0.5,
+            zoom: 1,
+            speed: 1,
+            motion: 'none',
+          },
+        },
       });
       const round = (rgb: number[]) => rgb.map((c) => Math.round(c));
       return {

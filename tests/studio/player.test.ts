@@ -26,7 +26,22 @@ beforeAll(async () => {
     const file = path.join(studio.folders.mediaRoots.narration, `${name}.wav`);
     const made = await runProgram(
       'ffmpeg',
-      ['-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', `sine=frequency=${name === 'a' ? 440 : 660}:duration=${name === 'a' ? 0.6 : 0.4}:sample_rate=24000`, '-ac', '1', '-c:a', 'pcm_s16le', file],
+      [
+        '-hide_banner',
+        '-loglevel',
+        'error',
+        '-nostdin',
+        '-y',
+        '-f',
+        'lavfi',
+        '-i',
+        `sine=frequency=${name === 'a' ? 440 : 660}:duration=${name === 'a' ? 0.6 : 0.4}:sample_rate=24000`,
+        '-ac',
+        '1',
+        '-c:a',
+        'pcm_s16le',
+        file,
+      ],
       { timeoutMs: 60_000 },
     );
     if (made.code !== 0) throw new Error(made.stderr);
@@ -89,17 +104,29 @@ describe('CompositionPlayer on a real audio clock', () => {
   it('starts each clip on the clock at its composition time, then ends', async () => {
     const page = await playerPage();
     // The first clip a second in, so that its load is done in time even on a busy machine.
-    await page.evaluate((c) => {
-      const w = window as unknown as { player: { setComposition(c: Composition): void; play(from: number): Promise<void> } };
-      w.player.setComposition(c);
-      void w.player.play(0);
-    }, comp([['a', 1000], ['b', 1800]], 2700));
+    await page.evaluate(
+      (c) => {
+        const w = window as unknown as { player: { setComposition(c: Composition): void; play(from: number): Promise<void> } };
+        w.player.setComposition(c);
+        void w.player.play(0);
+      },
+      comp(
+        [
+          ['a', 1000],
+          ['b', 1800],
+        ],
+        2700,
+      ),
+    );
     await waitForState(page, 'ended');
     const seen = await starts(page);
     const a = seen.find((s) => s.clip === 'a')!;
     const b = seen.find((s) => s.clip === 'b')!;
     expect(seen).toHaveLength(2);
-    for (const [s, clipStart] of [[a, 1000], [b, 1800]] as const) {
+    for (const [s, clipStart] of [
+      [a, 1000],
+      [b, 1800],
+    ] as const) {
       // Placed ahead of time on the clock, never started late from a timer.
       expect(s.when).toBeGreaterThan(s.now);
       // The player's time is held at 0 during the start latency; after it, clock and time agree. The
@@ -116,11 +143,14 @@ describe('CompositionPlayer on a real audio clock', () => {
 
   it('starts a clip mid-way after a seek into it', async () => {
     const page = await playerPage();
-    await page.evaluate((c) => {
-      const w = window as unknown as { player: { setComposition(c: Composition): void; play(from: number): Promise<void>; seek(t: number): void } };
-      w.player.setComposition(c);
-      return w.player.play(0).then(() => w.player.seek(500));
-    }, comp([['a', 300]], 3000));
+    await page.evaluate(
+      (c) => {
+        const w = window as unknown as { player: { setComposition(c: Composition): void; play(from: number): Promise<void>; seek(t: number): void } };
+        w.player.setComposition(c);
+        return w.player.play(0).then(() => w.player.seek(500));
+      },
+      comp([['a', 300]], 3000),
+    );
     await page.waitForFunction(() => (window as unknown as { starts: Start[] }).starts.some((s) => s.offset > 0), null, { timeout: 10_000 });
     const sought = (await starts(page)).find((s) => s.offset > 0)!;
     // From 500 ms on the composition clock, less the 80 ms start latency: 120 ms into the clip.
@@ -137,14 +167,26 @@ describe('CompositionPlayer on a real audio clock', () => {
 
   it('waits in "buffering" at the end of an incomplete composition and plays on once it grows', async () => {
     const page = await playerPage();
-    await page.evaluate((c) => {
-      const w = window as unknown as { player: { setComposition(c: Composition): void; play(from: number): Promise<void> } };
-      w.player.setComposition(c);
-      void w.player.play(0);
-    }, comp([['a', 100]], 800, false));
+    await page.evaluate(
+      (c) => {
+        const w = window as unknown as { player: { setComposition(c: Composition): void; play(from: number): Promise<void> } };
+        w.player.setComposition(c);
+        void w.player.play(0);
+      },
+      comp([['a', 100]], 800, false),
+    );
     await waitForState(page, 'buffering');
     expect(await page.evaluate(() => (window as unknown as { player: { currentMs(): number } }).player.currentMs())).toBe(800);
-    await page.evaluate((c) => (window as unknown as { player: { setComposition(c: Composition): void } }).player.setComposition(c), comp([['a', 100], ['b', 900]], 1700));
+    await page.evaluate(
+      (c) => (window as unknown as { player: { setComposition(c: Composition): void } }).player.setComposition(c),
+      comp(
+        [
+          ['a', 100],
+          ['b', 900],
+        ],
+        1700,
+      ),
+    );
     await waitForState(page, 'ended');
     const seen = await starts(page);
     const b = seen.find((s) => s.clip === 'b')!;
@@ -157,7 +199,13 @@ describe('CompositionPlayer on a real audio clock', () => {
   it('neither restarts nor doubles a clip when a new composition keeps the timings', async () => {
     const page = await playerPage();
     // Long enough that slow clip loads on a busy machine cannot let it end before the check.
-    const first = comp([['a', 200], ['b', 900]], 20_000);
+    const first = comp(
+      [
+        ['a', 200],
+        ['b', 900],
+      ],
+      20_000,
+    );
     await page.evaluate((c) => {
       const w = window as unknown as { player: { setComposition(c: Composition): void; play(from: number): Promise<void> } };
       w.player.setComposition(c);

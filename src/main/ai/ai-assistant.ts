@@ -5,14 +5,7 @@ import type { HttpRequestInit } from '../platform/types.js';
 import type { ReferenceValidator } from '../collections/reference-validator.js';
 import type { PrayerService } from '../prayers/prayer-service.js';
 import type { PromiseService } from '../promises/promise-service.js';
-import {
-  bookAnswer,
-  collectionAnswer,
-  commentaryAnswer,
-  prayersAnswer,
-  promiseAnswer,
-  youtubeAnswer,
-} from '../../shared/ai/answer-readers.js';
+import { bookAnswer, collectionAnswer, commentaryAnswer, prayersAnswer, promiseAnswer, youtubeAnswer } from '../../shared/ai/answer-readers.js';
 import type { CollectionDraft, CommentaryDraft, PromiseSuggestions, YoutubeDraft } from '../../shared/ai/records.js';
 import { BOOK_FORMAT_GUIDE } from '../../shared/books/formats.js';
 import type { TeachingPointDrafts } from '../../shared/books/records.js';

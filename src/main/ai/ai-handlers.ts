@@ -30,10 +30,25 @@ export function registerAiHandlers({ router, assistant, secrets, ensureSeeded }:
     return status();
   });
   router.handle('ai:test', () => assistant.test());
-  router.handle('ai:findPromises', waiting((payload) => assistant.findPromises(payload)));
+  router.handle(
+    'ai:findPromises',
+    waiting((payload) => assistant.findPromises(payload)),
+  );
   router.handle('ai:draftCollection', (payload) => assistant.draftCollection(payload));
-  router.handle('ai:draftCommentary', waiting((payload) => assistant.draftCommentary(payload)));
-  router.handle('ai:draftYoutube', waiting((payload) => assistant.draftYoutube(payload)));
-  router.handle('ai:writePrayers', waiting((payload) => assistant.writePrayers(payload)));
-  router.handle('ai:writeBookPoints', waiting((payload) => assistant.writeBookPoints(payload)));
+  router.handle(
+    'ai:draftCommentary',
+    waiting((payload) => assistant.draftCommentary(payload)),
+  );
+  router.handle(
+    'ai:draftYoutube',
+    waiting((payload) => assistant.draftYoutube(payload)),
+  );
+  router.handle(
+    'ai:writePrayers',
+    waiting((payload) => assistant.writePrayers(payload)),
+  );
+  router.handle(
+    'ai:writeBookPoints',
+    waiting((payload) => assistant.writeBookPoints(payload)),
+  );
 }

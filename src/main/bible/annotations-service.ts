@@ -212,9 +212,7 @@ export class AnnotationsService {
   recordHistory(input: ChannelPayload<'history:record'>): void {
     const { translation, book, chapter, verse, source } = input;
     const versionId =
-      translation === null
-        ? null
-        : (this.db.get<{ id: number }>('SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE', translation)?.id ?? null);
+      translation === null ? null : (this.db.get<{ id: number }>('SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE', translation)?.id ?? null);
     const now = this.now();
     const stamp = now.toISOString();
     const windowStart = new Date(now.getTime() - HISTORY_MERGE_MINUTES * 60_000).toISOString();

@@ -65,10 +65,7 @@ export class BundledCatalogue {
     if (bundle === undefined) throw new AppError('NOT_FOUND', `No bundled translation with the code ${code}.`);
     const bytes = fs.readFileSync(bundle.filePath);
     if (createHash('sha256').update(bytes).digest('hex') !== bundle.sha256) {
-      throw new AppError(
-        'VALIDATION',
-        `The bundled ${bundle.metadata.name} file is damaged (checksum mismatch). Reinstall the application.`,
-      );
+      throw new AppError('VALIDATION', `The bundled ${bundle.metadata.name} file is damaged (checksum mismatch). Reinstall the application.`);
     }
     const { dataset, preview } = parseBibleData(bytes, bundle.filePath);
     if (dataset === null) {

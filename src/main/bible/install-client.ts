@@ -40,9 +40,7 @@ export function createInstallRunner(workerUrl: URL): BackgroundRunner {
         finish(isInstallResult(reply) ? reply : unexpected(new Error('The install worker sent an unreadable reply.'))),
       );
       worker.once('error', (error) => finish(unexpected(error)));
-      worker.once('exit', (exitCode) =>
-        finish({ ok: false, code: 'INTERNAL', message: `The installer stopped unexpectedly (exit code ${exitCode}).` }),
-      );
+      worker.once('exit', (exitCode) => finish({ ok: false, code: 'INTERNAL', message: `The installer stopped unexpectedly (exit code ${exitCode}).` }));
       worker.postMessage(job);
     });
 }

@@ -24,10 +24,7 @@ export function runInstallJob(job: InstallJob): InstallResult {
     db = new AppDatabase(job.dbPath);
     const store = new TranslationStore({ db, provider: new SqliteBibleProvider(db), catalogue: new BundledCatalogue(job.bundledDir) });
     const started = performance.now();
-    const info =
-      job.kind === 'bundled'
-        ? store.installBundled(job.code, job.options)
-        : store.importFile(job.filePath, job.metadata, job.options);
+    const info = job.kind === 'bundled' ? store.installBundled(job.code, job.options) : store.importFile(job.filePath, job.metadata, job.options);
     const ms = Math.round(performance.now() - started);
     db.close();
     return { ok: true, code: info.code, ms };

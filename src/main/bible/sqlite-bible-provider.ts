@@ -207,8 +207,10 @@ export class SqliteBibleProvider {
     const cached = this.bookCache.get(key);
     if (cached !== undefined) return cached;
     const version = this.lookup(code);
-    const books = this.db.prepare<BookRow>(SQL.books).all(version.id).map(
-      (row): TranslationBook => ({
+    const books = this.db
+      .prepare<BookRow>(SQL.books)
+      .all(version.id)
+      .map((row): TranslationBook => ({
         number: row.book_number,
         osis: row.osis_id,
         name: row.name,
@@ -216,8 +218,7 @@ export class SqliteBibleProvider {
         testament: row.testament,
         chapterCount: row.chapter_count,
         verseCounts: row.verse_counts === null || row.verse_counts === '' ? [] : row.verse_counts.split(',').map(Number),
-      }),
-    );
+      }));
     this.bookCache.set(key, books);
     return books;
   }
@@ -262,9 +263,7 @@ export class SqliteBibleProvider {
       if (count === undefined) {
         throw new AppError(
           'VALIDATION',
-          book.chapterCount === 1
-            ? `${book.name} has only one chapter.`
-            : `${book.name} has ${book.chapterCount} chapters; there is no chapter ${chapter}.`,
+          book.chapterCount === 1 ? `${book.name} has only one chapter.` : `${book.name} has ${book.chapterCount} chapters; there is no chapter ${chapter}.`,
         );
       }
       return count;
@@ -285,16 +284,7 @@ export class SqliteBibleProvider {
   loadVerses(code: string, range: ResolvedRange): PassageVerse[] {
     const version = this.lookup(code);
     const { book, startChapter, startVerse, endChapter, endVerse } = range;
-    return this.db.prepare<PassageVerse>(SQL.verses).all(
-      version.id,
-      book,
-      startChapter,
-      endChapter,
-      startChapter,
-      startVerse,
-      endChapter,
-      endVerse,
-    );
+    return this.db.prepare<PassageVerse>(SQL.verses).all(version.id, book, startChapter, endChapter, startChapter, startVerse, endChapter, endVerse);
   }
 
   /** Whole-word search in canonical order; the input never reaches the index as query syntax. */
@@ -364,7 +354,6 @@ export class SqliteBibleProvider {
     this.layoutCache.set(versionId, layout);
     return layout;
   }
-
 
   private lookup(code: string): TranslationRow {
     const row = this.db.prepare<TranslationRow>(SQL.lookup).get(code);

@@ -32,8 +32,7 @@ export type InstallJob =
 
 /** The worker's one reply. `unexpected` failures carry the original error for the log only. */
 export type InstallResult =
-  | { ok: true; code: string; ms: number }
-  | { ok: false; code: string; message: string; details?: string[]; unexpected?: { name: string; stack: string } };
+  { ok: true; code: string; ms: number } | { ok: false; code: string; message: string; details?: string[]; unexpected?: { name: string; stack: string } };
 
 export type BackgroundRunner = (job: InstallJob) => Promise<InstallResult>;
 
@@ -143,10 +142,7 @@ export class TranslationStore {
     if (empty !== undefined) {
       throw new AppError('VALIDATION', 'The file did not pass validation.', [`${requireBook(empty.number).name} has no chapters.`]);
     }
-    const verseCount = dataset.books.reduce(
-      (sum, book) => sum + book.chapters.reduce((inner, chapter) => inner + chapter.verses.length, 0),
-      0,
-    );
+    const verseCount = dataset.books.reduce((sum, book) => sum + book.chapters.reduce((inner, chapter) => inner + chapter.verses.length, 0), 0);
     const sql = this.db;
     const findVersion = sql.prepare<{ id: number }>('SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE');
     const renameVersion = sql.prepare('UPDATE bible_versions SET code = ? WHERE id = ?');
@@ -167,10 +163,7 @@ export class TranslationStore {
     this.db.transaction(() => {
       const existing = findVersion.get(metadata.code);
       if (existing !== undefined && options.replace !== true) {
-        throw new AppError(
-          'CONFLICT',
-          `A translation with the code ${metadata.code} is already installed. Choose “Replace” to update it.`,
-        );
+        throw new AppError('CONFLICT', `A translation with the code ${metadata.code} is already installed. Choose “Replace” to update it.`);
       }
       // The old rows go after the new ones are written: new verse ids then keep rising past every
       // existing one, which the full-text index takes in one pass instead of flushing per row.
@@ -192,8 +185,7 @@ export class TranslationStore {
       ).lastInsertRowid;
       for (const book of dataset.books) {
         const canon = requireBook(book.number);
-        const bookId = insertBook.run(versionId, book.number, canon.osis, canon.osis, book.name, canon.testament, book.chapters.length)
-          .lastInsertRowid;
+        const bookId = insertBook.run(versionId, book.number, canon.osis, canon.osis, book.name, canon.testament, book.chapters.length).lastInsertRowid;
         for (const chapter of book.chapters) {
           const highest = chapter.verses.reduce((max, verse) => Math.max(max, verse.number), 0);
           const chapterId = insertChapter.run(bookId, chapter.number, highest).lastInsertRowid;

@@ -13,7 +13,10 @@ export function registerBookHandlers({ router, books, ensureSeeded }: BookHandle
   const waiting = afterSeed(ensureSeeded);
   router.handle('books:list', () => books.list());
   router.handle('books:get', ({ id }) => books.get(id));
-  router.handle('books:saveCollection', waiting((payload) => books.saveCollection(payload)));
+  router.handle(
+    'books:saveCollection',
+    waiting((payload) => books.saveCollection(payload)),
+  );
   router.handle('books:deleteCollection', ({ id }) => books.deleteCollection(id));
   router.handle('books:duplicate', ({ id }) => books.duplicate(id));
   router.handle('books:add', (payload) => books.addPoint(payload));

@@ -45,4 +45,3 @@ export function seedCatalog(db: AppDatabase, logger: LoggerLike, seeding: Catalo
   });
   logger.info(seeding.installedLine);
 }
-

@@ -23,8 +23,7 @@ export class ReferenceValidator {
   translationFor(requested: string | null): string | null {
     const installed = this.bible.listTranslations();
     if (installed.length === 0) return null;
-    const find = (code: string | null) =>
-      code === null ? undefined : installed.find((translation) => translation.code.toUpperCase() === code.toUpperCase());
+    const find = (code: string | null) => (code === null ? undefined : installed.find((translation) => translation.code.toUpperCase() === code.toUpperCase()));
     return (find(requested) ?? find(this.settings.get('defaultTranslationCode')) ?? installed[0]).code;
   }
 

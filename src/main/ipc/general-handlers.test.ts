@@ -76,8 +76,7 @@ function setup(options: { dialogAnswer?: string | null; openPathReason?: string;
     version: PACKAGE_VERSION,
     shellVersion: () => 'Chromium 156.0',
   });
-  const send = (channel: string, ...payload: [] | [unknown]) =>
-    handler!(channel, payload.length === 0 ? undefined : payload[0], { url: PAGE, kind: 'main' });
+  const send = (channel: string, ...payload: [] | [unknown]) => handler!(channel, payload.length === 0 ? undefined : payload[0], { url: PAGE, kind: 'main' });
   return { send, calls, grants, paths, lines, router };
 }
 

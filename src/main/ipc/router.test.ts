@@ -99,9 +99,7 @@ describe('IpcRouter', () => {
       ok: false,
       error: { code: 'VALIDATION', message: 'The request contained invalid values.', details },
     });
-    expect(lines).toEqual([
-      { level: 'warn', message: 'IPC "clipboard:writeText" failed: The request contained invalid values.', context: details },
-    ]);
+    expect(lines).toEqual([{ level: 'warn', message: 'IPC "clipboard:writeText" failed: The request contained invalid values.', context: details }]);
   });
 
   it.each([

@@ -34,10 +34,7 @@ export type RequestTrust = (sender: RequestSender, channel: string, payload: unk
 type Handler<S extends z.ZodType> = (payload: z.output<S>, sender: RequestSender) => unknown;
 
 /** A handler as the contract types it: the payload after its schema, and the channel's result. */
-export type ChannelHandler<C extends InvokeChannel> = (
-  payload: ChannelPayload<C>,
-  sender: RequestSender,
-) => ChannelResult<C> | Promise<ChannelResult<C>>;
+export type ChannelHandler<C extends InvokeChannel> = (payload: ChannelPayload<C>, sender: RequestSender) => ChannelResult<C> | Promise<ChannelResult<C>>;
 
 /** The part of the router that feature handler modules register with. */
 export interface HandlerRegistry {

@@ -14,7 +14,13 @@ export const KIND_CONTAINERS: Readonly<Record<MediaKind, readonly string[]>> = {
 };
 
 /** Every demuxer FFmpeg may pick for a file whose format a run leaves to it. */
-export const READABLE_FORMATS = [...new Set(Object.values(KIND_CONTAINERS).flat().flatMap((names) => names.split(',')))].join(',');
+export const READABLE_FORMATS = [
+  ...new Set(
+    Object.values(KIND_CONTAINERS)
+      .flat()
+      .flatMap((names) => names.split(',')),
+  ),
+].join(',');
 
 export function isContainerOf(kind: MediaKind, formatName: string): boolean {
   return KIND_CONTAINERS[kind].includes(formatName);

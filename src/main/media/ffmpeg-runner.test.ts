@@ -4,16 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../errors.js';
 import { READABLE_FORMATS } from './containers.js';
-import {
-  FfmpegError,
-  FfmpegRunner,
-  confineInputs,
-  parseFrameRate,
-  parseProbe,
-  STOP_GRACE_MS,
-  type FfmpegPaths,
-  type RunOptions,
-} from './ffmpeg-runner.js';
+import { FfmpegError, FfmpegRunner, confineInputs, parseFrameRate, parseProbe, STOP_GRACE_MS, type FfmpegPaths, type RunOptions } from './ffmpeg-runner.js';
 
 let dir: string;
 
@@ -95,8 +86,21 @@ describe('run', () => {
     const { runner } = runnerFor(script('echo-args', `printf '%s\\n' "$@" > '${argsFile}'`));
     await runner.run(['-i', 'in put.wav', 'out.mp3']);
     expect(fs.readFileSync(argsFile, 'utf8').split('\n').slice(0, -1)).toEqual([
-      '-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats',
-      '-protocol_whitelist', 'file', '-format_whitelist', READABLE_FORMATS, '-i', 'in put.wav', 'out.mp3',
+      '-hide_banner',
+      '-nostdin',
+      '-y',
+      '-loglevel',
+      'error',
+      '-progress',
+      'pipe:1',
+      '-nostats',
+      '-protocol_whitelist',
+      'file',
+      '-format_whitelist',
+      READABLE_FORMATS,
+      '-i',
+      'in put.wav',
+      'out.mp3',
     ]);
   });
 
@@ -111,7 +115,16 @@ describe('run', () => {
     await live.exited;
     const args = fs.readFileSync(argsFile, 'utf8').split('\n').slice(0, -1);
     expect(args.slice(args.indexOf('-re'))).toEqual([
-      '-re', '-protocol_whitelist', 'file', '-format_whitelist', READABLE_FORMATS, '-i', '/m/v.mp4', '-i', 'http://127.0.0.1:9/feed', 'rtmp://h/live2/K',
+      '-re',
+      '-protocol_whitelist',
+      'file',
+      '-format_whitelist',
+      READABLE_FORMATS,
+      '-i',
+      '/m/v.mp4',
+      '-i',
+      'http://127.0.0.1:9/feed',
+      'rtmp://h/live2/K',
     ]);
   });
 
@@ -154,9 +167,7 @@ describe('exec', () => {
   });
 
   it('decodes UTF-8 split across writes', async () => {
-    expect(await lines(script('utf8', "printf 'caf\\303'; sleep 0.05; printf '\\251 \\342\\200'; sleep 0.05; printf '\\224 ok\\n'"))).toEqual([
-      'café — ok',
-    ]);
+    expect(await lines(script('utf8', "printf 'caf\\303'; sleep 0.05; printf '\\251 \\342\\200'; sleep 0.05; printf '\\224 ok\\n'"))).toEqual(['café — ok']);
   });
 
   it('gives no standard input to the program', async () => {
@@ -181,7 +192,7 @@ describe('exec', () => {
       ['only blank lines', "printf '\\n  \\n' >&2; exit 2", 'FFmpeg failed (exit code 2): no details'],
       [
         'many lines',
-        "for i in 1 2 3 4 5 6 7 8; do echo \"line $i\" >&2; done; printf '\\n\\n' >&2; exit 3",
+        'for i in 1 2 3 4 5 6 7 8; do echo "line $i" >&2; done; printf \'\\n\\n\' >&2; exit 3',
         'FFmpeg failed (exit code 3): line 3\nline 4\nline 5\nline 6\nline 7\nline 8',
       ],
       ['CRLF output', "printf 'bad input\\r\\nworse\\r\\n' >&2; exit 4", 'FFmpeg failed (exit code 4): bad input\nworse'],
@@ -194,16 +205,14 @@ describe('exec', () => {
     });
 
     it('logs the exit code, the first 40 arguments and the last 2,000 characters of standard error', async () => {
-      const program = script('chatty', "i=0; while [ $i -lt 300 ]; do echo \"error output line $i\" >&2; i=$((i+1)); done; exit 9");
+      const program = script('chatty', 'i=0; while [ $i -lt 300 ]; do echo "error output line $i" >&2; i=$((i+1)); done; exit 9');
       const { runner, logger } = runnerFor(program);
       const args = Array.from({ length: 50 }, (_, i) => `arg${i}`);
       const error = (await failure(runner.exec(program, args, {}, () => undefined))) as FfmpegError;
 
       expect(error.stderrTail).toHaveLength(2_000);
       expect(error.stderrTail.endsWith('error output line 299\n')).toBe(true);
-      expect(error.message).toBe(
-        `FFmpeg failed (exit code 9): ${[294, 295, 296, 297, 298, 299].map((n) => `error output line ${n}`).join('\n')}`,
-      );
+      expect(error.message).toBe(`FFmpeg failed (exit code 9): ${[294, 295, 296, 297, 298, 299].map((n) => `error output line ${n}`).join('\n')}`);
       expect(logger.warn).toHaveBeenCalledTimes(1);
       expect(logger.warn).toHaveBeenCalledWith('FFmpeg failed', {
         exitCode: 9,
@@ -215,11 +224,15 @@ describe('exec', () => {
 
   it.each([
     ['a missing program', () => path.join(dir, 'no-such-program'), 'ENOENT'],
-    ['a file that is not executable', () => {
-      const file = path.join(dir, 'not-executable');
-      fs.writeFileSync(file, '#!/bin/sh\n', { mode: 0o644 });
-      return file;
-    }, 'EACCES'],
+    [
+      'a file that is not executable',
+      () => {
+        const file = path.join(dir, 'not-executable');
+        fs.writeFileSync(file, '#!/bin/sh\n', { mode: 0o644 });
+        return file;
+      },
+      'EACCES',
+    ],
   ])('fails to start %s with "Could not run"', async (_label, make, code) => {
     const program = make();
     const { runner } = runnerFor(program);
@@ -259,10 +272,7 @@ describe('stopping', () => {
 
   it('a time-out stops the program and everything it started, keeping the end of standard error', async () => {
     const pidFile = path.join(dir, 'tree.pid');
-    const program = script(
-      'tree',
-      `i=0; while [ $i -lt 400 ]; do echo "working $i" >&2; i=$((i+1)); done\nsleep 30 & echo $$ $! > '${pidFile}'\nwait`,
-    );
+    const program = script('tree', `i=0; while [ $i -lt 400 ]; do echo "working $i" >&2; i=$((i+1)); done\nsleep 30 & echo $$ $! > '${pidFile}'\nwait`);
     const { runner } = runnerFor(program);
     // Long enough for the shell to write its 400 lines even on a busy machine.
     const error = (await failure(runner.run([], { timeoutMs: 2_000 }))) as FfmpegError;
@@ -313,10 +323,7 @@ describe('stopping', () => {
     'reports a stop only once a program it started that ignores SIGTERM is killed too',
     async () => {
       const pidFile = path.join(dir, 'deaf-child.pid');
-      const program = script(
-        'deaf-child',
-        `sh -c "trap '' TERM; echo \\$\\$ > '${pidFile}'; echo ready; exec sleep 30" &\nwait`,
-      );
+      const program = script('deaf-child', `sh -c "trap '' TERM; echo \\$\\$ > '${pidFile}'; echo ready; exec sleep 30" &\nwait`);
       const { runner } = runnerFor(program);
       const controller = new AbortController();
       const error = await failure(
@@ -349,17 +356,28 @@ describe('confineInputs', () => {
       ['-stream_loop', '-1', '-i', '/m/a.mp4', '-i', '/m/b.mp3', '-map', '0:v', 'o.mp4'],
       ['-stream_loop', '-1', ...local, ...formats, '-i', '/m/a.mp4', ...local, ...formats, '-i', '/m/b.mp3', '-map', '0:v', 'o.mp4'],
     ],
-    ['a list the core wrote, format named', ['-f', 'concat', '-safe', '0', '-i', '/t/list.txt', 'o.wav'], ['-f', 'concat', '-safe', '0', ...local, '-i', '/t/list.txt', 'o.wav']],
+    [
+      'a list the core wrote, format named',
+      ['-f', 'concat', '-safe', '0', '-i', '/t/list.txt', 'o.wav'],
+      ['-f', 'concat', '-safe', '0', ...local, '-i', '/t/list.txt', 'o.wav'],
+    ],
     ['a lavfi source', ['-f', 'lavfi', '-i', 'color=c=red', 'o.png'], ['-f', 'lavfi', '-i', 'color=c=red', 'o.png']],
     ['an address', ['-f', 'image2pipe', '-i', 'tcp://127.0.0.1:9', 'o.mp4'], ['-f', 'image2pipe', '-i', 'tcp://127.0.0.1:9', 'o.mp4']],
-    ['a caller’s own protocol list', ['-protocol_whitelist', 'file,pipe', '-i', '/a.wav', 'o.wav'], ['-protocol_whitelist', 'file,pipe', '-i', '/a.wav', 'o.wav']],
+    [
+      'a caller’s own protocol list',
+      ['-protocol_whitelist', 'file,pipe', '-i', '/a.wav', 'o.wav'],
+      ['-protocol_whitelist', 'file,pipe', '-i', '/a.wav', 'o.wav'],
+    ],
   ])('limits %s', (_label, args, expected) => {
     expect(confineInputs(args)).toEqual(expected);
   });
 });
 
 describe('probe', () => {
-  const report = { format: { format_name: 'wav', duration: '1.5' }, streams: [{ codec_type: 'audio', codec_name: 'pcm_s16le', sample_rate: '48000', channels: 1 }] };
+  const report = {
+    format: { format_name: 'wav', duration: '1.5' },
+    streams: [{ codec_type: 'audio', codec_name: 'pcm_s16le', sample_rate: '48000', channels: 1 }],
+  };
 
   it.each<[string, RunOptions, RunOptions]>([
     ['no options', {}, { timeoutMs: 30_000 }],
@@ -378,8 +396,19 @@ describe('probe', () => {
     expect(exec).toHaveBeenCalledWith(
       '/x/ffprobe',
       [
-        '-v', 'error', '-print_format', 'json', '-show_format', '-show_streams',
-        '-protocol_whitelist', 'file', '-format_whitelist', READABLE_FORMATS, '-pattern_type', 'none', file,
+        '-v',
+        'error',
+        '-print_format',
+        'json',
+        '-show_format',
+        '-show_streams',
+        '-protocol_whitelist',
+        'file',
+        '-format_whitelist',
+        READABLE_FORMATS,
+        '-pattern_type',
+        'none',
+        file,
       ],
       { ...expected, signal },
       expect.any(Function),
@@ -436,26 +465,14 @@ describe('parseProbe', () => {
     ['no format and no streams', {}, { formatName: '', durationSeconds: null, video: null, audio: null }],
     ['not a report at all', 'nonsense', { formatName: '', video: null, audio: null }],
     ['streams that are not a list', { streams: { codec_type: 'audio' } }, { audio: null }],
-    [
-      'a video stream missing its facts',
-      { streams: [{ codec_type: 'video' }] },
-      { video: { codec: '', width: 0, height: 0, fps: null, pixelFormat: '' } },
-    ],
+    ['a video stream missing its facts', { streams: [{ codec_type: 'video' }] }, { video: { codec: '', width: 0, height: 0, fps: null, pixelFormat: '' } }],
     [
       'an average rate of 0/0, a nominal one of 25/1',
       { streams: [{ ...video, avg_frame_rate: '0/0', r_frame_rate: '25/1' }] },
       { video: { codec: 'h264', width: 1920, height: 1080, fps: 25, pixelFormat: 'yuv420p' } },
     ],
-    [
-      'an audio stream missing its facts',
-      { streams: [{ codec_type: 'audio', sample_rate: 'n/a' }] },
-      { audio: { codec: '', sampleRate: 0, channels: 0 } },
-    ],
-    [
-      'the first of two audio streams',
-      { streams: [audio, { ...audio, codec_name: 'opus' }] },
-      { audio: { codec: 'aac', sampleRate: 44100, channels: 2 } },
-    ],
+    ['an audio stream missing its facts', { streams: [{ codec_type: 'audio', sample_rate: 'n/a' }] }, { audio: { codec: '', sampleRate: 0, channels: 0 } }],
+    ['the first of two audio streams', { streams: [audio, { ...audio, codec_name: 'opus' }] }, { audio: { codec: 'aac', sampleRate: 44100, channels: 2 } }],
   ])('%s', (_label, input, expected) => {
     const result = parseProbe(input, 4096);
     expect(result.sizeBytes).toBe(4096);

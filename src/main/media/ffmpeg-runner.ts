@@ -213,9 +213,7 @@ export function parseProbe(report: unknown, sizeBytes: number): ProbeResult {
   const streams = (Array.isArray(root.streams) ? root.streams : []).filter(isRecord);
   const format = isRecord(root.format) ? root.format : {};
 
-  const video = streams.find(
-    (stream) => stream.codec_type === 'video' && !(isRecord(stream.disposition) && stream.disposition.attached_pic),
-  );
+  const video = streams.find((stream) => stream.codec_type === 'video' && !(isRecord(stream.disposition) && stream.disposition.attached_pic));
   const audio = streams.find((stream) => stream.codec_type === 'audio');
   const duration = typeof format.duration === 'string' || typeof format.duration === 'number' ? Number(format.duration) : NaN;
 
@@ -238,9 +236,7 @@ export function parseProbe(report: unknown, sizeBytes: number): ProbeResult {
           },
         }
       : null,
-    audio: audio
-      ? { codec: text(audio.codec_name), sampleRate: count(audio.sample_rate), channels: count(audio.channels) }
-      : null,
+    audio: audio ? { codec: text(audio.codec_name), sampleRate: count(audio.sample_rate), channels: count(audio.channels) } : null,
   };
 }
 

@@ -46,4 +46,3 @@ export function registerMediaHandlers(deps: MediaHandlerDeps): void {
     return controls.getStatus();
   });
 }
-

@@ -281,7 +281,8 @@ export class MediaLibrary {
   /** Records a generated starter file under its key, keeping an existing item's id, favourite and look. */
   async registerBuiltin(entry: BuiltinEntry): Promise<MediaAsset> {
     const probe = await this.ffmpeg.probe(entry.file);
-    if (!isContainerOf(entry.kind, probe.formatName)) throw new Error(`A starter ${entry.kind} is not in a media container (${probe.formatName || 'unknown'}).`);
+    if (!isContainerOf(entry.kind, probe.formatName))
+      throw new Error(`A starter ${entry.kind} is not in a media container (${probe.formatName || 'unknown'}).`);
     const relative = toPortableRelative(this.paths.media, entry.file);
     const licenceId = this.builtinLicenceId();
     const facts = factsOf(entry.kind, extensionOf(entry.file), probe);
@@ -427,9 +428,7 @@ export class MediaLibrary {
   /** Deletes every starter item whose key is not in `keys`, with its files; the shared usage-rights row stays. */
   removeBuiltinExcept(keys: Iterable<string>): void {
     const keep = new Set(keys);
-    const gone = this.db
-      .all<AssetRow>(`SELECT * FROM media_assets WHERE storage = 'builtin'`)
-      .filter((row) => !keep.has(row.asset_key));
+    const gone = this.db.all<AssetRow>(`SELECT * FROM media_assets WHERE storage = 'builtin'`).filter((row) => !keep.has(row.asset_key));
     for (const row of gone) this.deleteFiles(row);
     this.db.transaction(() => {
       for (const row of gone) this.db.run('DELETE FROM media_assets WHERE id = ?', row.id);
@@ -564,8 +563,7 @@ export class MediaLibrary {
   }
 
   private toAsset(row: AssetRow): MediaAsset {
-    const licence =
-      row.licence_id === null ? null : (this.db.get<LicenceRow>('SELECT * FROM media_licences WHERE id = ?', row.licence_id) ?? null);
+    const licence = row.licence_id === null ? null : (this.db.get<LicenceRow>('SELECT * FROM media_licences WHERE id = ?', row.licence_id) ?? null);
     return toAssetRecord(row, licence, !this.fileExists(row));
   }
 
@@ -669,17 +667,7 @@ export class MediaLibrary {
   }
 
   private factValues(facts: FileFacts): SqlValue[] {
-    return [
-      facts.format,
-      facts.videoCodec,
-      facts.audioCodec,
-      facts.durationSeconds,
-      facts.width,
-      facts.height,
-      facts.fps,
-      bit(facts.hasAudio),
-      facts.fileSize,
-    ];
+    return [facts.format, facts.videoCodec, facts.audioCodec, facts.durationSeconds, facts.width, facts.height, facts.fps, bit(facts.hasAudio), facts.fileSize];
   }
 
   private insertRow(values: {

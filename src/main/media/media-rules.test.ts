@@ -52,7 +52,14 @@ describe('probe checks', () => {
         ['audio', 'hls'],
         ['audio', 'matroska,webm'],
       ] as const
-    ).map(([kind, formatName]) => [kind, { ...probe({ codec: kind === 'image' ? 'png' : 'h264' }, 5, true), formatName }, 'The file could not be read as media. It may be damaged or in an unsupported format.'] as const),
+    ).map(
+      ([kind, formatName]) =>
+        [
+          kind,
+          { ...probe({ codec: kind === 'image' ? 'png' : 'h264' }, 5, true), formatName },
+          'The file could not be read as media. It may be damaged or in an unsupported format.',
+        ] as const,
+    ),
   ] as const)('%s %j gives %j', (kind, result, message) => {
     expect(refusal(kind, result)).toBe(message);
   });
@@ -77,7 +84,19 @@ describe('derivatives', () => {
     [1.5, '0.75'],
     [null, '0'],
   ])('thumbnails a %s-second video at %s s; an image from its start', (duration, seek) => {
-    expect(thumbnailArgs('video', 'in', 'out', duration)).toEqual(['-ss', seek, '-i', 'in', '-frames:v', '1', '-vf', 'scale=480:-2:flags=lanczos', '-q:v', '4', 'out']);
+    expect(thumbnailArgs('video', 'in', 'out', duration)).toEqual([
+      '-ss',
+      seek,
+      '-i',
+      'in',
+      '-frames:v',
+      '1',
+      '-vf',
+      'scale=480:-2:flags=lanczos',
+      '-q:v',
+      '4',
+      'out',
+    ]);
     expect(thumbnailArgs('image', 'in', 'out', duration)[0]).toBe('-i');
   });
 

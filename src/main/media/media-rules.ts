@@ -152,12 +152,7 @@ export const derivativePaths = (kind: MediaKind, assetKey: string) => ({
 });
 
 export function waveformArgs(source: string, out: string): string[] {
-  return [
-    '-i', source,
-    '-filter_complex', 'aformat=channel_layouts=mono,showwavespic=s=640x120:colors=0xd2ac63:scale=sqrt',
-    '-frames:v', '1',
-    out,
-  ];
+  return ['-i', source, '-filter_complex', 'aformat=channel_layouts=mono,showwavespic=s=640x120:colors=0xd2ac63:scale=sqrt', '-frames:v', '1', out];
 }
 
 export function thumbnailArgs(kind: MediaKind, source: string, out: string, durationSeconds: number | null): string[] {
@@ -167,14 +162,21 @@ export function thumbnailArgs(kind: MediaKind, source: string, out: string, dura
 
 export function proxyArgs(source: string, out: string): string[] {
   return [
-    '-i', source,
+    '-i',
+    source,
     '-an',
-    '-vf', 'scale=-2:360,fps=30',
-    '-c:v', 'libx264',
-    '-preset', 'veryfast',
-    '-crf', '28',
-    '-pix_fmt', 'yuv420p',
-    '-movflags', '+faststart',
+    '-vf',
+    'scale=-2:360,fps=30',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'veryfast',
+    '-crf',
+    '28',
+    '-pix_fmt',
+    'yuv420p',
+    '-movflags',
+    '+faststart',
     out,
   ];
 }

@@ -417,8 +417,10 @@ export class CloudVoiceProvider implements SpeechProvider {
     return {
       list: async (key, settings) => {
         // The answer only confirms the key and the model; its body is not read.
-        await this.send('openai', { url: `${base}/v1/models/${encodeURIComponent(settings.ttsOpenAiModel)}`, headers: auth(key) }, (response) =>
-          response.body?.cancel().catch(() => undefined) ?? Promise.resolve(),
+        await this.send(
+          'openai',
+          { url: `${base}/v1/models/${encodeURIComponent(settings.ttsOpenAiModel)}`, headers: auth(key) },
+          (response) => response.body?.cancel().catch(() => undefined) ?? Promise.resolve(),
         );
         return OPENAI_VOICES.filter((entry) => !entry.newerOnly || settings.ttsOpenAiModel === NEWER_OPENAI_MODEL).map((entry) => ({
           id: `openai:${entry.voice}`,
@@ -437,8 +439,10 @@ export class CloudVoiceProvider implements SpeechProvider {
           speed: speedFactor(request.rate, 0.5, 1.5),
           ...(settings.ttsOpenAiModel === NEWER_OPENAI_MODEL ? { instructions: OPENAI_INSTRUCTIONS } : {}),
         });
-        const audio = await this.send('openai', { url: `${base}/v1/audio/speech`, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }, (response) =>
-          this.bytes('openai', response),
+        const audio = await this.send(
+          'openai',
+          { url: `${base}/v1/audio/speech`, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body },
+          (response) => this.bytes('openai', response),
         );
         return { audio: { pcm: audio }, words: null };
       },
@@ -454,14 +458,18 @@ export class CloudVoiceProvider implements SpeechProvider {
     const auth = (key: string) => ({ 'Ocp-Apim-Subscription-Key': key });
     return {
       list: async (key, settings) => {
-        const answer = await this.send('azure', { url: `${host(settings)}/cognitiveservices/voices/list`, headers: auth(key) }, (response) => this.json('azure', response));
+        const answer = await this.send('azure', { url: `${host(settings)}/cognitiveservices/voices/list`, headers: auth(key) }, (response) =>
+          this.json('azure', response),
+        );
         if (!Array.isArray(answer)) throw unusable('Azure Speech sent an answer that could not be read.');
         return records(answer).flatMap((voice) => {
           if (typeof voice.ShortName !== 'string' || voice.ShortName === '' || voice.VoiceType === 'Standard') return [];
           const locale = typeof voice.Locale === 'string' ? voice.Locale : '';
           if (!matchesLanguages(locale, settings)) return [];
           const name = [voice.DisplayName, voice.LocalName, voice.ShortName].find((entry) => typeof entry === 'string' && entry !== '') as string;
-          return [{ id: `azure:${voice.ShortName}`, name, language: locale, gender: typeof voice.Gender === 'string' ? voice.Gender : '', engine: 'azure' as const }];
+          return [
+            { id: `azure:${voice.ShortName}`, name, language: locale, gender: typeof voice.Gender === 'string' ? voice.Gender : '', engine: 'azure' as const },
+          ];
         });
       },
       speak: async (key, voice, request, settings) => {
@@ -522,8 +530,10 @@ export class CloudVoiceProvider implements SpeechProvider {
             ...(usesPitch ? { pitch: request.pitch * 1.5 } : {}),
           },
         });
-        const answer = await this.send('google', { url: `${base}/v1/text:synthesize`, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body }, (response) =>
-          this.json('google', response, AUDIO_JSON_ANSWER_LIMIT),
+        const answer = await this.send(
+          'google',
+          { url: `${base}/v1/text:synthesize`, method: 'POST', headers: { ...auth(key), ...jsonHeaders }, body },
+          (response) => this.json('google', response, AUDIO_JSON_ANSWER_LIMIT),
         );
         const audio = field(answer, 'audioContent');
         if (typeof audio !== 'string' || audio === '') throw unusable('Google returned no audio.');

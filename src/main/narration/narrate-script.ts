@@ -2,7 +2,8 @@
 // lines on standard input with JSON lines (CRLF) on standard output: a ready line first, then one
 // answer per request, carrying the request's id. OneCore speaking rates outside 0.5–6.0 are refused
 // by the synthesiser, so the rate is clamped to that range.
-export const NARRATE_SCRIPT = String.raw`$ErrorActionPreference = 'Stop'
+export const NARRATE_SCRIPT =
+  String.raw`$ErrorActionPreference = 'Stop'
 $utf8 = New-Object System.Text.UTF8Encoding $false
 [Console]::InputEncoding = $utf8
 [Console]::OutputEncoding = $utf8
@@ -15,7 +16,9 @@ try {
   Add-Type -AssemblyName System.Runtime.WindowsRuntime
   $null = [Windows.Media.SpeechSynthesis.SpeechSynthesizer, Windows.Media.SpeechSynthesis, ContentType = WindowsRuntime]
   $asTask = [System.WindowsRuntimeSystemExtensions].GetMethods() |
-    Where-Object { $_.Name -eq 'AsTask' -and $_.GetParameters().Count -eq 1 -and $_.GetParameters()[0].ParameterType.Name -eq 'IAsyncOperation` + '`' + String.raw`1' } |
+    Where-Object { $_.Name -eq 'AsTask' -and $_.GetParameters().Count -eq 1 -and $_.GetParameters()[0].ParameterType.Name -eq 'IAsyncOperation` +
+  '`' +
+  String.raw`1' } |
     Select-Object -First 1
   $winrt = $null -ne $asTask
 } catch {
@@ -24,7 +27,9 @@ try {
 
 function Send-Line($message) {
   $line = ConvertTo-Json -InputObject $message -Compress -Depth 6
-  [Console]::Out.Write($line + "` + '`r`n' + String.raw`")
+  [Console]::Out.Write($line + "` +
+  '`r`n' +
+  String.raw`")
   [Console]::Out.Flush()
 }
 

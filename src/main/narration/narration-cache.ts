@@ -149,11 +149,7 @@ export class NarrationCache {
   /** Sets the use time of these keys to now, in one statement. */
   touch(keys: readonly string[]): void {
     if (keys.length === 0) return;
-    this.db.run(
-      'UPDATE narration_cache SET last_used_at = ? WHERE cache_key IN (SELECT value FROM json_each(?))',
-      now(),
-      JSON.stringify(keys),
-    );
+    this.db.run('UPDATE narration_cache SET last_used_at = ? WHERE cache_key IN (SELECT value FROM json_each(?))', now(), JSON.stringify(keys));
   }
 
   /** A stored relative path inside the folder, or null for one that would leave it. */

@@ -159,8 +159,7 @@ export class NarrationService implements NarrationServiceApi {
         this.cache.lookup(key) ??
         (await this.enqueue(
           async () =>
-            this.cache.lookup(key) ??
-            this.cache.synthesizeOne({ voice, rate: settings.rate, pitch: settings.pitch, text: trimmed, source: null, key }),
+            this.cache.lookup(key) ?? this.cache.synthesizeOne({ voice, rate: settings.rate, pitch: settings.pitch, text: trimmed, source: null, key }),
         ));
     } catch (error) {
       // The service's own sentence (refused key, no credits, unreachable, an error status) is the answer.
@@ -256,8 +255,7 @@ export class NarrationService implements NarrationServiceApi {
       return copyJob(job);
     }
 
-    running.versionId =
-      this.deps.db.get<{ id: number }>('SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE', translation.code)?.id ?? null;
+    running.versionId = this.deps.db.get<{ id: number }>('SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE', translation.code)?.id ?? null;
     const voiceKey = this.cache.voiceKey(voice);
     const hits: string[] = [];
     let pending = 0;

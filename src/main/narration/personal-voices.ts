@@ -360,7 +360,10 @@ export class PersonalVoiceStore implements PersonalClips {
     if (!parsed.ok) throw new AppError('VALIDATION', parsed.error);
     const passage = this.bible.getPassage(translation.code, parsed.ranges);
     if (passage.verseCount > limit) throw new AppError('VALIDATION', `Choose a passage of at most ${limit} verses.`);
-    const verses = passage.sections.flatMap((section) => section.verses).filter((verse) => verse.text.trim() !== '').map(verseText);
+    const verses = passage.sections
+      .flatMap((section) => section.verses)
+      .filter((verse) => verse.text.trim() !== '')
+      .map(verseText);
     if (verses.length === 0) throw new AppError('VALIDATION', 'That passage has no text to read.');
     return { translation: translation.code, reference: passage.reference, verses };
   }

@@ -33,9 +33,7 @@ export class PlaylistsService {
   constructor(private readonly db: AppDatabase) {}
 
   list(): Playlist[] {
-    return this.db
-      .all<PlaylistRow>('SELECT id, name, items_json, updated_at FROM reading_playlists ORDER BY name COLLATE NOCASE, id')
-      .map(toPlaylist);
+    return this.db.all<PlaylistRow>('SELECT id, name, items_json, updated_at FROM reading_playlists ORDER BY name COLLATE NOCASE, id').map(toPlaylist);
   }
 
   save(request: ChannelPayload<'playlists:save'>): Playlist {
@@ -46,11 +44,7 @@ export class PlaylistsService {
       return formatReference(parsed.ranges);
     });
     return this.db.transaction(() => {
-      const clash = this.db.get<{ id: number }>(
-        'SELECT id FROM reading_playlists WHERE name = ? COLLATE NOCASE AND id IS NOT ?',
-        name,
-        id ?? null,
-      );
+      const clash = this.db.get<{ id: number }>('SELECT id FROM reading_playlists WHERE name = ? COLLATE NOCASE AND id IS NOT ?', name, id ?? null);
       if (clash !== undefined) throw new AppError('CONFLICT', `A playlist named “${name}” already exists.`);
       const json = JSON.stringify(normalised);
       let rowId: number;

@@ -4,7 +4,7 @@ import { speechText } from './speech-text.js';
 describe('speechText', () => {
   it.each([
     ['the LORD is my shepherd', 'the Lord is my shepherd'],
-    ['LORD’s house; the LORD\'s', 'Lord’s house; the Lord\'s'],
+    ["LORD’s house; the LORD's", "Lord’s house; the Lord's"],
     ['LORDS and LORDly LORD_x xLORD LORD1', 'LORDS and LORDly LORD_x xLORD LORD1'],
     ['O GOD, GODS', 'O God, GODS'],
     ['lord LoRD', 'lord LoRD'],

@@ -77,9 +77,7 @@ export function registerVoiceHandlers(deps: VoiceHandlerDeps): void {
   router.handle('personalVoices:deleteClip', ({ voiceId, translation, verse }) => personal.deleteClip(voiceId, translation, verse));
   router.handle('personalVoices:openTake', ({ voiceId, translation, reference, audio, filePath }) =>
     personal.openTake(
-      filePath !== undefined
-        ? { voiceId, translation, reference, filePath: grants.require(filePath) }
-        : { voiceId, translation, reference, audio },
+      filePath !== undefined ? { voiceId, translation, reference, filePath: grants.require(filePath) } : { voiceId, translation, reference, audio },
     ),
   );
   router.handle('personalVoices:saveTake', ({ takeId, cuts }) => personal.saveTake(takeId, cuts));

@@ -58,11 +58,7 @@ describe('reading', () => {
     ['declared data length beyond the file', riff(['fmt ', mono], ['data', data, 1_000_000]), { samples: 800 }],
     ['a LIST chunk of odd length before the data', riff(['fmt ', mono], ['LIST', new Uint8Array(3)], ['data', data]), { samples: 800 }],
     ['a later fmt chunk replaces the first', riff(['fmt ', fmt(2, 44_100, 16)], ['fmt ', mono], ['data', data]), { channels: 1 }],
-    [
-      'stereo 16-bit at 44.1 kHz',
-      riff(['fmt ', fmt(2, 44_100, 16)], ['data', new Uint8Array(4000)]),
-      { channels: 2, samples: 1000, durationMs: 23 },
-    ],
+    ['stereo 16-bit at 44.1 kHz', riff(['fmt ', fmt(2, 44_100, 16)], ['data', new Uint8Array(4000)]), { channels: 2, samples: 1000, durationMs: 23 }],
     ['data before any format chunk', riff(['data', data], ['fmt ', mono]), 'WAV data chunk appears before a valid format chunk'],
     ['byte rate 0', riff(['fmt ', fmt(1, 8000, 16, 0)], ['data', data]), 'WAV data chunk appears before a valid format chunk'],
     ['only the RIFF header', Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WAVE')]), 'WAV file has no data chunk'],
@@ -107,7 +103,11 @@ describe('completing a WAV read from a pipe', () => {
   };
   it.each([
     ['placeholder lengths, filled in where they stand', streamed(), true],
-    ['a list chunk before the data, rebuilt in the one layout', riff(['fmt ', fmt(1, 22_050, 16)], ['LIST', Buffer.from('INFOxxxx')], ['data', samplesWav(samples, 22_050).subarray(44), 0xffffffff]), false],
+    [
+      'a list chunk before the data, rebuilt in the one layout',
+      riff(['fmt ', fmt(1, 22_050, 16)], ['LIST', Buffer.from('INFOxxxx')], ['data', samplesWav(samples, 22_050).subarray(44), 0xffffffff]),
+      false,
+    ],
   ] as const)('%s', (_label, bytes, shared) => {
     const done = completeWav(bytes);
     expect(done.readUInt32LE(4)).toBe(done.length - 8);

@@ -17,9 +17,31 @@ function clip(totalMs: number, bursts: [number, number][]): Int16Array {
 
 describe('textWords', () => {
   it.each([
-    ['Yahweh is my shepherd:', [['Yahweh', 0, 5], ['is', 7, 8], ['my', 10, 11], ['shepherd', 13, 20]]],
-    ['“Lord’s” co-op, 23 days…', [['Lord’s', 1, 6], ['co-op', 9, 13], ['23', 16, 17], ['days', 19, 22]]],
-    ['𝔸bc déf', [['𝔸bc', 0, 3], ['déf', 5, 7]]],
+    [
+      'Yahweh is my shepherd:',
+      [
+        ['Yahweh', 0, 5],
+        ['is', 7, 8],
+        ['my', 10, 11],
+        ['shepherd', 13, 20],
+      ],
+    ],
+    [
+      '“Lord’s” co-op, 23 days…',
+      [
+        ['Lord’s', 1, 6],
+        ['co-op', 9, 13],
+        ['23', 16, 17],
+        ['days', 19, 22],
+      ],
+    ],
+    [
+      '𝔸bc déf',
+      [
+        ['𝔸bc', 0, 3],
+        ['déf', 5, 7],
+      ],
+    ],
     [' -- ¶ ', []],
   ])('%j', (text, expected) => {
     expect(textWords(text).map((word) => [word.text, word.start, word.end])).toEqual(expected);
@@ -28,7 +50,14 @@ describe('textWords', () => {
 
 describe('timeWords', () => {
   it('starts at the first sound and anchors a clause at its pause', () => {
-    const words = timeWords('one two, three four.', clip(2000, [[100, 600], [900, 1500]]), RATE);
+    const words = timeWords(
+      'one two, three four.',
+      clip(2000, [
+        [100, 600],
+        [900, 1500],
+      ]),
+      RATE,
+    );
     expect(words.map((word) => word.text)).toEqual(['one', 'two', 'three', 'four']);
     near(words[0].startMs, 100);
     expect(words[1].startMs).toBeGreaterThan(200);
@@ -38,7 +67,14 @@ describe('timeWords', () => {
   });
 
   it('snaps a word to the onset of sound near its estimate', () => {
-    const words = timeWords('alpha beta', clip(1500, [[0, 480], [520, 1000]]), RATE);
+    const words = timeWords(
+      'alpha beta',
+      clip(1500, [
+        [0, 480],
+        [520, 1000],
+      ]),
+      RATE,
+    );
     near(words[1].startMs, 520);
   });
 

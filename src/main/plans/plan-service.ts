@@ -72,9 +72,7 @@ export class PlanService {
 
   list(): PlanSummary[] {
     return this.db
-      .all<PlanRow>(
-        `${PLAN_SELECT} ORDER BY p.started_at IS NULL, p.is_builtin DESC, p.duration_days, p.name COLLATE NOCASE, p.id`,
-      )
+      .all<PlanRow>(`${PLAN_SELECT} ORDER BY p.started_at IS NULL, p.is_builtin DESC, p.duration_days, p.name COLLATE NOCASE, p.id`)
       .map((row) => this.summary(row));
   }
 
@@ -181,7 +179,14 @@ export class PlanService {
     const now = this.clock();
     const today = localDate(now);
     const minutes = now.getHours() * 60 + now.getMinutes();
-    const plans = this.db.all<{ id: number; name: string; duration_days: number; started_at: string; reminder_time: string; reminder_last_date: string | null }>(
+    const plans = this.db.all<{
+      id: number;
+      name: string;
+      duration_days: number;
+      started_at: string;
+      reminder_time: string;
+      reminder_last_date: string | null;
+    }>(
       `SELECT id, name, duration_days, started_at, reminder_time, reminder_last_date FROM reading_plans
        WHERE started_at IS NOT NULL AND reminder_time IS NOT NULL ORDER BY id`,
     );
@@ -219,11 +224,7 @@ export class PlanService {
     for (const range of parsed.ranges) {
       const last = Math.min(range.endChapter, range.startChapter + HISTORY_CHAPTERS_PER_RANGE - 1);
       for (let chapter = range.startChapter; chapter <= last; chapter++) {
-        this.db.run(
-          "INSERT INTO reading_history (version_id, book_number, chapter, verse, source) VALUES (NULL, ?, ?, NULL, 'plan')",
-          range.book,
-          chapter,
-        );
+        this.db.run("INSERT INTO reading_history (version_id, book_number, chapter, verse, source) VALUES (NULL, ?, ?, NULL, 'plan')", range.book, chapter);
       }
     }
   }

@@ -35,11 +35,7 @@ const QUIET_SWITCHES = [
 ];
 
 /** Pages keep drawing while hidden, covered or in the background. */
-const KEEP_DRAWING_SWITCHES = [
-  '--disable-backgrounding-occluded-windows',
-  '--disable-renderer-backgrounding',
-  '--disable-background-timer-throttling',
-];
+const KEEP_DRAWING_SWITCHES = ['--disable-backgrounding-occluded-windows', '--disable-renderer-backgrounding', '--disable-background-timer-throttling'];
 
 /** A desktop application sounds when asked: a link that says "play" plays without a click first. */
 const AUTOPLAY_SWITCH = '--autoplay-policy=no-user-gesture-required';

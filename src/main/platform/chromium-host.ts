@@ -169,11 +169,7 @@ export class ChromiumHost {
    * A hidden page of the given size (at scale 1) in the headless worker browser, in a context of
    * its own. Without an origin it is granted nothing; `scripts: false` turns its scripts off.
    */
-  async openWorkerPage(
-    size: { width: number; height: number },
-    origin: string | null,
-    options: { scripts?: boolean } = {},
-  ): Promise<ChromiumPage> {
+  async openWorkerPage(size: { width: number; height: number }, origin: string | null, options: { scripts?: boolean } = {}): Promise<ChromiumPage> {
     this.workerPages++;
     clearTimeout(this.idleTimer);
     let counted = true;
@@ -257,10 +253,7 @@ export class ChromiumHost {
     this.worker = null;
     const context = this.mainContext;
     this.mainContext = null;
-    await Promise.allSettled([
-      worker?.then(({ browser }) => browser.close()),
-      context?.close(),
-    ]);
+    await Promise.allSettled([worker?.then(({ browser }) => browser.close()), context?.close()]);
   }
 }
 
@@ -413,9 +406,7 @@ export class ChromiumPage {
       return screenInfos.map((s) => ({ x: s.availLeft, y: s.availTop, width: s.availWidth, height: s.availHeight }));
     } catch {
       // Older engines: the screen the window is on is all we learn.
-      const area = (await this.evaluate(
-        '({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })',
-      )) as WindowRect;
+      const area = (await this.evaluate('({ x: screen.availLeft, y: screen.availTop, width: screen.availWidth, height: screen.availHeight })')) as WindowRect;
       return [area];
     }
   }

@@ -21,11 +21,7 @@ const DISPLAY_ENV = { DISPLAY: ':0' };
 /** A stand-in for a desktop tool: records its arguments (one per line) and its input, then acts. */
 function fakeTool(name: string, body: string): string {
   const file = path.join(dir, name);
-  fs.writeFileSync(
-    file,
-    `#!/bin/sh\nprintf '%s\\n' "$@" > "${file}.args"\n${body}\n`,
-    { mode: 0o755 },
-  );
+  fs.writeFileSync(file, `#!/bin/sh\nprintf '%s\\n' "$@" > "${file}.args"\n${body}\n`, { mode: 0o755 });
   return file;
 }
 
@@ -142,14 +138,23 @@ describe('DesktopClipboard', () => {
   it('feeds the text to xclip when the page cannot copy, even while xclip stays to serve it', async () => {
     const out = path.join(dir, 'clip.txt');
     const xclip = fakeTool('xclip', `cat > "${out}"; sleep 5`);
-    const clipboard = new DesktopClipboard({ env: DISPLAY_ENV, lookup: (name) => (name === 'xclip' ? xclip : null), pageCopy: async () => false, settleMs: 300 });
+    const clipboard = new DesktopClipboard({
+      env: DISPLAY_ENV,
+      lookup: (name) => (name === 'xclip' ? xclip : null),
+      pageCopy: async () => false,
+      settleMs: 300,
+    });
     await clipboard.writeText('line one\nline "two"');
     expect(fs.readFileSync(out, 'utf8')).toBe('line one\nline "two"');
     expect(recordedArgs(xclip)).toEqual(['-selection', 'clipboard', '-in']);
   });
 
   it('prefers wl-copy on Wayland', () => {
-    const clipboard = new DesktopClipboard({ env: { WAYLAND_DISPLAY: 'wayland-0', DISPLAY: ':0' }, lookup: (name) => `/usr/bin/${name}`, pageCopy: async () => false });
+    const clipboard = new DesktopClipboard({
+      env: { WAYLAND_DISPLAY: 'wayland-0', DISPLAY: ':0' },
+      lookup: (name) => `/usr/bin/${name}`,
+      pageCopy: async () => false,
+    });
     expect(clipboard.commands().map((command) => command.program)).toEqual(['/usr/bin/wl-copy', '/usr/bin/xclip']);
   });
 

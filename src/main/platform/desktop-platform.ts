@@ -29,8 +29,7 @@ import type {
 /** Finds a program on PATH; injectable so tests can decide which tools exist. */
 export type ProgramLookup = (name: string) => string | null;
 
-export const NO_DIALOG_TOOL_MESSAGE =
-  'File dialogs need zenity or kdialog, and neither is installed. Install one with “sudo apt-get install zenity”.';
+export const NO_DIALOG_TOOL_MESSAGE = 'File dialogs need zenity or kdialog, and neither is installed. Install one with “sudo apt-get install zenity”.';
 export const NO_DESKTOP_MESSAGE = 'File dialogs need a desktop session, and Quorvel is running without one.';
 
 /** Desktop helpers get this long to finish before they are left to run on their own. */
@@ -286,8 +285,7 @@ export class XdgFolders implements WellKnownFolders {
     if (cached !== undefined) return cached;
     const program = this.lookup('xdg-user-dir');
     const answer = program === null ? null : this.ask(program, name);
-    const usable =
-      answer !== null && path.isAbsolute(answer) && path.resolve(answer) !== path.resolve(this.home) ? answer : null;
+    const usable = answer !== null && path.isAbsolute(answer) && path.resolve(answer) !== path.resolve(this.home) ? answer : null;
     const folder = usable ?? path.join(this.home, fallback);
     this.known.set(name, folder);
     return folder;

@@ -22,12 +22,7 @@ describe('dialog argument lists', () => {
     {
       name: 'kdialog open with filters starts in the home folder',
       command: openFileCommand('kdialog', { title: 'Choose a file', filters: BIBLE_FILTERS }, HOME),
-      args: [
-        '--title=Choose a file',
-        '--getopenfilename',
-        HOME,
-        '*.txt *.vpl *.json *.gz *.zip|Bible data (VPL text, JSON, zip)\n*|All files',
-      ],
+      args: ['--title=Choose a file', '--getopenfilename', HOME, '*.txt *.vpl *.json *.gz *.zip|Bible data (VPL text, JSON, zip)\n*|All files'],
     },
     {
       name: 'zenity folder opening inside the given folder',
@@ -57,7 +52,11 @@ describe('dialog argument lists', () => {
     },
     {
       name: 'kdialog save',
-      command: saveFileCommand('kdialog', { title: 'Save thumbnail', defaultPath: '/home/u/Pictures/t.png', filters: [{ name: 'Images', extensions: ['png'] }] }, HOME),
+      command: saveFileCommand(
+        'kdialog',
+        { title: 'Save thumbnail', defaultPath: '/home/u/Pictures/t.png', filters: [{ name: 'Images', extensions: ['png'] }] },
+        HOME,
+      ),
       args: ['--title=Save thumbnail', '--getsavefilename', '/home/u/Pictures/t.png', '*.png|Images'],
     },
     {

@@ -1,20 +1,6 @@
 import path from 'node:path';
-import {
-  DesktopClipboard,
-  NotifySendNotifications,
-  SystemDialogs,
-  XdgFolders,
-  XdgShell,
-  pathLookup,
-} from './desktop-platform.js';
-import {
-  ScriptedClipboard,
-  ScriptedDialogs,
-  ScriptedFolders,
-  ScriptedNotifications,
-  ScriptedRecorder,
-  ScriptedShell,
-} from './scripted-platform.js';
+import { DesktopClipboard, NotifySendNotifications, SystemDialogs, XdgFolders, XdgShell, pathLookup } from './desktop-platform.js';
+import { ScriptedClipboard, ScriptedDialogs, ScriptedFolders, ScriptedNotifications, ScriptedRecorder, ScriptedShell } from './scripted-platform.js';
 import { UserSecretEncryption } from './secret-encryption.js';
 import { createDesktopHttpClient, createScriptedHttpClient, scriptedCaFile, systemCaFile } from './http-client.js';
 import type { Platform } from './types.js';

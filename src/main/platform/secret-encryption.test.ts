@@ -32,7 +32,10 @@ function keyring(mode: 'working' | 'no-bus' | 'missing' | 'timeout' | 'forgetful
     if (mode === 'missing') return null;
     if (mode === 'no-bus') return result(1);
     if (mode === 'timeout') return result(0, '', true);
-    const key = args.filter((a) => !a.startsWith('--')).slice(1).join(' ');
+    const key = args
+      .filter((a) => !a.startsWith('--'))
+      .slice(1)
+      .join(' ');
     if (args[0] === 'store') {
       if (mode !== 'forgetful') items.set(key, input ?? '');
       return result(0);
@@ -56,15 +59,12 @@ describe('UserSecretEncryption', () => {
     expect(build(ring.run).decrypt(sealed)).toBe('sk-live-123');
   });
 
-  it.each(['missing', 'no-bus', 'timeout', 'forgetful'] as const)(
-    'falls back to a private key file when secret-tool is %s',
-    (mode) => {
-      const sealed = build(keyring(mode).run).encrypt('stream-key');
-      expect(fs.statSync(keyFile()).mode & 0o777).toBe(0o600);
-      expect(fs.statSync(path.dirname(keyFile())).mode & 0o777).toBe(0o700);
-      expect(build(keyring('missing').run).decrypt(sealed)).toBe('stream-key');
-    },
-  );
+  it.each(['missing', 'no-bus', 'timeout', 'forgetful'] as const)('falls back to a private key file when secret-tool is %s', (mode) => {
+    const sealed = build(keyring(mode).run).encrypt('stream-key');
+    expect(fs.statSync(keyFile()).mode & 0o777).toBe(0o600);
+    expect(fs.statSync(path.dirname(keyFile())).mode & 0o777).toBe(0o700);
+    expect(build(keyring('missing').run).decrypt(sealed)).toBe('stream-key');
+  });
 
   it('keeps using an existing key file once the Secret Service appears, instead of making a new key', () => {
     const sealed = build(keyring('missing').run).encrypt('old secret');

@@ -16,8 +16,17 @@ export function registerPrayerHandlers({ router, prayers, ensureSeeded }: Prayer
   router.handle('prayers:saveCollection', (payload) => prayers.saveCollection(payload));
   router.handle('prayers:deleteCollection', ({ id }) => prayers.deleteCollection(id));
   router.handle('prayers:duplicate', ({ id }) => prayers.duplicate(id));
-  router.handle('prayers:add', waiting((payload) => prayers.addPrayer(payload)));
-  router.handle('prayers:addMany', waiting((payload) => prayers.addPrayers(payload)));
-  router.handle('prayers:update', waiting((payload) => prayers.updatePrayer(payload)));
+  router.handle(
+    'prayers:add',
+    waiting((payload) => prayers.addPrayer(payload)),
+  );
+  router.handle(
+    'prayers:addMany',
+    waiting((payload) => prayers.addPrayers(payload)),
+  );
+  router.handle(
+    'prayers:update',
+    waiting((payload) => prayers.updatePrayer(payload)),
+  );
   router.handle('prayers:remove', ({ id }) => prayers.removePrayer(id));
 }

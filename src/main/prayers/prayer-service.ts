@@ -136,10 +136,7 @@ export class PrayerService {
   checkedReference(reference: string): string {
     const canonical = this.references.validReference(reference);
     if (canonical === '') {
-      throw new AppError(
-        'VALIDATION',
-        `“${reference}” is not a Bible reference found in the installed translation. Use a form like Psalm 23:1.`,
-      );
+      throw new AppError('VALIDATION', `“${reference}” is not a Bible reference found in the installed translation. Use a form like Psalm 23:1.`);
     }
     return canonical;
   }

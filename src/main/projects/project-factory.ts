@@ -7,20 +7,9 @@ import { parseReference } from '../../shared/bible/references.js';
 import type { TranslationInfo } from '../../shared/bible/types.js';
 import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import type { MediaKind } from '../../shared/media/types.js';
-import {
-  BUILTIN_TEMPLATES,
-  MAX_REFERENCE_LENGTH,
-  newProjectDocument,
-  type ProjectDocument,
-} from '../../shared/project/document.js';
+import { BUILTIN_TEMPLATES, MAX_REFERENCE_LENGTH, newProjectDocument, type ProjectDocument } from '../../shared/project/document.js';
 import { cut } from '../../shared/project/schema-kit.js';
-import {
-  applySeriesPreset,
-  fillPattern,
-  nextChapterReference,
-  type PatternValues,
-  type PresetResolvers,
-} from '../../shared/project/series.js';
+import { applySeriesPreset, fillPattern, nextChapterReference, type PatternValues, type PresetResolvers } from '../../shared/project/series.js';
 import type { ProjectRecord } from '../../shared/project/types.js';
 import type { Settings } from '../../shared/settings.js';
 
@@ -60,10 +49,7 @@ export class ProjectFactory {
     const settings = this.deps.settings.getAll();
     const translation = this.chooseTranslation(wanted, settings.defaultTranslationCode);
     if (!translation.permits.video || !translation.permits.tts) {
-      throw new AppError(
-        'FORBIDDEN',
-        `The licence recorded for ${translation.name} does not permit narrated video. Choose another translation in Settings.`,
-      );
+      throw new AppError('FORBIDDEN', `The licence recorded for ${translation.name} does not permit narrated video. Choose another translation in Settings.`);
     }
 
     let document = newProjectDocument({ translation: translation.code, reference, name: name || reference });
@@ -152,9 +138,7 @@ export class ProjectFactory {
   resolvers(): PresetResolvers {
     return {
       template: (key) =>
-        BUILTIN_TEMPLATES.find((template) => template.key === key)?.content ??
-        this.deps.templates.list().find((entry) => entry.key === key)?.content ??
-        null,
+        BUILTIN_TEMPLATES.find((template) => template.key === key)?.content ?? this.deps.templates.list().find((entry) => entry.key === key)?.content ?? null,
       background: (category, kind) => {
         const item = this.firstPresent(kind, category);
         return item === null ? null : { assetKey: item.assetKey, adjustments: item.adjustments };

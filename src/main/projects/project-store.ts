@@ -32,8 +32,7 @@ export { TemplateStore } from './template-store.js';
 export const UNSAVED_FILE = 'unsaved-project.json';
 
 export const PROJECT_GONE_MESSAGE = 'That project no longer exists.';
-export const PROJECT_DAMAGED_MESSAGE =
-  'This project is damaged and cannot be opened. Export it from Saved Projects to keep a copy, or delete it.';
+export const PROJECT_DAMAGED_MESSAGE = 'This project is damaged and cannot be opened. Export it from Saved Projects to keep a copy, or delete it.';
 export const FILE_TOO_LARGE_MESSAGE = 'That file is too large to be a project.';
 export const FILE_NOT_JSON_MESSAGE = 'That file is not a Quorvel project.';
 export const FILE_WRONG_FORMAT_MESSAGE = 'That file is not a Quorvel project, or it was made by a newer version of the app.';
@@ -503,10 +502,7 @@ export class ProjectStore {
    */
   private keysUsedElsewhere(id: number, candidates: ReadonlySet<string>): Set<string> {
     const used = new Set<string>();
-    const rows = this.db.all<{ document_json: string; autosave_json: string | null }>(
-      'SELECT document_json, autosave_json FROM projects WHERE id != ?',
-      id,
-    );
+    const rows = this.db.all<{ document_json: string; autosave_json: string | null }>('SELECT document_json, autosave_json FROM projects WHERE id != ?', id);
     const consider = (text: string) => {
       if (!text.includes('\\') && ![...candidates].some((key) => text.includes(key))) return;
       const facts = this.texts.of(text);
@@ -524,9 +520,7 @@ export class ProjectStore {
   private describeMedia({ role, assetKey }: MediaRef): ProjectFileMedia {
     const item = this.media?.getByKey(assetKey) ?? null;
     if (item === null) return { role, assetKey, title: '', kind: '', storage: '', licence: null };
-    const licence = item.licence
-      ? [item.licence.licenceName, item.licence.author, item.licence.sourceUrl].filter((part) => part !== '').join(' · ')
-      : '';
+    const licence = item.licence ? [item.licence.licenceName, item.licence.author, item.licence.sourceUrl].filter((part) => part !== '').join(' · ') : '';
     return { role, assetKey, title: item.title, kind: item.kind, storage: item.storage, licence: licence === '' ? null : licence };
   }
 

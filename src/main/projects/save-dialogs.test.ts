@@ -11,9 +11,25 @@ const folders = { documents: () => '/home/u/Documents', pictures: () => '/home/u
 
 describe('save dialogs', () => {
   it.each([
-    [projectSaveDialog, 'Psalm 23.qvproj', { title: 'Export project', defaultPath: path.join('/home/u/Documents', 'Psalm 23.qvproj'), filters: [{ name: 'Quorvel project', extensions: ['qvproj'] }] }],
-    [imageSaveDialog, 'Thumbnail.png', { title: 'Save thumbnail', defaultPath: path.join('/home/u/Pictures', 'Thumbnail.png'), filters: [{ name: 'Images', extensions: ['png'] }] }],
-    [imageSaveDialog, 'Psalm 23.jpg', { title: 'Save thumbnail', defaultPath: path.join('/home/u/Pictures', 'Psalm 23.jpg'), filters: [{ name: 'Images', extensions: ['jpg'] }] }],
+    [
+      projectSaveDialog,
+      'Psalm 23.qvproj',
+      {
+        title: 'Export project',
+        defaultPath: path.join('/home/u/Documents', 'Psalm 23.qvproj'),
+        filters: [{ name: 'Quorvel project', extensions: ['qvproj'] }],
+      },
+    ],
+    [
+      imageSaveDialog,
+      'Thumbnail.png',
+      { title: 'Save thumbnail', defaultPath: path.join('/home/u/Pictures', 'Thumbnail.png'), filters: [{ name: 'Images', extensions: ['png'] }] },
+    ],
+    [
+      imageSaveDialog,
+      'Psalm 23.jpg',
+      { title: 'Save thumbnail', defaultPath: path.join('/home/u/Pictures', 'Psalm 23.jpg'), filters: [{ name: 'Images', extensions: ['jpg'] }] },
+    ],
   ])('%o asks for %j', async (make, name, expected) => {
     const fake = dialogs('/chosen');
     expect(await make(fake, folders)(name)).toBe('/chosen');

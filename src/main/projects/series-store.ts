@@ -40,7 +40,10 @@ export class SeriesStore {
 
   saveFromDocument(value: ChannelPayload<'series:saveFromProject'>['document'], name: string, description = ''): SeriesEntry {
     const preset = presetFromDocument(migrateProjectDocument(value), name, description);
-    const names = [...BUILTIN_SERIES.map((entry) => entry.preset.name), ...this.db.all<{ name: string }>('SELECT name FROM series_presets').map((row) => row.name)];
+    const names = [
+      ...BUILTIN_SERIES.map((entry) => entry.preset.name),
+      ...this.db.all<{ name: string }>('SELECT name FROM series_presets').map((row) => row.name),
+    ];
     if (names.some((existing) => sameName(existing, preset.name))) {
       throw new AppError('CONFLICT', `A series preset named “${preset.name}” already exists.`);
     }

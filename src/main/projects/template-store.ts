@@ -28,9 +28,7 @@ export class TemplateStore {
   constructor(private readonly db: AppDatabase) {}
 
   list(): TemplateEntry[] {
-    const rows = this.db.all<{ id: number; name: string; template_json: string }>(
-      'SELECT id, name, template_json FROM visual_templates WHERE is_builtin = 0',
-    );
+    const rows = this.db.all<{ id: number; name: string; template_json: string }>('SELECT id, name, template_json FROM visual_templates WHERE is_builtin = 0');
     rows.sort((a, b) => byName(a.name, b.name) || a.id - b.id);
     const user: TemplateEntry[] = [];
     for (const row of rows) {
@@ -52,9 +50,7 @@ export class TemplateStore {
     if (BUILTIN_TEMPLATES.some((template) => sameName(template.name, name))) {
       throw new AppError('CONFLICT', 'That name is used by a built-in template.');
     }
-    const clash = this.db
-      .all<{ id: number; name: string }>('SELECT id, name FROM visual_templates')
-      .some((row) => row.id !== id && sameName(row.name, name));
+    const clash = this.db.all<{ id: number; name: string }>('SELECT id, name FROM visual_templates').some((row) => row.id !== id && sameName(row.name, name));
     if (clash) throw new AppError('CONFLICT', `A template named “${name}” already exists.`);
 
     let rowId: number;
@@ -69,8 +65,7 @@ export class TemplateStore {
       if (result.changes === 0) throw new AppError('NOT_FOUND', 'That template no longer exists.');
       rowId = id;
     } else {
-      rowId = this.db.run('INSERT INTO visual_templates (name, is_builtin, template_json) VALUES (?, 0, ?)', name, JSON.stringify(content))
-        .lastInsertRowid;
+      rowId = this.db.run('INSERT INTO visual_templates (name, is_builtin, template_json) VALUES (?, 0, ?)', name, JSON.stringify(content)).lastInsertRowid;
     }
     const entry = this.list().find((candidate) => candidate.id === rowId);
     if (entry === undefined) throw new Error(`Template ${rowId} could not be read back`);

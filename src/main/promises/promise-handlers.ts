@@ -13,14 +13,23 @@ export interface PromiseHandlerDeps {
 export function registerPromiseHandlers({ router, promises, ensureSeeded }: PromiseHandlerDeps): void {
   const waiting = afterSeed(ensureSeeded);
   router.handle('promises:list', () => promises.list());
-  router.handle('promises:get', waiting(({ id, translation }) => promises.get(id, translation ?? null)));
+  router.handle(
+    'promises:get',
+    waiting(({ id, translation }) => promises.get(id, translation ?? null)),
+  );
   router.handle('promises:saveCategory', (payload) => promises.saveCategory(payload));
   router.handle('promises:deleteCategory', ({ id }) => promises.deleteCategory(id));
-  router.handle('promises:addVerse', waiting((payload) => promises.addVerse(payload)));
+  router.handle(
+    'promises:addVerse',
+    waiting((payload) => promises.addVerse(payload)),
+  );
   router.handle('promises:removeVerse', ({ id }) => promises.removeVerse(id));
   router.handle(
     'promises:daily',
     waiting(({ translation, categoryId }) => promises.daily(new Date(), translation ?? null, categoryId ?? null)),
   );
-  router.handle('promises:addVerses', waiting((payload) => promises.addVerses(payload)));
+  router.handle(
+    'promises:addVerses',
+    waiting((payload) => promises.addVerses(payload)),
+  );
 }

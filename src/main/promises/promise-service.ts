@@ -8,13 +8,7 @@ import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import { localDate, localDayNumber } from '../../shared/plans/dates.js';
 import { canonicalReference, tidyReference } from '../../shared/promises/canonical.js';
 import { PROMISE_CATALOG, PROMISE_CATALOG_VERSION, PROMISE_DISCLAIMER } from '../../shared/promises/catalog.js';
-import type {
-  DailyPromise,
-  PromiseCollectionDetail,
-  PromiseCollectionSummary,
-  PromiseSuggestion,
-  ReferenceCheck,
-} from '../../shared/promises/records.js';
+import type { DailyPromise, PromiseCollectionDetail, PromiseCollectionSummary, PromiseSuggestion, ReferenceCheck } from '../../shared/promises/records.js';
 import { cutText } from '../../shared/promises/text.js';
 
 export const VERSION_KEY = 'meta:promiseCatalogVersion';
@@ -107,15 +101,13 @@ export class PromiseService {
   get(id: number, requested: string | null = null): PromiseCollectionDetail {
     const category = this.store.row(id);
     const code = this.references.translationFor(requested);
-    const verses = this.store
-      .items<VerseRow>(id, ['id', 'reference', 'note', 'is_user'])
-      .map((row) => ({
-        id: row.id,
-        reference: row.reference,
-        text: code === null ? null : this.references.textIn(row.reference, code),
-        note: row.note,
-        userAdded: row.is_user === 1,
-      }));
+    const verses = this.store.items<VerseRow>(id, ['id', 'reference', 'note', 'is_user']).map((row) => ({
+      id: row.id,
+      reference: row.reference,
+      text: code === null ? null : this.references.textIn(row.reference, code),
+      note: row.note,
+      userAdded: row.is_user === 1,
+    }));
     return {
       ...toSummary(category),
       verseCount: verses.length,
@@ -181,11 +173,7 @@ export class PromiseService {
   }
 
   /** Suggested passages checked before they are shown: canonical, each once, found in the translation. */
-  checkReferences(
-    items: ReadonlyArray<{ reference: string; note: string }>,
-    categoryId: number | null,
-    requested: string | null,
-  ): ReferenceCheck {
+  checkReferences(items: ReadonlyArray<{ reference: string; note: string }>, categoryId: number | null, requested: string | null): ReferenceCheck {
     const code = this.references.translationFor(requested);
     const inCollection = new Set(categoryId === null ? [] : this.referencesOf(categoryId).map(canonicalReference));
     const seen = new Set<string>();

@@ -25,11 +25,7 @@ export const NARRATION_LIST = 'narration.ffconcat';
  * Writes "narration.ffconcat" and its silence files in `folder`, placing every clip at its time;
  * nothing when there are no clips.
  */
-export async function writeNarrationTrack(
-  clips: readonly NarrationClipFile[],
-  folder: string,
-  readWavInfo: WavInfoReader,
-): Promise<NarrationTrack | null> {
+export async function writeNarrationTrack(clips: readonly NarrationClipFile[], folder: string, readWavInfo: WavInfoReader): Promise<NarrationTrack | null> {
   if (clips.length === 0) return null;
   const formats: ClipFormat[] = [];
   for (const clip of clips) formats.push(readWavInfo(await fs.promises.readFile(clip.file)));

@@ -10,16 +10,7 @@ import type { RenderWorkerResult, RenderWorkerTask, SpokenClip } from '../../sha
 import { writeNarrationTrack, type WavInfoReader } from './narration-track.js';
 import type { RenderWorkerHost, WorkerRun } from './render-worker-host.js';
 import { PictureSequence, servePictureList, type PictureFeed } from './text-feed.js';
-import type {
-  LivePreparation,
-  MediaPort,
-  NarrationPort,
-  ProgressReport,
-  ReadingResult,
-  RenderDocument,
-  VoiceSettings,
-  WorkerRunResult,
-} from './ports.js';
+import type { LivePreparation, MediaPort, NarrationPort, ProgressReport, ReadingResult, RenderDocument, VoiceSettings, WorkerRunResult } from './ports.js';
 
 export const MISSING_BACKGROUND = 'The background used by this project is missing from the library. Choose another background.';
 /** The colour behind the text when a document names no background. */
@@ -98,13 +89,7 @@ export class RenderPreparation {
   }
 
   /** Completes once the page has sent its plan; the pictures go on arriving in `frames`. */
-  async prepareLive(
-    doc: RenderDocument,
-    profile: RecordingProfile,
-    folder: string,
-    signal: AbortSignal,
-    progress: ProgressReport,
-  ): Promise<LivePreparation> {
+  async prepareLive(doc: RenderDocument, profile: RecordingProfile, folder: string, signal: AbortSignal, progress: ProgressReport): Promise<LivePreparation> {
     const { narration, media } = this.options;
     progress(0.02, 'Preparing narration');
     const voice = voiceOf(doc);
@@ -167,10 +152,12 @@ export class RenderPreparation {
         plan({ result, frames, holds });
       },
     );
-    drawn.catch(() => undefined).finally(() => {
-      signal.removeEventListener('abort', stopDrawing);
-      sequence?.end();
-    });
+    drawn
+      .catch(() => undefined)
+      .finally(() => {
+        signal.removeEventListener('abort', stopDrawing);
+        sequence?.end();
+      });
 
     try {
       // A task that ends before its plan arrives either failed, or brings the plan with it.

@@ -83,16 +83,7 @@ interface JobRow {
   finished_at: string | null;
 }
 
-type Column =
-  | 'status'
-  | 'progress'
-  | 'stage'
-  | 'output_path'
-  | 'temp_dir'
-  | 'error_message'
-  | 'validation_json'
-  | 'started_at'
-  | 'finished_at';
+type Column = 'status' | 'progress' | 'stage' | 'output_path' | 'temp_dir' | 'error_message' | 'validation_json' | 'started_at' | 'finished_at';
 
 interface Active {
   id: number;
@@ -459,16 +450,21 @@ export class RenderService {
       const encode = (name: string) =>
         this.encodePass(prepared, audioOnly, run.signal, (plan, passSignal) =>
           this.options.ffmpeg.run(
-            buildRenderArgs(plan, profile, name === 'none' ? 'libx264' : name, {
-              kind: 'file',
-              path: workPath,
-              ...(splitSeconds > 0 ? { segmentSeconds: splitSeconds } : {}),
-            }, { audioOnly }),
+            buildRenderArgs(
+              plan,
+              profile,
+              name === 'none' ? 'libx264' : name,
+              {
+                kind: 'file',
+                path: workPath,
+                ...(splitSeconds > 0 ? { segmentSeconds: splitSeconds } : {}),
+              },
+              { audioOnly },
+            ),
             {
               signal: passSignal,
               timeoutMs: Math.max(MIN_ENCODE_TIMEOUT_MS, ENCODE_MS_PER_SECOND * duration),
-              onProgress: (seconds) =>
-                report(0.25 + 0.7 * Math.min(1, seconds / duration), `Encoding ${formatSeconds(seconds)} of ${formatSeconds(duration)}`),
+              onProgress: (seconds) => report(0.25 + 0.7 * Math.min(1, seconds / duration), `Encoding ${formatSeconds(seconds)} of ${formatSeconds(duration)}`),
             },
           ),
         );

@@ -69,13 +69,7 @@ export class RenderWorkerHost {
 
   constructor(private readonly options: RenderWorkerHostOptions) {}
 
-  run(
-    task: RenderWorkerTask,
-    folder: string,
-    signal: AbortSignal,
-    onFrame?: FrameObserver,
-    onPlan?: PlanObserver,
-  ): Promise<WorkerRun> {
+  run(task: RenderWorkerTask, folder: string, signal: AbortSignal, onFrame?: FrameObserver, onPlan?: PlanObserver): Promise<WorkerRun> {
     if (signal.aborted) return Promise.reject(new AppError('VALIDATION', CANCELLED_MESSAGE));
     const token = randomUUID();
     return new Promise<WorkerRun>((resolve, reject) => {
@@ -114,9 +108,7 @@ export class RenderWorkerHost {
             return;
           }
           pending.window = window;
-          stopWatching = window.onGone((reason) =>
-            pending.finish({ ok: false, error: new Error(`The text renderer stopped (${reason}).`) }),
-          );
+          stopWatching = window.onGone((reason) => pending.finish({ ok: false, error: new Error(`The text renderer stopped (${reason}).`) }));
         },
         (error: unknown) => pending.finish({ ok: false, error: error instanceof Error ? error : new Error(String(error)) }),
       );

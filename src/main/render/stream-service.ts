@@ -179,13 +179,25 @@ export class StreamService {
         const profile = streamProfile('720p30', '16:9');
         const seconds = String(request.seconds);
         this.launch(ffmpeg, [
-          '-re', '-f', 'lavfi', '-i', `testsrc2=size=1280x720:rate=30:duration=${seconds}`,
-          '-re', '-f', 'lavfi', '-i', `sine=frequency=440:sample_rate=44100:duration=${seconds}`,
-          '-vf', TO_OUTPUT_YUV,
+          '-re',
+          '-f',
+          'lavfi',
+          '-i',
+          `testsrc2=size=1280x720:rate=30:duration=${seconds}`,
+          '-re',
+          '-f',
+          'lavfi',
+          '-i',
+          `sine=frequency=440:sample_rate=44100:duration=${seconds}`,
+          '-vf',
+          TO_OUTPUT_YUV,
           ...videoEncodeArgs(profile, 'libx264', true),
           ...COLOUR_TAG_ARGS,
           ...audioEncodeArgs(profile),
-          '-f', 'flv', ...tls, url,
+          '-f',
+          'flv',
+          ...tls,
+          url,
         ]);
       } else if (request.source === 'job') {
         const job = this.options.render.get(request.jobId);
@@ -198,9 +210,18 @@ export class StreamService {
           ? ['-c', 'copy']
           : ['-vf', TO_OUTPUT_YUV, ...videoEncodeArgs(profile, 'libx264', true), ...COLOUR_TAG_ARGS, ...audioEncodeArgs(profile)];
         this.launch(ffmpeg, [
-          '-re', '-stream_loop', request.loops === 0 ? '-1' : String(request.loops - 1), '-i', files[0],
+          '-re',
+          '-stream_loop',
+          request.loops === 0 ? '-1' : String(request.loops - 1),
+          '-i',
+          files[0],
           ...codec,
-          '-f', 'flv', '-flvflags', 'no_duration_filesize', ...tls, url,
+          '-f',
+          'flv',
+          '-flvflags',
+          'no_duration_filesize',
+          ...tls,
+          url,
         ]);
       } else {
         const { document: doc } = await this.options.projects.get(request.projectId);

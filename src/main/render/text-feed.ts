@@ -202,7 +202,13 @@ export async function servePictureList(
   });
   const { port } = server.address() as net.AddressInfo;
   const entry = (index: number) => `http://127.0.0.1:${port}/${secret}/${index}`;
-  await fs.promises.writeFile(listFile, textTrackList(holds.map((frames, index) => ({ file: entry(index), frames })), fps));
+  await fs.promises.writeFile(
+    listFile,
+    textTrackList(
+      holds.map((frames, index) => ({ file: entry(index), frames })),
+      fps,
+    ),
+  );
   return {
     list: listFile,
     close: () => {

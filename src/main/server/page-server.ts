@@ -216,12 +216,7 @@ export class PageServer {
     }
   }
 
-  private async answerMedia(
-    req: http.IncomingMessage,
-    res: http.ServerResponse,
-    rawPath: string,
-    rawQuery: string,
-  ): Promise<void> {
+  private async answerMedia(req: http.IncomingMessage, res: http.ServerResponse, rawPath: string, rawQuery: string): Promise<void> {
     const url = `${MEDIA_SCHEME}://${rawPath.slice(MEDIA_PATH.length)}${rawQuery === '' ? '' : `?${rawQuery}`}`;
     try {
       // Media are the user's own recordings and files: only the application's pages may read them.

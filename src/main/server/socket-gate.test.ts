@@ -42,9 +42,7 @@ describe('SocketGate', () => {
   describe('sender table', () => {
     const gate = makeGate();
     const main = cookieFrom(gate.consumeLaunch(gate.mainLaunchUrl().split('/launch/')[1])!.setCookie);
-    const worker = cookieFrom(
-      gate.consumeLaunch(gate.renderWorkerLaunchUrl('/render-worker?token=tok-1').split('/launch/')[1])!.setCookie,
-    );
+    const worker = cookieFrom(gate.consumeLaunch(gate.renderWorkerLaunchUrl('/render-worker?token=tok-1').split('/launch/')[1])!.setCookie);
     const good: HandshakeFacts = { host: '127.0.0.1:5123', origin: ORIGIN, cookie: main, page: '/app/', token: null };
 
     it.each<[string, Partial<HandshakeFacts>, string | null]>([

@@ -94,8 +94,7 @@ export class SocketGate {
     const launch = this.launches.get(nonce);
     if (launch === undefined) return null;
     this.launches.delete(nonce);
-    const [name, secret] =
-      launch.kind === 'main' ? [this.cookieName, this.mainSecret] : [this.workerCookieName, this.workerSecret];
+    const [name, secret] = launch.kind === 'main' ? [this.cookieName, this.mainSecret] : [this.workerCookieName, this.workerSecret];
     return {
       setCookie: `${name}=${secret}; Path=/; HttpOnly; SameSite=Strict`,
       location: `${this.options.pagePath}${launch.hash === '' ? '' : `#${launch.hash}`}`,
@@ -105,10 +104,7 @@ export class SocketGate {
   /** True when a plain request carries the main or a render-worker secret (media is private). */
   hasAnySecret(cookieHeader: string | undefined): boolean {
     const cookies = parseCookies(cookieHeader);
-    return (
-      secretMatches(cookies.get(this.cookieName), this.mainSecret) ||
-      secretMatches(cookies.get(this.workerCookieName), this.workerSecret)
-    );
+    return secretMatches(cookies.get(this.cookieName), this.mainSecret) || secretMatches(cookies.get(this.workerCookieName), this.workerSecret);
   }
 
   /** True when the Host header names this server (not a name that merely resolves to it). */

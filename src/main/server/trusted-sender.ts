@@ -72,10 +72,5 @@ export function createTrustedSenderCheck(pageFolderUrl: string): RequestTrust {
 function workerMayCall(sender: RequestSender, channel: string, payload: unknown): boolean {
   if (sender.kind !== 'render-worker') return true;
   if (!channel.startsWith(WORKER_PREFIX) || sender.token === undefined) return false;
-  return (
-    payload !== null &&
-    typeof payload === 'object' &&
-    Object.hasOwn(payload, 'token') &&
-    (payload as { token: unknown }).token === sender.token
-  );
+  return payload !== null && typeof payload === 'object' && Object.hasOwn(payload, 'token') && (payload as { token: unknown }).token === sender.token;
 }

@@ -98,11 +98,7 @@ describe('locating on disk', () => {
   const fake = (dir: string, name: string, answer: string) => {
     fs.mkdirSync(path.join(root, dir), { recursive: true });
     const file = path.join(root, dir, name);
-    fs.writeFileSync(
-      file,
-      `#!/bin/sh\nif [ "$#" -ne 2 ] || [ "$1" != -hide_banner ] || [ "$2" != -version ]; then exit 64; fi\n${answer}\n`,
-      { mode: 0o755 },
-    );
+    fs.writeFileSync(file, `#!/bin/sh\nif [ "$#" -ne 2 ] || [ "$1" != -hide_banner ] || [ "$2" != -version ]; then exit 64; fi\n${answer}\n`, { mode: 0o755 });
     return file;
   };
   const working = (dir: string, version = '7.1.1') => {
@@ -132,13 +128,28 @@ describe('locating on disk', () => {
   it.each<[string, () => LocateInput, Record<string, unknown>]>([
     [
       'both settings paths working',
-      () => ({ configuredFfmpeg: path.join(at('settings'), 'ffmpeg'), configuredFfprobe: path.join(at('settings'), 'ffprobe'), bundledDir: at('bundled'), envPath: at('path-a') }),
+      () => ({
+        configuredFfmpeg: path.join(at('settings'), 'ffmpeg'),
+        configuredFfprobe: path.join(at('settings'), 'ffprobe'),
+        bundledDir: at('bundled'),
+        envPath: at('path-a'),
+      }),
       { state: 'ok', source: 'settings', version: '7.1.1', ffmpegPath: path.join(at('settings'), 'ffmpeg'), message: 'FFmpeg 7.1.1 found (settings).' },
     ],
     [
       'settings paths missing, shipped programs present',
-      () => ({ configuredFfmpeg: path.join(at('empty'), 'ffmpeg'), configuredFfprobe: path.join(at('empty'), 'ffprobe'), bundledDir: at('bundled'), envPath: at('path-a') }),
-      { state: 'warning', source: 'bundled', ffprobePath: path.join(at('bundled'), 'ffprobe'), message: 'The FFmpeg path in Settings is not usable; using bundled FFmpeg 7.1.1 instead.' },
+      () => ({
+        configuredFfmpeg: path.join(at('empty'), 'ffmpeg'),
+        configuredFfprobe: path.join(at('empty'), 'ffprobe'),
+        bundledDir: at('bundled'),
+        envPath: at('path-a'),
+      }),
+      {
+        state: 'warning',
+        source: 'bundled',
+        ffprobePath: path.join(at('bundled'), 'ffprobe'),
+        message: 'The FFmpeg path in Settings is not usable; using bundled FFmpeg 7.1.1 instead.',
+      },
     ],
     [
       'only ffmpegPath set: the configured program is never used',

@@ -65,9 +65,7 @@ export class SettingsService {
    */
   update(change: ChannelPayload<'settings:update'>): Settings {
     const parsed = settingsUpdateSchema.parse(change) as Record<string, unknown>;
-    const sent = Object.keys(change).filter(
-      (key): key is SettingKey => isSettingKey(key) && parsed[key] !== undefined,
-    );
+    const sent = Object.keys(change).filter((key): key is SettingKey => isSettingKey(key) && parsed[key] !== undefined);
     if (sent.length === 0) return this.getAll();
     for (const key of sent) this.checkPicked(key, parsed[key]);
     this.db.transaction(() => {

@@ -117,15 +117,7 @@ describe('routing', () => {
     await renderShell();
     await act(async () => studio.emit('app:navigate', { hash: '#/plans?plan=3' }));
     await waitFor(() => expect(window.location.hash).toBe('#/plans?plan=3'));
-    for (const payload of [
-      { hash: '#/plans?plan=3#evil' },
-      { hash: '#/Settings' },
-      { hash: 'javascript:alert(1)' },
-      { hash: 12 },
-      {},
-      null,
-      'settings',
-    ]) {
+    for (const payload of [{ hash: '#/plans?plan=3#evil' }, { hash: '#/Settings' }, { hash: 'javascript:alert(1)' }, { hash: 12 }, {}, null, 'settings']) {
       // Malformed on purpose: the shell must not trust what an event carries.
       await act(async () => studio.emit('app:navigate', payload as { hash: string }));
     }
@@ -138,9 +130,7 @@ describe('routing', () => {
     // A stored position the canon cannot name makes the home page fail while drawing.
     settings.lastReadingPosition = { translation: 'WEB', book: 99, chapter: 1, verse: null };
     const nav = await renderShell();
-    expect((await screen.findByRole('alert')).textContent).toContain(
-      'This section ran into a problem and could not be displayed.',
-    );
+    expect((await screen.findByRole('alert')).textContent).toContain('This section ran into a problem and could not be displayed.');
     expect(studio.callsTo('log:write').some((entry) => (entry.payload as { message: string }).message.startsWith('Render error: '))).toBe(true);
     fireEvent.click(within(nav).getByRole('link', { name: 'Settings' }));
     expect(await screen.findByRole('heading', { level: 1, name: 'Settings' })).toBeTruthy();

@@ -82,9 +82,7 @@ describe('describeError', () => {
 describe('reportError', () => {
   it('logs the details joined by line breaks', () => {
     reportError('Loading chapter', new ApiError({ code: 'VALIDATION', message: 'Bad.', details: ['a', 'b'] }));
-    expect(sent).toEqual([
-      { channel: 'log:write', payload: [{ level: 'error', message: 'Loading chapter: Bad.', context: 'a\nb' }] },
-    ]);
+    expect(sent).toEqual([{ channel: 'log:write', payload: [{ level: 'error', message: 'Loading chapter: Bad.', context: 'a\nb' }] }]);
   });
 
   it('logs the stack of an error without details, and no context for a plain value', () => {

@@ -25,7 +25,6 @@ export function startPage(): Root {
         <RenderWorkerPage />
       </Suspense>,
     );
-  }
-  else root.render(<App />);
+  } else root.render(<App />);
   return root;
 }

@@ -23,7 +23,10 @@ const shown = () => screen.getByTestId('state').textContent;
 describe('useCoreRequest', () => {
   it('keeps only the answer of the newest question, and the data until it arrives', async () => {
     installFakeStudio();
-    const answers = new Map([['a', deferred<string>()], ['b', deferred<string>()]]);
+    const answers = new Map([
+      ['a', deferred<string>()],
+      ['b', deferred<string>()],
+    ]);
     const ask = (question: string) => () => answers.get(question)!.promise;
     const onData = vi.fn();
     const view = render(<Probe ask={ask('a')} question="a" onData={onData} />);

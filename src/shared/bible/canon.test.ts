@@ -9,13 +9,7 @@ describe('canon', () => {
     expect(ot.reduce((sum, book) => sum + book.chapters, 0)).toBe(929);
     expect(nt.reduce((sum, book) => sum + book.chapters, 0)).toBe(260);
     expect(CANON.map((book) => book.number)).toEqual(Array.from({ length: 66 }, (_, i) => i + 1));
-    expect(CANON.filter((book) => book.chapters === 1).map((book) => book.name)).toEqual([
-      'Obadiah',
-      'Philemon',
-      '2 John',
-      '3 John',
-      'Jude',
-    ]);
+    expect(CANON.filter((book) => book.chapters === 1).map((book) => book.name)).toEqual(['Obadiah', 'Philemon', '2 John', '3 John', 'Jude']);
     expect(Math.max(...CANON.map((book) => book.chapters))).toBe(150);
     expect(ot.every((book) => book.number <= 39) && nt.every((book) => book.number >= 40)).toBe(true);
   });

@@ -104,10 +104,7 @@ function toBook(row: BookRow, number: number, testament: Testament): CanonBook {
 }
 
 /** All 66 books in canonical order: book n is element n − 1. */
-export const CANON: readonly CanonBook[] = Object.freeze([
-  ...OT.map((row, i) => toBook(row, i + 1, 'OT')),
-  ...NT.map((row, i) => toBook(row, i + 40, 'NT')),
-]);
+export const CANON: readonly CanonBook[] = Object.freeze([...OT.map((row, i) => toBook(row, i + 1, 'OT')), ...NT.map((row, i) => toBook(row, i + 40, 'NT'))]);
 
 /** Ordinal words that may stand for the number of a numbered book ("II Samuel", "First John"). */
 export const ORDINALS: Readonly<Record<string, string>> = Object.freeze({
@@ -183,10 +180,7 @@ export const LOOKUP: ReadonlyMap<string, number> = (() => {
   return map;
 })();
 
-const NAME_KEYS: readonly (readonly [string, CanonBook])[] = CANON.map((book) => [
-  normalizeBookKey(book.name),
-  book,
-]);
+const NAME_KEYS: readonly (readonly [string, CanonBook])[] = CANON.map((book) => [normalizeBookKey(book.name), book]);
 
 /** The book with that number, or undefined for anything that is not a whole number from 1 to 66. */
 export function getBook(number: number): CanonBook | undefined {

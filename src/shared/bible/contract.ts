@@ -2,14 +2,7 @@ import { channel, event } from '../ipc/contract-kit.js';
 import type { Bookmark, ChapterAnnotations, Highlight, HistoryEntry, PersonalNote } from './annotations.js';
 import type { ImportPreview } from './import-types.js';
 import { bibleChannelSchemas as s } from './schemas.js';
-import type {
-  BibleSearchResult,
-  BundledTranslation,
-  Passage,
-  PassageVerse,
-  TranslationBook,
-  TranslationInfo,
-} from './types.js';
+import type { BibleSearchResult, BundledTranslation, Passage, PassageVerse, TranslationBook, TranslationInfo } from './types.js';
 
 /** The Scripture channels: reading, searching, translations and annotations. */
 export const bibleChannels = {

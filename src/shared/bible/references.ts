@@ -137,9 +137,7 @@ export function validateRange(book: CanonBook, range: VerseRange): void {
   for (const chapter of [range.startChapter, range.endChapter]) {
     if (chapter < 1 || chapter > book.chapters) {
       throw new ReferenceParseError(
-        book.chapters === 1
-          ? `${book.name} has only one chapter.`
-          : `${book.name} has ${book.chapters} chapters; there is no chapter ${chapter}.`,
+        book.chapters === 1 ? `${book.name} has only one chapter.` : `${book.name} has ${book.chapters} chapters; there is no chapter ${chapter}.`,
       );
     }
   }
@@ -150,10 +148,7 @@ export function validateRange(book: CanonBook, range: VerseRange): void {
   }
   const backwards =
     range.endChapter < range.startChapter ||
-    (range.endChapter === range.startChapter &&
-      range.startVerse !== null &&
-      range.endVerse !== null &&
-      range.endVerse < range.startVerse);
+    (range.endChapter === range.startChapter && range.startVerse !== null && range.endVerse !== null && range.endVerse < range.startVerse);
   if (backwards) throw new ReferenceParseError(`The range in ${formatRange(range)} runs backwards.`);
 }
 

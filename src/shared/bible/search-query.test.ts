@@ -63,7 +63,12 @@ describe('toFtsQuery', () => {
   it('keeps the first twelve terms', () => {
     const words = Array.from({ length: 13 }, (_, i) => `w${i + 1}`);
     const query = toFtsQuery(words.join(' '));
-    expect(query).toBe(words.slice(0, 12).map((w) => `"${w}"`).join(' '));
+    expect(query).toBe(
+      words
+        .slice(0, 12)
+        .map((w) => `"${w}"`)
+        .join(' '),
+    );
   });
 
   it('never lets a character outside quoted words, stars and spaces through', () => {

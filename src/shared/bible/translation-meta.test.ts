@@ -140,7 +140,10 @@ describe('missingPermits', () => {
   it.each<[readonly ('offline' | 'tts' | 'video' | 'publication')[], string[]]>([
     [['tts'], []],
     [['tts', 'video'], ['video']],
-    [['publication', 'video'], ['publication', 'video']],
+    [
+      ['publication', 'video'],
+      ['publication', 'video'],
+    ],
     [[], []],
   ])('of %j is %j', (needed, missing) => {
     expect(missingPermits(permits, needed)).toEqual(missing);

@@ -1,11 +1,6 @@
 import { z } from 'zod';
 import { recordIdSchema } from '../bible/schemas.js';
-import {
-  addManySchema,
-  collectionDescriptionSchema,
-  collectionNameSchema,
-  editableCollectionChannelSchemas,
-} from '../collections/schemas.js';
+import { addManySchema, collectionDescriptionSchema, collectionNameSchema, editableCollectionChannelSchemas } from '../collections/schemas.js';
 import { BOOK_FORMAT_KEYS } from './formats.js';
 
 const pointText = z.string().trim().min(10, 'Write the teaching point (at least a sentence).').max(2000);

@@ -4,9 +4,7 @@ import { announcementFor, chapterAnnouncements, prayerLabel, spokenBook, spokenT
 
 /** Items for [book, chapter, first verse, last verse] runs, every verse narrated. */
 function verses(...runs: Array<[number, number, number, number]>): AnnouncedVerse[] {
-  return runs.flatMap(([book, chapter, first, last]) =>
-    Array.from({ length: last - first + 1 }, (_, i) => ({ book, chapter, verse: first + i, skip: false })),
-  );
+  return runs.flatMap(([book, chapter, first, last]) => Array.from({ length: last - first + 1 }, (_, i) => ({ book, chapter, verse: first + i, skip: false })));
 }
 
 const announcing = (reference: string) => documentWith({ reference });
@@ -39,19 +37,47 @@ describe('spoken names and wording', () => {
 
 describe('chapterAnnouncements', () => {
   it.each<[string, AnnouncedVerse[], Array<[number, string, string]>]>([
-    ['Genesis 1-2', verses([1, 1, 1, 31], [1, 2, 1, 25]), [[0, 'Genesis 1', 'Genesis, chapter 1.'], [31, 'Genesis 2', 'Genesis, chapter 2.']]],
+    [
+      'Genesis 1-2',
+      verses([1, 1, 1, 31], [1, 2, 1, 25]),
+      [
+        [0, 'Genesis 1', 'Genesis, chapter 1.'],
+        [31, 'Genesis 2', 'Genesis, chapter 2.'],
+      ],
+    ],
     [
       'John 3:16–4:10',
       verses([43, 3, 16, 36], [43, 4, 1, 10]),
-      [[0, 'John 3:16–36', 'John, chapter 3, verses 16 to 36.'], [21, 'John 4:1–10', 'John, chapter 4, verses 1 to 10.']],
+      [
+        [0, 'John 3:16–36', 'John, chapter 3, verses 16 to 36.'],
+        [21, 'John 4:1–10', 'John, chapter 4, verses 1 to 10.'],
+      ],
     ],
     [
       'Romans 7:20–9:5',
       verses([45, 7, 20, 25], [45, 8, 1, 39], [45, 9, 1, 5]),
-      [[0, 'Romans 7:20–25', 'Romans, chapter 7, verses 20 to 25.'], [6, 'Romans 8', 'Romans, chapter 8.'], [45, 'Romans 9:1–5', 'Romans, chapter 9, verses 1 to 5.']],
+      [
+        [0, 'Romans 7:20–25', 'Romans, chapter 7, verses 20 to 25.'],
+        [6, 'Romans 8', 'Romans, chapter 8.'],
+        [45, 'Romans 9:1–5', 'Romans, chapter 9, verses 1 to 5.'],
+      ],
     ],
-    ['John 3:16, 18', verses([43, 3, 16, 16], [43, 3, 18, 18]), [[0, 'John 3:16', 'John, chapter 3, verse 16.'], [1, 'John 3:18', 'John, chapter 3, verse 18.']]],
-    ['Ps 23; 91:1-4', verses([19, 23, 1, 6], [19, 91, 1, 4]), [[0, 'Psalm 23', 'Psalm 23.'], [6, 'Psalm 91:1–4', 'Psalm 91, verses 1 to 4.']]],
+    [
+      'John 3:16, 18',
+      verses([43, 3, 16, 16], [43, 3, 18, 18]),
+      [
+        [0, 'John 3:16', 'John, chapter 3, verse 16.'],
+        [1, 'John 3:18', 'John, chapter 3, verse 18.'],
+      ],
+    ],
+    [
+      'Ps 23; 91:1-4',
+      verses([19, 23, 1, 6], [19, 91, 1, 4]),
+      [
+        [0, 'Psalm 23', 'Psalm 23.'],
+        [6, 'Psalm 91:1–4', 'Psalm 91, verses 1 to 4.'],
+      ],
+    ],
     ['Jude', verses([65, 1, 1, 25]), [[0, 'Jude', 'Jude.']]],
     ['1 Samuel 3', verses([9, 3, 1, 21]), [[0, '1 Samuel 3', 'First Samuel, chapter 3.']]],
     // Unparsed, no chapter counts as whole: the verses are always named.
@@ -80,7 +106,14 @@ describe('chapterAnnouncements', () => {
 describe('spoken texts and labels', () => {
   it('lists two equal prayers once, and the announcements of a reading', () => {
     const prayerDoc = documentWith({
-      prayers: { enabled: true, items: [{ reference: '', text: ' Lord, hear us. ' }, { reference: '', text: '   ' }, { reference: 'x', text: 'Lord, hear us.' }] },
+      prayers: {
+        enabled: true,
+        items: [
+          { reference: '', text: ' Lord, hear us. ' },
+          { reference: '', text: '   ' },
+          { reference: 'x', text: 'Lord, hear us.' },
+        ],
+      },
     });
     expect(spokenTexts(prayerDoc, [])).toEqual(['Lord, hear us.']);
     expect(spokenTexts(documentWith({ prayers: { narrate: false, enabled: true, items: [{ reference: '', text: 'Amen' }] } }), [])).toEqual([]);

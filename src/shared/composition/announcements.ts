@@ -95,9 +95,7 @@ export function chapterAnnouncements(doc: AnnouncementDocument, items: readonly 
     while (target < items.length && items[target].skip && items[target].book === head.book && items[target].chapter === head.chapter) target++;
     const reached = items[target];
     if (!reached || reached.skip || reached.book !== head.book || reached.chapter !== head.chapter) continue;
-    const wording = whole
-      ? announcementFor(head.book, head.chapter)
-      : announcementFor(head.book, head.chapter, head.verse, items[group.last].verse);
+    const wording = whole ? announcementFor(head.book, head.chapter) : announcementFor(head.book, head.chapter, head.verse, items[group.last].verse);
     announcements.push({ itemIndex: target, ...wording });
   }
   return announcements;

@@ -72,8 +72,26 @@ describe('buildComposition of a reading', () => {
 
   it.each<[string, CompositionItem[], SceneRow[], number]>([
     // The tail, outro and end card wait for the pending verse.
-    ['a pending verse', [verse(1, 5000), verse(2, null), verse(3, 4000)], [['intro', 0, 4000], ['page 0:0', 4000, 9600]], 9600],
-    ['a failed verse', [verse(1, 5000), verse(2, 0, { skip: true, url: null }), verse(3, 4000)], [['intro', 0, 4000], ['page 0:0', 4000, 10_300], ['page 2:0', 10_300, 15_800], ['outro', 15_800, 20_800]], 20_800],
+    [
+      'a pending verse',
+      [verse(1, 5000), verse(2, null), verse(3, 4000)],
+      [
+        ['intro', 0, 4000],
+        ['page 0:0', 4000, 9600],
+      ],
+      9600,
+    ],
+    [
+      'a failed verse',
+      [verse(1, 5000), verse(2, 0, { skip: true, url: null }), verse(3, 4000)],
+      [
+        ['intro', 0, 4000],
+        ['page 0:0', 4000, 10_300],
+        ['page 2:0', 10_300, 15_800],
+        ['outro', 15_800, 20_800],
+      ],
+      20_800,
+    ],
   ])('with %s', (_name, items, expected, total) => {
     const c = compose(documentWith({ narration: { announceChapters: false } }), items);
     expect(sceneRows(c)).toEqual(expected);
@@ -258,17 +276,47 @@ describe('composing bad input', () => {
     verse(1, 4000, { text: '' }),
     verse(2, 3000, { text: ' \u00a0 ' }),
     verse(3, 9000, { text: 'x'.repeat(400) }),
-    verse(4, 60_000, { text: thousandWords, words: [{ startMs: 99_999, start: 5000, end: 5004 }, { startMs: -50, start: 3, end: 4 }, { startMs: Number.NaN, start: 900, end: 901 }] }),
+    verse(4, 60_000, {
+      text: thousandWords,
+      words: [
+        { startMs: 99_999, start: 5000, end: 5004 },
+        { startMs: -50, start: 3, end: 4 },
+        { startMs: Number.NaN, start: 900, end: 901 },
+      ],
+    }),
     verse(5, 1500, { words: [{ startMs: 10, start: 0, end: 4 }] }),
     verse(6, 0, { skip: true }),
     verse(7, Number.NaN),
   ];
   const variants: Array<[string, CompositionDocument, CompositionItem[], CompositionExtras]> = [
-    ['offsets of ±5,000', documentWith({ narration: { timingOffsets: { '19:23:3': 5000, '19:23:4': -5000, '19:23:5': 5000 } } }), badItems, { spoken: { [ANNOUNCED]: null } }],
+    [
+      'offsets of ±5,000',
+      documentWith({ narration: { timingOffsets: { '19:23:3': 5000, '19:23:4': -5000, '19:23:5': 5000 } } }),
+      badItems,
+      { spoken: { [ANNOUNCED]: null } },
+    ],
     ['no items', documentWith(), [], {}],
     ['zero-length', documentWith({ intro: { enabled: false }, outro: { enabled: false }, narration: { leadInMs: 0, tailMs: 0 } }), [], {}],
-    ['prayers only', documentWith({ prayers: { enabled: true, items: [{ reference: '', text: thousandWords }, { reference: '', text: 'Amen' }] } }), badItems, { spoken: { Amen: { url: 'u', durationMs: Number.NaN, words: null } } }],
-    ['a transition longer than its scenes', documentWith({ transitions: { type: 'slide', durationMs: 2000 }, intro: { durationMs: 1000 } }), [verse(1, 10), verse(2, 20)], { spoken: { [ANNOUNCED]: null } }],
+    [
+      'prayers only',
+      documentWith({
+        prayers: {
+          enabled: true,
+          items: [
+            { reference: '', text: thousandWords },
+            { reference: '', text: 'Amen' },
+          ],
+        },
+      }),
+      badItems,
+      { spoken: { Amen: { url: 'u', durationMs: Number.NaN, words: null } } },
+    ],
+    [
+      'a transition longer than its scenes',
+      documentWith({ transitions: { type: 'slide', durationMs: 2000 }, intro: { durationMs: 1000 } }),
+      [verse(1, 10), verse(2, 20)],
+      { spoken: { [ANNOUNCED]: null } },
+    ],
   ];
 
   it.each(variants)('%s: ordered scenes, finite numbers, and frames that agree with a scan', (_name, doc, items, extras) => {

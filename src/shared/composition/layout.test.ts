@@ -127,14 +127,79 @@ describe('pageTimes', () => {
 
   it.each<[string, TextPage[], ReturnType<typeof window>, ReturnType<typeof word>[] | null, Array<[number, number]>]>([
     ['one screen runs the whole window', [twoPages[0]], window(100, 900, 200, 800), null, [[100, 900]]],
-    ['shares the audio by characters without timings', twoPages, window(0, 10_000, 600, 9100), null, [[0, 4850], [4850, 10_000]]],
-    ['a screen changes when its first word is spoken', twoPages, window(0, 10_000, 600, 9100), [word(0, 0), word(3000, 50), word(4000, 60)], [[0, 3600], [3600, 10_000]]],
-    ['an early word makes the first screen last 1 ms', twoPages, window(1000, 10_000, 600, 9100), [word(0, 0), word(100, 50)], [[1000, 1001], [1001, 10_000]]],
+    [
+      'shares the audio by characters without timings',
+      twoPages,
+      window(0, 10_000, 600, 9100),
+      null,
+      [
+        [0, 4850],
+        [4850, 10_000],
+      ],
+    ],
+    [
+      'a screen changes when its first word is spoken',
+      twoPages,
+      window(0, 10_000, 600, 9100),
+      [word(0, 0), word(3000, 50), word(4000, 60)],
+      [
+        [0, 3600],
+        [3600, 10_000],
+      ],
+    ],
+    [
+      'an early word makes the first screen last 1 ms',
+      twoPages,
+      window(1000, 10_000, 600, 9100),
+      [word(0, 0), word(100, 50)],
+      [
+        [1000, 1001],
+        [1001, 10_000],
+      ],
+    ],
     // A late first screen (a positive offset) must not leave later screens starting before it.
-    ['starts never decrease', threePages, window(1000, 5000, 600, 3600), [word(0, 0), word(200, 10), word(300, 20)], [[1000, 1001], [1001, 1002], [1002, 5000]]],
-    ['a word beyond the window ends in it', twoPages, window(0, 2000, 0, 1000), [word(0, 0), word(99_999, 50)], [[0, 2000], [2000, 2000]]],
-    ['a zero-length window stays inside it', threePages, window(500, 500, 0, 1000), null, [[500, 500], [500, 500], [500, 500]]],
-    ['timings out of order use the first one reaching the screen', twoPages, window(0, 9000, 0, 9000), [word(5000, 70), word(2000, 55)], [[0, 5000], [5000, 9000]]],
+    [
+      'starts never decrease',
+      threePages,
+      window(1000, 5000, 600, 3600),
+      [word(0, 0), word(200, 10), word(300, 20)],
+      [
+        [1000, 1001],
+        [1001, 1002],
+        [1002, 5000],
+      ],
+    ],
+    [
+      'a word beyond the window ends in it',
+      twoPages,
+      window(0, 2000, 0, 1000),
+      [word(0, 0), word(99_999, 50)],
+      [
+        [0, 2000],
+        [2000, 2000],
+      ],
+    ],
+    [
+      'a zero-length window stays inside it',
+      threePages,
+      window(500, 500, 0, 1000),
+      null,
+      [
+        [500, 500],
+        [500, 500],
+        [500, 500],
+      ],
+    ],
+    [
+      'timings out of order use the first one reaching the screen',
+      twoPages,
+      window(0, 9000, 0, 9000),
+      [word(5000, 70), word(2000, 55)],
+      [
+        [0, 5000],
+        [5000, 9000],
+      ],
+    ],
   ])('%s', (_name, pages, w, timings, expected) => {
     const times = pageTimes(pages, w, timings);
     expect(times.map((t) => [t.start, t.end])).toEqual(expected);

@@ -3,18 +3,42 @@ import { EVENT_CHANNELS, INVOKE_CHANNELS, isEventChannel, isInvokeChannel } from
 
 // The request channels by handler group, in list order, as the design gives them.
 const GROUPS: [string, string][] = [
-  ['general', 'app:getInfo app:copyText system:getStatus settings:getAll settings:update settings:reset dialog:selectFolder dialog:selectFile shell:openAppFolder clipboard:writeText log:write'],
-  ['scripture', 'bible:listTranslations bible:getBooks bible:getChapter bible:getPassage bible:search bible:listBundled bible:installBundled bible:previewImport bible:import bible:deleteTranslation annotations:getChapter bookmarks:list bookmarks:add bookmarks:remove notes:list notes:save notes:delete highlights:set history:list history:record history:clear'],
+  [
+    'general',
+    'app:getInfo app:copyText system:getStatus settings:getAll settings:update settings:reset dialog:selectFolder dialog:selectFile shell:openAppFolder clipboard:writeText log:write',
+  ],
+  [
+    'scripture',
+    'bible:listTranslations bible:getBooks bible:getChapter bible:getPassage bible:search bible:listBundled bible:installBundled bible:previewImport bible:import bible:deleteTranslation annotations:getChapter bookmarks:list bookmarks:add bookmarks:remove notes:list notes:save notes:delete highlights:set history:list history:record history:clear',
+  ],
   ['narration', 'narration:listVoices narration:prepare narration:cancel narration:cacheStats narration:clearCache narration:speakText'],
-  ['voices', 'voices:cloudStatus voices:setCloudKey voices:clearCloudKey voices:testCloud offlineVoices:status offlineVoices:install offlineVoices:cancel offlineVoices:remove personalVoices:list personalVoices:save personalVoices:delete personalVoices:coverage personalVoices:saveClip personalVoices:deleteClip personalVoices:openTake personalVoices:saveTake personalVoices:discardTake'],
+  [
+    'voices',
+    'voices:cloudStatus voices:setCloudKey voices:clearCloudKey voices:testCloud offlineVoices:status offlineVoices:install offlineVoices:cancel offlineVoices:remove personalVoices:list personalVoices:save personalVoices:delete personalVoices:coverage personalVoices:saveClip personalVoices:deleteClip personalVoices:openTake personalVoices:saveTake personalVoices:discardTake',
+  ],
   ['playlists', 'playlists:list playlists:save playlists:delete'],
   ['media', 'media:list media:get media:import media:update media:remove media:starterStatus media:regenerateStarter media:relink'],
-  ['projects', 'projects:list projects:get projects:create projects:save projects:delete projects:duplicate projects:rename projects:autosave projects:discardAutosave projects:unsavedRecovery projects:deletePreview projects:exportFile projects:importFile projects:createFrom projects:nextEpisode templates:list templates:save templates:delete'],
-  ['render', 'profiles:list profiles:save profiles:duplicate profiles:delete profiles:restorePreset render:encoders render:enqueue render:list render:cancel render:retry render:remove render:openOutput renderWorker:task renderWorker:plan renderWorker:frame renderWorker:done renderWorker:fail stream:getConfig stream:setKey stream:clearKey stream:start stream:stop stream:status'],
-  ['promises', 'promises:list promises:get promises:saveCategory promises:deleteCategory promises:addVerse promises:removeVerse promises:daily promises:addVerses'],
-  ['prayers', 'prayers:list prayers:get prayers:saveCollection prayers:deleteCollection prayers:duplicate prayers:add prayers:addMany prayers:update prayers:remove'],
+  [
+    'projects',
+    'projects:list projects:get projects:create projects:save projects:delete projects:duplicate projects:rename projects:autosave projects:discardAutosave projects:unsavedRecovery projects:deletePreview projects:exportFile projects:importFile projects:createFrom projects:nextEpisode templates:list templates:save templates:delete',
+  ],
+  [
+    'render',
+    'profiles:list profiles:save profiles:duplicate profiles:delete profiles:restorePreset render:encoders render:enqueue render:list render:cancel render:retry render:remove render:openOutput renderWorker:task renderWorker:plan renderWorker:frame renderWorker:done renderWorker:fail stream:getConfig stream:setKey stream:clearKey stream:start stream:stop stream:status',
+  ],
+  [
+    'promises',
+    'promises:list promises:get promises:saveCategory promises:deleteCategory promises:addVerse promises:removeVerse promises:daily promises:addVerses',
+  ],
+  [
+    'prayers',
+    'prayers:list prayers:get prayers:saveCollection prayers:deleteCollection prayers:duplicate prayers:add prayers:addMany prayers:update prayers:remove',
+  ],
   ['books', 'books:list books:get books:saveCollection books:deleteCollection books:duplicate books:add books:addMany books:update books:remove'],
-  ['assistant', 'ai:status ai:setKey ai:clearKey ai:test ai:findPromises ai:draftCollection ai:draftCommentary ai:draftYoutube ai:writePrayers ai:writeBookPoints'],
+  [
+    'assistant',
+    'ai:status ai:setKey ai:clearKey ai:test ai:findPromises ai:draftCollection ai:draftCommentary ai:draftYoutube ai:writePrayers ai:writeBookPoints',
+  ],
   ['plans', 'plans:list plans:get plans:create plans:delete plans:start plans:reset plans:setItem plans:setDay plans:setReminder'],
   ['series', 'series:list series:saveFromProject series:delete'],
   ['thumbnails', 'thumbnails:frame thumbnails:save thumbnails:export'],

@@ -35,7 +35,13 @@ describe('encodeFrame / decodeFrame', () => {
     ['bytes as the whole value', bytes(1, 2, 3)],
     ['bytes nested in records and lists', { a: { png: bytes(137, 80), list: [bytes(), null, bytes(9)] }, b: 'text' }],
     ['bytes deep in lists, after records that hold none', { a: [{ x: 1 }, [{ y: [2, 'z'] }, { clip: bytes(4) }]] }],
-    ['the same bytes twice', (() => { const b = bytes(5, 6); return { x: b, y: [b] }; })()],
+    [
+      'the same bytes twice',
+      (() => {
+        const b = bytes(5, 6);
+        return { x: b, y: [b] };
+      })(),
+    ],
   ])('carries %s in a binary frame', (_label, value) => {
     const frame = encodeFrame(value);
     expect(frame).toBeInstanceOf(Uint8Array);

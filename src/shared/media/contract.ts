@@ -1,14 +1,7 @@
 import { channel, event } from '../ipc/contract-kit.js';
 import { noPayloadSchema } from '../ipc/general-contract.js';
 import type { StarterStatus } from './starter-status.js';
-import {
-  importMediaSchema,
-  listMediaSchema,
-  mediaIdPayloadSchema,
-  relinkMediaSchema,
-  updateMediaSchema,
-  type MediaAsset,
-} from './types.js';
+import { importMediaSchema, listMediaSchema, mediaIdPayloadSchema, relinkMediaSchema, updateMediaSchema, type MediaAsset } from './types.js';
 
 /** The media library's channels and the starter generation. */
 export const mediaChannels = {

@@ -18,10 +18,7 @@ export type PrepareNarrationRequest = z.output<typeof prepareNarrationSchema>;
 export const playlistSchema = z.strictObject({
   id: z.number().int().positive().optional(),
   name: z.string().trim().min(1, 'Give the playlist a name.').max(120),
-  items: z
-    .array(z.string().trim().min(1).max(300))
-    .min(1, 'Add at least one passage.')
-    .max(MAX_PLAYLIST_ITEMS),
+  items: z.array(z.string().trim().min(1).max(300)).min(1, 'Add at least one passage.').max(MAX_PLAYLIST_ITEMS),
 });
 export type PlaylistRequest = z.output<typeof playlistSchema>;
 

@@ -21,12 +21,25 @@ const rows = (timeline: NarrationTimeline): Row[] =>
 
 describe('buildTimeline', () => {
   it.each<[string, TimelineItem[], Partial<TimelineOptions>, Row[], number, boolean]>([
-    ['the worked example', [item(1000), skipped(), item(2000)], {}, [[0, 300, 300, 1300, 0, 1900], [2, 1900, 1900, 3900, 1900, 4700]], 4700, true],
+    [
+      'the worked example',
+      [item(1000), skipped(), item(2000)],
+      {},
+      [
+        [0, 300, 300, 1300, 0, 1900],
+        [2, 1900, 1900, 3900, 1900, 4700],
+      ],
+      4700,
+      true,
+    ],
     [
       'the worked example with an announced third item',
       [item(1000), skipped(), item(2000, { announceMs: 1500 })],
       {},
-      [[0, 300, 300, 1300, 0, 1900], [2, 1900, 3400, 5400, 3400, 6200]],
+      [
+        [0, 300, 300, 1300, 0, 1900],
+        [2, 1900, 3400, 5400, 3400, 6200],
+      ],
       6200,
       true,
     ],
@@ -37,23 +50,57 @@ describe('buildTimeline', () => {
       'items after one without a length are ignored',
       [item(1000), item(1000), item(null), item(1000)],
       {},
-      [[0, 300, 300, 1300, 0, 1900], [1, 1900, 1900, 2900, 1900, 2900]],
+      [
+        [0, 300, 300, 1300, 0, 1900],
+        [1, 1900, 1900, 2900, 1900, 2900],
+      ],
       2900,
       false,
     ],
     ['a duration that is not finite counts as missing', [item(Number.NaN)], {}, [], 300, false],
-    ['halves round up and negatives count as 0', [item(1234.5), item(-50)], {}, [[0, 300, 300, 1535, 0, 2135], [1, 2135, 2135, 2135, 2135, 2935]], 2935, true],
-    ['negative options act as 0', [item(1000), item(1000)], { leadInMs: -1, pauseMs: -1, tailMs: -1 }, [[0, 0, 0, 1000, 0, 1000], [1, 1000, 1000, 2000, 1000, 2000]], 2000, true],
+    [
+      'halves round up and negatives count as 0',
+      [item(1234.5), item(-50)],
+      {},
+      [
+        [0, 300, 300, 1535, 0, 2135],
+        [1, 2135, 2135, 2135, 2135, 2935],
+      ],
+      2935,
+      true,
+    ],
+    [
+      'negative options act as 0',
+      [item(1000), item(1000)],
+      { leadInMs: -1, pauseMs: -1, tailMs: -1 },
+      [
+        [0, 0, 0, 1000, 0, 1000],
+        [1, 1000, 1000, 2000, 1000, 2000],
+      ],
+      2000,
+      true,
+    ],
     // A negative offset never moves a text before the previous text's start; a large one stops at its audio end.
     [
       'offsets are bounded by the previous text and the own audio end',
       [item(1000), item(1000, { adjustMs: -5000 }), item(1000, { adjustMs: 5000 })],
       {},
-      [[0, 300, 300, 1300, 0, 0], [1, 1900, 1900, 2900, 0, 4500], [2, 3500, 3500, 4500, 4500, 5300]],
+      [
+        [0, 300, 300, 1300, 0, 0],
+        [1, 1900, 1900, 2900, 0, 4500],
+        [2, 3500, 3500, 4500, 4500, 5300],
+      ],
       5300,
       true,
     ],
-    ['an announced segment never shows its text during the announcement', [item(1000, { announceMs: 500, adjustMs: -400 })], {}, [[0, 300, 800, 1800, 800, 2600]], 2600, true],
+    [
+      'an announced segment never shows its text during the announcement',
+      [item(1000, { announceMs: 500, adjustMs: -400 })],
+      {},
+      [[0, 300, 800, 1800, 800, 2600]],
+      2600,
+      true,
+    ],
     ['the first unannounced text covers the lead-in whatever its offset', [item(1000, { adjustMs: 200 })], {}, [[0, 300, 300, 1300, 0, 2100]], 2100, true],
   ])('%s', (_name, items, options, expected, totalMs, complete) => {
     const timeline = buildTimeline(items, { ...DEFAULT_TIMELINE_OPTIONS, ...options });

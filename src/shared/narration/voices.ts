@@ -85,9 +85,7 @@ export function espeakVoiceForSavedId<V extends { id: string; name: string; engi
   const own = engineVoiceId(voiceId);
   const espeak = voices.filter((voice) => voice.engine === 'espeak');
   const found =
-    engine === 'onecore'
-      ? espeak.find((voice) => voice.id.toLowerCase() === `espeak:${own.toLowerCase()}`)
-      : espeak.find((voice) => voice.name === own);
+    engine === 'onecore' ? espeak.find((voice) => voice.id.toLowerCase() === `espeak:${own.toLowerCase()}`) : espeak.find((voice) => voice.name === own);
   return found ?? null;
 }
 

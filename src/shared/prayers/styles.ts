@@ -22,8 +22,7 @@ export const STYLE_GUIDE: Readonly<Record<PrayerStyle, string>> = {
     'Every prayer opens by telling God what his word says in the passage, as in “Lord, your word says in …” or “Father, it is written in …”. Each prayer is 45 to 80 words.',
   declaration:
     'Each prayer is a bold declaration of faith in the first person, made according to the passage, as in “I declare that …”. Each prayer is 35 to 65 words.',
-  thanksgiving:
-    'Every prayer opens by thanking the Lord for what the passage says, then asks him to do it. Each prayer is 45 to 80 words.',
+  thanksgiving: 'Every prayer opens by thanking the Lord for what the passage says, then asks him to do it. Each prayer is 45 to 80 words.',
   short: 'Each prayer is two or three short sentences that still name the passage. Each prayer is 25 to 40 words.',
 };
 

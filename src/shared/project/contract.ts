@@ -1,14 +1,7 @@
 import { channel } from '../ipc/contract-kit.js';
 import { projectChannelSchemas as s } from './schemas.js';
 import type { SeriesEntry } from './series.js';
-import type {
-  AutosaveEntry,
-  DeletePreview,
-  ImportedProject,
-  ProjectRecord,
-  ProjectSummary,
-  TemplateEntry,
-} from './types.js';
+import type { AutosaveEntry, DeletePreview, ImportedProject, ProjectRecord, ProjectSummary, TemplateEntry } from './types.js';
 
 /** Saved projects, templates, series presets, one-click creation, thumbnails and the clipboard. */
 export const projectChannels = {

@@ -62,7 +62,10 @@ export type PrayerItem = z.output<typeof prayerItemSchema>;
 export const prayerVideoSchema = z.object({
   enabled: z.boolean().default(false),
   kind: z.enum(['prayers', 'teachings']).default('prayers'),
-  items: z.array(prayerItemSchema).max(MAX_PRAYER_ITEMS).default(() => []),
+  items: z
+    .array(prayerItemSchema)
+    .max(MAX_PRAYER_ITEMS)
+    .default(() => []),
   narrate: z.boolean().default(true),
   pauseMs: whole(0, 10_000).default(1500),
   numbered: z.boolean().default(true),

@@ -53,8 +53,21 @@ describe('project document defaults', () => {
     [
       'thumbnail',
       {
-        source: 'background', imageAssetKey: null, frameSeconds: 3, color: '#1b1610', title: '', subtitle: '', header: '', footer: '',
-        style: 'bold', align: 'left', textColor: '#ffffff', accentColor: '#f1c76b', overlay: 0.45, showLogo: true, showChannel: true,
+        source: 'background',
+        imageAssetKey: null,
+        frameSeconds: 3,
+        color: '#1b1610',
+        title: '',
+        subtitle: '',
+        header: '',
+        footer: '',
+        style: 'bold',
+        align: 'left',
+        textColor: '#ffffff',
+        accentColor: '#f1c76b',
+        overlay: 0.45,
+        showLogo: true,
+        showChannel: true,
       },
     ],
     ['series', null],
@@ -64,8 +77,15 @@ describe('project document defaults', () => {
 
   it('fills the text style, taking whole default records for the absent nested ones', () => {
     expect(doc.text).toEqual({
-      fontFamily: 'Georgia', fontSize: 58, fontWeight: 400, color: '#ffffff', lineHeight: 1.4, align: 'center', verticalAlign: 'center',
-      safeMargin: 0.08, maxLines: 5,
+      fontFamily: 'Georgia',
+      fontSize: 58,
+      fontWeight: 400,
+      color: '#ffffff',
+      lineHeight: 1.4,
+      align: 'center',
+      verticalAlign: 'center',
+      safeMargin: 0.08,
+      maxLines: 5,
       shadow: { enabled: true, blur: 18, color: '#000000', opacity: 0.6 },
       outline: { enabled: false, width: 3, color: '#000000' },
       panel: { enabled: false, color: '#000000', opacity: 0.35, radius: 24, padding: 48 },
@@ -163,11 +183,19 @@ describe('document rules', () => {
 
   it.each([
     ['a trimmed name', { name: '  Psalm 23  ' }, (d: ProjectDocument) => d.name === 'Psalm 23'],
-    ['a timing offset 43:3:16 of 250', { narration: { timingOffsets: { '43:3:16': 250 } } }, (d: ProjectDocument) => d.narration.timingOffsets['43:3:16'] === 250],
+    [
+      'a timing offset 43:3:16 of 250',
+      { narration: { timingOffsets: { '43:3:16': 250 } } },
+      (d: ProjectDocument) => d.narration.timingOffsets['43:3:16'] === 250,
+    ],
     ['upper-case hex digits', { text: { color: '#ABCDEF' } }, (d: ProjectDocument) => d.text.color === '#ABCDEF'],
     ['end cards of 5,000 and 20,000 ms', { endCard: { durationMs: 5000 } }, (d: ProjectDocument) => d.endCard.durationMs === 5000],
     ['a thumbnail moment of 600 s', { thumbnail: { frameSeconds: 600 } }, (d: ProjectDocument) => d.thumbnail.frameSeconds === 600],
-    ['an empty prayer reference', { prayers: { items: [{ text: ' Amen ' }] } }, (d: ProjectDocument) => d.prayers.items[0].reference === '' && d.prayers.items[0].text === 'Amen'],
+    [
+      'an empty prayer reference',
+      { prayers: { items: [{ text: ' Amen ' }] } },
+      (d: ProjectDocument) => d.prayers.items[0].reference === '' && d.prayers.items[0].text === 'Amen',
+    ],
     ['series null', { series: null }, (d: ProjectDocument) => d.series === null],
     ['a partial watermark', { watermark: { enabled: true } }, (d: ProjectDocument) => d.watermark.position === 'bottom-right'],
   ])('accepts %s', (_label, overrides, check) => {
@@ -204,7 +232,12 @@ describe('visual templates', () => {
     ['classic-gold', { fontFamily: 'Georgia' }, { type: 'fade', durationMs: 600 }, undefined],
     ['clean-panel', { fontFamily: 'Segoe UI', fontSize: 54, fontWeight: 500 }, { type: 'dissolve', durationMs: 500 }, undefined],
     ['shorts-bold', { fontSize: 74, fontWeight: 700, maxLines: 6 }, { type: 'slide', durationMs: 400 }, { ...DEFAULT_ADJUSTMENTS, overlayOpacity: 0.35 }],
-    ['night-calm', { fontFamily: 'Palatino Linotype', color: '#f3eee2', verticalAlign: 'bottom' }, { type: 'fade', durationMs: 900 }, { ...DEFAULT_ADJUSTMENTS, overlayOpacity: 0.4, brightness: -0.1 }],
+    [
+      'night-calm',
+      { fontFamily: 'Palatino Linotype', color: '#f3eee2', verticalAlign: 'bottom' },
+      { type: 'fade', durationMs: 900 },
+      { ...DEFAULT_ADJUSTMENTS, overlayOpacity: 0.4, brightness: -0.1 },
+    ],
   ])('%s carries its look', (key, text, transitions, adjustments) => {
     const content = BUILTIN_TEMPLATES.find((t) => t.key === key)!.content;
     expect(content.text).toMatchObject(text);

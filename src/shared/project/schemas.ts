@@ -15,9 +15,7 @@ export const THUMBNAIL_SIZE_MESSAGE = 'YouTube thumbnails must be under 2 MB.';
 export const MAX_REMOVED_MEDIA = 10;
 export const MAX_COPY_TEXT = 20_000;
 
-const image = z
-  .instanceof(Uint8Array)
-  .refine((bytes) => bytes.byteLength >= 1 && bytes.byteLength <= MAX_THUMBNAIL_BYTES, { error: THUMBNAIL_SIZE_MESSAGE });
+const image = z.instanceof(Uint8Array).refine((bytes) => bytes.byteLength >= 1 && bytes.byteLength <= MAX_THUMBNAIL_BYTES, { error: THUMBNAIL_SIZE_MESSAGE });
 
 /** Payload schemas of the project, template, series, thumbnail and clipboard channels. */
 export const projectChannelSchemas = {

@@ -160,7 +160,11 @@ describe('applySeriesPreset', () => {
   });
 
   it('sets a colour background without asking the library', () => {
-    const entry: SeriesEntry = { key: 'user:1', builtin: false, preset: seriesPresetSchema.parse({ name: 'Plain', sampleReference: 'John 1', background: { type: 'color', color: '#223344', category: 'sunrise' } }) };
+    const entry: SeriesEntry = {
+      key: 'user:1',
+      builtin: false,
+      preset: seriesPresetSchema.parse({ name: 'Plain', sampleReference: 'John 1', background: { type: 'color', color: '#223344', category: 'sunrise' } }),
+    };
     const doc = applySeriesPreset(psalm23, entry, withLibrary, null);
     expect(doc.background).toMatchObject({ type: 'color', color: '#223344', assetKey: null });
     expect(doc.name).toBe('Psalm 23 | Plain');

@@ -32,7 +32,10 @@ const presetBackgroundSchema = z.object({
   assetKey: upTo(200).nullable().default(null),
   category,
   // The validator's own message here, not the document's colour rule.
-  color: z.string().regex(/^#[0-9a-fA-F]{6}$/).default('#14110d'),
+  color: z
+    .string()
+    .regex(/^#[0-9a-fA-F]{6}$/)
+    .default('#14110d'),
   adjustments: adjustmentsSchema.optional(),
 });
 
@@ -280,12 +283,7 @@ function asPattern(text: string, reference: string): string {
 // Applying and capturing
 
 /** The document made an episode of the series: the passage and translation stay the caller's. */
-export function applySeriesPreset(
-  document: ProjectDocument,
-  entry: SeriesEntry,
-  resolvers: PresetResolvers,
-  episode: number | null,
-): ProjectDocument {
+export function applySeriesPreset(document: ProjectDocument, entry: SeriesEntry, resolvers: PresetResolvers, episode: number | null): ProjectDocument {
   const { preset } = entry;
   const values: PatternValues = { reference: document.reference, translation: document.translation, series: preset.name, episode };
   const fill = (pattern: string) => fillPattern(pattern, values);
@@ -309,8 +307,7 @@ export function applySeriesPreset(
   }
   if (template?.adjustments && !preset.background.adjustments) background.adjustments = template.adjustments;
 
-  const musicKey =
-    preset.music.assetKey ?? (preset.music.category !== null ? resolvers.music(preset.music.category) : null) ?? document.music.assetKey;
+  const musicKey = preset.music.assetKey ?? (preset.music.category !== null ? resolvers.music(preset.music.category) : null) ?? document.music.assetKey;
 
   const openingTitle = fill(preset.intro.titlePattern);
   const youtubeTitle = fill(preset.youtube.titlePattern);

@@ -23,8 +23,19 @@ describe('mediaRefs', () => {
       ['background:bg', 'music:m', 'logo:logo', 'watermark:wm'],
     ],
     ['a colour background keeping a key', doc((d) => Object.assign(d.background, { type: 'color', assetKey: 'bg' })), []],
-    ['an image background that is also the logo', doc((d) => Object.assign(d.background, { type: 'image', assetKey: 'pic' }) && (d.branding.logoAssetKey = 'pic')), ['background:pic', 'logo:pic']],
-    ['a logo watermark equal to the logo', doc((d) => { d.branding.logoAssetKey = 'logo'; Object.assign(d.watermark, { enabled: true, kind: 'logo', imageAssetKey: 'logo' }); }), ['logo:logo']],
+    [
+      'an image background that is also the logo',
+      doc((d) => Object.assign(d.background, { type: 'image', assetKey: 'pic' }) && (d.branding.logoAssetKey = 'pic')),
+      ['background:pic', 'logo:pic'],
+    ],
+    [
+      'a logo watermark equal to the logo',
+      doc((d) => {
+        d.branding.logoAssetKey = 'logo';
+        Object.assign(d.watermark, { enabled: true, kind: 'logo', imageAssetKey: 'logo' });
+      }),
+      ['logo:logo'],
+    ],
     ['a disabled logo watermark', doc((d) => Object.assign(d.watermark, { enabled: false, kind: 'logo', imageAssetKey: 'wm' })), []],
     ['a text watermark with an image key', doc((d) => Object.assign(d.watermark, { enabled: true, kind: 'text', imageAssetKey: 'wm' })), []],
     ['a thumbnail image', doc((d) => Object.assign(d.thumbnail, { source: 'image', imageAssetKey: 'thumb' })), []],

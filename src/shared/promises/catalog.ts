@@ -167,8 +167,7 @@ export const PROMISE_CATALOG: readonly PromiseCatalogEntry[] = [
     slug: 'forgiveness',
     name: 'Forgiveness and restoration',
     description: 'Promises of mercy for failure, for guilt and for starting again.',
-    prayerPrompt:
-      'Confess to God whatever is weighing on your conscience and receive his forgiveness. Ask him to show you anyone you need to forgive in turn.',
+    prayerPrompt: 'Confess to God whatever is weighing on your conscience and receive his forgiveness. Ask him to show you anyone you need to forgive in turn.',
     reflection:
       'God’s forgiveness is complete: he removes our sin as far as the east is from the west and restores what was lost. These passages invite us to come home like the son in the parable Jesus told, and then to show others the same mercy we have received.',
     references: [
@@ -315,8 +314,7 @@ export const PROMISE_CATALOG: readonly PromiseCatalogEntry[] = [
     slug: 'rest',
     name: 'Sleep and rest',
     description: 'Promises for peaceful sleep and for rest when you are weary.',
-    prayerPrompt:
-      'Before you sleep, hand the cares of today to God and ask him to guard your rest. Thank him that he never sleeps while he watches over you.',
+    prayerPrompt: 'Before you sleep, hand the cares of today to God and ask him to guard your rest. Thank him that he never sleeps while he watches over you.',
     reflection:
       'Rest is a gift God built into creation, and Jesus invites all who are weary to come to him. These passages assure us that the Lord keeps watch through the night, so that we can lie down in peace and wake to his care in the morning.',
     references: [

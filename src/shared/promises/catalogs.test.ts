@@ -20,8 +20,7 @@ function spokenForms(reference: string): string[] {
   const canon = requireBook(book);
   const name = canon.number === 19 ? 'Psalm' : canon.name;
   const names = [name, name.replace(/^([123]) /, (_, digit: string) => `${ORDINALS[digit]} `)];
-  const verses =
-    startVerse === endVerse ? `verse ${startVerse}` : `verses ${startVerse} ${endVerse === (startVerse ?? 0) + 1 ? 'and' : 'to'} ${endVerse}`;
+  const verses = startVerse === endVerse ? `verse ${startVerse}` : `verses ${startVerse} ${endVerse === (startVerse ?? 0) + 1 ? 'and' : 'to'} ${endVerse}`;
   const chapters = canon.chapters === 1 ? ['', ` ${startChapter}`] : [` ${startChapter}`];
   return names.flatMap((spokenName) => chapters.map((chapter) => `${spokenName}${chapter} ${verses}`));
 }
@@ -86,7 +85,10 @@ describe('the prayer catalogue', () => {
       expect(text.length, text).toBeLessThanOrEqual(289);
       expect(text).toMatch(/^(Lord|Father|God)\b/);
       expect(text).toMatch(/\b(I|me|my)\b/);
-      expect(spokenForms(reference).some((form) => text.includes(form)), `${reference}: ${text}`).toBe(true);
+      expect(
+        spokenForms(reference).some((form) => text.includes(form)),
+        `${reference}: ${text}`,
+      ).toBe(true);
       expect(text).toMatch(/Jesus[’']? (mighty )?name, Amen\.$|name of Jesus, Amen\.$/);
     },
   );

@@ -1,12 +1,6 @@
 import { z } from 'zod';
 import { noPayloadSchema, recordIdSchema, translationCodeSchema } from '../bible/schemas.js';
-import {
-  MAX_ITEMS_AT_ONCE,
-  collectionDescriptionSchema,
-  collectionNameSchema,
-  idPayloadSchema,
-  referenceTextSchema,
-} from '../collections/schemas.js';
+import { MAX_ITEMS_AT_ONCE, collectionDescriptionSchema, collectionNameSchema, idPayloadSchema, referenceTextSchema } from '../collections/schemas.js';
 
 export const saveCategorySchema = z.strictObject({
   id: recordIdSchema.optional(),

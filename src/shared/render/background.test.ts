@@ -56,17 +56,42 @@ describe('backgroundFilter', () => {
 
   it.each<[string, BackgroundSource, Partial<BackgroundLook>, { width: number; height: number }, string]>([
     ['a colour with the default look', colour, { overlayOpacity: 0.5 }, HD, '[0:v]format=gbrp,trim=duration=10,setpts=PTS-STARTPTS[bg]'],
-    ['a colour with brightness, contrast, saturation and blur', colour, { brightness: -0.25, contrast: 1.2, saturation: 0.5, blur: 10 }, { width: 1280, height: 720 },
-      "[0:v]format=gbrp,colorchannelmixer=rr=0.75:gg=0.75:bb=0.75,lutrgb=r='clip((val-128)*1.2+128,0,255)':g='clip((val-128)*1.2+128,0,255)':b='clip((val-128)*1.2+128,0,255)',format=yuv444p,eq=saturation=0.5,gblur=sigma=6.6667,trim=duration=10,setpts=PTS-STARTPTS[bg]"],
-    ['a landscape video in a portrait frame', video(), { overlayOpacity: 0 }, { width: 1080, height: 1920 },
-      '[0:v]crop=608:1080:656:0,scale=1080:1920:flags=lanczos,setsar=1,fps=30,format=yuv420p,trim=duration=10,setpts=PTS-STARTPTS[bg]'],
-    ['a video at half speed with motion (ignored)', video(), { speed: 0.5, motion: 'zoom-in' }, HD,
-      '[0:v]setpts=PTS/0.5,crop=1920:1080:0:0,scale=1920:1080:flags=lanczos,setsar=1,fps=30,format=yuv420p,lutyuv=y=val*0.75+4:u=val*0.75+32:v=val*0.75+32,trim=duration=10,setpts=PTS-STARTPTS[bg]'],
-    ['an image contained with extra zoom', image(1000, 1000), { fit: 'contain', zoom: 1.5, focusX: 0.25, overlayColor: '#102030', overlayOpacity: 0.1 }, HD,
-      '[0:v]scale=1920:1080:force_original_aspect_ratio=decrease:flags=lanczos,pad=1920:1080:(ow-iw)*0.25:(oh-ih)*0.5:black,crop=1280:720:160:180,scale=1920:1080,setsar=1,fps=30,format=gbrp,drawbox=x=0:y=0:w=iw:h=ih:color=0x102030@0.1:t=fill,trim=duration=10,setpts=PTS-STARTPTS[bg]'],
+    [
+      'a colour with brightness, contrast, saturation and blur',
+      colour,
+      { brightness: -0.25, contrast: 1.2, saturation: 0.5, blur: 10 },
+      { width: 1280, height: 720 },
+      "[0:v]format=gbrp,colorchannelmixer=rr=0.75:gg=0.75:bb=0.75,lutrgb=r='clip((val-128)*1.2+128,0,255)':g='clip((val-128)*1.2+128,0,255)':b='clip((val-128)*1.2+128,0,255)',format=yuv444p,eq=saturation=0.5,gblur=sigma=6.6667,trim=duration=10,setpts=PTS-STARTPTS[bg]",
+    ],
+    [
+      'a landscape video in a portrait frame',
+      video(),
+      { overlayOpacity: 0 },
+      { width: 1080, height: 1920 },
+      '[0:v]crop=608:1080:656:0,scale=1080:1920:flags=lanczos,setsar=1,fps=30,format=yuv420p,trim=duration=10,setpts=PTS-STARTPTS[bg]',
+    ],
+    [
+      'a video at half speed with motion (ignored)',
+      video(),
+      { speed: 0.5, motion: 'zoom-in' },
+      HD,
+      '[0:v]setpts=PTS/0.5,crop=1920:1080:0:0,scale=1920:1080:flags=lanczos,setsar=1,fps=30,format=yuv420p,lutyuv=y=val*0.75+4:u=val*0.75+32:v=val*0.75+32,trim=duration=10,setpts=PTS-STARTPTS[bg]',
+    ],
+    [
+      'an image contained with extra zoom',
+      image(1000, 1000),
+      { fit: 'contain', zoom: 1.5, focusX: 0.25, overlayColor: '#102030', overlayOpacity: 0.1 },
+      HD,
+      '[0:v]scale=1920:1080:force_original_aspect_ratio=decrease:flags=lanczos,pad=1920:1080:(ow-iw)*0.25:(oh-ih)*0.5:black,crop=1280:720:160:180,scale=1920:1080,setsar=1,fps=30,format=gbrp,drawbox=x=0:y=0:w=iw:h=ih:color=0x102030@0.1:t=fill,trim=duration=10,setpts=PTS-STARTPTS[bg]',
+    ],
     // Brightness works on RGB only, so such a video goes through RGB.
-    ['a brightened video', video(), { brightness: 0.1, overlayOpacity: 0 }, HD,
-      '[0:v]crop=1920:1080:0:0,scale=1920:1080:flags=lanczos,setsar=1,fps=30,format=gbrp,colorchannelmixer=rr=1.1:gg=1.1:bb=1.1,trim=duration=10,setpts=PTS-STARTPTS[bg]'],
+    [
+      'a brightened video',
+      video(),
+      { brightness: 0.1, overlayOpacity: 0 },
+      HD,
+      '[0:v]crop=1920:1080:0:0,scale=1920:1080:flags=lanczos,setsar=1,fps=30,format=gbrp,colorchannelmixer=rr=1.1:gg=1.1:bb=1.1,trim=duration=10,setpts=PTS-STARTPTS[bg]',
+    ],
   ])('%s', (_label, source, change, frame, expected) => {
     expect(chain(source, change, frame)).toBe(expected);
   });
@@ -74,7 +99,9 @@ describe('backgroundFilter', () => {
   it('scales a moving image to twice the frame before zoompan', () => {
     const text = chain(image(3000, 2000), { motion: 'zoom-in' });
     expect(text).toMatch(/^\[0:v\]crop=3000:1688:0:156,scale=3840:2160:flags=lanczos,setsar=1,zoompan=z='1\+0\.12\*/);
-    expect(text).toMatch(/:s=1920x1080:fps=30,fps=30,format=gbrp,drawbox=x=0:y=0:w=iw:h=ih:color=0x000000@0\.25:t=fill,trim=duration=10,setpts=PTS-STARTPTS\[bg\]$/);
+    expect(text).toMatch(
+      /:s=1920x1080:fps=30,fps=30,format=gbrp,drawbox=x=0:y=0:w=iw:h=ih:color=0x000000@0\.25:t=fill,trim=duration=10,setpts=PTS-STARTPTS\[bg\]$/,
+    );
   });
 
   it('writes the seconds with four decimals', () => {

@@ -38,14 +38,7 @@ export function backgroundInputArgs(source: BackgroundSource, frame: Frame, fps:
 }
 
 /** Cover framing at a focal point, with extra zoom about it, in source pixels. */
-export function coverCrop(
-  sourceWidth: number,
-  sourceHeight: number,
-  frame: Frame,
-  focusX: number,
-  focusY: number,
-  zoom: number,
-): CropRect {
+export function coverCrop(sourceWidth: number, sourceHeight: number, frame: Frame, focusX: number, focusY: number, zoom: number): CropRect {
   const target = frame.width / frame.height;
   let w = sourceWidth;
   let h = sourceHeight;

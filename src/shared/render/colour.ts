@@ -16,10 +16,14 @@ export const TO_OUTPUT_YUVA = 'scale=out_color_matrix=bt709:out_range=tv,format=
 
 /** The encoder's stream tags (written into the codec's header and the container). */
 export const COLOUR_TAG_ARGS: readonly string[] = [
-  '-color_primaries', OUTPUT_COLOUR.primaries,
-  '-color_trc', OUTPUT_COLOUR.transfer,
-  '-colorspace', OUTPUT_COLOUR.matrix,
-  '-color_range', OUTPUT_COLOUR.range,
+  '-color_primaries',
+  OUTPUT_COLOUR.primaries,
+  '-color_trc',
+  OUTPUT_COLOUR.transfer,
+  '-colorspace',
+  OUTPUT_COLOUR.matrix,
+  '-color_range',
+  OUTPUT_COLOUR.range,
 ];
 
 /** "BT.709, limited range" for the tags above; other tags as FFprobe names them. */

@@ -59,15 +59,33 @@ export function videoEncodeArgs(profile: VideoFacts, encoder: string, live = fal
   switch (encoder) {
     case 'libx264':
       return [
-        '-c:v', 'libx264', '-preset', pick('veryfast', 'medium'), '-profile:v', 'high', ...rate,
+        '-c:v',
+        'libx264',
+        '-preset',
+        pick('veryfast', 'medium'),
+        '-profile:v',
+        'high',
+        ...rate,
         ...(cbr ? ['-x264-params', 'nal-hrd=cbr:force-cfr=1'] : []),
-        '-keyint_min', gop, '-sc_threshold', '0', ...tail,
+        '-keyint_min',
+        gop,
+        '-sc_threshold',
+        '0',
+        ...tail,
       ];
     case 'libx265': {
       const maxrate = cbr ? b : Math.round(1.5 * b);
       return [
-        '-c:v', 'libx265', '-preset', pick('veryfast', 'medium'), '-tag:v', 'hvc1', '-b:v', `${b}k`,
-        '-x265-params', `vbv-maxrate=${maxrate}:vbv-bufsize=${2 * b}:keyint=${gop}:min-keyint=${gop}:log-level=error`,
+        '-c:v',
+        'libx265',
+        '-preset',
+        pick('veryfast', 'medium'),
+        '-tag:v',
+        'hvc1',
+        '-b:v',
+        `${b}k`,
+        '-x265-params',
+        `vbv-maxrate=${maxrate}:vbv-bufsize=${2 * b}:keyint=${gop}:min-keyint=${gop}:log-level=error`,
         ...tail,
       ];
     }
@@ -89,9 +107,13 @@ export function videoEncodeArgs(profile: VideoFacts, encoder: string, live = fal
 
 export function audioEncodeArgs(profile: Pick<RecordingProfile, 'audioCodec' | 'audioBitrateKbps' | 'sampleRate' | 'channels'>): string[] {
   return [
-    '-c:a', profile.audioCodec === 'opus' ? 'libopus' : 'aac',
-    '-b:a', `${profile.audioBitrateKbps}k`,
-    '-ar', String(profile.sampleRate),
-    '-ac', String(profile.channels),
+    '-c:a',
+    profile.audioCodec === 'opus' ? 'libopus' : 'aac',
+    '-b:a',
+    `${profile.audioBitrateKbps}k`,
+    '-ar',
+    String(profile.sampleRate),
+    '-ac',
+    String(profile.channels),
   ];
 }

@@ -27,7 +27,12 @@ describe('validateProfile', () => {
     ['automatic hardware with VP9', { hardware: 'auto', container: 'webm', videoCodec: 'vp9', audioCodec: 'opus' }, [], []],
     ['250 kbps at 1080p30', { videoBitrateKbps: 250 }, [], [M.bitrateLow]],
     ['200000 kbps at 720p', { width: 1280, height: 720, videoBitrateKbps: 200000 }, [], [M.bitrateHigh]],
-    ['H.265 at constant rate, 120 fps, 5 s key frames', { videoCodec: 'h265', rateControl: 'cbr', fps: 120, videoBitrateKbps: 30000, keyframeIntervalSeconds: 5 }, [], [M.fpsHigh, M.h265Cbr, M.keyframesFar]],
+    [
+      'H.265 at constant rate, 120 fps, 5 s key frames',
+      { videoCodec: 'h265', rateControl: 'cbr', fps: 120, videoBitrateKbps: 30000, keyframeIntervalSeconds: 5 },
+      [],
+      [M.fpsHigh, M.h265Cbr, M.keyframesFar],
+    ],
   ])('%s', (_label, change, errors, warnings) => {
     expect(validateProfile(profile(change))).toEqual({ errors, warnings });
   });

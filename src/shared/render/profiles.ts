@@ -91,11 +91,7 @@ export function validateProfile(profile: Checked): ProfileCheck {
 }
 
 /** The expected size of an export in bytes; 1 % stands for the container's overhead. */
-export function estimateBytes(
-  profile: Pick<RecordingProfile, 'videoBitrateKbps' | 'audioBitrateKbps'>,
-  seconds: number,
-  audioOnly = false,
-): number {
+export function estimateBytes(profile: Pick<RecordingProfile, 'videoBitrateKbps' | 'audioBitrateKbps'>, seconds: number, audioOnly = false): number {
   const kbps = profile.audioBitrateKbps + (audioOnly ? 0 : profile.videoBitrateKbps);
   return Math.round(((kbps * 1000) / 8) * seconds * 1.01);
 }

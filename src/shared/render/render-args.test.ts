@@ -36,11 +36,34 @@ describe('buildRenderArgs', () => {
       video,
     );
     expect(args).toEqual([
-      '-loop', '1', '-framerate', '30', '-t', '95.5', '-i', '/media/bg.jpg',
-      '-thread_queue_size', '64', '-f', 'concat', '-safe', '0', '-i', '/work/text.ffconcat',
-      '-f', 'concat', '-safe', '0', '-i', '/work/narration.ffconcat',
-      '-stream_loop', '-1', '-i', '/media/music.wav',
-      '-filter_complex', [
+      '-loop',
+      '1',
+      '-framerate',
+      '30',
+      '-t',
+      '95.5',
+      '-i',
+      '/media/bg.jpg',
+      '-thread_queue_size',
+      '64',
+      '-f',
+      'concat',
+      '-safe',
+      '0',
+      '-i',
+      '/work/text.ffconcat',
+      '-f',
+      'concat',
+      '-safe',
+      '0',
+      '-i',
+      '/work/narration.ffconcat',
+      '-stream_loop',
+      '-1',
+      '-i',
+      '/media/music.wav',
+      '-filter_complex',
+      [
         "[0:v]crop=3000:1688:0:156,scale=3840:2160:flags=lanczos,setsar=1,zoompan=z='1+0.12*((1-cos(PI*(1-abs(1-mod((on/30)/20,2)))))/2)':x='iw/2-(iw/zoom/2)':y='ih/2-(ih/zoom/2)':d=1:s=1920x1080:fps=30,fps=30,format=gbrp,drawbox=x=0:y=0:w=iw:h=ih:color=0x000000@0.25:t=fill,trim=duration=95.5,setpts=PTS-STARTPTS[bg]",
         '[1:v]format=rgba[txt]',
         '[bg][txt]overlay=0:0:eof_action=repeat:format=auto:shortest=0[comp]',
@@ -51,17 +74,64 @@ describe('buildRenderArgs', () => {
         '[music][narrkey]sidechaincompress=threshold=0.015:ratio=8:attack=40:release=600:makeup=1[ducked]',
         '[narrmix][ducked]amix=inputs=2:duration=first:normalize=0,alimiter=limit=0.97[a]',
       ].join(';'),
-      '-map', '[v]', '-map', '[a]', '-t', '95.5',
-      '-c:v', 'libx264', '-preset', 'medium', '-profile:v', 'high', '-b:v', '8000k', '-maxrate', '12000k', '-bufsize', '16000k',
-      '-keyint_min', '60', '-sc_threshold', '0', '-g', '60', '-pix_fmt', 'yuv420p',
-      '-color_primaries', 'bt709', '-color_trc', 'bt709', '-colorspace', 'bt709', '-color_range', 'tv', '-r', '30',
-      '-c:a', 'aac', '-b:a', '192k', '-ar', '48000', '-ac', '2',
-      '-movflags', '+faststart', '/out/v.mp4.part.mp4',
+      '-map',
+      '[v]',
+      '-map',
+      '[a]',
+      '-t',
+      '95.5',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'medium',
+      '-profile:v',
+      'high',
+      '-b:v',
+      '8000k',
+      '-maxrate',
+      '12000k',
+      '-bufsize',
+      '16000k',
+      '-keyint_min',
+      '60',
+      '-sc_threshold',
+      '0',
+      '-g',
+      '60',
+      '-pix_fmt',
+      'yuv420p',
+      '-color_primaries',
+      'bt709',
+      '-color_trc',
+      'bt709',
+      '-colorspace',
+      'bt709',
+      '-color_range',
+      'tv',
+      '-r',
+      '30',
+      '-c:a',
+      'aac',
+      '-b:a',
+      '192k',
+      '-ar',
+      '48000',
+      '-ac',
+      '2',
+      '-movflags',
+      '+faststart',
+      '/out/v.mp4.part.mp4',
     ]);
   });
 
   it('makes an audio-only render of the narration alone', () => {
-    const args = buildRenderArgs(plan({ narration: '/w/n.ffconcat', textTrack: '/w/t.ffconcat' }), profile(), 'none', { kind: 'file', path: '/o/a.m4a', segmentSeconds: 600 }, { audioOnly: true });
+    const args = buildRenderArgs(
+      plan({ narration: '/w/n.ffconcat', textTrack: '/w/t.ffconcat' }),
+      profile(),
+      'none',
+      { kind: 'file', path: '/o/a.m4a', segmentSeconds: 600 },
+      { audioOnly: true },
+    );
     expect(inputs(args)).toEqual(['/w/n.ffconcat']);
     expect(graph(args)).toEqual([
       '[0:a]aresample=48000,aformat=sample_fmts=fltp:channel_layouts=stereo,apad,atrim=0:10,volume=1[narr]',
@@ -83,16 +153,43 @@ describe('buildRenderArgs', () => {
 
   it('paces every input of a live pass but the silence, reads the text stream first, and sends FLV', () => {
     const args = buildRenderArgs(
-      plan({ textTrack: '/w/t.ffconcat', textStream: 'http://127.0.0.1:5000/feed', narration: '/w/n.ffconcat', background: { type: 'video', file: '/m/v.mp4', width: 1920, height: 1080 } }),
+      plan({
+        textTrack: '/w/t.ffconcat',
+        textStream: 'http://127.0.0.1:5000/feed',
+        narration: '/w/n.ffconcat',
+        background: { type: 'video', file: '/m/v.mp4', width: 1920, height: 1080 },
+      }),
       profile({ rateControl: 'cbr', videoBitrateKbps: 6000 }),
       'libx264',
       { kind: 'rtmp', url: 'rtmp://127.0.0.1/live2/KEY' },
       video,
     );
     expect(args.slice(0, 25)).toEqual([
-      '-re', '-stream_loop', '-1', '-i', '/m/v.mp4',
-      '-re', '-thread_queue_size', '64', '-protocol_whitelist', 'http,tcp', '-f', 'image2pipe', '-framerate', '30', '-c:v', 'png', '-i', 'http://127.0.0.1:5000/feed',
-      '-re', '-f', 'concat', '-safe', '0', '-i', '/w/n.ffconcat',
+      '-re',
+      '-stream_loop',
+      '-1',
+      '-i',
+      '/m/v.mp4',
+      '-re',
+      '-thread_queue_size',
+      '64',
+      '-protocol_whitelist',
+      'http,tcp',
+      '-f',
+      'image2pipe',
+      '-framerate',
+      '30',
+      '-c:v',
+      'png',
+      '-i',
+      'http://127.0.0.1:5000/feed',
+      '-re',
+      '-f',
+      'concat',
+      '-safe',
+      '0',
+      '-i',
+      '/w/n.ffconcat',
     ]);
     expect(args).toContain('veryfast');
     expect(args[args.indexOf('-bufsize') + 1]).toBe('12000k');
@@ -118,13 +215,31 @@ describe('buildRenderArgs', () => {
   });
 
   it('mixes narration and music without ducking', () => {
-    const args = buildRenderArgs(plan({ narration: '/n', music: { file: '/m.wav', volume: 0.5, ducking: false, fadeInSeconds: 0, fadeOutSeconds: 0 } }), profile(), 'libx264', file, video);
+    const args = buildRenderArgs(
+      plan({ narration: '/n', music: { file: '/m.wav', volume: 0.5, ducking: false, fadeInSeconds: 0, fadeOutSeconds: 0 } }),
+      profile(),
+      'libx264',
+      file,
+      video,
+    );
     expect(graph(args).at(-1)).toBe('[narr][music]amix=inputs=2:duration=first:normalize=0,alimiter=limit=0.97[a]');
   });
 
   it('splits an MP4 into segments with faststart in the segment options', () => {
     const args = buildRenderArgs(plan(), profile(), 'libx264', { kind: 'file', path: '/o/v - part %02d.mp4', segmentSeconds: 600 }, video);
-    expect(args.slice(-11)).toEqual(['-f', 'segment', '-segment_time', '600', '-reset_timestamps', '1', '-segment_format', 'mp4', '-segment_format_options', 'movflags=+faststart', '/o/v - part %02d.mp4']);
+    expect(args.slice(-11)).toEqual([
+      '-f',
+      'segment',
+      '-segment_time',
+      '600',
+      '-reset_timestamps',
+      '1',
+      '-segment_format',
+      'mp4',
+      '-segment_format_options',
+      'movflags=+faststart',
+      '/o/v - part %02d.mp4',
+    ]);
     expect(args).not.toContain('-movflags');
   });
 

@@ -57,13 +57,7 @@ const LIMIT = 'alimiter=limit=0.97';
  * The complete FFmpeg argument list (after the runner's or the stream's leading options) for one
  * export or live pass. Pure: it reads no file.
  */
-export function buildRenderArgs(
-  plan: RenderPlan,
-  profile: RecordingProfile,
-  encoder: string,
-  target: RenderTarget,
-  options: RenderOptions,
-): string[] {
+export function buildRenderArgs(plan: RenderPlan, profile: RecordingProfile, encoder: string, target: RenderTarget, options: RenderOptions): string[] {
   const live = target.kind === 'rtmp';
   const re = live ? ['-re'] : [];
   const fps = rate(profile.fps);
@@ -81,7 +75,21 @@ export function buildRenderArgs(
     filters.push(backgroundFilter(plan.background, plan.adjustments, plan.frame, profile.fps, plan.totalSeconds, '0:v', 'bg'));
     let text: number | null = null;
     if (plan.textStream) {
-      text = addInput([...re, '-thread_queue_size', '64', '-protocol_whitelist', 'http,tcp', '-f', 'image2pipe', '-framerate', fps, '-c:v', 'png', '-i', plan.textStream]);
+      text = addInput([
+        ...re,
+        '-thread_queue_size',
+        '64',
+        '-protocol_whitelist',
+        'http,tcp',
+        '-f',
+        'image2pipe',
+        '-framerate',
+        fps,
+        '-c:v',
+        'png',
+        '-i',
+        plan.textStream,
+      ]);
     } else if (plan.textTrack) {
       // The reader goes ahead through a run of one-frame transition pictures (a few MB of PNG)
       // instead of opening each only as it is needed; a list fed while drawn opens loopback entries.

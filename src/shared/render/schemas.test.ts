@@ -32,13 +32,22 @@ describe('render channel payloads', () => {
 
   it('fills the export defaults', () => {
     expect(s['render:enqueue'].parse({ projectId: 1, profileId: 2, fileName: '  Mine ' })).toEqual({
-      projectId: 1, profileId: 2, audioOnly: false, folder: null, fileName: 'Mine', segmentMinutes: 0,
+      projectId: 1,
+      profileId: 2,
+      audioOnly: false,
+      folder: null,
+      fileName: 'Mine',
+      segmentMinutes: 0,
     });
   });
 
   it('refuses a picture over 40 MiB as "Frame too large", and drops unknown result fields', () => {
     expect(messages(s['renderWorker:frame'], { token, index: 0, frames: 1, png: new Uint8Array(MAX_FRAME_BYTES + 1) })).toEqual(['Frame too large']);
-    const plan = s['renderWorker:plan'].parse({ token, result: { totalMs: 1000, frameCount: 30, clips: [{ url: 'u', start: 0, duration: 1, extra: 2 }], more: 1 }, holds: [10, 20] });
+    const plan = s['renderWorker:plan'].parse({
+      token,
+      result: { totalMs: 1000, frameCount: 30, clips: [{ url: 'u', start: 0, duration: 1, extra: 2 }], more: 1 },
+      holds: [10, 20],
+    });
     expect(plan.result).toEqual({ totalMs: 1000, frameCount: 30, clips: [{ url: 'u', start: 0, duration: 1 }] });
     expect(s['renderWorker:plan'].safeParse({ token, result: { totalMs: 1, frameCount: 1.5, clips: [] }, holds: [] }).success).toBe(false);
     expect(s['renderWorker:plan'].safeParse({ token, result: { totalMs: 1000, frameCount: 30, clips: [] }, holds: [30, 0] }).success).toBe(false);

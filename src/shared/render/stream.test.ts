@@ -38,9 +38,18 @@ describe('stream keys', () => {
 describe('friendlyStreamError', () => {
   it.each([
     ['Connection refused', 'Could not reach the streaming server. Check your internet connection and the server address. (Connection refused)'],
-    ['rtmp://h: Input/output error', 'Could not reach the streaming server. Check your internet connection and the server address. (rtmp://h: Input/output error)'],
-    ['Server error: 403 forbidden', 'The streaming server refused the connection. Check that the stream key is current in YouTube Studio. (Server error: 403 forbidden)'],
-    ['av_interleaved_write_frame(): Broken pipe', 'The streaming server refused the connection. Check that the stream key is current in YouTube Studio. (av_interleaved_write_frame(): Broken pipe)'],
+    [
+      'rtmp://h: Input/output error',
+      'Could not reach the streaming server. Check your internet connection and the server address. (rtmp://h: Input/output error)',
+    ],
+    [
+      'Server error: 403 forbidden',
+      'The streaming server refused the connection. Check that the stream key is current in YouTube Studio. (Server error: 403 forbidden)',
+    ],
+    [
+      'av_interleaved_write_frame(): Broken pipe',
+      'The streaming server refused the connection. Check that the stream key is current in YouTube Studio. (av_interleaved_write_frame(): Broken pipe)',
+    ],
     ['Invalid data found', 'The stream stopped: Invalid data found'],
     ['   ', 'The stream stopped unexpectedly.'],
   ])('%j', (detail, message) => {

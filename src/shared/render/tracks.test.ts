@@ -3,7 +3,15 @@ import { MIXED_NARRATION_MESSAGE, concatPath, planNarrationTrack, textTrackList,
 
 describe('textTrackList', () => {
   it('holds each picture for its frames and repeats the last entry', () => {
-    expect(textTrackList([{ file: '/w/a.png', frames: 3 }, { file: '/w/b.png', frames: 2 }], 30)).toBe(
+    expect(
+      textTrackList(
+        [
+          { file: '/w/a.png', frames: 3 },
+          { file: '/w/b.png', frames: 2 },
+        ],
+        30,
+      ),
+    ).toBe(
       "ffconcat version 1.0\nfile '/w/a.png'\noption framerate 30\nduration 0.100000\nfile '/w/b.png'\noption framerate 30\nduration 0.066667\nfile '/w/b.png'\noption framerate 30\n",
     );
     expect(textTrackList([], 30)).toBe('ffconcat version 1.0\n');
@@ -22,13 +30,25 @@ describe('planNarrationTrack', () => {
   const silence = (samples: number) => `silence-${samples}.wav`;
 
   it('fills the gaps between clips with silence', () => {
-    const plan = planNarrationTrack([{ file: 'a.wav', startMs: 0 }, { file: 'b.wav', startMs: 1500 }], [mono(24000), mono(24000)], silence);
+    const plan = planNarrationTrack(
+      [
+        { file: 'a.wav', startMs: 0 },
+        { file: 'b.wav', startMs: 1500 },
+      ],
+      [mono(24000), mono(24000)],
+      silence,
+    );
     expect(plan).toEqual({ entries: ['a.wav', 'silence-12000.wav', 'b.wav'], silences: [12000], sampleRate: 24000, channels: 1 });
   });
 
   it('leads with silence, writes each gap length once, and lets an overlapping clip follow directly', () => {
     const plan = planNarrationTrack(
-      [{ file: 'a', startMs: 600 }, { file: 'b', startMs: 1000 }, { file: 'c', startMs: 2000 }, { file: 'd', startMs: 3300 }],
+      [
+        { file: 'a', startMs: 600 },
+        { file: 'b', startMs: 1000 },
+        { file: 'c', startMs: 2000 },
+        { file: 'd', startMs: 3300 },
+      ],
       [mono(48000, 48000), mono(48000, 48000), mono(4800, 48000), mono(1, 48000)],
       silence,
     );
@@ -41,7 +61,16 @@ describe('planNarrationTrack', () => {
     ['a stereo clip among mono ones', [mono(100), mono(100, 24000, 2)]],
     ['24-bit clips', [mono(100, 24000, 1, 24), mono(100, 24000, 1, 24)]],
   ])('refuses %s', (_label, formats) => {
-    expect(() => planNarrationTrack([{ file: 'a', startMs: 0 }, { file: 'b', startMs: 100 }], formats, silence)).toThrow(MIXED_NARRATION_MESSAGE);
+    expect(() =>
+      planNarrationTrack(
+        [
+          { file: 'a', startMs: 0 },
+          { file: 'b', startMs: 100 },
+        ],
+        formats,
+        silence,
+      ),
+    ).toThrow(MIXED_NARRATION_MESSAGE);
   });
 
   it('keeps every clip within half a sample of its place over a long passage', () => {

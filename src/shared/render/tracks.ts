@@ -61,11 +61,7 @@ export interface NarrationPlan {
  * what is already listed, so rounding cannot build up along a long passage. A clip that starts
  * before the previous one ends follows it directly.
  */
-export function planNarrationTrack(
-  clips: readonly PlacedClip[],
-  formats: readonly ClipFormat[],
-  silenceFile: (samples: number) => string,
-): NarrationPlan {
+export function planNarrationTrack(clips: readonly PlacedClip[], formats: readonly ClipFormat[], silenceFile: (samples: number) => string): NarrationPlan {
   const first = formats[0];
   for (const format of formats) {
     if (format.sampleRate !== first.sampleRate || format.channels !== first.channels || format.bitsPerSample !== 16) {

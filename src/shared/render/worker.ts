@@ -31,9 +31,7 @@ const token = z.uuid();
 export const renderWorkerResultSchema = z.object({
   totalMs: z.number().min(0),
   frameCount: z.number().int().min(0),
-  clips: z
-    .array(z.object({ url: z.string().max(500), start: z.number().min(0), duration: z.number().min(0) }))
-    .max(100_000),
+  clips: z.array(z.object({ url: z.string().max(500), start: z.number().min(0), duration: z.number().min(0) })).max(100_000),
 });
 
 export type RenderWorkerResult = z.output<typeof renderWorkerResultSchema>;

@@ -57,7 +57,11 @@ const lastMessages = () => (fake.requests.at(-1)!.body as { messages: { role: st
 describe('the exchange with DeepSeek', () => {
   it('sends nothing while no key is stored', async () => {
     const { assistant } = assistantWith({ key: null });
-    for (const work of [assistant.test(), assistant.findPromises(checked('ai:findPromises', { prompt: 'peace' })), assistant.draftCollection(checked('ai:draftCollection', { name: 'x' }))]) {
+    for (const work of [
+      assistant.test(),
+      assistant.findPromises(checked('ai:findPromises', { prompt: 'peace' })),
+      assistant.draftCollection(checked('ai:draftCollection', { name: 'x' })),
+    ]) {
       expect(await failureOf(work)).toMatchObject({ code: 'UNAVAILABLE', message: NOT_CONNECTED });
     }
     expect(fake.requests).toEqual([]);
@@ -110,7 +114,10 @@ describe('the exchange with DeepSeek', () => {
   it('stops reading an answer larger than any chat answer, and reads an empty one as empty', async () => {
     const { assistant } = assistantWith();
     fake.queue.push({ body: chatCompletion({ text: 'x'.repeat(ANSWER_LIMIT) }) });
-    expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({ code: 'UNAVAILABLE', message: 'DeepSeek sent an answer larger than expected, so it was stopped.' });
+    expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({
+      code: 'UNAVAILABLE',
+      message: 'DeepSeek sent an answer larger than expected, so it was stopped.',
+    });
     fake.queue.push({ body: '' });
     expect(await failureOf(assistant.chat('s', 'u'))).toMatchObject({ code: 'UNAVAILABLE', message: EMPTY_ANSWER });
   });
@@ -203,7 +210,9 @@ describe('promise search and collection drafts', () => {
         { reference: 'Nonsense', note: 'beyond the first six' },
       ],
     });
-    const result = await assistant.findPromises(checked('ai:findPromises', { prompt: 'comfort in the dark night of a long illness and more words here', count: 3, categoryId: mine.id }));
+    const result = await assistant.findPromises(
+      checked('ai:findPromises', { prompt: 'comfort in the dark night of a long illness and more words here', count: 3, categoryId: mine.id }),
+    );
     expect(result).toEqual({
       theme: 'comfort in the dark night of a long illness and more words h',
       description: 'Comfort.',
@@ -242,7 +251,10 @@ describe('promise search and collection drafts', () => {
   it('gives commentary and publishing drafts the passage, cut to 6000 characters', async () => {
     const { assistant, references } = assistantWith();
     fake.answer = () => ({ title: 'x'.repeat(200), text: 'Amen.' });
-    expect(await assistant.draftCommentary(checked('ai:draftCommentary', { style: 'prayer', reference: 'Not a reference' }))).toEqual({ title: 'x'.repeat(80), text: 'Amen.' });
+    expect(await assistant.draftCommentary(checked('ai:draftCommentary', { style: 'prayer', reference: 'Not a reference' }))).toEqual({
+      title: 'x'.repeat(80),
+      text: 'Amen.',
+    });
     expect(lastMessages()[1].content).toBe('Passage: Not a reference');
     await assistant.draftYoutube(checked('ai:draftYoutube', { reference: 'Psalms 1-100' }));
     const context = lastMessages()[1].content;
@@ -317,7 +329,9 @@ describe('prayers and teaching points', () => {
   it('drops points under ten characters and speaks of the author’s teaching when no book is named', async () => {
     const { assistant } = assistantWith();
     fake.answer = () => ({ title: '', points: [{ text: '123456789' }, { text: ' 1234567890 ', note: 'Chapter 2' }, { note: 'no text' }] });
-    const drafts = await assistant.writeBookPoints(checked('ai:writeBookPoints', { author: 'Andrew Murray', topic: 'humility in daily life', count: 3, format: 'keys' }));
+    const drafts = await assistant.writeBookPoints(
+      checked('ai:writeBookPoints', { author: 'Andrew Murray', topic: 'humility in daily life', count: 3, format: 'keys' }),
+    );
     expect(drafts).toEqual({
       title: 'humility in daily life',
       description: '',
@@ -326,7 +340,9 @@ describe('prayers and teaching points', () => {
       scripture: '',
       points: [{ text: '1234567890', note: 'Chapter 2' }],
     });
-    expect(lastMessages()[1].content.split('\n')[0]).toBe('Write 3 teaching points from the teaching of Andrew Murray in general about: humility in daily life');
+    expect(lastMessages()[1].content.split('\n')[0]).toBe(
+      'Write 3 teaching points from the teaching of Andrew Murray in general about: humility in daily life',
+    );
     await assistant.writeBookPoints(checked('ai:writeBookPoints', { author: 'Andrew Murray', book: 'Humility', topic: 'pride' }));
     expect(lastMessages()[1].content.split('\n')[0]).toBe('Write 10 teaching points from the book "Humility" by Andrew Murray about: pride');
   });

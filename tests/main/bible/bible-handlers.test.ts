@@ -36,7 +36,11 @@ beforeEach(() => {
   fs.writeFileSync(path.join(bundled, 'web', 'web_vpl.txt'), VPL);
   fs.writeFileSync(
     path.join(bundled, 'web', 'translation.json'),
-    JSON.stringify({ file: 'web_vpl.txt', sha256: createHash('sha256').update(VPL).digest('hex'), metadata: makeMetadata('WEB', { name: 'World English Bible' }) }),
+    JSON.stringify({
+      file: 'web_vpl.txt',
+      sha256: createHash('sha256').update(VPL).digest('hex'),
+      metadata: makeMetadata('WEB', { name: 'World English Bible' }),
+    }),
   );
 
   db = new AppDatabase(':memory:');
@@ -196,7 +200,13 @@ describe('translations', () => {
       data: { code: 'MINE', verseCount: 2 },
     });
     expect(events).toEqual([['KJV', 'MINE']]);
-    expect(await call('bible:import', { filePath: file, metadata: { code: 'NKJV', name: 'NKJV', licenceType: 'public_domain', permits: { offline: true, tts: true, video: true, publication: true } }, replace: false })).toEqual({
+    expect(
+      await call('bible:import', {
+        filePath: file,
+        metadata: { code: 'NKJV', name: 'NKJV', licenceType: 'public_domain', permits: { offline: true, tts: true, video: true, publication: true } },
+        replace: false,
+      }),
+    ).toEqual({
       ok: false,
       error: {
         code: 'VALIDATION',

@@ -106,7 +106,10 @@ describe('installing on a worker thread', () => {
   it('lets a core write made while an import holds the write lock succeed', async () => {
     // A sixth of the shipped text: its lock lasts well within the core's 5 s wait on a loaded
     // machine, where the whole translation's does not.
-    const lines = zlib.gunzipSync(fs.readFileSync(path.join(BUNDLED, 'web', 'web_vpl.txt.gz'))).toString('utf8').split('\n');
+    const lines = zlib
+      .gunzipSync(fs.readFileSync(path.join(BUNDLED, 'web', 'web_vpl.txt.gz')))
+      .toString('utf8')
+      .split('\n');
     const vpl = writeFile('part_vpl.txt', lines.slice(0, 5002).join('\n'));
     const annotations = new AnnotationsService(core);
     const spy = new Database(dbPath);
@@ -146,14 +149,24 @@ describe('worker failures', () => {
   const script = (body: string) => pathToFileURL(writeFile(`worker-${Math.random().toString(36).slice(2)}.mjs`, body));
 
   it('reports a worker that exits without replying, with its exit code', async () => {
-    const result = await createInstallRunner(script('process.exit(3);'))({ kind: 'bundled', code: 'WEB', dbPath, bundledDir: null, options: { replace: false } });
+    const result = await createInstallRunner(script('process.exit(3);'))({
+      kind: 'bundled',
+      code: 'WEB',
+      dbPath,
+      bundledDir: null,
+      options: { replace: false },
+    });
     expect(result).toEqual({ ok: false, code: 'INTERNAL', message: 'The installer stopped unexpectedly (exit code 3).' });
   });
 
   it.each([
     ['an uncaught error', () => script("throw new Error('boom at /home/someone/secret.txt');"), 'boom at /home/someone/secret.txt'],
     ['a script that cannot start', () => pathToFileURL(path.join(dir, 'missing.js')), 'missing.js'],
-    ['an unreadable reply', () => script("import { parentPort } from 'node:worker_threads'; parentPort.once('message', () => parentPort.postMessage('hello'));"), 'unreadable reply'],
+    [
+      'an unreadable reply',
+      () => script("import { parentPort } from 'node:worker_threads'; parentPort.once('message', () => parentPort.postMessage('hello'));"),
+      'unreadable reply',
+    ],
   ])('keeps the text of %s for the log and shows the page the fixed message', async (_, url, text) => {
     const store = storeWith(createInstallRunner(url()));
     const error = await rejection(store.installBundledInBackground('WEB'));

@@ -13,8 +13,7 @@ function fakeStore(codes: string[], failing: string[] = [], installedAtStart: st
   return {
     calls,
     installed,
-    listBundled: (): BundledTranslation[] =>
-      codes.map((code) => ({ code, name: code, licenceType: 'public_domain', installed: installed.has(code) })),
+    listBundled: (): BundledTranslation[] => codes.map((code) => ({ code, name: code, licenceType: 'public_domain', installed: installed.has(code) })),
     installBundledInBackground: async (code: string) => {
       calls.push(code);
       await new Promise((resolve) => setTimeout(resolve, 1));
@@ -73,7 +72,13 @@ describe('createSeed', () => {
     const announced: TranslationInfo[][] = [];
     const store = fakeStore(['WEB']);
     const list = [{ code: 'WEB' } as TranslationInfo];
-    const seed = createSeed({ settings, translations: store, bible: { listTranslations: () => list }, logger, onTranslationsChanged: (l) => announced.push(l) });
+    const seed = createSeed({
+      settings,
+      translations: store,
+      bible: { listTranslations: () => list },
+      logger,
+      onTranslationsChanged: (l) => announced.push(l),
+    });
     const first = seed();
     expect(seed()).toBe(first);
     await first;

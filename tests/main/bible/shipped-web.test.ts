@@ -69,9 +69,7 @@ describe('the shipped World English Bible', () => {
       '5 verse(s) have no text (e.g. Luke 17:36, Acts 8:37, Acts 15:34, Acts 24:7, Romans 16:25). ' +
         'Translations often omit these; they will be shown as omitted.',
     ]);
-    expect(dataset.books.map((book) => [book.number, book.name, book.chapters.length])).toEqual(
-      CANON.map((book) => [book.number, book.name, book.chapters]),
-    );
+    expect(dataset.books.map((book) => [book.number, book.name, book.chapters.length])).toEqual(CANON.map((book) => [book.number, book.name, book.chapters]));
   });
 
   it.each<[number, number, number, string]>([

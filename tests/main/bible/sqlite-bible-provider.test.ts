@@ -37,10 +37,7 @@ beforeAll(() => {
     makeMetadata('WEB', { name: 'World English Bible' }),
   );
   // A New Testament without the Old, sharing words with the first.
-  store.store(
-    makeDataset({ 43: [51, 25, 36] }, { 'John 3:16': 'God loved the world so much' }),
-    makeMetadata('NTO', { name: 'New Testament Only' }),
-  );
+  store.store(makeDataset({ 43: [51, 25, 36] }, { 'John 3:16': 'God loved the world so much' }), makeMetadata('NTO', { name: 'New Testament Only' }));
 });
 
 afterAll(() => db.close());
@@ -157,10 +154,7 @@ describe('passage size limit', () => {
     big = new AppDatabase(':memory:');
     big.migrate();
     bigBible = new SqliteBibleProvider(big);
-    new TranslationStore({ db: big, provider: bigBible }).store(
-      makeDataset({ 1: Array.from({ length: 50 }, () => 200), 2: [1] }),
-      makeMetadata('BIG'),
-    );
+    new TranslationStore({ db: big, provider: bigBible }).store(makeDataset({ 1: Array.from({ length: 50 }, () => 200), 2: [1] }), makeMetadata('BIG'));
   });
   afterAll(() => big.close());
 
@@ -174,8 +168,7 @@ describe('passage size limit', () => {
 });
 
 describe('search', () => {
-  const refs = (result: { hits: { book: number; chapter: number; verse: number }[] }) =>
-    result.hits.map((h) => `${h.book} ${h.chapter}:${h.verse}`);
+  const refs = (result: { hits: { book: number; chapter: number; verse: number }[] }) => result.hits.map((h) => `${h.book} ${h.chapter}:${h.verse}`);
 
   it('requires every term and marks the matches', () => {
     const result = bible.search('WEB', 'God world');
@@ -285,11 +278,14 @@ describe('search', () => {
     const other = new AppDatabase(':memory:');
     other.migrate();
     const sorted = new SqliteBibleProvider(other);
-    const dataset = makeDataset({ 1: GENESIS, 19: [...Array.from({ length: 22 }, () => 2), 6], 43: [51, 25, 36], 62: [10, 29, 24, 21] }, {
-      'Gen 1:1': 'In the beginning, God created the heavens and the earth.',
-      'John 1:1': 'In the beginning was the Word',
-      'Ps 23:1': 'Yahweh is my shepherd; I shall lack nothing.',
-    });
+    const dataset = makeDataset(
+      { 1: GENESIS, 19: [...Array.from({ length: 22 }, () => 2), 6], 43: [51, 25, 36], 62: [10, 29, 24, 21] },
+      {
+        'Gen 1:1': 'In the beginning, God created the heavens and the earth.',
+        'John 1:1': 'In the beginning was the Word',
+        'Ps 23:1': 'Yahweh is my shepherd; I shall lack nothing.',
+      },
+    );
     new TranslationStore({ db, provider: bible }).store(dataset, makeMetadata('FWD'));
     new TranslationStore({ db: other, provider: sorted }).store(dataset, makeMetadata('FWD'));
     const cases = [

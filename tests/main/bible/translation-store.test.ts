@@ -14,7 +14,12 @@ import { INTERNAL_MESSAGE } from '../../../src/shared/ipc/result.js';
 import { makeDataset, makeMetadata, memoryLogger, rejection } from './fixtures.js';
 import { checked } from '../../helpers/checked.js';
 
-const VPL = ['GEN 1:1 In the beginning God created the heavens and the earth.', 'GEN 1:2 The earth was formless.', 'JHN 1:1 In the beginning was the Word.', ''].join('\n');
+const VPL = [
+  'GEN 1:1 In the beginning God created the heavens and the earth.',
+  'GEN 1:2 The earth was formless.',
+  'JHN 1:1 In the beginning was the Word.',
+  '',
+].join('\n');
 
 let dir: string;
 let db: AppDatabase;
@@ -75,7 +80,10 @@ afterEach(() => {
 describe('storing', () => {
   it('writes the rows of a translation', () => {
     const store = new TranslationStore({ db, provider: bible, logger });
-    const info = store.store(makeDataset({ 1: [2, [1, 3]], 43: [1] }, {}, { 43: 'Jean' }), makeMetadata('TST', { permits: { offline: true, tts: false, video: true, publication: false } }));
+    const info = store.store(
+      makeDataset({ 1: [2, [1, 3]], 43: [1] }, {}, { 43: 'Jean' }),
+      makeMetadata('TST', { permits: { offline: true, tts: false, video: true, publication: false } }),
+    );
     expect(info).toMatchObject({ code: 'TST', verseCount: 5, bookCount: 2, permits: { offline: true, tts: false, video: true, publication: false } });
     expect(db.all('SELECT book_number, osis_id, abbreviation, name, testament, chapter_count FROM bible_books ORDER BY book_number')).toEqual([
       { book_number: 1, osis_id: 'Gen', abbreviation: 'Gen', name: 'Genesis', testament: 'OT', chapter_count: 2 },
@@ -208,7 +216,12 @@ describe('picked files', () => {
 
   it('imports a file with checked metadata', () => {
     const store = new TranslationStore({ db, provider: bible });
-    const info = store.importFile(write('bible_vpl.txt', VPL), { code: ' web ', name: 'World English Bible', licenceType: 'public_domain', permits: { offline: true, tts: true, video: true, publication: true } });
+    const info = store.importFile(write('bible_vpl.txt', VPL), {
+      code: ' web ',
+      name: 'World English Bible',
+      licenceType: 'public_domain',
+      permits: { offline: true, tts: true, video: true, publication: true },
+    });
     expect(info).toMatchObject({ code: 'WEB', language: 'en', copyrightNotice: '', bookCount: 2, verseCount: 3 });
   });
 
@@ -232,7 +245,9 @@ describe('shipped translations', () => {
       web: {},
       nested: { file: 'sub/text.txt' },
       upper: { sha256: 'A'.repeat(64) },
-      badmeta: { metadata: { code: 'NKJV', name: 'NKJV', licenceType: 'public_domain', permits: { offline: true, tts: true, video: true, publication: true } } },
+      badmeta: {
+        metadata: { code: 'NKJV', name: 'NKJV', licenceType: 'public_domain', permits: { offline: true, tts: true, video: true, publication: true } },
+      },
       dotdot: { file: '..' },
       bare: 'no-manifest',
     });
@@ -241,13 +256,12 @@ describe('shipped translations', () => {
     fs.writeFileSync(path.join(root, 'garbled', 'translation.json'), 'not json');
     const store = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(root, logger), logger });
     expect(store.listBundled()).toEqual([{ code: 'WEB', name: 'web Bible', licenceType: 'public_domain', installed: false }]);
-    expect(logger.lines.filter((l) => l.level === 'warn').map((l) => path.basename(path.dirname(l.message.split(' ').at(-1)!))).sort()).toEqual([
-      'badmeta',
-      'dotdot',
-      'garbled',
-      'nested',
-      'upper',
-    ]);
+    expect(
+      logger.lines
+        .filter((l) => l.level === 'warn')
+        .map((l) => path.basename(path.dirname(l.message.split(' ').at(-1)!)))
+        .sort(),
+    ).toEqual(['badmeta', 'dotdot', 'garbled', 'nested', 'upper']);
   });
 
   it('lists nothing without a shipped folder', () => {
@@ -266,7 +280,13 @@ describe('shipped translations', () => {
 
   it.each([
     ['an unknown code', { web: {} }, 'XYZ', 'NOT_FOUND', 'No bundled translation with the code XYZ.'],
-    ['a changed file', { web: { sha256: createHash('sha256').update(`${VPL} `).digest('hex') } }, 'WEB', 'VALIDATION', 'The bundled web Bible file is damaged (checksum mismatch). Reinstall the application.'],
+    [
+      'a changed file',
+      { web: { sha256: createHash('sha256').update(`${VPL} `).digest('hex') } },
+      'WEB',
+      'VALIDATION',
+      'The bundled web Bible file is damaged (checksum mismatch). Reinstall the application.',
+    ],
     ['a file with errors', { web: { text: 'nonsense\n' } }, 'WEB', 'VALIDATION', 'The bundled web Bible failed validation.'],
   ] as const)('refuses %s', (_, folders, code, errorCode, message) => {
     const store = new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(bundledFolder(folders)) });
@@ -299,7 +319,10 @@ describe('background runner', () => {
       jobs.push(job);
       // stands in for the worker: its own store on the same file
       const other = new AppDatabase(job.dbPath);
-      new TranslationStore({ db: other, provider: new SqliteBibleProvider(other), catalogue: new BundledCatalogue(job.bundledDir) }).installBundled('WEB', job.options);
+      new TranslationStore({ db: other, provider: new SqliteBibleProvider(other), catalogue: new BundledCatalogue(job.bundledDir) }).installBundled(
+        'WEB',
+        job.options,
+      );
       other.close();
       return { ok: true, code: 'WEB', ms: 12 };
     };
@@ -318,21 +341,49 @@ describe('background runner', () => {
     expect(await rejection(store.importFileInBackground('/x.txt', { code: 'nkjv' }))).toBeInstanceOf(ZodError);
     expect(runner).not.toHaveBeenCalled();
     const error = await rejection(store.importFileInBackground('/x.txt', { ...makeMetadata('abc'), code: ' abc ' }, { replace: true }));
-    expect(runner.mock.calls[0][0]).toMatchObject({ kind: 'file', filePath: '/x.txt', metadata: makeMetadata('ABC', { name: 'abc Test Bible' }), options: { replace: true } });
+    expect(runner.mock.calls[0][0]).toMatchObject({
+      kind: 'file',
+      filePath: '/x.txt',
+      metadata: makeMetadata('ABC', { name: 'abc Test Bible' }),
+      options: { replace: true },
+    });
     expect(error).toBeInstanceOf(AppError);
     expect(error).toMatchObject({ code: 'CONFLICT', message: 'taken' });
     fileDb.close();
   });
 
   it.each([
-    [{ ok: false, code: 'VALIDATION', message: 'The file did not pass validation.', details: ['a', 'b'] }, { code: 'VALIDATION', message: 'The file did not pass validation.', details: ['a', 'b'] }],
-    [{ ok: false, code: 'INTERNAL', message: 'The installer stopped unexpectedly (exit code 3).' }, { code: 'INTERNAL', message: 'The installer stopped unexpectedly (exit code 3).' }],
+    [
+      { ok: false, code: 'VALIDATION', message: 'The file did not pass validation.', details: ['a', 'b'] },
+      { code: 'VALIDATION', message: 'The file did not pass validation.', details: ['a', 'b'] },
+    ],
+    [
+      { ok: false, code: 'INTERNAL', message: 'The installer stopped unexpectedly (exit code 3).' },
+      { code: 'INTERNAL', message: 'The installer stopped unexpectedly (exit code 3).' },
+    ],
     // raw error text of the worker never reaches the page
-    [{ ok: false, code: 'INTERNAL', message: 'SQLITE_BUSY: database is locked', unexpected: { name: 'SqliteError', stack: 'SqliteError: SQLITE_BUSY\n    at worker' } }, { code: 'INTERNAL', message: INTERNAL_MESSAGE }],
-    [{ ok: false, code: 'WEIRD', message: 'odd' }, { code: 'INTERNAL', message: 'odd' }],
+    [
+      {
+        ok: false,
+        code: 'INTERNAL',
+        message: 'SQLITE_BUSY: database is locked',
+        unexpected: { name: 'SqliteError', stack: 'SqliteError: SQLITE_BUSY\n    at worker' },
+      },
+      { code: 'INTERNAL', message: INTERNAL_MESSAGE },
+    ],
+    [
+      { ok: false, code: 'WEIRD', message: 'odd' },
+      { code: 'INTERNAL', message: 'odd' },
+    ],
   ] as [InstallResult, object][])('raises a failed result %# as the page should see it', async (result, seen) => {
     const fileDb = fileDatabase();
-    const store = new TranslationStore({ db: fileDb, provider: new SqliteBibleProvider(fileDb), catalogue: new BundledCatalogue(bundledFolder({ web: {} }), logger), logger, runner: async () => result });
+    const store = new TranslationStore({
+      db: fileDb,
+      provider: new SqliteBibleProvider(fileDb),
+      catalogue: new BundledCatalogue(bundledFolder({ web: {} }), logger),
+      logger,
+      runner: async () => result,
+    });
     const error = await rejection(store.installBundledInBackground('WEB'));
     expect(toIpcError(error)).toEqual(seen);
     if (!result.ok && result.unexpected) expect((error as Error).stack).toBe(result.unexpected.stack);

@@ -14,8 +14,7 @@ function openDb(file = path.join(dir, 'studio.sqlite')): AppDatabase {
   return db;
 }
 
-const tableExists = (db: AppDatabase, name: string) =>
-  db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name) !== undefined;
+const tableExists = (db: AppDatabase, name: string) => db.get("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?", name) !== undefined;
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-db-'));
@@ -196,7 +195,7 @@ describe('migrate', () => {
     const broken: Migration = {
       version: 2,
       name: 'second',
-      up: "CREATE TABLE b (id INTEGER PRIMARY KEY); INSERT INTO a VALUES (1); INSERT INTO nowhere VALUES (1);",
+      up: 'CREATE TABLE b (id INTEGER PRIMARY KEY); INSERT INTO a VALUES (1); INSERT INTO nowhere VALUES (1);',
     };
     const db = openDb(file);
     let caught: unknown;

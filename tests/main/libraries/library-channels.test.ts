@@ -198,7 +198,8 @@ describe('the library channels', () => {
       await vi.waitFor(() => expect(waits(), channel).toBe(index + 1));
     }
     release();
-    for (const reply of await Promise.all(pending)) expect(reply.ok || reply.error.message !== 'The request contained invalid values.', JSON.stringify(reply)).toBe(true);
+    for (const reply of await Promise.all(pending))
+      expect(reply.ok || reply.error.message !== 'The request contained invalid values.', JSON.stringify(reply)).toBe(true);
   });
 
   it('answers an unknown collection, plan or reading with its message', async () => {
@@ -230,7 +231,10 @@ describe('the assistant’s key channels', () => {
   it('store the trimmed key, show only its last four characters, and test it against DeepSeek', async () => {
     const { call, routerLog, logger } = setup();
     /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
-    expect(await call('ai:test')).toMatchObject({ ok: false, error: { code: 'UNAVAILABLE', message: expect.stringMatching(/^The AI assistant is not connected/) } });
+    expect(await call('ai:test')).toMatchObject({
+      ok: false,
+      error: { code: 'UNAVAILABLE', message: expect.stringMatching(/^The AI assistant is not connected/) },
+    });
     /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     expect(await call('ai:setKey', { key: `  ${FAKE_KEY}\t` })).toEqual({ ok: true, data: { hasKey: true, keyHint: 'cdef' } });
     expect(await call('ai:test')).toEqual({ ok: true });

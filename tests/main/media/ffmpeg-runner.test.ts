@@ -22,15 +22,48 @@ beforeAll(async () => {
   mp3WithCover = path.join(dir, 'song.mp3');
   const cover = path.join(dir, 'cover.png');
   await make([
-    '-f', 'lavfi', '-i', 'testsrc=size=320x240:rate=25:duration=2',
-    '-f', 'lavfi', '-i', 'sine=frequency=440:duration=2:sample_rate=48000',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', '-c:a', 'aac', '-ac', '2', '-shortest', videoWithSound,
+    '-f',
+    'lavfi',
+    '-i',
+    'testsrc=size=320x240:rate=25:duration=2',
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=2:sample_rate=48000',
+    '-c:v',
+    'libx264',
+    '-preset',
+    'ultrafast',
+    '-pix_fmt',
+    'yuv420p',
+    '-c:a',
+    'aac',
+    '-ac',
+    '2',
+    '-shortest',
+    videoWithSound,
   ]);
   await make(['-f', 'lavfi', '-i', 'color=c=red:size=64x64', '-frames:v', '1', cover]);
   await make([
-    '-f', 'lavfi', '-i', 'sine=frequency=440:duration=1:sample_rate=44100', '-i', cover,
-    '-map', '0:a', '-map', '1:v', '-c:a', 'libmp3lame', '-c:v', 'mjpeg', '-disposition:v:0', 'attached_pic',
-    '-id3v2_version', '3', mp3WithCover,
+    '-f',
+    'lavfi',
+    '-i',
+    'sine=frequency=440:duration=1:sample_rate=44100',
+    '-i',
+    cover,
+    '-map',
+    '0:a',
+    '-map',
+    '1:v',
+    '-c:a',
+    'libmp3lame',
+    '-c:v',
+    'mjpeg',
+    '-disposition:v:0',
+    'attached_pic',
+    '-id3v2_version',
+    '3',
+    mp3WithCover,
   ]);
 }, 120_000);
 
@@ -61,7 +94,9 @@ describe('probe of real files', () => {
   it('fails for a file that is not media, with FFprobe’s reason', async () => {
     const text = path.join(dir, 'notes.mp4');
     fs.writeFileSync(text, 'not a video');
-    const error = (await runner().probe(text).catch((e: unknown) => e)) as FfmpegError;
+    const error = (await runner()
+      .probe(text)
+      .catch((e: unknown) => e)) as FfmpegError;
     expect(error).toBeInstanceOf(FfmpegError);
     expect(error.message).toMatch(/^FFmpeg failed \(exit code 1\): .*notes\.mp4: Invalid data/s);
     expect(error.stderrTail).toContain('notes.mp4');
@@ -106,7 +141,9 @@ describe('run with real ffmpeg', () => {
 
   it('fails on a missing input with the reason from standard error', async () => {
     const missing = path.join(dir, 'missing.wav');
-    const outcome = (await runner().run(['-i', missing, path.join(dir, 'x.mp3')]).catch((e: unknown) => e)) as FfmpegError;
+    const outcome = (await runner()
+      .run(['-i', missing, path.join(dir, 'x.mp3')])
+      .catch((e: unknown) => e)) as FfmpegError;
     expect(outcome).toBeInstanceOf(FfmpegError);
     expect(outcome.message).toMatch(/^FFmpeg failed \(exit code 1\): .*missing\.wav: No such file or directory/);
   });

@@ -42,7 +42,8 @@ console.log('finished');
 /** Every file below a folder, relative to it. */
 function filesBelow(dir: string): string[] {
   if (!fs.existsSync(dir)) return [];
-  return (fs.readdirSync(dir, { recursive: true, withFileTypes: true }))
+  return fs
+    .readdirSync(dir, { recursive: true, withFileTypes: true })
     .filter((entry) => entry.isFile())
     .map((entry) => path.relative(dir, path.join(entry.parentPath, entry.name)))
     .sort();
@@ -50,13 +51,16 @@ function filesBelow(dir: string): string[] {
 
 /** The processes (FFmpeg, left running by the killed process) whose arguments name this folder. */
 function processesNaming(dir: string): number[] {
-  return fs.readdirSync('/proc').filter((entry) => /^\d+$/.test(entry)).flatMap((pid) => {
-    try {
-      return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir) && Number(pid) !== process.pid ? [Number(pid)] : [];
-    } catch {
-      return [];
-    }
-  });
+  return fs
+    .readdirSync('/proc')
+    .filter((entry) => /^\d+$/.test(entry))
+    .flatMap((pid) => {
+      try {
+        return fs.readFileSync(`/proc/${pid}/cmdline`, 'utf8').includes(dir) && Number(pid) !== process.pid ? [Number(pid)] : [];
+      } catch {
+        return [];
+      }
+    });
 }
 
 const until = async (label: string, check: () => boolean, timeoutMs = 60_000) => {
@@ -75,11 +79,15 @@ describe('an import interrupted by a crash', () => {
     fs.mkdirSync(data, { recursive: true });
     let db = new AppDatabase(dbFile);
     db.migrate();
-    const kept = await new MediaLibrary({ db, paths: folders, ffmpeg: systemFfmpeg() }).importFile(checked('media:import', { kind: 'image', filePath: media.jpeg, title: 'Kept', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } }));
+    const kept = await new MediaLibrary({ db, paths: folders, ffmpeg: systemFfmpeg() }).importFile(
+      checked('media:import', { kind: 'image', filePath: media.jpeg, title: 'Kept', category: 'other', licence: { licenceName: 'CC0', commercialUse: true } }),
+    );
     const before = { media: filesBelow(folders.media), thumbnails: filesBelow(folders.thumbnails) };
     db.close();
 
-    const child = spawn(process.execPath, ['--input-type=module', '-e', CHILD, path.join(REPO, 'dist', 'main'), dbFile, JSON.stringify(folders), heavy], { stdio: ['ignore', 'pipe', 'pipe'] });
+    const child = spawn(process.execPath, ['--input-type=module', '-e', CHILD, path.join(REPO, 'dist', 'main'), dbFile, JSON.stringify(folders), heavy], {
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));

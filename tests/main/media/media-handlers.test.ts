@@ -15,12 +15,21 @@ const { data, failure } = pageRequests(() => router);
 const running: StarterStatus = { state: 'running', completed: 3, total: 32, current: 'Open Bible', message: null };
 
 function library(): MediaHandlerDeps['library'] {
-  const record = (name: string) => (...args: unknown[]) => {
-    calls.push([name, ...args]);
-    if (name === 'remove') throw new AppError('FORBIDDEN', 'Starter media cannot be removed. You can hide it by not marking it as a favourite.');
-    return { id: 1 } as never;
+  const record =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args]);
+      if (name === 'remove') throw new AppError('FORBIDDEN', 'Starter media cannot be removed. You can hide it by not marking it as a favourite.');
+      return { id: 1 } as never;
+    };
+  return {
+    list: record('list'),
+    get: record('get'),
+    importFile: record('importFile'),
+    update: record('update'),
+    remove: record('remove'),
+    relinkFile: record('relinkFile'),
   };
-  return { list: record('list'), get: record('get'), importFile: record('importFile'), update: record('update'), remove: record('remove'), relinkFile: record('relinkFile') };
 }
 
 function setUp(starter: StarterControls | null) {

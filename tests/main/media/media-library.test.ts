@@ -171,25 +171,98 @@ describe('refused imports', () => {
   // Each refusal copies nothing and leaves no row or derivative.
   const cases: [string, () => ReturnType<typeof request>, string, string][] = [
     ['a category of another kind', () => request('video', media.hd30, { category: 'open-bible' }), 'VALIDATION', 'Choose a category for this media.'],
-    ['a licence name of spaces', () => request('video', media.hd30, { licence: { licenceName: '   ', commercialUse: false } }), 'VALIDATION', 'The request contained invalid values.'],
+    [
+      'a licence name of spaces',
+      () => request('video', media.hd30, { licence: { licenceName: '   ', commercialUse: false } }),
+      'VALIDATION',
+      'The request contained invalid values.',
+    ],
     ['another kind’s extension', () => request('video', media.jpeg), 'VALIDATION', '.jpg files are not supported here. Use .mp4, .mov, .m4v, .webm, .mkv.'],
     ['no extension', () => request('video', media.bytes('noext', 'x')), 'VALIDATION', 'This files are not supported here. Use .mp4, .mov, .m4v, .webm, .mkv.'],
     ['a file that is not there', () => request('audio', path.join(media.dir, 'gone.wav')), 'NOT_FOUND', 'The selected file could not be found.'],
-    ['a folder', () => request('audio', fs.mkdirSync(path.join(media.dir, 'folder.wav'), { recursive: true }) ?? path.join(media.dir, 'folder.wav')), 'NOT_FOUND', 'The selected file could not be found.'],
+    [
+      'a folder',
+      () => request('audio', fs.mkdirSync(path.join(media.dir, 'folder.wav'), { recursive: true }) ?? path.join(media.dir, 'folder.wav')),
+      'NOT_FOUND',
+      'The selected file could not be found.',
+    ],
     ['an empty file', () => request('audio', media.bytes('empty.wav', '')), 'VALIDATION', 'The file is empty.'],
-    ['random bytes', () => request('video', media.bytes('random.mp4', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)))), 'VALIDATION', 'The file could not be read as media. It may be damaged or in an unsupported format.'],
-    ['a truncated MP4', () => request('video', media.bytes('cut.mp4', fs.readFileSync(media.hd30).subarray(0, 20_000))), 'VALIDATION', 'The file could not be read as media. It may be damaged or in an unsupported format.'],
-    ['a PNG named .mp4', () => request('video', media.bytes('still.mp4', fs.readFileSync(media.make('p.png', ['-f', 'lavfi', '-i', 'testsrc2=s=320x240', '-frames:v', '1'])))), 'VALIDATION', 'This file has no video picture.'],
-    ['a Motion-JPEG video', () => request('video', media.make('mjpeg.mkv', ['-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=10:d=1', '-c:v', 'mjpeg'])), 'VALIDATION', 'This file has no video picture.'],
-    ['H.264 named .png', () => request('image', media.bytes('movie.png', fs.readFileSync(media.long))), 'VALIDATION', 'This file is not a JPEG, PNG or WebP image.'],
-    ['a 63-pixel image', () => request('image', media.make('63.png', ['-f', 'lavfi', '-i', 'color=c=red:s=63x64', '-frames:v', '1'])), 'VALIDATION', 'The image is too small to use as a background.'],
+    [
+      'random bytes',
+      () => request('video', media.bytes('random.mp4', Buffer.from(Array.from({ length: 4096 }, (_, i) => (i * 7919) % 251)))),
+      'VALIDATION',
+      'The file could not be read as media. It may be damaged or in an unsupported format.',
+    ],
+    [
+      'a truncated MP4',
+      () => request('video', media.bytes('cut.mp4', fs.readFileSync(media.hd30).subarray(0, 20_000))),
+      'VALIDATION',
+      'The file could not be read as media. It may be damaged or in an unsupported format.',
+    ],
+    [
+      'a PNG named .mp4',
+      () => request('video', media.bytes('still.mp4', fs.readFileSync(media.make('p.png', ['-f', 'lavfi', '-i', 'testsrc2=s=320x240', '-frames:v', '1'])))),
+      'VALIDATION',
+      'This file has no video picture.',
+    ],
+    [
+      'a Motion-JPEG video',
+      () => request('video', media.make('mjpeg.mkv', ['-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=10:d=1', '-c:v', 'mjpeg'])),
+      'VALIDATION',
+      'This file has no video picture.',
+    ],
+    [
+      'H.264 named .png',
+      () => request('image', media.bytes('movie.png', fs.readFileSync(media.long))),
+      'VALIDATION',
+      'This file is not a JPEG, PNG or WebP image.',
+    ],
+    [
+      'a 63-pixel image',
+      () => request('image', media.make('63.png', ['-f', 'lavfi', '-i', 'color=c=red:s=63x64', '-frames:v', '1'])),
+      'VALIDATION',
+      'The image is too small to use as a background.',
+    ],
     ['a 16,385-pixel image', () => request('image', pngClaiming(16_385, 64)), 'VALIDATION', 'The image is too large (over 16,384 pixels on a side).'],
     // FFmpeg will not decode it and reports 0×0: not "too small".
-    ['a 30,000×30,000 image', () => request('image', pngClaiming(30_000, 30_000)), 'VALIDATION', 'The image could not be read: it is damaged or too large (over 16,384 pixels on a side).'],
-    ['a 159×90 video', () => request('video', media.make('159.mkv', ['-f', 'lavfi', '-i', 'testsrc2=s=159x90:r=10:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv444p'])), 'VALIDATION', 'The video resolution is too small to use as a background.'],
-    ['a 0.4-second video', () => request('video', media.make('blink.mp4', ['-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=10:d=0.4', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p'])), 'VALIDATION', 'The video is too short (under half a second).'],
-    ['a 0.45-second sound', () => request('audio', media.make('blip.wav', ['-f', 'lavfi', '-i', 'sine=duration=0.45'])), 'VALIDATION', 'The audio is too short (under half a second).'],
-    ['a video as music', () => request('audio', media.long), 'VALIDATION', '.mp4 files are not supported here. Use .mp3, .wav, .m4a, .aac, .ogg, .flac, .opus.'],
+    [
+      'a 30,000×30,000 image',
+      () => request('image', pngClaiming(30_000, 30_000)),
+      'VALIDATION',
+      'The image could not be read: it is damaged or too large (over 16,384 pixels on a side).',
+    ],
+    [
+      'a 159×90 video',
+      () =>
+        request(
+          'video',
+          media.make('159.mkv', ['-f', 'lavfi', '-i', 'testsrc2=s=159x90:r=10:d=1', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv444p']),
+        ),
+      'VALIDATION',
+      'The video resolution is too small to use as a background.',
+    ],
+    [
+      'a 0.4-second video',
+      () =>
+        request(
+          'video',
+          media.make('blink.mp4', ['-f', 'lavfi', '-i', 'testsrc2=s=320x240:r=10:d=0.4', '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']),
+        ),
+      'VALIDATION',
+      'The video is too short (under half a second).',
+    ],
+    [
+      'a 0.45-second sound',
+      () => request('audio', media.make('blip.wav', ['-f', 'lavfi', '-i', 'sine=duration=0.45'])),
+      'VALIDATION',
+      'The audio is too short (under half a second).',
+    ],
+    [
+      'a video as music',
+      () => request('audio', media.long),
+      'VALIDATION',
+      '.mp4 files are not supported here. Use .mp3, .wav, .m4a, .aac, .ogg, .flac, .opus.',
+    ],
     ['silent video named .m4a', () => request('audio', media.bytes('silent.m4a', fs.readFileSync(media.long))), 'VALIDATION', 'This file contains no audio.'],
     ['an image over 200 MiB', () => request('image', sparse('huge.jpg', MAX_BYTES.image + 1)), 'VALIDATION', 'The file is too large to import.'],
   ];
@@ -273,11 +346,21 @@ function sparse(name: string, size: number): string {
 describe('playlists and lists posing as media', () => {
   // Each names a real clip on this disk; imported as what its name claims, it would show that clip.
   const hostile: [string, MediaKind, string, () => string][] = [
-    ['an HLS playlist named .mp4', 'video', 'holiday.mp4', () => `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:9\n#EXTINF:9.0,\n${media.hd30}\n#EXT-X-ENDLIST\n`],
+    [
+      'an HLS playlist named .mp4',
+      'video',
+      'holiday.mp4',
+      () => `#EXTM3U\n#EXT-X-VERSION:3\n#EXT-X-TARGETDURATION:9\n#EXTINF:9.0,\n${media.hd30}\n#EXT-X-ENDLIST\n`,
+    ],
     ['an HLS playlist named .m4a', 'audio', 'song.m4a', () => `#EXTM3U\n#EXT-X-TARGETDURATION:9\n#EXTINF:9.0,\n${media.wav}\n#EXT-X-ENDLIST\n`],
     ['an ffconcat list named .mkv', 'video', 'list.mkv', () => `ffconcat version 1.0\nfile '${media.hd30}'\n`],
     ['an ffconcat list named .wav', 'audio', 'list.wav', () => `ffconcat version 1.0\nfile '${media.wav}'\n`],
-    ['an SDP session named .mp4', 'video', 'session.mp4', () => 'v=0\no=- 0 0 IN IP4 127.0.0.1\ns=x\nc=IN IP4 127.0.0.1\nt=0 0\nm=video 5004 RTP/AVP 96\na=rtpmap:96 H264/90000\n'],
+    [
+      'an SDP session named .mp4',
+      'video',
+      'session.mp4',
+      () => 'v=0\no=- 0 0 IN IP4 127.0.0.1\ns=x\nc=IN IP4 127.0.0.1\nt=0 0\nm=video 5004 RTP/AVP 96\na=rtpmap:96 H264/90000\n',
+    ],
   ];
 
   it.each(hostile)('refuses %s and keeps nothing', async (_name, kind, name, text) => {
@@ -388,7 +471,14 @@ describe('listing', () => {
     const starterFile = path.join(folders().media, 'builtin', 'image', 'starter-image-x-v1.jpg');
     fs.mkdirSync(path.dirname(starterFile), { recursive: true });
     fs.copyFileSync(media.jpeg, starterFile);
-    const starter = await library.registerBuiltin({ key: 'starter-image-x-v1', kind: 'image', category: 'ocean', title: 'Starter', tags: 'sea', file: starterFile });
+    const starter = await library.registerBuiltin({
+      key: 'starter-image-x-v1',
+      kind: 'image',
+      category: 'ocean',
+      title: 'Starter',
+      tags: 'sea',
+      file: starterFile,
+    });
     const same = '2026-01-01T00:00:00.000Z';
     db.run('UPDATE media_assets SET created_at = ?', same);
 
@@ -416,7 +506,11 @@ describe('starter media', () => {
     const library = makeLibrary();
     const file = put(media.wav, starterPath('audio', 'starter-audio-rain-v1', 'wav'));
     const first = await library.registerBuiltin({ key: 'starter-audio-rain-v1', kind: 'audio', category: 'rain', title: 'Rain', tags: 'rain soft', file });
-    expect(first).toMatchObject({ storage: 'builtin', url: 'app-media://media/builtin/audio/starter-audio-rain-v1.wav', licence: { source: 'Quorvel starter library', commercialUse: true, redistributionAllowed: true } });
+    expect(first).toMatchObject({
+      storage: 'builtin',
+      url: 'app-media://media/builtin/audio/starter-audio-rain-v1.wav',
+      licence: { source: 'Quorvel starter library', commercialUse: true, redistributionAllowed: true },
+    });
     expect(first.waveformUrl).toBe('app-media://thumbs/audio/starter-audio-rain-v1-wave.png');
     const look = { ...DEFAULT_ADJUSTMENTS, brightness: 0.5 };
     library.update(checked('media:update', { id: first.id, isFavourite: true, adjustments: look }));
@@ -424,7 +518,15 @@ describe('starter media', () => {
 
     put(media.hd30, file);
     const again = await library.registerBuiltin({ key: 'starter-audio-rain-v1', kind: 'audio', category: 'water', title: 'Rain 2', tags: 'new', file });
-    expect(again).toMatchObject({ id: first.id, isFavourite: true, adjustments: look, createdAt: first.createdAt, category: 'water', title: 'Rain 2', tags: 'new' });
+    expect(again).toMatchObject({
+      id: first.id,
+      isFavourite: true,
+      adjustments: look,
+      createdAt: first.createdAt,
+      category: 'water',
+      title: 'Rain 2',
+      tags: 'new',
+    });
     expect(again.fileSize).toBe(fs.statSync(media.hd30).size);
     expect(count('media_licences')).toBe(1);
     // Registration announces nothing; the starter library does that at the end of its run.
@@ -452,9 +554,13 @@ describe('starter media', () => {
 
   it('refuses a file outside the media folder and passes a probe failure on', async () => {
     const library = makeLibrary();
-    expect(toIpcError(await rejection(library.registerBuiltin({ key: 'k', kind: 'audio', category: 'rain', title: 'R', tags: '', file: media.wav }))).code).toBe('FORBIDDEN');
+    expect(
+      toIpcError(await rejection(library.registerBuiltin({ key: 'k', kind: 'audio', category: 'rain', title: 'R', tags: '', file: media.wav }))).code,
+    ).toBe('FORBIDDEN');
     const broken = put(media.bytes('broken.wav', 'nope'), starterPath('audio', 'k', 'wav'));
-    expect(await rejection(library.registerBuiltin({ key: 'k', kind: 'audio', category: 'rain', title: 'R', tags: '', file: broken }))).toMatchObject({ name: 'FfmpegError' });
+    expect(await rejection(library.registerBuiltin({ key: 'k', kind: 'audio', category: 'rain', title: 'R', tags: '', file: broken }))).toMatchObject({
+      name: 'FfmpegError',
+    });
     expect(count('media_assets')).toBe(0);
   });
 
@@ -500,9 +606,15 @@ describe('changing and removing', () => {
     changes = 0;
     expect(library.update(checked('media:update', { id: item.id }))).toEqual(library.get(item.id));
     expect(changes).toBe(1);
-    const changed = library.update(checked('media:update', { id: item.id, title: ' New ', category: 'rain', tags: 'a b', isFavourite: true, adjustments: { blur: 4 } }));
+    const changed = library.update(
+      checked('media:update', { id: item.id, title: ' New ', category: 'rain', tags: 'a b', isFavourite: true, adjustments: { blur: 4 } }),
+    );
     expect(changed).toMatchObject({ title: 'New', category: 'rain', tags: 'a b', isFavourite: true, adjustments: { ...DEFAULT_ADJUSTMENTS, blur: 4 } });
-    expect(library.update(checked('media:update', { id: item.id, isFavourite: false }))).toMatchObject({ title: 'New', isFavourite: false, adjustments: { blur: 4 } });
+    expect(library.update(checked('media:update', { id: item.id, isFavourite: false }))).toMatchObject({
+      title: 'New',
+      isFavourite: false,
+      adjustments: { blur: 4 },
+    });
   });
 
   it.each([
@@ -512,13 +624,21 @@ describe('changing and removing', () => {
   ])('refuses %s and changes nothing', async (_name, change, code, message) => {
     const library = makeLibrary();
     const item = await library.importFile(request('video', media.long));
-    expect(toIpcError(await rejection(Promise.resolve().then(() => library.update(checked('media:update', { id: item.id, ...change })))))).toMatchObject({ code, message });
+    expect(toIpcError(await rejection(Promise.resolve().then(() => library.update(checked('media:update', { id: item.id, ...change })))))).toMatchObject({
+      code,
+      message,
+    });
     expect(library.get(item.id)).toEqual(item);
   });
 
   it('answers NOT_FOUND for an id with no row', async () => {
     const library = makeLibrary();
-    for (const work of [() => library.get(9), () => library.update(checked('media:update', { id: 9 })), () => library.remove(9), () => library.relinkFile(9, media.wav)]) {
+    for (const work of [
+      () => library.get(9),
+      () => library.update(checked('media:update', { id: 9 })),
+      () => library.remove(9),
+      () => library.relinkFile(9, media.wav),
+    ]) {
       expect(toIpcError(await rejection(Promise.resolve().then(work)))).toEqual({ code: 'NOT_FOUND', message: 'That media item no longer exists.' });
     }
   });
@@ -622,7 +742,12 @@ describe('relinking', () => {
 
   it.each([
     ['a file of another kind', () => media.wav, 'VALIDATION', 'Choose a video file (.mp4, .mov, .m4v, .webm, .mkv).'],
-    ['an unreadable file', () => media.bytes('junk.mp4', 'junk'), 'VALIDATION', 'The file could not be read as media. It may be damaged or in an unsupported format.'],
+    [
+      'an unreadable file',
+      () => media.bytes('junk.mp4', 'junk'),
+      'VALIDATION',
+      'The file could not be read as media. It may be damaged or in an unsupported format.',
+    ],
     ['an empty file', () => media.bytes('none.mp4', ''), 'VALIDATION', 'The file is empty.'],
   ])('refuses %s and leaves the item as it was', async (_name, file, code, message) => {
     const library = makeLibrary();
@@ -702,7 +827,13 @@ describe('the asset manifest', () => {
 
   it('lists every item by kind, category and title with its usage rights', async () => {
     const library = makeLibrary();
-    await library.importFile(request('image', media.jpeg, { title: 'b', category: 'ocean', licence: { licenceName: 'Mine', commercialUse: false, source: 'Me', attributionRequired: true, attributionText: 'By me' } }));
+    await library.importFile(
+      request('image', media.jpeg, {
+        title: 'b',
+        category: 'ocean',
+        licence: { licenceName: 'Mine', commercialUse: false, source: 'Me', attributionRequired: true, attributionText: 'By me' },
+      }),
+    );
     await library.importFile(request('image', media.jpeg, { title: 'B', category: 'ocean' }));
     await library.importFile(request('video', media.long, { title: 'a', category: 'rain' }));
     const starterFile = path.join(folders().media, 'builtin', 'audio', 's.wav');
@@ -713,7 +844,13 @@ describe('the asset manifest', () => {
     db.run('UPDATE media_assets SET licence_id = NULL WHERE id = ?', noLicence.id);
 
     const manifest = JSON.parse(fs.readFileSync(library.writeManifest(), 'utf8')) as AssetManifest;
-    expect(manifest.assets.map((entry: { kind: string; title: string }) => `${entry.kind}/${entry.title}`)).toEqual(['audio/z', 'image/c', 'image/B', 'image/b', 'video/a']);
+    expect(manifest.assets.map((entry: { kind: string; title: string }) => `${entry.kind}/${entry.title}`)).toEqual([
+      'audio/z',
+      'image/c',
+      'image/B',
+      'image/b',
+      'video/a',
+    ]);
     expect(manifest.assets[0]).toEqual({
       assetId: 's',
       filename: 'builtin/audio/s.wav',
@@ -741,7 +878,10 @@ describe('the asset manifest', () => {
       },
     });
     expect(manifest.assets[1].licence).toBeNull();
-    expect(manifest.assets[3]).toMatchObject({ categoryLabel: 'Ocean', licence: { source: 'Me', licence: 'Mine', attributionRequired: true, attributionText: 'By me', commercialUseAllowed: false } });
+    expect(manifest.assets[3]).toMatchObject({
+      categoryLabel: 'Ocean',
+      licence: { source: 'Me', licence: 'Mine', attributionRequired: true, attributionText: 'By me', commercialUseAllowed: false },
+    });
   });
 
   it('logs a manifest that cannot be written and lets the change stand', async () => {

@@ -51,7 +51,20 @@ function probe(file: string): { streams: Record<string, unknown>[]; format: Reco
 /** A frame of the clip as 64×36 grey levels. */
 function frame(file: string, index: number): Buffer {
   return execFileSync('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-i', file, '-vf', `select=eq(n\\,${index}),scale=64:36`, '-frames:v', '1', '-f', 'rawvideo', '-pix_fmt', 'gray', '-',
+    '-hide_banner',
+    '-loglevel',
+    'error',
+    '-i',
+    file,
+    '-vf',
+    `select=eq(n\\,${index}),scale=64:36`,
+    '-frames:v',
+    '1',
+    '-f',
+    'rawvideo',
+    '-pix_fmt',
+    'gray',
+    '-',
   ]);
 }
 const difference = (a: Buffer, b: Buffer) => a.reduce((sum, value, i) => sum + Math.abs(value - b[i]), 0) / a.length;

@@ -144,7 +144,12 @@ function starter(entries: readonly StarterEntry[] = ENTRIES, extra: Partial<Cons
 
 const leftovers = () => [
   ...fs.readdirSync(paths.temp),
-  ...(fs.existsSync(paths.media) ? fs.readdirSync(paths.media, { recursive: true }).map(String).filter((f) => f.includes('.part.')) : []),
+  ...(fs.existsSync(paths.media)
+    ? fs
+        .readdirSync(paths.media, { recursive: true })
+        .map(String)
+        .filter((f) => f.includes('.part.'))
+    : []),
 ];
 const outputs = () => ffmpegCalls.map((call) => path.basename(call.args.at(-1)!));
 
@@ -163,7 +168,13 @@ describe('a starter run', () => {
     }
     expect(outputs()).toEqual(['starter-image-open-bible-v1.jpg.part.jpg', 'starter-video-ocean-v1.mp4.part.mp4', 'starter-audio-rain-v1.m4a.part.m4a']);
     // The image at 1920×1080; the video's base at twice its size, its sparkle, the sea mask and its glow.
-    expect(rasterized).toEqual([[1920, 1080], [2560, 1440], [1280, 720], [1280, 720], [1280, 720]]);
+    expect(rasterized).toEqual([
+      [1920, 1080],
+      [2560, 1440],
+      [1280, 720],
+      [1280, 720],
+      [1280, 720],
+    ]);
     expect(synthesized).toEqual(['rain']);
     expect(ffmpegCalls[0].args.slice(-3)).toEqual(['-q:v', '2', expect.stringMatching(/part\.jpg$/)]);
     expect(ffmpegCalls[2].args).toContain('loudnorm=I=-20:TP=-2:LRA=11');

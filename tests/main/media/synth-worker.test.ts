@@ -66,7 +66,10 @@ describe('the synthesis worker', () => {
 
   it('ignores a reply to a request that is not waiting', async () => {
     const synth = client(
-      script('stray.mjs', `parentPort.on('message', (job) => { parentPort.postMessage({ id: 999, error: 'stray' }); parentPort.postMessage({ id: job.id, wav: new Uint8Array([1, 2]) }); });`),
+      script(
+        'stray.mjs',
+        `parentPort.on('message', (job) => { parentPort.postMessage({ id: 999, error: 'stray' }); parentPort.postMessage({ id: job.id, wav: new Uint8Array([1, 2]) }); });`,
+      ),
     );
     expect(Array.from(await synth.synthesize('rain', 1, 1))).toEqual([1, 2]);
   });

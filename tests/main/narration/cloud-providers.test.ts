@@ -96,7 +96,13 @@ const pcm = (ms: number) => new Uint8Array((ms / 1000) * 24_000 * 2).fill(3);
 function routeListings(): void {
   services
     .on('GET', `${ELEVEN}/v1/voices`, () => ({
-      body: { voices: [{ voice_id: 'abc', name: 'Rachel', labels: { gender: 'female' } }, { voice_id: 'def', name: 'Adam', labels: { language: 'en' } }, { name: 'no id' }] },
+      body: {
+        voices: [
+          { voice_id: 'abc', name: 'Rachel', labels: { gender: 'female' } },
+          { voice_id: 'def', name: 'Adam', labels: { language: 'en' } },
+          { name: 'no id' },
+        ],
+      },
     }))
     .on('GET', `${OPENAI}/v1/models/tts-1`, () => ({ body: { id: 'tts-1' } }))
     .on('GET', `${OPENAI}/v1/models/gpt-4o-mini-tts`, () => ({ body: { id: 'gpt-4o-mini-tts' } }))
@@ -188,8 +194,16 @@ describe('listing', () => {
 describe('testing a key', () => {
   it.each([
     ['no key', () => (keys = {}), 'Add your Azure Speech API key first.'],
-    ['no voices in the languages', () => (settings = { ...settings, cloudVoiceLanguages: 'ja' }), 'Azure Speech returned no voices for your language settings.'],
-    ['a region that is no region', () => (settings = { ...settings, ttsAzureRegion: 'east us/../x' }), 'Enter your Azure Speech region (for example "eastus") in Settings › Cloud voices.'],
+    [
+      'no voices in the languages',
+      () => (settings = { ...settings, cloudVoiceLanguages: 'ja' }),
+      'Azure Speech returned no voices for your language settings.',
+    ],
+    [
+      'a region that is no region',
+      () => (settings = { ...settings, ttsAzureRegion: 'east us/../x' }),
+      'Enter your Azure Speech region (for example "eastus") in Settings › Cloud voices.',
+    ],
   ])('fails with %s', async (_label, arrange, message) => {
     routeListings();
     arrange();
@@ -283,11 +297,26 @@ describe('speaking', () => {
   const tenBytes = { body: Buffer.from('0123456789') };
   it.each([
     ['Google without audio', 'google', { body: {} }, 'Google returned no audio.'],
-    ['Google audio that is no WAV', 'google', { body: { audioContent: Buffer.from('ID3 not a wav').toString('base64') } }, 'Google Cloud sent audio that could not be read.'],
-    ['Google stereo 8-bit audio', 'google', { body: { audioContent: Buffer.from(eightBitStereoWav()).toString('base64') } }, 'Google Cloud sent audio that could not be read.'],
+    [
+      'Google audio that is no WAV',
+      'google',
+      { body: { audioContent: Buffer.from('ID3 not a wav').toString('base64') } },
+      'Google Cloud sent audio that could not be read.',
+    ],
+    [
+      'Google stereo 8-bit audio',
+      'google',
+      { body: { audioContent: Buffer.from(eightBitStereoWav()).toString('base64') } },
+      'Google Cloud sent audio that could not be read.',
+    ],
     ['Google a web page', 'google', html, 'Google Cloud sent an answer that could not be read.'],
     ['Google ten bytes', 'google', tenBytes, 'Google Cloud sent an answer that could not be read.'],
-    ['OpenAI MP3 instead of PCM', 'openai', { body: Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0]) }, 'OpenAI returned audio in a format that is not 16-bit PCM.'],
+    [
+      'OpenAI MP3 instead of PCM',
+      'openai',
+      { body: Buffer.from([0x49, 0x44, 0x33, 4, 0, 0, 0, 0]) },
+      'OpenAI returned audio in a format that is not 16-bit PCM.',
+    ],
     ['OpenAI JSON instead of PCM', 'openai', { body: { error: 'nope' } }, 'OpenAI returned audio in a format that is not 16-bit PCM.'],
     ['OpenAI a web page', 'openai', html, 'OpenAI returned audio in a format that is not 16-bit PCM.'],
     ['OpenAI ten bytes', 'openai', tenBytes, 'OpenAI returned no audio.'],
@@ -327,7 +356,10 @@ describe('speaking', () => {
     });
     const before = process.memoryUsage();
     const error = await rejection(speak(provider(30_000), speechVoice(engine)));
-    expect(toIpcError(error)).toEqual({ code: 'UNAVAILABLE', message: `${CLOUD_ENGINE_LABELS[engine]} sent an answer larger than expected, so it was stopped.` });
+    expect(toIpcError(error)).toEqual({
+      code: 'UNAVAILABLE',
+      message: `${CLOUD_ENGINE_LABELS[engine]} sent an answer larger than expected, so it was stopped.`,
+    });
     expect(sent).toBeLessThan(cap + 32 * 1024 * 1024);
     const after = process.memoryUsage();
     expect(after.arrayBuffers - before.arrayBuffers).toBeLessThan(2 * cap);
@@ -338,12 +370,19 @@ describe('speaking', () => {
       response.writeHead(200, { 'Content-Length': String(AUDIO_ANSWER_LIMIT + 1) });
       response.write(Buffer.alloc(1024));
     });
-    expect(toIpcError(await rejection(speak(provider(), speechVoice('openai'))))).toMatchObject({ code: 'UNAVAILABLE', message: 'OpenAI sent an answer larger than expected, so it was stopped.' });
+    expect(toIpcError(await rejection(speak(provider(), speechVoice('openai'))))).toMatchObject({
+      code: 'UNAVAILABLE',
+      message: 'OpenAI sent an answer larger than expected, so it was stopped.',
+    });
   });
 
   it.each([
     ['no key', () => (keys = {}), 'Azure Speech is not connected. Add your API key in Settings › Cloud voices.'],
-    ['a broken region', () => (settings = { ...settings, ttsAzureRegion: '' }), 'Enter your Azure Speech region (for example "eastus") in Settings › Cloud voices.'],
+    [
+      'a broken region',
+      () => (settings = { ...settings, ttsAzureRegion: '' }),
+      'Enter your Azure Speech region (for example "eastus") in Settings › Cloud voices.',
+    ],
   ])('stops the job with %s', async (_label, arrange, message) => {
     arrange();
     const error = await rejection(speak(provider(), voice('azure', 'en-US-AvaNeural')));
@@ -370,13 +409,33 @@ describe('failures', () => {
   const speakOpenAi = (timeoutMs?: number) => speak(provider(timeoutMs), voice('openai', 'nova'));
 
   it.each([
-    ['401 with a detail object', { status: 401, body: { detail: { message: 'Bad key.' } } }, 'OpenAI did not accept the API key. Check it in Settings › Cloud voices. Bad key.', true],
+    [
+      '401 with a detail object',
+      { status: 401, body: { detail: { message: 'Bad key.' } } },
+      'OpenAI did not accept the API key. Check it in Settings › Cloud voices. Bad key.',
+      true,
+    ],
     ['401 with an empty body', { status: 401 }, 'OpenAI did not accept the API key. Check it in Settings › Cloud voices.', true],
-    ['403 about billing', { status: 403, body: { error: 'billing hard limit' } }, 'OpenAI: your account has run out of credits or quota. billing hard limit', true],
+    [
+      '403 about billing',
+      { status: 403, body: { error: 'billing hard limit' } },
+      'OpenAI: your account has run out of credits or quota. billing hard limit',
+      true,
+    ],
     ['402', { status: 402, body: { message: 'Pay up.' } }, 'OpenAI: your account has run out of credits or quota. Pay up.', true],
-    ['429 about quota, without retrying', { status: 429, body: { error: { message: 'You exceeded your current quota' } } }, 'OpenAI: your account has run out of credits or quota. You exceeded your current quota', true],
+    [
+      '429 about quota, without retrying',
+      { status: 429, body: { error: { message: 'You exceeded your current quota' } } },
+      'OpenAI: your account has run out of credits or quota. You exceeded your current quota',
+      true,
+    ],
     ['404', { status: 404, body: { error: { message: 'No such voice' } } }, 'OpenAI could not find that voice. Refresh the voice list. No such voice', false],
-    ['an HTML error page', { status: 400, body: `<html><body><h1>Bad request</h1><p>${'x'.repeat(300)}</p></body></html>`, headers: { 'Content-Type': 'text/html' } }, `OpenAI returned an error (400). Bad request ${'x'.repeat(188)}`, false],
+    [
+      'an HTML error page',
+      { status: 400, body: `<html><body><h1>Bad request</h1><p>${'x'.repeat(300)}</p></body></html>`, headers: { 'Content-Type': 'text/html' } },
+      `OpenAI returned an error (400). Bad request ${'x'.repeat(188)}`,
+      false,
+    ],
     ['a redirect, not followed', { status: 302, headers: { Location: 'https://evil.example/steal' } }, 'OpenAI returned an error (302).', false],
   ])('%s', async (_label, answer, message, unavailable) => {
     services.on('POST', target, () => answer);

@@ -81,9 +81,7 @@ describe('engine process', () => {
   it('puts the engine folder first on the process’s PATH', async () => {
     const { client: engine, logger } = client();
     await engine.synthesize(job('path'));
-    await vi.waitFor(() =>
-      expect(logger.lines.some((line) => line.message.includes(`PATH=${path.join(dir, 'engine')}${path.delimiter}`))).toBe(true),
-    );
+    await vi.waitFor(() => expect(logger.lines.some((line) => line.message.includes(`PATH=${path.join(dir, 'engine')}${path.delimiter}`))).toBe(true));
   });
 
   it.each([
@@ -151,7 +149,15 @@ describe('the real engine library', () => {
     const attempt = {
       ...job('In the beginning'),
       addonPath: REAL_ADDON,
-      config: { model: { vits: { model: path.join(missing, 'model.onnx'), tokens: path.join(missing, 'tokens.txt'), dataDir: path.join(missing, 'espeak-ng-data') }, numThreads: 1, debug: 0, provider: 'cpu' }, maxNumSentences: 1 },
+      config: {
+        model: {
+          vits: { model: path.join(missing, 'model.onnx'), tokens: path.join(missing, 'tokens.txt'), dataDir: path.join(missing, 'espeak-ng-data') },
+          numThreads: 1,
+          debug: 0,
+          provider: 'cpu',
+        },
+        maxNumSentences: 1,
+      },
     };
     await expect(engine.synthesize(attempt)).rejects.toThrow('Please check your config!');
     await vi.waitFor(() =>

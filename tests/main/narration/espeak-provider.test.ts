@@ -48,13 +48,7 @@ describe('espeak-ng voices', () => {
       ' 5  en-029          --/M      English_(Caribbean) gmw/en-029           (en 10)',
       ' 5  en-GB-x-rp      --/M      English_(Received_Pronunciation) gmw/en-GB-x-rp       (en-gb 4)(en 5)',
     ].join('\n');
-    expect(espeakVoices(listing).map((voice) => voice.id)).toEqual([
-      'espeak:en-us',
-      'espeak:en-us+f3',
-      'espeak:en-gb',
-      'espeak:en-gb+f3',
-      'espeak:en-gb-x-rp',
-    ]);
+    expect(espeakVoices(listing).map((voice) => voice.id)).toEqual(['espeak:en-us', 'espeak:en-us+f3', 'espeak:en-gb', 'espeak:en-gb+f3', 'espeak:en-gb-x-rp']);
   });
 
   it('names the package to install when espeak-ng is missing', async () => {
@@ -90,9 +84,9 @@ describe('speaking', () => {
     const provider = new EspeakSpeechProvider({ outputRoot: path.join(dir, 'cache') });
     const request = { voice: US, text: 'hello', rate: 0, pitch: 0, outPath: path.join(dir, 'outside.wav') };
     await expect(provider.synthesize(request)).rejects.toThrow('only be written inside the narration cache');
-    await expect(
-      provider.synthesize({ ...request, voice: { ...US, id: 'espeak:klingon' }, outPath: path.join(dir, 'cache', 'k.wav') }),
-    ).rejects.toThrow('Voice not installed: espeak:klingon');
+    await expect(provider.synthesize({ ...request, voice: { ...US, id: 'espeak:klingon' }, outPath: path.join(dir, 'cache', 'k.wav') })).rejects.toThrow(
+      'Voice not installed: espeak:klingon',
+    );
   });
 
   it.each([

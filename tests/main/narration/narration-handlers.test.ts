@@ -137,7 +137,11 @@ describe('playlist channels', () => {
   it.each([
     ['a name taken in other letter case', { name: 'ADVENT', items: ['John 1'] }, { code: 'CONFLICT', message: 'A playlist named “ADVENT” already exists.' }],
     /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
-    ['an item that is no reference', { name: 'Mine', items: ['John 1', ' Hezekiah 4 '] }, { code: 'VALIDATION', message: expect.stringMatching(/^Item 2 \(“Hezekiah 4”\): /) }],
+    [
+      'an item that is no reference',
+      { name: 'Mine', items: ['John 1', ' Hezekiah 4 '] },
+      { code: 'VALIDATION', message: expect.stringMatching(/^Item 2 \(“Hezekiah 4”\): /) },
+    ],
     /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     ['a bad item before a taken name', { name: 'Advent', items: ['nope'] }, { code: 'VALIDATION' }],
     ['an id that is gone', { id: 999, name: 'Other', items: ['John 1'] }, { code: 'NOT_FOUND', message: 'That playlist no longer exists.' }],

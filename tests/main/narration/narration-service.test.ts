@@ -90,7 +90,10 @@ beforeAll(() => {
   const store = new TranslationStore({ db, provider: bible });
   store.store(makeDataset({ 19: [...Array<number>(22).fill(1), 6], 43: [10] }, { ...PSALM, ...TEN }), makeMetadata('TST'));
   store.store(makeDataset({ 19: [...Array<number>(22).fill(1), 6] }, PSALM), makeMetadata('TWO'));
-  store.store(makeDataset({ 19: [...Array<number>(22).fill(1), 6] }, PSALM), makeMetadata('NOTTS', { permits: { offline: true, tts: false, video: true, publication: true } }));
+  store.store(
+    makeDataset({ 19: [...Array<number>(22).fill(1), 6] }, PSALM),
+    makeMetadata('NOTTS', { permits: { offline: true, tts: false, video: true, publication: true } }),
+  );
   store.store(makeDataset({ 1: Array(50).fill(101) }), makeMetadata('BIG'));
 });
 afterAll(() => {
@@ -171,7 +174,11 @@ describe('narration jobs', () => {
     expect(provider.requests.map((r) => r.text)).not.toContain('   ');
 
     const key = narrationCacheKey('onecore:en-us', 0, 0, PSALM['Ps 23:1']);
-    expect(key).toBe(createHash('sha256').update(JSON.stringify([1, 'onecore:en-us', 0, 0, provider.requests[0].text])).digest('hex'));
+    expect(key).toBe(
+      createHash('sha256')
+        .update(JSON.stringify([1, 'onecore:en-us', 0, 0, provider.requests[0].text]))
+        .digest('hex'),
+    );
     const first = progress[0].item;
     expect(first.url).toBe(`app-media://narration/${key.slice(0, 2)}/${key}.wav`);
     expect(first.words).toEqual([{ startMs: 0, start: 0, end: 2 }]);
@@ -264,7 +271,11 @@ describe('narration jobs', () => {
     expect(job.items.map((item) => item.status)).toEqual(['pending', 'pending']);
     await ended(2);
     expect(provider.requests).toHaveLength(4);
-    expect(rows().map((row) => row.cache_key).sort()).toEqual(before.sort());
+    expect(
+      rows()
+        .map((row) => row.cache_key)
+        .sort(),
+    ).toEqual(before.sort());
   });
 
   it('makes a clip again when its file is gone, and ignores a row that points outside the cache', async () => {
@@ -377,7 +388,10 @@ describe('narration jobs', () => {
     services.routeFrom(platform);
     services
       .on('GET', 'api.elevenlabs.io/v1/voices', () => ({ body: { voices: [{ voice_id: 'x', name: 'Cloud' }] } }))
-      .on('POST', 'api.elevenlabs.io/v1/text-to-speech/x/with-timestamps', () => ({ body: '<html><body>Maintenance</body></html>', headers: { 'Content-Type': 'text/html' } }));
+      .on('POST', 'api.elevenlabs.io/v1/text-to-speech/x/with-timestamps', () => ({
+        body: '<html><body>Maintenance</body></html>',
+        headers: { 'Content-Type': 'text/html' },
+      }));
     try {
       const cloud = new CloudVoiceProvider({
         http: createScriptedHttpClient(platform),
@@ -400,7 +414,7 @@ describe('narration jobs', () => {
   it.each([
     [401, 'ElevenLabs did not accept the API key. Check it in Settings › Cloud voices.'],
     [404, 'ElevenLabs could not find that voice. Refresh the voice list.'],
-  ])('answers a free text with UNAVAILABLE and the service\'s sentence when it answers %i', async (status, sentence) => {
+  ])("answers a free text with UNAVAILABLE and the service's sentence when it answers %i", async (status, sentence) => {
     const services = new FakeServices();
     await services.start();
     const platform = path.join(root, 'platform');
@@ -498,7 +512,13 @@ describe('voices', () => {
   });
 
   it('falls back to personal voices alone when the engines cannot be listed', async () => {
-    const broken: SpeechProvider = { ...provider, id: 'broken', listVoices: () => Promise.reject(new Error('engine down')), synthesize: provider.synthesize.bind(provider), dispose: () => undefined };
+    const broken: SpeechProvider = {
+      ...provider,
+      id: 'broken',
+      listVoices: () => Promise.reject(new Error('engine down')),
+      synthesize: provider.synthesize.bind(provider),
+      dispose: () => undefined,
+    };
     personal = { voices: () => [PERSONAL], clip: () => null };
     expect(await service({ provider: broken }).listVoices()).toEqual([PERSONAL]);
     personal = undefined;

@@ -6,7 +6,14 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { engineThreads, OFFLINE_MODELS, parseOfflineVoiceId, piper, builtInCatalogue, type OfflineCatalogue } from '../../../src/main/narration/offline/catalogue.js';
+import {
+  engineThreads,
+  OFFLINE_MODELS,
+  parseOfflineVoiceId,
+  piper,
+  builtInCatalogue,
+  type OfflineCatalogue,
+} from '../../../src/main/narration/offline/catalogue.js';
 import type { EngineClient, EngineJob } from '../../../src/main/narration/offline/engine-client.js';
 import { OfflineVoiceProvider } from '../../../src/main/narration/offline/offline-provider.js';
 import { MARKER, OfflineVoiceStore, extractWithSystemTar } from '../../../src/main/narration/offline/offline-store.js';
@@ -158,7 +165,10 @@ describe('installing', () => {
     services.on('GET', 'registry.example/engine.tgz', () => ({ delayMs: 300, body: archives.engine }));
     const offline = store();
     await offline.install('piper-test');
-    await expect(offline.install('piper-test')).rejects.toMatchObject({ code: 'CONFLICT', message: 'Another voice is downloading. Wait for it to finish or cancel it first.' });
+    await expect(offline.install('piper-test')).rejects.toMatchObject({
+      code: 'CONFLICT',
+      message: 'Another voice is downloading. Wait for it to finish or cancel it first.',
+    });
     expect(() => offline.remove('piper-test')).toThrow('This voice is still downloading. Cancel the download first.');
     await expect(offline.install('kokoro')).rejects.toMatchObject({ code: 'NOT_FOUND', message: 'That voice model is not available.' });
     expect(() => offline.remove('kokoro')).toThrow('That voice model is not available.');
@@ -196,12 +206,27 @@ describe('installing', () => {
     ['a 404', () => services.on('GET', 'objects.example/model.tar.bz2', () => ({ status: 404 })), /^The download server answered 404\. Try again later\.$/],
     [
       'an oversized body',
-      () => services.on('GET', 'objects.example/model.tar.bz2', () => ({ body: Buffer.concat([archives.model, Buffer.alloc(Math.ceil(archives.model.length * 0.05) + 2000)]) })),
+      () =>
+        services.on('GET', 'objects.example/model.tar.bz2', () => ({
+          body: Buffer.concat([archives.model, Buffer.alloc(Math.ceil(archives.model.length * 0.05) + 2000)]),
+        })),
       /^The download is larger than expected and was stopped\.$/,
     ],
-    ['a wrong digest', () => services.on('GET', 'objects.example/model.tar.bz2', () => ({ body: archives.incomplete })), /^The downloaded file failed its integrity check, so it was discarded\. Try again\.$/],
-    ['a dropped connection', () => services.on('GET', 'objects.example/model.tar.bz2', () => ({ body: archives.model, dropAfter: 100 })), /^The download was interrupted\./],
-    ['no server at all', () => services.on('GET', 'objects.example/model.tar.bz2', () => (response) => response.socket?.destroy()), /^The download could not start\. Check your internet connection\./],
+    [
+      'a wrong digest',
+      () => services.on('GET', 'objects.example/model.tar.bz2', () => ({ body: archives.incomplete })),
+      /^The downloaded file failed its integrity check, so it was discarded\. Try again\.$/,
+    ],
+    [
+      'a dropped connection',
+      () => services.on('GET', 'objects.example/model.tar.bz2', () => ({ body: archives.model, dropAfter: 100 })),
+      /^The download was interrupted\./,
+    ],
+    [
+      'no server at all',
+      () => services.on('GET', 'objects.example/model.tar.bz2', () => (response) => response.socket?.destroy()),
+      /^The download could not start\. Check your internet connection\./,
+    ],
     ['a missing required file', () => serve(archives.incomplete), /^The download is incomplete \(missing en_US-test-medium\.onnx, espeak-ng-data\)\.$/],
     ['a name with "../"', () => serve(archives.dotdot), /^The download could not be unpacked \(tar exit code 2\)\. .*contains '\.\.'/],
     ['an absolute name', () => serve(archives.absolute), /^The download could not be unpacked: it holds files outside its folder/],
@@ -373,7 +398,9 @@ describe('OfflineVoiceProvider', () => {
   it.each(['kokoro:kokoro-v1_0:19', 'piper:kokoro-v1_0:3', 'kokoro:kokoro-v1_0:03', 'piper:piper-joe:0'])(
     'refuses %s as not installed, ending the job',
     async (id) => {
-      const error = await rejection(new OfflineVoiceProvider({ store: installed(['kokoro-v1_0']), engine: new RecordingEngine() }).synthesize(request(id, 'Hi')));
+      const error = await rejection(
+        new OfflineVoiceProvider({ store: installed(['kokoro-v1_0']), engine: new RecordingEngine() }).synthesize(request(id, 'Hi')),
+      );
       expect(error).toBeInstanceOf(NarrationUnavailableError);
       expect((error as Error).message).toBe('Heart is not installed. Download it again in Settings › Offline AI voices.');
     },

@@ -102,7 +102,13 @@ describe('single recordings', () => {
     const { id } = voice();
     const first = await personal.saveRecording({ voiceId: id, translation: 'tst', verse: { book: 43, chapter: 1, verse: 3 }, audio: recording(VERSES[2]) });
     /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
-    expect(first).toMatchObject({ book: 43, chapter: 1, verse: 3, text: VERSES[2], url: expect.stringMatching(/^app-media:\/\/narration\/personal\/\d+\/[0-9a-f-]{36}\.wav$/) });
+    expect(first).toMatchObject({
+      book: 43,
+      chapter: 1,
+      verse: 3,
+      text: VERSES[2],
+      url: expect.stringMatching(/^app-media:\/\/narration\/personal\/\d+\/[0-9a-f-]{36}\.wav$/),
+    });
     /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     const info = readWavInfo(fs.readFileSync(clipFile(first.url!)));
     expect(info).toMatchObject({ sampleRate: 24_000, channels: 1, bitsPerSample: 16 });
@@ -111,7 +117,12 @@ describe('single recordings', () => {
     expect(info.durationMs).toBeLessThan(raw.durationMs - 1000);
     expect(db.get('SELECT version_code FROM personal_voice_clips')).toEqual({ version_code: 'TST' });
 
-    const second = await personal.saveRecording({ voiceId: id, translation: 'TST', verse: { book: 43, chapter: 1, verse: 3 }, audio: recording(VERSES[2], 300) });
+    const second = await personal.saveRecording({
+      voiceId: id,
+      translation: 'TST',
+      verse: { book: 43, chapter: 1, verse: 3 },
+      audio: recording(VERSES[2], 300),
+    });
     expect(second.url).not.toBe(first.url);
     expect(fs.existsSync(clipFile(first.url!))).toBe(false);
     expect(clipRows()).toHaveLength(1);
@@ -148,7 +159,10 @@ describe('single recordings', () => {
     ['a blank verse', 0, { book: 43, chapter: 2, verse: 1 }, 'That verse is not in this translation.'],
   ])('refuses %s with NOT_FOUND', async (_label, voiceId, verse, message) => {
     const { id } = voice();
-    await expect(personal.saveRecording({ voiceId: voiceId || id, translation: 'TST', verse, audio: new Uint8Array(10) })).rejects.toMatchObject({ code: 'NOT_FOUND', message });
+    await expect(personal.saveRecording({ voiceId: voiceId || id, translation: 'TST', verse, audio: new Uint8Array(10) })).rejects.toMatchObject({
+      code: 'NOT_FOUND',
+      message,
+    });
   });
 
   it('deletes a clip whatever the letter case of the code', async () => {
@@ -232,7 +246,12 @@ describe('long takes', () => {
       onDone: () => undefined,
       personal,
     });
-    const { job, done } = await narration.prepareAndWait({ translation: 'TST', reference: 'John 1:1-5', voice: { voiceId: `personal:${voiceId}`, rate: 0, pitch: 0 }, regenerate: false });
+    const { job, done } = await narration.prepareAndWait({
+      translation: 'TST',
+      reference: 'John 1:1-5',
+      voice: { voiceId: `personal:${voiceId}`, rate: 0, pitch: 0 },
+      regenerate: false,
+    });
     expect(done).toMatchObject({ failed: 0, error: null });
     expect(job.items.map((item) => item.url)).toEqual(coverage.verses.map((verse) => verse.url));
   });
@@ -241,7 +260,11 @@ describe('long takes', () => {
     ['a missing boundary', (cuts: number[]) => cuts.slice(1), 'Every verse needs a start and an end.'],
     ['cuts that go backwards', (cuts: number[]) => [cuts[0], cuts[2], cuts[1], ...cuts.slice(3)], 'Verse 2 is too short. Move its boundaries apart.'],
     ['two cuts 99 ms apart', (cuts: number[]) => [cuts[0], cuts[0] + 99, ...cuts.slice(2)], 'Verse 1 is too short. Move its boundaries apart.'],
-    ['a verse past the end', (cuts: number[]) => [...cuts.slice(0, 5), cuts[5] + 60_000].map((cut, i) => (i === 5 ? cut : i === 4 ? take.durationMs + 5000 : cut)), 'The audio for verse 5 is empty.'],
+    [
+      'a verse past the end',
+      (cuts: number[]) => [...cuts.slice(0, 5), cuts[5] + 60_000].map((cut, i) => (i === 5 ? cut : i === 4 ? take.durationMs + 5000 : cut)),
+      'The audio for verse 5 is empty.',
+    ],
   ])('refuses %s, keeping every earlier clip and the take open', async (_label, change, message) => {
     const earlier = await personal.saveTake(take.takeId, take.cuts);
     take = await personal.openTake({ voiceId, translation: 'TST', reference: 'John 1:1-5', filePath: fixture.file });
@@ -281,7 +304,23 @@ describe('take sources', () => {
     const fromBytes = await personal.openTake({ voiceId: id, translation: 'TST', reference: 'John 1:1-5', audio: bytes });
     expect(fromBytes.cuts).toHaveLength(6);
     const video = path.join(work, 'take.mp4');
-    execFileSync('ffmpeg', ['-v', 'error', '-y', '-f', 'lavfi', '-i', 'testsrc2=s=160x120:d=5', '-i', fixture.file, '-shortest', '-c:v', 'libx264', '-c:a', 'aac', video]);
+    execFileSync('ffmpeg', [
+      '-v',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=s=160x120:d=5',
+      '-i',
+      fixture.file,
+      '-shortest',
+      '-c:v',
+      'libx264',
+      '-c:a',
+      'aac',
+      video,
+    ]);
     expect((await personal.openTake({ voiceId: id, translation: 'TST', reference: 'John 1:1-5', filePath: video })).durationMs).toBeGreaterThan(4000);
     expect(tempFiles()).toEqual([]);
   });
@@ -301,16 +340,32 @@ describe('take sources', () => {
     ['of 60 minutes and 1 ms', 3_600_001, 1_000, 'Recordings longer than 60 minutes are not supported. Split the passage into shorter parts.'],
   ])('refuses a take %s', async (_label, ms, rate, message) => {
     const { id } = voice();
-    const stub = new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert: async (_input, output) => fs.writeFileSync(output, silentWav(ms, rate)), tempDir });
+    const stub = new PersonalVoiceStore({
+      db,
+      bible,
+      narrationCacheDir: cacheDir,
+      convert: async (_input, output) => fs.writeFileSync(output, silentWav(ms, rate)),
+      tempDir,
+    });
     await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'John 1:1-5', audio: new Uint8Array(4) })).rejects.toThrow(message);
     expect(fs.readdirSync(path.join(cacheDir, 'takes'))).toEqual([]);
   });
 
   it('accepts a take of exactly 60 minutes, and refuses a passage over 300 verses', async () => {
     const { id } = voice();
-    const stub = new PersonalVoiceStore({ db, bible, narrationCacheDir: cacheDir, convert: async (_input, output) => fs.writeFileSync(output, silentWav(3_600_000, 1_000)), tempDir });
-    await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'John 1:1-5', audio: new Uint8Array(4) })).resolves.toMatchObject({ durationMs: 3_600_000 });
-    await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'Psalm 1-16', audio: new Uint8Array(4) })).rejects.toThrow('Choose a passage of at most 300 verses.');
+    const stub = new PersonalVoiceStore({
+      db,
+      bible,
+      narrationCacheDir: cacheDir,
+      convert: async (_input, output) => fs.writeFileSync(output, silentWav(3_600_000, 1_000)),
+      tempDir,
+    });
+    await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'John 1:1-5', audio: new Uint8Array(4) })).resolves.toMatchObject({
+      durationMs: 3_600_000,
+    });
+    await expect(stub.openTake({ voiceId: id, translation: 'TST', reference: 'Psalm 1-16', audio: new Uint8Array(4) })).rejects.toThrow(
+      'Choose a passage of at most 300 verses.',
+    );
   });
 });
 

@@ -64,7 +64,13 @@ beforeEach(() => {
       cancel: () => (offlineCalls.push('cancel'), status),
       remove: (modelId: string) => (offlineCalls.push(`remove ${modelId}`), status),
     },
-    personal: new PersonalVoiceStore({ db, bible, narrationCacheDir: path.join(dir, 'narration'), convert: async (_input, output) => fs.writeFileSync(output, silentWav(2000, 24_000)), tempDir: path.join(dir, 'temp') }),
+    personal: new PersonalVoiceStore({
+      db,
+      bible,
+      narrationCacheDir: path.join(dir, 'narration'),
+      convert: async (_input, output) => fs.writeFileSync(output, silentWav(2000, 24_000)),
+      tempDir: path.join(dir, 'temp'),
+    }),
     secrets: new SecretStore(db, { isAvailable: () => encryption.isAvailable(), encrypt: (p) => encryption.encrypt(p), decrypt: (d) => encryption.decrypt(d) }),
     grants,
     ensureSeeded: async () => {
@@ -79,10 +85,12 @@ afterEach(() => {
 
 describe('cloud keys', () => {
   it('answers four services without keys, stores a key trimmed and shows only its last four characters', async () => {
-    expect(await data('voices:cloudStatus')).toEqual(
-      ['elevenlabs', 'openai', 'azure', 'google'].map((engine) => ({ engine, hasKey: false, keyHint: null })),
-    );
-    const after = (await data('voices:setCloudKey', { engine: 'openai', key: '  sk-test-abcd1234  ' })) as { engine: string; hasKey: boolean; keyHint: string | null }[];
+    expect(await data('voices:cloudStatus')).toEqual(['elevenlabs', 'openai', 'azure', 'google'].map((engine) => ({ engine, hasKey: false, keyHint: null })));
+    const after = (await data('voices:setCloudKey', { engine: 'openai', key: '  sk-test-abcd1234  ' })) as {
+      engine: string;
+      hasKey: boolean;
+      keyHint: string | null;
+    }[];
     expect(after[1]).toEqual({ engine: 'openai', hasKey: true, keyHint: '1234' });
     expect(JSON.stringify(after)).not.toContain('sk-test');
     expect(db.get<{ value_json: string }>("SELECT value_json FROM user_settings WHERE key = 'secret:tts:openai'")!.value_json).not.toContain('sk-test');
@@ -142,7 +150,10 @@ describe('personal voices', () => {
 
   it('waits for the first-run install before a coverage, and only then', async () => {
     const id = await make();
-    expect(await data('personalVoices:coverage', { voiceId: id, translation: 'web', reference: 'John 1:1-2' })).toMatchObject({ translation: 'WEB', reference: 'John 1:1–2' });
+    expect(await data('personalVoices:coverage', { voiceId: id, translation: 'web', reference: 'John 1:1-2' })).toMatchObject({
+      translation: 'WEB',
+      reference: 'John 1:1–2',
+    });
     expect(seeds).toBe(1);
     await data('personalVoices:openTake', { voiceId: id, translation: 'WEB', reference: 'John 1', audio: new Uint8Array(3) });
     expect(seeds).toBe(1);
@@ -171,7 +182,12 @@ describe('personal voices', () => {
   });
 
   it('refuses a recording one byte over 200 MiB', async () => {
-    const error = await failure('personalVoices:saveClip', { voiceId: 1, translation: 'WEB', verse: { book: 43, chapter: 1, verse: 1 }, audio: new Uint8Array(209_715_201) });
+    const error = await failure('personalVoices:saveClip', {
+      voiceId: 1,
+      translation: 'WEB',
+      verse: { book: 43, chapter: 1, verse: 1 },
+      audio: new Uint8Array(209_715_201),
+    });
     expect(error.details).toEqual(['audio: The recording is empty or too large.']);
   });
 

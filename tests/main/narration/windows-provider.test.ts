@@ -103,9 +103,9 @@ describe('WindowsSpeechProvider', () => {
 
   it('refuses an output path outside its folder before anything is sent', async () => {
     const { provider: p } = provider('normal');
-    await expect(
-      p.synthesize({ voice: VOICE, text: 'x', rate: 0, pitch: 0, outPath: path.join(os.tmpdir(), 'elsewhere.wav') }),
-    ).rejects.toThrow('Narration audio may only be written inside the narration cache.');
+    await expect(p.synthesize({ voice: VOICE, text: 'x', rate: 0, pitch: 0, outPath: path.join(os.tmpdir(), 'elsewhere.wav') })).rejects.toThrow(
+      'Narration audio may only be written inside the narration cache.',
+    );
     expect(requests()).toEqual([]);
   });
 
@@ -192,8 +192,16 @@ describe('WindowsSpeechProvider', () => {
   });
 
   it.each([
-    ['another system without a speech host', { program: undefined, programArgs: undefined, platform: 'linux' as const }, 'Windows voices are only available on Windows.'],
-    ['a program that cannot be launched', { program: path.join(os.tmpdir(), 'no-such-program'), programArgs: [] }, 'Could not start Windows PowerShell for narration: spawn'],
+    [
+      'another system without a speech host',
+      { program: undefined, programArgs: undefined, platform: 'linux' as const },
+      'Windows voices are only available on Windows.',
+    ],
+    [
+      'a program that cannot be launched',
+      { program: path.join(os.tmpdir(), 'no-such-program'), programArgs: [] },
+      'Could not start Windows PowerShell for narration: spawn',
+    ],
   ])('is unavailable on %s', async (_label, options, message) => {
     const error = await rejection(provider('normal', options).provider.listVoices());
     expect(error).toBeInstanceOf(NarrationUnavailableError);

@@ -89,7 +89,9 @@ describe('creating plans', () => {
     const mine = plans.create(checked('plans:create', { source: 'custom', name: 'Mine', days: [['Psalm   23', ' john 3:16 '], ['Jude']] }));
     expect(mine.days.map((day) => day.items.map((item) => item.reference))).toEqual([['Psalm 23', 'john 3:16'], ['Jude']]);
     expect(mine.description).toBe('Custom plan');
-    expect(failure(() => plans.create(checked('plans:create', { source: 'custom', name: 'Bad', days: [['Genesis 1'], ['Psalm 1', 'Hezekiah 3'], ['Nope']] })))).toMatchObject({
+    expect(
+      failure(() => plans.create(checked('plans:create', { source: 'custom', name: 'Bad', days: [['Genesis 1'], ['Psalm 1', 'Hezekiah 3'], ['Nope']] }))),
+    ).toMatchObject({
       code: 'VALIDATION',
       message: 'Day 2: Unknown book “Hezekiah”.',
     });
@@ -98,7 +100,9 @@ describe('creating plans', () => {
 
   it('refuses a name any plan has, in any letter case', () => {
     const { plans } = setup();
-    expect(failure(() => plans.create(checked('plans:create', { source: 'books', name: 'PSALMS IN 30 DAYS', firstBook: 19, lastBook: 19, days: 30 })))).toMatchObject({
+    expect(
+      failure(() => plans.create(checked('plans:create', { source: 'books', name: 'PSALMS IN 30 DAYS', firstBook: 19, lastBook: 19, days: 30 }))),
+    ).toMatchObject({
       code: 'CONFLICT',
       message: 'A plan named “PSALMS IN 30 DAYS” already exists.',
     });
@@ -117,7 +121,16 @@ describe('creating plans', () => {
 describe('following a plan', () => {
   it('starts a plan on its first tick and writes one history row per chapter, once', () => {
     const { db, plans } = setup();
-    const mine = plans.create(checked('plans:create', { source: 'custom', name: 'Mine', days: [['Genesis 1-3', 'Psalms'], ['Jude', 'Jude']] }));
+    const mine = plans.create(
+      checked('plans:create', {
+        source: 'custom',
+        name: 'Mine',
+        days: [
+          ['Genesis 1-3', 'Psalms'],
+          ['Jude', 'Jude'],
+        ],
+      }),
+    );
     // A stored reading that no longer parses (written by an older build) records nothing.
     db.run("UPDATE reading_plan_items SET reference = 'Nonsense 1' WHERE id = ?", mine.days[1].items[1].id);
     const [genesis, psalms] = mine.days[0].items;

@@ -40,7 +40,13 @@ async function startAndStop(userData: string, platformDir: string, smokeTest = f
 
 const notifications = (platformDir: string) => {
   const file = path.join(platformDir, 'notifications.jsonl');
-  return fs.existsSync(file) ? fs.readFileSync(file, 'utf8').trim().split('\n').map((line) => JSON.parse(line) as unknown) : [];
+  return fs.existsSync(file)
+    ? fs
+        .readFileSync(file, 'utf8')
+        .trim()
+        .split('\n')
+        .map((line) => JSON.parse(line) as unknown)
+    : [];
 };
 
 describe('reading-plan reminders at start-up', () => {

@@ -28,7 +28,12 @@ function children(): number[] {
 
 beforeEach(() => {
   root = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-worker-browser-'));
-  host = new ChromiumHost({ executablePath: findBrowser(process.env), profileDir: path.join(root, 'profile'), logger: recordingLogger().logger, workerIdleMs: 200 });
+  host = new ChromiumHost({
+    executablePath: findBrowser(process.env),
+    profileDir: path.join(root, 'profile'),
+    logger: recordingLogger().logger,
+    workerIdleMs: 200,
+  });
 });
 
 afterEach(async () => {

@@ -32,21 +32,25 @@ describe('the prayer library', () => {
   it('accepts any reference that parses while no translation is installed', () => {
     const lib = buildLibraries({ translation: false });
     const mine = lib.prayers.saveCollection(checked('prayers:saveCollection', { name: 'Mine' }));
-    expect(lib.prayers.addPrayer(checked('prayers:add', { collectionId: mine.id, reference: 'rom 8:28', text: PRAYER })).prayers[0].reference).toBe('Romans 8:28');
+    expect(lib.prayers.addPrayer(checked('prayers:add', { collectionId: mine.id, reference: 'rom 8:28', text: PRAYER })).prayers[0].reference).toBe(
+      'Romans 8:28',
+    );
   });
 
   it('adds several, leaving out bad references without an error and keeping repeats', () => {
     const lib = buildLibraries();
     const mine = lib.prayers.saveCollection(checked('prayers:saveCollection', { name: 'Mine' }));
     lib.prayers.addPrayer(checked('prayers:add', { collectionId: mine.id, reference: 'Psalm 4:8', text: PRAYER }));
-    const detail = lib.prayers.addPrayers(checked('prayers:addMany', {
-      collectionId: mine.id,
-      items: [
-        { reference: 'Psalm 4:8', text: 'a' },
-        { reference: 'Hezekiah 2', text: 'b' },
-        { reference: 'jude 2', text: 'c' },
-      ],
-    }));
+    const detail = lib.prayers.addPrayers(
+      checked('prayers:addMany', {
+        collectionId: mine.id,
+        items: [
+          { reference: 'Psalm 4:8', text: 'a' },
+          { reference: 'Hezekiah 2', text: 'b' },
+          { reference: 'jude 2', text: 'c' },
+        ],
+      }),
+    );
     expect(detail.prayers.map((p) => [p.reference, p.text])).toEqual([
       ['Psalm 4:8', PRAYER],
       ['Psalm 4:8', 'a'],
@@ -60,7 +64,12 @@ describe('the prayer library', () => {
   it.each([
     ['a name taken in another case', () => ({ name: '7 MORNING PRAYERS' }), 'CONFLICT', 'A prayer collection named “7 MORNING PRAYERS” already exists.'],
     ['a built-in renamed to a taken name', (ids: number[]) => ({ id: ids[0], name: 'Mine' }), 'CONFLICT', 'A prayer collection named “Mine” already exists.'],
-    ['a built-in renamed', (ids: number[]) => ({ id: ids[0], name: 'Other' }), 'FORBIDDEN', 'Built-in collections cannot be renamed. Make a copy to change it.'],
+    [
+      'a built-in renamed',
+      (ids: number[]) => ({ id: ids[0], name: 'Other' }),
+      'FORBIDDEN',
+      'Built-in collections cannot be renamed. Make a copy to change it.',
+    ],
     ['a collection that is gone', () => ({ id: 9999, name: 'Other' }), 'NOT_FOUND', 'That prayer collection no longer exists.'],
   ])('refuses to save %s', (_, input, code, message) => {
     const lib = buildLibraries();
@@ -73,7 +82,10 @@ describe('the prayer library', () => {
   it('renames a user collection to its own name in another case', () => {
     const lib = buildLibraries();
     const mine = lib.prayers.saveCollection(checked('prayers:saveCollection', { name: 'Morning' }));
-    expect(lib.prayers.saveCollection(checked('prayers:saveCollection', { id: mine.id, name: 'MORNING', description: 'd' }))).toMatchObject({ name: 'MORNING', description: 'd' });
+    expect(lib.prayers.saveCollection(checked('prayers:saveCollection', { id: mine.id, name: 'MORNING', description: 'd' }))).toMatchObject({
+      name: 'MORNING',
+      description: 'd',
+    });
   });
 
   it('guards built-in prayers against edits but lets them be removed', () => {
@@ -100,9 +112,9 @@ describe('the prayer library', () => {
     expect(lib.prayers.duplicate(copy.id).name).toBe('10 Prayers for Healing (my copy) (my copy)');
     const detail = lib.prayers.get(copy.id);
     expect(detail.prayers.every((p) => p.userAdded)).toBe(true);
-    expect(lib.db.all('SELECT sort_order FROM prayers WHERE collection_id = ? ORDER BY sort_order', copy.id).map((r) => r.sort_order)).toEqual(
-      [...Array(10).keys()],
-    );
+    expect(lib.db.all('SELECT sort_order FROM prayers WHERE collection_id = ? ORDER BY sort_order', copy.id).map((r) => r.sort_order)).toEqual([
+      ...Array(10).keys(),
+    ]);
   });
 
   it('finds a free name for a copy of an 80-character name instead of looping for ever', () => {
@@ -163,10 +175,14 @@ describe('the book extracts library', () => {
     const lib = buildLibraries();
     lib.books.seed();
     const [first, second] = lib.books.list();
-    const edit = (change: object) => failure(() => lib.books.saveCollection(checked('books:saveCollection', { id: first.id, name: first.name, author: first.author, ...change })));
+    const edit = (change: object) =>
+      failure(() => lib.books.saveCollection(checked('books:saveCollection', { id: first.id, name: first.name, author: first.author, ...change })));
     expect(edit({ scripture: 'Hezekiah 1' }).code).toBe('VALIDATION');
     expect(edit({ name: second.name, author: second.author }).code).toBe('CONFLICT');
-    expect(edit({ description: 'mine now' })).toMatchObject({ code: 'FORBIDDEN', message: 'Built-in collections cannot be changed. Make a copy to change it.' });
+    expect(edit({ description: 'mine now' })).toMatchObject({
+      code: 'FORBIDDEN',
+      message: 'Built-in collections cannot be changed. Make a copy to change it.',
+    });
   });
 
   it('numbers copies among the same author’s collections only', () => {
@@ -200,9 +216,14 @@ describe('the book extracts library', () => {
     const detail = lib.books.addPoint(checked('books:add', { collectionId: builtin.id, text: 'A point of my own.', note: 'ch. 2' }));
     const mine = detail.points.at(-1)!;
     expect(mine).toMatchObject({ userAdded: true, note: 'ch. 2' });
-    expect(lib.books.updatePoint(checked('books:update', { id: mine.id, text: 'A better point of mine.' })).points.at(-1)).toMatchObject({ text: 'A better point of mine.', note: '' });
+    expect(lib.books.updatePoint(checked('books:update', { id: mine.id, text: 'A better point of mine.' })).points.at(-1)).toMatchObject({
+      text: 'A better point of mine.',
+      note: '',
+    });
     expect(failure(() => lib.books.updatePoint(checked('books:update', { id: builtin.points[0].id, text: 'Changed text here.' }))).code).toBe('FORBIDDEN');
-    expect(() => lib.books.addPoint(checked('books:add', { collectionId: builtin.id, text: ' too short ' }))).toThrow('Write the teaching point (at least a sentence).');
+    expect(() => lib.books.addPoint(checked('books:add', { collectionId: builtin.id, text: ' too short ' }))).toThrow(
+      'Write the teaching point (at least a sentence).',
+    );
     lib.books.removePoint(builtin.points[0].id);
     expect(failure(() => lib.books.removePoint(builtin.points[0].id)).message).toBe('That point is no longer in the collection.');
   });

@@ -27,7 +27,14 @@ const install = (code: string, name: string, permits: Partial<Record<'tts' | 'vi
   translations.store(makeDataset({ 43: [3] }), makeMetadata(code, { name, permits: { offline: true, tts: true, video: true, publication: true, ...permits } }));
 
 function build(library: FakeMediaLibrary | null = media): ProjectFactory {
-  return new ProjectFactory({ store, bible: new SqliteBibleProvider(db), media: library, settings: { getAll: () => settings }, series, templates: new TemplateStore(db) });
+  return new ProjectFactory({
+    store,
+    bible: new SqliteBibleProvider(db),
+    media: library,
+    settings: { getAll: () => settings },
+    series,
+    templates: new TemplateStore(db),
+  });
 }
 
 beforeEach(() => {
@@ -51,7 +58,6 @@ beforeEach(() => {
   series = new SeriesStore(db, memoryLogger());
   factory = build();
 });
-
 
 describe('one-click creation', () => {
   it('joins the references and fills in the user defaults', () => {
@@ -83,7 +89,12 @@ describe('one-click creation', () => {
   it('picks the first present sunrise video, raising its overlay, and soft piano at the music volume', () => {
     settings = { ...settings, musicVolume: 35, musicDucking: false };
     const { document } = factory.create(checked('projects:createFrom', { references: ['John 3:16'] }));
-    expect(document.background).toEqual({ type: 'video', assetKey: 'v-sunrise', color: '#14110d', adjustments: { ...DEFAULT_ADJUSTMENTS, overlayOpacity: 0.3, blur: 3 } });
+    expect(document.background).toEqual({
+      type: 'video',
+      assetKey: 'v-sunrise',
+      color: '#14110d',
+      adjustments: { ...DEFAULT_ADJUSTMENTS, overlayOpacity: 0.3, blur: 3 },
+    });
     expect(document.music).toMatchObject({ assetKey: 'a-piano', volume: 0.35, ducking: false });
   });
 
@@ -111,7 +122,9 @@ describe('one-click creation', () => {
     expect(picked.music.assetKey).toBe('a-strings');
     settings = { ...settings, defaultMusicAssetId: null };
 
-    const empty = build(new FakeMediaLibrary([{ assetKey: 'a-rain', kind: 'audio', category: 'rain' }])).create(checked('projects:createFrom', { references: ['John 3:16'] })).document;
+    const empty = build(new FakeMediaLibrary([{ assetKey: 'a-rain', kind: 'audio', category: 'rain' }])).create(
+      checked('projects:createFrom', { references: ['John 3:16'] }),
+    ).document;
     expect(empty.background).toEqual(docFor().background);
     expect(empty.music).toEqual(docFor().music);
     expect(build(null).create(checked('projects:createFrom', { references: ['John 3:16'] })).document.background.assetKey).toBeNull();
@@ -135,7 +148,15 @@ describe('one-click creation', () => {
   ] as const)('makes a %s video of the given items', (videoKind, closing) => {
     const items = [{ reference: 'Psalm 23:1', text: ' The Lord is my shepherd. ' }, { text: 'Amen.' }];
     const { document } = factory.create(checked('projects:createFrom', { references: ['Psalm 23'], prayers: items, videoKind }));
-    expect(document.prayers).toMatchObject({ enabled: true, kind: videoKind, items: [{ reference: 'Psalm 23:1', text: 'The Lord is my shepherd.' }, { reference: '', text: 'Amen.' }], pauseMs: 1500 });
+    expect(document.prayers).toMatchObject({
+      enabled: true,
+      kind: videoKind,
+      items: [
+        { reference: 'Psalm 23:1', text: 'The Lord is my shepherd.' },
+        { reference: '', text: 'Amen.' },
+      ],
+      pauseMs: 1500,
+    });
     expect(document.outro.message).toBe(closing);
   });
 
@@ -168,18 +189,27 @@ describe('choosing the translation', () => {
       message: 'The licence recorded for Narrow Bible does not permit narrated video. Choose another translation in Settings.',
     });
     install('TTS', 'Silent Bible', { tts: false });
-    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references: ['John 3:16'], translation: 'TTS' })))).toMatchObject({ code: 'FORBIDDEN' });
+    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references: ['John 3:16'], translation: 'TTS' })))).toMatchObject({
+      code: 'FORBIDDEN',
+    });
   });
 
   it('asks for a translation when none is installed', async () => {
     translations.delete('WEB');
-    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references: ['John 3:16'] })))).toEqual({ code: 'UNAVAILABLE', message: 'Install a Bible translation first.' });
+    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references: ['John 3:16'] })))).toEqual({
+      code: 'UNAVAILABLE',
+      message: 'Install a Bible translation first.',
+    });
   });
 });
 
 describe('refusals', () => {
   it.each([
-    ['a joined reference over 300 characters', { references: Array.from({ length: 40 }, () => 'Psalm 119:1-176') }, { code: 'VALIDATION', message: 'Too many passages for one video. Select fewer verses.' }],
+    [
+      'a joined reference over 300 characters',
+      { references: Array.from({ length: 40 }, () => 'Psalm 119:1-176') },
+      { code: 'VALIDATION', message: 'Too many passages for one video. Select fewer verses.' },
+    ],
     ['a reference that does not parse', { references: ['Hezekiah 4'] }, { code: 'VALIDATION', message: 'Unknown book “Hezekiah”.' }],
     ['an unknown preset', { references: ['Psalm 23'], presetKey: 'user:77' }, { code: 'NOT_FOUND', message: 'That series preset no longer exists.' }],
     ['a field outside the request', { references: ['Psalm 23'], colour: 'red' }, { code: 'VALIDATION', message: 'The request contained invalid values.' }],
@@ -192,7 +222,10 @@ describe('refusals', () => {
   it('fails a joined reference of 121 to 300 characters without a name, but not with one', async () => {
     const references = Array.from({ length: 12 }, (_, i) => `John 3:${i + 1}`);
     expect(references.join('; ').length).toBeGreaterThan(120);
-    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references })))).toMatchObject({ code: 'VALIDATION', details: [expect.stringMatching(/^name: /)] });
+    expect(await failureAsync(() => factory.create(checked('projects:createFrom', { references })))).toMatchObject({
+      code: 'VALIDATION',
+      details: [expect.stringMatching(/^name: /)],
+    });
     expect(factory.create(checked('projects:createFrom', { references, name: 'Verses' })).document.reference).toBe(references.join('; '));
   });
 });
@@ -231,7 +264,11 @@ describe('series presets', () => {
   it('applies a user template named by a user preset', () => {
     const template = new TemplateStore(db).save(checked('templates:save', { name: 'Big', content: { text: { fontSize: 120 }, transitions: {} } }));
     const preset = series.saveFromDocument(docFor('John 3'), 'Johannine');
-    db.run('UPDATE series_presets SET preset_json = ? WHERE id = ?', JSON.stringify({ ...preset.preset, look: null, templateKey: template.key }), Number(preset.key.slice(5)));
+    db.run(
+      'UPDATE series_presets SET preset_json = ? WHERE id = ?',
+      JSON.stringify({ ...preset.preset, look: null, templateKey: template.key }),
+      Number(preset.key.slice(5)),
+    );
     expect(factory.create(checked('projects:createFrom', { references: ['John 4'], presetKey: preset.key })).document.text.fontSize).toBe(120);
   });
 });
@@ -239,7 +276,11 @@ describe('series presets', () => {
 describe('next episode', () => {
   it('continues Psalm 23, episode 23, with Psalm 24', () => {
     const first = factory.create(checked('projects:createFrom', { references: ['Psalm 23'], presetKey: 'builtin:psalms' }));
-    store.save(first.id, { ...first.document, narration: { ...first.document.narration, timingOffsets: { '19:23:1': 200 } }, youtube: { ...first.document.youtube, description: 'Mine' } });
+    store.save(first.id, {
+      ...first.document,
+      narration: { ...first.document.narration, timingOffsets: { '19:23:1': 200 } },
+      youtube: { ...first.document.youtube, description: 'Mine' },
+    });
     store.autosave(first.id, { ...first.document, name: 'Unsaved draft' });
     const next = factory.nextEpisode(first.id).document;
     expect(next).toMatchObject({

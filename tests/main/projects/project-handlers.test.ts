@@ -57,7 +57,14 @@ beforeEach(() => {
   projects = new ProjectStore({ db, logger, media, recoveryDir: path.join(dir, 'recovery') });
   const templates = new TemplateStore(db);
   const series = new SeriesStore(db, logger);
-  const factory = new ProjectFactory({ store: projects, bible, media, settings: { getAll: () => ({ ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' }) }, series, templates });
+  const factory = new ProjectFactory({
+    store: projects,
+    bible,
+    media,
+    settings: { getAll: () => ({ ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' }) },
+    series,
+    templates,
+  });
   saveAnswers = [];
   savePrompts = [];
   const dialog = async (name: string) => {
@@ -105,7 +112,17 @@ describe('registration', () => {
       throw new Error();
     };
     const project = recorder();
-    registerProjectHandlers({ router: project.router, projects, templates: new TemplateStore(db), factory: { create: unused, nextEpisode: unused }, media: null, grants, logger, ensureSeeded: async () => {}, chooseSavePath: async () => null });
+    registerProjectHandlers({
+      router: project.router,
+      projects,
+      templates: new TemplateStore(db),
+      factory: { create: unused, nextEpisode: unused },
+      media: null,
+      grants,
+      logger,
+      ensureSeeded: async () => {},
+      chooseSavePath: async () => null,
+    });
     expect(project.names).toHaveLength(18);
     expect(new Set(project.names.map((name) => name.split(':')[0]))).toEqual(new Set(['projects', 'templates']));
     const series = recorder();
@@ -140,7 +157,9 @@ describe('payload rules', () => {
   });
 
   it('gives the image limit in the detail line', async () => {
-    expect(errorOf(await call('thumbnails:save', { projectId: 1, image: new Uint8Array(0) }))?.details).toEqual(['image: YouTube thumbnails must be under 2 MB.']);
+    expect(errorOf(await call('thumbnails:save', { projectId: 1, image: new Uint8Array(0) }))?.details).toEqual([
+      'image: YouTube thumbnails must be under 2 MB.',
+    ]);
   });
 });
 
@@ -170,10 +189,12 @@ describe('saved projects', () => {
   });
 
   it('removes only offered media with the project, and a failed removal does not fail the request', async () => {
-    const { id } = projects.create(docFor('Psalm 23', (d) => {
-      d.background.assetKey = 'imported-a';
-      d.music.assetKey = 'imported-b';
-    }));
+    const { id } = projects.create(
+      docFor('Psalm 23', (d) => {
+        d.background.assetKey = 'imported-a';
+        d.music.assetKey = 'imported-b';
+      }),
+    );
     const other = projects.create(docFor('Psalm 24', (d) => (d.music.assetKey = 'imported-b')));
     expect(await data('projects:deletePreview', { id })).toEqual({ removableMedia: [{ id: 1, title: 'A', kind: 'video' }] });
     media.failRemoving.add(1);
@@ -230,7 +251,8 @@ describe('project files', () => {
     expect(fs.readdirSync(dir).filter((name) => name.endsWith('.qvproj'))).toEqual([]);
   });
 
-  const projectFile = (document: unknown = docFor()) => JSON.stringify({ format: 'quorvel/project', formatVersion: 1, exportedAt: '', document, media: [] }, null, 2);
+  const projectFile = (document: unknown = docFor()) =>
+    JSON.stringify({ format: 'quorvel/project', formatVersion: 1, exportedAt: '', document, media: [] }, null, 2);
   const granted = (name: string, contents: string | null, size?: number) => {
     const file = path.join(dir, name);
     if (contents !== null) fs.writeFileSync(file, contents);
@@ -253,11 +275,30 @@ describe('project files', () => {
   });
 
   it.each([
-    ['one byte more than 5 MiB', () => granted('big.qvproj', projectFile(), 5_242_881), { code: 'VALIDATION', message: 'That file is too large to be a project.' }],
-    ['a file of several gigabytes', () => granted('huge.qvproj', '', 6 * 1024 ** 3), { code: 'VALIDATION', message: 'That file is too large to be a project.' }],
-    ['a path the dialog did not grant', () => path.join(dir, 'never-granted.qvproj'), { code: 'FORBIDDEN', message: 'Choose the file again using the Browse button.' }],
+    [
+      'one byte more than 5 MiB',
+      () => granted('big.qvproj', projectFile(), 5_242_881),
+      { code: 'VALIDATION', message: 'That file is too large to be a project.' },
+    ],
+    [
+      'a file of several gigabytes',
+      () => granted('huge.qvproj', '', 6 * 1024 ** 3),
+      { code: 'VALIDATION', message: 'That file is too large to be a project.' },
+    ],
+    [
+      'a path the dialog did not grant',
+      () => path.join(dir, 'never-granted.qvproj'),
+      { code: 'FORBIDDEN', message: 'Choose the file again using the Browse button.' },
+    ],
     ['a granted file that is gone', () => granted('gone.qvproj', null), { code: 'NOT_FOUND', message: 'The selected file could not be read.' }],
-    ['a granted folder', () => { fs.mkdirSync(path.join(dir, 'folder.qvproj')); return grants.grant(path.join(dir, 'folder.qvproj')); }, { code: 'NOT_FOUND', message: 'The selected file could not be read.' }],
+    [
+      'a granted folder',
+      () => {
+        fs.mkdirSync(path.join(dir, 'folder.qvproj'));
+        return grants.grant(path.join(dir, 'folder.qvproj'));
+      },
+      { code: 'NOT_FOUND', message: 'The selected file could not be read.' },
+    ],
     ['text that is not JSON', () => granted('bad.qvproj', 'hello'), { code: 'VALIDATION', message: 'That file is not a Quorvel project.' }],
   ])('refuses %s and stores nothing', async (_label, file, expected) => {
     expect(errorOf(await call('projects:importFile', { filePath: file() }))).toEqual(expected);

@@ -39,7 +39,14 @@ afterEach(() => {
 /** The application error a call fails with, as the page would see it. */
 
 const segment = (startMs: number, endMs: number, text = 'v'): ProjectSegment => ({
-  kind: 'verse', book: 19, chapter: 23, verse: 1, text, startMs, endMs, timingOffsetMs: 0,
+  kind: 'verse',
+  book: 19,
+  chapter: 23,
+  verse: 1,
+  text,
+  startMs,
+  endMs,
+  timingOffsetMs: 0,
 });
 const storedSegments = (id: number) => db.all('SELECT sort_order, text, start_ms, end_ms FROM project_segments WHERE project_id = ? ORDER BY sort_order', id);
 const setUpdated = (id: number, at: string) => db.run('UPDATE projects SET updated_at = ? WHERE id = ?', at, id);
@@ -65,18 +72,26 @@ describe('creating, opening and listing', () => {
 
   it('lists newest first, then the higher id, with each project state', () => {
     const a = store.create(docFor('John 3'));
-    const b = store.create(docFor('Psalm 23', (d) => {
-      d.background.assetKey = 'imported-lost';
-      d.music.assetKey = 'no-such-song';
-      d.output.aspect = '9:16';
-    }));
+    const b = store.create(
+      docFor('Psalm 23', (d) => {
+        d.background.assetKey = 'imported-lost';
+        d.music.assetKey = 'no-such-song';
+        d.output.aspect = '9:16';
+      }),
+    );
     const c = store.create(docFor('Psalm 1', (d) => (d.background.assetKey = 'imported-bg')));
     setUpdated(a.id, '2030-01-01T00:00:00.000Z');
     setUpdated(b.id, '2020-01-01T00:00:00.000Z');
     setUpdated(c.id, '2020-01-01T00:00:00.000Z');
     const list = store.list();
     expect(list.map((p) => p.id)).toEqual([a.id, c.id, b.id]);
-    expect(list[2]).toMatchObject({ reference: 'Psalm 23', aspect: '9:16', damaged: false, missingMedia: ['background', 'music'], thumbnailUrl: 'app-media://thumbs/imported-lost.jpg' });
+    expect(list[2]).toMatchObject({
+      reference: 'Psalm 23',
+      aspect: '9:16',
+      damaged: false,
+      missingMedia: ['background', 'music'],
+      thumbnailUrl: 'app-media://thumbs/imported-lost.jpg',
+    });
     expect(list[1].thumbnailUrl).toBe('app-media://thumbs/imported-bg.jpg');
     expect(list[0].thumbnailUrl).toBeNull();
   });
@@ -96,9 +111,25 @@ describe('creating, opening and listing', () => {
   ])('lists a project holding %s as damaged and refuses to open it', (_label, text) => {
     const good = store.create(docFor());
     const bad = store.create(docFor('John 1'));
-    db.run('UPDATE projects SET document_json = ?, thumbnail_path = ?, autosave_json = ?, autosaved_at = ? WHERE id = ?', text, 'projects/t.png', JSON.stringify(docFor('John 2')), '2024-01-01T00:00:00.000Z', bad.id);
+    db.run(
+      'UPDATE projects SET document_json = ?, thumbnail_path = ?, autosave_json = ?, autosaved_at = ? WHERE id = ?',
+      text,
+      'projects/t.png',
+      JSON.stringify(docFor('John 2')),
+      '2024-01-01T00:00:00.000Z',
+      bad.id,
+    );
     const summary = store.list().find((p) => p.id === bad.id);
-    expect(summary).toMatchObject({ name: 'John 1', damaged: true, reference: '', translation: '', aspect: '16:9', missingMedia: [], hasAutosave: false, thumbnailUrl: null });
+    expect(summary).toMatchObject({
+      name: 'John 1',
+      damaged: true,
+      reference: '',
+      translation: '',
+      aspect: '16:9',
+      missingMedia: [],
+      hasAutosave: false,
+      thumbnailUrl: null,
+    });
     expect(store.list().find((p) => p.id === good.id)?.damaged).toBe(false);
     expect(logger.lines.some((line) => line.level === 'warn' && line.message === `Project ${bad.id} could not be read`)).toBe(true);
     const damaged = 'This project is damaged and cannot be opened. Export it from Saved Projects to keep a copy, or delete it.';
@@ -110,8 +141,15 @@ describe('creating, opening and listing', () => {
   it('answers NOT_FOUND for a missing id, except when discarding an autosave', () => {
     const gone = { code: 'NOT_FOUND', message: 'That project no longer exists.' };
     for (const work of [
-      () => store.get(9), () => store.save(9, docFor()), () => store.duplicate(9), () => store.rename(9, 'A'),
-      () => store.autosave(9, docFor()), () => store.deletePreview(9), () => store.delete(9), () => store.toFile(9), () => store.segments(9),
+      () => store.get(9),
+      () => store.save(9, docFor()),
+      () => store.duplicate(9),
+      () => store.rename(9, 'A'),
+      () => store.autosave(9, docFor()),
+      () => store.deletePreview(9),
+      () => store.delete(9),
+      () => store.toFile(9),
+      () => store.segments(9),
     ]) {
       expect(failure(work)).toEqual(gone);
     }
@@ -153,7 +191,10 @@ describe('saving and segments', () => {
       { sort_order: 1, text: 'b', start_ms: 2000, end_ms: 2000 },
       { sort_order: 2, text: 'c', start_ms: 3000, end_ms: 4000 },
     ]);
-    store.save(id, docFor('Psalm 23', (d) => (d.intro.title = 'Changed')));
+    store.save(
+      id,
+      docFor('Psalm 23', (d) => (d.intro.title = 'Changed')),
+    );
     expect(storedSegments(id)).toHaveLength(3);
     expect(store.segments(id)[1]).toEqual(segment(2000, 2000, 'b'));
     store.save(id, docFor(), routed([]));
@@ -171,11 +212,19 @@ describe('saving and segments', () => {
 
   it('clears the autosave, and a bad segment leaves the document as it was', () => {
     const { id } = store.create(docFor());
-    store.autosave(id, docFor('Psalm 23', (d) => (d.intro.title = 'Draft')));
+    store.autosave(
+      id,
+      docFor('Psalm 23', (d) => (d.intro.title = 'Draft')),
+    );
     expect(store.get(id).autosave?.document.intro.title).toBe('Draft');
-    expect(failure(() => store.save(id, docFor('John 1'), routed([{ ...segment(0, 1), kind: 'scene' } as unknown as ProjectSegment])))).toMatchObject({ details: ['segments.0.kind: Invalid option: expected one of "title"|"verse"|"commentary"|"closing"'] });
+    expect(failure(() => store.save(id, docFor('John 1'), routed([{ ...segment(0, 1), kind: 'scene' } as unknown as ProjectSegment])))).toMatchObject({
+      details: ['segments.0.kind: Invalid option: expected one of "title"|"verse"|"commentary"|"closing"'],
+    });
     expect(store.get(id).autosave).not.toBeNull();
-    const saved = store.save(id, docFor('Psalm 23', (d) => (d.intro.title = 'Final')));
+    const saved = store.save(
+      id,
+      docFor('Psalm 23', (d) => (d.intro.title = 'Final')),
+    );
     expect(saved.autosave).toBeNull();
     expect(db.get('SELECT autosave_json, autosaved_at FROM projects WHERE id = ?', id)).toEqual({ autosave_json: null, autosaved_at: null });
   });
@@ -187,7 +236,10 @@ describe('autosave', () => {
     store.autosave(id, { ...docFor(), junk: true });
     expect(store.get(id).autosave).toBeNull();
     expect(store.list()[0].hasAutosave).toBe(false);
-    store.autosave(id, docFor('Psalm 23', (d) => (d.music.volume = 0.5)));
+    store.autosave(
+      id,
+      docFor('Psalm 23', (d) => (d.music.volume = 0.5)),
+    );
     const record = store.get(id);
     expect(record.autosave?.document.music.volume).toBe(0.5);
     expect(record.autosave?.savedAt).toMatch(/Z$/);
@@ -222,7 +274,10 @@ describe('copies and names', () => {
   it('cuts a long copy name to 120 characters and copies segments, not the autosave or thumbnail', () => {
     const { id } = store.create(docFor('Psalm 23', (d) => (d.name = 'n'.repeat(118))));
     store.save(id, store.get(id).document, routed([segment(0, 5, 'x'), segment(5, 9, 'y')]));
-    store.autosave(id, docFor('Psalm 23', (d) => (d.name = 'draft')));
+    store.autosave(
+      id,
+      docFor('Psalm 23', (d) => (d.name = 'draft')),
+    );
     db.run("UPDATE projects SET thumbnail_path = 'projects/a.png' WHERE id = ?", id);
     const copy = store.duplicate(id);
     expect(copy.document.name).toBe(`${'n'.repeat(118)} (`.slice(0, 120).trim());
@@ -233,12 +288,19 @@ describe('copies and names', () => {
 
   it('renames the saved document and a pending autosave, and refuses an empty or long name', () => {
     const { id } = store.create(docFor());
-    store.autosave(id, docFor('Psalm 23', (d) => (d.intro.title = 'Draft')));
+    store.autosave(
+      id,
+      docFor('Psalm 23', (d) => (d.intro.title = 'Draft')),
+    );
     const renamed = store.rename(id, '  Evening psalm  ');
     expect(renamed.document.name).toBe('Evening psalm');
     expect(renamed.autosave?.document).toMatchObject({ name: 'Evening psalm', intro: { title: 'Draft' } });
     expect(store.list()[0].name).toBe('Evening psalm');
-    expect(failure(() => store.rename(id, '   '))).toEqual({ code: 'VALIDATION', message: 'The request contained invalid values.', details: ['(request): Enter a name.'] });
+    expect(failure(() => store.rename(id, '   '))).toEqual({
+      code: 'VALIDATION',
+      message: 'The request contained invalid values.',
+      details: ['(request): Enter a name.'],
+    });
     expect(failure(() => store.rename(id, 'x'.repeat(150)))).toMatchObject({ code: 'VALIDATION' });
     expect(store.get(id).document.name).toBe('Evening psalm');
   });
@@ -308,9 +370,16 @@ describe('delete preview and deleting', () => {
   it('leaves out media that another project saved or autosaved refers to, also in a damaged text', () => {
     const { id } = store.create(withMedia('imported-bg', 'imported-logo'));
     const other = store.create(docFor('John 1'));
-    store.autosave(other.id, docFor('John 1', (d) => (d.background.assetKey = 'imported-bg')));
+    store.autosave(
+      other.id,
+      docFor('John 1', (d) => (d.background.assetKey = 'imported-bg')),
+    );
     const damaged = store.create(docFor('John 2'));
-    db.run('UPDATE projects SET document_json = ? WHERE id = ?', '{"version":9,"music":{"assetKey":"imported-song"},"branding":{"logoAssetKey":"imported-\\u006cogo"}', damaged.id);
+    db.run(
+      'UPDATE projects SET document_json = ? WHERE id = ?',
+      '{"version":9,"music":{"assetKey":"imported-song"},"branding":{"logoAssetKey":"imported-\\u006cogo"}',
+      damaged.id,
+    );
     expect(store.deletePreview(id).removableMedia).toEqual([]);
     store.autosaveUnsaved(withMedia('imported-bg'));
     store.delete(damaged.id);
@@ -330,10 +399,12 @@ describe('delete preview and deleting', () => {
 
 describe('portable project files', () => {
   it('exports the stored document with its media and imports it as a new project', () => {
-    const source = store.create(docFor('Psalm 23', (d) => {
-      d.background.assetKey = 'imported-bg';
-      d.music.assetKey = 'imported-song';
-    }));
+    const source = store.create(
+      docFor('Psalm 23', (d) => {
+        d.background.assetKey = 'imported-bg';
+        d.music.assetKey = 'imported-song';
+      }),
+    );
     const file = store.toFile(source.id);
     expect(file).toMatchObject({ format: 'quorvel/project', formatVersion: 1, document: source.document });
     expect(Object.keys(file)).toEqual(['format', 'formatVersion', 'exportedAt', 'document', 'media']);
@@ -354,7 +425,10 @@ describe('portable project files', () => {
     const file = store.toFile(id);
     expect(file.document).toBe('not json at all');
     expect(file.media).toEqual([]);
-    expect(failure(() => store.fromFile(JSON.stringify(file)))).toEqual({ code: 'VALIDATION', message: 'The project in that file is damaged and cannot be imported.' });
+    expect(failure(() => store.fromFile(JSON.stringify(file)))).toEqual({
+      code: 'VALIDATION',
+      message: 'The project in that file is damaged and cannot be imported.',
+    });
   });
 
   it('imports a version-1 document as version 2 and reports media this library lacks', () => {
@@ -374,8 +448,16 @@ describe('portable project files', () => {
     ['format version 2', JSON.stringify({ format: 'quorvel/project', formatVersion: 2, document: docFor() }), wrong],
     ['the version as text', JSON.stringify({ format: 'quorvel/project', formatVersion: '1', document: docFor() }), wrong],
     ['a JSON array', '[]', wrong],
-    ['a damaged document', JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: { ...docFor(), text: { color: 'red' } } }), 'The project in that file is damaged and cannot be imported.'],
-    ['more than 5 MiB', JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: docFor(), pad: 'x'.repeat(5_242_880) }), 'That file is too large to be a project.'],
+    [
+      'a damaged document',
+      JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: { ...docFor(), text: { color: 'red' } } }),
+      'The project in that file is damaged and cannot be imported.',
+    ],
+    [
+      'more than 5 MiB',
+      JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: docFor(), pad: 'x'.repeat(5_242_880) }),
+      'That file is too large to be a project.',
+    ],
   ])('refuses %s and stores nothing', (_label, text, message) => {
     expect(failure(() => store.fromFile(text))).toEqual({ code: 'VALIDATION', message });
     expect(db.get('SELECT count(*) AS n FROM projects')).toEqual({ n: 0 });

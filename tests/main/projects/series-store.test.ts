@@ -15,17 +15,23 @@ beforeEach(() => {
   store = new SeriesStore(db, logger);
 });
 
-
 describe('SeriesStore', () => {
   it('captures presets from documents and lists them after the built-ins by name', () => {
-    const zeta = store.saveFromDocument(docFor('Psalm 23', (d) => (d.intro.title = 'Psalm 23 tonight')), ' zeta ', 'Night readings');
+    const zeta = store.saveFromDocument(
+      docFor('Psalm 23', (d) => (d.intro.title = 'Psalm 23 tonight')),
+      ' zeta ',
+      'Night readings',
+    );
     store.saveFromDocument({ ...docFor('John 3:16'), version: 1 }, 'Alpha');
     // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(zeta).toMatchObject({ key: expect.stringMatching(/^user:\d+$/), builtin: false });
     expect(zeta.preset).toMatchObject({ name: 'zeta', description: 'Night readings', advance: 'chapter', intro: { titlePattern: '{reference} tonight' } });
     const list = store.list();
     expect(list.slice(0, 4)).toEqual(BUILTIN_SERIES);
-    expect(list.slice(4).map((entry) => [entry.preset.name, entry.preset.advance])).toEqual([['Alpha', 'none'], ['zeta', 'chapter']]);
+    expect(list.slice(4).map((entry) => [entry.preset.name, entry.preset.advance])).toEqual([
+      ['Alpha', 'none'],
+      ['zeta', 'chapter'],
+    ]);
     expect(store.get(zeta.key)).toEqual(zeta);
     expect(logger.lines).toContainEqual({ level: 'info', message: 'Saved series preset "zeta"', context: undefined });
   });

@@ -15,7 +15,6 @@ beforeEach(() => {
   store = new TemplateStore(db);
 });
 
-
 describe('TemplateStore', () => {
   it('lists only the four built-ins at first', () => {
     expect(store.list()).toEqual(BUILTIN_TEMPLATES.map((t) => ({ id: null, key: t.key, name: t.name, builtin: true, content: t.content })));
@@ -28,7 +27,12 @@ describe('TemplateStore', () => {
     expect(cherry).toMatchObject({ key: `user-${cherry.id}`, builtin: false, name: 'cherry' });
     expect(cherry.content.text.fontSize).toBe(80);
     expect(cherry.content.adjustments).toBeUndefined();
-    expect(store.list().slice(4).map((t) => t.name)).toEqual(['apple', 'Banana', 'cherry']);
+    expect(
+      store
+        .list()
+        .slice(4)
+        .map((t) => t.name),
+    ).toEqual(['apple', 'Banana', 'cherry']);
     expect(store.list()[4].content.branding).toEqual({ position: 'bottom-left' });
 
     const renamed = store.save(checked('templates:save', { id: cherry.id!, name: 'cherry', content: { text: {}, transitions: {} } }));
@@ -58,6 +62,11 @@ describe('TemplateStore', () => {
     db.run("INSERT INTO visual_templates (name, template_json) VALUES ('broken', '{')");
     db.run("INSERT INTO visual_templates (name, template_json) VALUES ('invalid', ?)", JSON.stringify({ text: { color: 'red' }, transitions: {} }));
     db.run("INSERT INTO visual_templates (name, template_json) VALUES ('fine', ?)", JSON.stringify(look));
-    expect(store.list().slice(4).map((t) => t.name)).toEqual(['fine']);
+    expect(
+      store
+        .list()
+        .slice(4)
+        .map((t) => t.name),
+    ).toEqual(['fine']);
   });
 });

@@ -17,10 +17,28 @@ const real = new FfmpegRunner(async () => ({ ffmpeg: 'ffmpeg', ffprobe: 'ffprobe
 beforeAll(async () => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-thumbs-'));
   video = path.join(dir, 'clip.mp4');
-  const made = await runProgram('ffmpeg', [
-    '-hide_banner', '-loglevel', 'error', '-nostdin', '-y', '-f', 'lavfi', '-i', 'testsrc2=size=640x360:rate=25:duration=4',
-    '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', video,
-  ], { timeoutMs: 60_000 });
+  const made = await runProgram(
+    'ffmpeg',
+    [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-nostdin',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      'testsrc2=size=640x360:rate=25:duration=4',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'ultrafast',
+      '-pix_fmt',
+      'yuv420p',
+      video,
+    ],
+    { timeoutMs: 60_000 },
+  );
   if (made.code !== 0) throw new Error(made.stderr);
 }, 60_000);
 
@@ -44,7 +62,6 @@ function service(ffmpeg: Pick<FfmpegRunner, 'run'> = counting) {
   return new ThumbnailService({ db, paths: { thumbnails: thumbs }, media, ffmpeg, logger });
 }
 
-
 beforeEach(() => {
   thumbs = fs.mkdtempSync(path.join(dir, 'thumbs-'));
   db = new AppDatabase(':memory:');
@@ -65,7 +82,19 @@ describe('stills of library videos', () => {
     const url = await service().frame('starter-video-dawn-v1', 2.96);
     expect(url).toBe('app-media://thumbs/frames/starter-video-dawn-v1-3.0.jpg');
     expect(runs).toHaveLength(1);
-    expect(runs[0]).toEqual(['-ss', '3', '-i', video, '-frames:v', '1', '-vf', 'scale=1280:-2:flags=lanczos', '-q:v', '2', expect.stringMatching(/\.tmp\.jpg$/)]);
+    expect(runs[0]).toEqual([
+      '-ss',
+      '3',
+      '-i',
+      video,
+      '-frames:v',
+      '1',
+      '-vf',
+      'scale=1280:-2:flags=lanczos',
+      '-q:v',
+      '2',
+      expect.stringMatching(/\.tmp\.jpg$/),
+    ]);
     const still = path.join(thumbs, 'frames', 'starter-video-dawn-v1-3.0.jpg');
     const probe = await real.probe(still);
     expect(probe.video).toMatchObject({ codec: 'mjpeg', width: 1280, height: 720 });
@@ -78,7 +107,10 @@ describe('stills of library videos', () => {
   it('takes the first frame for a moment past the end, and cleans the key for the name', async () => {
     const url = await service().frame('my key:2', 60.04);
     expect(url).toBe('app-media://thumbs/frames/my_key_2-60.0.jpg');
-    expect(runs.map((args) => args.slice(0, 2))).toEqual([['-ss', '60'], ['-i', video]]);
+    expect(runs.map((args) => args.slice(0, 2))).toEqual([
+      ['-ss', '60'],
+      ['-i', video],
+    ]);
     expect(fs.statSync(path.join(thumbs, 'frames', 'my_key_2-60.0.jpg')).size).toBeGreaterThan(0);
   });
 
@@ -122,9 +154,7 @@ describe('stills of library videos', () => {
     expect(runs).toHaveLength(1);
   });
 
-  it.each([
-    ['pic', 'app-media://media/imported/image/pic.png'],
-  ])('gives an image its own address without FFmpeg', async (key, url) => {
+  it.each([['pic', 'app-media://media/imported/image/pic.png']])('gives an image its own address without FFmpeg', async (key, url) => {
     expect(await service().frame(key, 3)).toBe(url);
     expect(runs).toEqual([]);
   });
@@ -166,7 +196,14 @@ describe('image data', () => {
   it.each([
     [PNG.slice(0, 8), 'The thumbnail image is not a valid JPEG or PNG.'],
     [Uint8Array.from([1, 2, 3, 4, 5]), 'The thumbnail image is not a valid JPEG or PNG.'],
-    [(() => { const big = new Uint8Array(2_097_153); big.set(JPEG); return big; })(), 'YouTube thumbnails must be under 2 MB. Try JPEG instead of PNG.'],
+    [
+      (() => {
+        const big = new Uint8Array(2_097_153);
+        big.set(JPEG);
+        return big;
+      })(),
+      'YouTube thumbnails must be under 2 MB. Try JPEG instead of PNG.',
+    ],
   ])('refuses bad data', async (bytes, message) => {
     expect(await failureAsync(() => service().validate(bytes))).toEqual({ code: 'VALIDATION', message });
   });

@@ -89,7 +89,10 @@ describe('the catalogue seeding', () => {
 
   it.each([
     ['the version row is deleted', (lib: ReturnType<typeof buildLibraries>) => lib.db.run('DELETE FROM user_settings WHERE key = ?', VERSION_KEY)],
-    ['a newer version is stored', (lib: ReturnType<typeof buildLibraries>) => lib.db.run("UPDATE user_settings SET value_json = '2' WHERE key = ?", VERSION_KEY)],
+    [
+      'a newer version is stored',
+      (lib: ReturnType<typeof buildLibraries>) => lib.db.run("UPDATE user_settings SET value_json = '2' WHERE key = ?", VERSION_KEY),
+    ],
   ])('re-installs when %s, keeping the user’s rows', (_, change) => {
     const lib = buildLibraries();
     lib.promises.seed();
@@ -159,7 +162,12 @@ describe('collections', () => {
   it.each([
     ['creating a name in another case', { name: 'HOPE AND ENCOURAGEMENT' }, 'CONFLICT', 'A collection named “HOPE AND ENCOURAGEMENT” already exists.'],
     ['renaming a built-in to a taken name', { id: 1, name: 'Peace and anxiety' }, 'CONFLICT', 'A collection named “Peace and anxiety” already exists.'],
-    ['renaming a built-in to its own name', { id: 1, name: 'Healing and health' }, 'FORBIDDEN', 'Built-in collections cannot be renamed. Add your own verses to them, or create a new collection.'],
+    [
+      'renaming a built-in to its own name',
+      { id: 1, name: 'Healing and health' },
+      'FORBIDDEN',
+      'Built-in collections cannot be renamed. Add your own verses to them, or create a new collection.',
+    ],
     ['editing a collection that is gone', { id: 9999, name: 'Gone' }, 'NOT_FOUND', 'That collection no longer exists.'],
   ])('refuses %s', (_, input, code, message) => {
     const lib = buildLibraries();
@@ -170,7 +178,9 @@ describe('collections', () => {
   it('edits the user’s own collection, also to its own name in another case', () => {
     const lib = buildLibraries();
     const mine = lib.promises.saveCategory(checked('promises:saveCategory', { name: 'Morning', description: 'x' }));
-    const saved = lib.promises.saveCategory(checked('promises:saveCategory', { id: mine.id, name: 'MORNING', description: ' Early ', prayerPrompt: 'Pray.', reflection: 'Think.' }));
+    const saved = lib.promises.saveCategory(
+      checked('promises:saveCategory', { id: mine.id, name: 'MORNING', description: ' Early ', prayerPrompt: 'Pray.', reflection: 'Think.' }),
+    );
     expect(saved).toMatchObject({ id: mine.id, name: 'MORNING', description: 'Early', builtin: false, slug: mine.slug });
     expect(lib.promises.get(mine.id)).toMatchObject({ prayerPrompt: 'Pray.', reflection: 'Think.' });
   });
@@ -215,7 +225,9 @@ describe('adding passages', () => {
     lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'Psalm 23:1' }));
     const detail = lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: '  psalm   23:1 ' }));
     expect(detail.verses.map((v) => v.reference)).toEqual(['Psalm 23:1', 'psalm 23:1']);
-    expect(lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'John 3:16 – 18' })).verses.at(-1)!.reference).toBe('John 3:16 - 18');
+    expect(lib.promises.addVerse(checked('promises:addVerse', { categoryId: mine.id, reference: 'John 3:16 – 18' })).verses.at(-1)!.reference).toBe(
+      'John 3:16 - 18',
+    );
   });
 
   it.each([
@@ -293,7 +305,9 @@ function makeOther() {
   return {
     format: 'vpl' as const,
     suggestedMetadata: {},
-    books: [{ number: 19, name: 'Psalms', chapters: Array.from({ length: 150 }, (_, c) => ({ number: c + 1, verses: [{ number: 1, text: `alt ${c + 1}` }] })) }],
+    books: [
+      { number: 19, name: 'Psalms', chapters: Array.from({ length: 150 }, (_, c) => ({ number: c + 1, verses: [{ number: 1, text: `alt ${c + 1}` }] })) },
+    ],
   };
 }
 

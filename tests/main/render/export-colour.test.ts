@@ -55,7 +55,19 @@ function plan(background: BackgroundSource, change: Partial<RenderPlan> = {}): R
 
 /** The frame at half a second as RGB bytes, decoded by the given matrix and range. */
 function rgbAt(file: string, matrix: string, range: string): Buffer {
-  return ff(['-ss', '0.5', '-i', file, '-vf', `scale=in_color_matrix=${matrix}:in_range=${range}:flags=accurate_rnd+full_chroma_int,format=rgb24`, '-frames:v', '1', '-f', 'rawvideo', '-']);
+  return ff([
+    '-ss',
+    '0.5',
+    '-i',
+    file,
+    '-vf',
+    `scale=in_color_matrix=${matrix}:in_range=${range}:flags=accurate_rnd+full_chroma_int,format=rgb24`,
+    '-frames:v',
+    '1',
+    '-f',
+    'rawvideo',
+    '-',
+  ]);
 }
 
 /** The former command: the background through RGB, the default (BT.601) conversion, no tags. */
@@ -91,11 +103,18 @@ function difference(a: Buffer, b: Buffer): { mean: number; worstBlock: number } 
 describe('export colours', () => {
   it('tags a colour export BT.709 in limited range, and the colour decodes back by those tags', async () => {
     const file = path.join(dir, 'solid.mp4');
-    await ffmpeg.run(buildRenderArgs(plan({ type: 'color', color: '#cc3322' }, { textTrack: null }), small(), 'libx264', { kind: 'file', path: file }, { audioOnly: false }));
+    await ffmpeg.run(
+      buildRenderArgs(plan({ type: 'color', color: '#cc3322' }, { textTrack: null }), small(), 'libx264', { kind: 'file', path: file }, { audioOnly: false }),
+    );
     const probe = await ffmpeg.probe(file);
     expect(probe.video?.colour).toEqual(OUTPUT_COLOUR);
     const report = validateOutput(probe, { audioOnly: false, ...FRAME, fps: 30, videoCodec: 'h264', durationSeconds: 1, colour: OUTPUT_COLOUR });
-    expect(report.checks.find((check) => check.label === 'Colours')).toEqual({ label: 'Colours', expected: 'BT.709, limited range', actual: 'BT.709, limited range', ok: true });
+    expect(report.checks.find((check) => check.label === 'Colours')).toEqual({
+      label: 'Colours',
+      expected: 'BT.709, limited range',
+      actual: 'BT.709, limited range',
+      ok: true,
+    });
     const { matrix, range } = probe.video!.colour!;
     const rgb = rgbAt(file, matrix, range);
     const centre = ((FRAME.height / 2) * FRAME.width + FRAME.width / 2) * 3;
@@ -108,19 +127,24 @@ describe('export colours', () => {
     ['still, zoom-in', () => ({ type: 'image', file: still, width: 640, height: 480 }), { motion: 'zoom-in' }],
     ['video', () => ({ type: 'video', file: clip, width: 320, height: 240 }), {}],
     ['blurred video', () => ({ type: 'video', file: clip, width: 320, height: 240 }), { blur: 2, overlayColor: '#203060', overlayOpacity: 0.4 }],
-  ])('a %s background shows the same picture as the former RGB chain', async (name, source, change) => {
-    const now = path.join(dir, `${name}-now.mp4`);
-    const before = path.join(dir, `${name}-before.mp4`);
-    const args = (out: string) => buildRenderArgs(plan(source(), { adjustments: look(change) }), small(), 'libx264', { kind: 'file', path: out }, { audioOnly: false });
-    await ffmpeg.run(args(now));
-    await ffmpeg.run(formerArgs(args(before)));
-    // Each decoded as it was encoded: the new file by its tags, the former one by BT.601.
-    const a = rgbAt(now, 'bt709', 'tv');
-    const b = rgbAt(before, 'bt601', 'tv');
-    expect(a.length).toBe(b.length);
-    const { mean, worstBlock } = difference(a, b);
-    expect(mean).toBeLessThan(1.5);
-    // Resampled chroma differs pixel by pixel at sharp colour edges; areas of 8 × 8 pixels agree.
-    expect(worstBlock).toBeLessThan(6);
-  }, 60_000);
+  ])(
+    'a %s background shows the same picture as the former RGB chain',
+    async (name, source, change) => {
+      const now = path.join(dir, `${name}-now.mp4`);
+      const before = path.join(dir, `${name}-before.mp4`);
+      const args = (out: string) =>
+        buildRenderArgs(plan(source(), { adjustments: look(change) }), small(), 'libx264', { kind: 'file', path: out }, { audioOnly: false });
+      await ffmpeg.run(args(now));
+      await ffmpeg.run(formerArgs(args(before)));
+      // Each decoded as it was encoded: the new file by its tags, the former one by BT.601.
+      const a = rgbAt(now, 'bt709', 'tv');
+      const b = rgbAt(before, 'bt601', 'tv');
+      expect(a.length).toBe(b.length);
+      const { mean, worstBlock } = difference(a, b);
+      expect(mean).toBeLessThan(1.5);
+      // Resampled chroma differs pixel by pixel at sharp colour edges; areas of 8 × 8 pixels agree.
+      expect(worstBlock).toBeLessThan(6);
+    },
+    60_000,
+  );
 });

@@ -37,7 +37,19 @@ beforeAll(() => {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-overlap-pics-'));
   pictures = COLOURS.map((colour, i) => {
     const file = path.join(dir, `p${i}.png`);
-    execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-y', '-f', 'lavfi', '-i', `color=c=0x${colour}:s=320x180,format=rgba`, '-frames:v', '1', file]);
+    execFileSync('ffmpeg', [
+      '-hide_banner',
+      '-loglevel',
+      'error',
+      '-y',
+      '-f',
+      'lavfi',
+      '-i',
+      `color=c=0x${colour}:s=320x180,format=rgba`,
+      '-frames:v',
+      '1',
+      file,
+    ]);
     return fs.readFileSync(file);
   });
   fs.rmSync(dir, { recursive: true, force: true });
@@ -85,7 +97,16 @@ beforeEach(() => {
   db.migrate();
   const profiles = new ProfileStore(db);
   profiles.seed();
-  const small = profiles.save({ ...profiles.get(1), id: undefined, name: 'Small', builtin: false, width: 320, height: 180, videoBitrateKbps: 300, audioBitrateKbps: 96 });
+  const small = profiles.save({
+    ...profiles.get(1),
+    id: undefined,
+    name: 'Small',
+    builtin: false,
+    width: 320,
+    height: 180,
+    videoBitrateKbps: 300,
+    audioBitrateKbps: 96,
+  });
   const doc = newProjectDocument({ translation: 'WEB', reference: 'Psalm 117', name: 'Overlap' });
   doc.background = { ...doc.background, type: 'color', color: '#808080' };
   db.run('INSERT INTO projects (id, uuid, name, document_json) VALUES (1, ?, ?, ?)', 'uuid-1', doc.name, '{}');
@@ -135,7 +156,9 @@ function until(id: number, ...statuses: RenderJob['status'][]): Promise<RenderJo
 
 /** The colour index shown by each frame of a file's video, nearest of the pictures' colours. */
 function shownPictures(file: string): number[] {
-  const rgb = execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', file, '-vf', 'scale=1:1,format=rgb24', '-f', 'rawvideo', '-'], { maxBuffer: 1 << 20 });
+  const rgb = execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-i', file, '-vf', 'scale=1:1,format=rgb24', '-f', 'rawvideo', '-'], {
+    maxBuffer: 1 << 20,
+  });
   const shown: number[] = [];
   for (let i = 0; i + 2 < rgb.length; i += 3) {
     const distance = (hex: string) => [0, 1, 2].reduce((sum, c) => sum + Math.abs(rgb[i + c] - Number.parseInt(hex.slice(c * 2, c * 2 + 2), 16)), 0);

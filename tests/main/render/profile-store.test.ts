@@ -35,13 +35,20 @@ describe('ProfileStore', () => {
     expect(saved).toMatchObject({ name: 'Mine', builtin: false });
     expect(saved).not.toHaveProperty('extra');
     expect(names().at(-1)).toBe('Mine');
-    expect(await failureOf(() => store.save(checked('profiles:save', { ...PRESET_PROFILES[0], name: 'Mine' })))).toEqual({ code: 'CONFLICT', message: 'A profile named “Mine” already exists.' });
+    expect(await failureOf(() => store.save(checked('profiles:save', { ...PRESET_PROFILES[0], name: 'Mine' })))).toEqual({
+      code: 'CONFLICT',
+      message: 'A profile named “Mine” already exists.',
+    });
     // Names compare exactly, so another letter case is a new name.
     expect(store.save(checked('profiles:save', { ...PRESET_PROFILES[0], name: 'mine' })).name).toBe('mine');
   });
 
   it.each<[string, Partial<RecordingProfileInput>, object]>([
-    ['an odd width', { width: 1921 }, { code: 'VALIDATION', message: 'This combination of settings cannot be rendered.', details: ['Width and height must be even numbers.'] }],
+    [
+      'an odd width',
+      { width: 1921 },
+      { code: 'VALIDATION', message: 'This combination of settings cannot be rendered.', details: ['Width and height must be even numbers.'] },
+    ],
     ['a blank name', { name: ' ' }, { code: 'VALIDATION', message: 'The request contained invalid values.', details: ['name: Name the profile.'] }],
     ['an unknown id', { id: 999, name: 'Gone' }, { code: 'NOT_FOUND', message: 'That recording profile no longer exists.' }],
   ])('refuses %s and writes nothing', async (_label, change, error) => {

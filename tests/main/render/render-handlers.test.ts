@@ -41,7 +41,13 @@ describe('render:openOutput', () => {
   it.each<[string, string[], string, number, object]>([
     ['an export that is gone', [], '', 2, { code: 'NOT_FOUND', message: 'That export no longer exists.' }],
     ['a file that is gone', [], '', 1, { code: 'NOT_FOUND', message: 'The exported file is no longer there.' }],
-    ['a system that cannot open it', ['/videos/a.mp4'], 'No application is set up for MP4 files.', 1, { code: 'UNAVAILABLE', message: 'Could not open the file: No application is set up for MP4 files.' }],
+    [
+      'a system that cannot open it',
+      ['/videos/a.mp4'],
+      'No application is set up for MP4 files.',
+      1,
+      { code: 'UNAVAILABLE', message: 'Could not open the file: No application is set up for MP4 files.' },
+    ],
   ])('refuses %s', async (_label, outputs, reason, id, error) => {
     const { router } = setup(outputs, reason);
     expect(await router.dispatch('render:openOutput', { id, reveal: false }, main)).toEqual({ ok: false, error });
@@ -54,7 +60,10 @@ describe('drawing-task channels', () => {
     const token = '6b0c0b9e-3f4a-4c3e-9f43-5b8f0f1c2d3e';
     const page = { url: 'file:///app/index.html', kind: 'render-worker' as const, token };
     expect(await router.dispatch('renderWorker:task', { token }, page)).toMatchObject({ ok: true });
-    expect(await router.dispatch('renderWorker:task', { token: '00000000-0000-4000-8000-000000000000' }, page)).toMatchObject({ ok: false, error: { code: 'FORBIDDEN' } });
+    expect(await router.dispatch('renderWorker:task', { token: '00000000-0000-4000-8000-000000000000' }, page)).toMatchObject({
+      ok: false,
+      error: { code: 'FORBIDDEN' },
+    });
     expect(await router.dispatch('render:list', undefined, page)).toMatchObject({ ok: false, error: { code: 'FORBIDDEN' } });
   });
 });

@@ -22,7 +22,16 @@ let spoken: string[];
 let tasks: RenderWorkerTask[];
 let reading: ReadingResult;
 
-const item = (verse: number): CompositionItem => ({ book: 19, chapter: 117, verse, text: `Verse ${verse}`, durationMs: 1000, skip: false, url: `app-media://narration/v${verse}.wav`, words: null });
+const item = (verse: number): CompositionItem => ({
+  book: 19,
+  chapter: 117,
+  verse,
+  text: `Verse ${verse}`,
+  durationMs: 1000,
+  skip: false,
+  url: `app-media://narration/v${verse}.wav`,
+  words: null,
+});
 
 function narration(change: Partial<NarrationPort> = {}): NarrationPort {
   return {
@@ -37,7 +46,16 @@ function narration(change: Partial<NarrationPort> = {}): NarrationPort {
 }
 
 const media = (files: Record<string, { kind: 'image' | 'video' | 'audio'; width?: number | null }> = {}): MediaPort => ({
-  fileFor: (key) => (files[key] ? { file: `/library/${key}`, width: files[key].width ?? null, height: files[key].width ? 1000 : null, kind: files[key].kind, url: `app-media://media/${key}` } : null),
+  fileFor: (key) =>
+    files[key]
+      ? {
+          file: `/library/${key}`,
+          width: files[key].width ?? null,
+          height: files[key].width ? 1000 : null,
+          kind: files[key].kind,
+          url: `app-media://media/${key}`,
+        }
+      : null,
   sampleUrl: (key) => (files[key] ? `app-media://thumbs/${key}.jpg` : null),
 });
 
@@ -93,7 +111,12 @@ describe('RenderPreparation', () => {
   it('hands the page the task, writes the narration track from the plan, and feeds the text list while drawing', async () => {
     const progress: string[] = [];
     const prep = preparation({
-      worker: worker({ clips: [{ url: 'app-media://narration/v1.wav', start: 600, duration: 500 }, { url: 'app-media://narration/v2.wav', start: 1800, duration: 500 }] }),
+      worker: worker({
+        clips: [
+          { url: 'app-media://narration/v1.wav', start: 600, duration: 500 },
+          { url: 'app-media://narration/v2.wav', start: 1800, duration: 500 },
+        ],
+      }),
       media: media({ logo: { kind: 'image' } }),
     });
     const doc = document((d) => {
@@ -124,7 +147,9 @@ describe('RenderPreparation', () => {
     // The list is written from the planned hold counts before any picture exists.
     const feed = await prepared.text!.open(new AbortController().signal);
     expect(feed.list).toBe(path.join(dir, 'text.ffconcat'));
-    expect(fs.readFileSync(feed.list, 'utf8')).toMatch(/^ffconcat version 1\.0\nfile 'http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/0'\noption framerate 30\nduration 3\.000000\n/);
+    expect(fs.readFileSync(feed.list, 'utf8')).toMatch(
+      /^ffconcat version 1\.0\nfile 'http:\/\/127\.0\.0\.1:\d+\/[0-9a-f]{32}\/0'\noption framerate 30\nduration 3\.000000\n/,
+    );
     feed.close();
     await prepared.text!.drawn;
     expect(fs.readFileSync(path.join(dir, 'narration.ffconcat'), 'utf8')).toBe(
@@ -157,7 +182,15 @@ describe('RenderPreparation', () => {
 
   it('shows a personal voice’s announcements and prayers silent, and speaks each text once', async () => {
     const prayers = (d: ProjectDocument) => {
-      d.prayers = { ...d.prayers, enabled: true, narrate: true, items: [{ reference: '', text: 'Amen.' }, { reference: '', text: ' Amen. ' }] };
+      d.prayers = {
+        ...d.prayers,
+        enabled: true,
+        narrate: true,
+        items: [
+          { reference: '', text: 'Amen.' },
+          { reference: '', text: ' Amen. ' },
+        ],
+      };
     };
     const voiced = preparation();
     await voiced.prepareLive(document(prayers), profile(), dir, new AbortController().signal, noProgress);
@@ -170,7 +203,8 @@ describe('RenderPreparation', () => {
   });
 
   it('fails a narrated commentary in a personal voice with the narration’s own message', async () => {
-    const message = 'Me is a personal voice, which reads recorded verses only. Turn off “Read aloud” for the commentary or prayer, or choose a computer or cloud voice.';
+    const message =
+      'Me is a personal voice, which reads recorded verses only. Turn off “Read aloud” for the commentary or prayer, or choose a computer or cloud voice.';
     reading = { ...reading, personal: true };
     const prep = preparation({ narration: narration({ speakText: () => Promise.reject(new AppError('VALIDATION', message)) }) });
     const doc = document((d) => (d.commentary = { ...d.commentary, enabled: true, narrate: true, text: 'A word.' }));
@@ -178,15 +212,30 @@ describe('RenderPreparation', () => {
   });
 
   it.each<[string, RenderWorkerResult['clips'], string]>([
-    ['clips of mixed formats', [{ url: 'app-media://narration/v1.wav', start: 0, duration: 1 }, { url: 'app-media://narration/stereo.wav', start: 900, duration: 1 }],
-      'Narration clips use different audio formats; regenerate the narration with a single voice.'],
+    [
+      'clips of mixed formats',
+      [
+        { url: 'app-media://narration/v1.wav', start: 0, duration: 1 },
+        { url: 'app-media://narration/stereo.wav', start: 900, duration: 1 },
+      ],
+      'Narration clips use different audio formats; regenerate the narration with a single voice.',
+    ],
     ['a clip outside the narration cache', [{ url: 'app-media://media/song.wav', start: 0, duration: 1 }], 'Unknown media location “media”'],
-    ['a clip that climbs out of the cache', [{ url: 'app-media://narration/..%2F..%2Fetc%2Fpasswd', start: 0, duration: 1 }], 'Path escapes its permitted folder'],
+    [
+      'a clip that climbs out of the cache',
+      [{ url: 'app-media://narration/..%2F..%2Fetc%2Fpasswd', start: 0, duration: 1 }],
+      'Path escapes its permitted folder',
+    ],
   ])('fails at once on %s, and stops the drawing', async (_label, clips, message) => {
     let stopped = false;
     const drawing = worker({ clips }, { neverFinish: true });
     const prep = preparation({
-      worker: { run: (task, folder, signal, onFrame, onPlan) => (signal.addEventListener('abort', () => (stopped = true)), drawing.run(task, folder, signal, onFrame, onPlan)) },
+      worker: {
+        run: (task, folder, signal, onFrame, onPlan) => (
+          signal.addEventListener('abort', () => (stopped = true)),
+          drawing.run(task, folder, signal, onFrame, onPlan)
+        ),
+      },
     });
     await expect(prep.prepareLive(document(), profile(), dir, new AbortController().signal, noProgress)).rejects.toThrow(message);
     expect(stopped).toBe(true);
@@ -201,7 +250,14 @@ describe('RenderPreparation', () => {
 
   it('stops between spoken texts when cancelled', async () => {
     const cancel = new AbortController();
-    reading = { items: [1, 2, 3].map(item).concat([{ ...item(1), chapter: 118 }, { ...item(1), chapter: 119 }]), reference: 'Psalm 117–119', personal: false };
+    reading = {
+      items: [1, 2, 3].map(item).concat([
+        { ...item(1), chapter: 118 },
+        { ...item(1), chapter: 119 },
+      ]),
+      reference: 'Psalm 117–119',
+      personal: false,
+    };
     const prep = preparation({
       narration: narration({
         speakText: async (text) => {

@@ -54,7 +54,13 @@ function addProject(id: number, document: RenderDocument): void {
 }
 
 const fakePreparation = {
-  async prepare(document: RenderDocument, profile: RecordingProfile, folder: string, signal: AbortSignal, progress: (f: number, s: string) => void): Promise<PreparedRender> {
+  async prepare(
+    document: RenderDocument,
+    profile: RecordingProfile,
+    folder: string,
+    signal: AbortSignal,
+    progress: (f: number, s: string) => void,
+  ): Promise<PreparedRender> {
     progress(0.02, 'Preparing narration');
     fs.writeFileSync(path.join(folder, 'scratch.txt'), 'work');
     const gate = gateParts;
@@ -127,7 +133,6 @@ function until(id: number, ...statuses: RenderJob['status'][]): Promise<RenderJo
   );
 }
 
-
 /** Waits until the last run has cleared its work folder (a second service then starts clean). */
 const settled = () => vi.waitFor(() => expect(fs.readdirSync(path.join(root, 'temp')).filter((name) => /^render-\d/.test(name))).toEqual([]));
 
@@ -139,7 +144,18 @@ beforeEach(() => {
   db.migrate();
   profiles = new ProfileStore(db);
   profiles.seed();
-  small = profiles.save(checked('profiles:save', { ...profiles.get(1), id: undefined, name: 'Small', builtin: false, width: 320, height: 180, videoBitrateKbps: 400, audioBitrateKbps: 96 }));
+  small = profiles.save(
+    checked('profiles:save', {
+      ...profiles.get(1),
+      id: undefined,
+      name: 'Small',
+      builtin: false,
+      width: 320,
+      height: 180,
+      videoBitrateKbps: 400,
+      audioBitrateKbps: 96,
+    }),
+  );
   docs = new Map();
   updates = [];
   log = recordingLogger();
@@ -161,10 +177,24 @@ afterEach(async () => {
 describe('RenderService: a job from queue to file', () => {
   it('renders, checks and names the file, reporting every stage', async () => {
     const queued = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
-    expect(queued).toMatchObject({ status: 'queued', stage: 'Waiting', progress: 0, projectName: 'Psalm 117', profileName: 'Small', outputPath: path.join(out, 'Psalm 117 - Psalm 117.mp4') });
+    expect(queued).toMatchObject({
+      status: 'queued',
+      stage: 'Waiting',
+      progress: 0,
+      projectName: 'Psalm 117',
+      profileName: 'Small',
+      outputPath: path.join(out, 'Psalm 117 - Psalm 117.mp4'),
+    });
     const done = await until(queued.id, 'completed', 'failed');
     expect(done.errorMessage).toBeNull();
-    expect(done).toMatchObject({ status: 'completed', stage: 'Completed', progress: 1, durationSeconds: 1.5, streamable: true, outputs: [path.join(out, 'Psalm 117 - Psalm 117.mp4')] });
+    expect(done).toMatchObject({
+      status: 'completed',
+      stage: 'Completed',
+      progress: 1,
+      durationSeconds: 1.5,
+      streamable: true,
+      outputs: [path.join(out, 'Psalm 117 - Psalm 117.mp4')],
+    });
     expect(done.checks.map((check) => check.label)).toEqual(['Duration', 'Audio stream', 'Video stream', 'Dimensions', 'Frame rate', 'Colours']);
     expect(done.checks.at(-1)).toMatchObject({ expected: 'BT.709, limited range', actual: 'BT.709, limited range', ok: true });
     expect(fs.readdirSync(out)).toEqual(['Psalm 117 - Psalm 117.mp4']);
@@ -192,7 +222,9 @@ describe('RenderService: a job from queue to file', () => {
     await until(first.id, 'completed');
     const third = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Clip' }));
     expect(third.outputPath).toBe(path.join(out, 'Clip (3).mp4'));
-    const odd = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: '<>:"|?*', audioOnly: true, folder: path.join(root, 'audio') }));
+    const odd = await service.enqueue(
+      checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: '<>:"|?*', audioOnly: true, folder: path.join(root, 'audio') }),
+    );
     expect(odd.outputPath).toBe(path.join(root, 'audio', '_______.m4a'));
     const fallback = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: '...', audioOnly: true }));
     expect(path.basename(fallback.outputPath)).toBe('Scripture video.m4a');
@@ -203,28 +235,63 @@ describe('RenderService: a job from queue to file', () => {
   });
 
   it.each<[string, () => Promise<unknown>, object]>([
-    ['a profile that no longer validates', async () => {
-      db.run('UPDATE recording_profiles SET width = 321 WHERE id = ?', small.id!);
-      return service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
-    }, { code: 'VALIDATION', message: 'This recording profile cannot be used.', details: ['Width and height must be even numbers.'] }],
-    ['an aspect mismatch', () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: 4 })),
-      { code: 'VALIDATION', message: '“YouTube Shorts 9:16” is 9:16 but this project is 16:9. Choose a matching profile or change the project\'s format.' }],
-    ['a translation without the video permit', async () => {
-      addProject(2, doc({ translation: 'NOVID' }));
-      return service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id! }));
-    }, { code: 'FORBIDDEN', message: 'The licence recorded for No Video Bible does not permit rendering it into video.' }],
-    ['a translation without the narration permit, even for audio', async () => {
-      addProject(2, doc({ translation: 'MUTE' }));
-      return service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id!, audioOnly: true }));
-    }, { code: 'FORBIDDEN', message: 'The licence recorded for Silent Bible does not permit narration.' }],
-    ['a translation that is not installed', async () => {
-      addProject(2, doc({ translation: 'XYZ' }));
-      return service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id! }));
-    }, { code: 'NOT_FOUND', message: 'The translation “XYZ” is not installed.' }],
-    ['a project that is gone', () => service.enqueue(checked('render:enqueue', { projectId: 9, profileId: small.id! })), { code: 'NOT_FOUND', message: 'That project no longer exists.' }],
-    ['a profile that is gone', () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: 999 })), { code: 'NOT_FOUND', message: 'That recording profile no longer exists.' }],
-    ['more than 240 split minutes', () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, segmentMinutes: 241 })), { code: 'VALIDATION' }],
-    ['a file name of spaces', () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: '   ' })), { code: 'VALIDATION' }],
+    [
+      'a profile that no longer validates',
+      async () => {
+        db.run('UPDATE recording_profiles SET width = 321 WHERE id = ?', small.id!);
+        return service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
+      },
+      { code: 'VALIDATION', message: 'This recording profile cannot be used.', details: ['Width and height must be even numbers.'] },
+    ],
+    [
+      'an aspect mismatch',
+      () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: 4 })),
+      { code: 'VALIDATION', message: "“YouTube Shorts 9:16” is 9:16 but this project is 16:9. Choose a matching profile or change the project's format." },
+    ],
+    [
+      'a translation without the video permit',
+      async () => {
+        addProject(2, doc({ translation: 'NOVID' }));
+        return service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id! }));
+      },
+      { code: 'FORBIDDEN', message: 'The licence recorded for No Video Bible does not permit rendering it into video.' },
+    ],
+    [
+      'a translation without the narration permit, even for audio',
+      async () => {
+        addProject(2, doc({ translation: 'MUTE' }));
+        return service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id!, audioOnly: true }));
+      },
+      { code: 'FORBIDDEN', message: 'The licence recorded for Silent Bible does not permit narration.' },
+    ],
+    [
+      'a translation that is not installed',
+      async () => {
+        addProject(2, doc({ translation: 'XYZ' }));
+        return service.enqueue(checked('render:enqueue', { projectId: 2, profileId: small.id! }));
+      },
+      { code: 'NOT_FOUND', message: 'The translation “XYZ” is not installed.' },
+    ],
+    [
+      'a project that is gone',
+      () => service.enqueue(checked('render:enqueue', { projectId: 9, profileId: small.id! })),
+      { code: 'NOT_FOUND', message: 'That project no longer exists.' },
+    ],
+    [
+      'a profile that is gone',
+      () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: 999 })),
+      { code: 'NOT_FOUND', message: 'That recording profile no longer exists.' },
+    ],
+    [
+      'more than 240 split minutes',
+      () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, segmentMinutes: 241 })),
+      { code: 'VALIDATION' },
+    ],
+    [
+      'a file name of spaces',
+      () => service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: '   ' })),
+      { code: 'VALIDATION' },
+    ],
   ])('refuses %s and queues nothing', async (_label, act, error) => {
     expect(await failureOf(act)).toMatchObject(error);
     expect(service.list()).toEqual([]);
@@ -266,7 +333,10 @@ describe('RenderService: cancel, retry, remove', () => {
     expect(done.projectName).toBe('Psalm 117');
     service.cancel(job.id);
     expect(service.get(job.id).status).toBe('completed');
-    expect(await failureOf(() => service.retry(job.id))).toEqual({ code: 'VALIDATION', message: 'Only failed, cancelled or interrupted exports can be retried.' });
+    expect(await failureOf(() => service.retry(job.id))).toEqual({
+      code: 'VALIDATION',
+      message: 'Only failed, cancelled or interrupted exports can be retried.',
+    });
     service.remove(job.id);
     expect(service.list()).toEqual([]);
     expect(fs.existsSync(done.outputs[0])).toBe(true);
@@ -278,7 +348,9 @@ describe('RenderService: cancel, retry, remove', () => {
     service = makeService({ freeSpace: async () => free });
     const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Taken' }));
     /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
-    expect(await until(job.id, 'failed')).toMatchObject({ errorMessage: expect.stringMatching(/^Not enough free disk space in .+ \(about \d+ MB needed\)\.$/) });
+    expect(await until(job.id, 'failed')).toMatchObject({
+      errorMessage: expect.stringMatching(/^Not enough free disk space in .+ \(about \d+ MB needed\)\.$/),
+    });
     /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     await settled();
     fs.writeFileSync(path.join(out, 'Taken.mp4'), 'someone else’s video');
@@ -348,7 +420,15 @@ describe('RenderService: split exports', () => {
     const single = await until(job.id, 'completed');
     expect(single.outputs).toEqual([path.join(out, 'Psalm 117 - Psalm 117 - part 00.mp4')]);
     expect(fs.existsSync(single.outputPath)).toBe(false);
-    expect(single.checks.map((check) => check.label)).toEqual(['Duration', 'Audio stream', 'Video stream', 'Dimensions', 'Frame rate', 'Colours', 'Total duration']);
+    expect(single.checks.map((check) => check.label)).toEqual([
+      'Duration',
+      'Audio stream',
+      'Video stream',
+      'Dimensions',
+      'Frame rate',
+      'Colours',
+      'Total duration',
+    ]);
     expect(single.streamable).toBe(true);
   });
 });
@@ -393,7 +473,9 @@ describe('RenderService: checks of split parts', () => {
         'Total duration 150.0 s 150.00 s',
       ]);
     } else {
-      expect(done.errorMessage).toBe('The rendered file did not pass validation. Part 1: Duration: expected 60.0 s, got 64.50 s; Part 2: Duration: expected 60.0 s, got 55.50 s');
+      expect(done.errorMessage).toBe(
+        'The rendered file did not pass validation. Part 1: Duration: expected 60.0 s, got 64.50 s; Part 2: Duration: expected 60.0 s, got 55.50 s',
+      );
       expect(fs.readdirSync(out)).toEqual([]);
     }
   });
@@ -437,7 +519,10 @@ describe('RenderService: checks of split parts', () => {
     const real = systemFfmpeg();
     service = makeService({
       encoders: { available: async () => new Set(['h264_nvenc']) },
-      ffmpeg: { run: (args, options) => (runs.push(args[args.indexOf('-c:v') + 1]), real.run(args, options)), probe: (file, options) => real.probe(file, options) },
+      ffmpeg: {
+        run: (args, options) => (runs.push(args[args.indexOf('-c:v') + 1]), real.run(args, options)),
+        probe: (file, options) => real.probe(file, options),
+      },
     });
     const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     await until(job.id, 'completed');
@@ -471,7 +556,11 @@ describe('RenderService: failures, quit and recovery', () => {
     gateParts.wait = false;
     gateParts.release();
     /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
-    expect(await until(broken.id, 'failed')).toMatchObject({ stage: 'Failed', projectName: 'Project', errorMessage: expect.stringMatching(/^Rendering failed: /) });
+    expect(await until(broken.id, 'failed')).toMatchObject({
+      stage: 'Failed',
+      projectName: 'Project',
+      errorMessage: expect.stringMatching(/^Rendering failed: /),
+    });
     /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     await until(next.id, 'completed');
     await until(blocker.id, 'completed');

@@ -38,11 +38,13 @@ let host: RenderWorkerHost;
 
 function makeHost(timeoutMs?: number, open?: () => Promise<RenderWorkerWindow>) {
   return new RenderWorkerHost({
-    openWindow: open ?? (async (hash) => {
-      const window = new FakeWindow();
-      windows.push({ hash, window });
-      return window;
-    }),
+    openWindow:
+      open ??
+      (async (hash) => {
+        const window = new FakeWindow();
+        windows.push({ hash, window });
+        return window;
+      }),
     logger: log.logger,
     releaseToken: (token) => released.push(token),
     timeoutMs,
@@ -51,13 +53,18 @@ function makeHost(timeoutMs?: number, open?: () => Promise<RenderWorkerWindow>) 
 
 /** Starts a task and resolves with its token once its window is open. */
 async function start(signal = new AbortController().signal, observers: { frames?: number[]; plans?: number[] } = {}) {
-  const run = host.run(task, dir, signal, (n) => observers.frames?.push(n), (r) => observers.plans?.push(r.frameCount));
+  const run = host.run(
+    task,
+    dir,
+    signal,
+    (n) => observers.frames?.push(n),
+    (r) => observers.plans?.push(r.frameCount),
+  );
   run.catch(() => undefined);
   await new Promise((resolve) => setImmediate(resolve));
   const token = new URLSearchParams(windows.at(-1)!.hash.split('?')[1]).get('token')!;
   return { run, token, window: windows.at(-1)!.window };
 }
-
 
 beforeEach(() => {
   dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-host-'));
@@ -79,7 +86,10 @@ describe('RenderWorkerHost', () => {
     await host.addFrame(token, 1, 2, PNG);
     host.done(token, result(5));
     const { frames } = await run;
-    expect(frames).toEqual([{ file: framePath(dir, 0), frames: 3 }, { file: framePath(dir, 1), frames: 2 }]);
+    expect(frames).toEqual([
+      { file: framePath(dir, 0), frames: 3 },
+      { file: framePath(dir, 1), frames: 2 },
+    ]);
     expect(fs.readFileSync(path.join(dir, 'text-000001.png'))).toEqual(Buffer.from(PNG));
     expect(observed).toEqual({ frames: [1, 2], plans: [5] });
     expect(window.destroyed).toBe(true);
@@ -111,7 +121,11 @@ describe('RenderWorkerHost', () => {
   it.each<[string, (token: string, window: FakeWindow, cancel: AbortController) => void, object]>([
     // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     ['hold counts that do not add up', (token) => host.done(token, result(4)), { code: 'INTERNAL', message: expect.any(String) }],
-    ['the page reporting a failure', (token) => host.fail(token, 'Canvas is not available.'), { code: 'INTERNAL', message: 'The text layer could not be drawn: Canvas is not available.' }],
+    [
+      'the page reporting a failure',
+      (token) => host.fail(token, 'Canvas is not available.'),
+      { code: 'INTERNAL', message: 'The text layer could not be drawn: Canvas is not available.' },
+    ],
     ['a cancel', (_t, _w, cancel) => cancel.abort(), { code: 'VALIDATION', message: 'Cancelled.' }],
     // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     ['the page process going away', (_t, window) => window.crash(), { code: 'INTERNAL', message: expect.any(String) }],

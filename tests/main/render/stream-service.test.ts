@@ -35,9 +35,24 @@ const doc = { name: 'Psalm 117', translation: 'WEB', output: { aspect: '16:9' } 
 
 function job(change: Partial<RenderJob> = {}): RenderJob {
   return {
-    id: 7, projectId: 1, projectName: 'Exported psalm', profileName: 'Small', audioOnly: false, status: 'completed', stage: 'Completed',
-    progress: 1, outputPath: clip, outputs: [clip], errorMessage: null, checks: [], durationSeconds: 1.5, createdAt: '', startedAt: null,
-    finishedAt: null, streamable: true, ...change,
+    id: 7,
+    projectId: 1,
+    projectName: 'Exported psalm',
+    profileName: 'Small',
+    audioOnly: false,
+    status: 'completed',
+    stage: 'Completed',
+    progress: 1,
+    outputPath: clip,
+    outputs: [clip],
+    errorMessage: null,
+    checks: [],
+    durationSeconds: 1.5,
+    createdAt: '',
+    startedAt: null,
+    finishedAt: null,
+    streamable: true,
+    ...change,
   };
 }
 
@@ -84,8 +99,14 @@ function livePreparation(count: number, hold: number, everyMs: number, fail?: st
     holds: Array.from({ length: count }, () => hold),
     sequence,
     plan: {
-      frame: { width: 1280, height: 720 }, totalSeconds: seconds, background: { type: 'color', color: '#102030' },
-      adjustments: look(), textTrack: null, narration: null, narrationVolume: 1, music: null,
+      frame: { width: 1280, height: 720 },
+      totalSeconds: seconds,
+      background: { type: 'color', color: '#102030' },
+      adjustments: look(),
+      textTrack: null,
+      narration: null,
+      narrationVolume: 1,
+      music: null,
     },
   };
 }
@@ -149,10 +170,26 @@ describe('StreamService: the stream key and its refusals', () => {
 
   it.each<[string, () => void, object]>([
     ['no key', () => secrets.clear(), { code: 'VALIDATION', message: 'Add your stream key in Settings › Live streaming first.' }],
-    ['a server that is not RTMP', () => (settings.streamCustomUrl = 'https://example.com/live2'), { code: 'VALIDATION', message: 'The streaming server must start with rtmp:// or rtmps://.' }],
-    ['an unfinished export', () => (render.get = () => job({ status: 'failed' })), { code: 'VALIDATION', message: 'Only a completed single-file export can be streamed.' }],
-    ['a split export', () => (render.get = () => job({ outputs: ['a', 'b'] })), { code: 'VALIDATION', message: 'Only a completed single-file export can be streamed.' }],
-    ['an export whose file is gone', () => (render.outputsOf = () => []), { code: 'VALIDATION', message: 'Only a completed single-file export can be streamed.' }],
+    [
+      'a server that is not RTMP',
+      () => (settings.streamCustomUrl = 'https://example.com/live2'),
+      { code: 'VALIDATION', message: 'The streaming server must start with rtmp:// or rtmps://.' },
+    ],
+    [
+      'an unfinished export',
+      () => (render.get = () => job({ status: 'failed' })),
+      { code: 'VALIDATION', message: 'Only a completed single-file export can be streamed.' },
+    ],
+    [
+      'a split export',
+      () => (render.get = () => job({ outputs: ['a', 'b'] })),
+      { code: 'VALIDATION', message: 'Only a completed single-file export can be streamed.' },
+    ],
+    [
+      'an export whose file is gone',
+      () => (render.outputsOf = () => []),
+      { code: 'VALIDATION', message: 'Only a completed single-file export can be streamed.' },
+    ],
   ])('refuses %s before the status changes', async (_label, arrange, error) => {
     settings.streamCustomUrl = 'rtmp://127.0.0.1:9/live2';
     arrange();
@@ -190,7 +227,10 @@ describe('StreamService: sources', () => {
     expect(started).toMatchObject({ state: 'connecting', source: 'Test pattern', elapsedSeconds: 0, message: null });
     const live = await until('live');
     expect(live.bitrateKbps === null || live.bitrateKbps > 0).toBe(true);
-    expect(await failureOf(service.start({ source: 'test', seconds: 5 }))).toEqual({ code: 'CONFLICT', message: 'A stream is already running. Stop it first.' });
+    expect(await failureOf(service.start({ source: 'test', seconds: 5 }))).toEqual({
+      code: 'CONFLICT',
+      message: 'A stream is already running. Stop it first.',
+    });
     expect(await until('ended')).toMatchObject({ message: 'Stream finished.' });
     await sink.done;
     expect(Math.abs((await lengthOf(sink.files[0])) - 5)).toBeLessThanOrEqual(1);
@@ -220,14 +260,18 @@ describe('StreamService: sources', () => {
   it.each([
     ['sent as written', true],
     ['re-encoded', false],
-  ])('plays a finished export twice, %s', async (_label, streamable) => {
-    render.get = () => job({ streamable });
-    const sink = await sinkFor(`job-${streamable}`);
-    expect(await service.start({ source: 'job', jobId: 7, loops: 2 })).toMatchObject({ state: 'connecting', source: 'Exported psalm' });
-    expect(await until('ended')).toMatchObject({ message: 'Stream finished.' });
-    await sink.done;
-    expect(Math.abs((await lengthOf(sink.files[0])) - 3)).toBeLessThanOrEqual(1);
-  }, 30_000);
+  ])(
+    'plays a finished export twice, %s',
+    async (_label, streamable) => {
+      render.get = () => job({ streamable });
+      const sink = await sinkFor(`job-${streamable}`);
+      expect(await service.start({ source: 'job', jobId: 7, loops: 2 })).toMatchObject({ state: 'connecting', source: 'Exported psalm' });
+      expect(await until('ended')).toMatchObject({ message: 'Stream finished.' });
+      await sink.done;
+      expect(Math.abs((await lengthOf(sink.files[0])) - 3)).toBeLessThanOrEqual(1);
+    },
+    30_000,
+  );
 
   it('streams a project while it is drawn, pass after pass, and removes its work folder', async () => {
     prepareLive = async (_doc, profile, folder) => {
@@ -247,18 +291,28 @@ describe('StreamService: sources', () => {
   }, 30_000);
 
   it.each<[string, () => Promise<LivePreparation>, string]>([
-    ['mixed narration formats', () => Promise.reject(new Error('Narration clips use different audio formats; regenerate the narration with a single voice.')),
-      'Narration clips use different audio formats; regenerate the narration with a single voice.'],
-    ['drawing that fails while on air', async () => livePreparation(3, 300, 10, 'The text renderer stopped (crashed).'),
-      'The text layer could not be drawn: The text renderer stopped (crashed).'],
-  ])('ends in error on %s', async (_label, prepare, message) => {
-    prepareLive = prepare;
-    const sink = await sinkFor('failing');
-    await service.start({ source: 'project', projectId: 1, quality: '720p30', loops: 1 });
-    expect(await until('error')).toMatchObject({ message });
-    sink.stop();
-    expect(fs.readdirSync(dir).filter((name) => name.startsWith('stream-'))).toEqual([]);
-  }, 30_000);
+    [
+      'mixed narration formats',
+      () => Promise.reject(new Error('Narration clips use different audio formats; regenerate the narration with a single voice.')),
+      'Narration clips use different audio formats; regenerate the narration with a single voice.',
+    ],
+    [
+      'drawing that fails while on air',
+      async () => livePreparation(3, 300, 10, 'The text renderer stopped (crashed).'),
+      'The text layer could not be drawn: The text renderer stopped (crashed).',
+    ],
+  ])(
+    'ends in error on %s',
+    async (_label, prepare, message) => {
+      prepareLive = prepare;
+      const sink = await sinkFor('failing');
+      await service.start({ source: 'project', projectId: 1, quality: '720p30', loops: 1 });
+      expect(await until('error')).toMatchObject({ message });
+      sink.stop();
+      expect(fs.readdirSync(dir).filter((name) => name.startsWith('stream-'))).toEqual([]);
+    },
+    30_000,
+  );
 
   it('stops a project before it goes live, without starting FFmpeg', async () => {
     let cancelled = false;
@@ -296,21 +350,25 @@ describe('StreamService: FFmpeg is stopped by its process group', () => {
   it.each<[string, string, (pids: string) => string]>([
     ['FFmpeg, which closes on "q"', 'ffmpeg-itself', (pids) => `echo $$ > '${pids}'\nexec '${findOnPath('ffmpeg')}' "$@"`],
     ['a program that ignores "q" and has started another', 'deaf-parent', (pids) => `sleep 60 &\necho $$ > '${pids}'\nwait`],
-  ])('a stop leaves no process of the group of %s', async (_label, name, body) => {
-    const { program, pids } = standIn(name, body);
-    service = makeService({ ffmpeg: new FfmpegRunner(async () => ({ ffmpeg: program, ffprobe: program })) });
-    const sink = await sinkFor(name);
-    await service.start({ source: 'test', seconds: 60 });
-    const leader = await leaderIn(pids);
-    // Its own process group, led by the program the stream started.
-    expect(groupOf(leader)).toBe(leader);
-    if (name === 'ffmpeg-itself') await until('live');
-    expect(service.stop().state).toBe('stopping');
-    expect(await until('ended', 20_000)).toMatchObject({ message: 'Stream stopped.' });
-    expect(groupRunning(leader)).toBe(false);
-    sink.stop();
-    await sink.done;
-  }, 30_000);
+  ])(
+    'a stop leaves no process of the group of %s',
+    async (_label, name, body) => {
+      const { program, pids } = standIn(name, body);
+      service = makeService({ ffmpeg: new FfmpegRunner(async () => ({ ffmpeg: program, ffprobe: program })) });
+      const sink = await sinkFor(name);
+      await service.start({ source: 'test', seconds: 60 });
+      const leader = await leaderIn(pids);
+      // Its own process group, led by the program the stream started.
+      expect(groupOf(leader)).toBe(leader);
+      if (name === 'ffmpeg-itself') await until('live');
+      expect(service.stop().state).toBe('stopping');
+      expect(await until('ended', 20_000)).toMatchObject({ message: 'Stream stopped.' });
+      expect(groupRunning(leader)).toBe(false);
+      sink.stop();
+      await sink.done;
+    },
+    30_000,
+  );
 
   it('kills the whole group at quit', async () => {
     const { program, pids } = standIn('quit', (file) => `sleep 60 &\necho $$ > '${file}'\nwait`);

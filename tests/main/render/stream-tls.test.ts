@@ -29,7 +29,14 @@ async function streamThroughProxy(caFile: string | null, name: string) {
   const service = new StreamService({
     secrets: { available: () => true, get: () => KEY, set: () => undefined, delete: () => undefined },
     settings: { get: ((key: string) => (key === 'streamServer' ? 'custom' : `rtmps://127.0.0.1:${proxy.port}/live2`)) as never },
-    render: { get: () => { throw new Error('unused'); }, outputsOf: () => [], assertVideoPermitted: () => undefined, prepareLive: () => Promise.reject(new Error('unused')) },
+    render: {
+      get: () => {
+        throw new Error('unused');
+      },
+      outputsOf: () => [],
+      assertVideoPermitted: () => undefined,
+      prepareLive: () => Promise.reject(new Error('unused')),
+    },
     projects: { get: () => Promise.reject(new Error('unused')) },
     ffmpeg: systemFfmpeg(),
     encoders: { available: async () => new Set<string>() },
@@ -39,11 +46,14 @@ async function streamThroughProxy(caFile: string | null, name: string) {
     onStatus: (status) => statuses.push(status),
   });
   await service.start({ source: 'test', seconds: 5 });
-  const last = await vi.waitFor(() => {
-    const status = statuses.at(-1)!;
-    if (status.state !== 'ended' && status.state !== 'error') throw new Error(status.state);
-    return status;
-  }, { timeout: 90_000, interval: 25 });
+  const last = await vi.waitFor(
+    () => {
+      const status = statuses.at(-1)!;
+      if (status.state !== 'ended' && status.state !== 'error') throw new Error(status.state);
+      return status;
+    },
+    { timeout: 90_000, interval: 25 },
+  );
   // A sink that received the stream ends by itself once it has written the file's end; killing it
   // sooner can leave the file without its length. One that never got a connection is stopped.
   if (last.state !== 'ended') sink.stop();
@@ -62,10 +72,14 @@ describe('RTMPS', () => {
   it.each([
     ['a certificate of another CA', () => other.caFile],
     ['a self-signed certificate unknown to the system', () => null],
-  ])('sends nothing to a server with %s', async (_label, caFile) => {
-    const run = await streamThroughProxy(caFile(), `untrusted-${caFile() === null}`);
-    expect(run.last.state).toBe('error');
-    expect(run.received).toBe(0);
-    expect(run.text).not.toContain(KEY);
-  }, 120_000);
+  ])(
+    'sends nothing to a server with %s',
+    async (_label, caFile) => {
+      const run = await streamThroughProxy(caFile(), `untrusted-${caFile() === null}`);
+      expect(run.last.state).toBe('error');
+      expect(run.received).toBe(0);
+      expect(run.text).not.toContain(KEY);
+    },
+    120_000,
+  );
 });

@@ -72,7 +72,14 @@ describe('serveTextFrames', () => {
   });
 
   it('sends the whole layer when drawing finished before the connection; refuses a second connection', async () => {
-    const feed = await serveTextFrames([{ file: a, frames: 1 }, { file: b, frames: 3 }], Promise.resolve(), new AbortController().signal);
+    const feed = await serveTextFrames(
+      [
+        { file: a, frames: 1 },
+        { file: b, frames: 3 },
+      ],
+      Promise.resolve(),
+      new AbortController().signal,
+    );
     const socket = await connect(feed.url);
     const data = await readAll(socket);
     expect(data.length).toBe(4 + 3 * 256 * 1024);

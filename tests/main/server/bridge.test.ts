@@ -7,16 +7,7 @@ import { noPayload } from '../../../src/main/ipc/router.js';
 import type { PageServer } from '../../../src/main/server/page-server.js';
 import type WebSocket from 'ws';
 import { MAX_TEXT_BYTES, encodeFrame } from '../../../src/shared/ipc/wire.js';
-import {
-  bridgeClient,
-  launch,
-  makeFolders,
-  pageSocket,
-  startServer,
-  upgradeStatus,
-  type LogLine,
-  type SocketOptions,
-} from './harness.js';
+import { bridgeClient, launch, makeFolders, pageSocket, startServer, upgradeStatus, type LogLine, type SocketOptions } from './harness.js';
 
 let folders: ReturnType<typeof makeFolders>;
 let server: PageServer;

@@ -74,10 +74,7 @@ export interface HttpAnswer {
 }
 
 /** One plain HTTP request, redirects not followed. */
-export function request(
-  url: string,
-  options: { method?: string; headers?: Record<string, string> } = {},
-): Promise<HttpAnswer> {
+export function request(url: string, options: { method?: string; headers?: Record<string, string> } = {}): Promise<HttpAnswer> {
   return new Promise((resolve, reject) => {
     const req = http.request(url, { method: options.method ?? 'GET', headers: options.headers }, (res) => {
       const chunks: Buffer[] = [];

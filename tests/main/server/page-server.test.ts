@@ -18,8 +18,7 @@ afterAll(async () => {
   folders.cleanup();
 });
 
-const get = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
-  request(`${server.origin}${path}`, { method, headers });
+const get = (path: string, headers: Record<string, string> = {}, method = 'GET') => request(`${server.origin}${path}`, { method, headers });
 
 describe('PageServer pages', () => {
   it('listens on 127.0.0.1 on a port of its own', () => {
@@ -93,8 +92,7 @@ describe('PageServer launch links', () => {
 });
 
 describe('PageServer media', () => {
-  const media = (path: string, headers: Record<string, string> = {}, method = 'GET') =>
-    get(`/app-media/${path}`, { Cookie: cookie, ...headers }, method);
+  const media = (path: string, headers: Record<string, string> = {}, method = 'GET') => get(`/app-media/${path}`, { Cookie: cookie, ...headers }, method);
 
   it('serves a file with its type, cross-origin use allowed and never as a page', async () => {
     const answer = await media('narration/kjv/a%20b.wav');

@@ -18,8 +18,7 @@ const logger: LoggerLike = {
 };
 
 const rows = () => db.all<{ key: string; value_json: string }>('SELECT key, value_json FROM user_settings ORDER BY key');
-const store = (key: string, json: string) =>
-  db.run('INSERT OR REPLACE INTO user_settings (key, value_json) VALUES (?, ?)', key, json);
+const store = (key: string, json: string) => db.run('INSERT OR REPLACE INTO user_settings (key, value_json) VALUES (?, ?)', key, json);
 
 beforeEach(() => {
   db = new AppDatabase(':memory:');

@@ -203,9 +203,17 @@ describe('getStatus', () => {
   });
 
   it.each<[string, () => Promise<DiskSpace>, Record<string, unknown>]>([
-    ['1 GiB free', async () => ({ freeBytes: GiB, totalBytes: 100 * GiB }), { state: 'warning', freeBytes: GiB, message: 'Disk space is low. Rendering long or 4K videos may fail.' }],
+    [
+      '1 GiB free',
+      async () => ({ freeBytes: GiB, totalBytes: 100 * GiB }),
+      { state: 'warning', freeBytes: GiB, message: 'Disk space is low. Rendering long or 4K videos may fail.' },
+    ],
     ['one byte short of the limit', async () => ({ freeBytes: LOW_DISK_BYTES - 1, totalBytes: 100 * GiB }), { state: 'warning' }],
-    ['exactly the limit', async () => ({ freeBytes: LOW_DISK_BYTES, totalBytes: 100 * GiB }), { state: 'ok', message: 'Enough free disk space for rendering.' }],
+    [
+      'exactly the limit',
+      async () => ({ freeBytes: LOW_DISK_BYTES, totalBytes: 100 * GiB }),
+      { state: 'ok', message: 'Enough free disk space for rendering.' },
+    ],
     [
       'a disk that cannot be queried',
       async () => {

@@ -53,7 +53,17 @@ function mount(node: ReactNode): () => void {
 
 function ThumbnailHost({ initial }: { initial: ProjectDocument }) {
   const [doc, setDoc] = useState(initial);
-  return <ThumbnailDialog document={doc} change={(update) => setDoc((current) => update(current))} projectId={1} images={[]} logo={null} onClose={() => undefined} onSaved={() => undefined} />;
+  return (
+    <ThumbnailDialog
+      document={doc}
+      change={(update) => setDoc((current) => update(current))}
+      projectId={1}
+      images={[]}
+      logo={null}
+      onClose={() => undefined}
+      onSaved={() => undefined}
+    />
+  );
 }
 
 const production = {
@@ -69,7 +79,9 @@ const production = {
   mountThumbnail(): () => void {
     answers = {};
     const doc = newProjectDocument({ translation: 'WEB', reference: 'Psalm 23' });
-    return mount(<ThumbnailHost initial={{ ...doc, thumbnail: { ...doc.thumbnail, source: 'color', header: 'Daily Psalms', footer: 'New readings every morning' } }} />);
+    return mount(
+      <ThumbnailHost initial={{ ...doc, thumbnail: { ...doc.thumbnail, source: 'color', header: 'Daily Psalms', footer: 'New readings every morning' } }} />,
+    );
   },
   /** The export queue page listing these jobs, with no stream running. */
   mountExportQueue(jobs: RenderJob[]): () => void {

@@ -100,8 +100,7 @@ export function assemble(
   if (books.length === 0 && errors.count === 0) errors.add('No Bible books were found in the file.');
   if (emptyVerseCount > 0) {
     warnings.add(
-      `${emptyVerseCount} verse(s) have no text (e.g. ${emptyExamples.join(', ')}). ` +
-        'Translations often omit these; they will be shown as omitted.',
+      `${emptyVerseCount} verse(s) have no text (e.g. ${emptyExamples.join(', ')}). ` + 'Translations often omit these; they will be shown as omitted.',
     );
   }
 

@@ -39,7 +39,13 @@ const FIXTURES: readonly (readonly [string, Uint8Array])[] = [
   ['bible.json', encode(JSON_TEXT)],
   ['bible.txt.gz', gzipSync(VPL)],
   ['bible.json.gz', gzipSync(JSON_TEXT)],
-  ['bible.zip', makeZip([{ name: 'readme.md', data: 'hi' }, { name: 'eng/bible_vpl.txt', data: VPL }])],
+  [
+    'bible.zip',
+    makeZip([
+      { name: 'readme.md', data: 'hi' },
+      { name: 'eng/bible_vpl.txt', data: VPL },
+    ]),
+  ],
   ['bible.zip', makeZip([{ name: 'bible.json', data: JSON_TEXT, method: 0 }])],
   ['bible.zip', makeZip([{ name: 'bible.json.gz', data: gzipSync(JSON_TEXT), method: 0 }])],
 ];
@@ -97,9 +103,15 @@ function expectSound(result: BibleParseResult, label: string): void {
     expect(verses.length, label).toBe(preview.verseCount);
     // Stored text can never hold a search marker or any other C0 control.
     /* eslint-disable no-control-regex -- control characters are what it looks for */
-    expect(verses.find((verse) => /[\u0000-\u001F]/.test(verse.text)), label).toBeUndefined();
+    expect(
+      verses.find((verse) => /[\u0000-\u001F]/.test(verse.text)),
+      label,
+    ).toBeUndefined();
     /* eslint-enable no-control-regex */
-    expect(dataset.books.every((book, i, all) => i === 0 || all[i - 1].number < book.number), label).toBe(true);
+    expect(
+      dataset.books.every((book, i, all) => i === 0 || all[i - 1].number < book.number),
+      label,
+    ).toBe(true);
   }
 }
 
@@ -136,16 +148,33 @@ describe('fuzzing the import formats', () => {
 
   it.each<[string, () => Uint8Array, string]>([
     ['deeply nested JSON', () => encode(`{"books":${'['.repeat(200_000)}${']'.repeat(200_000)}}`), 'bible.json'],
-    ['JSON with huge numbers', () => encode(JSON.stringify({ format: 'quorvel-bible', formatVersion: 1, books: [{ book: 1e300, chapters: [{ chapter: 1e300, verses: [[1e300, 'x']] }] }] })), 'bible.json'],
-    ['JSON with "__proto__" members', () => encode('{"__proto__":{"format":"quorvel-bible"},"format":"quorvel-bible","formatVersion":1,"books":[{"__proto__":[],"book":1,"chapters":[]}]}'), 'bible.json'],
+    [
+      'JSON with huge numbers',
+      () =>
+        encode(JSON.stringify({ format: 'quorvel-bible', formatVersion: 1, books: [{ book: 1e300, chapters: [{ chapter: 1e300, verses: [[1e300, 'x']] }] }] })),
+      'bible.json',
+    ],
+    [
+      'JSON with "__proto__" members',
+      () => encode('{"__proto__":{"format":"quorvel-bible"},"format":"quorvel-bible","formatVersion":1,"books":[{"__proto__":[],"book":1,"chapters":[]}]}'),
+      'bible.json',
+    ],
     ['JSON that is only a string', () => encode('"quorvel-bible"'), 'bible.json'],
     ['VPL with numbers beyond any range', () => encode(`GEN ${'9'.repeat(400)}:${'9'.repeat(400)} x\nGEN 1:1 y`), 'bible.txt'],
     ['VPL of one enormous line', () => new Uint8Array(8 << 20).fill(0x41), 'bible.txt'],
     ['VPL of line feeds only', () => new Uint8Array(4 << 20).fill(0x0a), 'bible.txt'],
     ['binary noise', () => Uint8Array.from({ length: 100_000 }, (_, i) => (i * 2654435761) >>> 24), 'bible.txt'],
     ['a zip whose end record claims 65,535 entries', () => makeZip([{ name: 'a.txt', data: 'x' }], { entryCount: 0xffff }), 'x.zip'],
-    ['a zip whose comment hides a second end record', () => makeZip([{ name: 'a.txt', data: 'GEN 1:1 x' }], { comment: 'PK\u0005\u0006' + '\u0000'.repeat(18) }), 'x.zip'],
-    ['a zip of nothing but signatures', () => Uint8Array.from({ length: 4096 }, (_, i) => [0x50, 0x4b, 0x05, 0x06][i % 4]).map((b, i) => (i < 4 ? [0x50, 0x4b, 0x03, 0x04][i] : b)), 'x.zip'],
+    [
+      'a zip whose comment hides a second end record',
+      () => makeZip([{ name: 'a.txt', data: 'GEN 1:1 x' }], { comment: 'PK\u0005\u0006' + '\u0000'.repeat(18) }),
+      'x.zip',
+    ],
+    [
+      'a zip of nothing but signatures',
+      () => Uint8Array.from({ length: 4096 }, (_, i) => [0x50, 0x4b, 0x05, 0x06][i % 4]).map((b, i) => (i < 4 ? [0x50, 0x4b, 0x03, 0x04][i] : b)),
+      'x.zip',
+    ],
     ['a gzip header alone', () => Uint8Array.from([0x1f, 0x8b, 8, 0, 0, 0, 0, 0, 0, 3]), 'x.gz'],
   ])('gives a sound preview for %s', (_label, make, name) => {
     expectSound(parseBibleData(make(), name), name);

@@ -145,15 +145,7 @@ export function readJsonBooks(doc: JsonBibleDocument, errors: MessageList, warni
   return raw;
 }
 
-const SUGGESTED_TEXT_FIELDS = [
-  'code',
-  'name',
-  'language',
-  'copyrightNotice',
-  'attribution',
-  'licenceDetails',
-  'source',
-] as const;
+const SUGGESTED_TEXT_FIELDS = ['code', 'name', 'language', 'copyrightNotice', 'attribution', 'licenceDetails', 'source'] as const;
 
 /** Metadata suggestions from a JSON file's `metadata` member; unchecked, to fill the import form. */
 export function pickMetadata(metadata: unknown): SuggestedMetadata {

@@ -21,8 +21,7 @@ function wholeBibleVpl(): string[] {
   return lines;
 }
 
-const minimalJson = (books: unknown[], extra: Record<string, unknown> = {}): string =>
-  json({ format: 'quorvel-bible', formatVersion: 1, books, ...extra });
+const minimalJson = (books: unknown[], extra: Record<string, unknown> = {}): string => json({ format: 'quorvel-bible', formatVersion: 1, books, ...extra });
 
 describe('VPL text', () => {
   it('reads the whole canon with empty verses as a dataset and one warning', () => {
@@ -53,9 +52,7 @@ describe('VPL text', () => {
   });
 
   it('accepts OSIS ids, names and aliases as codes, and orders books, chapters and verses', () => {
-    const { dataset, preview } = parseText(
-      ['John 1:2  second  ', 'jhn 1:1 first', 'Gen 2:1 g2', 'GEN 1:1 g1', '1Sam 1:1\tsam', 'ps 1:1 psalm'].join('\n'),
-    );
+    const { dataset, preview } = parseText(['John 1:2  second  ', 'jhn 1:1 first', 'Gen 2:1 g2', 'GEN 1:1 g1', '1Sam 1:1\tsam', 'ps 1:1 psalm'].join('\n'));
     expect(preview.errors).toEqual([]);
     expect(dataset?.books.map((book) => book.number)).toEqual([1, 9, 19, 43]);
     expect(dataset?.books[0].chapters.map((chapter) => chapter.number)).toEqual([1, 2]);
@@ -117,7 +114,11 @@ describe('VPL text', () => {
 
 describe('checking and assembling', () => {
   it.each<[string, string[], string[]]>([
-    ['GEN 1:1 a\nGEN 1:2 b\nGEN 1:4 d', [], ['Genesis has 1 chapters; the common versification has 50.', 'Genesis 1 skips verse numbers (has 3 verses up to 4).']],
+    [
+      'GEN 1:1 a\nGEN 1:2 b\nGEN 1:4 d',
+      [],
+      ['Genesis has 1 chapters; the common versification has 50.', 'Genesis 1 skips verse numbers (has 3 verses up to 4).'],
+    ],
     ['GEN 1:1 a\nGEN 2:1 b\nGEN 4:1 d', ['Genesis has missing or out-of-range chapter numbers (found 1, 2, 4).'], []],
     ['GEN 0:1 a\nGEN 1:1 b', ['Genesis has missing or out-of-range chapter numbers (found 0, 1).'], []],
     ['GEN 1:0 a\nGEN 1:1 b', ['Genesis 1 has no valid verses.'], ['Genesis has 1 chapters; the common versification has 50.']],
@@ -266,7 +267,15 @@ describe('JSON Bible format', () => {
     ['a book twice', [john, { ...john, book: 43 }], ['John appears more than once.'], [johnShort]],
     [
       'a chapter twice',
-      [{ book: 43, chapters: [{ chapter: 1, verses: [[1, 'a']] }, { chapter: 1, verses: [[1, 'b']] }] }],
+      [
+        {
+          book: 43,
+          chapters: [
+            { chapter: 1, verses: [[1, 'a']] },
+            { chapter: 1, verses: [[1, 'b']] },
+          ],
+        },
+      ],
       ['John 1 appears more than once.'],
       [johnShort],
     ],
@@ -285,7 +294,20 @@ describe('JSON Bible format', () => {
   });
 
   it('lets a later chapter or verse replace an earlier one', () => {
-    const books = [{ book: 43, chapters: [{ chapter: 1, verses: [[1, 'a'], [1, 'b']] }] }];
+    const books = [
+      {
+        book: 43,
+        chapters: [
+          {
+            chapter: 1,
+            verses: [
+              [1, 'a'],
+              [1, 'b'],
+            ],
+          },
+        ],
+      },
+    ];
     // The duplicate is an error, so there is no dataset; the count shows one verse was kept.
     expect(parseText(minimalJson(books)).preview.verseCount).toBe(1);
   });
@@ -346,7 +368,14 @@ describe('gzip and size', () => {
 
   it.each([
     ['truncated', gzipSync(utf8(vpl.repeat(50))).subarray(0, 30)],
-    ['with a bad checksum', (() => { const b = Buffer.from(gzipSync(utf8(vpl))); b[b.length - 6] ^= 0xff; return b; })()],
+    [
+      'with a bad checksum',
+      (() => {
+        const b = Buffer.from(gzipSync(utf8(vpl)));
+        b[b.length - 6] ^= 0xff;
+        return b;
+      })(),
+    ],
     ['only the signature', new Uint8Array([0x1f, 0x8b])],
   ])('refuses gzip %s', (_label, bytes) => {
     expect(parseBibleData(bytes, 'x.txt.gz')).toEqual({
@@ -364,9 +393,7 @@ describe('gzip and size', () => {
   it('refuses gzip that inflates past 64 MiB without inflating it all', () => {
     const bomb = gzipSync(Buffer.alloc(MAX_IMPORT_BYTES + 1, 0x20), { level: 9 });
     expect(bomb.length).toBeLessThan(200_000);
-    expect(parseBibleData(bomb, 'x.gz').preview.errors).toEqual([
-      'The file looks compressed (gzip) but could not be decompressed.',
-    ]);
+    expect(parseBibleData(bomb, 'x.gz').preview.errors).toEqual(['The file looks compressed (gzip) but could not be decompressed.']);
     // Exactly the cap is fine (all white space: no books).
     const full = gzipSync(Buffer.alloc(MAX_IMPORT_BYTES, 0x20), { level: 9 });
     expect(parseBibleData(full, 'x.gz').preview.errors).toEqual(['No Bible books were found in the file.']);
@@ -378,8 +405,6 @@ describe('gzip and size', () => {
     expect(parseBibleData(exact, 'x.txt').preview).toMatchObject({ errors: [], verseCount: 1 });
     const over = new Uint8Array(MAX_IMPORT_BYTES + 1);
     over.set([0x1f, 0x8b]);
-    expect(parseBibleData(over, 'x.txt.gz').preview.errors).toEqual([
-      'The file is larger than 64 MB, which is too large for a Bible text file.',
-    ]);
+    expect(parseBibleData(over, 'x.txt.gz').preview.errors).toEqual(['The file is larger than 64 MB, which is too large for a Bible text file.']);
   });
 });

@@ -66,11 +66,7 @@ export function parseBibleData(bytes: Uint8Array, fileName: string): BibleParseR
   return assemble(readVpl(text, errors, warnings), 'vpl', {}, errors, warnings);
 }
 
-function readJson(
-  text: string,
-  errors: MessageList,
-  warnings: MessageList,
-): { refused: BibleParseResult } | { raw: RawBible; suggestions: SuggestedMetadata } {
+function readJson(text: string, errors: MessageList, warnings: MessageList): { refused: BibleParseResult } | { raw: RawBible; suggestions: SuggestedMetadata } {
   let doc: unknown;
   try {
     doc = JSON.parse(text);
@@ -107,9 +103,7 @@ export function parseZip(bytes: Uint8Array): BibleParseResult {
   const chosen = chooseEntry(entries);
   if (!chosen) {
     const names = entries.slice(0, MAX_ZIP_NAMES_LISTED).map((entry) => fileNameOf(entry.name));
-    return failed([
-      `The zip file has no VPL text (.txt) or Quorvel JSON (.json) file inside (found ${names.length > 0 ? names.join(', ') : 'nothing'}).`,
-    ]);
+    return failed([`The zip file has no VPL text (.txt) or Quorvel JSON (.json) file inside (found ${names.length > 0 ? names.join(', ') : 'nothing'}).`]);
   }
   const fileName = fileNameOf(chosen.name);
   let content: Uint8Array;

@@ -12,7 +12,7 @@ export function readVpl(text: string, errors: MessageList, warnings: MessageList
   const unknownCodes = new Set<string>();
   let lineNumber = 0;
   // Walk the text instead of splitting it: a 64 MiB file of line feeds must not become an array of lines.
-  for (let start = 0; start < text.length; ) {
+  for (let start = 0; start < text.length;) {
     let end = text.indexOf('\n', start);
     if (end < 0) end = text.length;
     let line = text.slice(start, end);

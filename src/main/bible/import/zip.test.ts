@@ -75,13 +75,16 @@ describe('readZipEntries', () => {
     ['a central directory past the end', () => makeZip([{ name: 'a.txt', data: 'x' }], { centralOffset: 1_000_000 })],
     ['a central directory at a wrong offset', () => makeZip([{ name: 'a.txt', data: 'x' }], { centralOffset: 3 })],
     ['more entries than headers', () => makeZip([{ name: 'a.txt', data: 'x' }], { entryCount: 2 })],
-    ['a name running past the end', () => {
-      const bytes = makeZip([{ name: 'a.txt', data: 'x' }]);
-      const view = new DataView(bytes.buffer);
-      const central = view.getUint32(bytes.length - 22 + 16, true);
-      view.setUint16(central + 28, 60_000, true);
-      return bytes;
-    }],
+    [
+      'a name running past the end',
+      () => {
+        const bytes = makeZip([{ name: 'a.txt', data: 'x' }]);
+        const view = new DataView(bytes.buffer);
+        const central = view.getUint32(bytes.length - 22 + 16, true);
+        view.setUint16(central + 28, 60_000, true);
+        return bytes;
+      },
+    ],
   ])('refuses an archive with %s', (_label, make) => {
     expect(refusal(() => readZipEntries(make()))).toBe(DAMAGED);
   });
@@ -89,9 +92,7 @@ describe('readZipEntries', () => {
   it.each(['../evil.txt', 'a/../../evil.txt', '/etc/evil.txt', '\\evil.txt', 'C:evil.txt', 'c:/evil.txt', 'a\\..\\evil.txt'])(
     'refuses the unsafe entry name %j',
     (name) => {
-      expect(refusal(() => readZipEntries(zipOf({ name, data: 'x' })))).toBe(
-        `The zip file holds an entry with an unsafe path (“${name}”).`,
-      );
+      expect(refusal(() => readZipEntries(zipOf({ name, data: 'x' })))).toBe(`The zip file holds an entry with an unsafe path (“${name}”).`);
     },
   );
 
@@ -107,9 +108,17 @@ describe('reading an entry', () => {
     ['ZIP64', { name: 'z.txt', data: 'x', compressedSize: 0xffffffff }, 'z.txt is too large.'],
     ['of an unknown method', { name: 'b.txt', data: 'x', method: 12 }, 'b.txt uses an unsupported compression method.'],
     ['with a wrong CRC-32', { name: 'c.txt', data: VPL, crc: 1234 }, 'c.txt is damaged: its size or checksum does not match the zip file’s records.'],
-    ['stored, shorter than declared', { name: 'd.txt', data: VPL, method: 0, size: VPL.length + 1 }, 'd.txt is damaged: its size or checksum does not match the zip file’s records.'],
+    [
+      'stored, shorter than declared',
+      { name: 'd.txt', data: VPL, method: 0, size: VPL.length + 1 },
+      'd.txt is damaged: its size or checksum does not match the zip file’s records.',
+    ],
     ['deflated, longer than declared', { name: 'e.txt', data: VPL, size: 5 }, 'e.txt is damaged: its size or checksum does not match the zip file’s records.'],
-    ['deflated, shorter than declared', { name: 'f.txt', data: VPL, size: VPL.length + 10 }, 'f.txt is damaged: its size or checksum does not match the zip file’s records.'],
+    [
+      'deflated, shorter than declared',
+      { name: 'f.txt', data: VPL, size: VPL.length + 10 },
+      'f.txt is damaged: its size or checksum does not match the zip file’s records.',
+    ],
     ['with a local header at a wrong offset', { name: 'g.txt', data: 'x', localOffset: 7 }, DAMAGED],
     ['with a local header past the end', { name: 'h.txt', data: 'x', localOffset: 0xfffffff0 }, DAMAGED],
     ['with data running past the end', { name: 'i.txt', data: 'x', method: 0, compressedSize: 10_000 }, DAMAGED],
@@ -124,9 +133,7 @@ describe('reading an entry', () => {
 
   it('refuses a truncated deflate stream', () => {
     const full = deflateRawSync(Buffer.from(VPL.repeat(100)));
-    const message = refusal(() =>
-      readOnly(zipOf({ name: 'k.txt', data: VPL.repeat(100), raw: full.subarray(0, full.length >> 1) })),
-    );
+    const message = refusal(() => readOnly(zipOf({ name: 'k.txt', data: VPL.repeat(100), raw: full.subarray(0, full.length >> 1) })));
     expect(message).toMatch(/^k\.txt could not be decompressed/);
   });
 
@@ -138,9 +145,7 @@ describe('reading an entry', () => {
       'bomb.txt is damaged: its size or checksum does not match the zip file’s records.',
     );
     // Declares the truth: refused before inflating.
-    expect(refusal(() => readOnly(zipOf({ name: 'bomb.txt', data: '', raw: bomb, size: MAX_IMPORT_BYTES + 1024 })))).toBe(
-      'bomb.txt is too large.',
-    );
+    expect(refusal(() => readOnly(zipOf({ name: 'bomb.txt', data: '', raw: bomb, size: MAX_IMPORT_BYTES + 1024 })))).toBe('bomb.txt is too large.');
   });
 
   it('applies the caller’s cap to the declared size', () => {
@@ -157,11 +162,7 @@ describe('reading an entry', () => {
 
 describe('parseBibleData of a zip', () => {
   it('prefers the "_vpl.txt" entry and notes what it read first', () => {
-    const bytes = zipOf(
-      { name: 'README.txt', data: 'readme' },
-      { name: 'bible.json', data: JSON_BIBLE },
-      { name: 'eng/text_vpl.txt', data: VPL },
-    );
+    const bytes = zipOf({ name: 'README.txt', data: 'readme' }, { name: 'bible.json', data: JSON_BIBLE }, { name: 'eng/text_vpl.txt', data: VPL });
     const { dataset, preview } = parseBibleData(bytes, 'download.zip');
     expect(preview.errors).toEqual([]);
     expect(preview.warnings[0]).toBe('Read text_vpl.txt from the zip file.');
@@ -169,11 +170,32 @@ describe('parseBibleData of a zip', () => {
   });
 
   it.each<[string, ZipFixtureEntry[], string]>([
-    ['a JSON file before other texts', [{ name: 'notes.txt', data: 'x' }, { name: 'b.JSON', data: JSON_BIBLE }], 'b.JSON'],
-    ['a gzipped VPL text', [{ name: 'x.md', data: 'x' }, { name: 'web_vpl.txt.gz', data: gzipSync(VPL), method: 0 }], 'web_vpl.txt.gz'],
+    [
+      'a JSON file before other texts',
+      [
+        { name: 'notes.txt', data: 'x' },
+        { name: 'b.JSON', data: JSON_BIBLE },
+      ],
+      'b.JSON',
+    ],
+    [
+      'a gzipped VPL text',
+      [
+        { name: 'x.md', data: 'x' },
+        { name: 'web_vpl.txt.gz', data: gzipSync(VPL), method: 0 },
+      ],
+      'web_vpl.txt.gz',
+    ],
     ['a gzipped JSON file', [{ name: 'bible.json.gz', data: gzipSync(JSON_BIBLE) }], 'bible.json.gz'],
     ['a ".vpl" file', [{ name: 'a/b/c.vpl', data: VPL }], 'c.vpl'],
-    ['a Mac resource copy it must skip', [{ name: '__MACOSX/._bible_vpl.txt', data: '\u0000\u0005' }, { name: 'bible.txt', data: VPL }], 'bible.txt'],
+    [
+      'a Mac resource copy it must skip',
+      [
+        { name: '__MACOSX/._bible_vpl.txt', data: '\u0000\u0005' },
+        { name: 'bible.txt', data: VPL },
+      ],
+      'bible.txt',
+    ],
   ])('reads %s', (_label, entries, read) => {
     const { dataset, preview } = parseBibleData(zipOf(...entries), 'x.zip');
     expect(preview.errors).toEqual([]);

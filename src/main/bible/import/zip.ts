@@ -76,10 +76,7 @@ export function readZipEntries(bytes: Uint8Array): ZipEntry[] {
     const localOffset = view.getUint32(pos + 42, true);
     const next = pos + CENTRAL_HEADER_SIZE + nameLength + extraLength + commentLength;
     if (next > length) throw damaged();
-    const name = decodeName(
-      bytes.subarray(pos + CENTRAL_HEADER_SIZE, pos + CENTRAL_HEADER_SIZE + nameLength),
-      (flags & FLAG_UTF8) !== 0,
-    );
+    const name = decodeName(bytes.subarray(pos + CENTRAL_HEADER_SIZE, pos + CENTRAL_HEADER_SIZE + nameLength), (flags & FLAG_UTF8) !== 0);
     pos = next;
     if (isUnsafeName(name)) {
       throw new AppError('VALIDATION', `The zip file holds an entry with an unsafe path (“${name}”).`);

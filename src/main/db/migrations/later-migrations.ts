@@ -107,4 +107,3 @@ CREATE TABLE book_points (
 );
 CREATE INDEX idx_book_points_collection ON book_points (collection_id, sort_order);
 `;
-

@@ -20,7 +20,12 @@ describe('the starter catalogue', () => {
     for (const [kind, categories] of Object.entries(MEDIA_CATEGORIES)) {
       const used = STARTER_ENTRIES.filter((entry) => entry.kind === kind).map((entry) => entry.category);
       expect(used.every((id) => isCategoryOf(kind as 'video', id))).toBe(true);
-      expect([...used].sort()).toEqual(categories.map((c) => c.id).filter((id) => id !== 'other').sort());
+      expect([...used].sort()).toEqual(
+        categories
+          .map((c) => c.id)
+          .filter((id) => id !== 'other')
+          .sort(),
+      );
     }
   });
 
@@ -44,10 +49,7 @@ describe('the starter catalogue', () => {
     expect(byKey.get('starter-video-meadow-v1')?.category).toBe('nature');
     expect(STARTER_VIDEOS.filter((v) => v.layers.length !== 2).map((v) => v.key)).toEqual(['starter-video-meadow-v1']);
     expect(STARTER_VIDEOS.filter((v) => v.flicker).map((v) => v.key)).toEqual(['starter-video-candlelight-v1']);
-    expect(STARTER_VIDEOS.filter((v) => v.layers.some((l) => l.mask)).map((v) => v.key)).toEqual([
-      'starter-video-river-v1',
-      'starter-video-ocean-v1',
-    ]);
+    expect(STARTER_VIDEOS.filter((v) => v.layers.some((l) => l.mask)).map((v) => v.key)).toEqual(['starter-video-river-v1', 'starter-video-ocean-v1']);
   });
 
   it.each([

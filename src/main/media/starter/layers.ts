@@ -29,22 +29,25 @@ export function layer(light: LightLayer, w: number, h: number): string {
       const isMist = light.kind === 'mist';
       const banks = count(isMist ? 8 : 14);
       const puffs = isMist ? 1 : 5;
-      svg.group(() => {
-        for (let c = 0; c < banks; c++) {
-          const x = rand() * w;
-          const y = inBand();
-          const rx = isMist ? (0.2 + rand() * 0.25) * w : (0.06 + rand() * 0.1) * w;
-          const ry = isMist ? (0.03 + rand() * 0.04) * h : (0.03 + rand() * 0.05) * h;
-          for (let p = 0; p < puffs; p++) {
-            const px = x + (rand() - 0.5) * 1.4 * rx;
-            const py = y + (rand() - 0.5) * 0.8 * ry;
-            const prx = rx * (0.5 + rand() * 0.5);
-            const pry = ry * (0.6 + rand() * 0.5);
-            const fill = grey(i * (0.6 + rand() * 0.4));
-            for (const [cx, cy] of wrapCopies(px, py, w, h, true, false)) svg.ellipse(cx, cy, prx, pry, fill);
+      svg.group(
+        () => {
+          for (let c = 0; c < banks; c++) {
+            const x = rand() * w;
+            const y = inBand();
+            const rx = isMist ? (0.2 + rand() * 0.25) * w : (0.06 + rand() * 0.1) * w;
+            const ry = isMist ? (0.03 + rand() * 0.04) * h : (0.03 + rand() * 0.05) * h;
+            for (let p = 0; p < puffs; p++) {
+              const px = x + (rand() - 0.5) * 1.4 * rx;
+              const py = y + (rand() - 0.5) * 0.8 * ry;
+              const prx = rx * (0.5 + rand() * 0.5);
+              const pry = ry * (0.6 + rand() * 0.5);
+              const fill = grey(i * (0.6 + rand() * 0.4));
+              for (const [cx, cy] of wrapCopies(px, py, w, h, true, false)) svg.ellipse(cx, cy, prx, pry, fill);
+            }
           }
-        }
-      }, `filter="${svg.blur((isMist ? 0.06 : 0.03) * h)}"`);
+        },
+        `filter="${svg.blur((isMist ? 0.06 : 0.03) * h)}"`,
+      );
       break;
     }
     case 'rain':
@@ -80,16 +83,19 @@ export function layer(light: LightLayer, w: number, h: number): string {
       break;
     case 'bokeh': {
       const discs = count(36);
-      svg.group(() => {
-        for (let k = 0; k < discs; k++) {
-          const x = rand() * w;
-          const y = rand() * h;
-          const r = (0.01 + rand() ** 2 * 0.06) * h;
-          const v = i * (0.3 + rand() * 0.7);
-          const fill = `rgb(${Math.round(255 * v)},${Math.round(225 * v)},${Math.round(160 * v)})`;
-          for (const [cx, cy] of wrapCopies(x, y, w, h, true, true)) svg.circle(cx, cy, r, fill);
-        }
-      }, `filter="${svg.blur(0.006 * h)}"`);
+      svg.group(
+        () => {
+          for (let k = 0; k < discs; k++) {
+            const x = rand() * w;
+            const y = rand() * h;
+            const r = (0.01 + rand() ** 2 * 0.06) * h;
+            const v = i * (0.3 + rand() * 0.7);
+            const fill = `rgb(${Math.round(255 * v)},${Math.round(225 * v)},${Math.round(160 * v)})`;
+            for (const [cx, cy] of wrapCopies(x, y, w, h, true, true)) svg.circle(cx, cy, r, fill);
+          }
+        },
+        `filter="${svg.blur(0.006 * h)}"`,
+      );
       break;
     }
     case 'particles': {

@@ -87,12 +87,40 @@ export function wavePath(w: number, h: number, y: number, amp: number, cycles: n
 /** The river of the rivers scene, narrowing to a vanishing point; the river mask uses the same path. */
 export function riverPath(w: number, h: number): string {
   return d(
-    'M', 0.18 * w, h,
-    'C', 0.32 * w, 0.86 * h, 0.36 * w, 0.74 * h, 0.47 * w, 0.68 * h,
-    'C', 0.51 * w, 0.65 * h, 0.49 * w, 0.62 * h, 0.5 * w, 0.6 * h,
-    'L', 0.52 * w, 0.6 * h,
-    'C', 0.53 * w, 0.63 * h, 0.57 * w, 0.66 * h, 0.58 * w, 0.7 * h,
-    'C', 0.62 * w, 0.78 * h, 0.7 * w, 0.88 * h, 0.86 * w, h,
+    'M',
+    0.18 * w,
+    h,
+    'C',
+    0.32 * w,
+    0.86 * h,
+    0.36 * w,
+    0.74 * h,
+    0.47 * w,
+    0.68 * h,
+    'C',
+    0.51 * w,
+    0.65 * h,
+    0.49 * w,
+    0.62 * h,
+    0.5 * w,
+    0.6 * h,
+    'L',
+    0.52 * w,
+    0.6 * h,
+    'C',
+    0.53 * w,
+    0.63 * h,
+    0.57 * w,
+    0.66 * h,
+    0.58 * w,
+    0.7 * h,
+    'C',
+    0.62 * w,
+    0.78 * h,
+    0.7 * w,
+    0.88 * h,
+    0.86 * w,
+    h,
     'Z',
   );
 }
@@ -105,9 +133,15 @@ export function rays(svg: Svg, rand: Random, cx: number, cy: number, count: numb
     const angle = Math.PI * (0.15 + (0.7 * (i + rand() * 0.6)) / count);
     const half = 0.012 + rand() * 0.02;
     parts.push(
-      'M', cx, cy,
-      'L', cx + reach * Math.cos(angle - half), cy + reach * Math.sin(angle - half),
-      'L', cx + reach * Math.cos(angle + half), cy + reach * Math.sin(angle + half),
+      'M',
+      cx,
+      cy,
+      'L',
+      cx + reach * Math.cos(angle - half),
+      cy + reach * Math.sin(angle - half),
+      'L',
+      cx + reach * Math.cos(angle + half),
+      cy + reach * Math.sin(angle + half),
       'Z',
     );
   }
@@ -130,9 +164,23 @@ export function flame(svg: Svg, cx: number, baseY: number, size: number): void {
   );
   svg.path(
     d(
-      'M', cx, tipY,
-      'C', cx + 0.45 * size, baseY - 0.7 * size, cx + 0.38 * size, baseY, cx, baseY,
-      'C', cx - 0.38 * size, baseY, cx - 0.45 * size, baseY - 0.7 * size, cx, tipY,
+      'M',
+      cx,
+      tipY,
+      'C',
+      cx + 0.45 * size,
+      baseY - 0.7 * size,
+      cx + 0.38 * size,
+      baseY,
+      cx,
+      baseY,
+      'C',
+      cx - 0.38 * size,
+      baseY,
+      cx - 0.45 * size,
+      baseY - 0.7 * size,
+      cx,
+      tipY,
       'Z',
     ),
     fill,
@@ -143,10 +191,26 @@ export function flame(svg: Svg, cx: number, baseY: number, size: number): void {
 export function page(cx: number, top: number, bw: number, bh: number, side: -1 | 1): string {
   const edge = cx + (side * bw) / 2;
   return d(
-    'M', cx, top + 16,
-    'C', cx + side * 0.18 * bw, top - 10, edge - side * 0.12 * bw, top - 4, edge, top + 4,
-    'L', edge + side * 8, top + bh,
-    'C', edge - side * 0.14 * bw, top + bh - 10, cx + side * 0.16 * bw, top + bh, cx, top + bh + 18,
+    'M',
+    cx,
+    top + 16,
+    'C',
+    cx + side * 0.18 * bw,
+    top - 10,
+    edge - side * 0.12 * bw,
+    top - 4,
+    edge,
+    top + 4,
+    'L',
+    edge + side * 8,
+    top + bh,
+    'C',
+    edge - side * 0.14 * bw,
+    top + bh - 10,
+    cx + side * 0.16 * bw,
+    top + bh,
+    cx,
+    top + bh + 18,
     'Z',
   );
 }
@@ -174,10 +238,7 @@ export function dawn(svg: Svg, rand: Random, withCross: boolean): void {
     svg.ellipse(cx, cy, rx, ry, '#f6b39a', `opacity="0.32" filter="${svg.blur(0.012 * h)}"`);
   }
   svg.path(ridgePath(w, h, rand, 0.76 * h, 0.1 * h), '#3b2d48', 'opacity="0.85"');
-  svg.path(
-    d('M', 0, 0.92 * h, 'Q', 0.28 * w, 0.8 * h, 0.5 * w, 0.74 * h, 'Q', 0.72 * w, 0.8 * h, w, 0.9 * h, 'L', w, h, 'L', 0, h, 'Z'),
-    '#1a1420',
-  );
+  svg.path(d('M', 0, 0.92 * h, 'Q', 0.28 * w, 0.8 * h, 0.5 * w, 0.74 * h, 'Q', 0.72 * w, 0.8 * h, w, 0.9 * h, 'L', w, h, 'L', 0, h, 'Z'), '#1a1420');
   if (withCross) {
     const ch = 0.3 * h;
     const cw = 0.011 * w;
@@ -191,4 +252,3 @@ export function grey(level: number): string {
   const v = Math.round(Math.min(1, Math.max(0, level)) * 255);
   return `rgb(${v},${v},${v})`;
 }
-

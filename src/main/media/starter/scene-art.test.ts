@@ -95,9 +95,39 @@ describe('scenes', () => {
 describe('light layers', () => {
   it.each([
     [false, false, [[10, 20]]],
-    [true, false, [[-90, 20], [10, 20], [110, 20]]],
-    [false, true, [[10, -30], [10, 20], [10, 70]]],
-    [true, true, [[-90, -30], [-90, 20], [-90, 70], [10, -30], [10, 20], [10, 70], [110, -30], [110, 20], [110, 70]]],
+    [
+      true,
+      false,
+      [
+        [-90, 20],
+        [10, 20],
+        [110, 20],
+      ],
+    ],
+    [
+      false,
+      true,
+      [
+        [10, -30],
+        [10, 20],
+        [10, 70],
+      ],
+    ],
+    [
+      true,
+      true,
+      [
+        [-90, -30],
+        [-90, 20],
+        [-90, 70],
+        [10, -30],
+        [10, 20],
+        [10, 70],
+        [110, -30],
+        [110, 20],
+        [110, 70],
+      ],
+    ],
   ])('wraps x %s, y %s into the positions %j', (wrapX, wrapY, positions) => {
     expect(wrapCopies(10, 20, 100, 50, wrapX, wrapY)).toEqual(positions);
   });

@@ -21,14 +21,8 @@ function rivers(svg: Svg, rand: Random): void {
   svg.rect(svg.linear(V([0, '#9cc3e6'], [0.6, '#e8eef0'], [1, '#f6e8cf'])));
   glow(svg, 0.5 * w, 0.5 * h, 0.45 * h, '#fff6dc', 0.7);
   svg.path(ridgePath(w, h, rand, 0.58 * h, 0.12 * h), '#8aa3b8', 'opacity="0.8"');
-  svg.path(
-    d('M', 0, h, 'L', 0, 0.62 * h, 'Q', 0.25 * w, 0.55 * h, 0.5 * w, 0.62 * h, 'L', 0.18 * w, h, 'Z'),
-    svg.linear(V([0, '#6f9a6a'], [1, '#2f5636'])),
-  );
-  svg.path(
-    d('M', w, h, 'L', w, 0.6 * h, 'Q', 0.75 * w, 0.55 * h, 0.52 * w, 0.62 * h, 'L', 0.86 * w, h, 'Z'),
-    svg.linear(V([0, '#79a372'], [1, '#2c5133'])),
-  );
+  svg.path(d('M', 0, h, 'L', 0, 0.62 * h, 'Q', 0.25 * w, 0.55 * h, 0.5 * w, 0.62 * h, 'L', 0.18 * w, h, 'Z'), svg.linear(V([0, '#6f9a6a'], [1, '#2f5636'])));
+  svg.path(d('M', w, h, 'L', w, 0.6 * h, 'Q', 0.75 * w, 0.55 * h, 0.52 * w, 0.62 * h, 'L', 0.86 * w, h, 'Z'), svg.linear(V([0, '#79a372'], [1, '#2c5133'])));
   pines(svg, rand, 26, 0.62 * h, 0.04 * h, 0.1 * h, '#24412b', 'opacity="0.9"');
   const river = riverPath(w, h);
   svg.path(river, svg.linear(V([0, '#dbe9f2'], [0.4, '#8db7d6'], [1, '#3f6f96'])));
@@ -123,10 +117,26 @@ function gardens(svg: Svg, rand: Random): void {
   ridge(svg, rand, 0.74, 0.05, svg.linear(V([0, '#86b26a'], [1, '#4f7d43'])));
   svg.path(
     d(
-      'M', 0.42 * w, h,
-      'C', 0.46 * w, 0.85 * h, 0.52 * w, 0.75 * h, 0.5 * w, 0.66 * h,
-      'L', 0.52 * w, 0.66 * h,
-      'C', 0.57 * w, 0.76 * h, 0.6 * w, 0.86 * h, 0.66 * w, h,
+      'M',
+      0.42 * w,
+      h,
+      'C',
+      0.46 * w,
+      0.85 * h,
+      0.52 * w,
+      0.75 * h,
+      0.5 * w,
+      0.66 * h,
+      'L',
+      0.52 * w,
+      0.66 * h,
+      'C',
+      0.57 * w,
+      0.76 * h,
+      0.6 * w,
+      0.86 * h,
+      0.66 * w,
+      h,
       'Z',
     ),
     '#e8dcc0',
@@ -158,11 +168,7 @@ function prayerRoom(svg: Svg): void {
   );
   svg.rect('#2a1f17', wx - 4, wy, 8, wh);
   svg.rect('#2a1f17', wx - half, wy + 0.42 * wh, ww, 8);
-  svg.path(
-    d('M', wx - half, wy + wh, 'L', wx + half, wy + wh, 'L', wx + 0.3 * w, h, 'L', wx - 0.3 * w, h, 'Z'),
-    '#ffe3a8',
-    blurred(svg, 0.13, 0.02),
-  );
+  svg.path(d('M', wx - half, wy + wh, 'L', wx + half, wy + wh, 'L', wx + 0.3 * w, h, 'L', wx - 0.3 * w, h, 'Z'), '#ffe3a8', blurred(svg, 0.13, 0.02));
   svg.rect(svg.linear(V([0, '#3a2b20'], [1, '#120d09'])), 0, 0.72 * h, w, 0.28 * h);
   for (let r = 0; r < 4; r++) {
     const y = (0.74 + 0.065 * r) * h;
@@ -236,13 +242,7 @@ function openBible(svg: Svg, rand: Random): void {
   const top = 0.36 * h;
   const bh = 0.44 * h;
   svg.path(
-    d(
-      'M', cx - bw / 2 - 18, top + 10,
-      'L', cx + bw / 2 + 18, top + 10,
-      'L', cx + bw / 2 + 26, top + bh + 34,
-      'L', cx - bw / 2 - 26, top + bh + 34,
-      'Z',
-    ),
+    d('M', cx - bw / 2 - 18, top + 10, 'L', cx + bw / 2 + 18, top + 10, 'L', cx + bw / 2 + 26, top + bh + 34, 'L', cx - bw / 2 - 26, top + bh + 34, 'Z'),
     '#3a2114',
   );
   for (const i of [4, 3, 2, 1]) {
@@ -261,19 +261,7 @@ function openBible(svg: Svg, rand: Random): void {
       svg.rect('#7d6b52', x, y, length, 2.2, 'opacity="0.42" rx="1"');
     }
   }
-  svg.rect(
-    svg.linear(
-      V([0, '#000000', 0], [0.5, '#000000', 0.25], [1, '#000000', 0]),
-      0,
-      0,
-      1,
-      0,
-    ),
-    cx - 22,
-    top + 6,
-    44,
-    bh + 12,
-  );
+  svg.rect(svg.linear(V([0, '#000000', 0], [0.5, '#000000', 0.25], [1, '#000000', 0]), 0, 0, 1, 0), cx - 22, top + 6, 44, bh + 12);
   svg.path(d('M', cx + 6, top + bh, 'q', 8, 0.06 * h, -2, 0.12 * h, 'l', 10, -4, 'q', 8, -0.06 * h, 0, -0.11 * h, 'Z'), '#8e2b2b');
 }
 

@@ -6,7 +6,15 @@ import type { AppPaths } from '../../paths.js';
 import type { FfmpegRunner } from '../ffmpeg-runner.js';
 import type { MediaAsset, MediaKind } from '../../../shared/media/types.js';
 import type { StarterStatus } from '../../../shared/media/starter-status.js';
-import { KIND_EXTENSIONS, STARTER_ENTRIES, STARTER_RECIPE_VERSION, type StarterAudio, type StarterEntry, type StarterImage, type StarterVideo } from './catalogue.js';
+import {
+  KIND_EXTENSIONS,
+  STARTER_ENTRIES,
+  STARTER_RECIPE_VERSION,
+  type StarterAudio,
+  type StarterEntry,
+  type StarterImage,
+  type StarterVideo,
+} from './catalogue.js';
 import { scene } from './scenes.js';
 import { layer, mask } from './layers.js';
 import { buildVideoArgs } from './video-args.js';
@@ -255,9 +263,7 @@ export class StarterLibrary {
     for (const [i, light] of entry.layers.entries()) {
       const file = await this.png(() => layer(light, width, height), width, height, path.join(work, `layer${i}.png`), signal);
       const maskKind = light.mask;
-      const maskFile = maskKind
-        ? await this.png(() => mask(maskKind, width, height), width, height, path.join(work, `mask${i}.png`), signal)
-        : null;
+      const maskFile = maskKind ? await this.png(() => mask(maskKind, width, height), width, height, path.join(work, `mask${i}.png`), signal) : null;
       layers.push({ file, mask: maskFile, light });
     }
     const args = buildVideoArgs(

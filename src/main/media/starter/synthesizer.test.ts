@@ -20,9 +20,14 @@ describe('the WAV file', () => {
     const view = new DataView(wav.buffer);
     const text = (at: number) => String.fromCharCode(...wav.slice(at, at + 4));
     expect([text(0), view.getUint32(4, true), text(8), text(12), text(36), view.getUint32(40, true)]).toEqual(['RIFF', 48, 'WAVE', 'fmt ', 'data', 12]);
-    expect([view.getUint16(20, true), view.getUint16(22, true), view.getUint32(24, true), view.getUint32(28, true), view.getUint16(32, true), view.getUint16(34, true)]).toEqual([
-      1, 2, 44_100, 176_400, 4, 16,
-    ]);
+    expect([
+      view.getUint16(20, true),
+      view.getUint16(22, true),
+      view.getUint32(24, true),
+      view.getUint32(28, true),
+      view.getUint16(32, true),
+      view.getUint16(34, true),
+    ]).toEqual([1, 2, 44_100, 176_400, 4, 16]);
     const samples = Array.from({ length: 6 }, (_, i) => view.getInt16(44 + 2 * i, true));
     expect(samples).toEqual([32767, -32767, -32767, 8192, 16384, -16383]);
   });
@@ -39,7 +44,11 @@ describe('the loop join', () => {
     // Before the gain the first sample was 0.5 (the tail's), the loudest, so it becomes the peak.
     expect(loop.left[0]).toBeCloseTo(0.89, 6);
     const silent = finishLoop(silentBuffer(5 * SAMPLE_RATE), 1);
-    expect(encodeWav(silent).slice(44).every((b) => b === 0)).toBe(true);
+    expect(
+      encodeWav(silent)
+        .slice(44)
+        .every((b) => b === 0),
+    ).toBe(true);
   });
 
   it('cross-fades only the first part of the tail into a loop shorter than the tail', () => {

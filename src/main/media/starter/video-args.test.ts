@@ -43,8 +43,26 @@ describe('the looping video arguments', () => {
       '[b2]format=yuv420p[out]',
     ]);
     expect(args.slice(34)).toEqual([
-      '-map', '[out]', '-frames:v', '384', '-r', '24', '-c:v', 'libx264', '-preset', 'medium', '-crf', '21',
-      '-pix_fmt', 'yuv420p', '-g', '48', '-an', '-movflags', '+faststart', 'out.mp4',
+      '-map',
+      '[out]',
+      '-frames:v',
+      '384',
+      '-r',
+      '24',
+      '-c:v',
+      'libx264',
+      '-preset',
+      'medium',
+      '-crf',
+      '21',
+      '-pix_fmt',
+      'yuv420p',
+      '-g',
+      '48',
+      '-an',
+      '-movflags',
+      '+faststart',
+      'out.mp4',
     ]);
   });
 

@@ -78,23 +78,32 @@ export function buildVideoArgs(inputs: VideoInputs, out: VideoOutput): string[] 
   });
   let finish = 'format=yuv420p';
   if (out.flicker) {
-    finish +=
-      `,eq=brightness='0.022*sin(2*PI*7*t/${seconds})+0.014*sin(2*PI*11*t/${seconds}+1.3)+0.008*sin(2*PI*17*t/${seconds}+0.4)':eval=frame`;
+    finish += `,eq=brightness='0.022*sin(2*PI*7*t/${seconds})+0.014*sin(2*PI*11*t/${seconds}+1.3)+0.008*sin(2*PI*17*t/${seconds}+0.4)':eval=frame`;
   }
   graph.push(`[b${inputs.layers.length}]${finish}[out]`);
 
   args.push(
-    '-filter_complex', graph.join(';'),
-    '-map', '[out]',
-    '-frames:v', String(frames),
-    '-r', String(out.fps),
-    '-c:v', 'libx264',
-    '-preset', 'medium',
-    '-crf', '21',
-    '-pix_fmt', 'yuv420p',
-    '-g', String(2 * out.fps),
+    '-filter_complex',
+    graph.join(';'),
+    '-map',
+    '[out]',
+    '-frames:v',
+    String(frames),
+    '-r',
+    String(out.fps),
+    '-c:v',
+    'libx264',
+    '-preset',
+    'medium',
+    '-crf',
+    '21',
+    '-pix_fmt',
+    'yuv420p',
+    '-g',
+    String(2 * out.fps),
     '-an',
-    '-movflags', '+faststart',
+    '-movflags',
+    '+faststart',
     out.file,
   );
   return args;

@@ -128,7 +128,6 @@ const KOKORO_SPEAKERS: [number, string, string, string, string][] = [
 
 export const KOKORO_VOICES: readonly OfflineVoice[] = KOKORO_SPEAKERS.map(([sid, name, language, gender, espeak]) => ({ sid, name, language, gender, espeak }));
 
-
 const KOKORO: OfflineModel = {
   id: 'kokoro-v1_0',
   engine: 'kokoro',
@@ -159,7 +158,15 @@ const KOKORO: OfflineModel = {
 };
 
 /** A one-speaker Piper model of the catalogue. */
-export function piper(key: string, displayName: string, language: string, gender: string, sha256: string, downloadBytes: number, dataset: string): OfflineModel {
+export function piper(
+  key: string,
+  displayName: string,
+  language: string,
+  gender: string,
+  sha256: string,
+  downloadBytes: number,
+  dataset: string,
+): OfflineModel {
   const locale = language.replace('-', '_');
   const archiveDir = `vits-piper-${locale}-${key}-medium-int8`;
   const modelFile = `${locale}-${key}-medium.onnx`;

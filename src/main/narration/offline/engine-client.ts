@@ -71,10 +71,12 @@ class EngineProcessClient implements EngineClient {
         this.stop();
         this.idleIfDone();
       }, timeoutMs);
-      const settle = <A extends unknown[]>(finish: (...args: A) => void) => (...args: A) => {
-        finish(...args);
-        this.idleIfDone();
-      };
+      const settle =
+        <A extends unknown[]>(finish: (...args: A) => void) =>
+        (...args: A) => {
+          finish(...args);
+          this.idleIfDone();
+        };
       this.pending.set(id, { child, resolve: settle(resolve), reject: settle(reject), timer });
       child.send({ ...job, id } satisfies EngineJobMessage, (error) => {
         if (error) this.fail(id, new Error(CRASHED_MESSAGE));

@@ -77,7 +77,13 @@ export function AiPrayersDialog({
     <DraftDialog config={PRAYER_WRITER} writer={writer} target={target} onClose={onClose} onSaved={onSaved}>
       <form onSubmit={write}>
         <FormField label="What are the prayers for?" hint={<ExampleLinks examples={PRAYER_TOPICS} label={(text) => text} onPick={setTopic} />}>
-          <input type="text" maxLength={300} placeholder="e.g. safety, or when you need money" value={topic} onChange={(event) => setTopic(event.target.value)} />
+          <input
+            type="text"
+            maxLength={300}
+            placeholder="e.g. safety, or when you need money"
+            value={topic}
+            onChange={(event) => setTopic(event.target.value)}
+          />
         </FormField>
         <div className="form-row">
           <CountChoice counts={COUNTS} unit="prayers" value={count} onChange={setCount} />

@@ -129,10 +129,7 @@ export function AiPromiseDialog({
       }
     >
       <form onSubmit={search}>
-        <FormField
-          label="What promises are you looking for?"
-          hint={<ExampleLinks examples={PROMISE_EXAMPLES} label={(text) => text} onPick={setRequest} />}
-        >
+        <FormField label="What promises are you looking for?" hint={<ExampleLinks examples={PROMISE_EXAMPLES} label={(text) => text} onPick={setRequest} />}>
           <textarea
             rows={3}
             maxLength={500}

@@ -56,7 +56,10 @@ describe('the promise search dialog', () => {
 
   it.each([
     [{ translation: null, rejected: [] }, 'Suggested by AI and checked against the Bible reference list. Read each passage in context before you publish.'],
-    [{ rejected: ['x'] }, 'Suggested by AI and checked against WEB. Read each passage in context before you publish. 1 suggested reference was not found and left out.'],
+    [
+      { rejected: ['x'] },
+      'Suggested by AI and checked against WEB. Read each passage in context before you publish. 1 suggested reference was not found and left out.',
+    ],
   ])('words the disclaimer for %j', (fields, text) => expect(suggestionsDisclaimer({ ...found(), ...fields })).toBe(text));
 
   it('saves a new collection, drafts its texts best-effort, and deletes it again when its passages cannot be added', async () => {
@@ -198,7 +201,9 @@ describe('the teaching-point dialog', () => {
     ]);
     fireEvent.click(button('Draft 10 points'));
     expect(
-      await screen.findByText('AI drafts can misremember what a book says. Check every point against Andrew Murray’s teaching before you publish, and untick any you cannot confirm.'),
+      await screen.findByText(
+        'AI drafts can misremember what a book says. Check every point against Andrew Murray’s teaching before you publish, and untick any you cannot confirm.',
+      ),
     ).toBeTruthy();
     expect(screen.getByText('Key scripture: James 4:10')).toBeTruthy();
   });
@@ -213,7 +218,11 @@ describe('the teaching-point dialog', () => {
     fireEvent.change(field('Author'), { target: { value: 'Andrew Murray' } });
     fireEvent.change(field(/What is the teaching about/), { target: { value: 'humility' } });
     fireEvent.click(button('Draft 10 points'));
-    expect(await screen.findByText('AI drafts can misremember what a book says. Check every point against “Humility” before you publish, and untick any you cannot confirm.')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'AI drafts can misremember what a book says. Check every point against “Humility” before you publish, and untick any you cannot confirm.',
+      ),
+    ).toBeTruthy();
     fireEvent.change(field('Author'), { target: { value: 'Someone Else' } });
     fireEvent.click(button('Save 2 as a new collection'));
     await waitFor(() => expect(onSaved).toHaveBeenCalledWith(saved));

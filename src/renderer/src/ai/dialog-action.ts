@@ -35,11 +35,7 @@ export function useDialogAction(): DialogAction {
  * Creates a collection and fills it. When filling fails, the collection just made is the user's
  * own and empty: it is deleted again, so that saving once more under the same name works.
  */
-export async function createFilled<T>(
-  create: () => Promise<number>,
-  fill: (id: number) => Promise<T>,
-  discard: (id: number) => Promise<unknown>,
-): Promise<T> {
+export async function createFilled<T>(create: () => Promise<number>, fill: (id: number) => Promise<T>, discard: (id: number) => Promise<unknown>): Promise<T> {
   const id = await create();
   try {
     return await fill(id);

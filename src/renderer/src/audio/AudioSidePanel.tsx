@@ -168,9 +168,7 @@ export function AudioSidePanel(props: AudioSidePanelProps) {
         </>
       ) : null}
 
-      <p className="footnote">
-        Changing the narrator, speed or pitch creates new audio from the current verse. Volume and pauses apply immediately.
-      </p>
+      <p className="footnote">Changing the narrator, speed or pitch creates new audio from the current verse. Volume and pauses apply immediately.</p>
     </aside>
   );
 }

@@ -46,7 +46,11 @@ describe('PlaylistDialog', () => {
     expect(save().disabled).toBe(true);
     fireEvent.change(screen.getByLabelText('Name'), { target: { value: '  Evening  ' } });
     fireEvent.change(passages(), { target: { value: 'Psalm 23\n  jn 3:16 \n' } });
-    expect(within(screen.getByRole('list')).getAllByRole('listitem').map((row) => row.textContent)).toEqual(['Psalm 23', 'John 3:16']);
+    expect(
+      within(screen.getByRole('list'))
+        .getAllByRole('listitem')
+        .map((row) => row.textContent),
+    ).toEqual(['Psalm 23', 'John 3:16']);
     fireEvent.click(save());
     await waitFor(() => expect(onSaved).toHaveBeenCalled());
     expect(studio.callsTo('playlists:save')[0].payload).toEqual({ name: 'Evening', items: ['Psalm 23', 'jn 3:16'] });

@@ -156,10 +156,7 @@ describe('NarrationPlayer scheduling', () => {
     await player.play();
     await run(1.2);
     expect(scheduled.map(([index]) => index)).toEqual([0, 0]);
-    expect(errors).toEqual([
-      'Verse 3 could not be narrated and was skipped: The engine refused.',
-      'Verse 4 could not be narrated and was skipped.',
-    ]);
+    expect(errors).toEqual(['Verse 3 could not be narrated and was skipped: The engine refused.', 'Verse 4 could not be narrated and was skipped.']);
     // A new load forgets what was reported.
     player.load(items);
     await player.play();

@@ -321,9 +321,7 @@ export class NarrationPlayer {
     if (this.reported.has(item.index)) return;
     this.reported.add(item.index);
     this.callbacks.onError(
-      item.error
-        ? `Verse ${item.verse} could not be narrated and was skipped: ${item.error}`
-        : `Verse ${item.verse} could not be narrated and was skipped.`,
+      item.error ? `Verse ${item.verse} could not be narrated and was skipped: ${item.error}` : `Verse ${item.verse} could not be narrated and was skipped.`,
     );
   }
 

@@ -27,10 +27,7 @@ export const VOICE_GROUPS: ReadonlyArray<{ heading: string; engines: readonly st
 /** "Name (language, gender)", leaving out an empty or "multilingual" language and an empty gender. */
 export function voiceOptionLabel(voice: Pick<ListedVoice, 'name' | 'language' | 'gender'>): string {
   const language = voice.language.trim();
-  const parts = [
-    language === '' || language.toLowerCase() === 'multilingual' ? '' : language,
-    voice.gender.trim(),
-  ].filter((part) => part !== '');
+  const parts = [language === '' || language.toLowerCase() === 'multilingual' ? '' : language, voice.gender.trim()].filter((part) => part !== '');
   return parts.length > 0 ? `${voice.name} (${parts.join(', ')})` : voice.name;
 }
 

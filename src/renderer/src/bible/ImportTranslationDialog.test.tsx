@@ -34,7 +34,10 @@ function dialogAnswers(...paths: Array<string | null>) {
 }
 
 const field = (label: string) => screen.getByLabelText<HTMLInputElement>(label);
-const mainButton = () => within(document.querySelector('.modal-footer') as HTMLElement).getAllByRole('button').at(-1) as HTMLButtonElement;
+const mainButton = () =>
+  within(document.querySelector('.modal-footer') as HTMLElement)
+    .getAllByRole('button')
+    .at(-1) as HTMLButtonElement;
 
 async function chooseFile() {
   fireEvent.click(screen.getByRole('button', { name: 'Choose file…' }));

@@ -114,15 +114,14 @@ export function ImportTranslationDialog({ existingCodes, onClose, onImported }: 
     >
       <div className="import-dialog">
         <p>
-          Import Bible text you are permitted to use, as VPL text (<code>BOOK chapter:verse text</code> per line), Quorvel JSON, or a zip
-          file containing either. Copyrighted translations such as the NKJV need a licence from the publisher that covers offline storage,
-          narration and video publishing.
+          Import Bible text you are permitted to use, as VPL text (<code>BOOK chapter:verse text</code> per line), Quorvel JSON, or a zip file containing
+          either. Copyrighted translations such as the NKJV need a licence from the publisher that covers offline storage, narration and video publishing.
         </p>
         <div className="import-free-note">
           <p>
-            <strong>Free Bibles:</strong> {FREE_BIBLES_SITE.name} offers hundreds of translations in many languages. Open a translation
-            there, download the file whose name ends in “_vpl.zip” and choose it here; there is no need to unzip it. Check the copyright on
-            the translation’s page before publishing videos.
+            <strong>Free Bibles:</strong> {FREE_BIBLES_SITE.name} offers hundreds of translations in many languages. Open a translation there, download the file
+            whose name ends in “_vpl.zip” and choose it here; there is no need to unzip it. Check the copyright on the translation’s page before publishing
+            videos.
           </p>
           <a className="btn btn-ghost" href={FREE_BIBLES_SITE.url} target="_blank" rel="noreferrer noopener">
             Open {FREE_BIBLES_SITE.name}
@@ -212,8 +211,8 @@ export function ImportTranslationDialog({ existingCodes, onClose, onImported }: 
             </fieldset>
             {fieldMessage('permits')}
             <label className="import-check import-confirm">
-              <input type="checkbox" checked={confirmed} onChange={(event) => setConfirmed(event.target.checked)} />I confirm I am permitted to use
-              this text as described above.
+              <input type="checkbox" checked={confirmed} onChange={(event) => setConfirmed(event.target.checked)} />I confirm I am permitted to use this text as
+              described above.
             </label>
           </div>
         ) : null}

@@ -151,9 +151,7 @@ export function Reader({ translations, onImport }: ReaderProps) {
     void runAction(
       () =>
         Promise.all(
-          groups.map((group) =>
-            call('highlights:set', { book: group.book, chapter: group.chapter, verses: group.verses.map((verse) => verse.verse), color }),
-          ),
+          groups.map((group) => call('highlights:set', { book: group.book, chapter: group.chapter, verses: group.verses.map((verse) => verse.verse), color })),
         ),
       color ? 'Highlighted' : 'Highlight removed',
     );

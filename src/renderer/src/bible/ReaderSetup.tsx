@@ -25,8 +25,7 @@ export function ReaderSetup({ onImport }: { onImport: () => void }) {
       {error ? <ErrorBanner message={error.message} details={error.details} /> : null}
       <EmptyState icon="book" title="No Bible translation is installed">
         <p>
-          The <strong>World English Bible</strong> is included with the app. It is in the public domain, so you may narrate it and publish
-          videos of it freely.
+          The <strong>World English Bible</strong> is included with the app. It is in the public domain, so you may narrate it and publish videos of it freely.
         </p>
         <div className="button-row">
           <Button variant="primary" icon="book" disabled={busy} onClick={() => void install()}>
@@ -35,8 +34,8 @@ export function ReaderSetup({ onImport }: { onImport: () => void }) {
           <Button onClick={onImport}>Import another translation…</Button>
         </div>
         <p className="footnote">
-          The New King James Version (NKJV) is copyrighted by its publisher and is not included. To use it, obtain a licence that covers
-          offline storage, narration, video rendering and publication, then import the licensed text.
+          The New King James Version (NKJV) is copyrighted by its publisher and is not included. To use it, obtain a licence that covers offline storage,
+          narration, video rendering and publication, then import the licensed text.
         </p>
       </EmptyState>
     </div>

@@ -350,12 +350,7 @@ describe('translation tab', () => {
     expect(screen.getByText('© Me')).toBeTruthy();
     expect(screen.getByText('From my shelf')).toBeTruthy();
     const rows = screen.getAllByRole('listitem').map((row) => row.textContent);
-    expect(rows).toEqual([
-      'Offline storage: permitted',
-      'Narration: not permitted',
-      'Video rendering: permitted',
-      'Publishing videos: not permitted',
-    ]);
+    expect(rows).toEqual(['Offline storage: permitted', 'Narration: not permitted', 'Video rendering: permitted', 'Publishing videos: not permitted']);
   });
 
   it('offers the shipped translations not installed and installs one', async () => {

@@ -35,10 +35,18 @@ describe('ReaderTextSettings', () => {
   });
 
   it.each<[string, (onChange: ReturnType<typeof vi.fn>) => void, Partial<Settings>]>([
-    ['the font list', () => fireEvent.change(screen.getByRole('combobox', { name: 'Font' }), { target: { value: 'Cambria' } }), { readerFontFamily: 'Cambria' }],
+    [
+      'the font list',
+      () => fireEvent.change(screen.getByRole('combobox', { name: 'Font' }), { target: { value: 'Cambria' } }),
+      { readerFontFamily: 'Cambria' },
+    ],
     ['the size buttons', () => fireEvent.click(screen.getByRole('button', { name: 'Larger text' })), { readerFontSize: 21 }],
     ['the slider', () => fireEvent.change(screen.getByRole('slider'), { target: { value: '30' } }), { readerFontSize: 30 }],
-    ['the line spacing list', () => fireEvent.change(screen.getByRole('combobox', { name: 'Line spacing' }), { target: { value: '2.2' } }), { readerLineHeight: 2.2 }],
+    [
+      'the line spacing list',
+      () => fireEvent.change(screen.getByRole('combobox', { name: 'Line spacing' }), { target: { value: '2.2' } }),
+      { readerLineHeight: 2.2 },
+    ],
     ['alignment', () => fireEvent.click(screen.getByRole('radio', { name: 'Justify' })), { readerTextAlign: 'justify' }],
     ['the layout', () => fireEvent.click(screen.getByRole('radio', { name: 'Verse per line' })), { readerVerseLayout: 'lines' }],
   ])('sends exactly one setting from %s', (_name, act, change) => {

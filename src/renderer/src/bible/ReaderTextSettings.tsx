@@ -1,15 +1,7 @@
 import { forwardRef } from 'react';
 import type { Settings } from '../../../shared/settings.js';
 import { READER_FONTS } from './reader-fonts.js';
-import {
-  ALIGN_OPTIONS,
-  LAYOUT_OPTIONS,
-  LINE_SPACINGS,
-  MAX_FONT_SIZE,
-  MIN_FONT_SIZE,
-  THEME_OPTIONS,
-  type ReaderTextChange,
-} from './text-settings.js';
+import { ALIGN_OPTIONS, LAYOUT_OPTIONS, LINE_SPACINGS, MAX_FONT_SIZE, MIN_FONT_SIZE, THEME_OPTIONS, type ReaderTextChange } from './text-settings.js';
 
 export interface SegmentedProps<T extends string> {
   value: T;
@@ -47,10 +39,7 @@ export interface ReaderTextSettingsProps {
 }
 
 /** The reader's appearance panel; every control shows the record it was given. */
-export const ReaderTextSettings = forwardRef<HTMLDivElement, ReaderTextSettingsProps>(function ReaderTextSettings(
-  { settings, onChange },
-  ref,
-) {
+export const ReaderTextSettings = forwardRef<HTMLDivElement, ReaderTextSettingsProps>(function ReaderTextSettings({ settings, onChange }, ref) {
   const size = settings.readerFontSize;
   const font = (READER_FONTS as readonly string[]).includes(settings.readerFontFamily) ? settings.readerFontFamily : READER_FONTS[0];
   const spacing = (LINE_SPACINGS as readonly number[]).includes(settings.readerLineHeight) ? settings.readerLineHeight : LINE_SPACINGS[0];

@@ -40,7 +40,14 @@ export function ReaderSections({ sections, annotations, selected, translationCod
   );
 }
 
-function SectionView({ section, annotations, selected, translationCode, onToggle, onOpenNote }: Omit<ReaderSectionsProps, 'sections'> & { section: ReaderSection }) {
+function SectionView({
+  section,
+  annotations,
+  selected,
+  translationCode,
+  onToggle,
+  onOpenNote,
+}: Omit<ReaderSectionsProps, 'sections'> & { section: ReaderSection }) {
   const chapterAnnotations = annotations.get(chapterKey(section.book, section.chapter));
   const marks = useMemo(() => sectionMarks(section, chapterAnnotations), [section, chapterAnnotations]);
   return (

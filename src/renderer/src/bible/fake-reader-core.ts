@@ -88,8 +88,7 @@ export function createFakeReaderCore(options: { translations?: TranslationInfo[]
   };
   const inChapter = <T extends { book: number; chapter: number }>(list: T[], book: number, chapter: number) =>
     list.filter((entry) => entry.book === book && entry.chapter === chapter);
-  const byStart = <T extends { verseStart: number | null }>(list: T[]) =>
-    [...list].sort((a, b) => (a.verseStart ?? 0) - (b.verseStart ?? 0));
+  const byStart = <T extends { verseStart: number | null }>(list: T[]) => [...list].sort((a, b) => (a.verseStart ?? 0) - (b.verseStart ?? 0));
 
   core.handlers = {
     'bible:listTranslations': () => core.translations,

@@ -79,11 +79,11 @@ describe('checkMetadata', () => {
 
 describe('previewSummary', () => {
   it('writes the counts with digit grouping and names the format', () => {
-    expect(
-      previewSummary({ format: 'vpl', bookCount: 66, chapterCount: 1189, verseCount: 31102, testaments: { OT: 39, NT: 27 } }, 'en-US'),
-    ).toBe('66 books · 1,189 chapters · 31,102 verses · OT 39 · NT 27 · VPL text');
-    expect(
-      previewSummary({ format: 'quorvel-json', bookCount: 1, chapterCount: 1, verseCount: 3, testaments: { OT: 0, NT: 1 } }, 'en-US'),
-    ).toContain('Quorvel JSON');
+    expect(previewSummary({ format: 'vpl', bookCount: 66, chapterCount: 1189, verseCount: 31102, testaments: { OT: 39, NT: 27 } }, 'en-US')).toBe(
+      '66 books · 1,189 chapters · 31,102 verses · OT 39 · NT 27 · VPL text',
+    );
+    expect(previewSummary({ format: 'quorvel-json', bookCount: 1, chapterCount: 1, verseCount: 3, testaments: { OT: 0, NT: 1 } }, 'en-US')).toContain(
+      'Quorvel JSON',
+    );
   });
 });

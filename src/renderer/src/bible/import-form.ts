@@ -1,10 +1,5 @@
 import type { ImportPreview, SuggestedMetadata } from '../../../shared/bible/import-types.js';
-import {
-  translationMetadataSchema,
-  type LicenceType,
-  type TranslationMetadataInput,
-  type TranslationPermits,
-} from '../../../shared/bible/translation-meta.js';
+import { translationMetadataSchema, type LicenceType, type TranslationMetadataInput, type TranslationPermits } from '../../../shared/bible/translation-meta.js';
 
 /** The import form's values, one per translation metadata field, as typed (cleaned only on import). */
 export type MetadataForm = Required<TranslationMetadataInput>;

@@ -153,7 +153,11 @@ describe('titles and places', () => {
       verseCount: 3,
       sections: [
         { range: { book: 43, startChapter: 3, startVerse: 16, endChapter: 3, endVerse: 16 }, reference: 'John 3:16', verses: verses(43, 3, [16]) },
-        { range: { book: 43, startChapter: 3, startVerse: 18, endChapter: 4, endVerse: 1 }, reference: 'John 3:18–4:1', verses: [...verses(43, 3, [18]), ...verses(43, 4, [1])] },
+        {
+          range: { book: 43, startChapter: 3, startVerse: 18, endChapter: 4, endVerse: 1 },
+          reference: 'John 3:18–4:1',
+          verses: [...verses(43, 3, [18]), ...verses(43, 4, [1])],
+        },
       ],
     });
     expect(sections.map((section) => [section.title, section.verses.map((verse) => verse.verse)])).toEqual([

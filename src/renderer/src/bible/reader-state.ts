@@ -9,9 +9,7 @@ export interface Focus {
 }
 
 /** What the reader shows: one chapter (optionally with verses to select), or any passage. */
-export type ReaderLocation =
-  | { kind: 'chapter'; book: number; chapter: number; focus: Focus | null }
-  | { kind: 'passage'; reference: string };
+export type ReaderLocation = { kind: 'chapter'; book: number; chapter: number; focus: Focus | null } | { kind: 'passage'; reference: string };
 
 /** The verses of one chapter as shown. */
 export interface ReaderSection {
@@ -132,12 +130,7 @@ export function reconcileWithBooks(books: readonly TranslationBook[], location: 
 }
 
 /** The next (+1) or previous (-1) chapter over the translation's own books, or none at either end. */
-export function stepChapter(
-  books: readonly TranslationBook[],
-  book: number,
-  chapter: number,
-  direction: 1 | -1,
-): { book: number; chapter: number } | null {
+export function stepChapter(books: readonly TranslationBook[], book: number, chapter: number, direction: 1 | -1): { book: number; chapter: number } | null {
   const index = books.findIndex((entry) => entry.number === book);
   if (index === -1) return null;
   const current = books[index];
@@ -160,12 +153,7 @@ export function chapterTitle(name: string, book: number, chapter: number): strin
   return book === 19 && name === 'Psalms' ? `Psalm ${chapter}` : `${name} ${chapter}`;
 }
 
-export function chapterSection(
-  books: readonly TranslationBook[] | null,
-  book: number,
-  chapter: number,
-  verses: PassageVerse[],
-): ReaderSection {
+export function chapterSection(books: readonly TranslationBook[] | null, book: number, chapter: number, verses: PassageVerse[]): ReaderSection {
   return { book, chapter, title: chapterTitle(bookName(books, book), book, chapter), verses };
 }
 
@@ -196,9 +184,7 @@ export function currentPlace(location: ReaderLocation, sections: readonly Reader
 /** The reference the toolbar's listen button reads: the passage, or the whole chapter. */
 export function listenReference(location: ReaderLocation): string {
   if (location.kind === 'passage') return location.reference;
-  return formatReference([
-    { book: location.book, startChapter: location.chapter, startVerse: null, endChapter: location.chapter, endVerse: null },
-  ]);
+  return formatReference([{ book: location.book, startChapter: location.chapter, startVerse: null, endChapter: location.chapter, endVerse: null }]);
 }
 
 /** The verse keys of a focused chapter view that become the selection. */

@@ -31,24 +31,52 @@ describe('clickVerse', () => {
 
   it.each<[string, Array<[string, boolean]>, string[]]>([
     ['shift before any plain click toggles only that verse', [[k(3, 16), true]], [k(3, 16)]],
-    ['shift backwards from the anchor adds the span', [[k(3, 20), false], [k(3, 16), true]], range(16, 20).map((v) => k(3, v))],
+    [
+      'shift backwards from the anchor adds the span',
+      [
+        [k(3, 20), false],
+        [k(3, 16), true],
+      ],
+      range(16, 20).map((v) => k(3, v)),
+    ],
     [
       'shift across sections follows reading order',
-      [[k(3, 35), false], [k(4, 2), true]],
+      [
+        [k(3, 35), false],
+        [k(4, 2), true],
+      ],
       [k(3, 35), k(3, 36), k(4, 1), k(4, 2)],
     ],
     [
       'shift extends from a verse just removed',
-      [[k(3, 16), false], [k(3, 18), false], [k(3, 18), false], [k(3, 20), true]],
+      [
+        [k(3, 16), false],
+        [k(3, 18), false],
+        [k(3, 18), false],
+        [k(3, 20), true],
+      ],
       [k(3, 16), k(3, 18), k(3, 19), k(3, 20)],
     ],
-    ['shift removes nothing', [[k(3, 17), false], [k(3, 16), false], [k(3, 18), true]], [k(3, 17), k(3, 16), k(3, 18)]],
+    [
+      'shift removes nothing',
+      [
+        [k(3, 17), false],
+        [k(3, 16), false],
+        [k(3, 18), true],
+      ],
+      [k(3, 17), k(3, 16), k(3, 18)],
+    ],
   ])('%s', (_name, steps, expected) => {
     expect(new Set(clicks(steps).selected)).toEqual(new Set(expected));
   });
 
   it('keeps the anchor on a shift-click', () => {
-    expect(clicks([[k(3, 20), false], [k(3, 16), true]]).anchor).toBe(k(3, 20));
+    expect(
+      clicks([
+        [k(3, 20), false],
+        [k(3, 16), true],
+      ]).anchor,
+    ).toBe(k(3, 20));
   });
 
   it('acts as a plain toggle when the anchor is no longer shown', () => {
@@ -85,7 +113,15 @@ describe('from a selection to a reference', () => {
 
   it.each<[string, number[], Array<[number, number]>]>([
     ['repeats and order', [5, 3, 4, 3], [[3, 5]]],
-    ['gaps', [1, 3, 4, 9], [[1, 1], [3, 4], [9, 9]]],
+    [
+      'gaps',
+      [1, 3, 4, 9],
+      [
+        [1, 1],
+        [3, 4],
+        [9, 9],
+      ],
+    ],
     ['nothing', [], []],
   ])('rangesFromVerses: %s', (_name, numbers, spans) => {
     expect(rangesFromVerses(43, 3, numbers)).toEqual(
@@ -110,8 +146,6 @@ describe('copiedText', () => {
     const groups = selectedGroups([section], new Set([k(3, 18), k(3, 17), k(3, 16)]));
     const label = selectionLabel(groups);
     expect(label).toBe('John 3:16–18');
-    expect(copiedText(groups, label, 'WEB')).toBe(
-      '\u201cFor God so loved the world, He who believes in him is not judged.\u201d\n\u2014 John 3:16–18 (WEB)',
-    );
+    expect(copiedText(groups, label, 'WEB')).toBe('\u201cFor God so loved the world, He who believes in him is not judged.\u201d\n\u2014 John 3:16–18 (WEB)');
   });
 });

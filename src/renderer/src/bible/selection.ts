@@ -75,7 +75,13 @@ export function rangesFromVerses(book: number, chapter: number, verses: readonly
 }
 
 export function selectedRanges(groups: readonly SelectedGroup[]): VerseRange[] {
-  return groups.flatMap((group) => rangesFromVerses(group.book, group.chapter, group.verses.map((verse) => verse.verse)));
+  return groups.flatMap((group) =>
+    rangesFromVerses(
+      group.book,
+      group.chapter,
+      group.verses.map((verse) => verse.verse),
+    ),
+  );
 }
 
 export function selectionLabel(groups: readonly SelectedGroup[]): string {

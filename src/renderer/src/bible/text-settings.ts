@@ -24,13 +24,7 @@ export const LAYOUT_OPTIONS: ReadonlyArray<{ value: Settings['readerVerseLayout'
   { value: 'lines', label: 'Verse per line' },
 ];
 
-export type ReaderTextSettingKey =
-  | 'readerFontFamily'
-  | 'readerFontSize'
-  | 'readerLineHeight'
-  | 'readerTextAlign'
-  | 'readerTheme'
-  | 'readerVerseLayout';
+export type ReaderTextSettingKey = 'readerFontFamily' | 'readerFontSize' | 'readerLineHeight' | 'readerTextAlign' | 'readerTheme' | 'readerVerseLayout';
 
 /** A change the panel reports: exactly one reader setting. */
 export type ReaderTextChange = { [K in ReaderTextSettingKey]: { [P in K]: Settings[K] } }[ReaderTextSettingKey];

@@ -56,10 +56,7 @@ export function useReaderContent(state: ReaderState, dispatch: Dispatch<ReaderAc
             // One chapter's annotations are known before its verses arrive: both are asked at
             // once, and the verses are drawn with their marks in one go.
             const place = { book: location.book, chapter: location.chapter };
-            const [verses, marks] = await Promise.all([
-              call('bible:getChapter', { translation: code, ...place }),
-              call('annotations:getChapter', place),
-            ]);
+            const [verses, marks] = await Promise.all([call('bible:getChapter', { translation: code, ...place }), call('annotations:getChapter', place)]);
             const sections = [chapterSection(books, location.book, location.chapter, verses)];
             if (isCurrent()) dispatch({ type: 'loaded', location, sections });
             return { location, sections, annotations: new Map([[chapterKey(place.book, place.chapter), marks]]) };
@@ -80,9 +77,7 @@ export function useReaderContent(state: ReaderState, dispatch: Dispatch<ReaderAc
           () => setPanelKey((key) => key + 1),
           (failure: unknown) => reportError('Recording reading history', failure),
         );
-        update({ lastReadingPosition: { translation: code, ...place, verse } }).catch((failure: unknown) =>
-          reportError('Saving reading position', failure),
-        );
+        update({ lastReadingPosition: { translation: code, ...place, verse } }).catch((failure: unknown) => reportError('Saving reading position', failure));
       },
     },
   );

@@ -68,23 +68,10 @@ export function Modal({ title, onClose, children, footer, wide = false }: ModalP
         if (event.target === event.currentTarget) onCloseRef.current();
       }}
     >
-      <div
-        ref={dialogRef}
-        className={wide ? 'modal modal-wide' : 'modal'}
-        role="dialog"
-        aria-modal="true"
-        aria-labelledby={titleId}
-        tabIndex={-1}
-      >
+      <div ref={dialogRef} className={wide ? 'modal modal-wide' : 'modal'} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <div className="modal-head">
           <h2 id={titleId}>{title}</h2>
-          <button
-            ref={closeButtonRef}
-            type="button"
-            className="btn btn-ghost modal-close"
-            aria-label="Close"
-            onClick={() => onCloseRef.current()}
-          >
+          <button ref={closeButtonRef} type="button" className="btn btn-ghost modal-close" aria-label="Close" onClick={() => onCloseRef.current()}>
             <Icon name="x" size={16} />
           </button>
         </div>

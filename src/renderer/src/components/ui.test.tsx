@@ -105,10 +105,7 @@ describe('ErrorBanner', () => {
   it('lists the details and runs Retry', () => {
     const onRetry = vi.fn();
     render(<ErrorBanner message="It failed." details={['readerFontSize: too big', 'theme: unknown']} onRetry={onRetry} />);
-    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual([
-      'readerFontSize: too big',
-      'theme: unknown',
-    ]);
+    expect(screen.getAllByRole('listitem').map((item) => item.textContent)).toEqual(['readerFontSize: too big', 'theme: unknown']);
     fireEvent.click(screen.getByRole('button', { name: 'Retry' }));
     expect(onRetry).toHaveBeenCalledTimes(1);
   });

@@ -13,17 +13,7 @@ export function PageHeader({ title, subtitle, actions }: { title: ReactNode; sub
   );
 }
 
-export function Card({
-  title,
-  actions,
-  className,
-  children,
-}: {
-  title?: ReactNode;
-  actions?: ReactNode;
-  className?: string;
-  children?: ReactNode;
-}) {
+export function Card({ title, actions, className, children }: { title?: ReactNode; actions?: ReactNode; className?: string; children?: ReactNode }) {
   const hasHead = Boolean(title) || Boolean(actions);
   return (
     <section className={className ? `card ${className}` : 'card'}>
@@ -65,15 +55,7 @@ export function Spinner({ label = 'Loading…' }: { label?: ReactNode }) {
   );
 }
 
-export function ErrorBanner({
-  message,
-  details,
-  onRetry,
-}: {
-  message: ReactNode;
-  details?: readonly string[];
-  onRetry?: () => void;
-}) {
+export function ErrorBanner({ message, details, onRetry }: { message: ReactNode; details?: readonly string[]; onRetry?: () => void }) {
   return (
     <div className="error-banner" role="alert">
       <Icon name="alert" size={18} className="error-banner-icon" />
@@ -106,17 +88,7 @@ export function EmptyState({ icon, title, children }: { icon: IconName; title: R
   );
 }
 
-export function FormField({
-  label,
-  hint,
-  group = false,
-  children,
-}: {
-  label: string;
-  hint?: ReactNode;
-  group?: boolean;
-  children?: ReactNode;
-}) {
+export function FormField({ label, hint, group = false, children }: { label: string; hint?: ReactNode; group?: boolean; children?: ReactNode }) {
   const body = (
     <>
       <span className="form-field-label">{label}</span>

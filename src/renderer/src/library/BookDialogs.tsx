@@ -94,9 +94,7 @@ export function PointDialog({
 
   const save = () =>
     action.run('Saving…', async () => {
-      const detail = point
-        ? await call('books:update', { id: point.id, text, note })
-        : await call('books:add', { collectionId: collection.id, text, note });
+      const detail = point ? await call('books:update', { id: point.id, text, note }) : await call('books:add', { collectionId: collection.id, text, note });
       onSaved(detail, point === null);
     });
 

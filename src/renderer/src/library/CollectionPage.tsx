@@ -45,11 +45,7 @@ export interface CollectionPageConfig<S extends Named, D extends Named, I> {
  * The Promise Library, Prayer Library and Book Extracts pages: the header with the assistant and
  * "New collection", the banner, the collections beside the open one, and the page's dialogs.
  */
-export function CollectionPage<S extends Named, D extends Named, I>({
-  config,
-}: {
-  config: CollectionPageConfig<S, D, I>;
-}) {
+export function CollectionPage<S extends Named, D extends Named, I>({ config }: { config: CollectionPageConfig<S, D, I> }) {
   const library = useCollections<S, D>(config.source);
   const [confirmDialog, confirm] = useConfirm();
   const actions = useCollectionActions(library, config.channels, confirm);
@@ -88,13 +84,7 @@ export function CollectionPage<S extends Named, D extends Named, I>({
             />
           }
         >
-          {openId === null ? (
-            <EmptyState icon={config.empty.icon} title={config.empty.title} />
-          ) : detail === null ? (
-            <Spinner />
-          ) : (
-            config.detail(detail, view)
-          )}
+          {openId === null ? <EmptyState icon={config.empty.icon} title={config.empty.title} /> : detail === null ? <Spinner /> : config.detail(detail, view)}
         </LibraryColumns>
       )}
       {dialog !== null ? config.dialog(dialog, detail, view) : null}

@@ -57,12 +57,7 @@ export function DailyScriptureCard({ compact = false }: { compact?: boolean }) {
       ) : null}
       {!compact && daily.reflection ? (
         <>
-          <button
-            type="button"
-            className="link-button"
-            aria-expanded={reflectionOpen}
-            onClick={() => setReflectionOpen((open) => !open)}
-          >
+          <button type="button" className="link-button" aria-expanded={reflectionOpen} onClick={() => setReflectionOpen((open) => !open)}>
             {reflectionOpen ? 'Hide reflection ▴' : 'Read a short reflection ▾'}
           </button>
           {reflectionOpen ? <p className="daily-reflection">{daily.reflection}</p> : null}

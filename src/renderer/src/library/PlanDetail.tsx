@@ -79,7 +79,11 @@ export function PlanDetail({ plan, actions }: { plan: PlanWithDays; actions: Pla
         <div className="button-row">
           {started ? (
             <>
-              <Button variant="ghost" icon="refresh" onClick={() => void ask('Restart this plan from day 1 today? Your ticks will be cleared.', 'Restart', actions.start)}>
+              <Button
+                variant="ghost"
+                icon="refresh"
+                onClick={() => void ask('Restart this plan from day 1 today? Your ticks will be cleared.', 'Restart', actions.start)}
+              >
                 Restart
               </Button>
               <Button variant="ghost" onClick={() => void ask('Stop this plan and clear its progress?', 'Stop', actions.reset)}>
@@ -92,7 +96,12 @@ export function PlanDetail({ plan, actions }: { plan: PlanWithDays; actions: Pla
             </Button>
           )}
           {plan.builtin ? null : (
-            <Button variant="ghost" icon="trash" aria-label="Delete plan" onClick={() => void ask(`Delete the plan “${plan.name}”?`, 'Delete', actions.remove, true)} />
+            <Button
+              variant="ghost"
+              icon="trash"
+              aria-label="Delete plan"
+              onClick={() => void ask(`Delete the plan “${plan.name}”?`, 'Delete', actions.remove, true)}
+            />
           )}
         </div>
       </div>
@@ -167,17 +176,7 @@ function sameDay(a: PlanDay, b: PlanDay): boolean {
 
 /** A day of the plan; redrawn only when its own ticks change, so long plans stay quick to tick. */
 const DayRow = memo(
-  function DayRow({
-    day,
-    drawn,
-    today,
-    onTick,
-  }: {
-    day: PlanDay;
-    drawn: boolean;
-    today: boolean;
-    onTick: (itemId: number, completed: boolean) => void;
-  }) {
+  function DayRow({ day, drawn, today, onTick }: { day: PlanDay; drawn: boolean; today: boolean; onTick: (itemId: number, completed: boolean) => void }) {
     const classes = `plan-day${day.completed ? ' done' : ''}${today ? ' today' : ''}`;
     if (!drawn) {
       return (
@@ -206,6 +205,5 @@ const DayRow = memo(
       </li>
     );
   },
-  (before, after) =>
-    before.today === after.today && before.drawn === after.drawn && before.onTick === after.onTick && sameDay(before.day, after.day),
+  (before, after) => before.today === after.today && before.drawn === after.drawn && before.onTick === after.onTick && sameDay(before.day, after.day),
 );

@@ -98,9 +98,7 @@ export function PrayerDialog({
         </>
       }
     >
-      {!prayer && collection.builtin ? (
-        <p className="library-note">Prayers you add to a built-in collection are kept when the collection is updated.</p>
-      ) : null}
+      {!prayer && collection.builtin ? <p className="library-note">Prayers you add to a built-in collection are kept when the collection is updated.</p> : null}
       <FormField label="Scripture reference" hint="The verse the prayer stands on, e.g. Psalm 23:1 or Philippians 4:19">
         <input type="text" maxLength={120} value={reference} onChange={(event) => setReference(event.target.value)} />
       </FormField>

@@ -110,7 +110,11 @@ export function TwinCollection<S extends { id: number; name: string }, D extends
           {busy ? 'Creating…' : words.videoButton}
         </Button>
       </ChoiceBar>
-      {tooMany ? <p className="library-hint">Select at most {MAX_ITEMS_PER_VIDEO} {words.noun}s for one video.</p> : null}
+      {tooMany ? (
+        <p className="library-hint">
+          Select at most {MAX_ITEMS_PER_VIDEO} {words.noun}s for one video.
+        </p>
+      ) : null}
       {items.length === 0 ? <p className="muted">{words.emptyLine}</p> : null}
       <ol className="library-items">
         {items.map((item, index) => (

@@ -98,4 +98,3 @@ export function useCollectionActions<S extends { id: number }, D extends { id: n
 
   return { busy, createVideo, copy, remove, removeItem, saved, filled, updated };
 }
-

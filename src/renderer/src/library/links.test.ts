@@ -22,23 +22,20 @@ describe('link addresses', () => {
     [readerLink('Romans 8:28–39', 'KJV'), '#/reader?ref=Romans+8%3A28%E2%80%9339&translation=KJV'],
     [audioBibleLink(['Psalm 23', 'John 3:16']), '#/audio-bible?ref=Psalm+23%3B+John+3%3A16&autoplay=1'],
     [audioBibleLink(['John 1:1'], 'WEB'), '#/audio-bible?ref=John+1%3A1&autoplay=1&translation=WEB'],
-    [readerLink("a*b-c.d_e~!'()", 'X'), "#/reader?ref=a*b-c.d_e%7E%21%27%28%29&translation=X"],
+    [readerLink("a*b-c.d_e~!'()", 'X'), '#/reader?ref=a*b-c.d_e%7E%21%27%28%29&translation=X'],
     [studioLink(42), '#/studio?project=42'],
   ])('%s is %s', (actual, expected) => {
     expect(actual).toBe(expected);
   });
 
-  it.each(['John 3:16–4:2; 5:1', 'Psalm 23 & 24 / “quoted” é', '1 Cor 13:4-7; Ps 1'])(
-    '%j survives the round trip through the address',
-    (reference) => {
-      openInReader(reference, 'WEB');
-      expect(readHashQuery().get('ref')).toBe(reference);
-      openInAudioBible(reference.split('; '), null);
-      const query = readHashQuery();
-      expect(query.get('ref')).toBe(reference);
-      expect(query.has('translation')).toBe(false);
-    },
-  );
+  it.each(['John 3:16–4:2; 5:1', 'Psalm 23 & 24 / “quoted” é', '1 Cor 13:4-7; Ps 1'])('%j survives the round trip through the address', (reference) => {
+    openInReader(reference, 'WEB');
+    expect(readHashQuery().get('ref')).toBe(reference);
+    openInAudioBible(reference.split('; '), null);
+    const query = readHashQuery();
+    expect(query.get('ref')).toBe(reference);
+    expect(query.has('translation')).toBe(false);
+  });
 });
 
 describe('openNewVideo', () => {

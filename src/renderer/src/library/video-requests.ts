@@ -40,11 +40,7 @@ export function prayerVideoName(collectionName: string, chosen: number, total: n
   return cutText(name, MAX_VIDEO_NAME);
 }
 
-export function prayerVideoRequest(
-  collection: { name: string },
-  chosen: ReadonlyArray<{ reference: string; text: string }>,
-  total: number,
-): CreateVideoInput {
+export function prayerVideoRequest(collection: { name: string }, chosen: ReadonlyArray<{ reference: string; text: string }>, total: number): CreateVideoInput {
   return {
     references: prayerVideoReferences(chosen),
     name: prayerVideoName(collection.name, chosen.length, total),

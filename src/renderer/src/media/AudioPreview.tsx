@@ -114,15 +114,7 @@ export function AudioPreview({ item }: { item: MediaAsset }) {
         )}
         <label className="audio-preview-volume" htmlFor={volumeId}>
           <span>Volume {Math.round(volume * 100)}%</span>
-          <input
-            id={volumeId}
-            type="range"
-            min={0}
-            max={1}
-            step={0.01}
-            value={volume}
-            onChange={(event) => changeVolume(Number(event.currentTarget.value))}
-          />
+          <input id={volumeId} type="range" min={0} max={1} step={0.01} value={volume} onChange={(event) => changeVolume(Number(event.currentTarget.value))} />
         </label>
       </div>
       <div className="audio-preview-band">

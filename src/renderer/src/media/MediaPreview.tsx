@@ -69,21 +69,9 @@ export function MediaPreview({ asset, adjustments, aspect = '16:9', playing = tr
   const moving = asset.kind === 'image' && playing && !reducedMotion && look.motion !== 'none';
 
   return (
-    <div
-      ref={frameRef}
-      className={`media-preview aspect-${aspect.replace(':', '-')}`}
-      style={{ aspectRatio: ASPECT_RATIO[aspect] }}
-      data-aspect={aspect}
-    >
+    <div ref={frameRef} className={`media-preview aspect-${aspect.replace(':', '-')}`} style={{ aspectRatio: ASPECT_RATIO[aspect] }} data-aspect={aspect}>
       {asset.kind === 'video' ? (
-        <PreviewVideo
-          key={videoSrc}
-          src={videoSrc}
-          speed={look.speed}
-          playing={playing}
-          style={style}
-          onVideoElement={onVideoElement}
-        />
+        <PreviewVideo key={videoSrc} src={videoSrc} speed={look.speed} playing={playing} style={style} onVideoElement={onVideoElement} />
       ) : (
         <div className={`media-motion motion-${look.motion}${moving ? ' moving' : ''}`}>
           <img className="media-layer" src={toFetchableMediaUrl(asset.url)} alt="" draggable={false} style={style} />

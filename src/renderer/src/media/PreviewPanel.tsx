@@ -105,9 +105,12 @@ function LookEditor({ item, onError }: { item: MediaAsset; onError: (message: st
   const frameName = useId();
   const changed = !sameLook(look, item.adjustments);
 
-  useEffect(() => () => {
-    if (savedTimer.current !== null) clearTimeout(savedTimer.current);
-  }, []);
+  useEffect(
+    () => () => {
+      if (savedTimer.current !== null) clearTimeout(savedTimer.current);
+    },
+    [],
+  );
 
   const save = async () => {
     setSaving(true);

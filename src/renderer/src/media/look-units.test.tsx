@@ -30,10 +30,29 @@ function Held({ initial, kind = 'image' }: { initial: Adjustments; kind?: MediaK
 
 describe('the look controls', () => {
   it('reads every value as the row shows it', () => {
-    panel('video', { ...DEFAULT_ADJUSTMENTS, brightness: 0.25, contrast: 1, saturation: 0.5, blur: 2.5, overlayOpacity: 0.4, zoom: 1.5, focusX: 0, focusY: 1, speed: 0.5 });
-    expect(
-      ['Brightness', 'Contrast', 'Saturation', 'Blur', 'Overlay opacity', 'Zoom', 'Position ↔', 'Position ↕', 'Playback speed'].map(readout),
-    ).toEqual(['+25', '100%', '50%', '2.5px', '40%', '1.50×', '0%', '100%', '0.50×']);
+    panel('video', {
+      ...DEFAULT_ADJUSTMENTS,
+      brightness: 0.25,
+      contrast: 1,
+      saturation: 0.5,
+      blur: 2.5,
+      overlayOpacity: 0.4,
+      zoom: 1.5,
+      focusX: 0,
+      focusY: 1,
+      speed: 0.5,
+    });
+    expect(['Brightness', 'Contrast', 'Saturation', 'Blur', 'Overlay opacity', 'Zoom', 'Position ↔', 'Position ↕', 'Playback speed'].map(readout)).toEqual([
+      '+25',
+      '100%',
+      '50%',
+      '2.5px',
+      '40%',
+      '1.50×',
+      '0%',
+      '100%',
+      '0.50×',
+    ]);
   });
 
   it.each<[MediaKind, boolean, boolean]>([
@@ -152,7 +171,13 @@ describe('the background preview', () => {
     ['does not move with no movement chosen', true, false, 'none', false],
   ])('an image %s', (_, playing, reduced, motion, moving) => {
     reducedMotion(reduced);
-    render(<MediaPreview asset={mediaAsset(1, { kind: 'image' })} adjustments={{ ...DEFAULT_ADJUSTMENTS, motion: motion as Adjustments['motion'] }} playing={playing} />);
+    render(
+      <MediaPreview
+        asset={mediaAsset(1, { kind: 'image' })}
+        adjustments={{ ...DEFAULT_ADJUSTMENTS, motion: motion as Adjustments['motion'] }}
+        playing={playing}
+      />,
+    );
     expect(document.querySelector('.media-motion')!.classList.contains('moving')).toBe(moving);
   });
 

@@ -125,10 +125,22 @@ describe('the playhead of a looping track', () => {
 
 describe('the starter banner', () => {
   it.each([
-    [{ state: 'running', completed: 3, total: 32, current: 'Quiet lake', message: null }, { tone: 'progress', text: 'Preparing the starter library on this computer: 3 of 32 ready — Quiet lake…' }],
-    [{ state: 'running', completed: 0, total: 32, current: null, message: null }, { tone: 'progress', text: 'Preparing the starter library on this computer: 0 of 32 ready…' }],
-    [{ state: 'unavailable', completed: 0, total: 32, current: null, message: 'FFmpeg was not found.' }, { tone: 'error', text: 'The starter library needs FFmpeg. FFmpeg was not found.' }],
-    [{ state: 'error', completed: 30, total: 32, current: null, message: '2 starter items could not be made.' }, { tone: 'error', text: '2 starter items could not be made.' }],
+    [
+      { state: 'running', completed: 3, total: 32, current: 'Quiet lake', message: null },
+      { tone: 'progress', text: 'Preparing the starter library on this computer: 3 of 32 ready — Quiet lake…' },
+    ],
+    [
+      { state: 'running', completed: 0, total: 32, current: null, message: null },
+      { tone: 'progress', text: 'Preparing the starter library on this computer: 0 of 32 ready…' },
+    ],
+    [
+      { state: 'unavailable', completed: 0, total: 32, current: null, message: 'FFmpeg was not found.' },
+      { tone: 'error', text: 'The starter library needs FFmpeg. FFmpeg was not found.' },
+    ],
+    [
+      { state: 'error', completed: 30, total: 32, current: null, message: '2 starter items could not be made.' },
+      { tone: 'error', text: '2 starter items could not be made.' },
+    ],
     [{ state: 'error', completed: 30, total: 32, current: null, message: null }, null],
     [{ state: 'done', completed: 32, total: 32, current: null, message: null }, null],
     [null, null],
@@ -139,22 +151,31 @@ describe('the starter banner', () => {
 
 describe('an item’s facts', () => {
   it.each([
-    [mediaAsset(1, { width: 1920, height: 1080, fps: 29.97, durationSeconds: 65, hasAudio: true, fileSize: 5 * 1024 ** 2 }), [
-      ['Category', 'Sunrise'],
-      ['Size', '1920 × 1080 · 30 fps'],
-      ['Length', '1:05'],
-      ['File', 'MP4 · h264 · 5.0 MB'],
-      ['Sound', 'Has an audio track (kept muted)'],
-    ]],
-    [mediaAsset(2, { kind: 'image', width: 4000, height: 3000, category: 'open-bible', fileSize: 800 }), [
-      ['Category', 'Open Bible'],
-      ['Size', '4000 × 3000'],
-      ['File', 'PNG · 800 B'],
-    ]],
-    [mediaAsset(3, { kind: 'audio', durationSeconds: 0, hasAudio: true, format: 'mp3', fileSize: 2048 }), [
-      ['Category', 'Soft piano'],
-      ['File', 'MP3 · 2.0 KB'],
-    ]],
+    [
+      mediaAsset(1, { width: 1920, height: 1080, fps: 29.97, durationSeconds: 65, hasAudio: true, fileSize: 5 * 1024 ** 2 }),
+      [
+        ['Category', 'Sunrise'],
+        ['Size', '1920 × 1080 · 30 fps'],
+        ['Length', '1:05'],
+        ['File', 'MP4 · h264 · 5.0 MB'],
+        ['Sound', 'Has an audio track (kept muted)'],
+      ],
+    ],
+    [
+      mediaAsset(2, { kind: 'image', width: 4000, height: 3000, category: 'open-bible', fileSize: 800 }),
+      [
+        ['Category', 'Open Bible'],
+        ['Size', '4000 × 3000'],
+        ['File', 'PNG · 800 B'],
+      ],
+    ],
+    [
+      mediaAsset(3, { kind: 'audio', durationSeconds: 0, hasAudio: true, format: 'mp3', fileSize: 2048 }),
+      [
+        ['Category', 'Soft piano'],
+        ['File', 'MP3 · 2.0 KB'],
+      ],
+    ],
   ])('item %#', (asset, facts) => {
     expect(detailFacts(asset)).toEqual(facts);
   });
@@ -173,11 +194,37 @@ describe('an item’s facts', () => {
     notes: '',
   };
   it.each([
-    [licence, [['Licence', 'CC BY 4.0'], ['Source', 'Pexels'], ['Commercial use', 'Allowed'], ['Attribution', 'Required'], ['Redistribution', 'Not allowed']]],
-    [{ ...licence, attributionRequired: false, commercialUse: false, redistributionAllowed: true, author: 'Ann', notes: 'Keep credit' }, [
-      ['Licence', 'CC BY 4.0'], ['Source', 'Pexels'], ['Author', 'Ann'], ['Commercial use', 'Not allowed'], ['Attribution', 'Not required'], ['Redistribution', 'Allowed'], ['Notes', 'Keep credit'],
-    ]],
-    [{ ...licence, source: '', attributionText: 'Video by Ann' }, [['Licence', 'CC BY 4.0'], ['Commercial use', 'Allowed'], ['Attribution', 'Video by Ann'], ['Redistribution', 'Not allowed']]],
+    [
+      licence,
+      [
+        ['Licence', 'CC BY 4.0'],
+        ['Source', 'Pexels'],
+        ['Commercial use', 'Allowed'],
+        ['Attribution', 'Required'],
+        ['Redistribution', 'Not allowed'],
+      ],
+    ],
+    [
+      { ...licence, attributionRequired: false, commercialUse: false, redistributionAllowed: true, author: 'Ann', notes: 'Keep credit' },
+      [
+        ['Licence', 'CC BY 4.0'],
+        ['Source', 'Pexels'],
+        ['Author', 'Ann'],
+        ['Commercial use', 'Not allowed'],
+        ['Attribution', 'Not required'],
+        ['Redistribution', 'Allowed'],
+        ['Notes', 'Keep credit'],
+      ],
+    ],
+    [
+      { ...licence, source: '', attributionText: 'Video by Ann' },
+      [
+        ['Licence', 'CC BY 4.0'],
+        ['Commercial use', 'Allowed'],
+        ['Attribution', 'Video by Ann'],
+        ['Redistribution', 'Not allowed'],
+      ],
+    ],
   ])('licence %#, with no address among them', (record, facts) => {
     expect(licenceFacts(record)).toEqual(facts);
   });
@@ -187,7 +234,10 @@ describe('the list request', () => {
   it.each([
     [{}, { kind: 'video' }],
     [{ category: null, search: '', favouritesOnly: false }, { kind: 'video' }],
-    [{ category: 'ocean', search: ' lake', favouritesOnly: true }, { kind: 'video', category: 'ocean', search: ' lake', favouritesOnly: true }],
+    [
+      { category: 'ocean', search: ' lake', favouritesOnly: true },
+      { kind: 'video', category: 'ocean', search: ' lake', favouritesOnly: true },
+    ],
   ])('%j sends %j', (filters, request) => {
     expect(listRequest('video', filters)).toEqual(request);
   });

@@ -233,7 +233,12 @@ describe('reading appearance', () => {
     await waitFor(() => expect(screen.getByTestId('reading-area').className).toContain('reader-theme-sepia'));
     fireEvent.click(within(panel).getByRole('button', { name: 'Larger text' }));
     await waitFor(() => expect(screen.getByTestId('reading-area').style.fontSize).toBe('21px'));
-    expect(studio.callsTo('settings:update').slice(-2).map((entry) => entry.payload)).toEqual([{ readerTheme: 'sepia' }, { readerFontSize: 21 }]);
+    expect(
+      studio
+        .callsTo('settings:update')
+        .slice(-2)
+        .map((entry) => entry.payload),
+    ).toEqual([{ readerTheme: 'sepia' }, { readerFontSize: 21 }]);
     // Keys typed inside the panel are the panel's.
     fireEvent.keyDown(within(panel).getByRole('slider'), { key: 'ArrowRight' });
     fireEvent.mouseDown(document.body);

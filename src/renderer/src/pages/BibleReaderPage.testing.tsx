@@ -40,8 +40,7 @@ export function open(hash = '#/reader') {
 
 export const sectionTitles = () => screen.queryAllByRole('heading', { level: 2 }).map((heading) => heading.textContent);
 export const verse = (book: number, chapter: number, number: number) => document.getElementById(`verse-${book}-${chapter}-${number}`) as HTMLElement;
-export const pressedVerses = () =>
-  Array.from(document.querySelectorAll('.verse[aria-pressed="true"]')).map((element) => element.id.replace('verse-', ''));
+export const pressedVerses = () => Array.from(document.querySelectorAll('.verse[aria-pressed="true"]')).map((element) => element.id.replace('verse-', ''));
 export const notice = () => document.querySelector('.reader-notice')?.textContent ?? null;
 
 export async function shows(title: string) {

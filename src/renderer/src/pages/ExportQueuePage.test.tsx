@@ -24,7 +24,10 @@ const flush = () => act(async () => {});
 const rows = () => screen.queryAllByRole('listitem').filter((item) => item.classList.contains('job-row'));
 const row = (name: string) => rows().find((item) => item.querySelector('strong')?.textContent === name)!;
 const facts = (name: string) => row(name).querySelector('.job-facts')!.textContent;
-const buttons = (name: string) => within(row(name)).getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent);
+const buttons = (name: string) =>
+  within(row(name))
+    .getAllByRole('button')
+    .map((b) => b.getAttribute('aria-label') ?? b.textContent);
 const banner = () => document.querySelector('.page-feedback')!.textContent;
 
 afterEach(() => {
@@ -87,7 +90,11 @@ describe('the export queue page', () => {
     expect(toggle.getAttribute('aria-expanded')).toBe('false');
     fireEvent.click(toggle);
     expect(toggle.textContent).toBe('✓ File checks passed ▴');
-    expect(within(row('Project 2')).getAllByRole('row').map((r) => r.textContent)).toEqual(['CheckExpectedFound', 'Duration30.0 s✓ 30.0 s', 'Dimensions640×360✓ 640×360']);
+    expect(
+      within(row('Project 2'))
+        .getAllByRole('row')
+        .map((r) => r.textContent),
+    ).toEqual(['CheckExpectedFound', 'Duration30.0 s✓ 30.0 s', 'Dimensions640×360✓ 640×360']);
     fireEvent.click(within(row('Project 1')).getByRole('button', { name: 'File checks ▾' }));
     const failed = within(row('Project 1')).getAllByRole('row')[1];
     expect([failed.textContent, failed.className]).toEqual(['Audio streamAAC✗ none', 'check-failed']);

@@ -216,9 +216,7 @@ export function ExportQueuePage() {
           ))}
         </ol>
       ) : null}
-      {goLive ? (
-        <GoLiveDialog source={{ kind: 'job', ...goLive }} onClose={() => setGoLive(null)} onStarted={() => setGoLive(null)} />
-      ) : null}
+      {goLive ? <GoLiveDialog source={{ kind: 'job', ...goLive }} onClose={() => setGoLive(null)} onStarted={() => setGoLive(null)} /> : null}
       {confirmDialog}
     </div>
   );

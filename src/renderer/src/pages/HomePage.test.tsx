@@ -13,15 +13,27 @@ let studio: FakeStudio;
 let settings: Settings;
 
 function appInfo(version: string, isPackaged: boolean): AppInfo {
-  return { name: 'Quorvel', version, isPackaged, shellVersion: '', runtimeVersion: '', engineVersion: '', platform: 'linux x64', dataFolder: '/data', defaultOutputFolder: '/home/ann/Videos/Quorvel' };
+  return {
+    name: 'Quorvel',
+    version,
+    isPackaged,
+    shellVersion: '',
+    runtimeVersion: '',
+    engineVersion: '',
+    platform: 'linux x64',
+    dataFolder: '/data',
+    defaultOutputFolder: '/home/ann/Videos/Quorvel',
+  };
 }
 
-function status(overrides: {
-  translations?: number;
-  media?: number;
-  ffmpeg?: Pick<SystemStatus['ffmpeg'], 'state' | 'message' | 'ffmpegPath'>;
-  storage?: Pick<SystemStatus['storage'], 'state' | 'message' | 'freeBytes' | 'totalBytes'>;
-} = {}): SystemStatus {
+function status(
+  overrides: {
+    translations?: number;
+    media?: number;
+    ffmpeg?: Pick<SystemStatus['ffmpeg'], 'state' | 'message' | 'ffmpegPath'>;
+    storage?: Pick<SystemStatus['storage'], 'state' | 'message' | 'freeBytes' | 'totalBytes'>;
+  } = {},
+): SystemStatus {
   return {
     database: { state: 'ok', path: '/data/quorvel.db', message: 'Database is healthy.', schemaVersion: 8, sizeBytes: 1536 },
     ffmpeg: {
@@ -82,7 +94,11 @@ describe('home page status', () => {
     },
     {
       name: 'one of everything with FFmpeg found elsewhere',
-      given: status({ translations: 1, media: 1, ffmpeg: { state: 'warning', message: 'The FFmpeg path in Settings is not usable.', ffmpegPath: '/opt/ffmpeg' } }),
+      given: status({
+        translations: 1,
+        media: 1,
+        ffmpeg: { state: 'warning', message: 'The FFmpeg path in Settings is not usable.', ffmpegPath: '/opt/ffmpeg' },
+      }),
       translation: ['Done', '1 translation(s) installed. Import licensed translations such as the NKJV from the Bible Reader.'],
       ffmpeg: ['Done', false],
       media: ['Done', '1 media item(s) available.'],
@@ -304,8 +320,20 @@ describe('today’s plan card', () => {
 
   it.each([
     ['no plan is started', () => [summary({ id: 1, name: 'x', startedAt: null })], () => plan()],
-    ['the list fails', () => { throw fail('UNAVAILABLE', 'x'); }, () => plan()],
-    ['the plan fails', () => [summary({ id: 1, name: 'x', startedAt: '2026-01-01T00:00:00.000Z' })], () => { throw fail('NOT_FOUND', 'That reading plan no longer exists.'); }],
+    [
+      'the list fails',
+      () => {
+        throw fail('UNAVAILABLE', 'x');
+      },
+      () => plan(),
+    ],
+    [
+      'the plan fails',
+      () => [summary({ id: 1, name: 'x', startedAt: '2026-01-01T00:00:00.000Z' })],
+      () => {
+        throw fail('NOT_FOUND', 'That reading plan no longer exists.');
+      },
+    ],
     ['the plan has no current day', () => [summary({ id: 1, name: 'x', startedAt: '2026-01-01T00:00:00.000Z' })], () => plan({ currentDay: null })],
   ])('shows the empty form when %s', async (_name, list, get) => {
     studio.handle('plans:list', list);

@@ -106,9 +106,17 @@ describe('the import dialog', () => {
   });
 
   it.each([
-    ['a refusal with details', fail('VALIDATION', 'The request contained invalid values.', ['title: Too long']), ['The request contained invalid values.', 'title: Too long']],
+    [
+      'a refusal with details',
+      fail('VALIDATION', 'The request contained invalid values.', ['title: Too long']),
+      ['The request contained invalid values.', 'title: Too long'],
+    ],
     ['an expired grant', fail('FORBIDDEN', 'Choose the file again using the Browse button.'), ['Choose the file again using the Browse button.']],
-    ['an unreadable file', fail('VALIDATION', 'The file could not be read as media. It may be damaged or in an unsupported format.'), ['The file could not be read as media. It may be damaged or in an unsupported format.']],
+    [
+      'an unreadable file',
+      fail('VALIDATION', 'The file could not be read as media. It may be damaged or in an unsupported format.'),
+      ['The file could not be read as media. It may be damaged or in an unsupported format.'],
+    ],
   ])('shows %s in the core’s words and keeps the form to try again', async (_, refusal, lines) => {
     await openDialog('video', ['/v/broken.mp4', '/v/good.mp4'], (core) =>
       core.studio.handle('media:import', () => {
@@ -147,7 +155,12 @@ describe('the import dialog', () => {
     fireEvent.click(within(dialog()).getByRole('checkbox', { name: 'I have the right to use this media as described.' }));
     fireEvent.click(importButton());
     await flush();
-    expect([importButton().textContent, importButton().disabled, button('Cancel', dialog()).disabled, button('Choose file…', dialog()).disabled]).toEqual(['Importing…', true, true, true]);
+    expect([importButton().textContent, importButton().disabled, button('Cancel', dialog()).disabled, button('Choose file…', dialog()).disabled]).toEqual([
+      'Importing…',
+      true,
+      true,
+      true,
+    ]);
     expect(within(dialog()).getByText('Checking and importing… large videos can take a while.')).toBeTruthy();
     fireEvent.keyDown(window, { key: 'Escape' });
     expect(screen.queryByRole('dialog')).toBeNull();

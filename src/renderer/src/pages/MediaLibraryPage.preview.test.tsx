@@ -59,7 +59,11 @@ describe('the preview panel', () => {
     await open('video', [mediaAsset(1, { title: 'Lake' })]);
     await select('Lake');
     const frames = screen.getByRole('radiogroup', { name: 'Frame' });
-    expect(within(frames).getAllByRole('radio').map((radio) => radio.parentElement!.textContent)).toEqual(['YouTube 16:9', 'Shorts 9:16', 'Square 1:1']);
+    expect(
+      within(frames)
+        .getAllByRole('radio')
+        .map((radio) => radio.parentElement!.textContent),
+    ).toEqual(['YouTube 16:9', 'Shorts 9:16', 'Square 1:1']);
     expect(document.querySelector('.media-preview')!.getAttribute('data-aspect')).toBe('16:9');
     expect(document.querySelector('.media-content')!.textContent).toBe('“The LORD is my shepherd; I shall lack nothing.”Psalm 23:1');
     fireEvent.click(within(frames).getByRole('radio', { name: 'Shorts 9:16' }));

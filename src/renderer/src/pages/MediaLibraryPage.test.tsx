@@ -86,7 +86,11 @@ describe('an item pointed at another file', () => {
     ['a card’s thumbnail', mediaAsset(1, { title: 'Hills', kind: 'image', storage: 'imported' }), () => card('Hills').querySelector('img')],
     ['a track card’s waveform', mediaAsset(1, { title: 'Piano', kind: 'audio', storage: 'imported' }), () => card('Piano').querySelector('img')],
     ['the track preview’s waveform', mediaAsset(1, { title: 'Piano', kind: 'audio', storage: 'imported' }), () => panel()!.querySelector('img')],
-    ['the look preview’s video copy', mediaAsset(1, { title: 'Lake', storage: 'imported', previewUrl: 'app-media://proxies/imported-1.mp4' }), () => panel()!.querySelector('video')],
+    [
+      'the look preview’s video copy',
+      mediaAsset(1, { title: 'Lake', storage: 'imported', previewUrl: 'app-media://proxies/imported-1.mp4' }),
+      () => panel()!.querySelector('video'),
+    ],
   ];
   it.each(cases)('fetches %s again, under a new address', async (_, item, element) => {
     await open(item.kind, [item]);
@@ -111,7 +115,12 @@ describe('the filters', () => {
   it('chooses a category with its chip and clears it with the same chip or with All', async () => {
     await open('video', items());
     expect(chip('All').getAttribute('aria-pressed')).toBe('true');
-    expect([...document.querySelectorAll('.media-chips button')].slice(0, 4).map((b) => b.textContent)).toEqual(['★ Favourites', 'All', 'Rivers & waterfalls', 'Ocean waves']);
+    expect([...document.querySelectorAll('.media-chips button')].slice(0, 4).map((b) => b.textContent)).toEqual([
+      '★ Favourites',
+      'All',
+      'Rivers & waterfalls',
+      'Ocean waves',
+    ]);
     fireEvent.click(chip('Ocean waves'));
     await flush();
     expect(lastList()).toEqual({ kind: 'video', category: 'ocean' });
@@ -146,7 +155,12 @@ describe('the filters', () => {
     expect(search.placeholder).toBe('Search titles and tags');
     for (const text of ['g', 'go', 'gol']) fireEvent.change(search, { target: { value: text } });
     await flush();
-    expect(core.studio.callsTo('media:list').slice(-3).map((entry) => entry.payload)).toEqual([
+    expect(
+      core.studio
+        .callsTo('media:list')
+        .slice(-3)
+        .map((entry) => entry.payload),
+    ).toEqual([
       { kind: 'video', search: 'g' },
       { kind: 'video', search: 'go' },
       { kind: 'video', search: 'gol' },

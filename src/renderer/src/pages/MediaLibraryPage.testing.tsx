@@ -36,7 +36,8 @@ export const chip = (name: string) => screen.getByRole<HTMLButtonElement>('butto
 export const button = (name: string | RegExp, root: HTMLElement = document.body) => within(root).getByRole<HTMLButtonElement>('button', { name });
 export const panel = () => document.querySelector<HTMLElement>('.media-panel');
 export const lastList = () => core.studio.callsTo('media:list').at(-1)!.payload;
-export const facts = (root: HTMLElement) => [...root.querySelectorAll('.media-fact')].map((fact) => [fact.querySelector('dt')!.textContent, fact.querySelector('dd')!.textContent]);
+export const facts = (root: HTMLElement) =>
+  [...root.querySelectorAll('.media-fact')].map((fact) => [fact.querySelector('dt')!.textContent, fact.querySelector('dd')!.textContent]);
 export const select = async (title: string) => {
   fireEvent.click(screen.getByRole('button', { name: `Preview ${title}` }));
   await flush();

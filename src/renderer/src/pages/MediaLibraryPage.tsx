@@ -96,7 +96,9 @@ export function MediaLibraryPage({ kind }: { kind: MediaKind }) {
       <div className={selected ? 'media-body with-panel' : 'media-body'}>
         <div className="media-main">
           {list === null ? (
-            listError ? null : <Spinner />
+            listError ? null : (
+              <Spinner />
+            )
           ) : list.length === 0 ? (
             <EmptyState icon={KIND_ICON[kind]} title={text.empty}>
               <p className="muted">{filtered ? FILTERED_EMPTY_LINE : UNFILTERED_EMPTY_LINE}</p>
@@ -122,15 +124,7 @@ export function MediaLibraryPage({ kind }: { kind: MediaKind }) {
             </>
           )}
         </div>
-        {selected ? (
-          <PreviewPanel
-            key={selected.id}
-            item={selected}
-            onClose={() => setSelectedId(null)}
-            onError={setActionError}
-            onRemoved={removed}
-          />
-        ) : null}
+        {selected ? <PreviewPanel key={selected.id} item={selected} onClose={() => setSelectedId(null)} onError={setActionError} onRemoved={removed} /> : null}
       </div>
 
       {importing ? <ImportMediaDialog kind={kind} onClose={() => setImporting(false)} onImported={imported} /> : null}

@@ -73,7 +73,7 @@ beforeEach(() => {
       return created;
     },
     'personalVoices:delete': (payload) => {
-      voices = voices.filter((entry) => entry.id !== (payload).id);
+      voices = voices.filter((entry) => entry.id !== payload.id);
     },
     'personalVoices:coverage': (payload) => {
       const request = payload;
@@ -84,7 +84,11 @@ beforeEach(() => {
       clips.set(clipKey(request.voiceId, request.translation, request.verse.chapter, request.verse.verse), 2_400);
       voices = voices.map((entry) => (entry.id === request.voiceId ? { ...entry, clipCount: entry.clipCount + 1 } : entry));
       const passage = Object.values(PASSAGES).find((entry) => entry.chapter === request.verse.chapter)!;
-      return coverageOf(request.voiceId, request.translation, Object.keys(PASSAGES).find((key) => PASSAGES[key] === passage)!).verses[request.verse.verse - 1];
+      return coverageOf(
+        request.voiceId,
+        request.translation,
+        Object.keys(PASSAGES).find((key) => PASSAGES[key] === passage)!,
+      ).verses[request.verse.verse - 1];
     },
     'personalVoices:deleteClip': (payload) => {
       const request = payload as { voiceId: number; translation: string; verse: { chapter: number; verse: number } };

@@ -96,14 +96,18 @@ describe('following a plan', () => {
         ...plan,
         completedItems: 1,
         completedDays: 1,
-        days: plan.days.map((day) => (day.day === 1 ? { ...day, completed: true, items: [{ ...day.items[0], completedAt: '2026-05-01T09:00:00.000Z' }] } : day)),
+        days: plan.days.map((day) =>
+          day.day === 1 ? { ...day, completed: true, items: [{ ...day.items[0], completedAt: '2026-05-01T09:00:00.000Z' }] } : day,
+        ),
       });
     });
     render(<ReadingPlansPage />);
     fireEvent.click(await screen.findByRole('button', { name: 'Start today' }));
     expect(await screen.findByText('Today · day 1')).toBeTruthy();
     expect(screen.getByText('7 days · day 1 · 0% read')).toBeTruthy();
-    studio.handle('history:list', () => [{ id: 1, translation: null, book: 19, chapter: 1, verse: null, source: 'plan' as const, readAt: '2026-05-01T09:00:00.000Z' }]);
+    studio.handle('history:list', () => [
+      { id: 1, translation: null, book: 19, chapter: 1, verse: null, source: 'plan' as const, readAt: '2026-05-01T09:00:00.000Z' },
+    ]);
     fireEvent.click(screen.getAllByRole('checkbox', { name: 'Psalm 1' })[0]);
     expect(await screen.findByRole('button', { name: 'Done for today' })).toBeTruthy();
     expect(button('Done for today').disabled).toBe(true);
@@ -227,9 +231,11 @@ describe('the new-plan dialog', () => {
     fireEvent.change(text, { target: { value: ['Psalm 1', ...Array.from({ length: 6 }, (_, i) => `Psalm 1; Nowhere ${i + 1}`)].join('\n') } });
     const banner = dialog.getByRole('alert');
     expect(within(banner).getByText('Some lines need fixing')).toBeTruthy();
-    expect(within(banner).getAllByRole('listitem').map((item) => item.textContent)).toEqual(
-      [2, 3, 4, 5, 6].map((day) => `Day ${day}: “Nowhere ${day - 1}” is not a reference`),
-    );
+    expect(
+      within(banner)
+        .getAllByRole('listitem')
+        .map((item) => item.textContent),
+    ).toEqual([2, 3, 4, 5, 6].map((day) => `Day ${day}: “Nowhere ${day - 1}” is not a reference`));
     expect(dialog.getByRole<HTMLButtonElement>('button', { name: 'Create plan' }).disabled).toBe(true);
 
     fireEvent.change(text, { target: { value: 'Psalm 23\n\nJohn 10:1-18; Psalm 91' } });

@@ -106,7 +106,9 @@ export function ReadingPlansPage() {
     >
       <span className="library-list-name">{plan.name}</span>
       <span className="library-list-facts">{planFacts(plan)}</span>
-      {plan.startedAt !== null ? <progress className="plan-progress" max={100} value={percentRead(plan.completedItems, plan.totalItems)} aria-hidden="true" /> : null}
+      {plan.startedAt !== null ? (
+        <progress className="plan-progress" max={100} value={percentRead(plan.completedItems, plan.totalItems)} aria-hidden="true" />
+      ) : null}
     </button>
   );
 

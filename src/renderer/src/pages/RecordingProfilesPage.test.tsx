@@ -45,7 +45,13 @@ describe('the recording profiles page', () => {
     expect(screen.queryByRole('button', { name: 'Make default' })).toBeNull();
     expect(saveButton().disabled).toBe(true);
     // No GPU here: every hardware choice says so.
-    expect(optionTexts('Encoder')).toEqual(['Auto (GPU if available)', 'CPU only', 'NVIDIA NVENC (not detected)', 'Intel Quick Sync (not detected)', 'AMD AMF (not detected)']);
+    expect(optionTexts('Encoder')).toEqual([
+      'Auto (GPU if available)',
+      'CPU only',
+      'NVIDIA NVENC (not detected)',
+      'Intel Quick Sync (not detected)',
+      'AMD AMF (not detected)',
+    ]);
   });
 
   it('starts a new profile dirty, with its estimate, and saves it', async () => {
@@ -102,7 +108,11 @@ describe('the recording profiles page', () => {
       await flush();
       const banner = screen.getByRole('alert');
       expect(banner.textContent).toContain('The request contained invalid values.');
-      expect(within(banner).getAllByRole('listitem').map((item) => item.textContent)).toEqual(['width: Too small: expected number to be >=160']);
+      expect(
+        within(banner)
+          .getAllByRole('listitem')
+          .map((item) => item.textContent),
+      ).toEqual(['width: Too small: expected number to be >=160']);
       expect(field('Width').value).toBe('100');
     }
   });

@@ -32,7 +32,13 @@ afterEach(() => {
 describe('the saved projects page', () => {
   it('shows each project as a card with its badges and actions', async () => {
     await open([
-      summary(2, { name: 'Sunday reading', hasAutosave: true, missingMedia: ['background', 'music'], thumbnailUrl: 'app-media://thumbs/2.jpg', aspect: '9:16' }),
+      summary(2, {
+        name: 'Sunday reading',
+        hasAutosave: true,
+        missingMedia: ['background', 'music'],
+        thumbnailUrl: 'app-media://thumbs/2.jpg',
+        aspect: '9:16',
+      }),
       summary(1, { name: 'Broken', damaged: true, reference: '', translation: '' }),
     ]);
     const sunday = card('Sunday reading');
@@ -41,18 +47,19 @@ describe('the saved projects page', () => {
     expect([...sunday.querySelectorAll('.tag')].map((tag) => tag.textContent)).toEqual(['Unsaved changes recovered', 'Missing background, music']);
     expect(sunday.querySelector('img')!.getAttribute('src')).toBe('/app-media/thumbs/2.jpg');
     expect(within(sunday).getByRole('button', { name: 'Open Sunday reading' }).textContent).toBe('9:16');
-    expect(within(sunday).getAllByRole('button').map((b) => b.getAttribute('aria-label') ?? b.textContent)).toEqual([
-      'Open Sunday reading',
-      'Open',
-      'Duplicate Sunday reading',
-      'Rename',
-      'Export Sunday reading',
-      'Delete Sunday reading',
-    ]);
+    expect(
+      within(sunday)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label') ?? b.textContent),
+    ).toEqual(['Open Sunday reading', 'Open', 'Duplicate Sunday reading', 'Rename', 'Export Sunday reading', 'Delete Sunday reading']);
     const broken = card('Broken');
     expect(broken.textContent).toContain('This project is damaged and cannot be opened.');
     expect(within(broken).getByRole<HTMLButtonElement>('button', { name: 'Open Broken' }).disabled).toBe(true);
-    expect(within(broken).getAllByRole('button').map((b) => b.getAttribute('aria-label'))).toEqual(['Open Broken', 'Export Broken', 'Delete Broken']);
+    expect(
+      within(broken)
+        .getAllByRole('button')
+        .map((b) => b.getAttribute('aria-label')),
+    ).toEqual(['Open Broken', 'Export Broken', 'Delete Broken']);
     click('Open', sunday);
     expect(window.location.hash).toBe('#/studio?project=2');
   });
@@ -62,7 +69,11 @@ describe('the saved projects page', () => {
     ['  ', ['Sunday reading', 'Psalm 91', 'Gospel']],
     ['GOSPEL', ['Gospel']],
   ])('searching %j lists %j', async (search, expected) => {
-    await open([summary(3, { name: 'Sunday reading' }), summary(2, { name: 'Psalm 91', reference: 'Psalm 91' }), summary(1, { name: 'Gospel', reference: 'John 3:16' })]);
+    await open([
+      summary(3, { name: 'Sunday reading' }),
+      summary(2, { name: 'Psalm 91', reference: 'Psalm 91' }),
+      summary(1, { name: 'Gospel', reference: 'John 3:16' }),
+    ]);
     fireEvent.change(screen.getByRole('searchbox', { name: 'Search projects' }), { target: { value: search } });
     expect(names()).toEqual(expected);
   });
@@ -105,7 +116,10 @@ describe('the saved projects page', () => {
       c.studio.handle('projects:importFile', ({ filePath }) => {
         expect(filePath).toBe('/tmp/file.qvproj');
         c.projects.push(summary(5, { name: 'Psalm 23' }));
-        return { project: projectRecord({ id: 5, name: 'Psalm 23', reference: 'Psalm 23' }), missingMedia: missing.map((role) => ({ role, assetKey: 'k', assetId: null, title: null })) };
+        return {
+          project: projectRecord({ id: 5, name: 'Psalm 23', reference: 'Psalm 23' }),
+          missingMedia: missing.map((role) => ({ role, assetKey: 'k', assetId: null, title: null })),
+        };
       });
     });
     click('Import…');

@@ -73,7 +73,11 @@ describe('number fields', () => {
     await flush();
     const banner = within(liveRegion()).getByRole('alert');
     expect(banner.textContent).toContain('The request contained invalid values.');
-    expect(within(banner).getAllByRole('listitem').some((line) => line.textContent?.startsWith('readerFontSize'))).toBe(true);
+    expect(
+      within(banner)
+        .getAllByRole('listitem')
+        .some((line) => line.textContent?.startsWith('readerFontSize')),
+    ).toBe(true);
     expect(size.value).toBe('60');
     expect(stored.readerFontSize).toBe(20);
     expect((document.querySelector('.reading-sample') as HTMLElement).style.fontSize).toBe('20px');
@@ -336,12 +340,23 @@ describe('folders and programs', () => {
   });
 
   it('names the programs found automatically and where, and the real folders', async () => {
-    studio.handle('system:getStatus', () => ({
-      ffmpeg: { state: 'ok', ffmpegPath: '/usr/bin/ffmpeg', ffprobePath: '/usr/bin/ffprobe', version: '5.1', source: 'path', message: '' },
-    }) as never);
+    studio.handle(
+      'system:getStatus',
+      () =>
+        ({
+          ffmpeg: { state: 'ok', ffmpegPath: '/usr/bin/ffmpeg', ffprobePath: '/usr/bin/ffprobe', version: '5.1', source: 'path', message: '' },
+        }) as never,
+    );
     studio.handle('app:getInfo', () => ({
-      name: 'Quorvel', version: '1', shellVersion: '', runtimeVersion: '', engineVersion: '', platform: 'linux x64', isPackaged: false,
-      dataFolder: '/home/ann/.config/Quorvel', defaultOutputFolder: '/home/ann/Videos/Quorvel',
+      name: 'Quorvel',
+      version: '1',
+      shellVersion: '',
+      runtimeVersion: '',
+      engineVersion: '',
+      platform: 'linux x64',
+      isPackaged: false,
+      dataFolder: '/home/ann/.config/Quorvel',
+      defaultOutputFolder: '/home/ann/Videos/Quorvel',
     }));
     await renderPage();
     await flush();

@@ -2,14 +2,7 @@
 import { cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { fail, installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
-import {
-  bookDetail,
-  bookSummary,
-  prayerDetail,
-  prayerSummary,
-  promiseDetail,
-  promiseSummary,
-} from '../library/test-fixtures.js';
+import { bookDetail, bookSummary, prayerDetail, prayerSummary, promiseDetail, promiseSummary } from '../library/test-fixtures.js';
 import { BookExtractsPage } from './BookExtractsPage.js';
 import { PrayerLibraryPage } from './PrayerLibraryPage.js';
 import { PromiseLibraryPage } from './PromiseLibraryPage.js';
@@ -64,7 +57,12 @@ describe('the Promise Library', () => {
   });
 
   it('holds more than 40 short passages back from one video, with the hint and the tooltip', async () => {
-    withCollections(promiseDetail({}, Array.from({ length: 41 }, (_, i) => `Ps ${i + 1}`)));
+    withCollections(
+      promiseDetail(
+        {},
+        Array.from({ length: 41 }, (_, i) => `Ps ${i + 1}`),
+      ),
+    );
     render(<PromiseLibraryPage />);
     await screen.findByText('41 of 41 selected');
     expect(button('Create video').disabled).toBe(true);

@@ -49,9 +49,7 @@ export function GoLiveDialog({ source, onClose, onStarted }: GoLiveDialogProps) 
     try {
       await call(
         'stream:start',
-        source.kind === 'project'
-          ? { source: 'project', projectId: source.projectId, quality, loops }
-          : { source: 'job', jobId: source.jobId, loops },
+        source.kind === 'project' ? { source: 'project', projectId: source.projectId, quality, loops } : { source: 'job', jobId: source.jobId, loops },
       );
       // A custom server is no video site: there is no control room to open.
       if (settings.streamServer !== 'custom') window.open(YOUTUBE_LIVE_DASHBOARD_URL, '_blank', 'noopener');
@@ -114,8 +112,8 @@ export function GoLiveDialog({ source, onClose, onStarted }: GoLiveDialogProps) 
           <ul className="dialog-notes">
             {source.kind === 'project' ? <li>The stream starts within seconds; the video is put together live as it plays.</li> : null}
             <li>
-              YouTube Studio’s Live Control Room opens in your browser. Turn on <strong>Enable auto-start</strong> there once and every future
-              stream goes public as soon as it connects.
+              YouTube Studio’s Live Control Room opens in your browser. Turn on <strong>Enable auto-start</strong> there once and every future stream goes
+              public as soon as it connects.
             </li>
             <li>Only stream Scripture text, music and media you have the right to broadcast.</li>
           </ul>

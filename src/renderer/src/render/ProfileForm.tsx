@@ -102,7 +102,10 @@ export function ProfileForm({
 }) {
   const set = (change: Partial<EditableProfile>) => onChange({ ...working, ...change });
   const resolution = resolutionOf(working);
-  const resolutionOptions = [...RESOLUTIONS, ...(resolution === CUSTOM_RESOLUTION ? [CUSTOM_RESOLUTION] : [])].map((choice) => ({ value: choice, label: choice }));
+  const resolutionOptions = [...RESOLUTIONS, ...(resolution === CUSTOM_RESOLUTION ? [CUSTOM_RESOLUTION] : [])].map((choice) => ({
+    value: choice,
+    label: choice,
+  }));
   const format = formatOf(working);
   const formatOptions: Array<{ value: string; label: string }> = FORMATS.map(({ value, label }) => ({ value, label }));
   // A stored pair outside the three offered stays visible as it is.
@@ -124,7 +127,12 @@ export function ProfileForm({
         <Select label="Resolution" value={resolution} options={resolutionOptions} onChange={(choice) => onChange(withResolution(working, choice))} />
         <NumberInput label="Width" value={working.width} min={160} max={7680} step={2} parse={wholeFrom} onChange={(width) => set({ width })} />
         <NumberInput label="Height" value={working.height} min={160} max={7680} step={2} parse={wholeFrom} onChange={(height) => set({ height })} />
-        <Select label="Frame rate" value={working.fps} options={FRAME_RATES.map((fps) => ({ value: fps, label: `${fps} FPS` }))} onChange={(fps) => set({ fps: Number(fps) })} />
+        <Select
+          label="Frame rate"
+          value={working.fps}
+          options={FRAME_RATES.map((fps) => ({ value: fps, label: `${fps} FPS` }))}
+          onChange={(fps) => set({ fps: Number(fps) })}
+        />
         <Select label="Format" value={format} options={formatOptions} onChange={(value) => onChange(withFormat(working, value as FormatValue))} />
         <Select
           label="Encoder"

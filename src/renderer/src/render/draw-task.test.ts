@@ -98,7 +98,10 @@ describe('runDrawingTask', () => {
       compose: () => composed,
       loadAssets: async () => null,
       visibleAt: (_c, t) => timeline(composed.scenes as Scene[])(t),
-      createCanvas: () => (options.canvas === false ? null : { context: { log: [] }, encode: async () => (options.encoded === false ? null : new Uint8Array([137, 80, drawn.length])) }),
+      createCanvas: () =>
+        options.canvas === false
+          ? null
+          : { context: { log: [] }, encode: async () => (options.encoded === false ? null : new Uint8Array([137, 80, drawn.length])) },
       draw: (_ctx, _frame, _doc, _style, visible) => void (drawn = visible.map((v) => v.scene.name).join('+')),
     };
     return { run: () => runDrawingTask(channels, recipe, (status) => statuses.push(status)), calls, results, statuses };

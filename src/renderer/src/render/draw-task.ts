@@ -36,7 +36,14 @@ export interface DrawingRecipe<Doc, Style, Scene extends object, Assets, Context
   loadFonts(): Promise<void>;
   /** The text style drawn: the document's, strengthened for readability over the background's colour. */
   styleFor(doc: Doc, backgroundSampleUrl: string | null): Promise<Style>;
-  compose(doc: Doc, items: RenderWorkerTask['items'], style: Style, frame: Frame, passageReference: string, extras: { commentaryAudio: SpokenClip | null; spoken: Record<string, SpokenClip | null> }): Video;
+  compose(
+    doc: Doc,
+    items: RenderWorkerTask['items'],
+    style: Style,
+    frame: Frame,
+    passageReference: string,
+    extras: { commentaryAudio: SpokenClip | null; spoken: Record<string, SpokenClip | null> },
+  ): Video;
   loadAssets(logoUrl: string | null, watermarkUrl: string | null): Promise<Assets>;
   visibleAt(composition: Video, timeMs: number, doc: Doc): readonly Visible<Scene>[];
   createCanvas(frame: Frame): DrawingCanvas<Context> | null;
@@ -125,7 +132,10 @@ export async function runDrawingTask<Doc, Style, Scene extends object, Assets, C
       frameCount,
       clips: composition.clips.map((clip) => ({ url: clip.url, start: clip.start, duration: clip.duration })),
     };
-    await channels.plan(result, runs.map((run) => run.frames));
+    await channels.plan(
+      result,
+      runs.map((run) => run.frames),
+    );
     for (const [index, run] of runs.entries()) {
       recipe.draw(canvas.context, task.frame, doc, style, run.visible, assets);
       const png = await canvas.encode();

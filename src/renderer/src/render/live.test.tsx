@@ -171,8 +171,16 @@ describe('GoLiveDialog', () => {
   });
 
   it.each([
-    ['no key is saved', (c: ProductionCore) => (c.streamConfig = { ...c.streamConfig, hasKey: false, keyHint: null }), 'No stream key is saved. Add your YouTube stream key in Settings › Live streaming first.'],
-    ['the destination cannot be loaded', (c: ProductionCore) => c.studio.handle('stream:getConfig', () => Promise.reject(new Error('x'))), 'Checking stream settings…'],
+    [
+      'no key is saved',
+      (c: ProductionCore) => (c.streamConfig = { ...c.streamConfig, hasKey: false, keyHint: null }),
+      'No stream key is saved. Add your YouTube stream key in Settings › Live streaming first.',
+    ],
+    [
+      'the destination cannot be loaded',
+      (c: ProductionCore) => c.studio.handle('stream:getConfig', () => Promise.reject(new Error('x'))),
+      'Checking stream settings…',
+    ],
   ])('cannot start when %s', async (_label, setup, text) => {
     await dialog(PROJECT, {}, setup);
     expect(screen.getByText(text)).toBeTruthy();

@@ -51,7 +51,13 @@ describe('settling the selection and the working copy', () => {
     ['an empty list leaves nothing to edit', state({ profiles: [], selection: 2, working: edited }), madeFromOwn, null, null],
     ['a profile just saved waits for the list that brings it', state({ selection: 8, loading: true, working: edited }), madeFromOwn, 8, edited],
     ['edits stay while the same profile stays selected', state({ selection: 2, working: edited }), madeFromOwn, 2, edited],
-    ['a reload of the selected profile starts a fresh copy', state({ profiles: [preset, reloadedOwn], selection: 2, working: edited }), madeFromOwn, 2, reloadedOwn],
+    [
+      'a reload of the selected profile starts a fresh copy',
+      state({ profiles: [preset, reloadedOwn], selection: 2, working: edited }),
+      madeFromOwn,
+      2,
+      reloadedOwn,
+    ],
     ['"new" starts from the new-profile values', state({ selection: 'new', working: edited }), madeFromOwn, 'new', NEW_PROFILE],
     ['edits to a new profile stay', state({ selection: 'new', working: edited }), { selection: 'new', selected: null }, 'new', edited],
   ])('%s', (_case, given, madeFrom, selection, working) => {
@@ -68,12 +74,44 @@ describe('what the editor card shows', () => {
     view.actions && { makeDefault: view.actions.makeDefault, restore: view.actions.restore, remove: view.actions.remove };
 
   it.each<[string, Partial<ProfileEditorState>, string, boolean, ReturnType<typeof names>, boolean, boolean]>([
-    ['the default preset, untouched', { selection: 1, working: { ...preset } }, 'Preset (preset)', false, { makeDefault: false, restore: true, remove: false }, false, false],
-    ['an own profile, edited', { selection: 2, working: { ...own, fps: 60 } }, 'Edit profile', true, { makeDefault: true, restore: false, remove: true }, true, true],
-    ['an own profile edited back to its values', { selection: 2, working: { ...own } }, 'Edit profile', false, { makeDefault: true, restore: false, remove: true }, false, false],
+    [
+      'the default preset, untouched',
+      { selection: 1, working: { ...preset } },
+      'Preset (preset)',
+      false,
+      { makeDefault: false, restore: true, remove: false },
+      false,
+      false,
+    ],
+    [
+      'an own profile, edited',
+      { selection: 2, working: { ...own, fps: 60 } },
+      'Edit profile',
+      true,
+      { makeDefault: true, restore: false, remove: true },
+      true,
+      true,
+    ],
+    [
+      'an own profile edited back to its values',
+      { selection: 2, working: { ...own } },
+      'Edit profile',
+      false,
+      { makeDefault: true, restore: false, remove: true },
+      false,
+      false,
+    ],
     ['a new profile', { selection: 'new', working: { ...NEW_PROFILE } }, 'New profile', true, null, true, false],
     ['a new profile with a blank name', { selection: 'new', working: { ...NEW_PROFILE, name: '  ' } }, 'New profile', true, null, false, false],
-    ['an edit the check refuses', { selection: 2, working: { ...own, width: 1281 } }, 'Edit profile', true, { makeDefault: true, restore: false, remove: true }, false, true],
+    [
+      'an edit the check refuses',
+      { selection: 2, working: { ...own, width: 1281 } },
+      'Edit profile',
+      true,
+      { makeDefault: true, restore: false, remove: true },
+      false,
+      true,
+    ],
     ['a saved profile waiting for its list', { selection: 8, working: { ...NEW_PROFILE } }, 'Edit profile', false, null, false, false],
     ['no working copy', { selection: null, working: null }, 'Edit profile', false, null, false, false],
   ])('%s', (_case, change, title, dirty, actions, canSave, canRevert) => {
@@ -211,9 +249,7 @@ describe('the profile editor', () => {
     await h.editor.choose(7);
     h.editor.edit({ ...shown().working!, width: 100 });
     await h.editor.save();
-    expect(h.messages).toEqual([
-      { ok: false, message: 'The request contained invalid values.', details: ['width: Too small: expected number to be >=160'] },
-    ]);
+    expect(h.messages).toEqual([{ ok: false, message: 'The request contained invalid values.', details: ['width: Too small: expected number to be >=160'] }]);
     expect(shown().working?.width).toBe(100);
   });
 

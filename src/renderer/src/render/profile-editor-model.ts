@@ -127,7 +127,8 @@ export function editorView(state: ProfileEditorState): ProfileEditorView {
   const check = working ? validateProfile(working) : NO_PROBLEMS;
   const title = selection === 'new' ? 'New profile' : selected?.builtin ? `${selected.name} (preset)` : 'Edit profile';
   const id = selected?.id;
-  const actions = selected && id !== undefined ? { id, name: selected.name, makeDefault: id !== defaultId, restore: selected.builtin, remove: !selected.builtin } : null;
+  const actions =
+    selected && id !== undefined ? { id, name: selected.name, makeDefault: id !== defaultId, restore: selected.builtin, remove: !selected.builtin } : null;
   return {
     selected,
     dirty,

@@ -45,10 +45,12 @@ export function resolutionSize(choice: string): { width: number; height: number 
 
 /** The resolution choice of a size, or "Custom" for a size that is none of them. */
 export function resolutionOf(profile: Pick<EditableProfile, 'width' | 'height'>): string {
-  return RESOLUTIONS.find((choice) => {
-    const size = resolutionSize(choice);
-    return size?.width === profile.width && size.height === profile.height;
-  }) ?? CUSTOM_RESOLUTION;
+  return (
+    RESOLUTIONS.find((choice) => {
+      const size = resolutionSize(choice);
+      return size?.width === profile.width && size.height === profile.height;
+    }) ?? CUSTOM_RESOLUTION
+  );
 }
 
 export const FRAME_RATES = [24, 25, 30, 50, 60] as const;

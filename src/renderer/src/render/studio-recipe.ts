@@ -13,7 +13,10 @@ function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
   return new Promise((resolve) => {
     canvas.toBlob((blob) => {
       if (blob === null) return resolve(null);
-      blob.arrayBuffer().then((buffer) => resolve(new Uint8Array(buffer)), () => resolve(null));
+      blob.arrayBuffer().then(
+        (buffer) => resolve(new Uint8Array(buffer)),
+        () => resolve(null),
+      );
     }, 'image/png');
   });
 }

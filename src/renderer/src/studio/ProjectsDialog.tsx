@@ -44,7 +44,9 @@ export function ProjectsDialog({ openId, onOpen, onDeleted, onClose, confirm }: 
     <Modal title="Open a project" onClose={onClose} wide>
       {error ? <ErrorBanner message={error} /> : null}
       {projects === null ? (
-        error ? null : <Spinner />
+        error ? null : (
+          <Spinner />
+        )
       ) : projects.length === 0 ? (
         <EmptyState icon="folder" title="No saved projects yet">
           <p>Save the current project to see it here.</p>
@@ -52,7 +54,11 @@ export function ProjectsDialog({ openId, onOpen, onDeleted, onClose, confirm }: 
       ) : (
         <ul className="project-picker">
           {projects.map((project) => (
-            <li key={project.id} className={project.id === openId ? 'project-picker-row current' : 'project-picker-row'} aria-current={project.id === openId ? 'true' : undefined}>
+            <li
+              key={project.id}
+              className={project.id === openId ? 'project-picker-row current' : 'project-picker-row'}
+              aria-current={project.id === openId ? 'true' : undefined}
+            >
               <button type="button" className="project-picker-open" onClick={() => onOpen(project.id)}>
                 <strong>{project.name}</strong>
                 <span className="muted">{savedLine(project)}</span>

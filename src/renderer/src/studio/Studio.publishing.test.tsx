@@ -20,7 +20,12 @@ const renderStudio = (hash = '#/studio', settings: Partial<Settings> = {}) => re
 
 describe('the publishing tab', () => {
   const AMY = { id: 'piper:amy:0', name: 'Amy', language: 'en-US', gender: 'Female', engine: 'piper' } as const;
-  const prayers = (kind: 'prayers' | 'teachings') => ({ ...psalm23().prayers, enabled: true, kind, items: [{ reference: 'Psalm 34:7', text: 'Keep us, Lord.' }] });
+  const prayers = (kind: 'prayers' | 'teachings') => ({
+    ...psalm23().prayers,
+    enabled: true,
+    kind,
+    items: [{ reference: 'Psalm 34:7', text: 'Keep us, Lord.' }],
+  });
   // Whatever the wording, every kind of video gives the voice the credit a reading gives it.
   const SYSTEM_CREDIT = narrationCredit(VOICE);
 
@@ -38,7 +43,8 @@ describe('the publishing tab', () => {
     renderStudio(`#/studio?project=${id}`);
     await screen.findByText('Saved');
     tab('YouTube');
-    const row = () => [...document.querySelectorAll('.credit-list li')].find((li) => li.querySelector('.credit-role')?.textContent === 'Narration')?.textContent;
+    const row = () =>
+      [...document.querySelectorAll('.credit-list li')].find((li) => li.querySelector('.credit-role')?.textContent === 'Narration')?.textContent;
     await waitFor(() => expect(row()).toBe(`Narration${title}${line}`));
     expect(screen.getByRole<HTMLTextAreaElement>('textbox', { name: 'Video description' }).value.split('\n')).toContain(line);
   });
@@ -50,7 +56,13 @@ describe('the live panel', () => {
   const refused = friendlyStreamError('rtmp://127.0.0.1:9/live2/••••: Connection refused');
 
   async function goLive() {
-    core.studio.handle('stream:getConfig', () => ({ server: 'custom' as const, customUrl: 'rtmp://127.0.0.1:9/live2', hasKey: true, keyHint: 'ey42', encryptionAvailable: true }));
+    core.studio.handle('stream:getConfig', () => ({
+      server: 'custom' as const,
+      customUrl: 'rtmp://127.0.0.1:9/live2',
+      hasKey: true,
+      keyHint: 'ey42',
+      encryptionAvailable: true,
+    }));
     core.studio.handle('stream:start', () => status('preparing', 'Getting ready…'));
     fireEvent.click(screen.getByRole('button', { name: 'Go live' }));
     const dialog = await screen.findByRole('dialog', { name: 'Go live on YouTube' });

@@ -79,7 +79,16 @@ describe('opening', () => {
   });
 
   it('counts narration progress in the attribution and waits with "+"', async () => {
-    core.narrate = (payload, jobId) => ({ jobId, translation: 'WEB', reference: payload.reference, voice: VOICE, voiceFallback: false, rate: 0, pitch: 0, items: [...verseItems(1), ...verseItems(2, 'pending').map((item, i) => ({ ...item, index: i + 1, verse: i + 2 }))] });
+    core.narrate = (payload, jobId) => ({
+      jobId,
+      translation: 'WEB',
+      reference: payload.reference,
+      voice: VOICE,
+      voiceFallback: false,
+      rate: 0,
+      pitch: 0,
+      items: [...verseItems(1), ...verseItems(2, 'pending').map((item, i) => ({ ...item, index: i + 1, verse: i + 2 }))],
+    });
     renderStudio('#/studio?new=1');
     expect(await screen.findByText(/· Preparing narration 1\/3/)).toBeTruthy();
     expect(screen.getByText(/\+$/)).toBeTruthy();
@@ -87,7 +96,16 @@ describe('opening', () => {
   });
 
   it('waits at the end of what is ready with "Preparing narration…", and the button pauses the wait', async () => {
-    core.narrate = (payload, jobId) => ({ jobId, translation: 'WEB', reference: payload.reference, voice: VOICE, voiceFallback: false, rate: 0, pitch: 0, items: [...verseItems(1), { ...verseItems(1, 'pending')[0], index: 1, verse: 2 }] });
+    core.narrate = (payload, jobId) => ({
+      jobId,
+      translation: 'WEB',
+      reference: payload.reference,
+      voice: VOICE,
+      voiceFallback: false,
+      rate: 0,
+      pitch: 0,
+      items: [...verseItems(1), { ...verseItems(1, 'pending')[0], index: 1, verse: 2 }],
+    });
     // Without a spoken chapter announcement, whose late audio would lengthen what is ready and
     // play on, only the pending verse can end the wait.
     const doc = psalm23();
@@ -134,13 +152,24 @@ describe('saving and the keyboard', () => {
     const created = core.studio.callsTo('projects:create')[0].payload as { document: { name: string } };
     expect(created.document.name).toBe('Typed, not yet left');
     // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
-    expect(core.studio.callsTo('projects:save')[0].payload).toMatchObject({ segments: expect.arrayContaining([expect.objectContaining({ kind: 'verse', verse: 1 })]) });
+    expect(core.studio.callsTo('projects:save')[0].payload).toMatchObject({
+      segments: expect.arrayContaining([expect.objectContaining({ kind: 'verse', verse: 1 })]),
+    });
     expect(screen.getByText('Saved')).toBeTruthy();
     expect(core.settings.lastProjectId).toBe(1);
   });
 
   it('stores no segments of the old passage while the applied one is still to be prepared', async () => {
-    core.narrate = (payload, jobId) => ({ jobId, translation: 'WEB', reference: payload.reference, voice: VOICE, voiceFallback: false, rate: 0, pitch: 0, items: payload.reference === 'Psalm 23' ? verseItems(6) : verseItems(8, 'ready', 121) });
+    core.narrate = (payload, jobId) => ({
+      jobId,
+      translation: 'WEB',
+      reference: payload.reference,
+      voice: VOICE,
+      voiceFallback: false,
+      rate: 0,
+      pitch: 0,
+      items: payload.reference === 'Psalm 23' ? verseItems(6) : verseItems(8, 'ready', 121),
+    });
     renderStudio('#/studio?new=1');
     await ready();
     fireEvent.change(screen.getByLabelText('Passage'), { target: { value: 'Psalm 121' } });
@@ -326,7 +355,16 @@ describe('the inspector', () => {
 
   it('gives a personal voice silent announcements without asking for speech', async () => {
     core.voices = [VOICE, PERSONAL_VOICE];
-    core.narrate = (payload, jobId) => ({ jobId, translation: 'WEB', reference: payload.reference, voice: PERSONAL_VOICE, voiceFallback: false, rate: 0, pitch: 0, items: verseItems(6) });
+    core.narrate = (payload, jobId) => ({
+      jobId,
+      translation: 'WEB',
+      reference: payload.reference,
+      voice: PERSONAL_VOICE,
+      voiceFallback: false,
+      rate: 0,
+      pitch: 0,
+      items: verseItems(6),
+    });
     renderStudio('#/studio?new=1');
     await ready();
     expect(core.studio.callsTo('narration:speakText')).toEqual([]);

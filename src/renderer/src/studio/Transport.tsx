@@ -25,7 +25,13 @@ export function Transport({ composition, shownMs, currentScene, playerState, onS
         <button type="button" className="btn btn-ghost" aria-label="Back to start" title="Back to start" onClick={() => onSeek(0)}>
           ⏮
         </button>
-        <button type="button" className="btn btn-ghost" aria-label="Previous screen" title="Previous screen" onClick={() => onSeek(previousScreenTime(scenes, currentScene))}>
+        <button
+          type="button"
+          className="btn btn-ghost"
+          aria-label="Previous screen"
+          title="Previous screen"
+          onClick={() => onSeek(previousScreenTime(scenes, currentScene))}
+        >
           ‹
         </button>
         <button
@@ -38,7 +44,13 @@ export function Transport({ composition, shownMs, currentScene, playerState, onS
         >
           {playing ? '❚❚' : '▶'}
         </button>
-        <button type="button" className="btn btn-ghost" aria-label="Next screen" title="Next screen" onClick={() => onSeek(nextScreenTime(scenes, currentScene))}>
+        <button
+          type="button"
+          className="btn btn-ghost"
+          aria-label="Next screen"
+          title="Next screen"
+          onClick={() => onSeek(nextScreenTime(scenes, currentScene))}
+        >
           ›
         </button>
       </div>

@@ -25,7 +25,10 @@ beforeEach(() => {
   fetchStub = fakeFetch(tracks);
   vi.stubGlobal('fetch', fetchStub);
   states = [];
-  player = new CompositionPlayer((s) => states.push(s), () => ctx.asContext());
+  player = new CompositionPlayer(
+    (s) => states.push(s),
+    () => ctx.asContext(),
+  );
 });
 
 afterEach(() => {
@@ -46,7 +49,8 @@ async function run(ms: number): Promise<void> {
 
 /** Narration sources in order of creation (the music bed's copies carry the music's label). */
 const narration = (): FakeSource[] => ctx.sources.filter((s) => s.buffer?.label.includes('/narration/'));
-const startsOf = (sources: FakeSource[]) => sources.map((s) => [s.buffer!.label.match(/(\d+)\.wav/)![1], Number(s.startedAt!.toFixed(3)), Number(s.offset.toFixed(3))]);
+const startsOf = (sources: FakeSource[]) =>
+  sources.map((s) => [s.buffer!.label.match(/(\d+)\.wav/)![1], Number(s.startedAt!.toFixed(3)), Number(s.offset.toFixed(3))]);
 
 describe('CompositionPlayer scheduling', () => {
   it('places clips on the clock at their composition time, only 6 s ahead', async () => {
@@ -112,7 +116,12 @@ describe('CompositionPlayer scheduling', () => {
     await player.play(0);
     await run(1000);
     const before = narration().length;
-    player.setComposition(composition(clips.map((c) => ({ ...c })), 10_000));
+    player.setComposition(
+      composition(
+        clips.map((c) => ({ ...c })),
+        10_000,
+      ),
+    );
     await run(1000);
     expect(narration().length).toBe(before);
     expect(narration().every((s) => s.stoppedAt === null)).toBe(true);

@@ -71,8 +71,7 @@ export function mix(bottom: Rgb, top: Rgb, opacity: number): Rgb {
 function contrastMeasure({ background, overlayColor, overlayOpacity, textColor }: ReadabilityInputs) {
   const text = luminance(hexToRgbTuple(textColor));
   const behind = mix(background, hexToRgbTuple(overlayColor), overlayOpacity);
-  const contrastWith = (look: PanelLook) =>
-    contrastRatio(text, luminance(look.enabled ? mix(behind, hexToRgbTuple(look.color), look.opacity) : behind));
+  const contrastWith = (look: PanelLook) => contrastRatio(text, luminance(look.enabled ? mix(behind, hexToRgbTuple(look.color), look.opacity) : behind));
   return { text, contrastWith };
 }
 

@@ -21,12 +21,22 @@ const page = (lines: string[], extra: Partial<PageScene> = {}): PageScene => ({
   ...extra,
 });
 const title = (kind: TitleScene['kind'], text: string, subtitle = ''): TitleScene => ({ kind, start: 0, end: 4000, title: text, subtitle });
-const endCard = (layout: EndCardScene['layout']): EndCardScene => ({ kind: 'endcard', start: 0, end: 12_000, heading: 'Watch next', message: 'Subscribe', layout });
+const endCard = (layout: EndCardScene['layout']): EndCardScene => ({
+  kind: 'endcard',
+  start: 0,
+  end: 12_000,
+  heading: 'Watch next',
+  message: 'Subscribe',
+  layout,
+});
 const alone = (scene: CompositionScene, opacity = 1): VisibleScene[] => [{ scene, opacity, offset: 0 }];
 const image = (width: number, height: number) => ({ width, height }) as unknown as DrawingImage;
 const noAssets = { logo: null, watermark: null };
 
-function draw(scenes: VisibleScene[], options: { frame?: typeof HD; doc?: ReturnType<typeof documentWith>; logo?: DrawingImage | null; watermark?: DrawingImage | null } = {}) {
+function draw(
+  scenes: VisibleScene[],
+  options: { frame?: typeof HD; doc?: ReturnType<typeof documentWith>; logo?: DrawingImage | null; watermark?: DrawingImage | null } = {},
+) {
   const surface = new RecordingSurface();
   const doc = options.doc ?? documentWith();
   drawFrame(surface.asSurface(), options.frame ?? HD, doc, doc.text, scenes, { logo: options.logo ?? null, watermark: options.watermark ?? null });
@@ -82,7 +92,9 @@ describe('verse screens', () => {
     ['top-left', 'left', 86.4, 103.4],
   ])('puts a %s reference in its corner', (position, align, x, y) => {
     const doc = documentWith({ text: { reference: { position, uppercase: true } } });
-    const reference = draw(alone(page(['one'])), { doc }).filled().at(-1)!;
+    const reference = draw(alone(page(['one'])), { doc })
+      .filled()
+      .at(-1)!;
     expect([reference.text, reference.align, round1(reference.x), round1(reference.y)]).toEqual(['JOHN 3:16', align, x, y]);
   });
 });
@@ -109,13 +121,19 @@ describe('moments', () => {
     ['the end card', alone(endCard('two-videos')), false],
     ['a page too faint to draw', alone(page(['x']), 0.0005), false],
   ])('brands %s: %s', (_name, scenes, expected) => {
-    expect(draw(scenes, { doc: branded }).filled().some((t) => t.text === 'Daily Bread')).toBe(expected);
+    expect(
+      draw(scenes, { doc: branded })
+        .filled()
+        .some((t) => t.text === 'Daily Bread'),
+    ).toBe(expected);
   });
 
   it('draws the watermark on every moment at its own opacity', () => {
     const doc = documentWith({ watermark: { enabled: true, text: 'quorvel.example', opacity: 0.5, position: 'bottom-center', size: 0.05 } });
     for (const scenes of [[], alone(title('intro', 'T'), 0.2), alone(page(['x']), 0.3)]) {
-      const mark = draw(scenes, { doc }).filled().find((t) => t.text === 'quorvel.example')!;
+      const mark = draw(scenes, { doc })
+        .filled()
+        .find((t) => t.text === 'quorvel.example')!;
       expect(mark.alpha).toBe(0.5);
       // 54 px high, 0.04 × 1080 above the bottom, centred on its 150 px measured width.
       expect([round1(mark.x), round1(mark.y), mark.align]).toEqual([885, 1080 - 43.2 - 27, 'left']);
@@ -135,12 +153,17 @@ describe('moments', () => {
     const name = surface.filled().find((t) => t.text === 'Daily Bread')!;
     expect([round1(logo.x), round1(logo.y), round1(logo.width), round1(logo.height)]).toEqual([51.8, 931, 194.4, 97.2]);
     expect([round1(name.x), round1(name.y), name.align, name.color]).toEqual([264.2, 979.6, 'left', '#ffffff']);
-    expect(draw(alone(page(['x'])), { doc: documentWith({ branding: { showChannelName: false } }), logo: null }).shapes.filter((s) => s.op === 'image')).toEqual([]);
+    expect(
+      draw(alone(page(['x'])), { doc: documentWith({ branding: { showChannelName: false } }), logo: null }).shapes.filter((s) => s.op === 'image'),
+    ).toEqual([]);
   });
 
   it('keeps the 18 px floor of the branding name when every other size doubles', () => {
     const doc = documentWith({ branding: { channelName: 'Daily Bread', showChannelName: true, logoSize: 0.03 } });
-    const at = (frame: typeof HD) => draw(alone(page(['x'])), { doc, frame }).filled().find((t) => t.text === 'Daily Bread')!.font;
+    const at = (frame: typeof HD) =>
+      draw(alone(page(['x'])), { doc, frame })
+        .filled()
+        .find((t) => t.text === 'Daily Bread')!.font;
     expect(at(HD)).toBe('600 18px "Segoe UI", sans-serif');
     expect(at(UHD)).toBe('600 20.736px "Segoe UI", sans-serif');
   });

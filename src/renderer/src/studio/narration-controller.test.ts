@@ -64,7 +64,16 @@ describe('verse narration', () => {
   });
 
   it('counts progress while verses are pending and follows only the current job', async () => {
-    core.narrate = (payload, jobId) => ({ jobId, translation: 'WEB', reference: payload.reference, voice: VOICE, voiceFallback: false, rate: 0, pitch: 0, items: [...verseItems(2), ...verseItems(2, 'pending').map((item, i) => ({ ...item, index: 2 + i, verse: 3 + i }))] });
+    core.narrate = (payload, jobId) => ({
+      jobId,
+      translation: 'WEB',
+      reference: payload.reference,
+      voice: VOICE,
+      voiceFallback: false,
+      rate: 0,
+      pitch: 0,
+      items: [...verseItems(2), ...verseItems(2, 'pending').map((item, i) => ({ ...item, index: 2 + i, verse: 3 + i }))],
+    });
     feed();
     await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS);
     expect(state().progress).toEqual({ completed: 2, total: 4 });
@@ -225,7 +234,10 @@ describe('commentary', () => {
     });
     commentary('Lord, thank you.');
     await vi.advanceTimersByTimeAsync(COMMENTARY_DELAY_MS);
-    expect(state()).toMatchObject({ commentaryAudio: null, narrationError: 'Commentary narration: My voice is a personal voice, which reads recorded verses only.' });
+    expect(state()).toMatchObject({
+      commentaryAudio: null,
+      narrationError: 'Commentary narration: My voice is a personal voice, which reads recorded verses only.',
+    });
   });
 });
 

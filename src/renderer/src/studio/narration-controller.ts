@@ -93,7 +93,12 @@ function progressOf(items: readonly NarrationItem[]): NarrationProgressCount | n
   };
 }
 
-const NO_JOB: Readonly<Pick<NarrationState, 'job' | 'preparedFor' | 'items' | 'progress'>> = Object.freeze({ job: null, preparedFor: null, items: [], progress: null });
+const NO_JOB: Readonly<Pick<NarrationState, 'job' | 'preparedFor' | 'items' | 'progress'>> = Object.freeze({
+  job: null,
+  preparedFor: null,
+  items: [],
+  progress: null,
+});
 
 export class NarrationController extends Store<NarrationState> {
   private verseKey: string | null = null;

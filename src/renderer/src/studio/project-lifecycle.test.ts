@@ -8,15 +8,7 @@ import { call } from '../api.js';
 import { translation } from '../bible/test-fixtures.js';
 import { deferred } from '../test-support/deferred.js';
 import { fail } from '../test-support/fake-studio.js';
-import {
-  AUTOSAVE_DELAY_MS,
-  DISCARD_QUESTION,
-  NOTICE_MS,
-  ProjectLifecycle,
-  REPLACE_QUESTION,
-  isDirty,
-  type SaveInputs,
-} from './project-lifecycle.js';
+import { AUTOSAVE_DELAY_MS, DISCARD_QUESTION, NOTICE_MS, ProjectLifecycle, REPLACE_QUESTION, isDirty, type SaveInputs } from './project-lifecycle.js';
 import { SAVED_AT, asset, installStudioCore, psalm23, type StudioCore } from './testing/studio-core.js';
 
 const SEGMENT: ProjectSegment = { kind: 'verse', book: 19, chapter: 23, verse: 1, text: 'The LORD', startMs: 0, endMs: 900, timingOffsetMs: 0 };
@@ -102,13 +94,24 @@ describe('opening the editor from its link', () => {
       expect(state().project?.id).toBe(7);
       expect(h.remembered).toEqual([7]);
     } else {
-      expect(state().project).toMatchObject({ id: null, savedJson: null, doc: { reference: expected.reference, name: expected.reference, translation: expected.translation } });
+      expect(state().project).toMatchObject({
+        id: null,
+        savedJson: null,
+        doc: { reference: expected.reference, name: expected.reference, translation: expected.translation },
+      });
       expect(sent('projects:get')).toEqual([]);
     }
   });
 
   it('uses the default translation when it is installed, and the settings for voice and branding', async () => {
-    h = build({ defaultTranslationCode: 'WEB', defaultVoiceId: 'onecore:en-gb', narrationRate: 3, narrationPitch: -2, channelName: 'Daily', channelLogoAssetKey: 'logo-1' });
+    h = build({
+      defaultTranslationCode: 'WEB',
+      defaultVoiceId: 'onecore:en-gb',
+      narrationRate: 3,
+      narrationPitch: -2,
+      channelName: 'Daily',
+      channelLogoAssetKey: 'logo-1',
+    });
     h.life.start(new URLSearchParams(''));
     expect(doc()).toMatchObject({
       translation: 'WEB',
@@ -405,7 +408,11 @@ describe('recovery offers', () => {
     expect(state()).toMatchObject({ project: { id, doc: { name: 'Open, edited' } }, offer: { forId: null } });
     h.answers.push(true);
     await h.life.restoreRecovery();
-    expect(state()).toMatchObject({ project: { id: null, baseJson: '', doc: { name: 'Lost work' } }, offer: null, notice: 'Recovered changes restored — save to keep them' });
+    expect(state()).toMatchObject({
+      project: { id: null, baseJson: '', doc: { name: 'Lost work' } },
+      offer: null,
+      notice: 'Recovered changes restored — save to keep them',
+    });
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(sent('projects:autosave')).toEqual([{ id: null, document: expect.objectContaining({ name: 'Lost work' }) }]);
   });

@@ -32,7 +32,12 @@ export function narrationItem(passage: ScriptedPassage, index: number, spec: Ver
     text: spec === 'skipped' ? '' : `Verse ${verse} of ${passage.reference}.`,
     url: ready ? clipUrl(passage.book, passage.chapter, verse, tag) : null,
     durationMs: ready ? spec * 1000 : spec === 'skipped' ? 0 : null,
-    words: ready ? [{ startMs: 0, start: 0, end: 4 }, { startMs: 300, start: 6, end: 6 }] : null,
+    words: ready
+      ? [
+          { startMs: 0, start: 0, end: 4 },
+          { startMs: 300, start: 6, end: 6 },
+        ]
+      : null,
     status: ready ? 'ready' : spec,
   };
   if (spec === 'failed') item.error = 'Not recorded yet';

@@ -39,9 +39,7 @@ export interface FakeStudio {
  * made of it. A channel without a handler answers UNAVAILABLE, as a subsystem not built yet does.
  */
 export function installFakeStudio(handlers: FakeHandlers = {}): FakeStudio {
-  const table = new Map<InvokeChannel, (payload: unknown) => unknown>(
-    Object.entries(handlers) as Array<[InvokeChannel, (payload: unknown) => unknown]>,
-  );
+  const table = new Map<InvokeChannel, (payload: unknown) => unknown>(Object.entries(handlers) as Array<[InvokeChannel, (payload: unknown) => unknown]>);
   const listeners = new Map<string, Set<(payload: unknown) => void>>();
   const calls: FakeCall[] = [];
 

@@ -67,30 +67,78 @@ export class RecordingSurface {
   private points: Array<[number, number]> = [];
   private arcs = 0;
 
-  get globalAlpha() { return this.state.globalAlpha; }
-  set globalAlpha(v: number) { this.state.globalAlpha = v; }
-  get font() { return this.state.font; }
-  set font(v: string) { this.state.font = v; }
-  get textAlign() { return this.state.textAlign; }
-  set textAlign(v: string) { this.state.textAlign = v; }
-  get textBaseline() { return this.state.textBaseline; }
-  set textBaseline(v: string) { this.state.textBaseline = v; }
-  get fillStyle() { return this.state.fillStyle; }
-  set fillStyle(v: string) { this.state.fillStyle = v; }
-  get strokeStyle() { return this.state.strokeStyle; }
-  set strokeStyle(v: string) { this.state.strokeStyle = v; }
-  get lineWidth() { return this.state.lineWidth; }
-  set lineWidth(v: number) { this.state.lineWidth = v; }
-  get lineJoin() { return this.state.lineJoin; }
-  set lineJoin(v: string) { this.state.lineJoin = v; }
-  get shadowColor() { return this.state.shadowColor; }
-  set shadowColor(v: string) { this.state.shadowColor = v; }
-  get shadowBlur() { return this.state.shadowBlur; }
-  set shadowBlur(v: number) { this.state.shadowBlur = v; }
-  get shadowOffsetX() { return this.state.shadowOffsetX; }
-  set shadowOffsetX(v: number) { this.state.shadowOffsetX = v; }
-  get shadowOffsetY() { return this.state.shadowOffsetY; }
-  set shadowOffsetY(v: number) { this.state.shadowOffsetY = v; }
+  get globalAlpha() {
+    return this.state.globalAlpha;
+  }
+  set globalAlpha(v: number) {
+    this.state.globalAlpha = v;
+  }
+  get font() {
+    return this.state.font;
+  }
+  set font(v: string) {
+    this.state.font = v;
+  }
+  get textAlign() {
+    return this.state.textAlign;
+  }
+  set textAlign(v: string) {
+    this.state.textAlign = v;
+  }
+  get textBaseline() {
+    return this.state.textBaseline;
+  }
+  set textBaseline(v: string) {
+    this.state.textBaseline = v;
+  }
+  get fillStyle() {
+    return this.state.fillStyle;
+  }
+  set fillStyle(v: string) {
+    this.state.fillStyle = v;
+  }
+  get strokeStyle() {
+    return this.state.strokeStyle;
+  }
+  set strokeStyle(v: string) {
+    this.state.strokeStyle = v;
+  }
+  get lineWidth() {
+    return this.state.lineWidth;
+  }
+  set lineWidth(v: number) {
+    this.state.lineWidth = v;
+  }
+  get lineJoin() {
+    return this.state.lineJoin;
+  }
+  set lineJoin(v: string) {
+    this.state.lineJoin = v;
+  }
+  get shadowColor() {
+    return this.state.shadowColor;
+  }
+  set shadowColor(v: string) {
+    this.state.shadowColor = v;
+  }
+  get shadowBlur() {
+    return this.state.shadowBlur;
+  }
+  set shadowBlur(v: number) {
+    this.state.shadowBlur = v;
+  }
+  get shadowOffsetX() {
+    return this.state.shadowOffsetX;
+  }
+  set shadowOffsetX(v: number) {
+    this.state.shadowOffsetX = v;
+  }
+  get shadowOffsetY() {
+    return this.state.shadowOffsetY;
+  }
+  set shadowOffsetY(v: number) {
+    this.state.shadowOffsetY = v;
+  }
 
   save(): void {
     this.stack.push({ ...this.state });

@@ -13,10 +13,7 @@ export function LevelMeter({ level, active, elapsedMs }: { level: number; active
   return (
     <div className="level-meter" aria-hidden={active ? undefined : true}>
       <div className="level-meter-track">
-        <div
-          className={level > 0.95 ? 'level-meter-fill clipping' : 'level-meter-fill'}
-          style={{ width: `${meterPercent(level, active)}%` }}
-        />
+        <div className={level > 0.95 ? 'level-meter-fill clipping' : 'level-meter-fill'} style={{ width: `${meterPercent(level, active)}%` }} />
       </div>
       <span className="level-meter-caption">{caption}</span>
     </div>

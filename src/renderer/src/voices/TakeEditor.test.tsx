@@ -143,7 +143,9 @@ describe('TakeEditor', () => {
   it('takes the proposal of another take', () => {
     const { view } = open();
     drag(280, 320);
-    view.rerender(<TakeEditor take={{ ...take, takeId: 'other', cuts: [0, 1_000, 2_000, 3_000] }} busy={false} onSave={() => undefined} onCancel={() => undefined} />);
+    view.rerender(
+      <TakeEditor take={{ ...take, takeId: 'other', cuts: [0, 1_000, 2_000, 3_000] }} busy={false} onSave={() => undefined} onCancel={() => undefined} />,
+    );
     expect(spans()).toEqual(['0:00.0 – 0:01.0', '0:01.0 – 0:02.0', '0:02.0 – 0:03.0']);
   });
 

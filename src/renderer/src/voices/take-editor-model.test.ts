@@ -1,15 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import {
-  FALLBACK_COLOURS,
-  backingScale,
-  breakNear,
-  canvasWidth,
-  drawTake,
-  formatTime,
-  moveBreak,
-  verseAt,
-  type TakePicture,
-} from './take-editor-model.js';
+import { FALLBACK_COLOURS, backingScale, breakNear, canvasWidth, drawTake, formatTime, moveBreak, verseAt, type TakePicture } from './take-editor-model.js';
 
 describe('formatTime', () => {
   it.each<[number, string]>([

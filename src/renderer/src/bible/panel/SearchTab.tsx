@@ -83,11 +83,7 @@ export function SearchTab({ translation, books, currentBook, onGoTo }: ReaderSid
         <ul className="search-hits">
           {hits.map((found) => (
             <li key={`${found.book}:${found.chapter}:${found.verse}`}>
-              <button
-                type="button"
-                className="search-hit"
-                onClick={() => onGoTo({ book: found.book, chapter: found.chapter, verse: found.verse })}
-              >
+              <button type="button" className="search-hit" onClick={() => onGoTo({ book: found.book, chapter: found.chapter, verse: found.verse })}>
                 <span className="search-hit-ref">
                   {bookName(books, found.book)} {found.chapter}:{found.verse}
                 </span>
@@ -102,9 +98,7 @@ export function SearchTab({ translation, books, currentBook, onGoTo }: ReaderSid
         </ul>
       ) : null}
       {loading ? <Spinner label="Searching…" /> : null}
-      {!loading && results && shown && hits.length < results.total ? (
-        <Button onClick={() => run(shown, hits.length)}>Show more</Button>
-      ) : null}
+      {!loading && results && shown && hits.length < results.total ? <Button onClick={() => run(shown, hits.length)}>Show more</Button> : null}
     </div>
   );
 }

@@ -11,8 +11,7 @@ const NONE_INSTALLED: ReadonlyArray<Choice> = [{ value: '', label: 'No translati
 export function BibleReadingCard({ settings, save }: SettingsCardProps) {
   const installed = useTranslations().translations ?? [];
   // There is no empty entry: a null default shows as the first translation until one is chosen.
-  const selectedTranslation =
-    installed.find((translation) => translation.code === settings.defaultTranslationCode)?.code ?? installed[0]?.code ?? '';
+  const selectedTranslation = installed.find((translation) => translation.code === settings.defaultTranslationCode)?.code ?? installed[0]?.code ?? '';
   const translationChoices =
     installed.length === 0 ? NONE_INSTALLED : installed.map((translation) => ({ value: translation.code, label: `${translation.name} (${translation.code})` }));
 
@@ -45,14 +44,7 @@ export function BibleReadingCard({ settings, save }: SettingsCardProps) {
           choices={FONT_CHOICES}
           onChoose={(readerFontFamily) => void save({ readerFontFamily })}
         />
-        <NumberField
-          label="Font size (px)"
-          value={settings.readerFontSize}
-          min={12}
-          max={48}
-          step={1}
-          onCommit={(value) => save({ readerFontSize: value })}
-        />
+        <NumberField label="Font size (px)" value={settings.readerFontSize} min={12} max={48} step={1} onCommit={(value) => save({ readerFontSize: value })} />
         <NumberField
           label="Line spacing"
           value={settings.readerLineHeight}

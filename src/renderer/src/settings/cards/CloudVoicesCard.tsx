@@ -23,15 +23,23 @@ export function CloudVoicesCard({ report }: SettingsCardProps) {
   }, [failure, report]);
 
   // Saved at once; only a failure is shown.
-  const change = (patch: SettingsUpdate) =>
-    update(patch).catch((error: unknown) => report({ ok: false, text: describeError(error).message }));
+  const change = (patch: SettingsUpdate) => update(patch).catch((error: unknown) => report({ ok: false, text: describeError(error).message }));
 
   const options = (engine: CloudEngine) => {
     switch (engine) {
       case 'elevenlabs':
-        return <ChoiceSelect label="Model" value={settings.ttsElevenLabsModel} choices={ELEVENLABS_MODELS} onChoose={(value) => void change({ ttsElevenLabsModel: value })} />;
+        return (
+          <ChoiceSelect
+            label="Model"
+            value={settings.ttsElevenLabsModel}
+            choices={ELEVENLABS_MODELS}
+            onChoose={(value) => void change({ ttsElevenLabsModel: value })}
+          />
+        );
       case 'openai':
-        return <ChoiceSelect label="Model" value={settings.ttsOpenAiModel} choices={OPENAI_MODELS} onChoose={(value) => void change({ ttsOpenAiModel: value })} />;
+        return (
+          <ChoiceSelect label="Model" value={settings.ttsOpenAiModel} choices={OPENAI_MODELS} onChoose={(value) => void change({ ttsOpenAiModel: value })} />
+        );
       case 'azure':
         return <TextSetting label="Region" placeholder="e.g. eastus" value={settings.ttsAzureRegion} onCommit={(value) => change({ ttsAzureRegion: value })} />;
       case 'google':
@@ -42,8 +50,8 @@ export function CloudVoicesCard({ report }: SettingsCardProps) {
   return (
     <Card title="Cloud AI voices">
       <p className="card-text">
-        Use realistic AI voices with your own account. Each verse is sent to the service as text and its audio is cached on this
-        computer, so a passage is paid for once per voice and speed. {pageTexts().keysEncrypted}
+        Use realistic AI voices with your own account. Each verse is sent to the service as text and its audio is cached on this computer, so a passage is paid
+        for once per voice and speed. {pageTexts().keysEncrypted}
       </p>
       {(keys.data ?? []).map((status) => (
         <div key={status.engine} className="cloud-engine">

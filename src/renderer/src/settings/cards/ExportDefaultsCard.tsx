@@ -3,14 +3,7 @@ import { Button, Card } from '../../components/ui.js';
 import type { SettingsCardProps } from '../card-props.js';
 import { ChoiceSelect, FilenameTemplateField, PathRow } from '../fields.js';
 import { openAppFolder } from '../open-folder.js';
-import {
-  AUDIO_BITRATE_CHOICES,
-  FRAME_RATE_CHOICES,
-  HARDWARE_CHOICES,
-  resolutionChoices,
-  resolutionFromValue,
-  VIDEO_BITRATE_CHOICES,
-} from '../options.js';
+import { AUDIO_BITRATE_CHOICES, FRAME_RATE_CHOICES, HARDWARE_CHOICES, resolutionChoices, resolutionFromValue, VIDEO_BITRATE_CHOICES } from '../options.js';
 import { pageTexts, useAppInfo } from '../../platform.js';
 
 export function ExportDefaultsCard({ settings, save, showFailure }: SettingsCardProps) {
@@ -77,10 +70,7 @@ export function ExportDefaultsCard({ settings, save, showFailure }: SettingsCard
           onClick={() => void openAppFolder('output', showFailure)}
         />
       </PathRow>
-      <FilenameTemplateField
-        value={settings.filenameTemplate}
-        onCommit={(template) => save({ filenameTemplate: template }, 'Filename format saved')}
-      />
+      <FilenameTemplateField value={settings.filenameTemplate} onCommit={(template) => save({ filenameTemplate: template }, 'Filename format saved')} />
     </Card>
   );
 }

@@ -80,7 +80,12 @@ describe('the live streaming card', () => {
   it('saves a key as typed, never showing it again, and removes it after asking', async () => {
     await open({}, (c) => (c.streamConfig = { ...c.streamConfig, hasKey: false, keyHint: null }));
     expect(screen.getByText('No stream key saved yet.')).toBeTruthy();
-    expect([keyField().type, keyField().placeholder, button('Show').disabled, button('Save key').disabled]).toEqual(['password', 'xxxx-xxxx-xxxx-xxxx-xxxx', true, true]);
+    expect([keyField().type, keyField().placeholder, button('Show').disabled, button('Save key').disabled]).toEqual([
+      'password',
+      'xxxx-xxxx-xxxx-xxxx-xxxx',
+      true,
+      true,
+    ]);
     expect(button('Send test stream (30 s)').disabled).toBe(true);
     fireEvent.change(keyField(), { target: { value: ' abcd-efgh-1234 ' } });
     fireEvent.click(button('Show'));
@@ -133,7 +138,10 @@ describe('the live streaming card', () => {
     fireEvent.click(button('Send test stream (30 s)'));
     await flush();
     expect(messages).toEqual([
-      { ok: true, text: 'asked: Send a 30-second test pattern to your stream? It appears in YouTube Studio’s stream preview; nothing is published unless you start the broadcast there.' },
+      {
+        ok: true,
+        text: 'asked: Send a 30-second test pattern to your stream? It appears in YouTube Studio’s stream preview; nothing is published unless you start the broadcast there.',
+      },
       { ok: false, text: 'FFmpeg is not available. Set it up in Settings › FFmpeg.' },
     ]);
     act(() => core.setStream({ state: 'live', source: 'Test pattern' }));

@@ -65,7 +65,8 @@ export function LiveStreamCard({ settings, report, confirm }: SettingsCardProps)
   const sendTest = async () => {
     const yes = await confirm({
       title: 'Send test stream',
-      message: 'Send a 30-second test pattern to your stream? It appears in YouTube Studio’s stream preview; nothing is published unless you start the broadcast there.',
+      message:
+        'Send a 30-second test pattern to your stream? It appears in YouTube Studio’s stream preview; nothing is published unless you start the broadcast there.',
       confirmLabel: 'Send test stream',
     });
     if (!yes) return;
@@ -108,9 +109,7 @@ export function LiveStreamCard({ settings, report, confirm }: SettingsCardProps)
           </FormField>
         ) : null}
       </div>
-      {config && !config.encryptionAvailable ? (
-        <p className="inline-error">{pageTexts().streamKeyEncryptionUnavailable}</p>
-      ) : null}
+      {config && !config.encryptionAvailable ? <p className="inline-error">{pageTexts().streamKeyEncryptionUnavailable}</p> : null}
       <FormField
         label="Stream key"
         group

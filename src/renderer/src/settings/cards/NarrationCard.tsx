@@ -18,11 +18,7 @@ export function NarrationCard({ settings, save }: SettingsCardProps) {
       <div className="form-grid">
         <SelectField
           label="Default voice"
-          hint={
-            voices === null
-              ? 'Looking for voices…'
-              : texts.narrationHint
-          }
+          hint={voices === null ? 'Looking for voices…' : texts.narrationHint}
           value={pickerVoiceId(settings.defaultVoiceId, voices) ?? ''}
           disabled={voices === null}
           onChange={(value) => void save({ defaultVoiceId: value === '' ? null : value })}

@@ -61,8 +61,8 @@ export function OfflineVoicesCard({ report }: SettingsCardProps) {
   return (
     <Card title="Offline AI voices">
       <p className="card-text">
-        Natural-sounding voices that run on this computer: download once, then narrate with no internet connection, no API key and no
-        charges. Voices appear in every voice list once downloaded. Bible names are sometimes mispronounced; listen before publishing.
+        Natural-sounding voices that run on this computer: download once, then narrate with no internet connection, no API key and no charges. Voices appear in
+        every voice list once downloaded. Bible names are sometimes mispronounced; listen before publishing.
       </p>
       {(status?.models ?? []).map((model) => (
         <ModelRow
@@ -85,9 +85,9 @@ export function OfflineVoicesCard({ report }: SettingsCardProps) {
         />
       ))}
       <p className="form-field-hint">
-        Runs on sherpa-onnx (Apache-2.0) with eSpeak NG (GPL-3.0) for pronunciation, downloaded from their official releases and
-        checked against built-in checksums. Kokoro voices are Apache-2.0; the Piper voices listed were trained on public-domain or CC0
-        recordings, so narration may be used in published and monetised videos.
+        Runs on sherpa-onnx (Apache-2.0) with eSpeak NG (GPL-3.0) for pronunciation, downloaded from their official releases and checked against built-in
+        checksums. Kokoro voices are Apache-2.0; the Piper voices listed were trained on public-domain or CC0 recordings, so narration may be used in published
+        and monetised videos.
       </p>
     </Card>
   );

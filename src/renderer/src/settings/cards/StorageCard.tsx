@@ -31,9 +31,7 @@ export function StorageCard({ report, showFailure, confirm }: SettingsCardProps)
     <Card title="Storage">
       <p className="card-text">{pageTexts().storage(info?.dataFolder ?? null)}</p>
       <div className="storage-row">
-        <span>
-          Narration cache: {cache ? `${cache.files.toLocaleString()} verse recordings, ${formatBytes(cache.bytes)}` : '…'}
-        </span>
+        <span>Narration cache: {cache ? `${cache.files.toLocaleString()} verse recordings, ${formatBytes(cache.bytes)}` : '…'}</span>
         <Button variant="danger" icon="trash" disabled={!cache || cache.files === 0} onClick={() => void clearCache()}>
           Clear cache
         </Button>

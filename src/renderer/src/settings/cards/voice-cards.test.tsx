@@ -151,10 +151,10 @@ describe('Offline AI voices', () => {
     current = { models: [model('kokoro-v1_0'), model('piper-john', { installed: true }), model('piper-cori')], job: null, error: null };
     studio = installFakeStudio({
       'offlineVoices:status': () => current,
-      'offlineVoices:install': ({ modelId }) =>
-        (current = { ...current, job: { modelId, phase: 'engine', receivedBytes: 0, totalBytes: 349_906_910 } }),
+      'offlineVoices:install': ({ modelId }) => (current = { ...current, job: { modelId, phase: 'engine', receivedBytes: 0, totalBytes: 349_906_910 } }),
       'offlineVoices:cancel': () => (current = { ...current, job: null }),
-      'offlineVoices:remove': ({ modelId }) => (current = { ...current, models: current.models.map((m) => (m.id === modelId ? { ...m, installed: false } : m)) }),
+      'offlineVoices:remove': ({ modelId }) =>
+        (current = { ...current, models: current.models.map((m) => (m.id === modelId ? { ...m, installed: false } : m)) }),
       'narration:listVoices': () => {
         listings += 1;
         return [
@@ -184,7 +184,12 @@ describe('Offline AI voices', () => {
     expect(buttonIn(rowOf('Piper — piper-cori'), 'Download')!.disabled).toBe(true);
     expect(buttonIn(rowOf('Piper — piper-john'), 'Remove')!.disabled).toBe(false);
 
-    act(() => studio.emit('offlineVoices:status', { ...current, job: { modelId: 'kokoro-v1_0', phase: 'downloading', receivedBytes: 174_953_455, totalBytes: 349_906_910 } }));
+    act(() =>
+      studio.emit('offlineVoices:status', {
+        ...current,
+        job: { modelId: 'kokoro-v1_0', phase: 'downloading', receivedBytes: 174_953_455, totalBytes: 349_906_910 },
+      }),
+    );
     const bar = screen.getByRole<HTMLProgressElement>('progressbar', { name: 'Kokoro download' });
     expect(bar.value).toBe(50);
     expect(rowOf('Kokoro').textContent).toContain('Downloading 167 MB of 334 MB');

@@ -98,7 +98,9 @@ describe('the export dialog', () => {
   });
 
   it('names the audio format of the chosen profile', async () => {
-    await open({}, {}, (c) => c.profiles.push({ ...c.profiles[6], id: 9, name: 'Web', container: 'webm', videoCodec: 'vp9', audioCodec: 'opus', hardware: 'none' }));
+    await open({}, {}, (c) =>
+      c.profiles.push({ ...c.profiles[6], id: 9, name: 'Web', container: 'webm', videoCodec: 'vp9', audioCodec: 'opus', hardware: 'none' }),
+    );
     expect(audioOnly().parentElement!.textContent).toBe(' Audio only (AAC .m4a) — narration and music without video');
     fireEvent.change(select('Recording profile'), { target: { value: '9' } });
     expect(audioOnly().parentElement!.textContent).toBe(' Audio only (Opus .webm) — narration and music without video');
@@ -137,7 +139,12 @@ describe('the export dialog', () => {
 
   it.each([
     ['no profile matches', { aspect: '1:1' as const }, () => {}, 'No recording profile matches the 1:1 format. Create one in Recording Profiles.'],
-    ['the list fails', {}, (c: ProductionCore) => c.studio.handle('profiles:list', () => Promise.reject(new Error('Profiles are unavailable.'))), 'Profiles are unavailable.'],
+    [
+      'the list fails',
+      {},
+      (c: ProductionCore) => c.studio.handle('profiles:list', () => Promise.reject(new Error('Profiles are unavailable.'))),
+      'Profiles are unavailable.',
+    ],
   ])('keeps the button disabled when %s', async (_label, props, setup, text) => {
     await open(props, {}, setup);
     expect(screen.getByRole('alert').textContent).toContain(text);

@@ -156,7 +156,12 @@ describe('Save as series preset and Save as template', () => {
     await flush();
     expect(studio.callsTo('templates:save')[1].payload).toEqual({
       name: 'Mine',
-      content: { text: document.text, transitions: document.transitions, adjustments: document.background.adjustments, branding: { position: 'bottom-left', logoSize: 0.12, opacity: 0.7 } },
+      content: {
+        text: document.text,
+        transitions: document.transitions,
+        adjustments: document.background.adjustments,
+        branding: { position: 'bottom-left', logoSize: 0.12, opacity: 0.7 },
+      },
     });
     expect(onSaved).toHaveBeenCalledWith(expect.objectContaining({ key: 'user-5', name: 'Mine' }));
   });

@@ -124,9 +124,7 @@ export function NewFromSeriesDialog({ onClose, onCreated }: NewFromSeriesDialogP
                   }}
                 >
                   <strong>{candidate.preset.name}</strong>
-                  {candidate.preset.description || !candidate.builtin ? (
-                    <span className="muted">{candidate.preset.description || 'Your preset'}</span>
-                  ) : null}
+                  {candidate.preset.description || !candidate.builtin ? <span className="muted">{candidate.preset.description || 'Your preset'}</span> : null}
                   <span className="form-field-hint">{presetLine(candidate.preset)}</span>
                 </div>
                 {!candidate.builtin ? (
@@ -232,7 +230,12 @@ export function SaveTemplateDialog({ document, onClose, onSaved }: SaveTemplateD
     try {
       const saved = await call('templates:save', {
         name,
-        content: { text: document.text, transitions: document.transitions, adjustments: document.background.adjustments, branding: { position, logoSize, opacity } },
+        content: {
+          text: document.text,
+          transitions: document.transitions,
+          adjustments: document.background.adjustments,
+          branding: { position, logoSize, opacity },
+        },
       });
       onSaved(saved);
     } catch (failure) {

@@ -27,7 +27,13 @@ beforeEach(() => {
       {},
       {
         get: (_target, name) =>
-          name === 'createLinearGradient' ? () => ({ addColorStop() {} }) : name === 'measureText' ? (text: string) => ({ width: text.length * 10 }) : name === 'fillText' ? (text: string) => drawn.push(text) : () => undefined,
+          name === 'createLinearGradient'
+            ? () => ({ addColorStop() {} })
+            : name === 'measureText'
+              ? (text: string) => ({ width: text.length * 10 })
+              : name === 'fillText'
+                ? (text: string) => drawn.push(text)
+                : () => undefined,
         set: () => true,
       },
     ) as never;
@@ -192,10 +198,31 @@ describe('the thumbnail composer', () => {
   });
 
   it.each([
-    ['a PNG over 2 MiB', 'Save PNG…', () => (encoded['image/png'] = 2_097_153), 'The request contained invalid values.image: YouTube thumbnails must be under 2 MB.'],
+    [
+      'a PNG over 2 MiB',
+      'Save PNG…',
+      () => (encoded['image/png'] = 2_097_153),
+      'The request contained invalid values.image: YouTube thumbnails must be under 2 MB.',
+    ],
     ['an encoding that yields nothing', 'Save JPG…', () => (encoded['image/jpeg'] = null), 'Could not create the image.'],
-    ['a project deleted meanwhile', 'Keep with project', () => studio.handle('thumbnails:save', () => { throw fail('NOT_FOUND', 'That project no longer exists.'); }), 'That project no longer exists.'],
-    ['data that is no picture', 'Save JPG…', () => studio.handle('thumbnails:export', () => { throw fail('VALIDATION', 'The thumbnail image is not a valid JPEG or PNG.'); }), 'The thumbnail image is not a valid JPEG or PNG.'],
+    [
+      'a project deleted meanwhile',
+      'Keep with project',
+      () =>
+        studio.handle('thumbnails:save', () => {
+          throw fail('NOT_FOUND', 'That project no longer exists.');
+        }),
+      'That project no longer exists.',
+    ],
+    [
+      'data that is no picture',
+      'Save JPG…',
+      () =>
+        studio.handle('thumbnails:export', () => {
+          throw fail('VALIDATION', 'The thumbnail image is not a valid JPEG or PNG.');
+        }),
+      'The thumbnail image is not a valid JPEG or PNG.',
+    ],
   ])('shows %s in the banner and leaves the design alone', async (_label, action, setup, text) => {
     await open();
     setup();

@@ -46,7 +46,17 @@ export function fallbackTitle(doc: Pick<ProjectDocument, 'prayers' | 'name' | 'r
   return doc.prayers.enabled ? doc.name : doc.reference;
 }
 
-function Choice<T extends string>({ label, value, options, onChange }: { label: string; value: T; options: ReadonlyArray<[T, string]>; onChange: (value: T) => void }) {
+function Choice<T extends string>({
+  label,
+  value,
+  options,
+  onChange,
+}: {
+  label: string;
+  value: T;
+  options: ReadonlyArray<[T, string]>;
+  onChange: (value: T) => void;
+}) {
   return (
     <FormField label={label}>
       <select value={value} onChange={(event) => onChange(event.target.value as T)}>
@@ -183,20 +193,55 @@ export function ThumbnailDialog({ document: doc, change, projectId, images, logo
         </div>
         <div className="thumbnail-controls">
           <FormField label="Header" hint="A small line across the top">
-            <input type="text" maxLength={80} placeholder="e.g. Daily Psalms · Episode 12" value={design.header} onChange={(event) => set({ header: event.target.value })} />
+            <input
+              type="text"
+              maxLength={80}
+              placeholder="e.g. Daily Psalms · Episode 12"
+              value={design.header}
+              onChange={(event) => set({ header: event.target.value })}
+            />
           </FormField>
           <FormField label="Title" hint={design.title === '' ? `Empty uses: ${title}` : undefined}>
             <input type="text" maxLength={80} placeholder={title} value={design.title} onChange={(event) => set({ title: event.target.value })} />
           </FormField>
           <FormField label="Subtitle">
-            <input type="text" maxLength={80} placeholder="e.g. Read aloud" value={design.subtitle} onChange={(event) => set({ subtitle: event.target.value })} />
+            <input
+              type="text"
+              maxLength={80}
+              placeholder="e.g. Read aloud"
+              value={design.subtitle}
+              onChange={(event) => set({ subtitle: event.target.value })}
+            />
           </FormField>
           <FormField label="Footer" hint="A small line across the bottom">
-            <input type="text" maxLength={80} placeholder="e.g. New readings every morning" value={design.footer} onChange={(event) => set({ footer: event.target.value })} />
+            <input
+              type="text"
+              maxLength={80}
+              placeholder="e.g. New readings every morning"
+              value={design.footer}
+              onChange={(event) => set({ footer: event.target.value })}
+            />
           </FormField>
           <div className="form-grid">
-            <Choice label="Style" value={design.style} options={[['bold', 'Bold'], ['classic', 'Classic'], ['minimal', 'Minimal']]} onChange={(style) => set({ style })} />
-            <Choice label="Text position" value={design.align} options={[['left', 'Left'], ['center', 'Centre']]} onChange={(align) => set({ align })} />
+            <Choice
+              label="Style"
+              value={design.style}
+              options={[
+                ['bold', 'Bold'],
+                ['classic', 'Classic'],
+                ['minimal', 'Minimal'],
+              ]}
+              onChange={(style) => set({ style })}
+            />
+            <Choice
+              label="Text position"
+              value={design.align}
+              options={[
+                ['left', 'Left'],
+                ['center', 'Centre'],
+              ]}
+              onChange={(align) => set({ align })}
+            />
           </div>
           <Choice
             label="Picture"

@@ -71,7 +71,13 @@ export function Inspector(props: InspectorProps) {
         ) : null}
         {tab === 'background' ? <BackgroundTab doc={doc} change={change} videos={lists.videos} images={lists.images} /> : null}
         {tab === 'text' ? (
-          <TextTab doc={doc} change={change} templates={lists.templates} onSaveTemplate={() => props.onOpenDialog('template')} readability={props.readability} />
+          <TextTab
+            doc={doc}
+            change={change}
+            templates={lists.templates}
+            onSaveTemplate={() => props.onOpenDialog('template')}
+            readability={props.readability}
+          />
         ) : null}
         {tab === 'audio' ? <AudioTab doc={doc} change={change} tracks={lists.tracks} /> : null}
         {tab === 'screens' ? <ScreensTab doc={doc} change={change} images={lists.images} /> : null}

@@ -88,7 +88,15 @@ function AssetOption({ asset, selected, onPick }: { asset: MediaAsset; selected:
     return () => observer.disconnect();
   }, [asset.thumbnailUrl, visible]);
   return (
-    <button ref={ref} type="button" role="option" aria-selected={selected} className={selected ? 'asset-option selected' : 'asset-option'} title={asset.title} onClick={onPick}>
+    <button
+      ref={ref}
+      type="button"
+      role="option"
+      aria-selected={selected}
+      className={selected ? 'asset-option selected' : 'asset-option'}
+      title={asset.title}
+      onClick={onPick}
+    >
       {asset.thumbnailUrl && visible ? <img src={toFetchableMediaUrl(asset.thumbnailUrl)} alt="" /> : <span className="asset-thumb-empty" />}
       <span className="asset-title">{asset.title}</span>
     </button>
@@ -314,7 +322,8 @@ export function trackGroups(tracks: readonly MediaAsset[]): Array<{ label: strin
 
 export function AudioTab({ doc, change, tracks }: AudioTabProps) {
   const { music } = doc;
-  const set = <K extends keyof ProjectDocument['music']>(key: K, value: ProjectDocument['music'][K]) => change((d) => ({ ...d, music: { ...d.music, [key]: value } }));
+  const set = <K extends keyof ProjectDocument['music']>(key: K, value: ProjectDocument['music'][K]) =>
+    change((d) => ({ ...d, music: { ...d.music, [key]: value } }));
   const groups = trackGroups(tracks);
   const offered = music.assetKey === null || groups.some((group) => group.tracks.some((track) => track.assetKey === music.assetKey));
 

@@ -108,11 +108,7 @@ export function PassageTab({ doc, change, translations, voices, progress, refere
       )}
       <Heading>Narration</Heading>
       <Row label="Voice">
-        <Select
-          value={pickedVoice ?? ''}
-          disabled={voices === null}
-          onChange={(value) => narration('voiceId', value === '' ? null : value)}
-        >
+        <Select value={pickedVoice ?? ''} disabled={voices === null} onChange={(value) => narration('voiceId', value === '' ? null : value)}>
           <option value="">Automatic</option>
           {voiceListed ? null : <option value={doc.narration.voiceId ?? ''}>{doc.narration.voiceId} (not available)</option>}
           <VoiceOptions voices={voices} />
@@ -230,7 +226,14 @@ function PrayersEditor({ doc, change, teachings }: { doc: ProjectDocument; chang
                 placeholder={teachings ? `Source, e.g. ${EXAMPLE_SOURCE}` : 'Reference, e.g. Psalm 23:1'}
                 onCommit={(text) => setItem(index, { reference: text.trim() })}
               />
-              <button type="button" className="btn btn-ghost" title="Move up" aria-label={`Move ${lower} ${index + 1} up`} disabled={index === 0} onClick={() => move(index, -1)}>
+              <button
+                type="button"
+                className="btn btn-ghost"
+                title="Move up"
+                aria-label={`Move ${lower} ${index + 1} up`}
+                disabled={index === 0}
+                onClick={() => move(index, -1)}
+              >
                 ↑
               </button>
               <button
@@ -243,7 +246,13 @@ function PrayersEditor({ doc, change, teachings }: { doc: ProjectDocument; chang
               >
                 ↓
               </button>
-              <button type="button" className="btn btn-ghost" title="Remove" aria-label={`Remove ${lower} ${index + 1}`} onClick={() => setItems((list) => list.filter((_, i) => i !== index))}>
+              <button
+                type="button"
+                className="btn btn-ghost"
+                title="Remove"
+                aria-label={`Remove ${lower} ${index + 1}`}
+                onClick={() => setItems((list) => list.filter((_, i) => i !== index))}
+              >
                 <Icon name="x" size={16} />
               </button>
             </div>

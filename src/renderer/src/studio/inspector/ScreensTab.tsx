@@ -125,7 +125,12 @@ export function ScreensTab({ doc, change, images }: { doc: Doc; change: ChangeDo
         <>
           <Segments ariaLabel="Commentary kind" options={COMMENTARY_KINDS} value={doc.commentary.kind} onChange={(kind) => commentary({ kind })} />
           <Row label="Label">
-            <TextInput value={doc.commentary.title} maxLength={80} placeholder={prayer ? 'A prayer' : 'Reflection'} onCommit={(title) => commentary({ title })} />
+            <TextInput
+              value={doc.commentary.title}
+              maxLength={80}
+              placeholder={prayer ? 'A prayer' : 'Reflection'}
+              onCommit={(title) => commentary({ title })}
+            />
           </Row>
           <Row label="Text" hint="Your own words. Shown in the passage style and split into screens automatically.">
             <TextArea
@@ -169,7 +174,10 @@ export function ScreensTab({ doc, change, images }: { doc: Doc; change: ChangeDo
       {doc.endCard.enabled && doc.output.aspect === '16:9' ? (
         <>
           <Row label="Layout">
-            <Select value={doc.endCard.layout} onChange={(value) => endCard({ layout: END_LAYOUTS.find(([layout]) => layout === value)?.[0] ?? 'video-subscribe' })}>
+            <Select
+              value={doc.endCard.layout}
+              onChange={(value) => endCard({ layout: END_LAYOUTS.find(([layout]) => layout === value)?.[0] ?? 'video-subscribe' })}
+            >
               {END_LAYOUTS.map(([value, label]) => (
                 <option key={value} value={value}>
                   {label}

@@ -43,8 +43,8 @@ export function TimingTab({ doc, change, items, onJump }: TimingTabProps) {
   return (
     <div className="insp-tab">
       <p className="insp-hint">
-        Verse text changes exactly when its narration starts. If a verse should appear a little earlier or later, nudge it here. The narration
-        itself is not moved.
+        Verse text changes exactly when its narration starts. If a verse should appear a little earlier or later, nudge it here. The narration itself is not
+        moved.
       </p>
       {doc.prayers.enabled ? null : (
         <ol className="timing-list">

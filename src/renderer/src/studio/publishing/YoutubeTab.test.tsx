@@ -20,7 +20,16 @@ const WEB = translationFixture('WEB', { name: 'World English Bible' });
 const amy: VoiceInfo = { id: 'piper:amy', name: 'Amy', language: 'en-US', gender: 'Female', engine: 'piper' };
 
 const items = (ready: boolean): CompositionItem[] =>
-  [16, 17, 18].map((verse) => ({ book: 43, chapter: 3, verse, text: 'For God so loved the world', durationMs: ready ? 12_000 : null, skip: false, url: 'x', words: null }));
+  [16, 17, 18].map((verse) => ({
+    book: 43,
+    chapter: 3,
+    verse,
+    text: 'For God so loved the world',
+    durationMs: ready ? 12_000 : null,
+    skip: false,
+    url: 'x',
+    words: null,
+  }));
 const plainDoc = documentWith({ reference: 'John 3:16–18', name: 'John 3:16–18', intro: { enabled: false }, narration: { announceChapters: false } });
 const compose = (doc: ProjectDocument, ready: boolean): Composition =>
   buildComposition(doc, items(ready), (text) => [{ lines: [text], start: 0, end: text.length }], doc.reference);
@@ -68,7 +77,8 @@ const commit = (element: HTMLElement, value: string) => {
   fireEvent.change(element, { target: { value } });
   fireEvent.blur(element);
 };
-const credit = (role: string) => [...document.querySelectorAll('.credit-list li')].find((li) => li.querySelector('.credit-role')!.textContent === role)?.textContent;
+const credit = (role: string) =>
+  [...document.querySelectorAll('.credit-list li')].find((li) => li.querySelector('.credit-role')!.textContent === role)?.textContent;
 
 afterEach(() => cleanup());
 
@@ -122,7 +132,14 @@ describe('the publishing tab', () => {
   });
 
   it('copies the tags as typed and shows a failed copy as the notice', async () => {
-    await open({}, { 'app:copyText': () => { throw fail('UNAVAILABLE', 'The clipboard is not available.'); } });
+    await open(
+      {},
+      {
+        'app:copyText': () => {
+          throw fail('UNAVAILABLE', 'The clipboard is not available.');
+        },
+      },
+    );
     const copyTags = screen.getByRole<HTMLButtonElement>('button', { name: 'Copy tags' });
     expect(copyTags.disabled).toBe(true);
     commit(screen.getByRole('textbox', { name: 'Tags' }), ' Bible reading, John ');
@@ -139,10 +156,23 @@ describe('the publishing tab', () => {
       asset('logo', {
         kind: 'image',
         title: 'Logo',
-        licence: { id: 1, licenceName: 'CC BY 4.0', author: 'Ann', attributionText: '', sourceUrl: '', attributionRequired: true, commercialUse: false } as MediaAsset['licence'],
+        licence: {
+          id: 1,
+          licenceName: 'CC BY 4.0',
+          author: 'Ann',
+          attributionText: '',
+          sourceUrl: '',
+          attributionRequired: true,
+          commercialUse: false,
+        } as MediaAsset['licence'],
       }),
     ];
-    const doc = documentWith({ translation: 'XYZ', background: { type: 'video', assetKey: 'bg' }, music: { assetKey: 'song' }, branding: { logoAssetKey: 'logo' } });
+    const doc = documentWith({
+      translation: 'XYZ',
+      background: { type: 'video', assetKey: 'bg' },
+      music: { assetKey: 'song' },
+      branding: { logoAssetKey: 'logo' },
+    });
     await open({ initial: doc, library, translation: null, voice: null });
     expect(credit('Scripture')).toBe('ScriptureXYZNo attribution recorded.');
     expect(credit('Narration')).toBe('NarrationDefault voiceComputer-generated voice (eSpeak NG).');
@@ -167,7 +197,12 @@ describe('the publishing tab', () => {
   ])('credits a personal voice with its recorded credit %j', async (recorded, expected) => {
     await open(
       { voice: { id: 'personal:7', name: 'Grace', language: 'en', gender: '', engine: 'personal' } },
-      { 'personalVoices:list': () => [{ id: 3, name: 'Other', credit: 'other', clipCount: 0, updatedAt: '' }, { id: 7, name: 'Grace', credit: recorded, clipCount: 3, updatedAt: '' }] },
+      {
+        'personalVoices:list': () => [
+          { id: 3, name: 'Other', credit: 'other', clipCount: 0, updatedAt: '' },
+          { id: 7, name: 'Grace', credit: recorded, clipCount: 3, updatedAt: '' },
+        ],
+      },
     );
     expect(credit('Narration')).toBe(`NarrationGrace${expected}`);
   });
@@ -198,7 +233,14 @@ describe('the publishing tab', () => {
   });
 
   it('shows an assistant failure beside its button, and is disabled without a reference', async () => {
-    await open({}, { 'ai:draftYoutube': () => { throw fail('UNAVAILABLE', 'Add your DeepSeek key in Settings first.'); } });
+    await open(
+      {},
+      {
+        'ai:draftYoutube': () => {
+          throw fail('UNAVAILABLE', 'Add your DeepSeek key in Settings first.');
+        },
+      },
+    );
     fireEvent.click(screen.getByRole('button', { name: 'Suggest title, opening text and tags with AI' }));
     await flush();
     expect(screen.getByText('Add your DeepSeek key in Settings first.')).toBeTruthy();
@@ -211,7 +253,11 @@ describe('the publishing tab', () => {
   it('says when the video is too short for chapters', async () => {
     const short = documentWith({ reference: 'John 3:16', intro: { enabled: false }, narration: { announceChapters: false } });
     const one = [{ ...items(true)[0], durationMs: 3000 }];
-    await open({ initial: short, composition: buildComposition(short, one, (t) => [{ lines: [t], start: 0, end: t.length }], 'John 3:16'), compositionItems: one });
+    await open({
+      initial: short,
+      composition: buildComposition(short, one, (t) => [{ lines: [t], start: 0, end: t.length }], 'John 3:16'),
+      compositionItems: one,
+    });
     expect(screen.getByText('Chapters (too short — YouTube needs 3 chapters of 10 s or more)')).toBeTruthy();
   });
 });

@@ -67,10 +67,7 @@ export function YoutubeTab(props: YoutubeTabProps) {
 
   const { background, music, branding } = doc;
   const media = useMemo(() => projectMediaCredits({ background, music, branding }, library), [background, music, branding, library]);
-  const chapters = useMemo(
-    () => (composition.complete ? buildChapters(composition, compositionItems, doc) : []),
-    [composition, compositionItems, doc],
-  );
+  const chapters = useMemo(() => (composition.complete ? buildChapters(composition, compositionItems, doc) : []), [composition, compositionItems, doc]);
   const generated = buildDescription(doc, {
     translation,
     chapters,
@@ -189,8 +186,8 @@ export function YoutubeTab(props: YoutubeTabProps) {
             {`Chapters${tooShort ? ' (too short — YouTube needs 3 chapters of 10 s or more)' : ''}`}
           </label>
           <label className="check-row">
-            <input type="checkbox" checked={youtube.includeCredits} onChange={(event) => setYoutube({ includeCredits: event.target.checked })} />{' '}
-            Scripture attribution and credits
+            <input type="checkbox" checked={youtube.includeCredits} onChange={(event) => setYoutube({ includeCredits: event.target.checked })} /> Scripture
+            attribution and credits
           </label>
         </>
       ) : null}

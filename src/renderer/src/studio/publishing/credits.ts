@@ -31,8 +31,7 @@ export function mediaCredit(role: string, asset: CreditAsset | null | undefined)
   if (!licence) return { line: { role, title: asset.title, detail: NO_LICENCE_DETAIL, warning: NO_LICENCE_WARNING }, credit: null };
   const author = licence.author.trim();
   const summary =
-    licence.attributionText.trim() ||
-    [author ? `by ${author}` : '', licence.licenceName, licence.sourceUrl].filter((part) => part.trim() !== '').join(', ');
+    licence.attributionText.trim() || [author ? `by ${author}` : '', licence.licenceName, licence.sourceUrl].filter((part) => part.trim() !== '').join(', ');
   let detail = licence.licenceName || 'Licence';
   if (author) detail += ` · ${author}`;
   if (licence.attributionRequired) detail += ' · attribution required';

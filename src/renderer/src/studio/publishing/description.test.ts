@@ -57,8 +57,7 @@ function scenes(rows: Row[]): CompositionScene[] {
 }
 
 const composition = (rows: Row[], totalMs: number): Composition => ({ scenes: scenes(rows), clips: [], totalMs, complete: true, introMs: 0 });
-const verses = (book: number, chapter: number, from: number, count: number) =>
-  Array.from({ length: count }, (_, i) => ({ book, chapter, verse: from + i }));
+const verses = (book: number, chapter: number, from: number, count: number) => Array.from({ length: count }, (_, i) => ({ book, chapter, verse: from + i }));
 
 const doc = documentWith();
 
@@ -75,7 +74,10 @@ describe('formatTimestamp', () => {
 describe('buildChapters', () => {
   it('lets the introduction absorb the first verse and labels the rest by verse runs', () => {
     // Intro 4 s, the chapter screen, then six verses of 5 s each, closing 5 s.
-    const rows: Row[] = [['intro', 0, 4000], ['chapter', 4000, 7000, 'Psalm 23']];
+    const rows: Row[] = [
+      ['intro', 0, 4000],
+      ['chapter', 4000, 7000, 'Psalm 23'],
+    ];
     for (let i = 0; i < 6; i++) rows.push(['page', 7000 + i * 5000, 12_000 + i * 5000, i]);
     rows.push(['outro', 37_000, 42_000]);
     expect(buildChapters(composition(rows, 42_000), verses(19, 23, 1, 6), doc)).toEqual([
@@ -88,12 +90,13 @@ describe('buildChapters', () => {
   });
 
   it('keeps a closing of its own when an end screen follows it', () => {
-    const rows: Row[] = [['page', 0, 12_000, 0], ['page', 12_000, 24_000, 1], ['outro', 24_000, 29_000], ['endcard', 29_000, 41_000]];
-    expect(buildChapters(composition(rows, 41_000), verses(43, 3, 16, 2), doc).map((c) => c.label)).toEqual([
-      'John 3:16',
-      'John 3:17',
-      'Closing',
-    ]);
+    const rows: Row[] = [
+      ['page', 0, 12_000, 0],
+      ['page', 12_000, 24_000, 1],
+      ['outro', 24_000, 29_000],
+      ['endcard', 29_000, 41_000],
+    ];
+    expect(buildChapters(composition(rows, 41_000), verses(43, 3, 16, 2), doc).map((c) => c.label)).toEqual(['John 3:16', 'John 3:17', 'Closing']);
   });
 
   it('follows the announced chapters in chapter-wise mode and joins runs across books', () => {
@@ -113,8 +116,18 @@ describe('buildChapters', () => {
       { startMs: 18_000, label: 'Psalm 2' },
       { startMs: 40_000, label: 'Psalm 3' },
     ]);
-    const mixed = [{ book: 24, chapter: 17, verse: 14 }, { book: 23, chapter: 53, verse: 4 }, { book: 19, chapter: 1, verse: 1 }, { book: 19, chapter: 1, verse: 2 }];
-    const plain: Row[] = [['page', 0, 4000, 0], ['page', 4000, 12_000, 1], ['page', 12_000, 24_000, 2], ['page', 24_000, 36_000, 3]];
+    const mixed = [
+      { book: 24, chapter: 17, verse: 14 },
+      { book: 23, chapter: 53, verse: 4 },
+      { book: 19, chapter: 1, verse: 1 },
+      { book: 19, chapter: 1, verse: 2 },
+    ];
+    const plain: Row[] = [
+      ['page', 0, 4000, 0],
+      ['page', 4000, 12_000, 1],
+      ['page', 12_000, 24_000, 2],
+      ['page', 24_000, 36_000, 3],
+    ];
     expect(buildChapters(composition(plain, 36_000), mixed, doc).map((c) => c.label)).toEqual(['Jeremiah 17:14; Isaiah 53:4', 'Psalm 1:1', 'Psalm 1:2']);
   });
 
@@ -131,11 +144,27 @@ describe('buildChapters', () => {
 
   it.each([
     ['no scenes', composition([], 0)],
-    ['only two chapters', composition([['page', 0, 15_000, 0], ['page', 15_000, 30_000, 1]], 30_000)],
+    [
+      'only two chapters',
+      composition(
+        [
+          ['page', 0, 15_000, 0],
+          ['page', 15_000, 30_000, 1],
+        ],
+        30_000,
+      ),
+    ],
   ])('gives nothing for %s', (_label, built) => expect(buildChapters(built, verses(43, 3, 16, 2), doc)).toEqual([]));
 
   it('starts at 0:00 without an opening title, on a composition the studio builds', () => {
-    const items: CompositionItem[] = verses(43, 3, 16, 3).map((v) => ({ ...v, text: 'For God so loved the world', durationMs: 12_000, skip: false, url: 'x', words: null }));
+    const items: CompositionItem[] = verses(43, 3, 16, 3).map((v) => ({
+      ...v,
+      text: 'For God so loved the world',
+      durationMs: 12_000,
+      skip: false,
+      url: 'x',
+      words: null,
+    }));
     const plain = documentWith({ intro: { enabled: false }, narration: { announceChapters: false } });
     const built = buildComposition(plain, items, (text) => [{ lines: [text], start: 0, end: text.length }], 'John 3:16–18');
     const chapters = buildChapters(built, items, plain);
@@ -193,9 +222,24 @@ describe('buildDescription', () => {
   });
 
   it.each([
-    ['both switches off and nothing else', documentWith({ youtube: { includeChapters: false, includeCredits: false } }), context({ chapters }), 'Bible reading: Psalm 23 (World English Bible)'],
-    ['a reference that does not parse', documentWith({ reference: 'Psalm 23 and more', youtube: { includeCredits: false } }), context({ translation: null }), 'Bible reading: Psalm 23 and more'],
-    ['chapters fewer than three', documentWith({ youtube: { includeCredits: false } }), context({ chapters: chapters.slice(0, 2) }), 'Bible reading: Psalm 23 (World English Bible)'],
+    [
+      'both switches off and nothing else',
+      documentWith({ youtube: { includeChapters: false, includeCredits: false } }),
+      context({ chapters }),
+      'Bible reading: Psalm 23 (World English Bible)',
+    ],
+    [
+      'a reference that does not parse',
+      documentWith({ reference: 'Psalm 23 and more', youtube: { includeCredits: false } }),
+      context({ translation: null }),
+      'Bible reading: Psalm 23 and more',
+    ],
+    [
+      'chapters fewer than three',
+      documentWith({ youtube: { includeCredits: false } }),
+      context({ chapters: chapters.slice(0, 2) }),
+      'Bible reading: Psalm 23 (World English Bible)',
+    ],
     [
       'a voice name without a credit',
       documentWith({ youtube: { includeChapters: false } }),
@@ -204,13 +248,27 @@ describe('buildDescription', () => {
     ],
     [
       'a prayer video with references',
-      documentWith({ prayers: { enabled: true, items: [{ reference: ' Psalm 23 ', text: 'a' }, { reference: 'Psalm 23', text: 'b' }, { reference: '', text: 'c' }] }, youtube: { includeCredits: false } }),
+      documentWith({
+        prayers: {
+          enabled: true,
+          items: [
+            { reference: ' Psalm 23 ', text: 'a' },
+            { reference: 'Psalm 23', text: 'b' },
+            { reference: '', text: 'c' },
+          ],
+        },
+        youtube: { includeCredits: false },
+      }),
       context(),
       '3 prayers from Scripture:\n• Psalm 23',
     ],
     [
       'a prayer video without references',
-      documentWith({ prayers: { enabled: true, items: [{ reference: '', text: 'a' }] }, commentary: { enabled: true, kind: 'prayer', text: 'x' }, youtube: { includeCredits: false } }),
+      documentWith({
+        prayers: { enabled: true, items: [{ reference: '', text: 'a' }] },
+        commentary: { enabled: true, kind: 'prayer', text: 'x' },
+        youtube: { includeCredits: false },
+      }),
       context(),
       '1 prayer written for this video.\n\nIncludes a prayer written for this video.',
     ],
@@ -222,7 +280,17 @@ describe('buildDescription', () => {
     ],
     [
       'a teaching video without sources',
-      documentWith({ prayers: { enabled: true, kind: 'teachings', items: [{ reference: '', text: 'a' }, { reference: '', text: 'b' }] }, youtube: { includeCredits: false } }),
+      documentWith({
+        prayers: {
+          enabled: true,
+          kind: 'teachings',
+          items: [
+            { reference: '', text: 'a' },
+            { reference: '', text: 'b' },
+          ],
+        },
+        youtube: { includeCredits: false },
+      }),
       context(),
       '2 teaching points.\n\nThe teachings are summarised in our own words. Read the original books for each author’s full teaching.',
     ],

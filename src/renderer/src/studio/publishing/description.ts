@@ -222,9 +222,7 @@ export function buildDescription(doc: DescriptionDocument, context: DescriptionC
   if (intro !== '') paragraphs.push(intro);
   paragraphs.push(...contentsParagraphs(doc, context.translation));
   if (doc.commentary.enabled && doc.commentary.text.trim() !== '') {
-    paragraphs.push(
-      doc.commentary.kind === 'prayer' ? 'Includes a prayer written for this video.' : 'Includes a short reflection written for this video.',
-    );
+    paragraphs.push(doc.commentary.kind === 'prayer' ? 'Includes a prayer written for this video.' : 'Includes a short reflection written for this video.');
   }
   if (doc.youtube.includeChapters && context.chapters.length >= MIN_CHAPTERS) {
     paragraphs.push(['Chapters', ...context.chapters.map((chapter) => `${formatTimestamp(chapter.startMs)} ${chapter.label}`)].join('\n'));

@@ -48,40 +48,60 @@ interface Op {
 
 function recordingContext() {
   const ops: Op[] = [];
-  let state = { font: '', textAlign: 'start', textBaseline: 'alphabetic', fillStyle: '#000' as unknown, strokeStyle: '#000' as unknown, shadowBlur: 0, shadowOffsetY: 0, shadowOffsetX: 0, shadowColor: '', lineWidth: 1, lineJoin: 'miter' };
+  let state = {
+    font: '',
+    textAlign: 'start',
+    textBaseline: 'alphabetic',
+    fillStyle: '#000' as unknown,
+    strokeStyle: '#000' as unknown,
+    shadowBlur: 0,
+    shadowOffsetY: 0,
+    shadowOffsetX: 0,
+    shadowColor: '',
+    lineWidth: 1,
+    lineJoin: 'miter',
+  };
   const stack: (typeof state)[] = [];
-  const ctx = new Proxy({}, {
-    get(_target, name: string) {
-      if (name in state) return state[name as keyof typeof state];
-      if (name === 'save') return () => stack.push({ ...state });
-      if (name === 'restore') return () => (state = stack.pop() ?? state);
-      if (name === 'createLinearGradient') {
-        return (...args: number[]) => {
-          const gradient = { gradient: args, stops: [] as Array<[number, string]>, addColorStop: (at: number, color: string) => gradient.stops.push([at, color]) };
-          return gradient;
+  const ctx = new Proxy(
+    {},
+    {
+      get(_target, name: string) {
+        if (name in state) return state[name as keyof typeof state];
+        if (name === 'save') return () => stack.push({ ...state });
+        if (name === 'restore') return () => (state = stack.pop() ?? state);
+        if (name === 'createLinearGradient') {
+          return (...args: number[]) => {
+            const gradient = {
+              gradient: args,
+              stops: [] as Array<[number, string]>,
+              addColorStop: (at: number, color: string) => gradient.stops.push([at, color]),
+            };
+            return gradient;
+          };
+        }
+        return (...args: unknown[]) => {
+          ops.push({
+            op: name,
+            args,
+            font: state.font,
+            align: state.textAlign,
+            baseline: state.textBaseline,
+            fill: state.fillStyle,
+            stroke: state.strokeStyle,
+            shadowBlur: state.shadowBlur,
+            shadowOffsetY: state.shadowOffsetY,
+            lineWidth: state.lineWidth,
+          });
         };
-      }
-      return (...args: unknown[]) => {
-        ops.push({
-          op: name,
-          args,
-          font: state.font,
-          align: state.textAlign,
-          baseline: state.textBaseline,
-          fill: state.fillStyle,
-          stroke: state.strokeStyle,
-          shadowBlur: state.shadowBlur,
-          shadowOffsetY: state.shadowOffsetY,
-          lineWidth: state.lineWidth,
-        });
-      };
+      },
+      set(_target, name: string, value: unknown) {
+        (state as Record<string, unknown>)[name] = value;
+        return true;
+      },
     },
-    set(_target, name: string, value: unknown) {
-      (state as Record<string, unknown>)[name] = value;
-      return true;
-    },
-  });
-  const texts = () => ops.filter((o) => o.op === 'fillText').map((o) => ({ text: String(o.args[0]), x: o.args[1], y: o.args[2], px: sizeOf(o.font), align: o.align }));
+  );
+  const texts = () =>
+    ops.filter((o) => o.op === 'fillText').map((o) => ({ text: String(o.args[0]), x: o.args[1], y: o.args[2], px: sizeOf(o.font), align: o.align }));
   const rects = () => ops.filter((o) => o.op === 'fillRect').map((o) => ({ rect: o.args, fill: o.fill }));
   return { ctx: ctx as unknown as Surface, ops, texts, rects };
 }
@@ -102,7 +122,11 @@ describe('drawThumbnail', () => {
     expect(rects()[0]).toEqual({ rect: [0, 0, 1280, 720], fill: '#1b1610' });
     const gradient = rects()[1].fill as { gradient: number[]; stops: Array<[number, string]> };
     expect(gradient.gradient).toEqual([0, 0, 1088, 0]);
-    expect(gradient.stops).toEqual([[0, 'rgba(0,0,0,0.75)'], [0.6, 'rgba(0,0,0,0.27)'], [1, 'rgba(0,0,0,0)']]);
+    expect(gradient.stops).toEqual([
+      [0, 'rgba(0,0,0,0.75)'],
+      [0.6, 'rgba(0,0,0,0.27)'],
+      [1, 'rgba(0,0,0,0)'],
+    ]);
     expect(texts()).toEqual([{ text: 'PSALM 23', x: 64, y: 360 - (1.02 * 168) / 2 + 0.85 * 168, px: 168, align: 'left' }]);
     const stroke = ops.find((o) => o.op === 'strokeText')!;
     expect([stroke.shadowBlur, stroke.shadowOffsetY, stroke.lineWidth, stroke.stroke]).toEqual([24, 0.15 * 24, 168 * 0.07, 'rgba(0,0,0,0.85)']);
@@ -134,8 +158,14 @@ describe('drawThumbnail', () => {
         .texts()
         .slice(-2)
         .map((t) => [t.px, t.x, t.y]);
-    expect(sizes({ logo: picture(96, 96) })).toEqual([[26, 640, 38], [22, 640, 682]]);
-    expect(sizes({})).toEqual([[30, 640, 38], [22, 640, 682]]);
+    expect(sizes({ logo: picture(96, 96) })).toEqual([
+      [26, 640, 38],
+      [22, 640, 682],
+    ]);
+    expect(sizes({})).toEqual([
+      [30, 640, 38],
+      [22, 640, 682],
+    ]);
   });
 
   it('darkens a left-aligned minimal design evenly and counts a subtitle of spaces there only', () => {
@@ -165,9 +195,15 @@ describe('drawThumbnail', () => {
   });
 
   it('puts the channel name at the top in minimal and at the bottom otherwise', () => {
-    const top = draw({ style: 'minimal', header: 'H' }, { channelName: ' Daily ' }).texts().find((t) => t.text === 'Daily');
-    const bottom = draw({}, { channelName: 'Daily' }).texts().find((t) => t.text === 'Daily');
-    const hidden = draw({ showChannel: false }, { channelName: 'Daily' }).texts().find((t) => t.text === 'Daily');
+    const top = draw({ style: 'minimal', header: 'H' }, { channelName: ' Daily ' })
+      .texts()
+      .find((t) => t.text === 'Daily');
+    const bottom = draw({}, { channelName: 'Daily' })
+      .texts()
+      .find((t) => t.text === 'Daily');
+    const hidden = draw({ showChannel: false }, { channelName: 'Daily' })
+      .texts()
+      .find((t) => t.text === 'Daily');
     expect([top?.y, bottom?.y, hidden]).toEqual([38, 676, undefined]);
   });
 });
@@ -192,7 +228,12 @@ describe('encodeThumbnail', () => {
   it.each([
     ['takes 0.92 when it fits', { '0.92': 1000 }, ['0.92'], 1000],
     ['accepts exactly 2,097,152 bytes', { '0.92': 2_097_153, '0.85': 2_097_152 }, ['0.92', '0.85'], 2_097_152],
-    ['returns 0.5 whatever its size when nothing fits', { '0.92': 3e6, '0.85': 3e6, '0.75': 3e6, '0.6': 2_500_000, '0.5': 2_200_000 }, ['0.92', '0.85', '0.75', '0.6', '0.5'], 2_200_000],
+    [
+      'returns 0.5 whatever its size when nothing fits',
+      { '0.92': 3e6, '0.85': 3e6, '0.75': 3e6, '0.6': 2_500_000, '0.5': 2_200_000 },
+      ['0.92', '0.85', '0.75', '0.6', '0.5'],
+      2_200_000,
+    ],
   ])('%s', async (_label, sizes, asked, bytes) => {
     const fake = surface(sizes);
     expect((await encodeThumbnail(fake.surface, 'jpeg')).byteLength).toBe(bytes);

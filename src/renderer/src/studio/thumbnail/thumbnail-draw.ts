@@ -71,7 +71,12 @@ export function fitText(
   }
   const fit = largestFit(text, width, maxLines, largest, smallest, font, measure);
   if (fit) return fit;
-  return { px: smallest, lines: wrap(text, width, font(smallest), measure).slice(0, maxLines).map((line) => line.text) };
+  return {
+    px: smallest,
+    lines: wrap(text, width, font(smallest), measure)
+      .slice(0, maxLines)
+      .map((line) => line.text),
+  };
 }
 
 /** Runs a drawing step with the thumbnail's soft drop shadow. */
@@ -286,9 +291,7 @@ export function drawThumbnail(ctx: Surface, content: ThumbnailContent, measure: 
 }
 
 /** A surface the page can encode: a canvas element or an offscreen canvas. */
-export type EncodableSurface =
-  | Pick<HTMLCanvasElement, 'toBlob'>
-  | Pick<OffscreenCanvas, 'convertToBlob'>;
+export type EncodableSurface = Pick<HTMLCanvasElement, 'toBlob'> | Pick<OffscreenCanvas, 'convertToBlob'>;
 
 async function encodeOnce(surface: EncodableSurface, type: string, quality?: number): Promise<Uint8Array<ArrayBuffer>> {
   let blob: Blob | null;
