@@ -151,8 +151,8 @@ describe('saving and the keyboard', () => {
     await screen.findByText('Project saved');
     const created = core.studio.callsTo('projects:create')[0].payload as { document: { name: string } };
     expect(created.document.name).toBe('Typed, not yet left');
-    // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
     expect(core.studio.callsTo('projects:save')[0].payload).toMatchObject({
+      // eslint-disable-next-line @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any
       segments: expect.arrayContaining([expect.objectContaining({ kind: 'verse', verse: 1 })]),
     });
     expect(screen.getByText('Saved')).toBeTruthy();
