@@ -30,7 +30,7 @@ async function freeListenPort(): Promise<number> {
 
 export interface Sink {
   port: number;
-  /** The FLV files received, one per connection, in order. */
+  /** The Matroska files received, one per connection, in order. */
   files: string[];
   /** Settles when the last listener has exited. */
   done: Promise<void>;
@@ -38,19 +38,26 @@ export interface Sink {
 }
 
 /**
- * `ffmpeg -listen 1 -i rtmp://127.0.0.1:<port>/live2/<key> -c copy <file>.mkv` (Matroska, which the core's probe reads), taking `connections`
- * streams one after another on the same port (each listener takes one).
+ * An RTMP server on a loopback port taking `connections` streams, each recorded with
+ * `ffmpeg -listen 1 -i rtmp://127.0.0.1:<port>/live2/<key> -c copy <file>.mkv` (Matroska, which the
+ * core's probe reads). The port is held by a small front that accepts every connection at once
+ * and hands each to a listener of its own, so a stream's next pass never finds the port closed
+ * while the last listener is still writing its file.
  */
 export async function startSink(dir: string, key: string, name = 'sink', connections = 1): Promise<Sink> {
-  const port = await freeListenPort();
   const files: string[] = [];
-  let current: ReturnType<typeof spawn> | null = null;
+  const children = new Set<ReturnType<typeof spawn>>();
+  const sockets = new Set<net.Socket>();
   let stopped = false;
-  let ready!: (error?: Error) => void;
-  const started = new Promise<void>((resolve, reject) => (ready = (error) => (error ? reject(error) : resolve())));
-  const listen = async (index: number): Promise<void> => {
+  let accepted = 0;
+  let lastExited!: () => void;
+  const done = new Promise<void>((resolve) => (lastExited = resolve));
+
+  /** Starts the listener of the `index`-th stream and resolves once it listens. */
+  const listener = async (index: number): Promise<number> => {
+    const port = await freeListenPort();
     const file = path.join(dir, `${name}-${index}.mkv`);
-    files.push(file);
+    files[index] = file;
     const child = spawn(
       'ffmpeg',
       ['-hide_banner', '-loglevel', 'error', '-listen', '1', '-i', `rtmp://127.0.0.1:${port}/live2/${key}`, '-c', 'copy', '-y', file],
@@ -58,31 +65,60 @@ export async function startSink(dir: string, key: string, name = 'sink', connect
         stdio: 'ignore',
       },
     );
-    current = child;
+    children.add(child);
     let alive = true;
-    const exited = new Promise<void>((resolve) =>
-      child.on('close', () => {
-        alive = false;
-        resolve();
-      }),
-    );
+    child.on('close', () => {
+      alive = false;
+      children.delete(child);
+      if (index === connections - 1) lastExited();
+    });
     // Neither a probe connection (it would be taken for the stream) nor a probe bind (it would
     // keep the listener from binding): the kernel's table of listening sockets is read instead.
     const end = Date.now() + 30_000;
     while (alive && !listening(port) && Date.now() < end) await new Promise((resolve) => setTimeout(resolve, 10));
-    if (index === 0) ready(alive && listening(port) ? undefined : new Error(`The RTMP sink on port ${port} did not start`));
-    await exited;
-    if (index + 1 < connections && !stopped) await listen(index + 1);
+    if (!alive || !listening(port)) throw new Error(`The RTMP listener on port ${port} did not start`);
+    return port;
   };
-  const done = listen(0);
-  await started;
+
+  const front = net.createServer((client) => {
+    const index = accepted++;
+    sockets.add(client);
+    client.on('close', () => sockets.delete(client));
+    client.on('error', () => undefined);
+    if (index >= connections || stopped) return void client.destroy();
+    // What the stream sends before its listener is up waits in the socket.
+    client.pause();
+    listener(index).then(
+      (port) => {
+        const upstream = net.connect(port, '127.0.0.1');
+        sockets.add(upstream);
+        upstream.on('close', () => {
+          sockets.delete(upstream);
+          client.destroy();
+        });
+        upstream.on('error', () => client.destroy());
+        client.on('close', () => upstream.end());
+        client.pipe(upstream).pipe(client);
+        client.resume();
+      },
+      () => client.destroy(),
+    );
+  });
+  const port = await freeListenPort();
+  await new Promise<void>((resolve, reject) => {
+    front.once('error', reject);
+    front.listen(port, '127.0.0.1', resolve);
+  });
   return {
     port,
     files,
     done,
     stop: () => {
       stopped = true;
-      current?.kill('SIGKILL');
+      front.close();
+      for (const socket of sockets) socket.destroy();
+      for (const child of children) child.kill('SIGKILL');
+      lastExited();
     },
   };
 }
