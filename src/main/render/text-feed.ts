@@ -42,6 +42,18 @@ export async function serveTextFrames(frames: readonly TextFrame[], drawn: Promi
     response.writeHead(200, { 'Content-Type': 'image/png' });
     void feed(response, frames, () => drawingEnded, signal);
   });
+  const port = await listenOnLoopback(server, sockets);
+  return {
+    url: `http://127.0.0.1:${port}/${secret}`,
+    close: () => {
+      server.close();
+      for (const socket of sockets) socket.destroy();
+    },
+  };
+}
+
+/** Listens on a free loopback port, keeping the open connections in `sockets` so a close can end them. */
+async function listenOnLoopback(server: http.Server, sockets: Set<net.Socket>): Promise<number> {
   server.on('connection', (socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
@@ -53,14 +65,7 @@ export async function serveTextFrames(frames: readonly TextFrame[], drawn: Promi
     server.once('error', reject);
     server.listen(0, '127.0.0.1');
   });
-  const { port } = server.address() as net.AddressInfo;
-  return {
-    url: `http://127.0.0.1:${port}/${secret}`,
-    close: () => {
-      server.close();
-      for (const socket of sockets) socket.destroy();
-    },
-  };
+  return (server.address() as net.AddressInfo).port;
 }
 
 const open = (out: Writable) => !out.destroyed && out.writable;
@@ -189,18 +194,7 @@ export async function servePictureList(
       }
     })();
   });
-  server.on('connection', (socket) => {
-    sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
-    socket.on('error', () => undefined);
-  });
-  server.on('error', () => undefined);
-  await new Promise<void>((resolve, reject) => {
-    server.once('listening', resolve);
-    server.once('error', reject);
-    server.listen(0, '127.0.0.1');
-  });
-  const { port } = server.address() as net.AddressInfo;
+  const port = await listenOnLoopback(server, sockets);
   const entry = (index: number) => `http://127.0.0.1:${port}/${secret}/${index}`;
   await fs.promises.writeFile(
     listFile,
