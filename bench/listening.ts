@@ -12,12 +12,11 @@
  * registry, so only what the garbage collector could not free) and its JavaScript heap.
  *
  * What the figures showed: the page itself keeps nothing per verse (at most the 16 cached clips and
- * those placed ahead stay alive, the heap and the page's elements stay level), but its resident
- * memory still rises by about one clip file per verse. That is the copy of every fetched response
- * body that Chromium's network instrumentation keeps once an automation session has enabled it on
- * the page (playwright-core does so for the main window, with Chromium's default buffer limits): a
- * plain page fetching the same files stays level. At the fastest rate the passage ends after about
- * 20 minutes; what the page then holds is measured too.
+ * those placed ahead stay alive, the heap and the page's elements stay level). Its resident memory
+ * used to rise by about one clip file per verse all the same: Chromium's network instrumentation,
+ * which playwright-core enables on every page it drives, kept a copy of each fetched body. Pages are
+ * now told to keep none, and the figure stays level. At the fastest rate the passage ends after
+ * about 20 minutes; what the page then holds is measured too.
  *
  *   LISTEN_MINUTES=30 node dist-bench/bench/listening.js        (needs the built app: npm run build)
  */

@@ -136,6 +136,36 @@ describe('runSmokeTest', () => {
     expect(window.shots).toBe(0);
   });
 
+  it('looks at the page as soon as it has loaded, not at the next poll', async () => {
+    let loaded = false;
+    let markLoaded = () => {};
+    const { window } = fakeWindow({ loadedAfter: 0 });
+    window.isLoaded = () => loaded;
+    window.ready = new Promise<void>((resolve) => (markLoaded = resolve)).then(() => void (loaded = true));
+    const lines: string[] = [];
+    // Polls that never end: only the load itself can move the smoke test on.
+    const done = runSmokeTest({
+      window,
+      logger: { debug() {}, info() {}, warn() {}, error() {} },
+      args: { screenshot: null, routes: [], smokeSteps: null },
+      exit: () => {},
+      print: async (line) => void lines.push(line),
+      sleep: () => new Promise(() => {}),
+    });
+    markLoaded();
+    await done;
+    expect(result(lines)).toMatchObject({ ok: true, ready: true });
+  });
+
+  it('keeps polling after a failed load until the deadline', async () => {
+    const { window } = fakeWindow({ loadedAfter: 1_000_000, ready: false });
+    window.ready = Promise.reject(new Error('net::ERR_CONNECTION_REFUSED'));
+    const { done, lines, sleeps } = run(window, {});
+    await done;
+    expect(result(lines)).toMatchObject({ ok: false, ready: false });
+    expect(sleeps.reduce((a, b) => a + b, 0)).toBe(30_000);
+  });
+
   it('gives up after 30 seconds with the last state it read', async () => {
     const { window } = fakeWindow({ loadedAfter: 10, ready: false, sections: 3 });
     const steps = path.join(dir, 'steps.json');

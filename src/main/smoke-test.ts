@@ -32,6 +32,8 @@ export interface SmokeStep {
 /** What the smoke test needs of the main window. */
 export interface SmokeWindow {
   isLoaded(): boolean;
+  /** Settles once the page has loaded, so the wait for it ends then and not at the next look. */
+  ready?: Promise<unknown>;
   evaluate(expression: string): Promise<unknown>;
   capturePng(): Promise<Buffer>;
   /** Clicks the element with real mouse input once it can be clicked; absent where a window takes no input. */
@@ -152,6 +154,11 @@ export async function runSmokeTest(options: SmokeTestOptions): Promise<void> {
     options.exit(code);
   };
 
+  // A failed load never settles this, so the looks go on at their pace until the deadline.
+  const loaded = window.ready?.then(
+    () => undefined,
+    () => new Promise<void>(() => undefined),
+  );
   try {
     while (now() < deadline) {
       if (window.isLoaded()) {
@@ -161,7 +168,7 @@ export async function runSmokeTest(options: SmokeTestOptions): Promise<void> {
         state.sections = typeof signals.sections === 'number' ? signals.sections : 0;
         if (state.ready || state.error !== null) break;
       }
-      await sleep(POLL_MS);
+      await (loaded === undefined || window.isLoaded() ? sleep(POLL_MS) : Promise.race([sleep(POLL_MS), loaded]));
     }
 
     if (state.ready && args.screenshot !== null) {

@@ -5,9 +5,18 @@ import type { Browser, BrowserContext, CDPSession, Page } from 'playwright-core'
 import { writeFileAtomicSync } from '../fs-atomic.js';
 import type { LoggerLike } from '../logger.js';
 import { NavigationGuard, type NavigationRule } from './navigation-guard.js';
+import { keepNoResponseBodies } from './response-bodies.js';
 import { workerBrowserArgs } from './chromium-args.js';
 
 let playwright: typeof import('playwright-core') | null = null;
+let bodiesWarned = false;
+
+/** Said once: every page would say the same. */
+function warnBodiesKept(logger: LoggerLike): void {
+  if (bodiesWarned) return;
+  bodiesWarned = true;
+  logger.warn('Pages keep a copy of each fetched body: this playwright-core offers no way to turn it off');
+}
 
 /**
  * Playwright, loaded on first use (so the start-up step can set up the compile cache first) and as
@@ -151,7 +160,7 @@ export class ChromiumHost {
       const guard = await NavigationGuard.install(await browser.newBrowserCDPSession(), this.options.logger);
       const first = context.pages()[0] ?? (await context.waitForEvent('page'));
       closeOtherPages(context, first);
-      return await ChromiumPage.attach(first, guard);
+      return await ChromiumPage.attach(first, guard, this.options.logger);
     } catch (error) {
       this.mainContext = null;
       await context.close().catch(() => undefined);
@@ -190,7 +199,7 @@ export class ChromiumHost {
       if (origin !== null) await context.grantPermissions(this.permissions.worker, { origin });
       const page = await context.newPage();
       closeOtherPages(context, page);
-      const attached = await ChromiumPage.attach(page, guard, context);
+      const attached = await ChromiumPage.attach(page, guard, this.options.logger, context);
       attached.onClosed(release);
       return attached;
     } catch (error) {
@@ -289,8 +298,9 @@ export class ChromiumPage {
     });
   }
 
-  static async attach(page: Page, guard: NavigationGuard, ownContext: BrowserContext | null = null): Promise<ChromiumPage> {
-    const session = await page.context().newCDPSession(page);
+  static async attach(page: Page, guard: NavigationGuard, logger: LoggerLike, ownContext: BrowserContext | null = null): Promise<ChromiumPage> {
+    const [session, bodiesDropped] = await Promise.all([page.context().newCDPSession(page), keepNoResponseBodies(page)]);
+    if (!bodiesDropped) warnBodiesKept(logger);
     const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     await session.send('Page.enable');
     return new ChromiumPage(page, session, targetInfo.targetId, guard, ownContext);
