@@ -1,5 +1,6 @@
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
+import { piecesSize } from '../../shared/ipc/wire.js';
 
 const FIN_BINARY = 0x82;
 
@@ -61,9 +62,7 @@ export function sendMessage(ws: WebSocket, socket: Socket, message: string | Uin
     message.forEach((piece, index) => ws.send(piece, { binary: true, fin: index === message.length - 1 }));
     return;
   }
-  let length = 0;
-  for (const piece of message) length += piece.byteLength;
-  socket.write(binaryFrameHead(length, message[0]));
+  socket.write(binaryFrameHead(piecesSize(message), message[0]));
   for (let i = 1; i < message.length; i++) {
     if (message[i].byteLength > 0) socket.write(message[i]);
   }
