@@ -4,7 +4,9 @@
  *
  *   - "settings:getAll": p50 and p99 of 10,000 sequential calls and of 10,000 calls kept 100 in
  *     flight, the client authenticated as the main page (launch link, cookie, Origin).
- *   - bytes: 200 sequential 8 MiB payloads sent and answered back, in MB/s.
+ *   - bytes: 200 sequential 8 MiB payloads sent and answered back, in MB/s; beside them, for
+ *     reference, the bare echo of the same bytes joined after the request's header in one buffer,
+ *     the copy a browser page has to make, which bounds what the bridge can reach.
  *
  * The two sides take turns (blocks of calls, single payloads), so a machine that other work loads
  * unevenly during the run weighs on both alike. Both go through the same `ws`, so both mask and
@@ -28,7 +30,7 @@ import { registerIpcHandlers } from '../src/main/ipc/general-handlers.js';
 import { buildAppPaths } from '../src/main/paths.js';
 import { PageServer } from '../src/main/server/page-server.js';
 import { DEFAULT_SETTINGS } from '../src/shared/settings.js';
-import { MAX_MESSAGE_BYTES, encodeFrame } from '../src/shared/ipc/wire.js';
+import { MAX_MESSAGE_BYTES, encodeFrame, encodeFramePieces } from '../src/shared/ipc/wire.js';
 
 const CALLS = 10_000;
 const WARMUP = 1_000;
@@ -198,32 +200,33 @@ async function main(): Promise<void> {
     const reply = await client.invoke('personalVoices:saveClip', { audio: payload });
     if (!reply.ok) throw new Error('binary call failed');
   };
-  // One payload each way in turn, the order changing every round; each side's time is its own sum.
-  await bareOnce();
-  await bridgeOnce();
-  let bareMs = 0;
-  let bridgeMs = 0;
-  const timed = async (once: () => Promise<unknown>) => {
-    const t = performance.now();
-    await once();
-    return performance.now() - t;
+  // For reference, not the baseline: the bare echo plus the one copy a page cannot avoid, since a
+  // browser socket sends a message from one buffer and the header goes before the bytes.
+  const [head] = encodeFramePieces({ t: 'req', id: 1, ch: 'personalVoices:saveClip', p: { audio: payload } }) as Uint8Array[];
+  const joined = new Uint8Array(head.byteLength + payload.byteLength);
+  const joinedOnce = () => {
+    joined.set(head, 0);
+    joined.set(payload, head.byteLength);
+    return bare.roundTrip(joined);
   };
+  // One payload each way in turn, the order changing every round; each side's time is its own sum.
+  const sides = [bareOnce, bridgeOnce, joinedOnce];
+  for (const once of sides) await once();
+  const ms = sides.map(() => 0);
   for (let i = 0; i < BINARY_ROUNDS; i++) {
-    if (i % 2 === 0) {
-      bareMs += await timed(bareOnce);
-      bridgeMs += await timed(bridgeOnce);
-    } else {
-      bridgeMs += await timed(bridgeOnce);
-      bareMs += await timed(bareOnce);
+    for (let k = 0; k < sides.length; k++) {
+      const side = (i + k) % sides.length;
+      const t = performance.now();
+      await sides[side]();
+      ms[side] += performance.now() - t;
     }
   }
-  const throughput = (ms: number) => (BINARY_ROUNDS * BINARY_BYTES) / 1e6 / (ms / 1000);
-  const bareMBs = throughput(bareMs);
-  const bridgeMBs = throughput(bridgeMs);
+  const [bareMBs, bridgeMBs, joinedMBs] = ms.map((sum) => (BINARY_ROUNDS * BINARY_BYTES) / 1e6 / (sum / 1000));
   console.log(
     `bytes, ${BINARY_ROUNDS} sequential ${BINARY_BYTES / 1024 / 1024} MiB payloads sent and answered back, masking by ${maskingHelper()}, load ${os.loadavg()[0].toFixed(1)}`,
   );
   console.log(`  bridge ${bridgeMBs.toFixed(0)} MB/s, bare ${bareMBs.toFixed(0)} MB/s, ratio ${(bridgeMBs / bareMBs).toFixed(2)}`);
+  console.log(`  for reference, bare with the page's one join of header and bytes: ${joinedMBs.toFixed(0)} MB/s, ratio ${(joinedMBs / bareMBs).toFixed(2)}`);
 
   client.close();
   await bare.close();

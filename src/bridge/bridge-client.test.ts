@@ -11,7 +11,8 @@ class FakeSocket implements SocketLike {
   readonly sent: unknown[] = [];
   constructor(readonly url: string) {}
   send(data: string | Uint8Array): void {
-    this.sent.push(decodeFrame(data));
+    // A browser socket copies what it is given before send returns.
+    this.sent.push(decodeFrame(typeof data === 'string' ? data : data.slice()));
   }
   close(): void {
     this.onclose?.({});
@@ -96,6 +97,25 @@ describe('BridgeClient invoke', () => {
     const png = new Uint8Array([137, 80, 78, 71]);
     void client.invoke('renderWorker:frame', { token: 't', index: 0, frames: 1, png });
     expect(socket().sent).toEqual([{ t: 'req', id: 1, ch: 'renderWorker:frame', p: { token: 't', index: 0, frames: 1, png } }]);
+  });
+
+  it('sends each binary request whole, queued or not, a smaller one after a larger', async () => {
+    const { client, socket } = setup();
+    const bytes = (length: number, value: number) => new Uint8Array(length).fill(value);
+    const send = (audio: Uint8Array) => void client.invoke('personalVoices:saveClip', { audio });
+    send(bytes(300, 1));
+    send(bytes(200, 2));
+    socket().open();
+    send(bytes(500, 3));
+    send(bytes(20, 4));
+    send(bytes(0, 5));
+    expect(socket().sent.map((message) => [...(message as { p: { audio: Uint8Array } }).p.audio])).toEqual([
+      [...bytes(300, 1)],
+      [...bytes(200, 2)],
+      [...bytes(500, 3)],
+      [...bytes(20, 4)],
+      [],
+    ]);
   });
 
   it.each([

@@ -1,8 +1,19 @@
 import { isEventChannel, isInvokeChannel } from '../shared/ipc/channels.js';
 import type { StudioBridge } from '../shared/ipc/bridge-types.js';
 import type { ErrorCode, IpcResult } from '../shared/ipc/result.js';
-import { MAX_MESSAGE_BYTES, MAX_TEXT_BYTES, asPageMessage, decodeFrame, encodeFrame, frameSize, jsonPartBytes, tooLargeMessage } from '../shared/ipc/wire.js';
+import {
+  MAX_MESSAGE_BYTES,
+  MAX_TEXT_BYTES,
+  asPageMessage,
+  decodeFrame,
+  encodeFramePieces,
+  frameSize,
+  joinPieces,
+  piecesSize,
+  tooLargeMessage,
+} from '../shared/ipc/wire.js';
 import { renderWorkerToken } from '../shared/ipc/render-worker-route.js';
+import { SendBuffer } from './send-buffer.js';
 
 /** The part of the browser's WebSocket the bridge uses (the `ws` package's client has it too). */
 export interface SocketLike {
@@ -11,6 +22,7 @@ export interface SocketLike {
   onmessage: ((event: { data: unknown }) => void) | null;
   onclose: ((event: unknown) => void) | null;
   onerror: ((event: unknown) => void) | null;
+  /** Sends one whole message; done with `data` when it returns, as a browser socket is (it copies). */
   send(data: string | Uint8Array): void;
   close(): void;
 }
@@ -69,10 +81,12 @@ export class BridgeClient {
   private readonly listeners = new Map<string, Set<Registration>>();
   private readonly setTimer: (callback: () => void, ms: number) => unknown;
   private readonly clearTimer: (timer: unknown) => void;
+  private readonly sendBuffer: SendBuffer;
 
   constructor(private readonly options: BridgeClientOptions) {
     this.setTimer = options.setTimer ?? ((callback, ms) => setTimeout(callback, ms));
     this.clearTimer = options.clearTimer ?? ((timer) => clearTimeout(timer as ReturnType<typeof setTimeout>));
+    this.sendBuffer = new SendBuffer(this.setTimer, this.clearTimer);
     this.connect();
   }
 
@@ -91,9 +105,9 @@ export class BridgeClient {
     const id = this.nextId++;
     // An explicit undefined is "no payload" too: JSON could not carry it anyway.
     const message = payload.length === 0 || payload[0] === undefined ? { t: 'req', id, ch: channel } : { t: 'req', id, ch: channel, p: payload[0] };
-    let frame: string | Uint8Array;
+    let frame: string | Uint8Array[];
     try {
-      frame = encodeFrame(message);
+      frame = encodeFramePieces(message);
     } catch {
       return Promise.resolve(failure('VALIDATION', UNSENDABLE_MESSAGE));
     }
@@ -104,8 +118,12 @@ export class BridgeClient {
     if (tooLarge(frame, maxText, true)) return Promise.resolve(failure('VALIDATION', tooLargeMessage(maxText)));
     return new Promise<IpcResult>((resolve) => {
       this.waiting.set(id, resolve);
-      if (this.connected && this.socket !== null) this.socket.send(frame);
-      else this.queue.push(frame);
+      if (this.connected && this.socket !== null) {
+        this.socket.send(typeof frame === 'string' ? frame : joinPieces(frame, this.sendBuffer.take(piecesSize(frame))));
+      } else {
+        // A queued frame waits past later requests, so it keeps memory of its own.
+        this.queue.push(typeof frame === 'string' ? frame : joinPieces(frame, new Uint8Array(piecesSize(frame))));
+      }
     });
   }
 
@@ -134,6 +152,7 @@ export class BridgeClient {
     this.socket = null;
     this.connected = false;
     socket?.close();
+    this.sendBuffer.release();
     this.failWaiting();
   }
 
@@ -225,8 +244,11 @@ function failure(code: ErrorCode, message: string): IpcResult {
 }
 
 /** Whether the frame (or only its JSON part) is over the limit. */
-function tooLarge(frame: string | Uint8Array, limit: number, jsonOnly = false): boolean {
-  // A UTF-16 unit takes at most 3 bytes in UTF-8, so most texts need no exact count.
-  if (typeof frame === 'string' && frame.length * 3 <= limit) return false;
-  return (jsonOnly ? jsonPartBytes(frame) : frameSize(frame)) > limit;
+function tooLarge(frame: string | Uint8Array[], limit: number, jsonOnly = false): boolean {
+  if (typeof frame === 'string') {
+    // A UTF-16 unit takes at most 3 bytes in UTF-8, so most texts need no exact count.
+    return frame.length * 3 > limit && frameSize(frame) > limit;
+  }
+  // The first piece is the 4-byte length and the JSON header.
+  return (jsonOnly ? frame[0].byteLength - 4 : piecesSize(frame)) > limit;
 }

@@ -96,6 +96,29 @@ describe('bridge in Chromium', () => {
     expect(result).toEqual({ ok: true, size: 40 * 1024 * 1024, head: [0, 0, 0, 0], isBytes: true, same: true });
   });
 
+  it('sends binary requests made at once, each whole, and takes a binary event whole', async () => {
+    const page = await open(server.mainLaunchUrl());
+    const replies = await page.evaluate(async () => {
+      const sizes = [3 * 1024 * 1024, 1024 * 1024, 0, 5 * 1024 * 1024 + 3, 70_000];
+      // Sent without waiting: each one's bytes are joined where the one before them were.
+      const pending = sizes.map((size, index) => window.studio.invoke('personalVoices:saveClip', { audio: new Uint8Array(size).fill(index + 1) }));
+      return (await Promise.all(pending)).map((reply, index) => {
+        const back = (reply as { data: { back: Uint8Array } }).data.back;
+        return back.byteLength === sizes[index] && back.every((value) => value === index + 1);
+      });
+    });
+    expect(replies).toEqual([true, true, true, true, true]);
+    await page.evaluate(() => {
+      (window as unknown as { got: unknown[] }).got = [];
+      window.studio.on('media:changed', (p) => (window as unknown as { got: unknown[] }).got.push(p));
+    });
+    const png = new Uint8Array(200_000).map((_value, index) => index % 251);
+    server.sendEvent('media:changed', { kind: null, png });
+    await page.waitForFunction(() => (window as unknown as { got: unknown[] }).got.length === 1);
+    const got = await page.evaluate(() => [...(window as unknown as { got: { png: Uint8Array }[] }).got[0].png]);
+    expect(Buffer.compare(Buffer.from(got), png)).toBe(0);
+  });
+
   it('keeps the secret out of the page and the studio object to invoke and on', async () => {
     const page = await open(server.mainLaunchUrl());
     const seen = await page.evaluate(async () => ({

@@ -20,6 +20,7 @@ import {
 import { sendFile } from './file-responder.js';
 import { LAUNCH_PATH, SocketGate } from './socket-gate.js';
 import { createSenderCheck, type SenderCheck } from './trusted-sender.js';
+import { sendMessage } from './socket-frames.js';
 
 /** The pages are served under this path; the trusted-sender rule is built on it. */
 export const PAGE_PATH = '/app/';
@@ -32,6 +33,12 @@ export interface PageServerOptions {
   rendererDir: string;
   mediaRoots: MediaRoots;
   logger: LoggerLike;
+}
+
+/** A bridge socket: who is on it, and the TCP socket under it that replies are written to. */
+interface Connection {
+  sender: RequestSender;
+  socket: Socket;
 }
 
 const MEDIA_HEADERS = {
@@ -56,7 +63,7 @@ export class PageServer {
   readonly transport: RequestTransport;
   private readonly server: http.Server;
   private readonly sockets: WebSocketServer;
-  private readonly connections = new Map<WebSocket, RequestSender>();
+  private readonly connections = new Map<WebSocket, Connection>();
   private requestHandler: RequestHandler | null = null;
   private gate: SocketGate | null = null;
   private pageCheck: SenderCheck = () => false;
@@ -120,7 +127,7 @@ export class PageServer {
   /** Ends a drawing task's access: its token is forgotten and its sockets are closed. */
   releaseRenderWorkerToken(token: string): void {
     this.started().releaseRenderWorkerToken(token);
-    for (const [socket, sender] of this.connections) {
+    for (const [socket, { sender }] of this.connections) {
       if (sender.kind === 'render-worker' && sender.token === token) socket.terminate();
     }
   }
@@ -143,8 +150,8 @@ export class PageServer {
       return;
     }
     let frame: string | Uint8Array[] | null = null;
-    for (const [socket, sender] of this.connections) {
-      if (sender.kind !== 'main' || socket.readyState !== socket.OPEN) continue;
+    for (const [ws, { sender, socket }] of this.connections) {
+      if (sender.kind !== 'main' || ws.readyState !== ws.OPEN) continue;
       if (frame === null) {
         try {
           frame = encodeFramePieces(payload === undefined ? { t: 'evt', ev: event } : { t: 'evt', ev: event, p: payload });
@@ -153,7 +160,7 @@ export class PageServer {
           return;
         }
       }
-      sendFrame(socket, frame);
+      sendMessage(ws, socket, frame);
     }
   }
 
@@ -257,11 +264,11 @@ export class PageServer {
       socket.end('HTTP/1.1 403 Forbidden\r\nConnection: close\r\nContent-Length: 0\r\n\r\n');
       return;
     }
-    this.sockets.handleUpgrade(req, socket, head, (ws) => this.adopt(ws, result.sender));
+    this.sockets.handleUpgrade(req, socket, head, (ws) => this.adopt(ws, socket, result.sender));
   }
 
-  private adopt(ws: WebSocket, sender: RequestSender): void {
-    this.connections.set(ws, sender);
+  private adopt(ws: WebSocket, socket: Socket, sender: RequestSender): void {
+    this.connections.set(ws, { sender, socket });
     ws.on('message', (data, isBinary) => this.receive(ws, sender, data, isBinary));
     ws.on('close', () => this.connections.delete(ws));
     ws.on('error', (error) => this.options.logger.warn('Bridge connection failed', { reason: error.message }));
@@ -316,7 +323,8 @@ export class PageServer {
   }
 
   private reply(ws: WebSocket, id: number, channel: string, result: IpcResult): void {
-    if (ws.readyState !== ws.OPEN) return;
+    const connection = this.connections.get(ws);
+    if (connection === undefined || ws.readyState !== ws.OPEN) return;
     let frame: string | Uint8Array[];
     try {
       frame = encodeFramePieces({ t: 'res', id, r: result });
@@ -325,31 +333,8 @@ export class PageServer {
       this.options.logger.error(`IPC "${channel}" reply could not be sent`, error);
       frame = encodeFramePieces({ t: 'res', id, r: { ok: false, error: { code: 'INTERNAL', message: INTERNAL_MESSAGE } } });
     }
-    sendFrame(ws, frame);
+    sendMessage(ws, connection.socket, frame);
   }
-}
-
-const corked = new WeakSet<Socket>();
-
-/**
- * One message; a binary one goes out as fragments so large byte values are not copied first. The
- * messages sent in one turn of the event loop leave together, in one write.
- */
-function sendFrame(ws: WebSocket, frame: string | Uint8Array[]): void {
-  const socket = (ws as unknown as { _socket?: Socket })._socket;
-  if (socket !== undefined && !corked.has(socket)) {
-    corked.add(socket);
-    socket.cork();
-    process.nextTick(() => {
-      corked.delete(socket);
-      socket.uncork();
-    });
-  }
-  if (typeof frame === 'string') {
-    ws.send(frame);
-    return;
-  }
-  frame.forEach((piece, index) => ws.send(piece, { binary: true, fin: index === frame.length - 1 }));
 }
 
 /** A request target split at its first "?" into the raw (still encoded) path and query. */

@@ -155,9 +155,19 @@ const decoder = new TextDecoder('utf-8', { fatal: true });
 export function encodeFrame(value: unknown): string | Uint8Array {
   const pieces = encodeFramePieces(value);
   if (typeof pieces === 'string') return pieces;
+  return joinPieces(pieces, new Uint8Array(piecesSize(pieces)));
+}
+
+/** The byte size of a binary frame left in pieces. */
+export function piecesSize(pieces: readonly Uint8Array[]): number {
   let total = 0;
   for (const piece of pieces) total += piece.byteLength;
-  const frame = new Uint8Array(total);
+  return total;
+}
+
+/** Copies the pieces of a binary frame back to back into `frame`, which is exactly their size. */
+export function joinPieces(pieces: readonly Uint8Array[], frame: Uint8Array): Uint8Array {
+  if (frame.byteLength !== piecesSize(pieces)) throw new RangeError('The frame buffer does not fit its pieces');
   let offset = 0;
   for (const piece of pieces) {
     frame.set(piece, offset);

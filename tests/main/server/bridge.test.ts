@@ -6,7 +6,7 @@ import type { IpcRouter } from '../../../src/main/ipc/router.js';
 import { noPayload } from '../../../src/main/ipc/router.js';
 import type { PageServer } from '../../../src/main/server/page-server.js';
 import type WebSocket from 'ws';
-import { MAX_TEXT_BYTES, encodeFrame } from '../../../src/shared/ipc/wire.js';
+import { MAX_TEXT_BYTES, asPageMessage, decodeFrame, encodeFrame } from '../../../src/shared/ipc/wire.js';
 import { bridgeClient, launch, makeFolders, pageSocket, startServer, upgradeStatus, type LogLine, type SocketOptions } from './harness.js';
 
 let folders: ReturnType<typeof makeFolders>;
@@ -35,6 +35,11 @@ beforeAll(async () => {
   }));
   router.handleWithSchema('renderWorker:task', z.strictObject({ token: z.string() }), ({ token }) => ({ token, width: 640 }));
   router.handleWithSchema('media:list', noPayload, () => new Promise(() => undefined));
+  // Pushes an event with bytes, then answers with bytes: the two must reach the page whole, in that order.
+  router.handleWithSchema('media:get', z.strictObject({ tag: z.number(), size: z.number() }), ({ tag, size }) => {
+    server.sendEvent('media:changed', { kind: null, tag, png: patterned(size, tag + 1) });
+    return { tag, bytes: patterned(size, tag), empty: new Uint8Array(0) };
+  });
   router.answerUnregisteredAsUnavailable();
   ({ cookie } = await launch(server.mainLaunchUrl()));
   ({ cookie: workerCookie } = await launch(server.renderWorkerLaunchUrl(`/render-worker?token=${WORKER_TOKEN}`)));
@@ -48,6 +53,12 @@ afterAll(async () => {
   await server.close();
   folders.cleanup();
 });
+
+function patterned(size: number, seed: number): Uint8Array {
+  const bytes = new Uint8Array(size);
+  for (let i = 0; i < size; i++) bytes[i] = (i + seed) % 253;
+  return bytes;
+}
 
 function client(options: SocketOptions = { cookie }): BridgeClient {
   const made = bridgeClient(server, options);
@@ -91,6 +102,38 @@ describe('bridge over the page server', () => {
     expect(Buffer.compare(data.echo, audio)).toBe(0);
     expect([...data.nested.list[0]]).toEqual([...audio.subarray(0, 3)]);
     expect(data.meta).toEqual({ name: 'take 1', at: null });
+  });
+
+  it('writes replies and events with bytes as whole messages, each event before the reply that followed it', async () => {
+    const socket = pageSocket(server, { cookie });
+    await new Promise((resolve) => socket.once('open', resolve));
+    const sizes = [0, 1, 70_000, 12 * 1024 * 1024, 100];
+    const intact = (bytes: Uint8Array, tag: number, seed: number) => Buffer.compare(bytes, patterned(sizes[tag], seed)) === 0;
+    const seen: string[] = [];
+    const all = new Promise<void>((resolve) => {
+      socket.on('message', (data: Buffer, isBinary) => {
+        const message = asPageMessage(decodeFrame(isBinary ? data : data.toString('utf8')));
+        if (message.t === 'evt') {
+          const { tag, png } = message.p as { tag: number; png: Uint8Array };
+          seen.push(`event ${tag} ${intact(png, tag, tag + 1)}`);
+        } else if (message.id === 99) {
+          seen.push('settings');
+        } else {
+          const { tag, bytes, empty } = (message.r as { data: { tag: number; bytes: Uint8Array; empty: Uint8Array } }).data;
+          seen.push(`reply ${tag} ${intact(bytes, tag, tag)} ${empty.byteLength}`);
+        }
+        if (seen.length === sizes.length * 2 + 1) resolve();
+      });
+    });
+    sizes.forEach((size, tag) => socket.send(encodeFrame({ t: 'req', id: tag + 1, ch: 'media:get', p: { tag, size } })));
+    socket.send(encodeFrame({ t: 'req', id: 99, ch: 'settings:getAll' }));
+    await all;
+    socket.close();
+    sizes.forEach((_size, tag) => {
+      expect(seen.indexOf(`event ${tag} true`)).toBeGreaterThanOrEqual(0);
+      expect(seen.indexOf(`event ${tag} true`)).toBeLessThan(seen.indexOf(`reply ${tag} true 0`));
+    });
+    expect(seen.at(-1)).toBe('settings');
   });
 
   it('answers a listed channel nobody registered with UNAVAILABLE', async () => {
