@@ -157,21 +157,36 @@ async function main(): Promise<void> {
     if (code !== 0 || line === undefined) throw new Error(`The application run failed (exit ${code}).\n${stdout.slice(-2000)}`);
     const result = JSON.parse(line.slice(line.indexOf('Smoke step result: ') + 'Smoke step result: '.length)) as PageResult;
 
-    const residentAt = (at: number) => resident.reduce((best, s) => (Math.abs(s.at - at) < Math.abs(best.at - at) ? s : best)).bytes;
-    const pageAt = (at: number) => result.samples.reduce((best, s) => (Math.abs(s.at - at) < Math.abs(best.at - at) ? s : best));
+    // The collector frees the clips in its own time, so a single reading lands anywhere on its
+    // sawtooth. What a page keeps shows in the troughs: the lowest reading of the two minutes up to
+    // each mark (the highest is given beside it).
+    const WINDOW_MS = 2 * 60_000;
+    const inWindow = <T extends { at: number }>(list: T[], at: number) => {
+      const found = list.filter((s) => s.at > at - WINDOW_MS && s.at <= at);
+      return found.length > 0 ? found : [list.reduce((best, s) => (Math.abs(s.at - at) < Math.abs(best.at - at) ? s : best))];
+    };
+    const residentAt = (at: number) => {
+      const bytes = inWindow(resident, at).map((s) => s.bytes);
+      return { low: Math.min(...bytes), high: Math.max(...bytes) };
+    };
+    const pageAt = (at: number) => {
+      const found = inWindow(result.samples, at);
+      return { ...found[found.length - 1], jsHeapBytes: Math.min(...found.map((s) => s.jsHeapBytes)) };
+    };
     const MB = 1024 * 1024;
     const marks = [FIRST_MARK_MINUTES, ...Array.from({ length: Math.floor(MINUTES / 10) }, (_, i) => (i + 1) * 10).filter((m) => m < MINUTES), MINUTES];
-    const base = residentAt(result.startedAt + FIRST_MARK_MINUTES * 60_000);
+    const base = residentAt(result.startedAt + FIRST_MARK_MINUTES * 60_000).low;
     console.log(`listening: "${PASSAGE}", narration rate 10, no pause, headless main window, load ${os.loadavg()[0].toFixed(1)}`);
+    console.log("page RSS: lowest and highest reading of the two minutes up to each mark; JS heap: lowest; ratio: lowest RSS to the first mark's");
     console.log(
-      `${'minutes'.padStart(8)}${'verses'.padStart(8)}${'page RSS MB'.padStart(13)}${'ratio'.padStart(7)}${'JS heap MB'.padStart(12)}${'clips alive'.padStart(13)}${'sources alive'.padStart(15)}${'DOM nodes'.padStart(11)}`,
+      `${'minutes'.padStart(8)}${'verses'.padStart(8)}${'RSS low MB'.padStart(12)}${'high MB'.padStart(9)}${'ratio'.padStart(7)}${'JS heap MB'.padStart(12)}${'clips alive'.padStart(13)}${'sources alive'.padStart(15)}${'DOM nodes'.padStart(11)}`,
     );
     for (const minutes of marks) {
       const at = result.startedAt + minutes * 60_000;
       const page = pageAt(at);
-      const bytes = residentAt(at);
+      const { low, high } = residentAt(at);
       console.log(
-        `${String(minutes).padStart(8)}${String(page.heard).padStart(8)}${(bytes / MB).toFixed(0).padStart(13)}${(bytes / base).toFixed(2).padStart(7)}` +
+        `${String(minutes).padStart(8)}${String(page.heard).padStart(8)}${(low / MB).toFixed(0).padStart(12)}${(high / MB).toFixed(0).padStart(9)}${(low / base).toFixed(2).padStart(7)}` +
           `${(page.jsHeapBytes / MB).toFixed(1).padStart(12)}${String(page.buffersAlive).padStart(13)}${String(page.sourcesAlive).padStart(15)}${String(page.domNodes).padStart(11)}`,
       );
     }
