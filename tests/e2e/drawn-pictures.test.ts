@@ -34,6 +34,8 @@ let preparation: RenderPreparation;
 let withoutWorkers = false;
 /** Addresses the drawing pages fetched. */
 const fetched: string[] = [];
+/** Whether each worker the drawing pages started has its encoder running. */
+const encoders: Promise<boolean>[] = [];
 
 beforeAll(async () => {
   await ensureBuilt();
@@ -55,6 +57,17 @@ beforeAll(async () => {
       const context = await browser.newContext({ viewport: { width: 640, height: 360 } });
       const page = await context.newPage();
       page.on('request', (request) => fetched.push(request.url()));
+      page.on('worker', (worker) =>
+        encoders.push(
+          // Its module has run once it listens; a worker that failed to load never does.
+          worker
+            .evaluate(async () => {
+              for (let tries = 0; tries < 500 && typeof onmessage !== 'function'; tries++) await new Promise((resolve) => setTimeout(resolve, 10));
+              return typeof onmessage === 'function';
+            })
+            .catch(() => false),
+        ),
+      );
       if (withoutWorkers) await page.addInitScript(() => delete (window as { Worker?: unknown }).Worker);
       await page.goto(server.renderWorkerLaunchUrl(hash));
       let destroyed = false;
@@ -123,10 +136,14 @@ describe('the drawing page’s pictures', () => {
     withoutWorkers = false;
     const side = await draw('workers');
     expect(fetched.some((url) => /png-worker-[\w-]+\.js$/.test(url))).toBe(true);
+    expect(encoders.length).toBeGreaterThan(0);
+    expect(await Promise.all(encoders)).not.toContain(false);
     fetched.length = 0;
+    encoders.length = 0;
     withoutWorkers = true;
     const single = await draw('canvas');
     expect(fetched.some((url) => /png-worker/.test(url))).toBe(false);
+    expect(encoders).toEqual([]);
 
     // Fades in and out: most pictures are one-frame transition pictures.
     expect(side.holds.filter((hold) => hold === 1).length).toBeGreaterThan(20);
