@@ -437,6 +437,8 @@ export class RenderService {
     const run = new AbortController();
     const stopRun = () => run.abort();
     signal.addEventListener('abort', stopRun, { once: true });
+    // The first export's encoder probe runs while the job prepares, not after it.
+    const hardware = audioOnly ? null : this.options.encoders.available().catch(() => new Set<string>());
     try {
       const prepared = await this.options.preparation.prepare(doc, profile, workDir, run.signal, report);
       const duration = prepared.durationSeconds;
@@ -446,7 +448,7 @@ export class RenderService {
       this.update(id, { status: 'rendering', stage: 'Encoding' });
       await fs.promises.mkdir(path.dirname(finalPath), { recursive: true });
 
-      const encoder = audioOnly ? 'none' : chooseEncoder(profile, await this.options.encoders.available());
+      const encoder = hardware === null ? 'none' : chooseEncoder(profile, await hardware);
       const encode = (name: string) =>
         this.encodePass(prepared, audioOnly, run.signal, (plan, passSignal) =>
           this.options.ffmpeg.run(

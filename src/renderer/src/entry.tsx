@@ -1,10 +1,17 @@
-import { Suspense, lazy } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { reportError } from './api.js';
 import { App } from './App.js';
 
-// Only the hidden drawing windows need it: the main window does not load its code.
-const RenderWorkerPage = lazy(() => import('./render/RenderWorkerPage.js').then((m) => ({ default: m.RenderWorkerPage })));
+/**
+ * Only the hidden drawing windows need it: the main window does not load its code. Rendered once
+ * loaded rather than through a suspense boundary, whose reveal React holds back by 300 ms.
+ */
+function renderWorkerPage(root: Root): void {
+  import('./render/RenderWorkerPage.js').then(
+    ({ RenderWorkerPage }) => root.render(<RenderWorkerPage />),
+    (error: unknown) => reportError('The drawing page could not be loaded', error),
+  );
+}
 
 /** Starts the page: the drawing page for render-worker windows, the shell for everything else. */
 export function startPage(): Root {
@@ -19,12 +26,7 @@ export function startPage(): Root {
   if (!element) throw new Error('Root element #root is missing');
   const root = createRoot(element);
   // Chosen once at load; a later change of the hash never switches between the two.
-  if (window.location.hash.startsWith('#/render-worker')) {
-    root.render(
-      <Suspense fallback={null}>
-        <RenderWorkerPage />
-      </Suspense>,
-    );
-  } else root.render(<App />);
+  if (window.location.hash.startsWith('#/render-worker')) renderWorkerPage(root);
+  else root.render(<App />);
   return root;
 }

@@ -529,6 +529,20 @@ describe('RenderService: checks of split parts', () => {
     expect(runs).toEqual(['h264_nvenc', 'libx264']);
     expect(log.lines.some((line) => line.startsWith('warn Hardware encoder h264_nvenc failed; retrying with software encoding'))).toBe(true);
   });
+
+  it.each([
+    ['a video export asks for the working encoders while it prepares', false, ['probe', 'prepare']],
+    ['an audio-only export never asks', true, ['prepare']],
+  ])('%s', async (_label, audioOnly, order) => {
+    const calls: string[] = [];
+    service = makeService({
+      encoders: { available: async () => (calls.push('probe'), new Set<string>()) },
+      preparation: { ...fakePreparation, prepare: (...args) => (calls.push('prepare'), fakePreparation.prepare(...args)) },
+    });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, audioOnly }));
+    await until(job.id, 'completed');
+    expect(calls).toEqual(order);
+  });
 });
 
 describe('RenderService: failures, quit and recovery', () => {

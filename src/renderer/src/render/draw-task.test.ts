@@ -74,7 +74,9 @@ describe('runDrawingTask', () => {
     ...change,
   });
 
-  function harness(options: { composed?: ComposedVideo<Scene>; canvas?: boolean; encoded?: boolean; refuseFrame?: string } = {}) {
+  function harness(
+    options: { composed?: ComposedVideo<Scene>; canvas?: boolean; encoded?: boolean; refuseFrame?: string; depth?: number; refuseAt?: number } = {},
+  ) {
     const calls: string[] = [];
     const results: RenderWorkerResult[] = [];
     const statuses: string[] = [];
@@ -85,13 +87,16 @@ describe('runDrawingTask', () => {
       task: async () => task(),
       plan: async (result) => void (calls.push('plan'), results.push(result)),
       frame: async (index, frames, png) => {
-        if (options.refuseFrame) throw new Error(options.refuseFrame);
+        if (options.refuseFrame && (options.refuseAt ?? 0) === index) throw new Error(options.refuseFrame);
+        // The core takes its time over each picture while the page may draw ahead.
+        await new Promise((resolve) => setTimeout(resolve, 2));
         calls.push(`frame ${index} ×${frames} ${png.length}b`);
       },
       done: async (result) => void (calls.push('done'), results.push(result)),
       fail: async (message) => void calls.push(`fail ${message}`),
     };
     let drawn = '';
+    let drawCount = 0;
     const recipe: DrawingRecipe<ProjectDocument, string, Scene, null, { log: string[] }> = {
       loadFonts: async () => void calls.push('fonts'),
       styleFor: async () => 'style',
@@ -101,8 +106,19 @@ describe('runDrawingTask', () => {
       createCanvas: () =>
         options.canvas === false
           ? null
-          : { context: { log: [] }, encode: async () => (options.encoded === false ? null : new Uint8Array([137, 80, drawn.length])) },
-      draw: (_ctx, _frame, _doc, _style, visible) => void (drawn = visible.map((v) => v.scene.name).join('+')),
+          : {
+              context: { log: [] },
+              depth: options.depth ?? 1,
+              encode: async () => {
+                const bytes = options.encoded === false ? null : new Uint8Array([137, 80, drawn.length]);
+                // Encoding finishes later, after the canvas has been handed back.
+                return { png: new Promise<Uint8Array | null>((resolve) => setTimeout(() => resolve(bytes), 1)) };
+              },
+            },
+      draw: (_ctx, _frame, _doc, _style, visible) => {
+        drawn = visible.map((v) => v.scene.name).join('+');
+        calls.push(`draw ${drawCount++}`);
+      },
     };
     return { run: () => runDrawingTask(channels, recipe, (status) => statuses.push(status)), calls, results, statuses };
   }
@@ -110,10 +126,35 @@ describe('runDrawingTask', () => {
   it('sends the plan, then one picture per run in order with its hold count, then done', async () => {
     const h = harness();
     await h.run();
-    expect(h.calls).toEqual(['fonts', 'plan', 'frame 0 ×10 3b', 'frame 1 ×15 3b', 'done']);
+    expect(h.calls).toEqual(['fonts', 'plan', 'draw 0', 'frame 0 ×10 3b', 'draw 1', 'frame 1 ×15 3b', 'done']);
     expect(h.results[0]).toEqual({ totalMs: 2500, frameCount: 25, clips: [{ url: 'app-media://narration/a.wav', start: 600, duration: 1200 }] });
     expect(h.results[1]).toEqual(h.results[0]);
     expect(h.statuses).toEqual(['Starting…', 'Drawing text 1 of 2', 'Done']);
+  });
+
+  it('draws ahead of the core by at most its depth, and still sends every picture in order', async () => {
+    const scenes = Array.from({ length: 8 }, (_, i) => ({ name: `s${i}`, start: i * 200, end: (i + 1) * 200 }));
+    const h = harness({ composed: video(scenes, 1600), depth: 3 });
+    await h.run();
+    const sent = h.calls.filter((call) => call.startsWith('frame')).map((call) => Number(call.split(' ')[1]));
+    expect(sent).toEqual([0, 1, 2, 3, 4, 5, 6, 7]);
+    expect(h.calls.at(-1)).toBe('done');
+    // Whenever a picture reaches the core, at most `depth` later ones have been drawn.
+    for (const [k] of sent.entries()) {
+      const drawnBefore = h.calls.slice(0, h.calls.indexOf(`frame ${k} ×2 3b`)).filter((call) => call.startsWith('draw')).length;
+      expect(drawnBefore).toBeLessThanOrEqual(k + 3);
+    }
+    expect(h.calls.indexOf('draw 3')).toBeGreaterThan(h.calls.indexOf('frame 0 ×2 3b'));
+  });
+
+  it('stops drawing and reports once when a picture drawn ahead is refused', async () => {
+    const scenes = Array.from({ length: 8 }, (_, i) => ({ name: `s${i}`, start: i * 200, end: (i + 1) * 200 }));
+    const h = harness({ composed: video(scenes, 1600), depth: 3, refuseFrame: 'Text frames arrived out of order.', refuseAt: 2 });
+    await h.run();
+    expect(h.calls.filter((call) => call.startsWith('fail'))).toEqual(['fail Text frames arrived out of order.']);
+    expect(h.calls).not.toContain('done');
+    expect(h.calls.filter((call) => call.startsWith('draw')).length).toBeLessThanOrEqual(6);
+    expect(h.statuses.at(-1)).toBe('Failed');
   });
 
   it.each<[string, Parameters<typeof harness>[0], string]>([

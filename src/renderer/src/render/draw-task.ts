@@ -27,8 +27,13 @@ export interface Visible<Scene extends object = object> {
 
 export interface DrawingCanvas<Context> {
   context: Context;
-  /** The canvas as PNG bytes, or null when the encoder gives nothing. */
-  encode(): Promise<Uint8Array | null>;
+  /**
+   * Takes what the canvas shows and starts its PNG encoding; resolves once the canvas may be drawn
+   * on again, with the bytes to come (null when the encoder gives nothing).
+   */
+  encode(): Promise<{ png: Promise<Uint8Array | null> }>;
+  /** Pictures that may be drawn ahead of the last one the core has taken (1: none). */
+  depth: number;
 }
 
 /** The studio's recipe, step by step, as the page runs it. */
@@ -113,8 +118,10 @@ export async function runDrawingTask<Doc, Style, Scene extends object, Assets, C
 ): Promise<void> {
   onStatus('Starting…');
   try {
+    // The fonts load while the task is asked for; nothing is measured before both are there.
+    const fonts = recipe.loadFonts();
     const task = await channels.task();
-    await recipe.loadFonts();
+    await fonts;
     const doc = task.doc as Doc;
     const style = await recipe.styleFor(doc, task.backgroundSampleUrl);
     const composition = recipe.compose(doc, task.items, style, task.frame, task.passageReference, {
@@ -136,14 +143,26 @@ export async function runDrawingTask<Doc, Style, Scene extends object, Assets, C
       result,
       runs.map((run) => run.frames),
     );
+    // Pictures are sent one request at a time, in order; up to `depth` of them are drawn and
+    // encoding while the oldest is on its way, so encoding keeps pace with FFmpeg.
+    const depth = Math.max(1, canvas.depth);
+    const delivered: Promise<void>[] = [];
+    let sending: Promise<void> = Promise.resolve();
     for (const [index, run] of runs.entries()) {
+      if (delivered.length >= depth) await delivered.shift();
       recipe.draw(canvas.context, task.frame, doc, style, run.visible, assets);
-      const png = await canvas.encode();
-      if (png === null) throw new Error(WORKER_MESSAGES.notEncoded);
-      // One request at a time, so the pictures arrive in order.
-      await channels.frame(index, run.frames, png);
-      if (index % 10 === 0) onStatus(`Drawing text ${index + 1} of ${runs.length}`);
+      const { png } = await canvas.encode();
+      sending = sending.then(async () => {
+        const bytes = await png;
+        if (bytes === null) throw new Error(WORKER_MESSAGES.notEncoded);
+        await channels.frame(index, run.frames, bytes);
+        if (index % 10 === 0) onStatus(`Drawing text ${index + 1} of ${runs.length}`);
+      });
+      // Awaited below or through `delivered`; a failure is reported once, from there.
+      sending.catch(() => undefined);
+      delivered.push(sending);
     }
+    await sending;
     await channels.done(result);
     onStatus('Done');
   } catch (error) {

@@ -7,19 +7,7 @@ import { drawFrame, type DrawingAssets } from '../studio/draw.js';
 import { loadDrawingFonts } from '../studio/fonts.js';
 import { composeProject, effectiveStyle, estimateBackgroundColor, loadDrawingAssets, readabilityFor } from '../studio/project-composition.js';
 import type { DrawingRecipe } from './draw-task.js';
-
-/** Canvas PNG bytes; null when the browser's encoder gives nothing. */
-function encodePng(canvas: HTMLCanvasElement): Promise<Uint8Array | null> {
-  return new Promise((resolve) => {
-    canvas.toBlob((blob) => {
-      if (blob === null) return resolve(null);
-      blob.arrayBuffer().then(
-        (buffer) => resolve(new Uint8Array(buffer)),
-        () => resolve(null),
-      );
-    }, 'image/png');
-  });
-}
+import { pictureEncoder } from './png-encoder.js';
 
 export const studioRecipe: DrawingRecipe<ProjectDocument, TextStyle, CompositionScene, DrawingAssets, CanvasRenderingContext2D, Composition> = {
   loadFonts: loadDrawingFonts,
@@ -34,7 +22,9 @@ export const studioRecipe: DrawingRecipe<ProjectDocument, TextStyle, Composition
     canvas.width = frame.width;
     canvas.height = frame.height;
     const context = canvas.getContext('2d');
-    return context === null ? null : { context, encode: () => encodePng(canvas) };
+    if (context === null) return null;
+    const encoder = pictureEncoder();
+    return { context, depth: encoder.depth, encode: () => encoder.encode(canvas) };
   },
   draw: (context, frame, doc, style, visible, assets) => drawFrame(context, frame, doc, style, visible, assets),
 };
