@@ -1,7 +1,7 @@
 /**
  * Listening memory: the real application (headless main window, its own data folder, the shipped
  * WEB, espeak-ng) plays a long passage ("Psalms 1–40") in the Audio Bible, and the page's resident
- * memory (the main window's renderer process, read from /proc) is taken after 2 and after
+ * memory (the main window's renderer process, read from /proc) is taken after 2 minutes, every 5 and after
  * LISTEN_MINUTES (30 unless set) minutes of playing. The baseline is the same page's memory after
  * its first 2 minutes: a page that keeps nothing per verse stays at it.
  *
@@ -158,11 +158,14 @@ async function main(): Promise<void> {
     const result = JSON.parse(line.slice(line.indexOf('Smoke step result: ') + 'Smoke step result: '.length)) as PageResult;
 
     // The collector frees the clips in its own time, so a single reading lands anywhere on its
-    // sawtooth. What a page keeps shows in the troughs: the lowest reading of the two minutes up to
-    // each mark (the highest is given beside it).
-    const WINDOW_MS = 2 * 60_000;
+    // sawtooth (decoded clips are memory outside the script heap, which it lets grow by tens of
+    // megabytes between collections). What a page keeps shows in the troughs: the lowest reading
+    // of the five minutes up to each mark (since the first clip, for the first marks); the highest
+    // is given beside it.
+    const MARK_EVERY_MINUTES = 5;
     const inWindow = <T extends { at: number }>(list: T[], at: number) => {
-      const found = list.filter((s) => s.at > at - WINDOW_MS && s.at <= at);
+      const from = Math.max(result.startedAt, at - MARK_EVERY_MINUTES * 60_000);
+      const found = list.filter((s) => s.at >= from && s.at <= at);
       return found.length > 0 ? found : [list.reduce((best, s) => (Math.abs(s.at - at) < Math.abs(best.at - at) ? s : best))];
     };
     const residentAt = (at: number) => {
@@ -174,10 +177,14 @@ async function main(): Promise<void> {
       return { ...found[found.length - 1], jsHeapBytes: Math.min(...found.map((s) => s.jsHeapBytes)) };
     };
     const MB = 1024 * 1024;
-    const marks = [FIRST_MARK_MINUTES, ...Array.from({ length: Math.floor(MINUTES / 10) }, (_, i) => (i + 1) * 10).filter((m) => m < MINUTES), MINUTES];
+    const marks = [
+      FIRST_MARK_MINUTES,
+      ...Array.from({ length: Math.floor(MINUTES / MARK_EVERY_MINUTES) }, (_, i) => (i + 1) * MARK_EVERY_MINUTES).filter((m) => m < MINUTES),
+      MINUTES,
+    ];
     const base = residentAt(result.startedAt + FIRST_MARK_MINUTES * 60_000).low;
     console.log(`listening: "${PASSAGE}", narration rate 10, no pause, headless main window, load ${os.loadavg()[0].toFixed(1)}`);
-    console.log("page RSS: lowest and highest reading of the two minutes up to each mark; JS heap: lowest; ratio: lowest RSS to the first mark's");
+    console.log("page RSS: lowest and highest reading of the five minutes up to each mark; JS heap: lowest; ratio: lowest RSS to the first mark's");
     console.log(
       `${'minutes'.padStart(8)}${'verses'.padStart(8)}${'RSS low MB'.padStart(12)}${'high MB'.padStart(9)}${'ratio'.padStart(7)}${'JS heap MB'.padStart(12)}${'clips alive'.padStart(13)}${'sources alive'.padStart(15)}${'DOM nodes'.padStart(11)}`,
     );
