@@ -178,7 +178,7 @@ export function joinPieces(pieces: readonly Uint8Array[], frame: Uint8Array): Ui
 
 /**
  * The same frame as `encodeFrame`, a binary one left in pieces (length and header, then each byte
- * value as it is), so a sender that can write fragments need not copy large payloads.
+ * value as it is), so a sender that writes the pieces one after another need not copy large payloads.
  */
 export function encodeFramePieces(value: unknown): string | Uint8Array[] {
   const parts: BinaryPart[] = [];
