@@ -9,14 +9,6 @@ import { keepNoResponseBodies } from './response-bodies.js';
 import { workerBrowserArgs } from './chromium-args.js';
 
 let playwright: typeof import('playwright-core') | null = null;
-let bodiesWarned = false;
-
-/** Said once: every page would say the same. */
-function warnBodiesKept(logger: LoggerLike): void {
-  if (bodiesWarned) return;
-  bodiesWarned = true;
-  logger.warn('Pages keep a copy of each fetched body: this playwright-core offers no way to turn it off');
-}
 
 /**
  * Playwright, loaded on first use (so the start-up step can set up the compile cache first) and as
@@ -115,6 +107,7 @@ export class ChromiumHost {
   private idleTimer: NodeJS.Timeout | undefined;
   private closing = false;
   private permissions: PermissionPolicy = { main: [], worker: [] };
+  private bodiesWarned = false;
 
   constructor(private readonly options: ChromiumHostOptions) {}
 
@@ -160,7 +153,7 @@ export class ChromiumHost {
       const guard = await NavigationGuard.install(await browser.newBrowserCDPSession(), this.options.logger);
       const first = context.pages()[0] ?? (await context.waitForEvent('page'));
       closeOtherPages(context, first);
-      return await ChromiumPage.attach(first, guard, this.options.logger);
+      return await this.attach(first, guard);
     } catch (error) {
       this.mainContext = null;
       await context.close().catch(() => undefined);
@@ -199,7 +192,7 @@ export class ChromiumHost {
       if (origin !== null) await context.grantPermissions(this.permissions.worker, { origin });
       const page = await context.newPage();
       closeOtherPages(context, page);
-      const attached = await ChromiumPage.attach(page, guard, this.options.logger, context);
+      const attached = await this.attach(page, guard, context);
       attached.onClosed(release);
       return attached;
     } catch (error) {
@@ -211,6 +204,17 @@ export class ChromiumHost {
   /** Whether the worker browser is running or starting. */
   get workerRunning(): boolean {
     return this.worker !== null;
+  }
+
+  /** A page of ours, told to keep no copy of what it fetches. */
+  private async attach(page: Page, guard: NavigationGuard, ownContext?: BrowserContext): Promise<ChromiumPage> {
+    const [attached, bodiesDropped] = await Promise.all([ChromiumPage.attach(page, guard, ownContext), keepNoResponseBodies(page)]);
+    // Said once: every page would say the same.
+    if (!bodiesDropped && !this.bodiesWarned) {
+      this.bodiesWarned = true;
+      this.options.logger.warn('Pages keep a copy of each fetched body: this playwright-core offers no way to turn it off');
+    }
+    return attached;
   }
 
   /** A worker page has closed: with none left, the worker browser ends after the idle time. */
@@ -298,9 +302,8 @@ export class ChromiumPage {
     });
   }
 
-  static async attach(page: Page, guard: NavigationGuard, logger: LoggerLike, ownContext: BrowserContext | null = null): Promise<ChromiumPage> {
-    const [session, bodiesDropped] = await Promise.all([page.context().newCDPSession(page), keepNoResponseBodies(page)]);
-    if (!bodiesDropped) warnBodiesKept(logger);
+  static async attach(page: Page, guard: NavigationGuard, ownContext: BrowserContext | null = null): Promise<ChromiumPage> {
+    const session = await page.context().newCDPSession(page);
     const { targetInfo } = (await session.send('Target.getTargetInfo')) as { targetInfo: { targetId: string } };
     await session.send('Page.enable');
     return new ChromiumPage(page, session, targetInfo.targetId, guard, ownContext);

@@ -120,6 +120,8 @@ export async function runDrawingTask<Doc, Style, Scene extends object, Assets, C
   try {
     // The fonts load while the task is asked for; nothing is measured before both are there.
     const fonts = recipe.loadFonts();
+    // Awaited below; a failure while the task is still being asked for is reported from there.
+    fonts.catch(() => undefined);
     const task = await channels.task();
     await fonts;
     const doc = task.doc as Doc;
