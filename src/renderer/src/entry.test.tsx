@@ -31,6 +31,16 @@ describe('startPage', () => {
     act(() => root.unmount());
   });
 
+  it('lets a drawing window close before its page code has loaded', async () => {
+    window.location.hash = '#/render-worker?token=abc';
+    const root = startPage();
+    act(() => root.unmount());
+    // The code arrives after the unmount: nothing may be drawn into the closed root.
+    await act(() => import('./render/RenderWorkerPage.js'));
+    await act(() => new Promise((resolve) => setTimeout(resolve, 20)));
+    expect(studio.callsTo('log:write')).toHaveLength(0);
+  });
+
   it('draws the shell otherwise', async () => {
     window.location.hash = '#/home';
     const root = startPage();

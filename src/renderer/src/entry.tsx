@@ -1,16 +1,27 @@
+import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { reportError } from './api.js';
 import { App } from './App.js';
 
 /**
- * Only the hidden drawing windows need it: the main window does not load its code. Rendered once
+ * Only the hidden drawing windows need it: the main window does not load its code. Drawn once
  * loaded rather than through a suspense boundary, whose reveal React holds back by 300 ms.
  */
-function renderWorkerPage(root: Root): void {
-  import('./render/RenderWorkerPage.js').then(
-    ({ RenderWorkerPage }) => root.render(<RenderWorkerPage />),
-    (error: unknown) => reportError('The drawing page could not be loaded', error),
-  );
+function RenderWorkerRoute() {
+  const [Page, setPage] = useState<ComponentType | null>(null);
+  useEffect(() => {
+    let mounted = true;
+    import('./render/RenderWorkerPage.js').then(
+      ({ RenderWorkerPage }) => {
+        if (mounted) setPage(() => RenderWorkerPage);
+      },
+      (error: unknown) => reportError('The drawing page could not be loaded', error),
+    );
+    return () => {
+      mounted = false;
+    };
+  }, []);
+  return Page === null ? null : <Page />;
 }
 
 /** Starts the page: the drawing page for render-worker windows, the shell for everything else. */
@@ -26,7 +37,6 @@ export function startPage(): Root {
   if (!element) throw new Error('Root element #root is missing');
   const root = createRoot(element);
   // Chosen once at load; a later change of the hash never switches between the two.
-  if (window.location.hash.startsWith('#/render-worker')) renderWorkerPage(root);
-  else root.render(<App />);
+  root.render(window.location.hash.startsWith('#/render-worker') ? <RenderWorkerRoute /> : <App />);
   return root;
 }
