@@ -39,7 +39,7 @@ export interface BootstrapOptions extends DataSpineOptions {
   /** The browser's version once it runs, for "app:getInfo". */
   engineVersion: () => string;
   /** The browser the hidden drawing pages run in; it is started after the composition root. */
-  workerBrowser?: () => Pick<ChromiumHost, 'openWorkerPage'> | null;
+  workerBrowser?: () => Pick<ChromiumHost, 'openWorkerPage' | 'holdWorker'> | null;
   /** A smoke test starts no reading-plan reminders. */
   smokeTest?: boolean;
   /** Restores, shows and focuses the main window when it exists; the reminders call it before they navigate. */

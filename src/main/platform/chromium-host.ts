@@ -201,6 +201,23 @@ export class ChromiumHost {
     }
   }
 
+  /**
+   * Starts the worker browser for a page that will be asked for soon (an export still preparing its
+   * narration), and keeps it until the returned release is called; then the usual idle time runs.
+   * A start that fails is reported by the page's own open.
+   */
+  holdWorker(): () => void {
+    this.workerPages++;
+    clearTimeout(this.idleTimer);
+    this.workerBrowser().catch(() => undefined);
+    let held = true;
+    return () => {
+      if (!held) return;
+      held = false;
+      this.workerPageGone();
+    };
+  }
+
   /** Whether the worker browser is running or starting. */
   get workerRunning(): boolean {
     return this.worker !== null;

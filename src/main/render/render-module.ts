@@ -28,7 +28,7 @@ export interface RenderModuleDeps extends Pick<CoreCollaborators, 'db' | 'logger
   /** Serves the hidden drawing pages and ends their access. */
   pages: PageServer;
   /** The browser the hidden drawing pages run in; it is started after the composition root. */
-  workerBrowser: () => Pick<ChromiumHost, 'openWorkerPage'> | null;
+  workerBrowser: () => Pick<ChromiumHost, 'openWorkerPage' | 'holdWorker'> | null;
 }
 
 export interface RenderModule extends FeatureModule {
@@ -54,6 +54,7 @@ export function createRenderModule(deps: RenderModuleDeps): RenderModule {
     },
     logger,
     releaseToken: (token) => pages.releaseRenderWorkerToken(token),
+    holdBrowser: () => deps.workerBrowser()?.holdWorker() ?? (() => undefined),
   });
   const preparation = new RenderPreparation({
     narration: narrationPort(deps.narration),

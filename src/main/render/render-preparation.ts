@@ -38,7 +38,7 @@ export interface PreparedRender {
 export interface RenderPreparationOptions {
   narration: NarrationPort;
   media: MediaPort;
-  worker: Pick<RenderWorkerHost, 'run'>;
+  worker: Pick<RenderWorkerHost, 'run' | 'hold'>;
   /** The narration cache folder: the only place clips may come from. */
   narrationRoot: string;
   readWavInfo: WavInfoReader;
@@ -90,6 +90,28 @@ export class RenderPreparation {
 
   /** Completes once the page has sent its plan; the pictures go on arriving in `frames`. */
   async prepareLive(doc: RenderDocument, profile: RecordingProfile, folder: string, signal: AbortSignal, progress: ProgressReport): Promise<LivePreparation> {
+    // The drawing browser starts while the narration is prepared; the task's window keeps it after.
+    const held = this.options.worker.hold();
+    let holding = true;
+    const release = () => {
+      if (holding) held();
+      holding = false;
+    };
+    try {
+      return await this.drawLive(doc, profile, folder, signal, progress, release);
+    } finally {
+      release();
+    }
+  }
+
+  private async drawLive(
+    doc: RenderDocument,
+    profile: RecordingProfile,
+    folder: string,
+    signal: AbortSignal,
+    progress: ProgressReport,
+    release: () => void,
+  ): Promise<LivePreparation> {
     const { narration, media } = this.options;
     progress(0.02, 'Preparing narration');
     const voice = voiceOf(doc);
@@ -152,6 +174,8 @@ export class RenderPreparation {
         plan({ result, frames, holds });
       },
     );
+    // The window asked for above holds the browser from here on.
+    release();
     drawn
       .catch(() => undefined)
       .finally(() => {

@@ -42,6 +42,8 @@ export interface RenderWorkerHostOptions {
   logger: LoggerLike;
   /** Forgets a finished task's token at the page server, so no page can connect with it again. */
   releaseToken?: (token: string) => void;
+  /** Starts the drawing browser ahead of a window that will be asked for; the result lets it go. */
+  holdBrowser?: () => () => void;
   timeoutMs?: number;
 }
 
@@ -68,6 +70,14 @@ export class RenderWorkerHost {
   private readonly tasks = new Map<string, PendingTask>();
 
   constructor(private readonly options: RenderWorkerHostOptions) {}
+
+  /**
+   * Gets the drawing browser started while a task is still being prepared, so its launch overlaps
+   * that work. Released once `run` has asked for its window, or when the task will not come.
+   */
+  hold(): () => void {
+    return this.options.holdBrowser?.() ?? (() => undefined);
+  }
 
   run(task: RenderWorkerTask, folder: string, signal: AbortSignal, onFrame?: FrameObserver, onPlan?: PlanObserver): Promise<WorkerRun> {
     if (signal.aborted) return Promise.reject(new AppError('VALIDATION', CANCELLED_MESSAGE));

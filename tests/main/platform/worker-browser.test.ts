@@ -69,6 +69,20 @@ describe('the worker browser', () => {
     await vi.waitFor(() => expect(children().length).toBe(before), { timeout: 10_000 });
   }, 60_000);
 
+  it('starts for a hold before any page, keeps it past the idle time, and ends once the hold and the page are gone', async () => {
+    const release = host.holdWorker();
+    expect(host.workerRunning).toBe(true);
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(host.workerRunning).toBe(true);
+    const page = await open();
+    release();
+    release();
+    await new Promise((resolve) => setTimeout(resolve, 400));
+    expect(host.workerRunning).toBe(true);
+    await page.close();
+    await vi.waitFor(() => expect(host.workerRunning).toBe(false), { timeout: 5_000 });
+  }, 60_000);
+
   it('keeps the browser for a page asked for within the idle time', async () => {
     await (await open()).close();
     const next = await open();

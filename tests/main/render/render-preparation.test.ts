@@ -21,6 +21,12 @@ let cache: string;
 let spoken: string[];
 let tasks: RenderWorkerTask[];
 let reading: ReadingResult;
+/** What happened to the drawing browser, in order: "hold", "run", "release". */
+let browser: string[];
+const hold = () => {
+  browser.push('hold');
+  return () => browser.push('release');
+};
 
 const item = (verse: number): CompositionItem => ({
   book: 19,
@@ -62,7 +68,9 @@ const media = (files: Record<string, { kind: 'image' | 'video' | 'audio'; width?
 /** A drawing page that sends its plan, then `pictures` pictures of `hold` frames each. */
 function worker(result: Partial<RenderWorkerResult> = {}, options: { failAfterPlan?: string; neverFinish?: boolean } = {}) {
   return {
+    hold,
     run: (task: RenderWorkerTask, folder: string, signal: AbortSignal, onFrame?: FrameObserver, onPlan?: PlanObserver): Promise<WorkerRun> => {
+      browser.push('run');
       tasks.push(task);
       const plan: RenderWorkerResult = { totalMs: 3000, frameCount: 90, clips: [], ...result };
       const frames: WorkerRun['frames'] = [];
@@ -103,6 +111,7 @@ beforeEach(() => {
   toneWav(path.join(cache, 'stereo.wav'), 0.5, 24000, 2);
   spoken = [];
   tasks = [];
+  browser = [];
   reading = { items: [item(1), item(2)], reference: 'Psalm 117:1–2', personal: false };
 });
 afterEach(() => fs.rmSync(dir, { recursive: true, force: true }));
@@ -231,6 +240,7 @@ describe('RenderPreparation', () => {
     const drawing = worker({ clips }, { neverFinish: true });
     const prep = preparation({
       worker: {
+        hold,
         run: (task, folder, signal, onFrame, onPlan) => (
           signal.addEventListener('abort', () => (stopped = true)),
           drawing.run(task, folder, signal, onFrame, onPlan)
@@ -239,6 +249,15 @@ describe('RenderPreparation', () => {
     });
     await expect(prep.prepareLive(document(), profile(), dir, new AbortController().signal, noProgress)).rejects.toThrow(message);
     expect(stopped).toBe(true);
+  });
+
+  it.each<[string, Partial<NarrationPort>, string[]]>([
+    ['a task that is drawn', {}, ['hold', 'run', 'release']],
+    ['narration that fails', { narratePassage: () => Promise.reject(new Error('espeak-ng failed')) }, ['hold', 'release']],
+  ])('starts the drawing browser before the narration and lets it go once the window is asked for: %s', async (_label, change, expected) => {
+    const prep = preparation({ narration: narration(change) });
+    await prep.prepareLive(document(), profile(), dir, new AbortController().signal, noProgress).catch(() => undefined);
+    expect(browser).toEqual(expected);
   });
 
   it('returns at the plan; a drawing that fails later fails only `drawn`', async () => {
