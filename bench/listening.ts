@@ -1,6 +1,6 @@
 /**
  * Listening memory: the real application (headless main window, its own data folder, the shipped
- * WEB, espeak-ng) plays a long passage ("Psalms 1–40") in the Audio Bible, and the page's resident
+ * WEB, espeak-ng) plays a long passage ("Psalms 1–60") in the Audio Bible, and the page's resident
  * memory (the main window's renderer process, read from /proc) is taken after 2 minutes, every 5 and after
  * LISTEN_MINUTES (30 unless set) minutes of playing. The baseline is the same page's memory after
  * its first 2 minutes: a page that keeps nothing per verse stays at it.
@@ -15,8 +15,9 @@
  * those placed ahead stay alive, the heap and the page's elements stay level). Its resident memory
  * used to rise by about one clip file per verse all the same: Chromium's network instrumentation,
  * which playwright-core enables on every page it drives, kept a copy of each fetched body. Pages are
- * now told to keep none, and the figure stays level. At the fastest rate the passage ends after
- * about 20 minutes; what the page then holds is measured too.
+ * now told to keep none, and the figure stays level. At the fastest rate the passage lasts some 34
+ * minutes, so the 30-minute mark is still taken while it plays; what the page holds after its end
+ * is measured when LISTEN_MINUTES is longer.
  *
  *   LISTEN_MINUTES=30 node dist-bench/bench/listening.js        (needs the built app: npm run build)
  */
@@ -31,7 +32,7 @@ const MINUTES = Number(process.env.LISTEN_MINUTES ?? 30);
 const FIRST_MARK_MINUTES = 2;
 const SAMPLE_MS = 5_000;
 const PAGE_SAMPLE_MS = 30_000;
-const PASSAGE = 'Psalms 1-40';
+const PASSAGE = 'Psalms 1-60';
 
 interface PageSample {
   at: number;
