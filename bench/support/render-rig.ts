@@ -149,6 +149,7 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
     openWindow: (hash) => openRenderWorkerWindow({ host, pages: server, logger: quiet }, hash),
     logger: quiet,
     releaseToken: (token) => server.releaseRenderWorkerToken(token),
+    holdBrowser: () => host.holdWorker(),
   });
   const db = new AppDatabase(':memory:');
   db.migrate();
