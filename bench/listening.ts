@@ -15,9 +15,9 @@
  * those placed ahead stay alive, the heap and the page's elements stay level). Its resident memory
  * used to rise by about one clip file per verse all the same: Chromium's network instrumentation,
  * which playwright-core enables on every page it drives, kept a copy of each fetched body. Pages are
- * now told to keep none, and the figure stays level. At the fastest rate the passage lasts some 34
- * minutes, so the 30-minute mark is still taken while it plays; what the page holds after its end
- * is measured when LISTEN_MINUTES is longer.
+ * now told to keep none, and the figure stays level. At the fastest rate the passage lasts just over
+ * 30 minutes (some 880 verses), so the window before the 30-minute mark lies wholly in its playing;
+ * what the page holds after its end is measured when LISTEN_MINUTES is longer.
  *
  *   LISTEN_MINUTES=30 node dist-bench/bench/listening.js        (needs the built app: npm run build)
  */
