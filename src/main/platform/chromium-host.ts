@@ -102,7 +102,7 @@ export const WORKER_IDLE_MS = 1500;
 export class ChromiumHost {
   private mainContext: BrowserContext | null = null;
   private worker: Promise<{ browser: Browser; guard: NavigationGuard }> | null = null;
-  /** Worker pages open or opening; at none the worker browser closes after a short idle time. */
+  /** Worker pages open or opening, and holds on the browser; at none it closes after a short idle time. */
   private workerPages = 0;
   private idleTimer: NodeJS.Timeout | undefined;
   private closing = false;
@@ -172,14 +172,7 @@ export class ChromiumHost {
    * its own. Without an origin it is granted nothing; `scripts: false` turns its scripts off.
    */
   async openWorkerPage(size: { width: number; height: number }, origin: string | null, options: { scripts?: boolean } = {}): Promise<ChromiumPage> {
-    this.workerPages++;
-    clearTimeout(this.idleTimer);
-    let counted = true;
-    const release = () => {
-      if (!counted) return;
-      counted = false;
-      this.workerPageGone();
-    };
+    const release = this.keepWorker();
     try {
       const { browser, guard } = await this.workerBrowser();
       const context = await browser.newContext({
@@ -207,13 +200,19 @@ export class ChromiumHost {
    * A start that fails is reported by the page's own open.
    */
   holdWorker(): () => void {
+    const release = this.keepWorker();
+    this.workerBrowser().catch(() => undefined);
+    return release;
+  }
+
+  /** Counts one more user of the worker browser; the returned release, once called, counts it off. */
+  private keepWorker(): () => void {
     this.workerPages++;
     clearTimeout(this.idleTimer);
-    this.workerBrowser().catch(() => undefined);
-    let held = true;
+    let kept = true;
     return () => {
-      if (!held) return;
-      held = false;
+      if (!kept) return;
+      kept = false;
       this.workerPageGone();
     };
   }

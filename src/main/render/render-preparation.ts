@@ -90,15 +90,10 @@ export class RenderPreparation {
 
   /** Completes once the page has sent its plan; the pictures go on arriving in `frames`. */
   async prepareLive(doc: RenderDocument, profile: RecordingProfile, folder: string, signal: AbortSignal, progress: ProgressReport): Promise<LivePreparation> {
-    // The drawing browser starts while the narration is prepared; the task's window keeps it after.
-    const held = this.options.worker.hold();
-    let holding = true;
-    const release = () => {
-      if (holding) held();
-      holding = false;
-    };
+    // The drawing browser starts while the narration is prepared; once asked for, the task's window keeps it.
+    const release = this.options.worker.hold();
     try {
-      return await this.drawLive(doc, profile, folder, signal, progress, release);
+      return await this.drawLive(doc, profile, folder, signal, progress);
     } finally {
       release();
     }
@@ -110,7 +105,6 @@ export class RenderPreparation {
     folder: string,
     signal: AbortSignal,
     progress: ProgressReport,
-    release: () => void,
   ): Promise<LivePreparation> {
     const { narration, media } = this.options;
     progress(0.02, 'Preparing narration');
@@ -174,8 +168,6 @@ export class RenderPreparation {
         plan({ result, frames, holds });
       },
     );
-    // The window asked for above holds the browser from here on.
-    release();
     drawn
       .catch(() => undefined)
       .finally(() => {

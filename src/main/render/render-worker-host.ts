@@ -73,7 +73,7 @@ export class RenderWorkerHost {
 
   /**
    * Gets the drawing browser started while a task is still being prepared, so its launch overlaps
-   * that work. Released once `run` has asked for its window, or when the task will not come.
+   * that work. Released when the preparation ends; a window `run` asked for keeps the browser.
    */
   hold(): () => void {
     return this.options.holdBrowser?.() ?? (() => undefined);
