@@ -6,7 +6,8 @@
  *     flight, the client authenticated as the main page (launch link, cookie, Origin).
  *   - bytes: 200 sequential 8 MiB payloads sent and answered back, in MB/s; beside them, for
  *     reference, the bare echo of the same bytes joined after the request's header in one buffer,
- *     the copy a browser page has to make, which bounds what the bridge can reach.
+ *     the copy a browser page has to make, which bounds what the bridge can reach; and, for each
+ *     side, the collector's full collections and pauses that fell in its turns.
  *
  * The two sides take turns (blocks of calls, single payloads), so a machine that other work loads
  * unevenly during the run weighs on both alike. Both go through the same `ws`, so both mask and
@@ -21,6 +22,7 @@ import http from 'node:http';
 import { createRequire } from 'node:module';
 import os from 'node:os';
 import path from 'node:path';
+import { PerformanceObserver, constants as perfConstants } from 'node:perf_hooks';
 import WebSocket, { WebSocketServer } from 'ws';
 import { z } from 'zod';
 import { BridgeClient, type SocketLike } from '../src/bridge/bridge-client.js';
@@ -213,20 +215,46 @@ async function main(): Promise<void> {
   const sides = [bareOnce, bridgeOnce, joinedOnce];
   for (const once of sides) await once();
   const ms = sides.map(() => 0);
+  // Every 8 MiB buffer counts as memory outside the JavaScript heap, and V8 answers that with a
+  // full collection every few round trips. Its pauses land in whichever side is running, so they
+  // are counted per side: they are most of what moves these figures from run to run.
+  const turns: { side: number; start: number; end: number }[] = [];
+  const collections: { start: number; duration: number; major: boolean }[] = [];
+  const observer = new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) {
+      const kind = ((entry as { detail?: unknown }).detail as { kind?: number } | undefined)?.kind;
+      collections.push({ start: entry.startTime, duration: entry.duration, major: kind === perfConstants.NODE_PERFORMANCE_GC_MAJOR });
+    }
+  });
+  observer.observe({ entryTypes: ['gc'] });
   for (let i = 0; i < BINARY_ROUNDS; i++) {
     for (let k = 0; k < sides.length; k++) {
       const side = (i + k) % sides.length;
       const t = performance.now();
       await sides[side]();
-      ms[side] += performance.now() - t;
+      const end = performance.now();
+      ms[side] += end - t;
+      turns.push({ side, start: t, end });
     }
   }
+  // The observer hears of the last collections on a later turn of the event loop.
+  await new Promise((resolve) => setTimeout(resolve, 50));
+  observer.disconnect();
+  const paused = sides.map(() => ({ majors: 0, ms: 0 }));
+  for (const gc of collections) {
+    const turn = turns.find((candidate) => gc.start >= candidate.start && gc.start < candidate.end);
+    if (turn === undefined) continue;
+    paused[turn.side].ms += gc.duration;
+    if (gc.major) paused[turn.side].majors++;
+  }
   const [bareMBs, bridgeMBs, joinedMBs] = ms.map((sum) => (BINARY_ROUNDS * BINARY_BYTES) / 1e6 / (sum / 1000));
+  const pauses = (side: number) => `${paused[side].majors} full collections, ${(paused[side].ms / BINARY_ROUNDS).toFixed(2)} ms paused per round trip`;
   console.log(
     `bytes, ${BINARY_ROUNDS} sequential ${BINARY_BYTES / 1024 / 1024} MiB payloads sent and answered back, masking by ${maskingHelper()}, load ${os.loadavg()[0].toFixed(1)}`,
   );
   console.log(`  bridge ${bridgeMBs.toFixed(0)} MB/s, bare ${bareMBs.toFixed(0)} MB/s, ratio ${(bridgeMBs / bareMBs).toFixed(2)}`);
   console.log(`  for reference, bare with the page's one join of header and bytes: ${joinedMBs.toFixed(0)} MB/s, ratio ${(joinedMBs / bareMBs).toFixed(2)}`);
+  console.log(`  collector, in each side's turns: bridge ${pauses(1)}; bare ${pauses(0)}; bare with the join ${pauses(2)}`);
 
   client.close();
   await bare.close();
