@@ -216,7 +216,7 @@ async function main(): Promise<void> {
   for (const once of sides) await once();
   const ms = sides.map(() => 0);
   // Every 8 MiB buffer counts as memory outside the JavaScript heap, and V8 answers that with a
-  // full collection every few round trips. Its pauses land in whichever side is running, so they
+  // full collection at almost every round trip. Its pauses land in whichever side is running, so they
   // are counted per side: they are most of what moves these figures from run to run.
   const turns: { side: number; start: number; end: number }[] = [];
   const collections: { start: number; duration: number; major: boolean }[] = [];

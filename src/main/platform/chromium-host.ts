@@ -103,7 +103,7 @@ export class ChromiumHost {
   private mainContext: BrowserContext | null = null;
   private worker: Promise<{ browser: Browser; guard: NavigationGuard }> | null = null;
   /** Worker pages open or opening, and holds on the browser; at none it closes after a short idle time. */
-  private workerPages = 0;
+  private workerUsers = 0;
   private idleTimer: NodeJS.Timeout | undefined;
   private closing = false;
   private permissions: PermissionPolicy = { main: [], worker: [] };
@@ -207,13 +207,13 @@ export class ChromiumHost {
 
   /** Counts one more user of the worker browser; the returned release, once called, counts it off. */
   private keepWorker(): () => void {
-    this.workerPages++;
+    this.workerUsers++;
     clearTimeout(this.idleTimer);
     let kept = true;
     return () => {
       if (!kept) return;
       kept = false;
-      this.workerPageGone();
+      this.workerUserGone();
     };
   }
 
@@ -233,13 +233,13 @@ export class ChromiumHost {
     return attached;
   }
 
-  /** A worker page has closed: with none left, the worker browser ends after the idle time. */
-  private workerPageGone(): void {
-    this.workerPages--;
-    if (this.workerPages > 0 || this.worker === null) return;
+  /** A worker page has closed or a hold was let go: with no user left, the worker browser ends after the idle time. */
+  private workerUserGone(): void {
+    this.workerUsers--;
+    if (this.workerUsers > 0 || this.worker === null) return;
     clearTimeout(this.idleTimer);
     this.idleTimer = setTimeout(() => {
-      if (this.workerPages > 0) return;
+      if (this.workerUsers > 0) return;
       const idle = this.worker;
       this.worker = null;
       void idle?.then(({ browser }) => browser.close()).catch(() => undefined);
