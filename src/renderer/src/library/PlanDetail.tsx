@@ -145,7 +145,13 @@ export function PlanDetail({ plan, actions }: { plan: PlanWithDays; actions: Pla
 /** The daily reminder: a box to switch it on or off, and its time, saved when the field is left. */
 function ReminderRow({ saved, onChange }: { saved: string | null; onChange: (time: string | null) => void }) {
   const [field, setField] = useState(saved ?? DEFAULT_REMINDER_TIME);
-  useEffect(() => setField(saved ?? DEFAULT_REMINDER_TIME), [saved]);
+  // Follows the saved time when it changes, during the render: an effect would run after the
+  // first paint too, and put back the default over a time typed before it ran.
+  const [shown, setShown] = useState(saved);
+  if (saved !== shown) {
+    setShown(saved);
+    setField(saved ?? DEFAULT_REMINDER_TIME);
+  }
   return (
     <div className="plan-reminder">
       <label className="choice">
