@@ -17,15 +17,23 @@ export interface AppStepsOptions {
   timeoutMs: number;
   /** Start of the temporary folder's name. */
   tempPrefix: string;
+  /** Options for Node before the core's entry (a benchmark's `--import` of a measuring module). */
+  nodeArgs?: string[];
+  /** The core's whole standard output, once it has ended well. */
+  onStdout?: (stdout: string) => void;
 }
 
-function runApp(root: string, dataDir: string, stepsFile: string, timeoutMs: number): Promise<{ code: number | null; stdout: string }> {
+function runApp(root: string, dataDir: string, stepsFile: string, timeoutMs: number, nodeArgs: string[]): Promise<{ code: number | null; stdout: string }> {
   return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, [path.join(root, 'dist/main/index.js'), '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`], {
-      cwd: root,
-      env: { ...process.env, QVL_HEADLESS: '1' },
-      stdio: ['ignore', 'pipe', 'pipe'],
-    });
+    const child = spawn(
+      process.execPath,
+      [...nodeArgs, path.join(root, 'dist/main/index.js'), '--smoke-test', `--data-dir=${dataDir}`, `--smoke-steps=${stepsFile}`],
+      {
+        cwd: root,
+        env: { ...process.env, QVL_HEADLESS: '1' },
+        stdio: ['ignore', 'pipe', 'pipe'],
+      },
+    );
     let stdout = '';
     let stderr = '';
     child.stdout.on('data', (chunk: Buffer) => (stdout += chunk.toString('utf8')));
@@ -56,7 +64,7 @@ export async function runAppSteps(steps: SmokeStep[], options: AppStepsOptions):
   try {
     const stepsFile = path.join(work, 'steps.json');
     await writeFile(stepsFile, JSON.stringify(steps));
-    const { code, stdout } = await runApp(root, path.join(work, 'data'), stepsFile, options.timeoutMs);
+    const { code, stdout } = await runApp(root, path.join(work, 'data'), stepsFile, options.timeoutMs, options.nodeArgs ?? []);
     const lines = stdout.split('\n');
     const smoke = lines.find((line) => line.startsWith('SMOKE_RESULT '));
     if (code !== 0 || !smoke) throw new Error(`The application run failed (exit ${code}): ${smoke ?? 'no result line'}`);
@@ -64,6 +72,7 @@ export async function runAppSteps(steps: SmokeStep[], options: AppStepsOptions):
       .filter((line) => line.includes(STEP_RESULT))
       .map((line) => JSON.parse(line.slice(line.indexOf(STEP_RESULT) + STEP_RESULT.length)) as unknown);
     if (results.length === 0) throw new Error(`The steps printed no result.\n${stdout.slice(-2000)}`);
+    options.onStdout?.(stdout);
     return results;
   } finally {
     await rm(work, { recursive: true, force: true });

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process';
-import type { Writable } from 'node:stream';
+import { StringDecoder } from 'node:string_decoder';
 import { fileURLToPath } from 'node:url';
 
 /** How long a stopped program gets to exit on SIGTERM before its process group is killed outright. */
@@ -153,10 +153,110 @@ interface LaunchOptions extends RunControl {
   onClose?: () => void;
 }
 
+/** What a program to start is: an argument list, never a shell line. */
+export interface ProgramStartRequest {
+  program: string;
+  args: string[];
+  /** Standard input as a pipe; otherwise it is connected to nothing. */
+  input: boolean;
+  env?: NodeJS.ProcessEnv;
+  cwd?: string;
+}
+
+/** The events of one started program, in the order they happen. */
+export interface ProgramEvents {
+  spawn(pid: number): void;
+  /** It could not be started, or (after its start) a signal could not be sent. */
+  error(error: NodeJS.ErrnoException): void;
+  stdout(chunk: Buffer): void;
+  stderr(chunk: Buffer): void;
+  exit(code: number | null, signal: NodeJS.Signals | null): void;
+  /** Exited, and its output pipes have closed. */
+  close(code: number | null, signal: NodeJS.Signals | null): void;
+}
+
+/** A started program, as its starter hands it back. */
+export interface StartedProgram {
+  /** Known once it has started; it leads a process group of the same id. */
+  readonly pid: number | undefined;
+  write(data: string, done?: (error?: Error | null) => void): void;
+  endInput(data?: string): void;
+  /** Lets go of the output pipes, which something the program left behind may hold open. */
+  releaseOutput(): void;
+}
+
+/** Starts a program hidden, in a process group of its own; throws when it cannot be started at all. */
+export type ProgramStarter = (request: ProgramStartRequest, events: ProgramEvents) => StartedProgram;
+
+/** A spawn from this process. */
+export const startDirectly: ProgramStarter = (request, events) => {
+  const child: ChildProcess = spawn(request.program, request.args, {
+    stdio: [request.input ? 'pipe' : 'ignore', 'pipe', 'pipe'],
+    windowsHide: true,
+    shell: false,
+    detached: POSIX,
+    env: request.env,
+    cwd: request.cwd,
+  });
+  child.stdin?.on('error', () => undefined);
+  child.stdout!.on('data', (chunk: Buffer) => events.stdout(chunk));
+  child.stderr!.on('data', (chunk: Buffer) => events.stderr(chunk));
+  child.on('spawn', () => events.spawn(child.pid!));
+  child.on('error', (error) => events.error(error));
+  child.on('exit', (code, signal) => events.exit(code, signal));
+  child.on('close', (code, signal) => events.close(code, signal));
+  return {
+    get pid() {
+      return child.pid;
+    },
+    write: (data, done) => {
+      if (child.stdin?.writable) child.stdin.write(data, done);
+      else done?.(new Error('The program has no open input.'));
+    },
+    endInput: (data) => child.stdin?.end(data),
+    releaseOutput: () => {
+      child.stdout?.destroy();
+      child.stderr?.destroy();
+    },
+  };
+};
+
+/** Starts programs, and keeps the processes the core started otherwise (browsers, the voice engine) ending with it. */
+export interface ProgramLauncher {
+  start: ProgramStarter;
+  adopt(pid: number): void;
+  disown(pid: number): void;
+}
+
+const DIRECT: ProgramLauncher = { start: startDirectly, adopt: () => undefined, disown: () => undefined };
+
+/**
+ * Where the core's programs are started. The start-up step sets the program host here once, so
+ * every run below goes through it; tests, worker threads and tools start programs directly.
+ */
+let launcher: ProgramLauncher = DIRECT;
+
+export function setProgramLauncher(next: ProgramLauncher | null): void {
+  launcher = next ?? DIRECT;
+}
+
+/** A process the core started by other means ends with the core, and is ended at the next start if it outlived a crash. */
+export function endWithCore(pid: number): void {
+  launcher.adopt(pid);
+}
+
+/** That process has ended (or been closed) as it should. */
+export function releaseFromCore(pid: number): void {
+  launcher.disown(pid);
+}
+
 interface Launched {
   readonly pid: number | undefined;
   running(): boolean;
-  readonly stdin: Writable | null;
+  /** Standard input is a pipe, and the program has not exited. */
+  inputOpen(): boolean;
+  write(data: string, done?: (error?: Error | null) => void): void;
+  endInput(data?: string): void;
   stderr(): string;
   /** Records the first cause; SIGTERM to the group and SIGKILL after the grace period, or SIGKILL at once when `hard`. */
   stop(cause: StopCause, hard?: boolean, lineError?: unknown): void;
@@ -172,7 +272,10 @@ function launch(program: string, args: readonly string[], options: LaunchOptions
   const grace = options.graceMs ?? STOP_GRACE_MS;
   const { signal } = options;
   const errors = new TextTail(options.stderrKeep);
-  let child: ChildProcess | undefined;
+  const errorText = new StringDecoder('utf8');
+  const outText = new StringDecoder('utf8');
+  let child: StartedProgram | undefined;
+  let pid: number | undefined;
   let cause: StopCause | null = null;
   let lineError: unknown;
   let stderrAtStop = '';
@@ -191,19 +294,14 @@ function launch(program: string, args: readonly string[], options: LaunchOptions
     rejectExit = reject;
   });
 
+  // Before the program's id is known (a start still on its way) the signal is sent once it is.
   const signalGroup = (sig: NodeJS.Signals) => {
-    if (child?.pid === undefined) return;
+    if (pid === undefined) return;
     try {
-      if (POSIX) process.kill(-child.pid, sig);
-      else child.kill(sig);
+      process.kill(POSIX ? -pid : pid, sig);
     } catch {
       // already gone
     }
-  };
-  // Something the stopped program left behind may still hold the pipes open.
-  const releasePipes = () => {
-    child?.stdout?.destroy();
-    child?.stderr?.destroy();
   };
   const onAbort = () => stop('abort');
   const finish = (outcome: ProgramExit | Error) => {
@@ -225,7 +323,7 @@ function launch(program: string, args: readonly string[], options: LaunchOptions
       stoppedAt = Date.now();
     }
     if (child === undefined) return;
-    if (ended) releasePipes();
+    if (ended) child.releaseOutput();
     if (hard) {
       killed = true;
       signalGroup('SIGKILL');
@@ -239,12 +337,12 @@ function launch(program: string, args: readonly string[], options: LaunchOptions
   }
   const handle: Launched = {
     get pid() {
-      return child?.pid;
+      return pid;
     },
     running: () => child !== undefined && !ended,
-    get stdin() {
-      return child?.stdin ?? null;
-    },
+    inputOpen: () => child !== undefined && !ended && options.stdin === 'pipe',
+    write: (data, done) => child?.write(data, done),
+    endInput: (data) => child?.endInput(data),
     stderr: () => errors.toString(),
     stop,
     exited,
@@ -255,54 +353,59 @@ function launch(program: string, args: readonly string[], options: LaunchOptions
     finish({ code: null, signal: null, stderr: '', stopped: 'abort', stderrAtStop: '', leftBehind: false });
     return handle;
   }
+  const events: ProgramEvents = {
+    spawn: (id) => {
+      spawned = true;
+      pid = id;
+      // A stop that came before the id did is sent now.
+      if (cause !== null && !ended) signalGroup(killed ? 'SIGKILL' : 'SIGTERM');
+    },
+    error: (error) => {
+      // After a successful start this is a failed kill; the close event still ends the run.
+      if (spawned) return;
+      ended = true;
+      finish(new ProgramStartError(program, error));
+    },
+    stdout: (chunk) => {
+      if (cause !== null) return;
+      if (options.onBytes) options.onBytes(chunk);
+      else options.onText?.(outText.write(chunk));
+    },
+    stderr: (chunk) => errors.push(errorText.write(chunk)),
+    exit: () => {
+      ended = true;
+      if (cause !== null) child?.releaseOutput();
+    },
+    close: (code, sig) => {
+      if (settled) return;
+      if (cause === null) {
+        if (!options.onBytes) {
+          const rest = outText.end();
+          if (rest !== '') options.onText?.(rest);
+        }
+        options.onClose?.();
+      }
+      errors.push(errorText.end());
+      const report = (leftBehind: boolean) => finish({ code, signal: sig, stderr: errors.toString(), stopped: cause, stderrAtStop, lineError, leftBehind });
+      if (cause === null) return report(false);
+      const pgid = POSIX ? pid : undefined;
+      const check = () => {
+        if (settled) return;
+        if (pgid === undefined || !groupRunning(pgid)) return report(false);
+        if (Date.now() - stoppedAt > 2 * grace) return report(true);
+        groupTimer = setTimeout(check, GROUP_POLL_MS);
+      };
+      check();
+    },
+  };
   try {
-    child = spawn(program, [...args], {
-      stdio: [options.stdin, 'pipe', 'pipe'],
-      windowsHide: true,
-      shell: false,
-      detached: POSIX,
-      env: options.env,
-      cwd: options.cwd,
-    });
+    child = launcher.start({ program, args: [...args], input: options.stdin === 'pipe', env: options.env, cwd: options.cwd }, events);
   } catch (error) {
     ended = true;
     finish(new ProgramStartError(program, error as Error));
     return handle;
   }
-  const started = child;
-  started.stdin?.on('error', () => undefined);
-  if (options.onBytes) {
-    const onBytes = options.onBytes;
-    started.stdout!.on('data', (chunk: Buffer) => cause === null && onBytes(chunk));
-  } else {
-    started.stdout!.setEncoding('utf8').on('data', (chunk: string) => cause === null && options.onText?.(chunk));
-  }
-  started.stderr!.setEncoding('utf8').on('data', (chunk: string) => errors.push(chunk));
-  started.on('spawn', () => (spawned = true));
-  started.on('error', (error) => {
-    // After a successful start this is a failed kill; the close event still ends the run.
-    if (spawned) return;
-    ended = true;
-    finish(new ProgramStartError(program, error));
-  });
-  started.on('exit', () => {
-    ended = true;
-    if (cause !== null) releasePipes();
-  });
-  started.on('close', (code, sig) => {
-    if (settled) return;
-    if (cause === null) options.onClose?.();
-    const report = (leftBehind: boolean) => finish({ code, signal: sig, stderr: errors.toString(), stopped: cause, stderrAtStop, lineError, leftBehind });
-    if (cause === null) return report(false);
-    const pgid = POSIX ? started.pid : undefined;
-    const check = () => {
-      if (settled) return;
-      if (pgid === undefined || !groupRunning(pgid)) return report(false);
-      if (Date.now() - stoppedAt > 2 * grace) return report(true);
-      groupTimer = setTimeout(check, GROUP_POLL_MS);
-    };
-    check();
-  });
+  if (child.pid !== undefined) pid = child.pid;
   if (options.timeoutMs && options.timeoutMs > 0) timer = setTimeout(() => stop('timeout'), options.timeoutMs);
   signal?.addEventListener('abort', onAbort, { once: true });
   return handle;
@@ -332,7 +435,7 @@ export function runProgram(program: string, args: readonly string[], options: Pr
         }
       : undefined,
   });
-  if (options.input !== undefined) run.stdin?.end(options.input);
+  if (options.input !== undefined) run.endInput(options.input);
   return run.exited.then(({ code, signal, stderr, stopped }) => {
     const result: ProgramResult = { code, signal, stdout: stdout.toString(), stderr, timedOut: stopped === 'timeout' };
     if (options.binaryStdout) result.stdoutBytes = Buffer.concat(chunks);
@@ -392,10 +495,9 @@ export function spawnLines(program: string, args: readonly string[], options: Li
       return launched.running();
     },
     write(text, done) {
-      const stdin = launched.stdin;
-      if (stdin === null || !stdin.writable || !launched.running()) return false;
+      if (!launched.inputOpen()) return false;
       try {
-        stdin.write(text, done);
+        launched.write(text, done);
         return true;
       } catch {
         return false;

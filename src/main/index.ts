@@ -8,6 +8,7 @@ import { cacheCompiledCode } from './compile-cache.js';
 import type { Services } from './bootstrap.js';
 import { openDataLog, openDatabase, openDataSpine, type DataLog, type DataSpine } from './data-spine.js';
 import type { AppDatabase } from './db/database.js';
+import type { Logger } from './logger.js';
 import { createPlatform } from './platform/index.js';
 import { findBrowser } from './platform/browser-locator.js';
 import { runHeadless } from './platform/chromium-args.js';
@@ -15,6 +16,10 @@ import { ChromiumHost } from './platform/chromium-host.js';
 import { SingleInstanceLock, instanceSocketPath } from './single-instance.js';
 import { createWindow, hardenSession, launchMainBrowser, type LaunchedMainBrowser, type MainWindow } from './windows.js';
 import { runSmokeTest } from './smoke-test.js';
+import { setProgramLauncher } from './child-process.js';
+import { ProgramHost } from './programs/program-host.js';
+import { endLeftoverPrograms } from './programs/leftovers.js';
+import { PROGRAM_RECORD_FILE } from './programs/protocol.js';
 
 /** A refusal whose message is already a whole sentence for the user; no stack is shown for it. */
 class StartupRefusal extends Error {
@@ -61,6 +66,31 @@ function fatalMessage(error: unknown): string {
   return String(error);
 }
 
+/**
+ * Ends what a crashed run left running, clears the programs' temporary folder (browser profiles
+ * among what it holds) and starts the program host, through which every later program starts.
+ * Called only once this run holds the data folder.
+ */
+async function startProgramHost(tempDir: string, logger: Logger): Promise<ProgramHost> {
+  const recordFile = path.join(tempDir, PROGRAM_RECORD_FILE);
+  const leftovers = await endLeftoverPrograms(recordFile);
+  if (leftovers.length > 0) {
+    logger.warn(`Ended ${leftovers.length} program${leftovers.length === 1 ? '' : 's'} an earlier run left running`, {
+      programs: leftovers.map((cmd) => cmd.slice(0, 4).join(' ').slice(0, 200)),
+    });
+  }
+  // Temporary files of the programs and the browsers (playwright's profiles and Chromium's own)
+  // go to the data folder, so that what a crash leaves is found and removed here.
+  const programTemp = path.join(tempDir, 'programs');
+  fs.rmSync(programTemp, { recursive: true, force: true });
+  fs.mkdirSync(programTemp, { recursive: true });
+  process.env.TMPDIR = programTemp;
+  const programs = new ProgramHost({ recordFile, logger });
+  programs.warm();
+  setProgramLauncher({ start: programs.start, adopt: (pid) => programs.adopt(pid), disown: (pid) => programs.disown(pid) });
+  return programs;
+}
+
 async function main(): Promise<void> {
   const env = process.env;
   const args = parseArgs(process.argv.slice(2));
@@ -71,6 +101,7 @@ async function main(): Promise<void> {
 
   let services: Services | null = null;
   let host: ChromiumHost | null = null;
+  let programs: ProgramHost | null = null;
   let lock: SingleInstanceLock | null = null;
   let quitting: Promise<void> | null = null;
 
@@ -90,6 +121,7 @@ async function main(): Promise<void> {
         logger?.error('Stopping the services failed', error);
       }
       await host?.close().catch(() => undefined);
+      await programs?.close().catch(() => undefined);
       lock?.release();
       services?.db.close();
       process.exit(code);
@@ -106,6 +138,7 @@ async function main(): Promise<void> {
       await host?.close().catch(() => undefined);
       services.db.close();
     }
+    await programs?.close().catch(() => undefined);
     lock?.release();
     process.exit(1);
   };
@@ -163,6 +196,11 @@ async function main(): Promise<void> {
     return fatal(error);
   }
   const { logger } = log;
+  try {
+    programs = await startProgramHost(log.paths.temp, logger);
+  } catch (error) {
+    return fatal(error);
+  }
   const chromium = new ChromiumHost({ executablePath: browser, profileDir: path.join(log.paths.data, 'browser-profile'), logger });
   host = chromium;
   hardenSession(chromium, logger);

@@ -7,6 +7,7 @@ import type { LoggerLike } from '../logger.js';
 import { NavigationGuard, type NavigationRule } from './navigation-guard.js';
 import { keepNoResponseBodies } from './response-bodies.js';
 import { workerBrowserArgs } from './chromium-args.js';
+import { endWithCore, releaseFromCore } from '../child-process.js';
 
 let playwright: typeof import('playwright-core') | null = null;
 
@@ -71,6 +72,22 @@ export function prepareProfile(profileDir: string): void {
   profile.exit_type = 'Normal';
   profile.exited_cleanly = true;
   writeFileAtomicSync(file, JSON.stringify(prefs));
+}
+
+/**
+ * The browser's own process ends with the core, and after a crash at the next start (its pipe's
+ * close usually ends it anyway, but a browser that hangs would keep its profile locked).
+ */
+async function keepWithCore(browser: Browser, session: CDPSession): Promise<void> {
+  try {
+    const { processInfo } = (await session.send('SystemInfo.getProcessInfo')) as { processInfo: { type: string; id: number }[] };
+    const pid = processInfo.find((info) => info.type === 'browser')?.id;
+    if (pid === undefined) return;
+    endWithCore(pid);
+    browser.once('disconnected', () => releaseFromCore(pid));
+  } catch {
+    // An engine without the call: the pipe's close still ends it.
+  }
 }
 
 /** Any further page in a context (a popup that slipped through, a window opened by hand) is closed. */
@@ -150,7 +167,8 @@ export class ChromiumHost {
       if (options.origin !== undefined) await context.grantPermissions(this.permissions.main, { origin: options.origin });
       const browser = context.browser();
       if (!browser) throw new Error('The browser gave no control session.');
-      const guard = await NavigationGuard.install(await browser.newBrowserCDPSession(), this.options.logger);
+      const session = await browser.newBrowserCDPSession();
+      const [guard] = await Promise.all([NavigationGuard.install(session, this.options.logger), keepWithCore(browser, session)]);
       const first = context.pages()[0] ?? (await context.waitForEvent('page'));
       closeOtherPages(context, first);
       return await this.attach(first, guard);
@@ -264,7 +282,8 @@ export class ChromiumHost {
         browser.on('disconnected', () => {
           if (this.worker === starting) this.worker = null;
         });
-        const guard = await NavigationGuard.install(await browser.newBrowserCDPSession(), this.options.logger);
+        const session = await browser.newBrowserCDPSession();
+        const [guard] = await Promise.all([NavigationGuard.install(session, this.options.logger), keepWithCore(browser, session)]);
         return { browser, guard };
       })();
       starting.catch(() => {

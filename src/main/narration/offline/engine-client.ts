@@ -2,6 +2,7 @@ import { fork, type ChildProcess } from 'node:child_process';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import type { LoggerLike } from '../../logger.js';
+import { endWithCore, findOnPath, releaseFromCore } from '../../child-process.js';
 import { LIBRARY_ARGUMENT, type EngineJobMessage, type EngineResult } from './engine-worker.js';
 
 export type EngineJob = Omit<EngineJobMessage, 'id'>;
@@ -92,13 +93,21 @@ class EngineProcessClient implements EngineClient {
   private ensureRunning(engineFolder: string): ChildProcess {
     if (this.child !== null && this.child.exitCode === null && this.child.signalCode === null) return this.child;
     const workerModule = this.options.workerModule ?? fileURLToPath(new URL('./engine-worker.js', import.meta.url));
+    // The engine ends with the core even while busy in its native code, which holds its message loop.
+    const setpriv = findOnPath('setpriv');
     const child = fork(workerModule, this.options.library ? [`${LIBRARY_ARGUMENT}${this.options.library}`] : [], {
       // The engine's own libraries lie in its folder.
       env: { ...process.env, PATH: `${engineFolder}${path.delimiter}${process.env.PATH ?? ''}` },
       stdio: ['ignore', 'pipe', 'pipe', 'ipc'],
       serialization: 'json',
+      ...(setpriv ? { execPath: setpriv, execArgv: ['--pdeathsig', 'KILL', '--', process.execPath] } : {}),
     });
     this.child = child;
+    const pid = child.pid;
+    if (pid !== undefined) {
+      endWithCore(pid);
+      child.once('exit', () => releaseFromCore(pid));
+    }
     const log = (chunk: Buffer) => {
       const lines = chunk
         .toString('utf8')

@@ -1,0 +1,143 @@
+/**
+ * Narration through the whole application: Psalm 119 of the WEB with a cold cache and the default
+ * system voice, timed in the page from "narration:prepare" to its "narration:done" event (the
+ * built core, headless main window, a data folder of its own per round). Baseline, in the same run
+ * and alternated with it: espeak-ng as a user would run it, one `espeak-ng -w` per verse spawned
+ * directly from this small process, on the same texts with the same voice, speed and pitch.
+ * Beside it, the core's event-loop delay while the chapter narrates (p50, p99, max).
+ *
+ *   node dist-bench/bench/narration-app.js        (needs the built app: npm run build)
+ */
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { performance } from 'node:perf_hooks';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { AppDatabase } from '../src/main/db/database.js';
+import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
+import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
+import { TranslationStore } from '../src/main/bible/translation-store.js';
+import { findOnPath } from '../src/main/child-process.js';
+import { EspeakSpeechProvider, espeakProsody } from '../src/main/narration/espeak-provider.js';
+import { speechText } from '../src/main/narration/speech-text.js';
+import { chooseVoice } from '../src/shared/narration/voices.js';
+import { runAppSteps } from './support/app-steps.js';
+
+const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const HERE = path.dirname(fileURLToPath(import.meta.url));
+const ROOT = path.resolve(HERE, '../..');
+const MONITOR = pathToFileURL(path.join(HERE, 'support', 'loop-monitor.js')).href;
+
+interface LoopDelay {
+  p50: number;
+  p99: number;
+  max: number;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Runs inside the page: a short passage first (the shipped translation installed, espeak-ng warm), then the timed chapter. */
+const PAGE_SCRIPT = `(async () => {
+  const done = new Map();
+  const waiting = new Map();
+  window.studio.on('narration:done', (event) => {
+    done.set(event.jobId, event);
+    waiting.get(event.jobId)?.(event);
+  });
+  const invoke = async (channel, payload) => {
+    const reply = await window.studio.invoke(channel, payload);
+    if (!reply.ok) throw new Error(channel + ': ' + reply.error.message);
+    return reply.data;
+  };
+  const narrate = async (reference) => {
+    const job = await invoke('narration:prepare', { translation: 'WEB', reference, voice: { voiceId: null, rate: 0, pitch: 0 }, regenerate: false });
+    return done.get(job.jobId) ?? (await new Promise((resolve) => waiting.set(job.jobId, resolve)));
+  };
+  await narrate('Psalm 117');
+  await invoke('narration:clearCache');
+  await invoke('log:write', { level: 'info', message: 'QVL_BENCH_LOOP_START' });
+  const started = performance.now();
+  const result = await narrate('Psalm 119');
+  const ms = performance.now() - started;
+  await invoke('log:write', { level: 'info', message: 'QVL_BENCH_LOOP_END' });
+  return { ms, failed: result.failed, error: result.error };
+})()`;
+
+/** One espeak-ng run, text on standard input, as a user's script would start it. */
+function espeakOnce(program: string, args: string[], text: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn(program, args, { stdio: ['pipe', 'ignore', 'pipe'] });
+    let stderr = '';
+    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
+    child.on('error', reject);
+    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`espeak-ng failed (${String(code)}): ${stderr}`))));
+    child.stdin.end(text);
+  });
+}
+
+const espeak = findOnPath('espeak-ng');
+if (espeak === null) throw new Error('espeak-ng is not installed');
+const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-bench-narration-app-'));
+try {
+  // The texts and the voice the application speaks, for the baseline.
+  const db = new AppDatabase(path.join(dir, 'studio.sqlite'));
+  db.migrate();
+  const bible = new SqliteBibleProvider(db);
+  new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
+  const texts = bible.getChapter('WEB', 19, 119).map((verse) => speechText(verse.text));
+  db.close();
+  const chosen = chooseVoice(await new EspeakSpeechProvider({ outputRoot: dir }).listVoices(), null);
+  if (chosen === null) throw new Error('espeak-ng lists no voices');
+  const { voice } = chosen;
+  const prosody = espeakProsody('espeak', 0, 0);
+  const out = path.join(dir, 'raw.wav');
+  const rawArgs = ['-b', '1', '-v', voice.id.slice('espeak:'.length), '-s', String(prosody.wpm), '-p', String(prosody.pitch), '-w', out, '--stdin'];
+
+  const app: number[] = [];
+  const raw: number[] = [];
+  const loops: LoopDelay[] = [];
+  const runApp = async () => {
+    let stdout = '';
+    const [result] = (await runAppSteps([{ js: PAGE_SCRIPT, wait: 0 }], {
+      timeoutMs: 600_000,
+      tempPrefix: 'qvl-bench-narration-app-',
+      nodeArgs: ['--import', MONITOR],
+      onStdout: (text) => (stdout = text),
+    })) as [{ ms: number; failed: number; error: string | null }];
+    if (result.failed !== 0 || result.error !== null) throw new Error(`Narration failed: ${JSON.stringify(result)}`);
+    app.push(result.ms);
+    const line = stdout.split('\n').find((l) => l.startsWith('LOOP_DELAY '));
+    if (line) loops.push(JSON.parse(line.slice('LOOP_DELAY '.length)) as LoopDelay);
+  };
+  const runRaw = async () => {
+    const started = performance.now();
+    for (const text of texts) await espeakOnce(espeak, rawArgs, text);
+    raw.push(performance.now() - started);
+  };
+  for (let round = 0; round < ROUNDS; round++) {
+    // Alternate which goes first, so neither always runs on a warmer machine.
+    if (round % 2 === 0) {
+      await runApp();
+      await runRaw();
+    } else {
+      await runRaw();
+      await runApp();
+    }
+    process.stderr.write(`round ${round + 1}: app ${app[app.length - 1].toFixed(0)} ms, raw ${raw[raw.length - 1].toFixed(0)} ms\n`);
+  }
+  const perVerse = (values: number[]) => median(values) / texts.length;
+  console.log(
+    `Psalm 119 (${texts.length} verses) through the application, cold cache, median of ${ROUNDS} rounds, ms per verse (load ${os.loadavg()[0].toFixed(1)})`,
+  );
+  console.log(
+    `application ${perVerse(app).toFixed(1)}   raw espeak-ng -w ${perVerse(raw).toFixed(1)}   ratio ${(median(app) / median(raw)).toFixed(3)}x (aim <= 1.1x)`,
+  );
+  if (loops.length > 0) {
+    console.log(
+      `core event-loop delay while narrating, median over rounds: p50 ${median(loops.map((l) => l.p50)).toFixed(2)} ms, p99 ${median(loops.map((l) => l.p99)).toFixed(2)} ms, max ${median(loops.map((l) => l.max)).toFixed(2)} ms`,
+    );
+  }
+} finally {
+  fs.rmSync(dir, { recursive: true, force: true });
+}

@@ -1,0 +1,98 @@
+// The program host against small real programs: its stop, its own death, and the death of the
+// core that started it.
+import { spawn } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { setProgramLauncher, spawnLines } from '../../../src/main/child-process.js';
+import { ProgramHost } from '../../../src/main/programs/program-host.js';
+import { readProcess } from '../../../src/main/programs/proc.js';
+import { ensureMainBuild } from '../../helpers/main-build.js';
+
+let dir: string;
+let dist: string;
+beforeAll(() => {
+  dist = ensureMainBuild('main/programs/host-process.js', 'main/programs/program-host.js');
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-program-host-'));
+});
+afterAll(() => {
+  setProgramLauncher(null);
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+const hostModule = () => path.join(dist, 'main/programs/host-process.js');
+const alive = (pid: number) => {
+  const info = readProcess(pid);
+  return info !== null && info.state !== 'Z';
+};
+/** The ids a script wrote (itself, then the grandchild it started), once written whole. */
+const pidsIn = (file: string) =>
+  vi.waitFor(
+    () => {
+      const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
+      if (!text.endsWith('\n')) throw new Error('not written yet');
+      return text.trim().split(/\s+/).map(Number);
+    },
+    { timeout: 10_000, interval: 10 },
+  );
+const gone = (pids: number[]) => vi.waitFor(() => expect(pids.filter(alive)).toEqual([]), { timeout: 6_000, interval: 25 });
+
+function useHost(recordFile: string | null): ProgramHost {
+  const host = new ProgramHost({ recordFile, module: hostModule() });
+  setProgramLauncher({ start: host.start, adopt: (pid) => host.adopt(pid), disown: (pid) => host.disown(pid) });
+  return host;
+}
+
+describe('the program host', () => {
+  it('records what runs, and on close ends it and leaves no record', async () => {
+    const record = path.join(dir, 'close.jsonl');
+    const host = useHost(record);
+    const pids = path.join(dir, 'close.pids');
+    const run = spawnLines('sh', ['-c', `sleep 300 & echo $$ $! > "${pids}"; wait`]);
+    const [leader, grandchild] = await pidsIn(pids);
+    const lines = fs
+      .readFileSync(record, 'utf8')
+      .trim()
+      .split('\n')
+      .map((line) => JSON.parse(line) as Record<string, unknown>);
+    expect(lines).toContainEqual(expect.objectContaining({ op: 'start', pid: leader, group: true, cmd: ['sh', '-c', expect.any(String)] }));
+    await host.close();
+    expect(await run.exited).toMatchObject({ code: null });
+    await gone([leader, grandchild]);
+    expect(fs.existsSync(record)).toBe(false);
+  });
+
+  it('killed itself, its programs are ended too; the next program starts a new host', async () => {
+    const host = useHost(null);
+    const first = spawnLines('sleep', ['300']);
+    await vi.waitFor(() => expect(first.pid).toBeDefined());
+    const parent = Number(fs.readFileSync(`/proc/${first.pid}/stat`, 'utf8').split(') ')[1].split(' ')[1]);
+    process.kill(parent, 'SIGKILL');
+    expect(await first.exited).toMatchObject({ signal: 'SIGKILL' });
+    await gone([parent, first.pid!]);
+    const again = await new Promise<string[]>((resolve) => {
+      const lines: string[] = [];
+      void spawnLines('echo', ['still here'], { onLine: (line) => lines.push(line) }).exited.then(() => resolve(lines));
+    });
+    expect(again).toEqual(['still here']);
+    await host.close();
+  });
+
+  it('ends every program when the core that started it is killed outright', async () => {
+    const pids = path.join(dir, 'core.pids');
+    // A small core: starts a program with a grandchild through the host, then waits to be killed.
+    const script = `
+      const { ProgramHost } = await import(${JSON.stringify(path.join(dist, 'main/programs/program-host.js'))});
+      const { setProgramLauncher, spawnLines } = await import(${JSON.stringify(path.join(dist, 'main/child-process.js'))});
+      const host = new ProgramHost({ recordFile: null });
+      setProgramLauncher({ start: host.start, adopt() {}, disown() {} });
+      spawnLines('sh', ['-c', 'sleep 300 & echo $$ $! > "$1"; wait', 'sh', ${JSON.stringify(pids)}]);
+      setInterval(() => {}, 1000);
+    `;
+    const core = spawn(process.execPath, ['--input-type=module', '-e', script], { stdio: 'ignore' });
+    const [leader, grandchild] = await pidsIn(pids);
+    core.kill('SIGKILL');
+    await gone([leader, grandchild]);
+  });
+});
