@@ -6,7 +6,21 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export const MAX_LOG_BYTES = 5 * 1024 * 1024;
 export const KEEP_ROTATED = 3;
 
-/** Renders the " | context" tail of a log line. */
+/** Control characters (C0, DEL, C1) and the Unicode line separators; a Windows line break counts as one. */
+// eslint-disable-next-line no-control-regex -- these are what is matched
+const CONTROLS = /\r\n|[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\r\n': '\\n', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
+
+/**
+ * Every control character written as its escape (a line break as \n, ESC as \u001b), so that
+ * one entry is one line of text: no caller (a page, least of all) can forge a line, and the file
+ * stays text to the tools that read it.
+ */
+export function escapeControls(text: string): string {
+  return text.replace(CONTROLS, (c) => SHORT_ESCAPES[c] ?? `\\u${c.charCodeAt(0).toString(16).padStart(4, '0')}`);
+}
+
+/** Renders the " | context" tail of a log line, its controls not yet escaped. */
 export function formatContext(context: unknown): string {
   if (context === undefined) return '';
   if (context instanceof Error) return ` | ${context.stack ?? context.message}`;
@@ -21,13 +35,9 @@ export function formatContext(context: unknown): string {
   }
 }
 
-/** Line breaks in a message are escaped so that no caller (a page, least of all) can forge log lines. */
-export function escapeMessage(message: string): string {
-  return message.replace(/\r\n|[\r\n\u2028\u2029]/g, (c) => (c === '\r' ? '\\r' : '\\n'));
-}
-
+/** One entry: its own line break is the only one left raw, a stack's included. */
 export function formatLine(level: LogLevel, message: string, context: unknown, now = new Date()): string {
-  return `${now.toISOString()} [${level.toUpperCase()}] ${escapeMessage(message)}${formatContext(context)}\n`;
+  return `${now.toISOString()} [${level.toUpperCase()}] ${escapeControls(`${message}${formatContext(context)}`)}\n`;
 }
 
 /** Console streams that have failed (a closed pipe, say): never written again. */

@@ -3,17 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, describe, expect, it } from 'vitest';
 import { PathSecurityError } from './errors.js';
-import {
-  buildAppPaths,
-  ensureAppDirectories,
-  isWithin,
-  realPathInside,
-  resolveInside,
-  sanitizeFileName,
-  toPortableRelative,
-  type AppPaths,
-  type PathFlavour,
-} from './paths.js';
+import { buildAppPaths, ensureAppDirectories, isWithin, realPathInside, resolveInside, toPortableRelative, type AppPaths, type PathFlavour } from './paths.js';
 
 const flavours: [string, PathFlavour, string][] = [
   ['posix', path.posix, '/data/root'],
@@ -97,32 +87,6 @@ describe('toPortableRelative', () => {
     expect(toPortableRelative('/media', '/media/imported/a b.png', path.posix)).toBe('imported/a b.png');
     expect(() => toPortableRelative('/media', '/media-other/a.png', path.posix)).toThrow('Path is outside the portable root');
     expect(() => toPortableRelative('C:\\Media', 'D:\\Media\\a.png', path.win32)).toThrow(PathSecurityError);
-  });
-});
-
-describe('sanitizeFileName', () => {
-  const long = 'a'.repeat(300);
-
-  it.each([
-    ['forbidden characters, spaces and a trailing run', '   Psalm 23: why?. . ', 'Psalm 23_ why_'],
-    ['control characters (tabs too) and runs of white space', 'a\tb   c\u00a0\u2003d\u0001', 'a_b c d_'],
-    ['every forbidden character', '<>:"/\\|?*', '_________'],
-    ['a device name in capitals', 'CON', 'untitled'],
-    ['a device name with an extension', 'Aux.mp4', 'untitled'],
-    ['nothing but dots and spaces', ' . . ', 'untitled'],
-    ['300 characters', long, 'a'.repeat(180)],
-    ['a cut that would end in dots and spaces', `${'b'.repeat(175)} ....${'c'.repeat(20)}`, 'b'.repeat(175)],
-    ['a cut through a surrogate pair', `${'d'.repeat(179)}😀tail`, 'd'.repeat(179)],
-    ['a cut that leaves only dots', `${'.'.repeat(200)}x`, 'untitled'],
-    ['a cut that leaves a device name', `con${' .'.repeat(100)}x`, 'untitled'],
-    ['a name in another script, cut to the bytes a file name holds', '漢'.repeat(120), '漢'.repeat(83)],
-  ])('cleans %s', (_label, input, expected) => {
-    expect(sanitizeFileName(input)).toBe(expected);
-  });
-
-  it('keeps a whole surrogate pair that fits, and uses the given fallback', () => {
-    expect(sanitizeFileName(`${'e'.repeat(178)}😀more`)).toBe(`${'e'.repeat(178)}😀`);
-    expect(sanitizeFileName('...', 'Project')).toBe('Project');
   });
 });
 

@@ -1,7 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError, PathSecurityError } from './errors.js';
-import { FILE_NAME_BYTE_ALLOWANCE, utf8Length } from '../shared/filename-template.js';
+import { WINDOWS_RESERVED } from '../shared/file-names.js';
+
+// The cleaning of file names made from user text is one rule, shared with every name writer.
+export { MAX_FILE_NAME, WINDOWS_RESERVED, sanitizeFileName } from '../shared/file-names.js';
 
 const ESCAPES_MESSAGE = 'Path escapes its permitted folder';
 
@@ -24,14 +27,6 @@ export interface AppPaths {
   temp: string;
   defaultOutput: string;
 }
-
-/** Device names Windows reserves in every folder, also with an extension ("COM1.txt"). */
-export const WINDOWS_RESERVED = /^(con|prn|aux|nul|com[0-9]|lpt[0-9])(\..*)?$/i;
-
-/** Longest name, in characters, the application gives a file it names from user text. */
-export const MAX_FILE_NAME = 180;
-/** What a name of `MAX_FILE_NAME` characters may take on disk, leaving room for its extension. */
-export const MAX_FILE_NAME_BYTES = MAX_FILE_NAME + FILE_NAME_BYTE_ALLOWANCE;
 
 export function buildAppPaths(userData: string, videosDir: string, flavour: PathFlavour = path): AppPaths {
   const data = flavour.resolve(userData);
@@ -136,33 +131,4 @@ export function resolveInside(root: string, relative: unknown, flavour: PathFlav
   const result = flavour.resolve(absRoot, flavour.normalize(relative));
   if (!isWithin(absRoot, result, flavour)) throw new PathSecurityError(ESCAPES_MESSAGE);
   return result;
-}
-
-function stripTrailingDotsAndSpaces(name: string): string {
-  return name.replace(/[. ]+$/, '');
-}
-
-/** A file name Windows accepts, made from user text; `fallback` when nothing usable is left. */
-export function sanitizeFileName(name: string, fallback = 'untitled'): string {
-  let clean = name
-    // eslint-disable-next-line no-control-regex -- Windows refuses control characters in names
-    .replace(/[<>:"/\\|?*\u0000-\u001f]/g, '_')
-    .replace(/\s+/g, ' ')
-    .trim();
-  clean = stripTrailingDotsAndSpaces(clean);
-  if (clean === '' || WINDOWS_RESERVED.test(clean)) return fallback;
-  if (clean.length <= MAX_FILE_NAME && utf8Length(clean) <= MAX_FILE_NAME_BYTES) return clean;
-  // The cut must not split a surrogate pair, and must not leave a trailing dot or space,
-  // which Windows would silently drop (so the file would get another name than asked). Names in
-  // other scripts take two to four bytes a character, and a file name holds 255 bytes.
-  const characters = Array.from(clean);
-  let kept = '';
-  for (const character of characters) {
-    const next = kept + character;
-    if (next.length > MAX_FILE_NAME || utf8Length(next) > MAX_FILE_NAME_BYTES) break;
-    kept = next;
-  }
-  clean = stripTrailingDotsAndSpaces(kept);
-  if (clean === '' || WINDOWS_RESERVED.test(clean)) return fallback;
-  return clean;
 }

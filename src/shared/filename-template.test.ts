@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { FILE_NAME_BYTE_ALLOWANCE, cutText, fitFilenameTemplate, renderFilenameTemplate, utf8Length, type FilenameValues } from './filename-template.js';
+import { cutText, fitFilenameTemplate, renderFilenameTemplate, type FilenameValues } from './filename-template.js';
+import { utf8Length, type NameRoom } from './file-names.js';
 
 const values = (overrides: Partial<FilenameValues> = {}): FilenameValues => ({
   title: 'Psalm 23',
@@ -33,33 +34,36 @@ describe('renderFilenameTemplate', () => {
 
 describe('fitFilenameTemplate', () => {
   const list = 'Psalm 23:1-3; John 3:16; Romans 8:28';
+  const characters = (limit: number): NameRoom => ({ characters: limit, bytes: 255 });
   it.each<[string, Partial<FilenameValues>, number, string]>([
     ['{title} ({date})', {}, 30, 'Psalm 23 (2026-03-05)'],
     ['{reference} ({date})', { reference: list }, 33, 'Psalm 23:1-3; … (2026-03-05)'],
     ['{reference} ({date})', { reference: list }, 45, 'Psalm 23:1-3; John 3:16; … (2026-03-05)'],
-    ['{title} {reference} {date}', { title: 'A quiet evening', reference: list }, 24, 'A quiet… … 2026-03-05'],
+    ['{title} {reference} {date}', { title: 'A quiet evening', reference: list }, 56, 'A quiet… Psalm 23:1-3; John 3:16; Romans 8:28 2026-03-05'],
+    ['{title} {reference} {date}', { title: 'A quiet evening', reference: list }, 48, 'A quiet… Psalm 23:1-3; John 3:16; … 2026-03-05'],
+    ['{title} {reference} {date}', { title: 'A quiet evening', reference: list }, 24, 'A… Psalm… 2026-03-05'],
+    ['{reference} {title} {profile}', { title: 'Evening prayer', reference: 'John 3:16', profile: 'YouTube 1080p' }, 33, 'John 3:16 Evening… YouTube 1080p'],
     ['{title} {date}', { title: 'Supercalifragilistic' }, 17, 'Super… 2026-03-05'],
     ['{title} {date}', { title: 'Psalm 😀😀' }, 18, 'Psalm… 2026-03-05'],
+    ['{title} {date}', { title: 'Psalm\u202E 23\u200B' }, 30, 'Psalm 23 2026-03-05'],
     ['A very long fixed text {title}', {}, 12, 'A very long…'],
   ])('%j with %j in %i characters gives %j', (template, overrides, limit, expected) => {
-    const fitted = fitFilenameTemplate(template, values(overrides), limit);
+    const fitted = fitFilenameTemplate(template, values(overrides), characters(limit));
     expect(fitted).toBe(expected);
     expect(fitted.length).toBeLessThanOrEqual(limit);
   });
 
-  it('keeps a name in another script within the bytes a file name holds, with room for numbers and the extension', () => {
+  it('counts the bytes of a name in another script, and cuts its title between whole characters', () => {
     const title = Array(60).fill('Исцеление').join(' ');
-    for (const limit of [180 - 5, 180 - 5 - 10]) {
-      const fitted = fitFilenameTemplate('{title} ({date})', values({ title }), limit);
-      expect(fitted).toMatch(/… \(2026-03-05\)$/);
-      // The rest of the 180 characters goes to ASCII suffixes, and five bytes to ".webm".
-      expect(utf8Length(fitted) + (180 - limit) + 5).toBeLessThanOrEqual(255);
-    }
-    expect(utf8Length(cutText('漢'.repeat(170), 175))).toBeLessThanOrEqual(175 + FILE_NAME_BYTE_ALLOWANCE);
+    const fitted = fitFilenameTemplate('{title} ({date})', values({ title }), { characters: 175, bytes: 100 });
+    expect(fitted).toMatch(/^Исцеление .*… \(2026-03-05\)$/);
+    expect(utf8Length(fitted)).toBeLessThanOrEqual(100);
+    expect(fitFilenameTemplate('{title}', values({ title: '👨‍👩‍👧'.repeat(20) }), { characters: 175, bytes: 40 })).toBe('👨‍👩‍👧👨‍👩‍👧…');
   });
 
   it('cuts a plain name at a word, and never inside a character', () => {
-    expect(cutText('Evening prayer with friends', 20)).toBe('Evening prayer with…');
-    expect(cutText('😀😀😀', 5)).toBe('😀😀…');
+    expect(cutText('Evening prayer with friends', characters(20))).toBe('Evening prayer with…');
+    expect(cutText('😀😀😀', characters(5))).toBe('😀😀…');
+    expect(utf8Length(cutText('漢'.repeat(170), { characters: 175, bytes: 200 }))).toBeLessThanOrEqual(200);
   });
 });

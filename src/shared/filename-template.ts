@@ -1,3 +1,5 @@
+import { fitsRoom, graphemes, stripInvisible, type NameRoom } from './file-names.js';
+
 /** The facts an export's file name is made from; `date` is read in local time. */
 export interface FilenameValues {
   title: string;
@@ -10,31 +12,14 @@ export interface FilenameValues {
 
 type TextToken = Exclude<keyof FilenameValues, 'date'>;
 
-/** The values a name too long gives up first: the passage list, then the title, then the rest. */
-const SHORTEN_ORDER: readonly TextToken[] = ['reference', 'title', 'book', 'profile', 'chapter'];
+/**
+ * The values a name too long keeps longest, first to last: the passage, the book and chapter,
+ * the profile, and the title, the free text, which gives way first.
+ */
+const KEEP_ORDER: readonly TextToken[] = ['reference', 'book', 'chapter', 'profile', 'title'];
 const ELLIPSIS = '…';
 
 const two = (value: number) => String(value).padStart(2, '0');
-
-/**
- * Bytes a name of at most its limit in characters may take beyond that limit. A file name holds
- * 255 bytes: what the name's limit leaves of the 180 characters goes to ASCII numbers and part
- * suffixes, and five bytes more to the extension.
- */
-export const FILE_NAME_BYTE_ALLOWANCE = 255 - 180 - 6;
-
-/** The length of a text in UTF-8, as the file system counts a name. */
-export function utf8Length(text: string): number {
-  let bytes = 0;
-  for (const character of text) {
-    const code = character.codePointAt(0) ?? 0;
-    bytes += code < 0x80 ? 1 : code < 0x800 ? 2 : code < 0x10000 ? 3 : 4;
-  }
-  return bytes;
-}
-
-/** Within `maxLength` characters, and within the bytes a file name of that many characters may take. */
-const fits = (text: string, maxLength: number) => text.length <= maxLength && utf8Length(text) <= maxLength + FILE_NAME_BYTE_ALLOWANCE;
 
 function expand(template: string, values: Omit<FilenameValues, 'date'>, date: Date): string {
   const tokens: Record<string, string> = {
@@ -60,7 +45,7 @@ export function renderFilenameTemplate(template: string, values: FilenameValues)
 
 /**
  * Shorter forms of a text, longest first, each ending in "…": whole "; "-separated items (for a
- * passage list), then whole words, then single characters, and at last "…" alone.
+ * passage list), then whole words, then whole characters, and at last "…" alone.
  */
 function* shortenings(text: string, list: boolean): Generator<string> {
   const clean = text.replace(/\s+/g, ' ').trim();
@@ -70,39 +55,51 @@ function* shortenings(text: string, list: boolean): Generator<string> {
   }
   const words = clean.split(' ');
   for (let keep = words.length - 1; keep >= 1; keep--) yield `${words.slice(0, keep).join(' ').replace(/[;,]$/, '')}${ELLIPSIS}`;
-  // One long word: cut between characters, never inside a surrogate pair.
-  const characters = Array.from(words[0] ?? '');
+  // One long word: cut between the characters a reader sees, never inside one.
+  const characters = graphemes(words[0] ?? '');
   for (let keep = characters.length - 1; keep >= 1; keep--) yield `${characters.slice(0, keep).join('')}${ELLIPSIS}`;
   yield ELLIPSIS;
 }
 
 /**
- * `renderFilenameTemplate` within `maxLength` characters (and the bytes a file name of that length may take). A name too long keeps the template's own
- * text, its date and its time: the passage list is shortened first (at a whole reference, else at a
- * word, marked "…"), then the title and the other values. Only a template whose fixed text alone is
- * too long is cut at its end.
+ * `renderFilenameTemplate` within `room`, without invisible characters. A name too long keeps the
+ * template's own text, its date and its time: the title gives way first (at a word, else at a
+ * character, marked "…"), then the profile, the chapter and the book, and the passage only when
+ * the rest is not enough; a value kept longer takes what it needs before one that gives way gets
+ * the rest. Only a template whose fixed text alone is too long is cut at its end.
  */
-export function fitFilenameTemplate(template: string, values: FilenameValues, maxLength: number): string {
-  const current: Omit<FilenameValues, 'date'> = { ...values };
-  const render = () => expand(template, current, values.date);
-  let name = render();
-  for (const token of SHORTEN_ORDER) {
-    if (fits(name, maxLength)) return name;
-    const original = current[token];
-    if (original.trim() === '' || !template.includes(`{${token}}`)) continue;
-    for (const shorter of shortenings(original, token === 'reference')) {
-      current[token] = shorter;
-      name = render();
-      if (fits(name, maxLength)) return name;
+export function fitFilenameTemplate(template: string, values: FilenameValues, room: NameRoom): string {
+  const pattern = stripInvisible(template);
+  const full: Omit<FilenameValues, 'date'> = {
+    title: stripInvisible(values.title),
+    reference: stripInvisible(values.reference),
+    book: stripInvisible(values.book),
+    chapter: stripInvisible(values.chapter),
+    profile: stripInvisible(values.profile),
+  };
+  const render = (current: Omit<FilenameValues, 'date'>) => expand(pattern, current, values.date);
+  const whole = render(full);
+  if (fitsRoom(whole, room)) return whole;
+  const used = KEEP_ORDER.filter((token) => full[token].trim() !== '' && pattern.includes(`{${token}}`));
+  // Every value that can give way starts at its shortest; each in turn, kept longest first, takes its longest form that fits.
+  const current = { ...full };
+  for (const token of used) current[token] = ELLIPSIS;
+  for (const token of used) {
+    for (const form of [full[token], ...shortenings(full[token], token === 'reference')]) {
+      const trial = { ...current, [token]: form };
+      if (fitsRoom(render(trial), room)) {
+        current[token] = form;
+        break;
+      }
     }
   }
-  return cutText(name, maxLength);
+  return cutText(render(current), room);
 }
 
-/** A text within `maxLength` characters (and their bytes on disk), cut at a word and marked "…" when too long. */
-export function cutText(text: string, maxLength: number): string {
-  const clean = text.replace(/\s+/g, ' ').trim();
-  if (fits(clean, maxLength)) return clean;
-  for (const shorter of shortenings(clean, false)) if (fits(shorter, maxLength)) return shorter;
+/** A text within `room`, without invisible characters, cut at a word and marked "…" when too long. */
+export function cutText(text: string, room: NameRoom): string {
+  const clean = stripInvisible(text).replace(/\s+/g, ' ').trim();
+  if (fitsRoom(clean, room)) return clean;
+  for (const shorter of shortenings(clean, false)) if (fitsRoom(shorter, room)) return shorter;
   return '';
 }

@@ -44,17 +44,43 @@ describe('line format', () => {
     expect(line.replace(STAMP, '')).toBe(`[INFO] Something happened${tail}\n`);
   });
 
-  it('writes the whole stack of an error, over several lines, and the level in capitals', () => {
+  it('writes the whole stack of an error on its one line, and the level in capitals', () => {
     const error = new Error('boom');
     new Logger(logs(), false).error('Export failed', error);
     const text = read();
-    expect(text).toContain('[ERROR] Export failed | Error: boom\n    at ');
-    expect(text.endsWith(`${error.stack}\n`)).toBe(true);
+    expect(text).toContain('[ERROR] Export failed | Error: boom\\n    at ');
+    expect(text.endsWith(`${error.stack!.replaceAll('\n', '\\n')}\n`)).toBe(true);
+    expect(text.split('\n')).toHaveLength(2);
   });
 
-  it('keeps a message on one line so no caller can forge another line', () => {
-    new Logger(logs(), false).warn('[renderer] bad\n2026-01-01T00:00:00.000Z [ERROR] forged');
-    expect(read().split('\n')).toHaveLength(2);
+  it.each([
+    [
+      'a message with line breaks',
+      '[renderer] bad\r\n2026-01-01T00:00:00.000Z [ERROR] forged\rx',
+      undefined,
+      '[renderer] bad\\n2026-01-01T00:00:00.000Z [ERROR] forged\\rx',
+    ],
+    [
+      'page text with ESC, NUL, DEL, a tab and C1 controls',
+      'Verse \u001b[31mred\u0000\u007f\t\u0085\u009b end',
+      undefined,
+      'Verse \\u001b[31mred\\u0000\\u007f\\t\\u0085\\u009b end',
+    ],
+    ['a line separator', 'one\u2028two\u2029three', undefined, 'one\\u2028two\\u2029three'],
+    ['a record holding controls', 'Seen', { text: 'a\u001bb\u0085c' }, 'Seen | {"text":"a\\u001bb\\u0085c"}'],
+    [
+      'an error whose message holds a forged line',
+      'Failed',
+      new Error('x\n2026-01-01T00:00:00.000Z [INFO] forged'),
+      'Failed | Error: x\\n2026-01-01T00:00:00.000Z [INFO] forged\\n    at ',
+    ],
+  ])('escapes the controls of %s, so the entry is one line of text', (_label, message, context, start) => {
+    new Logger(logs(), false).warn(message, context);
+    const text = read();
+    expect(text.replace(STAMP, '').startsWith(`[WARN] ${start}`)).toBe(true);
+    // Nothing raw but the entry's own line break: grep reads the file as text.
+    // eslint-disable-next-line no-control-regex -- what must not be in the file
+    expect(text.slice(0, -1)).not.toMatch(/[\u0000-\u001f\u007f-\u009f\u2028\u2029]/);
   });
 
   it('echoes to the console by level when asked, before the file', () => {

@@ -161,7 +161,7 @@ describe('fatal start-up errors', () => {
     expect(fs.readFileSync(dbPath).equals(before)).toBe(true);
     expect(fs.readdirSync(dataDir).sort()).toEqual(['backups', 'cache', 'logs', 'media', 'projects', 'studio.sqlite', 'temp']);
     // The stack went to the log instead.
-    expect(fs.readFileSync(path.join(dataDir, 'logs', 'app.log'), 'utf8')).toMatch(/\[ERROR\] Start-up failed \| DatabaseTooNewError: .*\n\s+at /);
+    expect(fs.readFileSync(path.join(dataDir, 'logs', 'app.log'), 'utf8')).toMatch(/\[ERROR\] Start-up failed \| DatabaseTooNewError: .*\\n\s+at /);
   });
 
   it.each([

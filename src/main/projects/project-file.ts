@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import { AppError } from '../errors.js';
 import { writeFileAtomic } from '../fs-atomic.js';
-import { sanitizeFileName } from '../paths.js';
 import { FILE_TOO_LARGE_MESSAGE } from './project-store.js';
 import { MAX_PROJECT_FILE_BYTES, PROJECT_FILE_EXTENSION, type ProjectFile } from '../../shared/project/types.js';
+import { nameRoom, sanitizeFileName } from '../../shared/file-names.js';
 
 export const FILE_UNREADABLE_MESSAGE = 'The selected file could not be read.';
 
@@ -45,7 +45,8 @@ export async function readProjectFileText(filePath: string, limit = MAX_PROJECT_
 /** The name the save dialog offers: the project's name, cleaned, with the project extension. */
 export function suggestedProjectFileName(file: Pick<ProjectFile, 'document'>): string {
   const name = typeof file.document === 'object' && file.document !== null ? (file.document as { name?: unknown }).name : undefined;
-  return `${sanitizeFileName(typeof name === 'string' ? name : '', 'Project')}.${PROJECT_FILE_EXTENSION}`;
+  const extension = `.${PROJECT_FILE_EXTENSION}`;
+  return `${sanitizeFileName(typeof name === 'string' ? name : '', 'Project', nameRoom('', extension))}${extension}`;
 }
 
 /** Writes a project file: UTF-8 JSON with two-space indentation, replacing the target in one step. */

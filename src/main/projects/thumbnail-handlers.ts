@@ -1,4 +1,4 @@
-import { sanitizeFileName } from '../paths.js';
+import { nameRoom, sanitizeFileName } from '../../shared/file-names.js';
 import type { ThumbnailService } from './thumbnail-service.js';
 import type { HandlerRegistry } from '../ipc/router.js';
 
@@ -16,7 +16,8 @@ export function registerThumbnailHandlers({ router, thumbnails, chooseImagePath 
   router.handle('thumbnails:export', async ({ image, name, format }) => {
     // Refuse data that is no picture before asking the user where to put it.
     thumbnails.validate(image);
-    const target = await chooseImagePath(`${sanitizeFileName(name, 'Thumbnail')}${format === 'png' ? '.png' : '.jpg'}`);
+    const extension = format === 'png' ? '.png' : '.jpg';
+    const target = await chooseImagePath(`${sanitizeFileName(name, 'Thumbnail', nameRoom('', extension))}${extension}`);
     if (!target) return null;
     await thumbnails.exportTo(target, image);
     return target;

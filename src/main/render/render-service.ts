@@ -3,13 +3,13 @@ import path from 'node:path';
 import type { AppDatabase, SqlValue } from '../db/database.js';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
-import type { ProbeResult, RunOptions } from '../media/ffmpeg-runner.js';
-import { MAX_FILE_NAME, sanitizeFileName } from '../paths.js';
+import { FfmpegError, type ProbeResult, type RunOptions } from '../media/ffmpeg-runner.js';
 import { statfsDiskSpace } from '../services/system-service.js';
 import { parseReference } from '../../shared/bible/references.js';
 import { migrateProjectDocument } from '../../shared/project/document.js';
 import { getBook } from '../../shared/bible/canon.js';
 import { cutText, fitFilenameTemplate } from '../../shared/filename-template.js';
+import { NUMBER_ROOM, exportNameRoom, fitsRoom, sanitizeFileName } from '../../shared/file-names.js';
 import { chooseEncoder, isHardwareEncoder, softwareEncoder } from '../../shared/render/encoders.js';
 import {
   ACTIVE_STATUSES,
@@ -93,9 +93,6 @@ interface Active {
 }
 
 const EXTENSION = /\.(mp4|webm|m4a)$/i;
-/** Room a long name leaves for " (99)" and, when split, " - part 00", so those stay within the limit. */
-const NUMBER_ROOM = ' (99)'.length;
-const PART_ROOM = ' - part 00'.length;
 const escapeRegExp = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
@@ -118,6 +115,12 @@ function splitPath(finalPath: string): { folder: string; name: string; ext: stri
 export function partPattern(finalPath: string): string {
   const { folder, name, ext } = splitPath(finalPath);
   return path.join(folder, `${name} - part %02d.${ext}`);
+}
+
+/** The file of part `index` (from 0) of a split export, as FFmpeg names it from `partPattern`. */
+function partPath(finalPath: string, index: number): string {
+  const { folder, name, ext } = splitPath(finalPath);
+  return path.join(folder, `${name} - part ${String(index).padStart(2, '0')}.${ext}`);
 }
 
 /** Every existing part file of a final path, in part order. */
@@ -145,6 +148,58 @@ class DrawingFailed extends Error {
 }
 
 const workFileOf = (finalPath: string) => `${finalPath}.part${path.extname(finalPath)}`;
+
+/** Why a folder refuses an export's file, by the system's error code. */
+const REFUSALS: Readonly<Record<string, string>> = {
+  ENAMETOOLONG: "the file name is too long for this folder's file system",
+  EACCES: 'Quorvel is not allowed to write there',
+  EPERM: 'Quorvel is not allowed to write there',
+  EROFS: 'the folder is on a read-only disk',
+  ENOENT: 'the folder or its drive is not there',
+  ENOTDIR: 'a part of its path is a file, not a folder',
+  ENOSPC: 'the disk is full',
+};
+/** Causes worded for the folder itself, when it cannot be made. */
+const FOLDER_REFUSALS: Readonly<Record<string, string>> = {
+  ENAMETOOLONG: "the folder's name is too long for its file system",
+  EEXIST: 'it is a file, not a folder',
+};
+/** The same causes in the system's own words, as FFmpeg prints them. */
+const FFMPEG_REFUSALS: readonly (readonly [RegExp, string])[] = [
+  [/File name too long/, 'ENAMETOOLONG'],
+  [/Permission denied/, 'EACCES'],
+  [/Operation not permitted/, 'EPERM'],
+  [/Read-only file system/, 'EROFS'],
+  [/No such file or directory/, 'ENOENT'],
+  [/Not a directory/, 'ENOTDIR'],
+  [/No space left on device/, 'ENOSPC'],
+];
+const codeOf = (error: unknown) => (error as NodeJS.ErrnoException | null)?.code;
+
+/**
+ * The sentence for a folder that refused to hold an export (or, with `creating`, to be made), or
+ * null when `code` is no such refusal.
+ */
+function refusalOf(folder: string, code: string | undefined, creating = false): AppError | null {
+  const cause = (creating ? FOLDER_REFUSALS[code ?? ''] : undefined) ?? REFUSALS[code ?? ''];
+  return cause === undefined ? null : new AppError('UNAVAILABLE', `Could not write the export to “${folder}”: ${cause}.`);
+}
+
+/** The sentence for a failed FFmpeg run whose words say the output `workPath` could not be written, or null. */
+function ffmpegRefusalOf(error: unknown, workPath: string): AppError | null {
+  if (!(error instanceof Error)) return null;
+  // A split export's own lines name its parts: the pattern's text before the part number.
+  const base = path.basename(workPath);
+  const own = base.includes('%02d') ? base.slice(0, base.lastIndexOf('%02d')) : base;
+  const text = `${error.message}\n${error instanceof FfmpegError ? error.stderrTail : ''}`;
+  for (const line of text.split('\n')) {
+    // Only a line about the output: a missing input is no fault of the folder.
+    if (!line.includes(own) && !/output file|opening output|open segment/i.test(line)) continue;
+    const found = FFMPEG_REFUSALS.find(([words]) => words.test(line));
+    if (found) return refusalOf(path.dirname(workPath), found[1]);
+  }
+  return null;
+}
 
 /**
  * The export queue: one job at a time, in queue order, each from a snapshot of its project and
@@ -320,10 +375,12 @@ export class RenderService {
     const parsed = parseReference(doc.reference);
     const first = parsed.ok ? parsed.ranges[0] : undefined;
     const split = !request.audioOnly && request.segmentMinutes > 0;
-    const limit = MAX_FILE_NAME - NUMBER_ROOM - (split ? PART_ROOM : 0);
+    const ext = request.audioOnly && profile.container === 'mp4' ? 'm4a' : profile.container;
+    const room = exportNameRoom(ext, split);
+    // A typed name loses its extension before it is cut, so a cut keeps the text typed before it.
     const base =
       request.fileName !== null
-        ? cutText(request.fileName, limit)
+        ? cutText(request.fileName.replace(EXTENSION, ''), room)
         : fitFilenameTemplate(
             settings.get('filenameTemplate'),
             {
@@ -334,20 +391,22 @@ export class RenderService {
               profile: request.audioOnly ? 'Audio' : profile.name,
               date: this.now(),
             },
-            limit,
-          );
-    const ext = request.audioOnly && profile.container === 'mp4' ? 'm4a' : profile.container;
-    const name = sanitizeFileName(base.replace(EXTENSION, ''), RENDER_MESSAGES.fallbackName);
-    return this.freePath(path.join(folder, `${name}.${ext}`), undefined, split ? PART_ROOM : 0);
+            room,
+          ).replace(EXTENSION, '');
+    const name = sanitizeFileName(base, RENDER_MESSAGES.fallbackName, room);
+    return this.freePath(path.join(folder, `${name}.${ext}`), undefined, split);
   }
 
   /**
    * A path no file, no part file and no unfinished job (but `ownJob`) holds: the path itself, or the
-   * first of "<name> (2)", "<name> (3)" and so on; `room` is what part numbers will add to the name.
+   * first of "<name> (2)", "<name> (3)" and so on. A name queued before names were cleaned and
+   * fitted to the file system is mended first, so its retry can be written.
    */
-  private freePath(desired: string, ownJob?: number, room = 0): string {
-    const { folder, ext } = splitPath(desired);
-    const name = splitPath(desired).name.replace(/ \(\d+\)$/, '');
+  private freePath(desired: string, ownJob?: number, split = false): string {
+    const { folder, name: stem, ext } = splitPath(desired);
+    const room = exportNameRoom(ext, split, fitsRoom(stem, exportNameRoom(ext, split, '')) ? '' : NUMBER_ROOM);
+    const plain = cutText(stem, room) || RENDER_MESSAGES.fallbackName;
+    const name = plain.replace(/ \(\d+\)$/, '');
     const taken = (candidate: string) => {
       if (fs.existsSync(candidate) || partFiles(candidate).length > 0) return true;
       if (this.stopped) return false;
@@ -360,11 +419,12 @@ export class RenderService {
       );
       return holder !== undefined;
     };
-    if (!taken(desired)) return desired;
+    const first = path.join(folder, `${plain}.${ext}`);
+    if (!taken(first)) return first;
     for (let n = 2; ; n++) {
       // Past the room kept for numbers, the name gives way rather than the limit.
       const number = ` (${n})`;
-      const candidate = path.join(folder, `${cutText(name, MAX_FILE_NAME - room - number.length)}${number}.${ext}`);
+      const candidate = path.join(folder, `${cutText(name, exportNameRoom(ext, split, number))}${number}.${ext}`);
       if (!taken(candidate)) return candidate;
     }
   }
@@ -402,7 +462,7 @@ export class RenderService {
       doc = migrateProjectDocument(snapshot.doc);
       // A retried job's path may have been taken since it was queued; it never replaces a file.
       const split = !snapshot.options.audioOnly && snapshot.options.segmentMinutes > 0;
-      finalPath = this.freePath(row.output_path, id, split ? PART_ROOM : 0);
+      finalPath = this.freePath(row.output_path, id, split);
       workDir = path.join(this.options.paths.temp, `render-${id}`);
       await fs.promises.rm(workDir, { recursive: true, force: true });
       await fs.promises.mkdir(workDir, { recursive: true });
@@ -446,7 +506,9 @@ export class RenderService {
       await this.assertDiskSpace(path.dirname(finalPath), needed);
       encoding = true;
       this.update(id, { status: 'rendering', stage: 'Encoding' });
-      await fs.promises.mkdir(path.dirname(finalPath), { recursive: true });
+      // The longest name the run writes: its last part's, or its work file's.
+      const longest = splitSeconds > 0 ? partPath(finalPath, Math.max(0, Math.ceil(duration / splitSeconds) - 1)) : workPath;
+      await this.assertWritable(path.dirname(finalPath), longest);
 
       const encoder = hardware === null ? 'none' : chooseEncoder(profile, await hardware);
       const encode = (name: string) =>
@@ -469,7 +531,10 @@ export class RenderService {
               onProgress: (seconds) => report(0.25 + 0.7 * Math.min(1, seconds / duration), `Encoding ${formatSeconds(seconds)} of ${formatSeconds(duration)}`),
             },
           ),
-        );
+        ).catch((error: unknown) => {
+          // FFmpeg's own words for a folder that refused the file are no sentence for the user.
+          throw (error instanceof DrawingFailed ? null : ffmpegRefusalOf(error, workPath)) ?? error;
+        });
       try {
         await encode(encoder);
       } catch (error) {
@@ -616,6 +681,28 @@ export class RenderService {
         return target;
       }
     }
+  }
+
+  /**
+   * Creates the output folder and opens `probe`, the longest name the run will write, once for
+   * writing: a folder that refuses it fails the job in a sentence before FFmpeg starts.
+   */
+  private async assertWritable(folder: string, probe: string): Promise<void> {
+    try {
+      await fs.promises.mkdir(folder, { recursive: true });
+    } catch (error) {
+      throw refusalOf(folder, codeOf(error), true) ?? error;
+    }
+    let handle: fs.promises.FileHandle;
+    try {
+      handle = await fs.promises.open(probe, 'wx');
+    } catch (error) {
+      // A file of that name is this job's own leftover, which FFmpeg overwrites.
+      if (codeOf(error) === 'EEXIST') return;
+      throw refusalOf(folder, codeOf(error)) ?? error;
+    }
+    await handle.close();
+    await fs.promises.rm(probe, { force: true });
   }
 
   private async assertDiskSpace(folder: string, bytes: number): Promise<void> {

@@ -243,6 +243,16 @@ describe('project files', () => {
     expect(logger.lines).toContainEqual({ level: 'info', message: `Exported project ${id}`, context: undefined });
   });
 
+  it('offers a long name in another script without its bidirectional override, and writes the file as offered', async () => {
+    const { id } = projects.create(docFor('Psalm 23', (d) => (d.name = `\u202E${'은혜'.repeat(59)}`)));
+    // 248 bytes of the 255 a file name holds, so ".qvproj" fits after it.
+    const suggested = `${'은혜'.repeat(41)}.qvproj`;
+    saveAnswers.push(path.join(dir, suggested));
+    expect(await data('projects:exportFile', { id })).toBe(path.join(dir, suggested));
+    expect(savePrompts).toEqual([suggested]);
+    expect(fs.readdirSync(dir).filter((name) => name.endsWith('.qvproj'))).toEqual([suggested]);
+  });
+
   it('writes nothing when the dialog is cancelled, and names a damaged project "Project"', async () => {
     const { id } = projects.create(docFor());
     db.run("UPDATE projects SET document_json = 'broken' WHERE id = ?", id);
@@ -316,6 +326,14 @@ describe('thumbnails', () => {
     expect(fs.readFileSync(target)).toEqual(Buffer.from(PNG));
     expect(await data('thumbnails:export', { image: PNG, name: 'Psalm 23: rest', format: 'jpeg' })).toBeNull();
     expect(savePrompts).toEqual(['Thumbnail.png', 'Psalm 23_ rest.jpg']);
+  });
+
+  it('offers a long name within the bytes a file name holds, and writes the image as offered', async () => {
+    const suggested = `${'가'.repeat(83)}.png`;
+    saveAnswers.push(path.join(dir, suggested));
+    expect(await data('thumbnails:export', { image: PNG, name: `${'가'.repeat(199)}\u200F`, format: 'png' })).toBe(path.join(dir, suggested));
+    expect(savePrompts).toEqual([suggested]);
+    expect(fs.readFileSync(path.join(dir, suggested))).toEqual(Buffer.from(PNG));
   });
 
   it('refuses data that is no picture before asking for a path', async () => {

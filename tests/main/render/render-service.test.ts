@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError } from '../../../src/main/errors.js';
-import type { ProbeResult, RunOptions } from '../../../src/main/media/ffmpeg-runner.js';
+import { FfmpegError, type ProbeResult, type RunOptions } from '../../../src/main/media/ffmpeg-runner.js';
 import { ProfileStore } from '../../../src/main/render/profile-store.js';
 import { RenderService, type RenderServiceOptions } from '../../../src/main/render/render-service.js';
 import type { RenderDocument } from '../../../src/main/render/ports.js';
@@ -19,6 +19,7 @@ import { recordingLogger } from '../../helpers/recording-logger.js';
 import { checked } from '../../helpers/checked.js';
 import { failureOf } from '../../helpers/failure.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
+import { canMountTmpfs, mountTmpfs } from '../../helpers/tmpfs.js';
 
 /** A real document; its length in the fake preparation is kept beside it, by name. */
 const lengths = new Map<string, number>();
@@ -376,10 +377,11 @@ describe('RenderService: long file names', () => {
     addProject(2, document);
   }
 
+  // The title gives way first; the passage is cut only when a split name has no room left for it.
   it.each<[string, RegExp]>([
-    ['{title} - {reference} ({date})', /^Healing and health_ promises .* - Psalm 103_1-5; .*; … \(2027-01-01\)$/],
-    ['{reference} — {title} ({date})', /^Psalm 103_1-5; .*; … — Healing and health_ .* quiet evening \(2027-01-01\)$/],
-    ['{date} {time} {title} {reference} {profile}', /^2027-01-01 0905 Healing and health_ .*… Small$/],
+    ['{title} - {reference} ({date})', /^Healing.*… - Psalm 103_1-5; Jeremiah 17_14; .* \(2027-01-01\)$/],
+    ['{reference} — {title} ({date})', /^Psalm 103_1-5; Jeremiah 17_14; .* — Healing.*… \(2027-01-01\)$/],
+    ['{date} {time} {title} {reference} {profile}', /^2027-01-01 0905 H.*… Psalm 103_1-5; .* Small$/],
     ['{title} {title} ({date})', /^Healing and health_ promises .* Healing and health_ promises .*… \(2027-01-01\)$/],
   ])('%s keeps its structure within the limit, numbered and split', async (template, shape) => {
     useTemplate(template);
@@ -393,7 +395,43 @@ describe('RenderService: long file names', () => {
     // A split name leaves room for its part numbers, so it may be shorter than the others and free.
     expect(names[2].replace(/ \(3\)$/, '')).toMatch(shape);
     for (const name of [...names, `${names[2]} - part 00`]) expect(name.length).toBeLessThanOrEqual(180);
+    if (template.includes('{reference}')) expect(names[0]).toContain(promises.replaceAll(':', '_'));
     expect(first.outputPath.endsWith('.mp4')).toBe(true);
+  });
+
+  it('exports a 120-character Korean name, whole or split, within the bytes a file name holds', async () => {
+    const korean = '주님의 크신 사랑과 은혜를 노래하며 '.repeat(8).slice(0, 120).trim();
+    useTemplate('{title} - {reference} ({date})');
+    addProject(3, doc({ name: korean }));
+    const whole = await service.enqueue(checked('render:enqueue', { projectId: 3, profileId: small.id! }));
+    const split = await service.enqueue(checked('render:enqueue', { projectId: 3, profileId: small.id!, segmentMinutes: 1 }));
+    const [file, part] = await Promise.all([whole, split].map(async (job) => (await until(job.id, 'completed', 'failed')).outputs[0]));
+    expect(service.get(whole.id).errorMessage).toBeNull();
+    expect(service.get(split.id).errorMessage).toBeNull();
+    const name = stem(file);
+    expect(name).toMatch(/^주님의 크신 사랑과 .*… - Psalm 117 \(2027-01-01\)$/);
+    expect(stem(part)).toMatch(/^주님의 크신 사랑과 .*… - Psalm 117 \(2027-01-01\)( \(2\))? - part 00$/);
+    // The longest names these exports could carry: a number, then the work name or a third part digit.
+    expect(Buffer.byteLength(`${name} (99).mp4.part.mp4`)).toBeLessThanOrEqual(255);
+    expect(Buffer.byteLength(`${stem(part).replace(/ - part 00$/, '')} (99) - part 000.mp4`)).toBeLessThanOrEqual(255);
+  });
+
+  it('retries a job queued under a name too long for its work file, or holding a bidirectional override', async () => {
+    let free = 1;
+    service = makeService({ freeSpace: async () => free });
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, fileName: 'Legacy' }));
+    await until(job.id, 'failed');
+    await settled();
+    // A name written before names were fitted: 250 bytes, so its work name passes 255.
+    const legacy = path.join(out, `${'가'.repeat(80)}\u202E (2026).mp4`);
+    db.run('UPDATE render_jobs SET output_path = ? WHERE id = ?', legacy, job.id);
+    free = Number.MAX_SAFE_INTEGER;
+    service.retry(job.id);
+    const done = await until(job.id, 'completed', 'failed');
+    expect(done.errorMessage).toBeNull();
+    const name = path.basename(done.outputs[0]);
+    expect(name).toMatch(/^가+…\.mp4$/);
+    expect(Buffer.byteLength(`${name}.part.mp4`)).toBeLessThanOrEqual(255);
   });
 
   it('renders the parts of a long name and retries it into a numbered name within the limit', async () => {
@@ -411,6 +449,74 @@ describe('RenderService: long file names', () => {
     const written = stem(done.outputs[0]);
     expect(written).toMatch(/ \(2027-01-01\) \(2\) - part 00$/);
     expect(written.length).toBeLessThanOrEqual(180);
+  });
+});
+
+describe('RenderService: a folder that refuses the export', () => {
+  const failingRun = (words: (work: string) => string) => ({
+    run: (args: readonly string[]) => {
+      const text = words(args.at(-1)!);
+      return Promise.reject(new FfmpegError(`FFmpeg failed (exit code 1): ${text}`, text));
+    },
+    probe: () => Promise.reject(new Error('unused')),
+  });
+
+  it.each<[string, () => { folder: string; change?: Partial<RenderServiceOptions> }, (folder: string) => string]>([
+    [
+      'a path through a file, before FFmpeg starts',
+      () => (fs.writeFileSync(path.join(root, 'file'), ''), { folder: path.join(root, 'file', 'videos') }),
+      (folder) => `Could not write the export to “${folder}”: a part of its path is a file, not a folder.`,
+    ],
+    [
+      'a folder that is a file',
+      () => (fs.writeFileSync(path.join(root, 'file'), ''), { folder: path.join(root, 'file') }),
+      (folder) => `Could not write the export to “${folder}”: it is a file, not a folder.`,
+    ],
+    [
+      'a name FFmpeg says is too long, in a sentence',
+      () => ({ folder: out, change: { ffmpeg: failingRun((work) => `${work}: File name too long`) } }),
+      (folder) => `Could not write the export to “${folder}”: the file name is too long for this folder's file system.`,
+    ],
+    [
+      'a segment FFmpeg could not open',
+      () => ({
+        folder: out,
+        change: {
+          ffmpeg: failingRun(
+            (work) =>
+              `[segment @ 0x5] Failed to open segment '${path.basename(work)}'\nCould not write header for output file #0 (incorrect codec parameters ?): Permission denied`,
+          ),
+        },
+      }),
+      (folder) => `Could not write the export to “${folder}”: Quorvel is not allowed to write there.`,
+    ],
+    [
+      'a missing input, which is no fault of the folder',
+      () => ({ folder: out, change: { ffmpeg: failingRun(() => '/media/gone.mp4: No such file or directory') } }),
+      () => 'Rendering failed: FFmpeg failed (exit code 1): /media/gone.mp4: No such file or directory',
+    ],
+  ])('fails %s', async (_label, arrange, message) => {
+    const { folder, change } = arrange();
+    service = makeService(change);
+    const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, folder }));
+    expect(await until(job.id, 'failed')).toMatchObject({ stage: 'Failed', errorMessage: message(folder) });
+  });
+
+  it.skipIf(!canMountTmpfs())('fails a read-only disk before FFmpeg starts', async () => {
+    const folder = path.join(root, 'readonly');
+    const unmount = mountTmpfs(folder, 'ro,size=64k');
+    try {
+      let ran = false;
+      service = makeService({
+        ffmpeg: { run: async () => void (ran = true), probe: () => Promise.reject(new Error('unused')) },
+        freeSpace: async () => Number.MAX_SAFE_INTEGER,
+      });
+      const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, folder }));
+      expect(await until(job.id, 'failed')).toMatchObject({ errorMessage: `Could not write the export to “${folder}”: the folder is on a read-only disk.` });
+      expect(ran).toBe(false);
+    } finally {
+      unmount();
+    }
   });
 });
 
