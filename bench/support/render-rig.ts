@@ -165,6 +165,7 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
     db,
     paths: { temp: dirs.temp, defaultOutput: dirs.videos },
     settings: { get: ((key: string) => (key === 'filenameTemplate' ? '{title} {time}' : null)) as never },
+    folders: { choose: () => dirs.videos },
     projects,
     profiles,
     translations: { getTranslation: () => ({ name: 'World English Bible', permits: { tts: true, video: true } }) },

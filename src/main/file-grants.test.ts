@@ -42,6 +42,14 @@ describe('FileGrants', () => {
     expect(posix.has('/home/me/music.mp3')).toBe(false);
   });
 
+  it('refuses a relative path even when it leads to a granted one from the working folder', () => {
+    const grants = new FileGrants();
+    const folder = path.resolve('exports');
+    grants.grant(folder, 'folder');
+    expect([grants.has(folder, 'folder'), grants.has('exports', 'folder'), grants.has('./exports', 'folder')]).toEqual([true, false, false]);
+    expect(refusal(grants, 'exports')).toMatchObject({ code: 'FORBIDDEN' });
+  });
+
   it('accepts a grant exactly one hour old and refuses it a millisecond later', () => {
     const time = clock();
     const grants = new FileGrants({ now: time.now, flavour: path.posix });

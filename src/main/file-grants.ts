@@ -48,7 +48,8 @@ export class FileGrants {
   }
 
   has(filePath: string, kind: GrantKind = 'file'): boolean {
-    if (typeof filePath !== 'string' || filePath === '') return false;
+    // Dialogs answer absolute paths; a relative one would be read against the core's working folder.
+    if (typeof filePath !== 'string' || !this.flavour.isAbsolute(filePath)) return false;
     const grantedAt = this.grants.get(this.keyOf(filePath, kind));
     return grantedAt !== undefined && this.now() - grantedAt <= GRANT_LIFETIME_MS;
   }

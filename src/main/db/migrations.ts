@@ -4,6 +4,7 @@ import {
   MEDIA_LIBRARY_DETAILS,
   PERSONAL_VOICES,
   PRAYER_LIBRARY,
+  PROJECT_OUTPUT_FOLDERS,
   PROMISES_AND_PLANS,
   READING_PLAYLISTS,
   SERIES_PRESETS,
@@ -29,4 +30,5 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 6, name: 'personal_voices', up: PERSONAL_VOICES },
   { version: 7, name: 'prayer_library', up: PRAYER_LIBRARY },
   { version: 8, name: 'book_extracts', up: BOOK_EXTRACTS },
+  { version: 9, name: 'project_output_folders', up: PROJECT_OUTPUT_FOLDERS },
 ]);

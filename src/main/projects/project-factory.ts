@@ -132,7 +132,7 @@ export class ProjectFactory {
       },
       series: { ...series, episode },
     };
-    return this.deps.store.create(document);
+    return this.deps.store.create(document, id);
   }
 
   resolvers(): PresetResolvers {

@@ -70,8 +70,7 @@ export function registerProjectHandlers(deps: ProjectHandlerDeps): void {
   });
   router.handle('projects:importFile', async ({ filePath }) => {
     const text = await readProjectFileText(grants.require(filePath));
-    const project = projects.fromFile(text);
-    return { project, missingMedia: project.missingMedia };
+    return projects.fromFile(text);
   });
   router.handle('projects:createFrom', async (request) => {
     await ensureSeeded();

@@ -16,6 +16,7 @@ import {
   mediaRefs,
   type AutosaveEntry,
   type DeletePreview,
+  type ImportedProject,
   type MediaRef,
   type MissingMedia,
   type ProjectFile,
@@ -46,6 +47,8 @@ const COPY_SUFFIX = / \(copy(?: \d+)?\)$/;
 const KEY_IN_TEXT = /"(?:assetKey|logoAssetKey|imageAssetKey)":"((?:[^"\\]|\\.)*)"/g;
 
 const renameSchema = z.string().trim().min(1, { error: 'Enter a name.' }).max(120);
+/** Folders remembered per project; the oldest picks make way, so the table stays small. */
+const MAX_PICKED_FOLDERS = 20;
 
 interface ProjectRow {
   id: number;
@@ -205,9 +208,14 @@ export class ProjectStore {
     return this.recordOf(row, this.openDocument(row));
   }
 
-  create(value: DocumentRecord): ProjectRecord {
+  /** `foldersOf`: a project whose picked export folders the new one keeps, as a copy or a next episode keeps its document's folder. */
+  create(value: DocumentRecord, foldersOf?: number): ProjectRecord {
     const document = migrateProjectDocument(value);
-    const id = this.insert(document);
+    const id = this.db.transaction(() => {
+      const created = this.insert(document);
+      if (foldersOf !== undefined) this.copyPickedFolders(foldersOf, created);
+      return created;
+    });
     this.logger.info(`Created project ${id} "${document.name}"`);
     return this.get(id);
   }
@@ -246,6 +254,7 @@ export class ProjectStore {
         created,
         id,
       );
+      this.copyPickedFolders(id, created);
       return created;
     });
     this.logger.info(`Created project ${copyId} "${document.name}"`);
@@ -370,8 +379,12 @@ export class ProjectStore {
     return { format: PROJECT_FILE_FORMAT, formatVersion: PROJECT_FILE_VERSION, exportedAt: now(), document, media };
   }
 
-  /** A new project from a portable file's text; nothing is stored unless every check passes. */
-  fromFile(text: string): ProjectRecord {
+  /**
+   * A new project from a portable file's text; nothing is stored unless every check passes. An
+   * export folder named in the file was picked on another computer, or typed into it, so the new
+   * project keeps none.
+   */
+  fromFile(text: string): ImportedProject {
     if (Buffer.byteLength(text, 'utf8') > MAX_PROJECT_FILE_BYTES) throw new AppError('VALIDATION', FILE_TOO_LARGE_MESSAGE);
     let value: unknown;
     try {
@@ -386,7 +399,35 @@ export class ProjectStore {
     }
     const read = tryMigrateProjectDocument(file.document);
     if (!read.success) throw new AppError('VALIDATION', FILE_DAMAGED_MESSAGE);
-    return this.create(read.data);
+    const outputFolderDropped = read.data.output.folder !== null;
+    const project = this.create({ ...read.data, output: { ...read.data.output, folder: null } });
+    return { project, missingMedia: project.missingMedia, outputFolderDropped };
+  }
+
+  /** Whether the user picked this export folder for the project (it then survives a restart, unlike a grant). */
+  isPickedFolder(id: number, folder: string): boolean {
+    return this.db.get('SELECT 1 FROM project_output_folders WHERE project_id = ? AND folder = ?', id, folder) !== undefined;
+  }
+
+  /** Remembers a folder the user picked for exports of the project; nothing for a project that is gone. */
+  rememberPickedFolder(id: number, folder: string): void {
+    this.db.transaction(() => {
+      this.db.run(
+        `INSERT INTO project_output_folders (project_id, folder, picked_at) SELECT ?, ?, ? WHERE EXISTS (SELECT 1 FROM projects WHERE id = ?)
+         ON CONFLICT (project_id, folder) DO UPDATE SET picked_at = excluded.picked_at`,
+        id,
+        folder,
+        now(),
+        id,
+      );
+      this.db.run(
+        `DELETE FROM project_output_folders WHERE project_id = ? AND folder NOT IN
+           (SELECT folder FROM project_output_folders WHERE project_id = ? ORDER BY picked_at DESC, rowid DESC LIMIT ?)`,
+        id,
+        id,
+        MAX_PICKED_FOLDERS,
+      );
+    });
   }
 
   // -------------------------------------------------------------------------------------------
@@ -466,6 +507,14 @@ export class ProjectStore {
     const id = document.output.recordingProfileId;
     if (id === null) return null;
     return this.db.get('SELECT 1 FROM recording_profiles WHERE id = ?', id) === undefined ? null : id;
+  }
+
+  private copyPickedFolders(from: number, to: number): void {
+    this.db.run(
+      'INSERT OR IGNORE INTO project_output_folders (project_id, folder, picked_at) SELECT ?, folder, picked_at FROM project_output_folders WHERE project_id = ?',
+      to,
+      from,
+    );
   }
 
   private replaceSegments(id: number, segments: readonly ProjectSegment[]): void {

@@ -11,6 +11,7 @@ import type { PageServer } from '../server/page-server.js';
 import { openRenderWorkerWindow } from '../windows.js';
 import { mediaPort, narrationPort } from './adapters.js';
 import { EncoderProbe } from './encoder-probe.js';
+import { OutputFolders } from './output-folder.js';
 import { ProfileStore } from './profile-store.js';
 import { registerRenderHandlers } from './render-handlers.js';
 import { RenderPreparation } from './render-preparation.js';
@@ -18,7 +19,7 @@ import { RenderService } from './render-service.js';
 import { RenderWorkerHost } from './render-worker-host.js';
 import { StreamService } from './stream-service.js';
 
-export interface RenderModuleDeps extends Pick<CoreCollaborators, 'db' | 'logger' | 'paths' | 'settings' | 'platform' | 'router' | 'sendToWindow'> {
+export interface RenderModuleDeps extends Pick<CoreCollaborators, 'db' | 'logger' | 'paths' | 'settings' | 'grants' | 'platform' | 'router' | 'sendToWindow'> {
   bible: SqliteBibleProvider;
   secrets: SecretStore;
   ffmpeg: FfmpegRunner;
@@ -38,7 +39,7 @@ export interface RenderModule extends FeatureModule {
 
 /** Recording profiles, the encoder probe, the drawing pages, the export queue and the live stream, with their channels. */
 export function createRenderModule(deps: RenderModuleDeps): RenderModule {
-  const { db, logger, paths, settings, platform, router, sendToWindow, bible, secrets, ffmpeg, pages } = deps;
+  const { db, logger, paths, settings, grants, platform, router, sendToWindow, bible, secrets, ffmpeg, pages } = deps;
   const profiles = new ProfileStore(db);
   profiles.seed();
   if (settings.get('defaultRecordingProfileId') === null) {
@@ -67,6 +68,7 @@ export function createRenderModule(deps: RenderModuleDeps): RenderModule {
     db,
     paths,
     settings,
+    folders: new OutputFolders({ grants, picked: deps.projects, settings, defaultOutput: paths.defaultOutput }),
     projects: deps.projects,
     profiles,
     translations: bible,

@@ -27,6 +27,7 @@ import { aspectOf, estimateBytes, validateProfile, type RecordingProfile } from 
 import { buildRenderArgs } from '../../shared/render/render-args.js';
 import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import type { Settings } from '../../shared/settings.js';
+import { assertKeptOutputPath, type OutputFolders } from './output-folder.js';
 import type { ProfileStore } from './profile-store.js';
 import type { RenderPreparation, PreparedRender } from './render-preparation.js';
 import type { PictureFeed } from './text-feed.js';
@@ -49,6 +50,8 @@ export interface RenderServiceOptions {
   /** The temp folder (work folders) and the default export folder. */
   paths: { temp: string; defaultOutput: string };
   settings: { get<K extends 'outputFolder' | 'filenameTemplate'>(key: K): Settings[K] };
+  /** Decides, and checks, the folder of each new export. */
+  folders: Pick<OutputFolders, 'choose'>;
   projects: ProjectSource;
   profiles: Pick<ProfileStore, 'get'>;
   translations: TranslationSource;
@@ -277,6 +280,7 @@ export class RenderService {
     if (row.status !== 'failed' && row.status !== 'cancelled' && row.status !== 'interrupted') {
       throw new AppError('VALIDATION', RENDER_MESSAGES.notRetryable);
     }
+    assertKeptOutputPath(row.output_path);
     this.update(id, {
       status: 'queued',
       progress: 0,
@@ -370,8 +374,8 @@ export class RenderService {
   }
 
   private outputPath(request: EnqueueRenderRequest, doc: RenderDocument, profile: RecordingProfile): string {
-    const { settings, paths } = this.options;
-    const folder = request.folder ?? doc.output.folder ?? settings.get('outputFolder') ?? paths.defaultOutput;
+    const { settings, folders } = this.options;
+    const folder = folders.choose(request.projectId, request.folder, doc.output.folder);
     const parsed = parseReference(doc.reference);
     const first = parsed.ok ? parsed.ranges[0] : undefined;
     const split = !request.audioOnly && request.segmentMinutes > 0;
@@ -460,6 +464,7 @@ export class RenderService {
     try {
       snapshot = JSON.parse(row.snapshot_json) as RenderSnapshot;
       doc = migrateProjectDocument(snapshot.doc);
+      assertKeptOutputPath(row.output_path);
       // A retried job's path may have been taken since it was queued; it never replaces a file.
       const split = !snapshot.options.audioOnly && snapshot.options.segmentMinutes > 0;
       finalPath = this.freePath(row.output_path, id, split);

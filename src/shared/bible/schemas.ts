@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { freeRecord } from '../ipc/contract-kit.js';
 import {
   addBookmarkSchema,
   bookNumberSchema,
@@ -41,7 +42,7 @@ export const bibleChannelSchemas = {
   'bible:import': z.strictObject({
     filePath: filePathSchema,
     // checked in full by the translation store against the metadata rules
-    metadata: z.record(z.string(), z.unknown()),
+    metadata: freeRecord(),
     replace: z.boolean(),
   }),
   'bible:deleteTranslation': z.strictObject({ code: translationCodeSchema }),

@@ -1,6 +1,20 @@
 import { z } from 'zod';
 
 const unknownPayload = z.unknown();
+const recordShape = z.record(z.string(), z.unknown());
+
+/**
+ * A record that passes the router as the page sent it, for its service to validate in full
+ * (settings changes, project documents, translation metadata). zod's own record leaves out an own
+ * "__proto__" key, which JSON.parse makes like any other, so the strict check behind it never
+ * saw that one key and answered as if it had not been sent; this record keeps every key.
+ */
+export function freeRecord() {
+  return z.custom<Record<string, unknown>>().check((ctx) => {
+    const checked = recordShape.safeParse(ctx.value);
+    for (const issue of checked.error?.issues ?? []) ctx.issues.push({ code: 'custom', input: ctx.value, path: issue.path, message: issue.message });
+  });
+}
 
 /**
  * One request channel's contract: the schema its payload must pass at the router, and (as a type

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { channel, event } from './contract-kit.js';
+import { channel, event, freeRecord } from './contract-kit.js';
 import type { Settings } from '../settings.js';
 import type { SystemStatus } from '../system-status.js';
 
@@ -28,7 +28,7 @@ export const logWriteSchema = z.strictObject({
   context: z.string().max(8000).optional(),
 });
 /** Any record with text keys; the settings service checks keys and values. */
-export const settingsPatchSchema = z.record(z.string(), z.unknown());
+export const settingsPatchSchema = freeRecord();
 
 export interface AppInfo {
   name: string;

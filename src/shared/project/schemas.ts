@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { freeRecord } from '../ipc/contract-kit.js';
 import { createVideoFromSchema } from '../promises/types.js';
 import { PRESET_NAME_MESSAGE } from './series.js';
 import { projectSegmentListSchema, saveTemplateSchema } from './types.js';
@@ -7,7 +8,7 @@ import { projectSegmentListSchema, saveTemplateSchema } from './types.js';
 const noPayload = z.undefined();
 const id = z.number().int().positive();
 /** Documents cross the router as free records; the store validates them against the document schema. */
-const freeDocument = z.record(z.string(), z.unknown());
+const freeDocument = freeRecord();
 
 /** The video site's thumbnail limit, and so the largest picture the thumbnail channels take. */
 export const MAX_THUMBNAIL_BYTES = 2_097_152;

@@ -130,6 +130,8 @@ export interface DeletePreview {
 export interface ImportedProject {
   project: ProjectRecord;
   missingMedia: MissingMedia[];
+  /** The file named an export folder, which the new project does not keep. */
+  outputFolderDropped: boolean;
 }
 
 // ---------------------------------------------------------------------------------------------

@@ -52,6 +52,7 @@ const TABLES = [
   'prayers',
   'book_collections',
   'book_points',
+  'project_output_folders',
 ];
 
 /** Every foreign key of the schema: table, column, parent table, what a deletion of the parent does. */
@@ -65,6 +66,7 @@ const FOREIGN_KEYS = [
   ['personal_voice_clips', 'voice_id', 'personal_voices', 'CASCADE'],
   ['prayers', 'collection_id', 'prayer_collections', 'CASCADE'],
   ['project_segments', 'narration_cache_id', 'narration_cache', 'SET NULL'],
+  ['project_output_folders', 'project_id', 'projects', 'CASCADE'],
   ['project_segments', 'project_id', 'projects', 'CASCADE'],
   ['projects', 'recording_profile_id', 'recording_profiles', 'SET NULL'],
   ['promise_verses', 'category_id', 'promise_categories', 'CASCADE'],
@@ -79,7 +81,7 @@ describe('a new database', () => {
     db.migrate();
   });
 
-  it('holds the thirty tables, the full-text index and the migration record', () => {
+  it('holds the thirty-one tables, the full-text index and the migration record', () => {
     const tables = db
       .all<{ name: string }>("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name")
       .map((t) => t.name)
@@ -128,7 +130,7 @@ describe('upgrading a database created at version 2', () => {
     db.run('INSERT INTO promise_verses (category_id, book_number, chapter, verse_start, verse_end) VALUES (1, 43, 14, 27, 27)');
     db.run("INSERT INTO reading_plans (slug, name, duration_days) VALUES ('p', 'Plan', 7)");
 
-    expect(db.migrate().applied).toHaveLength(6);
+    expect(db.migrate().applied).toHaveLength(7);
     expect(db.get('SELECT description, adjustments_json, waveform_path FROM media_assets')).toEqual({
       description: '',
       adjustments_json: null,

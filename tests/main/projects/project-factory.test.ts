@@ -282,7 +282,11 @@ describe('next episode', () => {
       youtube: { ...first.document.youtube, description: 'Mine' },
     });
     store.autosave(first.id, { ...first.document, name: 'Unsaved draft' });
-    const next = factory.nextEpisode(first.id).document;
+    store.rememberPickedFolder(first.id, '/home/me/Videos/Psalms');
+    const episode = factory.nextEpisode(first.id);
+    const next = episode.document;
+    // The episode's document keeps the series' export folder, so it keeps the pick that allows it.
+    expect(store.isPickedFolder(episode.id, '/home/me/Videos/Psalms')).toBe(true);
     expect(next).toMatchObject({
       reference: 'Psalm 24',
       name: 'Psalm 24 | Read Aloud (WEB)',

@@ -397,6 +397,19 @@ describe('delete preview and deleting', () => {
   });
 });
 
+describe('picked export folders', () => {
+  it('keeps the 20 newest picks of each project, and forgets them with the project', () => {
+    const { id } = store.create(docFor());
+    const other = store.create(docFor());
+    for (let n = 1; n <= 21; n++) store.rememberPickedFolder(id, `/videos/${n}`);
+    store.rememberPickedFolder(9999, '/videos/gone');
+    expect([1, 2, 21].map((n) => store.isPickedFolder(id, `/videos/${n}`))).toEqual([false, true, true]);
+    expect(store.isPickedFolder(other.id, '/videos/21')).toBe(false);
+    store.delete(id);
+    expect(db.get('SELECT count(*) AS n FROM project_output_folders')).toEqual({ n: 0 });
+  });
+});
+
 describe('portable project files', () => {
   it('exports the stored document with its media and imports it as a new project', () => {
     const source = store.create(
@@ -412,11 +425,12 @@ describe('portable project files', () => {
       { role: 'background', assetKey: 'imported-bg', title: 'Lake', kind: 'video', storage: 'imported', licence: null },
       { role: 'music', assetKey: 'imported-song', title: 'Song', kind: 'audio', storage: 'imported', licence: 'CC0 · Ann' },
     ]);
-    const imported = store.fromFile(JSON.stringify(file, null, 2));
+    const { project: imported, outputFolderDropped } = store.fromFile(JSON.stringify(file, null, 2));
     expect(imported.id).not.toBe(source.id);
     expect(imported.uuid).not.toBe(source.uuid);
     expect(imported.document).toEqual(source.document);
-    expect(store.fromFile(`\uFEFF${JSON.stringify(file)}`).document.name).toBe('Psalm 23');
+    expect(outputFolderDropped).toBe(false);
+    expect(store.fromFile(`\uFEFF${JSON.stringify(file)}`).project.document.name).toBe('Psalm 23');
   });
 
   it('exports a damaged text as it stands, which then cannot be imported', () => {
@@ -436,8 +450,8 @@ describe('portable project files', () => {
     delete v1.youtube;
     delete v1.endCard;
     const imported = store.fromFile(JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: v1 }));
-    expect(imported.document.version).toBe(2);
-    expect(imported.document.youtube).toEqual(migrateProjectDocument(docFor()).youtube);
+    expect(imported.project.document.version).toBe(2);
+    expect(imported.project.document.youtube).toEqual(migrateProjectDocument(docFor()).youtube);
     expect(imported.missingMedia).toEqual([{ role: 'background', assetKey: 'from-elsewhere', assetId: null, title: null }]);
   });
 

@@ -125,6 +125,7 @@ beforeEach(() => {
     db,
     paths: { temp: path.join(root, 'temp'), defaultOutput: path.join(root, 'videos') },
     settings: { get: ((key: string) => (key === 'filenameTemplate' ? '{title}' : null)) as never },
+    folders: { choose: () => path.join(root, 'videos') },
     projects: { get: () => ({ document: doc }) },
     profiles,
     translations: { getTranslation: () => ({ name: 'World English Bible', permits: { tts: true, video: true } }) },

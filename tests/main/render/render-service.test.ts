@@ -7,6 +7,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError } from '../../../src/main/errors.js';
 import { FfmpegError, type ProbeResult, type RunOptions } from '../../../src/main/media/ffmpeg-runner.js';
+import { FileGrants } from '../../../src/main/file-grants.js';
+import { OutputFolders } from '../../../src/main/render/output-folder.js';
 import { ProfileStore } from '../../../src/main/render/profile-store.js';
 import { RenderService, type RenderServiceOptions } from '../../../src/main/render/render-service.js';
 import type { RenderDocument } from '../../../src/main/render/ports.js';
@@ -93,10 +95,16 @@ const fakePreparation = {
 };
 
 function makeService(change: Partial<RenderServiceOptions> = {}): RenderService {
+  const settings = { get: ((key: string) => (key === 'filenameTemplate' ? '{title} - {reference}' : null)) as RenderServiceOptions['settings']['get'] };
+  // A folder the user picked in the folder dialog; the folder rules themselves are tested on their own.
+  const grants = new FileGrants();
+  grants.grant(path.join(root, 'audio'), 'folder');
+  const picked = { isPickedFolder: () => false, rememberPickedFolder: () => undefined };
   return new RenderService({
     db,
     paths: { temp: path.join(root, 'temp'), defaultOutput: out },
-    settings: { get: ((key: string) => (key === 'filenameTemplate' ? '{title} - {reference}' : null)) as RenderServiceOptions['settings']['get'] },
+    settings,
+    folders: new OutputFolders({ grants, picked, settings, defaultOutput: out }),
     projects: {
       get: (id) => {
         const found = docs.get(id);

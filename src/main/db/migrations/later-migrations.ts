@@ -107,3 +107,12 @@ CREATE TABLE book_points (
 );
 CREATE INDEX idx_book_points_collection ON book_points (collection_id, sort_order);
 `;
+
+export const PROJECT_OUTPUT_FOLDERS = `
+CREATE TABLE project_output_folders (
+  project_id INTEGER NOT NULL REFERENCES projects(id) ON DELETE CASCADE,
+  folder TEXT NOT NULL,
+  picked_at TEXT NOT NULL DEFAULT ${NOW},
+  PRIMARY KEY (project_id, folder)
+);
+`;

@@ -108,9 +108,14 @@ describe('the saved projects page', () => {
   });
 
   it.each([
-    [[], 'Imported “Psalm 23”.'],
-    [['background', 'music'], 'Imported “Psalm 23”. Its background, music is not in this library — open it to choose replacements.'],
-  ] as const)('imports a project file (missing %j)', async (missing, notice) => {
+    [[], false, 'Imported “Psalm 23”.'],
+    [['background', 'music'], false, 'Imported “Psalm 23”. Its background, music is not in this library — open it to choose replacements.'],
+    [
+      ['music'],
+      true,
+      'Imported “Psalm 23”. Its music is not in this library — open it to choose replacements. The export folder named in the file was not kept — exports use your Output folder from Settings until you choose another.',
+    ],
+  ] as const)('imports a project file (missing %j, folder dropped: %s)', async (missing, outputFolderDropped, notice) => {
     await open([], (c) => {
       c.dialogAnswers.push('/tmp/file.qvproj');
       c.studio.handle('projects:importFile', ({ filePath }) => {
@@ -119,6 +124,7 @@ describe('the saved projects page', () => {
         return {
           project: projectRecord({ id: 5, name: 'Psalm 23', reference: 'Psalm 23' }),
           missingMedia: missing.map((role) => ({ role, assetKey: 'k', assetId: null, title: null })),
+          outputFolderDropped,
         };
       });
     });

@@ -28,9 +28,12 @@ export function matchesSearch(project: Pick<ProjectSummary, 'name' | 'reference'
   return query === '' || project.name.toLowerCase().includes(query) || project.reference.toLowerCase().includes(query);
 }
 
-export function importNotice(name: string, missing: readonly { role: MediaRole }[]): string {
-  if (missing.length === 0) return `Imported “${name}”.`;
-  return `Imported “${name}”. Its ${roles(missing.map((entry) => entry.role))} is not in this library — open it to choose replacements.`;
+export function importNotice(name: string, missing: readonly { role: MediaRole }[], folderDropped = false): string {
+  const media = missing.length === 0 ? '' : ` Its ${roles(missing.map((entry) => entry.role))} is not in this library — open it to choose replacements.`;
+  const folder = folderDropped
+    ? ' The export folder named in the file was not kept — exports use your Output folder from Settings until you choose another.'
+    : '';
+  return `Imported “${name}”.${media}${folder}`;
 }
 
 export function deleteNotice(name: string, removed: number): string {
@@ -245,7 +248,7 @@ export function ProjectsPage() {
       if (filePath === null) return null;
       const imported = await call('projects:importFile', { filePath });
       reload();
-      return importNotice(imported.project.document.name, imported.missingMedia);
+      return importNotice(imported.project.document.name, imported.missingMedia, imported.outputFolderDropped);
     });
 
   const duplicate = (project: ProjectSummary) =>

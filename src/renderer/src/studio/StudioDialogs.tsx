@@ -46,6 +46,7 @@ export function StudioDialogs({ session, state, doc, change, projectId, composit
           name={doc.name}
           aspect={doc.output.aspect}
           durationSeconds={composition.totalMs / 1000}
+          projectFolder={doc.output.folder}
           onClose={closeDialog}
           onQueued={session.exportQueued}
         />

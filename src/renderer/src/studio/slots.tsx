@@ -76,6 +76,7 @@ export interface ExportDialogSlotProps {
   name: string;
   aspect: Aspect;
   durationSeconds: number;
+  projectFolder: string | null;
   onClose: () => void;
   onQueued: () => void;
 }

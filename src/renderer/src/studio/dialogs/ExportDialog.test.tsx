@@ -118,6 +118,33 @@ describe('the export dialog', () => {
     expect(enqueued()[0]).toMatchObject({ folder: '/tmp/exports' });
   });
 
+  it('shows the project’s own folder, which the export uses unless another is picked', async () => {
+    await open({ projectFolder: '/home/me/Videos/Psalms' }, { outputFolder: '/home/me/Videos/Out' }, (c) => c.studio.handle('dialog:selectFolder', () => null));
+    expect(screen.getByText('/home/me/Videos/Psalms')).toBeTruthy();
+    fireEvent.click(screen.getByRole('button', { name: 'Browse…' }));
+    await flush();
+    expect(core.studio.callsTo('dialog:selectFolder')[0].payload).toEqual({ title: 'Export to folder', defaultPath: '/home/me/Videos/Psalms' });
+    fireEvent.click(add());
+    await flush();
+    expect(enqueued()[0]).toMatchObject({ folder: null });
+  });
+
+  it('clears a picked folder the core no longer accepts, showing its message', async () => {
+    const again = 'Choose the folder again using the Browse button.';
+    await open({}, {}, (c) => {
+      c.studio.handle('dialog:selectFolder', () => '/tmp/exports');
+      c.studio.handle('render:enqueue', () => {
+        throw fail('FORBIDDEN', again);
+      });
+    });
+    fireEvent.click(screen.getByRole('button', { name: 'Browse…' }));
+    await flush();
+    fireEvent.click(add());
+    await flush();
+    expect(screen.getByRole('alert').textContent).toBe(again);
+    expect([screen.queryByText('/tmp/exports'), screen.getByText('Videos/Quorvel (default)')]).toEqual([null, expect.anything()]);
+  });
+
   it('shows a refusal with its detail lines and keeps every choice', async () => {
     await open({}, {}, (c) =>
       c.studio.handle('render:enqueue', () => {

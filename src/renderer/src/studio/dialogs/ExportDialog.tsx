@@ -1,6 +1,6 @@
 import { useEffect, useState } from 'react';
 import { aspectOf, estimateBytes, validateProfile, type RecordingProfile } from '../../../../shared/render/profiles.js';
-import { call, describeError, type DescribedError } from '../../api.js';
+import { ApiError, call, describeError, type DescribedError } from '../../api.js';
 import { Modal } from '../../components/Modal.js';
 import { Button, ErrorBanner, formatBytes, formatDuration, FormField, Spinner } from '../../components/ui.js';
 import { useProfiles } from '../../render/use-profiles.js';
@@ -16,6 +16,8 @@ export interface ExportDialogProps {
   name: string;
   aspect: '16:9' | '9:16' | '1:1';
   durationSeconds: number;
+  /** The export folder stored with the project, which the core uses when none is picked here. */
+  projectFolder?: string | null;
   onClose: () => void;
   onQueued: () => void;
 }
@@ -31,7 +33,7 @@ export function splitAllowed(minutes: number, durationSeconds: number): boolean 
 }
 
 /** The settings of one export of a saved project; adds the job to the export queue. */
-export function ExportDialog({ projectId, name, aspect, durationSeconds, onClose, onQueued }: ExportDialogProps) {
+export function ExportDialog({ projectId, name, aspect, durationSeconds, projectFolder = null, onClose, onQueued }: ExportDialogProps) {
   const { settings } = useSettings();
   const { profiles, error: loadError, reload } = useProfiles();
   const [chosenId, setChosenId] = useState<number | null>(null);
@@ -52,8 +54,11 @@ export function ExportDialog({ projectId, name, aspect, durationSeconds, onClose
     setChosenId((matching.find((profile) => profile.id === defaultId) ?? matching[0]).id ?? null);
   }, [chosenId, matching, defaultId]);
 
+  // The folder the export goes to, in the order the core takes them.
+  const target = folder ?? projectFolder ?? settings.outputFolder;
+
   const browse = async () => {
-    const start = folder ?? settings.outputFolder;
+    const start = target;
     try {
       const picked = await call('dialog:selectFolder', start ? { title: 'Export to folder', defaultPath: start } : { title: 'Export to folder' });
       if (picked !== null) setFolder(picked);
@@ -78,6 +83,8 @@ export function ExportDialog({ projectId, name, aspect, durationSeconds, onClose
       // The opener closes the dialog, so the button stays busy until then.
       onQueued();
     } catch (failure) {
+      // A folder the core no longer accepts (an old pick) is cleared, so the user picks it again.
+      if (failure instanceof ApiError && failure.code === 'FORBIDDEN') setFolder(null);
       setError(describeError(failure));
       setBusy(false);
     }
@@ -120,7 +127,7 @@ export function ExportDialog({ projectId, name, aspect, durationSeconds, onClose
             {`Audio only (${chosen?.container === 'webm' ? 'Opus .webm' : 'AAC .m4a'}) — narration and music without video`}
           </label>
           <FormField label="Folder" group>
-            <span className="path-value">{folder ?? settings.outputFolder ?? DEFAULT_FOLDER_LINE}</span>
+            <span className="path-value">{target ?? DEFAULT_FOLDER_LINE}</span>
             <Button onClick={() => void browse()}>Browse…</Button>
           </FormField>
           <FormField label="File name" hint="Leave empty to use the filename format from Settings. Existing files are never overwritten.">
