@@ -94,11 +94,12 @@ const fakePreparation = {
   prepareLive: () => Promise.reject(new Error('not used')),
 };
 
-function makeService(change: Partial<RenderServiceOptions> = {}): RenderService {
+function makeService(change: Partial<RenderServiceOptions> = {}, pickedFolders: string[] = []): RenderService {
   const settings = { get: ((key: string) => (key === 'filenameTemplate' ? '{title} - {reference}' : null)) as RenderServiceOptions['settings']['get'] };
   // A folder the user picked in the folder dialog; the folder rules themselves are tested on their own.
   const grants = new FileGrants();
   grants.grant(path.join(root, 'audio'), 'folder');
+  for (const folder of pickedFolders) grants.grant(folder, 'folder');
   const picked = { isPickedFolder: () => false, rememberPickedFolder: () => undefined };
   return new RenderService({
     db,
@@ -505,7 +506,7 @@ describe('RenderService: a folder that refuses the export', () => {
     ],
   ])('fails %s', async (_label, arrange, message) => {
     const { folder, change } = arrange();
-    service = makeService(change);
+    service = makeService(change, [folder]);
     const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, folder }));
     expect(await until(job.id, 'failed')).toMatchObject({ stage: 'Failed', errorMessage: message(folder) });
   });
@@ -515,10 +516,13 @@ describe('RenderService: a folder that refuses the export', () => {
     const unmount = mountTmpfs(folder, 'ro,size=64k');
     try {
       let ran = false;
-      service = makeService({
-        ffmpeg: { run: async () => void (ran = true), probe: () => Promise.reject(new Error('unused')) },
-        freeSpace: async () => Number.MAX_SAFE_INTEGER,
-      });
+      service = makeService(
+        {
+          ffmpeg: { run: async () => void (ran = true), probe: () => Promise.reject(new Error('unused')) },
+          freeSpace: async () => Number.MAX_SAFE_INTEGER,
+        },
+        [folder],
+      );
       const job = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id!, folder }));
       expect(await until(job.id, 'failed')).toMatchObject({ errorMessage: `Could not write the export to “${folder}”: the folder is on a read-only disk.` });
       expect(ran).toBe(false);
