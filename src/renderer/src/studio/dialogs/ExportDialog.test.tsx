@@ -35,7 +35,19 @@ afterEach(() => cleanup());
 
 describe('the export dialog', () => {
   it('offers the profiles of the aspect, chooses the default, and queues with its payload', async () => {
-    const { onQueued } = await open();
+    const { onQueued } = await open({}, {}, (c) =>
+      c.studio.handle('app:getInfo', () => ({
+        name: 'Quorvel',
+        version: '0.1.0',
+        shellVersion: '',
+        runtimeVersion: '',
+        engineVersion: '',
+        platform: 'linux',
+        isPackaged: false,
+        dataFolder: '/home/ada/.config/Quorvel',
+        defaultOutputFolder: '/home/ada/Videos/Quorvel',
+      })),
+    );
     expect(screen.getByRole('dialog', { name: 'Export “Psalm 23”' })).toBeTruthy();
     expect(options('Recording profile').map(([text]) => text)).toEqual([
       'YouTube 1080p 30 FPS — 1920×1080, 30 FPS, H264',
@@ -47,7 +59,8 @@ describe('the export dialog', () => {
     ]);
     expect(select('Recording profile').value).toBe('1');
     expect(screen.getByText(/^Length about/).textContent).toBe('Length about 1:00 · estimated size 59 MB');
-    expect(screen.getByText('Videos/Quorvel (default)')).toBeTruthy();
+    // The default folder as Settings names it, not a folder of another system.
+    expect(screen.getByText('/home/ada/Videos/Quorvel (default)')).toBeTruthy();
     expect(screen.getByRole<HTMLInputElement>('textbox', { name: /^File name/ }).placeholder).toBe('{title} - {reference} ({date})');
     fireEvent.change(screen.getByRole('textbox', { name: /^File name/ }), { target: { value: '  My video.mp4 ' } });
     fireEvent.click(add());

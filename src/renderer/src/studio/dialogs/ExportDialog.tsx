@@ -6,10 +6,9 @@ import { Button, ErrorBanner, formatBytes, formatDuration, FormField, Spinner } 
 import { useProfiles } from '../../render/use-profiles.js';
 import '../../render/production.css';
 import { useSettings } from '../../settings-context.js';
-import { pageTexts } from '../../platform.js';
+import { pageTexts, useAppInfo } from '../../platform.js';
 
 export const SPLIT_MINUTES = [5, 10, 15, 30, 60] as const;
-export const DEFAULT_FOLDER_LINE = pageTexts().defaultOutputFolder(null);
 
 export interface ExportDialogProps {
   projectId: number;
@@ -39,6 +38,8 @@ export function ExportDialog({ projectId, name, aspect, durationSeconds, project
   const [chosenId, setChosenId] = useState<number | null>(null);
   const [audioOnly, setAudioOnly] = useState(false);
   const [folder, setFolder] = useState<string | null>(null);
+  // The default folder named as Settings names it: the real folder, once the core has told it.
+  const info = useAppInfo();
   const [fileName, setFileName] = useState('');
   const [split, setSplit] = useState(0);
   const [busy, setBusy] = useState(false);
@@ -127,7 +128,7 @@ export function ExportDialog({ projectId, name, aspect, durationSeconds, project
             {`Audio only (${chosen?.container === 'webm' ? 'Opus .webm' : 'AAC .m4a'}) — narration and music without video`}
           </label>
           <FormField label="Folder" group>
-            <span className="path-value">{target ?? DEFAULT_FOLDER_LINE}</span>
+            <span className="path-value">{target ?? pageTexts().defaultOutputFolder(info?.defaultOutputFolder ?? null)}</span>
             <Button onClick={() => void browse()}>Browse…</Button>
           </FormField>
           <FormField label="File name" hint="Leave empty to use the filename format from Settings. Existing files are never overwritten.">
