@@ -40,7 +40,12 @@ describe('SystemDialogs', () => {
     const dialogs = new SystemDialogs(DISPLAY_ENV, (name) => (name === 'zenity' ? zenity : null), '/home/u');
     const chosen = await dialogs.openFile({ title: 'Pick "one" $(rm -rf x)', filters: [{ name: 'Images', extensions: ['png'] }] });
     expect(chosen).toBe('/home/u/My $(file).txt');
-    expect(recordedArgs(zenity)).toEqual(['--file-selection', '--title=Pick "one" $(rm -rf x)', '--file-filter=Images | *.png']);
+    expect(recordedArgs(zenity)).toEqual([
+      '--file-selection',
+      '--title=Pick "one" $(rm -rf x)',
+      '--file-filter=Images | *.[pP][nN][gG]',
+      '--file-filter=All files | *',
+    ]);
   });
 
   it('falls back to kdialog when zenity is missing', async () => {

@@ -13,17 +13,34 @@ export interface DialogCommand {
   args: string[];
 }
 
-function patterns(filter: FileFilter): string[] {
-  return filter.extensions.map((ext) => (ext === '*' ? '*' : `*.${ext}`));
+const ALL_FILES: FileFilter = { name: 'All files', extensions: ['*'] };
+
+/**
+ * GTK matches patterns case-sensitively on Linux, so "*.jpg" would hide a camera's "IMG_0001.JPG":
+ * each letter becomes a bracket class ("*.[jJ][pP][gG]"), which zenity and kdialog both read.
+ */
+function pattern(ext: string): string {
+  if (ext === '*') return '*';
+  return `*.${ext.replace(/[a-z]/gi, (letter) => `[${letter.toLowerCase()}${letter.toUpperCase()}]`)}`;
+}
+
+/** The filters a dialog offers: the caller's, then "All files" unless one of them already shows everything. */
+function offeredFilters(filters: readonly FileFilter[] = []): FileFilter[] {
+  if (filters.length === 0 || filters.some((filter) => filter.extensions.includes('*'))) return [...filters];
+  return [...filters, ALL_FILES];
 }
 
 function zenityFilters(filters: readonly FileFilter[] = []): string[] {
-  return filters.map((filter) => `--file-filter=${filter.name} | ${patterns(filter).join(' ')}`);
+  return offeredFilters(filters).map((filter) => `--file-filter=${filter.name} | ${filter.extensions.map(pattern).join(' ')}`);
 }
 
 /** KDE's filter text: one "patterns|label" line per filter. */
 function kdialogFilter(filters: readonly FileFilter[] = []): string {
-  return filters.map((filter) => `${patterns(filter).join(' ')}|${filter.name}`).join('\n') || '*';
+  return (
+    offeredFilters(filters)
+      .map((filter) => `${filter.extensions.map(pattern).join(' ')}|${filter.name}`)
+      .join('\n') || '*'
+  );
 }
 
 /** A start location for kdialog, which takes it as a plain argument: always absolute. */

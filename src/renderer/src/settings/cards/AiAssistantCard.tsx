@@ -51,8 +51,7 @@ export function AiAssistantCard({ report }: Pick<SettingsCardProps, 'report'>) {
     <Card title="AI assistant" actions={hasKey ? <StatusBadge state="ok" label={`DeepSeek ••••${status.keyHint ?? ''}`} /> : undefined}>
       <p className="card-text">
         Uses DeepSeek with your own account to find Bible promises on any theme for the Promise Library, and to draft prayer prompts, reflections, commentary
-        and YouTube details. Every suggested passage is checked against your installed Bible before it is shown.
-        {pageTexts().keyEncrypted}{' '}
+        and YouTube details. Every suggested passage is checked against your installed Bible before it is shown. {pageTexts().keyEncrypted}{' '}
         <a href={DEEPSEEK_KEYS_PAGE} target="_blank" rel="noreferrer noopener">
           Get a key
         </a>
