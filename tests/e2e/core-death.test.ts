@@ -110,7 +110,7 @@ describe('a core killed with SIGKILL', () => {
         240_000,
       );
       started = descendants(core.pid!);
-      expect(started).toContainEqual(ffmpeg);
+      expect(started.map((info) => info.pid)).toContain(ffmpeg.pid);
       expect(started.some((info) => /chrom/.test(path.basename(info.cmdline[0] ?? '')))).toBe(true);
     } finally {
       core.kill('SIGKILL');
