@@ -8,6 +8,10 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runProgram } from '../../src/main/child-process.js';
 import type { CompositionScene, VisibleScene } from '../../src/shared/composition/compose.js';
 import type { CompositionDocument } from '../../src/shared/composition/document-fields.js';
+import { fontString } from '../../src/shared/composition/layout.js';
+import { READER_FONTS } from '../../src/renderer/src/bible/reader-fonts.js';
+import { fontLabel } from '../../src/renderer/src/studio/fonts.js';
+import { STUDIO_FONTS } from '../../src/renderer/src/studio/inspector/LookTabs.js';
 import { documentWith } from '../fixtures/composition/document.js';
 import { startStudioBrowser, type StudioBrowser } from './browser-support.js';
 
@@ -256,21 +260,6 @@ describe('text-layer drawing against goldens', () => {
 });
 
 describe('drawing inputs in the page', () => {
-  it('loads the three shipped families under their document names', async () => {
-    const fonts = await page.evaluate(() => ({
-      loaded: [...document.fonts].every((face) => face.status === 'loaded'),
-      families: [...new Set([...document.fonts].map((face) => face.family.replace(/"/g, '')))].sort(),
-      ready: ['400 58px "Georgia"', 'italic 700 20px "Georgia"', '600 18px "Segoe UI"', '400 56px "Palatino Linotype"'].map((f) => document.fonts.check(f)),
-      widths: ['"Georgia"', '"Segoe UI"', '"Palatino Linotype"'].map((family) =>
-        Math.round(window.qvl.measureText('The LORD is my shepherd', `400 58px ${family}, serif`)),
-      ),
-    }));
-    expect(fonts.loaded).toBe(true);
-    expect(fonts.families).toEqual(['Georgia', 'Palatino Linotype', 'Segoe UI']);
-    expect(fonts.ready).toEqual([true, true, true, true]);
-    expect(new Set(fonts.widths).size).toBe(3);
-  });
-
   it('estimates the colour behind the text, and falls back when the picture cannot be read', async () => {
     const estimates = await page.evaluate(async () => {
       const doc = (type: 'image' | 'color') => ({
@@ -306,5 +295,74 @@ describe('drawing inputs in the page', () => {
     const { sampled, ...rest } = estimates;
     sampled.forEach((c, i) => expect(Math.abs(c - [200, 100, 50][i])).toBeLessThanOrEqual(1));
     expect(rest).toEqual({ missing: [60, 60, 60], nothing: [30, 30, 36], colour: [16, 32, 48] });
+  });
+});
+
+/** Every font choice, the face that draws it and that face's files; the two Palatinos share one face. */
+const FONT_CHOICES: ReadonlyArray<[name: string, face: string, files: RegExp]> = [
+  ['Georgia', 'Gelasio', /^gelasio-/],
+  ['Cambria', 'Caladea', /^caladea-/],
+  ['Palatino Linotype', 'TeX Gyre Pagella', /^texgyrepagella-/],
+  ['Constantia', 'Lora', /^lora-/],
+  ['Segoe UI', 'Noto Sans', /^NotoSans-/],
+  ['Calibri', 'Carlito', /^carlito-/],
+  ['Book Antiqua', 'TeX Gyre Pagella', /^texgyrepagella-/],
+  ['Garamond', 'EB Garamond', /^eb-garamond-/],
+  ['Trebuchet MS', 'Fira Sans', /^fira-sans-/],
+  ['Segoe UI Semibold', 'Noto Sans SemiBold', /^(noto-sans-[a-z-]+-600-|NotoSans-Bold)/],
+];
+const SAME_FACE = ['Palatino Linotype', 'Book Antiqua'];
+const NAMES = FONT_CHOICES.map(([name]) => name);
+const SAMPLE = 'The LORD is my shepherd; I shall not want.';
+
+describe('font choices', () => {
+  it("lists every choice by the face that draws it, declared with that face's files", () => {
+    expect(STUDIO_FONTS).toEqual(NAMES);
+    expect(READER_FONTS).toEqual(NAMES.slice(0, 6));
+    expect(NAMES.map(fontLabel)).toEqual(FONT_CHOICES.map(([name, face]) => `${face} (${name})`));
+
+    const css = fs.readFileSync('src/renderer/src/studio/fonts.css', 'utf8');
+    const files = new Map<string, string[]>();
+    for (const [, family, file] of css.matchAll(/font-family: '([^']+)';\s*src: url\('[./]*resources\/fonts\/([^']+)'\)/g)) {
+      files.set(family, [...(files.get(family) ?? []), file]);
+    }
+    expect([...files.keys()].sort()).toEqual([...NAMES].sort());
+    for (const [name, , pattern] of FONT_CHOICES) {
+      const wrong = files.get(name)!.filter((file) => !pattern.test(file) || !fs.existsSync(path.join('resources/fonts', file)));
+      expect(wrong, name).toEqual([]);
+    }
+  });
+
+  it('loads every choice upright and italic, regular and bold', async () => {
+    const faces = await page.evaluate(() =>
+      [...document.fonts].map((f) => ({ family: f.family.replace(/"/g, ''), style: f.style, weight: f.weight, status: f.status })),
+    );
+    const covers = (weight: string, wanted: number) => {
+      const [low, high = low] = weight.split(' ').map(Number);
+      return low <= wanted && wanted <= high;
+    };
+    const missing = FONT_CHOICES.flatMap(([name]) =>
+      (['normal', 'italic'] as const).flatMap((style) =>
+        [400, 700]
+          .filter((weight) => !faces.some((f) => f.family === name && f.style === style && covers(f.weight, weight) && f.status === 'loaded'))
+          .map((weight) => `${name} ${style} ${weight}`),
+      ),
+    );
+    expect(missing).toEqual([]);
+    expect(faces.filter((f) => f.status !== 'loaded')).toEqual([]);
+  });
+
+  it('draws the same line at a width of its own for every choice but the two Palatinos', async () => {
+    const fonts = FONT_CHOICES.map(([name]) => fontString({ fontFamily: name, fontWeight: 400 }, 58));
+    const widths = await page.evaluate(({ fonts, text }) => fonts.map((font) => window.qvl.measureText(text, font)), { fonts, text: SAMPLE });
+    const clashes: string[] = [];
+    NAMES.forEach((a, i) =>
+      NAMES.slice(i + 1).forEach((b, k) => {
+        const gap = Math.abs(widths[i] - widths[i + 1 + k]);
+        const same = SAME_FACE.includes(a) && SAME_FACE.includes(b);
+        if (same ? gap !== 0 : gap < 1) clashes.push(`${a} ${widths[i].toFixed(1)} / ${b} ${widths[i + 1 + k].toFixed(1)}`);
+      }),
+    );
+    expect(clashes).toEqual([]);
   });
 });

@@ -28,6 +28,19 @@ describe('ReaderTextSettings', () => {
     expect(screen.getByRole('button', { name })).toHaveProperty('disabled', disabled);
   });
 
+  it('names the face each font is drawn with, keeping the stored name as the value', () => {
+    panel();
+    const options = [...screen.getByRole<HTMLSelectElement>('combobox', { name: 'Font' }).options].map((option) => [option.value, option.text]);
+    expect(options).toEqual([
+      ['Georgia', 'Gelasio (Georgia)'],
+      ['Cambria', 'Caladea (Cambria)'],
+      ['Palatino Linotype', 'TeX Gyre Pagella (Palatino Linotype)'],
+      ['Constantia', 'Lora (Constantia)'],
+      ['Segoe UI', 'Noto Sans (Segoe UI)'],
+      ['Calibri', 'Carlito (Calibri)'],
+    ]);
+  });
+
   it('keeps the slider within 12 to 48', () => {
     panel();
     const slider = screen.getByRole('slider', { name: 'Text size' });

@@ -1,6 +1,6 @@
 import { forwardRef } from 'react';
 import type { Settings } from '../../../shared/settings.js';
-import { READER_FONTS } from './reader-fonts.js';
+import { READER_FONT_OPTIONS, READER_FONTS } from './reader-fonts.js';
 import { ALIGN_OPTIONS, LAYOUT_OPTIONS, LINE_SPACINGS, MAX_FONT_SIZE, MIN_FONT_SIZE, THEME_OPTIONS, type ReaderTextChange } from './text-settings.js';
 
 export interface SegmentedProps<T extends string> {
@@ -49,9 +49,9 @@ export const ReaderTextSettings = forwardRef<HTMLDivElement, ReaderTextSettingsP
       <label className="reader-appearance-row">
         <span className="reader-appearance-label">Font</span>
         <select value={font} onChange={(event) => onChange({ readerFontFamily: event.target.value })}>
-          {READER_FONTS.map((name) => (
-            <option key={name} value={name}>
-              {name}
+          {READER_FONT_OPTIONS.map((option) => (
+            <option key={option.value} value={option.value}>
+              {option.label}
             </option>
           ))}
         </select>

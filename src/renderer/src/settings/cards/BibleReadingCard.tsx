@@ -1,11 +1,11 @@
-import { READER_FONTS } from '../../bible/reader-fonts.js';
+import { READER_FONT_OPTIONS } from '../../bible/reader-fonts.js';
+import { readerTextStyle } from '../../bible/text-settings.js';
 import { useTranslations } from '../../bible/useTranslations.js';
 import { Card } from '../../components/ui.js';
 import type { SettingsCardProps } from '../card-props.js';
 import { ChoiceSelect, NumberField } from '../fields.js';
 import { READER_THEME_CHOICES, SAMPLE_PARAGRAPH, TEXT_ALIGN_CHOICES, VERSE_LAYOUT_CHOICES, type Choice } from '../options.js';
 
-const FONT_CHOICES: ReadonlyArray<Choice> = READER_FONTS.map((font) => ({ value: font, label: font }));
 const NONE_INSTALLED: ReadonlyArray<Choice> = [{ value: '', label: 'No translations installed' }];
 
 export function BibleReadingCard({ settings, save }: SettingsCardProps) {
@@ -41,7 +41,7 @@ export function BibleReadingCard({ settings, save }: SettingsCardProps) {
         <ChoiceSelect
           label="Reading font"
           value={settings.readerFontFamily}
-          choices={FONT_CHOICES}
+          choices={READER_FONT_OPTIONS}
           onChoose={(readerFontFamily) => void save({ readerFontFamily })}
         />
         <NumberField label="Font size (px)" value={settings.readerFontSize} min={12} max={48} step={1} onCommit={(value) => save({ readerFontSize: value })} />
@@ -60,15 +60,7 @@ export function BibleReadingCard({ settings, save }: SettingsCardProps) {
           onChoose={(readerTextAlign) => void save({ readerTextAlign })}
         />
       </div>
-      <p
-        className="reading-sample"
-        style={{
-          fontFamily: `"${settings.readerFontFamily}", Georgia, serif`,
-          fontSize: `${settings.readerFontSize}px`,
-          lineHeight: settings.readerLineHeight,
-          textAlign: settings.readerTextAlign,
-        }}
-      >
+      <p className="reading-sample" style={readerTextStyle(settings)}>
         {SAMPLE_PARAGRAPH}
       </p>
     </Card>

@@ -1,6 +1,7 @@
 /** How the video looks and sounds: the background, the text style and transitions, and the music. */
 import { useEffect, useRef, useState } from 'react';
 import { MIN_CONTRAST, type Readability } from '../contrast.js';
+import { fontLabel } from '../fonts.js';
 import { MEDIA_CATEGORIES, type MediaAsset } from '../../../../shared/media/types.js';
 import { applyTemplate, type ProjectDocument, type TextStyle } from '../../../../shared/project/document.js';
 import type { TemplateEntry } from '../../../../shared/project/types.js';
@@ -201,7 +202,7 @@ export function TextTab({ doc, change, templates, onSaveTemplate, readability }:
           {knownFont ? null : <option value={style.fontFamily}>{style.fontFamily}</option>}
           {STUDIO_FONTS.map((font) => (
             <option key={font} value={font}>
-              {font}
+              {fontLabel(font)}
             </option>
           ))}
         </Select>
