@@ -73,7 +73,7 @@ export function PlanDetail({ plan, actions }: { plan: PlanWithDays; actions: Pla
         <div>
           <h2 id="plan-name">{plan.name}</h2>
           <p className="muted">
-            {plan.description} · {plan.durationDays} days
+            {plan.description} <span className="plan-length">· {plan.durationDays} days</span>
           </p>
         </div>
         <div className="button-row">
