@@ -1,5 +1,6 @@
 import { memo, type KeyboardEvent, type MouseEvent } from 'react';
 import type { NarrationItem } from '../../../shared/narration/types.js';
+import { Icon, type IconName } from '../components/Icon.js';
 import { Button, Card, Spinner } from '../components/ui.js';
 import { progressPercent, spokenParts, statusMark, verseCounter, verseReference } from './audio-bible-model.js';
 import type { ListeningSession, ListeningState } from './listening-session.js';
@@ -41,11 +42,11 @@ export function NowPlaying({ session, state, timeline }: NowPlayingProps) {
           <span className="transport-counter">
             Verse {counter.position} of {counter.total}
           </span>
-          <TransportButton name="Restart" symbol="↺" onClick={session.restart} />
-          <TransportButton name="Previous verse" symbol="⏮" onClick={session.previous} />
-          <TransportButton name={busy ? 'Pause' : 'Play'} symbol={busy ? '❚❚' : '▶'} primary onClick={session.playPause} />
-          <TransportButton name="Next verse" symbol="⏭" onClick={session.next} />
-          <TransportButton name="Stop" symbol="■" onClick={session.stopAll} />
+          <TransportButton name="Restart" icon="restart" onClick={session.restart} />
+          <TransportButton name="Previous verse" icon="skipBack" onClick={session.previous} />
+          <TransportButton name={busy ? 'Pause' : 'Play'} icon={busy ? 'pause' : 'play'} primary onClick={session.playPause} />
+          <TransportButton name="Next verse" icon="skipForward" onClick={session.next} />
+          <TransportButton name="Stop" icon="stop" onClick={session.stopAll} />
         </div>
         <Button variant="ghost" icon="refresh" onClick={session.regenerate}>
           Regenerate audio
@@ -60,10 +61,11 @@ export function NowPlaying({ session, state, timeline }: NowPlayingProps) {
   );
 }
 
-function TransportButton({ name, symbol, primary = false, onClick }: { name: string; symbol: string; primary?: boolean; onClick: () => void }) {
+/** An icon, not a symbol character: a window whose fonts lack "⏮" and the like shows empty boxes. */
+function TransportButton({ name, icon, primary = false, onClick }: { name: string; icon: IconName; primary?: boolean; onClick: () => void }) {
   return (
     <button type="button" className={primary ? 'btn btn-primary transport-button' : 'btn transport-button'} aria-label={name} title={name} onClick={onClick}>
-      <span aria-hidden="true">{symbol}</span>
+      <Icon name={icon} size={16} />
     </button>
   );
 }

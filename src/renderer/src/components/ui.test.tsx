@@ -148,8 +148,8 @@ describe('Card, EmptyState and Icon', () => {
     expect(screen.getByRole('heading', { level: 3, name: 'Nothing here' })).toBeTruthy();
   });
 
-  it('has 37 icons, each hidden from assistive technology', () => {
-    expect(Object.keys(PATHS)).toHaveLength(37);
+  it('has 44 icons, each hidden from assistive technology', () => {
+    expect(Object.keys(PATHS)).toHaveLength(44);
     const { container } = render(<Icon name="home" />);
     const svg = container.querySelector('svg')!;
     expect(svg.getAttribute('aria-hidden')).toBe('true');

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import type { PlanSummary, PlanWithDays } from '../../../shared/plans/records.js';
 import { readCustomPlan } from '../../../shared/plans/custom-text.js';
-import { catchUpDays, chaptersLine, choosePlan, historyLine, planDays, planFacts, progressText, readPlanParam } from './plan-view.js';
+import { catchUpDays, chaptersLine, choosePlan, historyLine, listedReminder, planDays, planFacts, progressText, readPlanParam } from './plan-view.js';
 
 const summary = (fields: Partial<PlanSummary> = {}): PlanSummary => ({
   id: 1,
@@ -34,12 +34,15 @@ describe('plan links', () => {
 
 describe('plan facts', () => {
   it.each([
-    [summary(), '30 days'],
-    [summary({ startedAt: 'x', currentDay: 4, completedItems: 3, totalItems: 31 }), '30 days · day 4 · 10% read'],
-    [summary({ startedAt: 'x', currentDay: 1, reminderTime: '07:30' }), '30 days · day 1 · 0% read · ⏰ 07:30'],
-    [summary({ reminderTime: '07:30' }), '30 days'],
-    [summary({ startedAt: 'x', currentDay: 2, totalItems: 0 }), '30 days · day 2 · 0% read'],
-  ])('reads %j as %j', (plan, facts) => expect(planFacts(plan)).toBe(facts));
+    [summary(), '30 days', null],
+    [summary({ startedAt: 'x', currentDay: 4, completedItems: 3, totalItems: 31 }), '30 days · day 4 · 10% read', null],
+    [summary({ startedAt: 'x', currentDay: 1, reminderTime: '07:30' }), '30 days · day 1 · 0% read', '07:30'],
+    [summary({ reminderTime: '07:30' }), '30 days', null],
+    [summary({ startedAt: 'x', currentDay: 2, totalItems: 0 }), '30 days · day 2 · 0% read', null],
+  ])('reads %j as %j with the reminder %j', (plan, facts, reminder) => {
+    expect(planFacts(plan)).toBe(facts);
+    expect(listedReminder(plan)).toBe(reminder);
+  });
 
   it('selects the current plan, else the first started, else the first', () => {
     const list = [summary({ id: 1 }), summary({ id: 2, startedAt: 'x' }), summary({ id: 3 })];

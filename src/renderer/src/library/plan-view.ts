@@ -25,14 +25,16 @@ export function percentRead(completed: number, total: number): number {
   return total === 0 ? 0 : Math.round((completed / total) * 100);
 }
 
-/** The line under a plan's name in the list: "30 days · day 4 · 10% read · ⏰ 07:30". */
+/** The line under a plan's name in the list: "30 days · day 4 · 10% read" (the reminder follows it, drawn apart). */
 export function planFacts(plan: PlanSummary): string {
   let facts = `${plan.durationDays} days`;
-  if (plan.startedAt !== null) {
-    facts += ` · day ${plan.currentDay ?? 1} · ${percentRead(plan.completedItems, plan.totalItems)}% read`;
-    if (plan.reminderTime !== null) facts += ` · ⏰ ${plan.reminderTime}`;
-  }
+  if (plan.startedAt !== null) facts += ` · day ${plan.currentDay ?? 1} · ${percentRead(plan.completedItems, plan.totalItems)}% read`;
   return facts;
+}
+
+/** The reminder time the list shows after the facts: a started plan's, else none. */
+export function listedReminder(plan: PlanSummary): string | null {
+  return plan.startedAt !== null ? plan.reminderTime : null;
 }
 
 /** The selection after the list arrives: the current one if listed, else the first started plan, else the first. */

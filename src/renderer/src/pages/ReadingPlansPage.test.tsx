@@ -154,7 +154,8 @@ describe('following a plan', () => {
     fireEvent.click(remind);
     await waitFor(() => expect(remind.checked).toBe(true));
     expect(studio.callsTo('plans:setReminder')[0].payload).toEqual({ id: 1, time: '06:15' });
-    expect(await screen.findByText('7 days · day 1 · 0% read · ⏰ 06:15')).toBeTruthy();
+    const mark = await screen.findByRole('img', { name: 'Reminder' });
+    expect(mark.closest('.library-list-facts')?.textContent?.replace(/\s+/g, ' ')).toBe('7 days · day 1 · 0% read · 06:15');
 
     fireEvent.change(time, { target: { value: '' } });
     fireEvent.blur(time);

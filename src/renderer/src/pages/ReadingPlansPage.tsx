@@ -3,10 +3,11 @@ import type { HistoryEntry } from '../../../shared/bible/annotations.js';
 import type { PlanSummary, PlanWithDays } from '../../../shared/plans/records.js';
 import { call, describeError } from '../api.js';
 import { useConfirm } from '../components/ConfirmDialog.js';
+import { Icon } from '../components/Icon.js';
 import { Button, EmptyState, ErrorBanner, PageHeader, Spinner } from '../components/ui.js';
 import { NewPlanDialog } from '../library/NewPlanDialog.js';
 import { PlanDetail, type PlanActions } from '../library/PlanDetail.js';
-import { choosePlan, historyLine, percentRead, planFacts, readPlanParam } from '../library/plan-view.js';
+import { choosePlan, historyLine, listedReminder, percentRead, planFacts, readPlanParam } from '../library/plan-view.js';
 import '../library/library.css';
 
 /** Reading plans: follow one day by day, tick readings, listen, set a reminder, create your own. */
@@ -105,7 +106,10 @@ export function ReadingPlansPage() {
       onClick={() => setSelected(plan.id)}
     >
       <span className="library-list-name">{plan.name}</span>
-      <span className="library-list-facts">{planFacts(plan)}</span>
+      <span className="library-list-facts">
+        {planFacts(plan)}
+        <ListedReminder time={listedReminder(plan)} />
+      </span>
       {plan.startedAt !== null ? (
         <progress className="plan-progress" max={100} value={percentRead(plan.completedItems, plan.totalItems)} aria-hidden="true" />
       ) : null}
@@ -175,5 +179,19 @@ export function ReadingPlansPage() {
       ) : null}
       {confirmDialog}
     </div>
+  );
+}
+
+/** " · ⏰ 07:30" after a plan's facts, the alarm clock drawn as an icon: many windows' fonts lack the character. */
+function ListedReminder({ time }: { time: string | null }) {
+  if (time === null) return null;
+  return (
+    <>
+      {' · '}
+      <span className="plan-reminder-mark" role="img" aria-label="Reminder">
+        <Icon name="alarm" size={13} />
+      </span>{' '}
+      {time}
+    </>
   );
 }

@@ -1,6 +1,7 @@
 /** The preview's transport: back to start, previous and next screen, play, the clock and the scrub bar. */
 import type { Composition } from '../../../shared/composition/compose.js';
 import { formatClock } from '../audio/timeline.js';
+import { Icon } from '../components/Icon.js';
 import type { PlayerState } from './composition-player.js';
 import { nextScreenTime, previousScreenTime, sceneMarks, screenLabel, totalLabel } from './preview-transport.js';
 
@@ -21,9 +22,10 @@ export function Transport({ composition, shownMs, currentScene, playerState, onS
   const canPlay = scenes.length > 0 || composition.clips.length > 0;
   return (
     <div className="transport">
+      {/* Icons, not symbol characters: a window whose fonts lack "⏮" and the like shows empty boxes. */}
       <div className="transport-buttons">
         <button type="button" className="btn btn-ghost" aria-label="Back to start" title="Back to start" onClick={() => onSeek(0)}>
-          ⏮
+          <Icon name="skipBack" size={16} />
         </button>
         <button
           type="button"
@@ -32,7 +34,7 @@ export function Transport({ composition, shownMs, currentScene, playerState, onS
           title="Previous screen"
           onClick={() => onSeek(previousScreenTime(scenes, currentScene))}
         >
-          ‹
+          <Icon name="chevronLeft" size={16} />
         </button>
         <button
           type="button"
@@ -42,7 +44,7 @@ export function Transport({ composition, shownMs, currentScene, playerState, onS
           disabled={!canPlay}
           onClick={onTogglePlay}
         >
-          {playing ? '❚❚' : '▶'}
+          <Icon name={playing ? 'pause' : 'play'} size={16} />
         </button>
         <button
           type="button"
@@ -51,7 +53,7 @@ export function Transport({ composition, shownMs, currentScene, playerState, onS
           title="Next screen"
           onClick={() => onSeek(nextScreenTime(scenes, currentScene))}
         >
-          ›
+          <Icon name="chevronRight" size={16} />
         </button>
       </div>
       <span className="transport-clock">{formatClock(shownMs)}</span>
