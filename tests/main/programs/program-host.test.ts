@@ -51,12 +51,19 @@ describe('the program host', () => {
     const pids = path.join(dir, 'close.pids');
     const run = spawnLines('sh', ['-c', `sleep 300 & echo $$ $! > "${pids}"; wait`]);
     const [leader, grandchild] = await pidsIn(pids);
-    const lines = fs
-      .readFileSync(record, 'utf8')
-      .trim()
-      .split('\n')
-      .map((line) => JSON.parse(line) as Record<string, unknown>);
-    expect(lines).toContainEqual(expect.objectContaining({ op: 'start', pid: leader, group: true, cmd: ['sh', '-c', expect.any(String)] }));
+    // The host records the start just after its spawn, which the program may run ahead of.
+    await vi.waitFor(
+      () => {
+        const text = fs.existsSync(record) ? fs.readFileSync(record, 'utf8') : '';
+        const lines = text
+          .trim()
+          .split('\n')
+          .filter((line) => line !== '')
+          .map((line) => JSON.parse(line) as Record<string, unknown>);
+        expect(lines).toContainEqual(expect.objectContaining({ op: 'start', pid: leader, group: true, cmd: ['sh', '-c', expect.any(String)] }));
+      },
+      { timeout: 5_000, interval: 10 },
+    );
     await host.close();
     expect(await run.exited).toMatchObject({ code: null });
     await gone([leader, grandchild]);
