@@ -29,6 +29,8 @@ class StartupRefusal extends Error {
 const ERROR_BOX_TITLE = 'Quorvel could not start';
 /** The window has shown for this long before the first-run install starts. */
 const SEED_DELAY_MS = 50;
+/** How long a quit waits for the main window's last requests before the services stop. */
+const PAGE_REQUESTS_LIMIT_MS = 2500;
 
 const appDir = fileURLToPath(new URL('../../', import.meta.url));
 const rendererDir = fileURLToPath(new URL('../renderer/', import.meta.url));
@@ -105,15 +107,30 @@ async function main(): Promise<void> {
   let lock: SingleInstanceLock | null = null;
   let quitting: Promise<void> | null = null;
 
-  /** The ordered shut-down: the window (its bounds), the services, the browsers, the lock, the database last. */
+  /**
+   * The ordered shut-down: the window (its bounds, its page's leaving handlers), the last requests
+   * its page sent, the services, the browsers, the lock, the database last.
+   */
   const quit = (code: number): Promise<void> => {
     quitting ??= (async () => {
       const logger = services?.logger;
       logger?.info('Shutting down');
+      // Watched from before the window closes: what its page sends on leaving (the studio's pending
+      // autosave) must be written before the services stop and the database closes.
+      let waitingSaid = false;
+      const pageRequests = services?.pageServer.mainPagesDone(PAGE_REQUESTS_LIMIT_MS, (channel) => {
+        if (channel !== 'projects:autosave' || waitingSaid) return;
+        waitingSaid = true;
+        logger?.info("Waiting for the studio's unsaved changes to be kept");
+      });
       try {
         await mainWindow?.close();
       } catch (error) {
         logger?.warn('Closing the main window failed', error);
+      }
+      const left = await pageRequests;
+      if (left !== undefined && (left.pending.length > 0 || left.socketOpen)) {
+        logger?.warn(`Stopped waiting for the main window's last requests after ${PAGE_REQUESTS_LIMIT_MS} ms`, left);
       }
       try {
         await services?.dispose();

@@ -111,7 +111,7 @@ class FakePage {
   isClosed() {
     return this.closed;
   }
-  async close() {
+  async closeAsUser() {
     this.closed = true;
     for (const listener of this.closedListeners) listener();
   }

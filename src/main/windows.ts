@@ -11,6 +11,8 @@ export const RENDER_WORKER_SIZE = { width: 640, height: 360 } as const;
 export const ON_SCREEN_MARGIN = 100;
 /** How often the main window's geometry is read, to remember it and keep it above its minimum size. */
 const GEOMETRY_POLL_MS = 500;
+/** How long the page's own leaving handlers may take when the core closes the window. */
+const CLOSE_HANDLERS_LIMIT_MS = 2000;
 
 export type SavedBounds = NonNullable<Settings['windowBounds']>;
 
@@ -255,7 +257,10 @@ export class MainWindow {
     return (await this.page.evaluate(script)) === true;
   }
 
-  /** Closes the window as the user would: bounds saved first. */
+  /**
+   * Closes the window as the user would: bounds saved first, then the page's leaving handlers run
+   * (the studio sends its pending autosave), as they do for the close button.
+   */
   async close(): Promise<void> {
     if (this.isDestroyed()) {
       this.handleClosed();
@@ -263,7 +268,7 @@ export class MainWindow {
     }
     await this.readGeometry();
     this.saveBounds();
-    await this.page.close();
+    await this.page.closeAsUser(CLOSE_HANDLERS_LIMIT_MS);
     this.handleClosed();
   }
 

@@ -1,6 +1,6 @@
 // Runs the built application once as a smoke test with a steps file, on a data folder the caller
 // keeps (so a later run sees what an earlier one stored), under the scripted test platform.
-import { spawn } from 'node:child_process';
+import { spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -18,8 +18,25 @@ export interface AppRun {
 /** A page step: its body runs inside an async function; what it returns is reported. */
 export const pageStep = (body: string, wait = 50) => ({ js: `(async () => { ${body} })()`, wait });
 
-/** `env` is laid over the test environment (as `{ QVL_HEADLESS: '0', DISPLAY }` for a headed window). */
-export function runApp(options: { dataDir: string; platformDir: string; steps: object[]; timeoutMs: number; env?: NodeJS.ProcessEnv }): Promise<AppRun> {
+export interface AppOptions {
+  dataDir: string;
+  platformDir: string;
+  steps: object[];
+  timeoutMs: number;
+  /** Laid over the test environment (as `{ QVL_HEADLESS: '0', DISPLAY }` for a headed window). */
+  env?: NodeJS.ProcessEnv;
+  /** Hears each step's value as the core reports it, with the running core (to signal it, or close its window). */
+  onStep?: (value: unknown, core: ChildProcess) => void;
+}
+
+/** A run however it ended: its steps done, its window closed, a signal. */
+export interface EndedRun {
+  code: number | null;
+  steps: unknown[];
+  output: string;
+}
+
+export function runAppUntilEnd(options: AppOptions): Promise<EndedRun> {
   const stepsFile = path.join(options.platformDir, 'steps.json');
   fs.mkdirSync(options.platformDir, { recursive: true });
   fs.writeFileSync(stepsFile, JSON.stringify(options.steps));
@@ -30,21 +47,38 @@ export function runApp(options: { dataDir: string; platformDir: string; steps: o
       stdio: ['ignore', 'pipe', 'pipe'],
     });
     let output = '';
-    child.stdout.on('data', (chunk: Buffer) => (output += chunk.toString()));
+    let unread = '';
+    const steps: unknown[] = [];
+    const readLine = (line: string) => {
+      if (!line.includes(STEP_RESULT)) return;
+      const value = JSON.parse(line.slice(line.indexOf(STEP_RESULT) + STEP_RESULT.length)) as unknown;
+      steps.push(value);
+      options.onStep?.(value, child);
+    };
+    child.stdout.setEncoding('utf8');
+    child.stdout.on('data', (chunk: string) => {
+      output += chunk;
+      const lines = (unread + chunk).split('\n');
+      unread = lines.pop() ?? '';
+      lines.forEach(readLine);
+    });
     child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
     const timer = setTimeout(() => child.kill('SIGKILL'), options.timeoutMs);
     child.on('error', reject);
-    child.on('close', () => {
+    child.on('close', (code) => {
       clearTimeout(timer);
-      const line = output.split('\n').find((entry) => entry.startsWith('SMOKE_RESULT '));
-      if (line === undefined) return reject(new Error(`The application printed no result:\n${output.slice(-4000)}`));
-      const steps = output
-        .split('\n')
-        .filter((entry) => entry.includes(STEP_RESULT))
-        .map((entry) => JSON.parse(entry.slice(entry.indexOf(STEP_RESULT) + STEP_RESULT.length)) as unknown);
-      resolve({ result: JSON.parse(line.slice('SMOKE_RESULT '.length)) as AppRun['result'], steps, output });
+      readLine(unread);
+      resolve({ code, steps, output });
     });
   });
+}
+
+/** Runs the steps to the end; rejects when the application printed no result. */
+export async function runApp(options: AppOptions): Promise<AppRun> {
+  const { steps, output } = await runAppUntilEnd(options);
+  const line = output.split('\n').find((entry) => entry.startsWith('SMOKE_RESULT '));
+  if (line === undefined) throw new Error(`The application printed no result:\n${output.slice(-4000)}`);
+  return { result: JSON.parse(line.slice('SMOKE_RESULT '.length)) as AppRun['result'], steps, output };
 }
 
 /** Helpers the page steps share, as `window.__qvl`: waiting, finding and pressing controls, typing, watching the bridge's requests. */

@@ -8,11 +8,23 @@ import { findBrowser } from '../../src/main/platform/browser-locator.js';
 import { ChromiumHost, type ChromiumPage } from '../../src/main/platform/chromium-host.js';
 import { PageServer } from '../../src/main/server/page-server.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../src/shared/settings.js';
-import { MainWindow, hardenSession, openRenderWorkerWindow, type MainWindowOptions } from '../../src/main/windows.js';
+import { MainWindow, hardenSession, openRenderWorkerWindow, type MainWindowOptions, type PageAddresses } from '../../src/main/windows.js';
 
 const PAGE = `<!doctype html><html><head><title>Quorvel</title></head><body>
 <a id="external" target="_blank" href="https://example.com/linked">web</a>
 <a id="mail" target="_blank" href="mailto:someone@example.com">mail</a>
+<script>
+  // Opened at "#leaving": says over a bridge socket which leaving handlers ran, as the studio's autosave does.
+  if (location.hash === '#leaving') {
+    const socket = new WebSocket('ws://' + location.host + '/bridge?page=' + encodeURIComponent(location.pathname));
+    window.connected = new Promise((resolve) => socket.addEventListener('open', () => resolve(true)));
+    let id = 0;
+    const say = (channel) => socket.send(JSON.stringify({ t: 'req', id: ++id, ch: channel }));
+    addEventListener('beforeunload', () => say('projects:autosave'));
+    addEventListener('pagehide', () => say('log:write'));
+  }
+  if (location.hash === '#hangs') addEventListener('beforeunload', () => { for (;;); });
+</script>
 </body></html>`;
 
 let root: string;
@@ -120,6 +132,38 @@ describe('the main window', () => {
     const states = await window.evaluate(`Promise.all(['microphone', 'camera', 'geolocation', 'notifications']
       .map((name) => navigator.permissions.query({ name }).then((status) => status.state)))`);
     expect(states).toEqual(['granted', 'denied', 'denied', 'denied']);
+  });
+});
+
+describe('closing the main window', () => {
+  /** A main window on the test page at `hash`. */
+  async function windowAt(hash: string): Promise<MainWindow> {
+    const pages: PageAddresses = {
+      origin: server.origin,
+      mainLaunchUrl: () => server.mainLaunchUrl(hash),
+      renderWorkerLaunchUrl: (workerHash) => server.renderWorkerLaunchUrl(workerHash),
+      isAppPageUrl: (url) => server.isAppPageUrl(url),
+    };
+    const window = await MainWindow.create(windowOptions(newHost(), { pages }).options);
+    await window.ready;
+    return window;
+  }
+
+  it('runs its page’s beforeunload and pagehide handlers first, whose requests reach the core before its socket closes', async () => {
+    const window = await windowAt('leaving');
+    expect(await window.evaluate('window.connected')).toBe(true);
+    const heard: string[] = [];
+    const left = server.mainPagesDone(30_000, (channel) => heard.push(channel));
+    await window.close();
+    expect(await left).toEqual({ pending: [], socketOpen: false });
+    expect(heard).toEqual(['projects:autosave', 'log:write']);
+    expect(window.isDestroyed()).toBe(true);
+  });
+
+  it('closes a page whose leaving handler never ends all the same', async () => {
+    const page = ((await windowAt('hangs')) as unknown as { page: ChromiumPage }).page;
+    await page.closeAsUser(200);
+    expect(page.isClosed()).toBe(true);
   });
 });
 

@@ -465,6 +465,31 @@ export class ChromiumPage {
     else await this.page.close({ runBeforeUnload: false }).catch(() => undefined);
   }
 
+  /**
+   * Closes the page as the window's close button does: its beforeunload, pagehide and unload
+   * handlers run first, so what it keeps on leaving it sends now. A page still there after
+   * `limitMs` (a handler that asks to stay, a script that hangs) is closed without them.
+   */
+  async closeAsUser(limitMs: number): Promise<void> {
+    if (this.isClosed()) return;
+    let stopListening: () => unknown = () => undefined;
+    const gone = new Promise<true>((resolve) => {
+      stopListening = this.onClosed(() => resolve(true));
+    });
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      timer = setTimeout(() => resolve(false), limitMs);
+    });
+    // On this page's own session: once Playwright has begun a close that runs the handlers, its
+    // plain close only waits for that one, and the fallback below would never come.
+    this.session.send('Page.close').catch(() => undefined);
+    const closed = await Promise.race([gone, late]);
+    clearTimeout(timer);
+    stopListening();
+    // A page in a context of its own takes the context with it, as `close` does.
+    if (!closed || this.ownContext) await this.close();
+  }
+
   private async windowId(): Promise<number> {
     const { windowId } = (await this.session.send('Browser.getWindowForTarget')) as { windowId: number };
     return windowId;

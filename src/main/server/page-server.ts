@@ -41,6 +41,19 @@ interface Connection {
   socket: Socket;
 }
 
+/** What a wait for the main window's pages left unfinished. */
+export interface MainPagesLeft {
+  /** The channels of requests still being handled, one entry per request. */
+  pending: string[];
+  socketOpen: boolean;
+}
+
+/** Someone waiting for the main window's pages to be done: told of each request they are still handling. */
+interface MainPagesWatch {
+  onRequest: (channel: string) => void;
+  check: () => void;
+}
+
 const MEDIA_HEADERS = {
   'Access-Control-Allow-Origin': '*',
   'X-Content-Type-Options': 'nosniff',
@@ -64,6 +77,9 @@ export class PageServer {
   private readonly server: http.Server;
   private readonly sockets: WebSocketServer;
   private readonly connections = new Map<WebSocket, Connection>();
+  /** The channels of main-window requests being handled, one entry per request. */
+  private readonly mainRequests = new Set<{ channel: string }>();
+  private readonly mainWatches = new Set<MainPagesWatch>();
   private requestHandler: RequestHandler | null = null;
   private gate: SocketGate | null = null;
   private pageCheck: SenderCheck = () => false;
@@ -162,6 +178,33 @@ export class PageServer {
       }
       sendMessage(ws, socket, frame);
     }
+  }
+
+  /**
+   * Resolves once no main-window socket is open and every request such a page sent has been
+   * handled, or after `limitMs`: the channels of the requests still being handled then (none when
+   * all was done in time), and whether a main-window socket was still open. A page that is closing
+   * sends its last requests (the studio's pending autosave) before its socket closes, so they are
+   * all in by then. `onRequest` hears of each request being handled meanwhile, by its channel.
+   */
+  mainPagesDone(limitMs: number, onRequest: (channel: string) => void = () => undefined): Promise<MainPagesLeft> {
+    return new Promise<MainPagesLeft>((resolve) => {
+      const finish = () => {
+        clearTimeout(timer);
+        this.mainWatches.delete(watch);
+        resolve({ pending: [...this.mainRequests].map((entry) => entry.channel), socketOpen: this.mainSocketOpen() });
+      };
+      const watch: MainPagesWatch = {
+        onRequest,
+        check: () => {
+          if (!this.mainPagesBusy()) finish();
+        },
+      };
+      const timer = setTimeout(finish, limitMs);
+      this.mainWatches.add(watch);
+      for (const { channel } of this.mainRequests) onRequest(channel);
+      watch.check();
+    });
   }
 
   async close(): Promise<void> {
@@ -270,7 +313,10 @@ export class PageServer {
   private adopt(ws: WebSocket, socket: Socket, sender: RequestSender): void {
     this.connections.set(ws, { sender, socket });
     ws.on('message', (data, isBinary) => this.receive(ws, sender, data, isBinary));
-    ws.on('close', () => this.connections.delete(ws));
+    ws.on('close', () => {
+      this.connections.delete(ws);
+      if (sender.kind === 'main') this.mainPagesChanged();
+    });
     ws.on('error', (error) => this.options.logger.warn('Bridge connection failed', { reason: error.message }));
   }
 
@@ -309,6 +355,33 @@ export class PageServer {
         this.reply(ws, id, channel, { ok: false, error: { code: 'INTERNAL', message: INTERNAL_MESSAGE } });
       },
     );
+    if (sender.kind === 'main') this.trackMainRequest(channel, pending);
+  }
+
+  /** A quit waits for the main window's requests, so none is cut off by the services stopping. */
+  private trackMainRequest(channel: string, handled: Promise<unknown>): void {
+    const entry = { channel };
+    this.mainRequests.add(entry);
+    for (const watch of this.mainWatches) watch.onRequest(channel);
+    const done = () => {
+      this.mainRequests.delete(entry);
+      this.mainPagesChanged();
+    };
+    handled.then(done, done);
+  }
+
+  /** True while a main-window page is connected or a request it sent is still being handled. */
+  private mainPagesBusy(): boolean {
+    return this.mainRequests.size > 0 || this.mainSocketOpen();
+  }
+
+  private mainSocketOpen(): boolean {
+    for (const { sender } of this.connections.values()) if (sender.kind === 'main') return true;
+    return false;
+  }
+
+  private mainPagesChanged(): void {
+    for (const watch of [...this.mainWatches]) watch.check();
   }
 
   /** Answers an oversized request by the id its first bytes give, or closes a socket that sent an unreadable one. */

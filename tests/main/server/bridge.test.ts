@@ -60,8 +60,8 @@ function patterned(size: number, seed: number): Uint8Array {
   return bytes;
 }
 
-function client(options: SocketOptions = { cookie }): BridgeClient {
-  const made = bridgeClient(server, options);
+function client(options: SocketOptions = { cookie }, on: PageServer = server): BridgeClient {
+  const made = bridgeClient(on, options);
   clients.push(made);
   return made;
 }
@@ -191,6 +191,79 @@ describe('bridge over the page server', () => {
     await other.server.close();
     expect(await waiting).toEqual({ ok: false, error: { code: 'UNAVAILABLE', message: CONNECTION_LOST_MESSAGE } });
     folders2.cleanup();
+  });
+});
+
+describe('waiting for the main window’s last requests', () => {
+  const settle = () => new Promise((resolve) => setTimeout(resolve, 50));
+
+  async function freshServer() {
+    const own = makeFolders();
+    const started = await startServer(own.rendererDir, own.mediaRoots);
+    started.router.handleWithSchema('settings:getAll', noPayload, () => 1);
+    started.router.handleWithSchema('renderWorker:task', z.strictObject({ token: z.string() }), () => ({}));
+    const pages = {
+      ...started,
+      main: (await launch(started.server.mainLaunchUrl())).cookie,
+      worker: (await launch(started.server.renderWorkerLaunchUrl(`/render-worker?token=${WORKER_TOKEN}`))).cookie,
+      done: async () => {
+        await started.server.close();
+        own.cleanup();
+      },
+    };
+    return pages;
+  }
+
+  it('holds on while a main page is connected or a request it sent is still being handled, and not for drawing pages', async () => {
+    const pages = await freshServer();
+    // The write is held until the test lets it finish, as a slow disk would.
+    let finishWrite!: () => void;
+    const written = new Promise<void>((resolve) => {
+      finishWrite = resolve;
+    });
+    let writing!: () => void;
+    const received = new Promise<void>((resolve) => {
+      writing = resolve;
+    });
+    pages.router.handleWithSchema('projects:autosave', z.unknown(), async () => {
+      writing();
+      await written;
+    });
+    const leaving = client({ cookie: pages.main }, pages.server);
+    const staying = client({ cookie: pages.main }, pages.server);
+    const drawing = client({ cookie: pages.worker, token: WORKER_TOKEN }, pages.server);
+    expect((await staying.invoke('settings:getAll')).ok).toBe(true);
+    expect((await drawing.invoke('renderWorker:task', { token: WORKER_TOKEN })).ok).toBe(true);
+    void leaving.invoke('projects:autosave', { id: null });
+    await received;
+    leaving.close();
+
+    const heard: string[] = [];
+    let left: unknown = 'waiting';
+    const waited = pages.server.mainPagesDone(60_000, (channel) => heard.push(channel)).then((value) => (left = value));
+    await settle();
+    expect([left, heard]).toEqual(['waiting', ['projects:autosave']]);
+    finishWrite();
+    await settle();
+    expect(left).toBe('waiting');
+    staying.close();
+    await waited;
+    expect(left).toEqual({ pending: [], socketOpen: false });
+    await pages.done();
+  });
+
+  it('gives up at its limit, telling what was left', async () => {
+    const pages = await freshServer();
+    pages.router.handleWithSchema('media:list', noPayload, () => new Promise(() => undefined));
+    const page = client({ cookie: pages.main }, pages.server);
+    expect((await page.invoke('settings:getAll')).ok).toBe(true);
+    void page.invoke('media:list');
+    await settle();
+    expect(await pages.server.mainPagesDone(20)).toEqual({ pending: ['media:list'], socketOpen: true });
+    page.close();
+    await settle();
+    expect(await pages.server.mainPagesDone(20)).toEqual({ pending: ['media:list'], socketOpen: false });
+    await pages.done();
   });
 });
 

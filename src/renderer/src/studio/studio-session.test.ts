@@ -302,6 +302,64 @@ describe('the session', () => {
     expect([session.getState().logo, samples.length]).toEqual([null, 2]);
   });
 
+  describe('when the window goes away', () => {
+    let visibility: DocumentVisibilityState;
+    beforeEach(() => {
+      visibility = 'visible';
+      Object.defineProperty(document, 'visibilityState', { configurable: true, get: () => visibility });
+    });
+    afterEach(() => {
+      delete (document as { visibilityState?: unknown }).visibilityState;
+      document.body.replaceChildren();
+    });
+
+    /** A field that changes the document only on blur, as the inspector's are, holding typed text. */
+    function typeUnblurred(text: string): void {
+      const field = document.createElement('input');
+      field.addEventListener('blur', () => session.lifecycle.change((doc) => ({ ...doc, name: field.value })));
+      document.body.append(field);
+      field.focus();
+      field.value = text;
+    }
+
+    const leave: Array<[string, () => void]> = [
+      ['beforeunload', () => window.dispatchEvent(new Event('beforeunload'))],
+      ['pagehide', () => window.dispatchEvent(new Event('pagehide'))],
+      [
+        'visibilitychange to hidden',
+        () => {
+          visibility = 'hidden';
+          document.dispatchEvent(new Event('visibilitychange'));
+        },
+      ],
+    ];
+
+    it.each(leave)('on %s, takes the typed text and sends the pending autosave at once', async (_name, go) => {
+      const id = core.addProject(psalm23());
+      session.attach(new URLSearchParams(`project=${id}`));
+      await flush();
+      session.lifecycle.change((doc) => ({ ...doc, reference: 'Psalm 24' }));
+      typeUnblurred('Typed, never left');
+      go();
+      expect(core.studio.callsTo('projects:autosave').map((entry) => entry.payload)).toEqual([
+        { id, document: expect.objectContaining({ reference: 'Psalm 24', name: 'Typed, never left' }) as unknown },
+      ]);
+    });
+
+    it('sends nothing early while it stays shown, nor once the studio has closed', async () => {
+      const id = core.addProject(psalm23());
+      session.attach(new URLSearchParams(`project=${id}`));
+      await flush();
+      session.lifecycle.change((doc) => ({ ...doc, name: 'Edited' }));
+      document.dispatchEvent(new Event('visibilitychange'));
+      expect(core.studio.callsTo('projects:autosave')).toEqual([]);
+      session.dispose();
+      expect(core.studio.callsTo('projects:autosave')).toHaveLength(1);
+      for (const [, go] of leave) go();
+      expect(core.studio.callsTo('projects:autosave')).toHaveLength(1);
+    });
+  });
+
   it('stops the player and takes no late answer once disposed', async () => {
     session.attach(new URLSearchParams('new=1'));
     session.follow(inputs({ logoUrl: 'logo' }));

@@ -245,7 +245,9 @@ export class StudioSession extends Store<StudioSessionState> {
     this.attached = true;
     this.narration.attach();
     this.lifecycle.start(query);
+    window.addEventListener('beforeunload', this.leaving);
     window.addEventListener('pagehide', this.leaving);
+    document.addEventListener('visibilitychange', this.hidden);
     this.player.current = this.deps.createPlayer((playerState) => {
       if (!this.disposed) this.set({ playerState });
     });
@@ -257,7 +259,9 @@ export class StudioSession extends Store<StudioSessionState> {
   dispose(): void {
     if (this.disposed) return;
     this.disposed = true;
+    window.removeEventListener('beforeunload', this.leaving);
     window.removeEventListener('pagehide', this.leaving);
+    document.removeEventListener('visibilitychange', this.hidden);
     this.lifecycle.dispose();
     this.narration.dispose();
     const player = this.player.current;
@@ -400,8 +404,15 @@ export class StudioSession extends Store<StudioSessionState> {
   };
 
   private leaving = (): void => {
-    // A window closed or reloaded runs no clean-up, so its pending autosave goes out now.
+    // A window closed or reloaded runs no clean-up, and a field that has the focus gets no blur:
+    // its typed text is taken, and the pending autosave goes out now, while the socket is open.
+    commitFocusedField();
     this.lifecycle.flushAutosave();
+  };
+
+  /** A hidden window may be closed or ended without another word. */
+  private hidden = (): void => {
+    if (document.visibilityState === 'hidden') this.leaving();
   };
 
   private moveBackground(ms: number): void {
