@@ -13,7 +13,7 @@ const histogram = monitorEventLoopDelay({ resolution: RESOLUTION_MS });
 histogram.enable();
 
 const write = process.stdout.write.bind(process.stdout) as (chunk: unknown, ...rest: unknown[]) => boolean;
-process.stdout.write = ((chunk: unknown, ...rest: unknown[]) => {
+process.stdout.write = (chunk: unknown, ...rest: unknown[]) => {
   const text = typeof chunk === 'string' ? chunk : Buffer.isBuffer(chunk) ? chunk.toString('utf8') : '';
   if (text.includes(START)) histogram.reset();
   if (text.includes(END)) {
@@ -22,4 +22,4 @@ process.stdout.write = ((chunk: unknown, ...rest: unknown[]) => {
     write(`LOOP_DELAY ${JSON.stringify(figures)}\n`);
   }
   return write(chunk, ...rest);
-});
+};
