@@ -4,7 +4,8 @@
  * built core, headless main window, a data folder of its own per round). Baseline, in the same run
  * and alternated with it: espeak-ng as a user would run it, one `espeak-ng -w` per verse spawned
  * directly from this small process, on the same texts with the same voice, speed and pitch.
- * Beside it, the core's event-loop delay while the chapter narrates (p50, p99, max).
+ * Beside it, the core's event-loop delay while the chapter narrates (p50, p99, max). With
+ * BENCH_BEFORE=<another checkout, built>, that build runs too in each round, as "before".
  *
  *   node dist-bench/bench/narration-app.js        (needs the built app: npm run build)
  */
@@ -25,6 +26,7 @@ import { chooseVoice } from '../src/shared/narration/voices.js';
 import { runAppSteps } from './support/app-steps.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
+const BEFORE = process.env.BENCH_BEFORE;
 const HERE = path.dirname(fileURLToPath(import.meta.url));
 const ROOT = path.resolve(HERE, '../..');
 const MONITOR = pathToFileURL(path.join(HERE, 'support', 'loop-monitor.js')).href;
@@ -94,49 +96,54 @@ try {
   const out = path.join(dir, 'raw.wav');
   const rawArgs = ['-b', '1', '-v', voice.id.slice('espeak:'.length), '-s', String(prosody.wpm), '-p', String(prosody.pitch), '-w', out, '--stdin'];
 
-  const app: number[] = [];
+  interface Side {
+    name: string;
+    root?: string;
+    ms: number[];
+    loops: LoopDelay[];
+  }
+  const sides: Side[] = [{ name: 'application', ms: [], loops: [] }];
+  if (BEFORE) sides.push({ name: 'before', root: BEFORE, ms: [], loops: [] });
   const raw: number[] = [];
-  const loops: LoopDelay[] = [];
-  const runApp = async () => {
+  const runApp = async (side: Side) => {
     let stdout = '';
     const [result] = (await runAppSteps([{ js: PAGE_SCRIPT, wait: 0 }], {
       timeoutMs: 600_000,
       tempPrefix: 'qvl-bench-narration-app-',
       nodeArgs: ['--import', MONITOR],
       onStdout: (text) => (stdout = text),
+      root: side.root,
     })) as [{ ms: number; failed: number; error: string | null }];
     if (result.failed !== 0 || result.error !== null) throw new Error(`Narration failed: ${JSON.stringify(result)}`);
-    app.push(result.ms);
+    side.ms.push(result.ms);
     const line = stdout.split('\n').find((l) => l.startsWith('LOOP_DELAY '));
-    if (line) loops.push(JSON.parse(line.slice('LOOP_DELAY '.length)) as LoopDelay);
+    if (line) side.loops.push(JSON.parse(line.slice('LOOP_DELAY '.length)) as LoopDelay);
   };
   const runRaw = async () => {
     const started = performance.now();
     for (const text of texts) await espeakOnce(espeak, rawArgs, text);
     raw.push(performance.now() - started);
   };
+  const steps: (() => Promise<void>)[] = [...sides.map((side) => () => runApp(side)), runRaw];
   for (let round = 0; round < ROUNDS; round++) {
-    // Alternate which goes first, so neither always runs on a warmer machine.
-    if (round % 2 === 0) {
-      await runApp();
-      await runRaw();
-    } else {
-      await runRaw();
-      await runApp();
-    }
-    process.stderr.write(`round ${round + 1}: app ${app[app.length - 1].toFixed(0)} ms, raw ${raw[raw.length - 1].toFixed(0)} ms\n`);
+    // A rotating order, so no side always runs first on a warmer machine.
+    for (let i = 0; i < steps.length; i++) await steps[(round + i) % steps.length]();
+    process.stderr.write(
+      `round ${round + 1}: ${sides.map((side) => `${side.name} ${side.ms[round].toFixed(0)} ms`).join(', ')}, raw ${raw[round].toFixed(0)} ms\n`,
+    );
   }
   const perVerse = (values: number[]) => median(values) / texts.length;
   console.log(
     `Psalm 119 (${texts.length} verses) through the application, cold cache, median of ${ROUNDS} rounds, ms per verse (load ${os.loadavg()[0].toFixed(1)})`,
   );
-  console.log(
-    `application ${perVerse(app).toFixed(1)}   raw espeak-ng -w ${perVerse(raw).toFixed(1)}   ratio ${(median(app) / median(raw)).toFixed(3)}x (aim <= 1.1x)`,
-  );
-  if (loops.length > 0) {
-    console.log(
-      `core event-loop delay while narrating, median over rounds: p50 ${median(loops.map((l) => l.p50)).toFixed(2)} ms, p99 ${median(loops.map((l) => l.p99)).toFixed(2)} ms, max ${median(loops.map((l) => l.max)).toFixed(2)} ms`,
-    );
+  console.log(`raw espeak-ng -w ${perVerse(raw).toFixed(1)}`);
+  for (const side of sides) {
+    const loops = side.loops;
+    const delay =
+      loops.length > 0
+        ? `; core event-loop delay p50 ${median(loops.map((l) => l.p50)).toFixed(2)} ms, p99 ${median(loops.map((l) => l.p99)).toFixed(2)} ms, max ${median(loops.map((l) => l.max)).toFixed(2)} ms`
+        : '';
+    console.log(`${side.name} ${perVerse(side.ms).toFixed(1)}, ratio ${(median(side.ms) / median(raw)).toFixed(3)}x (aim <= 1.1x)${delay}`);
   }
 } finally {
   fs.rmSync(dir, { recursive: true, force: true });

@@ -21,6 +21,8 @@ export interface AppStepsOptions {
   nodeArgs?: string[];
   /** The core's whole standard output, once it has ended well. */
   onStdout?: (stdout: string) => void;
+  /** Another checkout's build to run instead (an earlier version, compared in the same run). */
+  root?: string;
 }
 
 function runApp(root: string, dataDir: string, stepsFile: string, timeoutMs: number, nodeArgs: string[]): Promise<{ code: number | null; stdout: string }> {
@@ -56,7 +58,7 @@ function runApp(root: string, dataDir: string, stepsFile: string, timeoutMs: num
 
 /** The step results in the order the steps reported them; fails unless the run ended well. */
 export async function runAppSteps(steps: SmokeStep[], options: AppStepsOptions): Promise<unknown[]> {
-  const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
+  const root = options.root ?? path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../..');
   if (!existsSync(path.join(root, 'dist/main/index.js')) || !existsSync(path.join(root, 'dist/renderer/index.html'))) {
     throw new Error('Build the application first (npm run build).');
   }
