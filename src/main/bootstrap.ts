@@ -6,7 +6,7 @@ import { openDataLog, openDataSpine, type DataSpine, type DataSpineOptions } fro
 import { stopInOrder, stopsByStep, type CoreCollaborators, type EventSender, type FeatureModule } from './feature-module.js';
 import { ffmpegPathResolver } from './services/system-service.js';
 import { SecretStore } from './secrets.js';
-import { FfmpegRunner } from './media/ffmpeg-runner.js';
+import { FfmpegRunner } from './ffmpeg/ffmpeg-runner.js';
 import type { StarterLibrary } from './media/starter/starter-library.js';
 import { PageServer } from './server/page-server.js';
 import { IpcRouter, type RequestTrust } from './ipc/router.js';

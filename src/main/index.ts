@@ -14,7 +14,7 @@ import { findBrowser } from './platform/browser-locator.js';
 import { runHeadless } from './platform/chromium-args.js';
 import { ChromiumHost } from './platform/chromium-host.js';
 import { SingleInstanceLock, instanceSocketPath } from './single-instance.js';
-import { createWindow, hardenSession, launchMainBrowser, type LaunchedMainBrowser, type MainWindow } from './windows.js';
+import { createWindow, hardenSession, launchMainBrowser, type LaunchedMainBrowser, type MainWindow } from './platform/windows.js';
 import { runSmokeTest } from './smoke-test.js';
 import { setProgramLauncher } from './child-process.js';
 import { ProgramHost } from './programs/program-host.js';

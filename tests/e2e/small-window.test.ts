@@ -9,7 +9,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, onTestFailed, vi } from 'vitest';
 import { findOnPath } from '../../src/main/child-process.js';
 import { useSandbox } from '../../src/main/platform/chromium-host.js';
-import { MAIN_WINDOW_MIN_SIZE } from '../../src/main/windows.js';
+import { MAIN_WINDOW_MIN_SIZE } from '../../src/main/platform/windows.js';
 import { ensureBuilt } from '../main/support/built-app.js';
 import { PAGE_HELPERS, pageStep, runApp, type AppRun } from '../helpers/app-run.js';
 

@@ -2,7 +2,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { execFileSync } from 'node:child_process';
-import { FfmpegRunner } from '../../src/main/media/ffmpeg-runner.js';
+import { FfmpegRunner } from '../../src/main/ffmpeg/ffmpeg-runner.js';
 import { findOnPath } from '../../src/main/child-process.js';
 import { silenceWav } from '../../src/shared/audio/wav.js';
 

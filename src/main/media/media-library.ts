@@ -7,7 +7,7 @@ import type { LoggerLike } from '../logger.js';
 import { resolveInside, toPortableRelative, type AppPaths } from '../paths.js';
 import { writeFileAtomicSync } from '../fs-atomic.js';
 import { toMediaUrl } from '../app-media.js';
-import type { FfmpegRunner, ProbeResult } from './ffmpeg-runner.js';
+import type { FfmpegRunner, ProbeResult } from '../ffmpeg/ffmpeg-runner.js';
 import { isContainerOf } from './containers.js';
 import {
   BUILTIN_LICENCE,

@@ -1,6 +1,6 @@
 import type { CoreCollaborators, FeatureModule } from '../feature-module.js';
 import type { ChromiumHost } from '../platform/chromium-host.js';
-import type { FfmpegRunner } from './ffmpeg-runner.js';
+import type { FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
 import { registerMediaHandlers } from './media-handlers.js';
 import { MediaLibrary } from './media-library.js';
 import { createSvgRasterizer } from './starter/rasterize.js';

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { toIpcError } from '../errors.js';
-import type { ProbeResult } from './ffmpeg-runner.js';
+import type { ProbeResult } from '../ffmpeg/ffmpeg-runner.js';
 import { KIND_CONTAINERS } from './containers.js';
 import { extensionOf, needsProxy, thumbnailArgs, validateProbe } from './media-rules.js';
 import type { MediaKind } from '../../shared/media/types.js';

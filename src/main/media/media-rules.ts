@@ -1,7 +1,7 @@
 // What the library accepts and makes, as plain functions: the import checks, the derivatives'
 // FFmpeg arguments, and the records of a row, a record and the manifest.
 import { AppError } from '../errors.js';
-import type { ProbeResult } from './ffmpeg-runner.js';
+import type { ProbeResult } from '../ffmpeg/ffmpeg-runner.js';
 import { isContainerOf } from './containers.js';
 import { decimal } from '../../shared/render/numbers.js';
 import { IMPORT_EXTENSIONS, extensionList, type MediaKind, type MediaLicenceFields } from '../../shared/media/types.js';

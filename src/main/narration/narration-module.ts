@@ -1,7 +1,7 @@
 import path from 'node:path';
 import type { SqliteBibleProvider } from '../bible/sqlite-bible-provider.js';
 import type { CoreCollaborators, FeatureModule } from '../feature-module.js';
-import type { FfmpegRunner } from '../media/ffmpeg-runner.js';
+import type { FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
 import type { SecretStore } from '../secrets.js';
 import { CloudVoiceProvider } from './cloud-providers.js';
 import { registerNarrationHandlers, registerPlaylistHandlers } from './narration-handlers.js';

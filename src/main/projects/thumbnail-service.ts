@@ -5,7 +5,7 @@ import type { AppDatabase } from '../db/database.js';
 import { AppError } from '../errors.js';
 import { writeFileAtomic, writeFileAtomicSync } from '../fs-atomic.js';
 import type { LoggerLike } from '../logger.js';
-import { FfmpegError, type FfmpegRunner } from '../media/ffmpeg-runner.js';
+import { FfmpegError, type FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
 import { resolveInside, type AppPaths } from '../paths.js';
 import type { ProjectMediaLibrary } from './media-port.js';
 import { MAX_THUMBNAIL_BYTES } from '../../shared/project/schemas.js';

@@ -1,6 +1,6 @@
 // The real neighbours in the shapes the export queue and the live stream use.
 import { AppError } from '../errors.js';
-import { CANCELLED_MESSAGE } from '../media/ffmpeg-runner.js';
+import { CANCELLED_MESSAGE } from '../ffmpeg/ffmpeg-runner.js';
 import type { AssetFile, MediaAsset } from '../../shared/media/types.js';
 import { backgroundSampleUrl } from '../../shared/composition/background-sample.js';
 import { narrationToCompositionItems } from '../../shared/composition/compose.js';

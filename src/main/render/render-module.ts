@@ -1,6 +1,6 @@
 import type { SqliteBibleProvider } from '../bible/sqlite-bible-provider.js';
 import type { CoreCollaborators, FeatureModule } from '../feature-module.js';
-import type { FfmpegRunner } from '../media/ffmpeg-runner.js';
+import type { FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
 import type { MediaLibrary } from '../media/media-library.js';
 import type { NarrationService } from '../narration/narration-service.js';
 import { readWavInfo } from '../narration/wav.js';
@@ -8,7 +8,7 @@ import type { ChromiumHost } from '../platform/chromium-host.js';
 import type { ProjectStore } from '../projects/project-store.js';
 import type { SecretStore } from '../secrets.js';
 import type { PageServer } from '../server/page-server.js';
-import { openRenderWorkerWindow } from '../windows.js';
+import { openRenderWorkerWindow } from '../platform/windows.js';
 import { mediaPort, narrationPort } from './adapters.js';
 import { EncoderProbe } from './encoder-probe.js';
 import { OutputFolders } from './output-folder.js';

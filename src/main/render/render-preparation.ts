@@ -1,7 +1,7 @@
 import path from 'node:path';
 import { AppError } from '../errors.js';
 import { resolveMediaUrl, type MediaRoots } from '../app-media.js';
-import { CANCELLED_MESSAGE } from '../media/ffmpeg-runner.js';
+import { CANCELLED_MESSAGE } from '../ffmpeg/ffmpeg-runner.js';
 import type { BackgroundSource } from '../../shared/render/background.js';
 import type { RecordingProfile } from '../../shared/render/profiles.js';
 import type { MusicPlan, RenderPlan } from '../../shared/render/render-args.js';

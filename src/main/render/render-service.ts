@@ -3,7 +3,7 @@ import path from 'node:path';
 import type { AppDatabase, SqlValue } from '../db/database.js';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
-import { FfmpegError, type ProbeResult, type RunOptions } from '../media/ffmpeg-runner.js';
+import { FfmpegError, type ProbeResult, type RunOptions } from '../ffmpeg/ffmpeg-runner.js';
 import { statfsDiskSpace } from '../services/system-service.js';
 import { parseReference } from '../../shared/bible/references.js';
 import { migrateProjectDocument } from '../../shared/project/document.js';

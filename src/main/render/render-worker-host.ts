@@ -2,9 +2,9 @@ import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
 import { AppError } from '../errors.js';
-import { CANCELLED_MESSAGE } from '../media/ffmpeg-runner.js';
+import { CANCELLED_MESSAGE } from '../ffmpeg/ffmpeg-runner.js';
 import type { LoggerLike } from '../logger.js';
-import type { RenderWorkerWindow } from '../windows.js';
+import type { RenderWorkerWindow } from '../platform/windows.js';
 import type { TextFrame } from '../../shared/render/tracks.js';
 import { WORKER_MESSAGES, type RenderWorkerResult, type RenderWorkerTask } from '../../shared/render/worker.js';
 

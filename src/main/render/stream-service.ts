@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { AppError } from '../errors.js';
-import { CANCELLED_MESSAGE, type FfmpegRunner } from '../media/ffmpeg-runner.js';
+import { CANCELLED_MESSAGE, type FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
 import { ProgramStartError, type LineProgram } from '../child-process.js';
 import type { LoggerLike } from '../logger.js';
 import { chooseEncoder, audioEncodeArgs, videoEncodeArgs } from '../../shared/render/encoders.js';

@@ -1,8 +1,8 @@
 import fs from 'node:fs';
 import type { AppPaths } from '../paths.js';
-import type { FfmpegPathResolver } from '../media/ffmpeg-runner.js';
+import type { FfmpegPathResolver } from '../ffmpeg/ffmpeg-runner.js';
 import type { FfmpegStatus, SystemStatus } from '../../shared/system-status.js';
-import { locateFfmpeg, type LocateInput } from './ffmpeg-locator.js';
+import { locateFfmpeg, type LocateInput } from '../ffmpeg/ffmpeg-locator.js';
 import { quickCheckInWorker, type QuickCheck } from '../db/integrity-check.js';
 
 export type { SystemStatus };

@@ -5,7 +5,7 @@ import zlib from 'node:zlib';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError, toIpcError } from '../../../src/main/errors.js';
-import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
+import { FfmpegRunner } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 import { MANIFEST_FILE, MediaLibrary } from '../../../src/main/media/media-library.js';
 import type { AssetManifest } from '../../../src/main/media/media-records.js';
 import { DISK_MARGIN_BYTES } from '../../../src/main/media/media-rules.js';

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { AppError } from '../../../src/main/errors.js';
-import { FFMPEG_UNAVAILABLE_MESSAGE, FfmpegError } from '../../../src/main/media/ffmpeg-runner.js';
+import { FFMPEG_UNAVAILABLE_MESSAGE, FfmpegError } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 import { STARTER_ENTRIES, type StarterEntry } from '../../../src/main/media/starter/catalogue.js';
 import { StarterLibrary, type StarterMediaLibrary } from '../../../src/main/media/starter/starter-library.js';
 import type { MediaAsset } from '../../../src/shared/media/types.js';

@@ -9,7 +9,7 @@ import { AppDatabase } from '../../../src/main/db/database.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../../../src/main/bible/translation-store.js';
 import { findOnPath } from '../../../src/main/child-process.js';
-import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
+import { FfmpegRunner } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 import { NarrationService } from '../../../src/main/narration/narration-service.js';
 import { PersonalVoiceStore, ffmpegConverter, type AudioConverter } from '../../../src/main/narration/personal-voices.js';
 import { readWavInfo, samplesWav, silentWav } from '../../../src/main/narration/wav.js';

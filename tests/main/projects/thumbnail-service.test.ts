@@ -4,7 +4,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { runProgram } from '../../../src/main/child-process.js';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { FfmpegError, FfmpegRunner, type RunOptions } from '../../../src/main/media/ffmpeg-runner.js';
+import { FfmpegError, FfmpegRunner, type RunOptions } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 import { ProjectStore } from '../../../src/main/projects/project-store.js';
 import { ThumbnailService, imageFormatOf, stillName, tenthsOf } from '../../../src/main/projects/thumbnail-service.js';
 import { FakeMediaLibrary, docFor, failureAsync, memoryLogger } from './fixtures.js';

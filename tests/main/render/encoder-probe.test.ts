@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { EncoderProbe, PROBE_TIMEOUT_MS } from '../../../src/main/render/encoder-probe.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
-import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
+import { FfmpegRunner } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 import { findOnPath } from '../../../src/main/child-process.js';
 
 describe('EncoderProbe', () => {

@@ -11,7 +11,7 @@ import { ProfileStore } from '../../../src/main/render/profile-store.js';
 import { RenderPreparation } from '../../../src/main/render/render-preparation.js';
 import { RenderService } from '../../../src/main/render/render-service.js';
 import { RenderWorkerHost } from '../../../src/main/render/render-worker-host.js';
-import type { RenderWorkerWindow } from '../../../src/main/windows.js';
+import type { RenderWorkerWindow } from '../../../src/main/platform/windows.js';
 import type { RenderJob } from '../../../src/shared/render/jobs.js';
 import { newProjectDocument } from '../../../src/shared/project/document.js';
 import { checked } from '../../helpers/checked.js';

@@ -6,7 +6,7 @@ import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError } from '../../../src/main/errors.js';
-import { FfmpegError, type ProbeResult, type RunOptions } from '../../../src/main/media/ffmpeg-runner.js';
+import { FfmpegError, type ProbeResult, type RunOptions } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
 import { OutputFolders } from '../../../src/main/render/output-folder.js';
 import { ProfileStore } from '../../../src/main/render/profile-store.js';

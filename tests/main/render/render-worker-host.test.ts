@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { RenderWorkerHost, framePath } from '../../../src/main/render/render-worker-host.js';
-import type { RenderWorkerWindow } from '../../../src/main/windows.js';
+import type { RenderWorkerWindow } from '../../../src/main/platform/windows.js';
 import type { RenderWorkerResult, RenderWorkerTask } from '../../../src/shared/render/worker.js';
 import { recordingLogger } from '../../helpers/recording-logger.js';
 import { failureOf } from '../../helpers/failure.js';

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../../../src/main/errors.js';
 import { findOnPath, groupRunning } from '../../../src/main/child-process.js';
-import { FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
+import { FfmpegRunner } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 import { PictureSequence } from '../../../src/main/render/text-feed.js';
 import { StreamService, type StreamRenderPort, type StreamServiceOptions } from '../../../src/main/render/stream-service.js';
 import type { LivePreparation, RenderDocument } from '../../../src/main/render/ports.js';

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { AppError } from '../../errors.js';
 import type { LoggerLike } from '../../logger.js';
 import type { AppPaths } from '../../paths.js';
-import type { FfmpegRunner } from '../ffmpeg-runner.js';
+import type { FfmpegRunner } from '../../ffmpeg/ffmpeg-runner.js';
 import type { MediaAsset, MediaKind } from '../../../shared/media/types.js';
 import type { StarterStatus } from '../../../shared/media/starter-status.js';
 import {

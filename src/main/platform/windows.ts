@@ -1,8 +1,8 @@
-import type { LoggerLike } from './logger.js';
-import type { Settings } from '../shared/settings.js';
-import type { Shell } from './platform/types.js';
-import type { ChromiumHost, ChromiumPage, WindowRect } from './platform/chromium-host.js';
-import { mainWindowArgs, placeholderPageUrl, type WindowPlacement } from './platform/chromium-args.js';
+import type { LoggerLike } from '../logger.js';
+import type { Settings } from '../../shared/settings.js';
+import type { Shell } from './types.js';
+import type { ChromiumHost, ChromiumPage, WindowRect } from './chromium-host.js';
+import { mainWindowArgs, placeholderPageUrl, type WindowPlacement } from './chromium-args.js';
 
 export const MAIN_WINDOW_SIZE = { width: 1440, height: 900 } as const;
 export const MAIN_WINDOW_MIN_SIZE = { width: 1024, height: 680 } as const;

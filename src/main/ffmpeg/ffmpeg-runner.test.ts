@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { AppError } from '../errors.js';
-import { READABLE_FORMATS } from './containers.js';
+import { READABLE_FORMATS } from '../media/containers.js';
 import { FfmpegError, FfmpegRunner, confineInputs, parseFrameRate, parseProbe, STOP_GRACE_MS, type FfmpegPaths, type RunOptions } from './ffmpeg-runner.js';
 
 let dir: string;

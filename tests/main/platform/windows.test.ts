@@ -3,12 +3,12 @@ import os from 'node:os';
 import path from 'node:path';
 import { spawn, type ChildProcess } from 'node:child_process';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { findOnPath } from '../../src/main/child-process.js';
-import { findBrowser } from '../../src/main/platform/browser-locator.js';
-import { ChromiumHost, type ChromiumPage } from '../../src/main/platform/chromium-host.js';
-import { PageServer } from '../../src/main/server/page-server.js';
-import { DEFAULT_SETTINGS, type Settings } from '../../src/shared/settings.js';
-import { MainWindow, hardenSession, openRenderWorkerWindow, type MainWindowOptions, type PageAddresses } from '../../src/main/windows.js';
+import { findOnPath } from '../../../src/main/child-process.js';
+import { findBrowser } from '../../../src/main/platform/browser-locator.js';
+import { ChromiumHost, type ChromiumPage } from '../../../src/main/platform/chromium-host.js';
+import { PageServer } from '../../../src/main/server/page-server.js';
+import { DEFAULT_SETTINGS, type Settings } from '../../../src/shared/settings.js';
+import { MainWindow, hardenSession, openRenderWorkerWindow, type MainWindowOptions, type PageAddresses } from '../../../src/main/platform/windows.js';
 
 const PAGE = `<!doctype html><html><head><title>Quorvel</title></head><body>
 <a id="external" target="_blank" href="https://example.com/linked">web</a>

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest';
-import type { ChromiumHost, ChromiumPage, WindowGeometry, WindowRect, WindowState } from './platform/chromium-host.js';
-import type { Settings } from '../shared/settings.js';
-import { DEFAULT_SETTINGS } from '../shared/settings.js';
+import type { ChromiumHost, ChromiumPage, WindowGeometry, WindowRect, WindowState } from './chromium-host.js';
+import type { Settings } from '../../shared/settings.js';
+import { DEFAULT_SETTINGS } from '../../shared/settings.js';
 import { MainWindow, boundsToSave, centredDefault, isExternalLink, isOnScreen, themeBackground, type MainWindowOptions } from './windows.js';
 
 const AREA = { x: 0, y: 0, width: 1920, height: 1080 };

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import { AppError } from '../errors.js';
 import { ProgramStartError, STOP_GRACE_MS, keepEnd as tail, spawnLines, type LineProgram } from '../child-process.js';
 import type { LoggerLike } from '../logger.js';
-import { READABLE_FORMATS } from './containers.js';
+import { READABLE_FORMATS } from '../media/containers.js';
 
 export interface FfmpegPaths {
   ffmpeg: string;

@@ -3,7 +3,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { runProgram } from '../../../src/main/child-process.js';
-import { FfmpegError, FfmpegRunner } from '../../../src/main/media/ffmpeg-runner.js';
+import { FfmpegError, FfmpegRunner } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 
 // Real FFmpeg from this machine's PATH, on media made here with lavfi.
 const pair = { ffmpeg: 'ffmpeg', ffprobe: 'ffprobe' };
