@@ -17,7 +17,7 @@ import { execFile, execFileSync } from 'node:child_process';
 import { promisify } from 'node:util';
 import { AppDatabase } from '../src/main/db/database.js';
 import { findOnPath } from '../src/main/child-process.js';
-import { FfmpegRunner, type RunOptions } from '../src/main/media/ffmpeg-runner.js';
+import { FfmpegRunner, type RunOptions } from '../src/main/ffmpeg/ffmpeg-runner.js';
 import { MediaLibrary } from '../src/main/media/media-library.js';
 import type { MediaKind } from '../src/shared/media/types.js';
 import { checked } from '../tests/helpers/checked.js';

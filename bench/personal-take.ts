@@ -14,7 +14,7 @@ import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js'
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
 import { findOnPath } from '../src/main/child-process.js';
-import { FfmpegRunner } from '../src/main/media/ffmpeg-runner.js';
+import { FfmpegRunner } from '../src/main/ffmpeg/ffmpeg-runner.js';
 import { PersonalVoiceStore, ffmpegConverter } from '../src/main/narration/personal-voices.js';
 import { checked } from '../tests/helpers/checked.js';
 

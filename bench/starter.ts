@@ -13,7 +13,7 @@ import { monitorEventLoopDelay } from 'node:perf_hooks';
 import { chromium, type Browser } from 'playwright-core';
 import { AppDatabase } from '../src/main/db/database.js';
 import { findOnPath } from '../src/main/child-process.js';
-import { FfmpegRunner } from '../src/main/media/ffmpeg-runner.js';
+import { FfmpegRunner } from '../src/main/ffmpeg/ffmpeg-runner.js';
 import { MediaLibrary } from '../src/main/media/media-library.js';
 import { findBrowser } from '../src/main/platform/browser-locator.js';
 import { ChromiumHost, useSandbox } from '../src/main/platform/chromium-host.js';

@@ -4,7 +4,7 @@ import { validationDetails } from '../shared/ipc/validation.js';
 
 /** An error whose message is safe and useful to show to the user. */
 export class AppError extends Error {
-  override readonly name = 'AppError';
+  override readonly name: string = 'AppError';
   constructor(
     readonly code: ErrorCode,
     message: string,
@@ -12,6 +12,24 @@ export class AppError extends Error {
   ) {
     super(message);
   }
+}
+
+export const CANCELLED_MESSAGE = 'Cancelled.';
+
+/**
+ * A long operation stopped by its cancel signal (the caller's, the user's, or the quit). It is an
+ * application error, so a page that asked sees what it always saw: VALIDATION "Cancelled.".
+ */
+export class CancelledError extends AppError {
+  override readonly name = 'CancelledError';
+  constructor() {
+    super('VALIDATION', CANCELLED_MESSAGE);
+  }
+}
+
+/** Whether a failure is a cancellation, wherever it was thrown. */
+export function isCancelled(error: unknown): error is CancelledError {
+  return error instanceof CancelledError;
 }
 
 /** Path confinement and media URL refusals; reaches the page as FORBIDDEN. */
