@@ -4,7 +4,7 @@ import type { AppDatabase, SqlValue } from '../db/database.js';
 import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import { FfmpegError, type ProbeResult, type RunOptions } from '../ffmpeg/ffmpeg-runner.js';
-import { statfsDiskSpace } from '../services/system-service.js';
+import { diskSpaceOf } from '../disk-space.js';
 import { parseReference } from '../../shared/bible/references.js';
 import { migrateProjectDocument } from '../../shared/project/document.js';
 import { getBook } from '../../shared/bible/canon.js';
@@ -218,7 +218,7 @@ export class RenderService {
 
   constructor(private readonly options: RenderServiceOptions) {
     this.now = options.now ?? (() => new Date());
-    this.freeSpace = options.freeSpace ?? (async (folder) => (await statfsDiskSpace(folder)).freeBytes);
+    this.freeSpace = options.freeSpace ?? (async (folder) => (await diskSpaceOf(folder)).freeBytes);
   }
 
   // --- Requests -----------------------------------------------------------------------------

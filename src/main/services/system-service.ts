@@ -1,5 +1,6 @@
 import fs from 'node:fs';
 import type { AppPaths } from '../paths.js';
+import { diskSpaceOf, type DiskSpace } from '../disk-space.js';
 import type { FfmpegPathResolver } from '../ffmpeg/ffmpeg-runner.js';
 import type { FfmpegStatus, SystemStatus } from '../../shared/system-status.js';
 import { locateFfmpeg, type LocateInput } from '../ffmpeg/ffmpeg-locator.js';
@@ -9,11 +10,6 @@ export type { SystemStatus };
 
 /** Below this much free space on the data folder's disk, storage is reported as a warning. */
 export const LOW_DISK_BYTES = 2 * 1024 * 1024 * 1024;
-
-export interface DiskSpace {
-  freeBytes: number;
-  totalBytes: number;
-}
 
 /** What the service reads of the database wrapper. */
 export interface StatusDatabase {
@@ -43,12 +39,6 @@ export interface SystemServiceOptions {
   quickCheck?: QuickCheck;
 }
 
-/** Space available to this user (not to root) and the disk's size. */
-export async function statfsDiskSpace(dir: string): Promise<DiskSpace> {
-  const stats = await fs.promises.statfs(dir);
-  return { freeBytes: stats.bavail * stats.bsize, totalBytes: stats.blocks * stats.bsize };
-}
-
 const COUNTED_TABLES = {
   translationCount: 'bible_versions',
   mediaAssetCount: 'media_assets',
@@ -75,7 +65,7 @@ export class SystemService {
     this.paths = options.paths;
     this.settings = options.settings;
     this.bundledDir = options.bundledDir ?? null;
-    this.diskSpace = options.diskSpace ?? statfsDiskSpace;
+    this.diskSpace = options.diskSpace ?? diskSpaceOf;
     this.env = options.env ?? process.env;
     this.locate = options.locate ?? locateFfmpeg;
     this.quickCheck = options.quickCheck ?? quickCheckInWorker;

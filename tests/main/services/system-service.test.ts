@@ -13,15 +13,8 @@ import type { FfmpegStatus, LocateInput } from '../../../src/main/ffmpeg/ffmpeg-
 import { SettingsService } from '../../../src/main/services/settings-service.js';
 import { createQuickCheck } from '../../../src/main/db/integrity-check.js';
 import { ensureMainBuild } from '../../helpers/main-build.js';
-import {
-  LOW_DISK_BYTES,
-  SystemService,
-  ffmpegPathResolver,
-  statfsDiskSpace,
-  type DiskSpace,
-  type FfmpegSettings,
-  type StatusDatabase,
-} from '../../../src/main/services/system-service.js';
+import { LOW_DISK_BYTES, SystemService, ffmpegPathResolver, type FfmpegSettings, type StatusDatabase } from '../../../src/main/services/system-service.js';
+import { diskSpaceOf, type DiskSpace } from '../../../src/main/disk-space.js';
 
 const GiB = 1024 ** 3;
 
@@ -227,7 +220,7 @@ describe('getStatus', () => {
   });
 
   it('queries the disk of the data folder by default', async () => {
-    const disk = await statfsDiskSpace(dir);
+    const disk = await diskSpaceOf(dir);
     expect(disk.totalBytes).toBeGreaterThan(0);
     expect(disk.freeBytes).toBeGreaterThanOrEqual(0);
     expect(disk.freeBytes).toBeLessThanOrEqual(disk.totalBytes);
