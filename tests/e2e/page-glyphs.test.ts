@@ -1,30 +1,87 @@
-// Every symbol the pages write as text draws a glyph where it stands, the transports and the plan
-// reminder draw their icons, and the Audio Bible's transport stays one row at the smallest window
-// and at a wide one: the built application, headed on a virtual display so what is checked is what
-// the window shows, on the test platform.
+// Every symbol the pages write as text (or in a field) draws a glyph where it stands, and every
+// symbol in the built pages is looked at in some state; the transports and the plan reminder draw
+// their icons, and the Audio Bible's transport stays one row at the smallest window and at a wide
+// one: the built application, headed on a virtual display so what is checked is what the window
+// shows, on the test platform, with one data folder.
 import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { findOnPath } from '../../src/main/child-process.js';
-import { ensureBuilt } from '../main/support/built-app.js';
+import { ensureBuilt, RENDERER_DIR } from '../main/support/built-app.js';
 import { PAGE_HELPERS, pageStep, runApp, type AppRun } from '../helpers/app-run.js';
 
 const RUN_LIMIT_MS = 240_000;
+/** Symbols, arrows and signs; spaces and invisible format characters of the same blocks are left out. */
+const SYMBOL = /[\u2010-\u2027\u2030-\u205E\u2070-\u2BFF\u{1F000}-\u{1FAFF}]/gu;
+
+/**
+ * Symbols the built pages hold that no page shows as text, so no state can look at them. Each
+ * has its reason; a symbol a page does show belongs in a state instead.
+ */
+const NOT_PAGE_TEXT = new Map<string, string>([['⚛', 'React’s names for its own tracks in the browser’s performance panel (its development build only)']]);
+
+/** The symbol characters written anywhere in the built pages. */
+function pageSymbols(): string[] {
+  const assets = path.join(RENDERER_DIR, 'assets');
+  const found = new Set<string>();
+  for (const name of fs.readdirSync(assets)) {
+    if (!/\.(js|css)$/.test(name)) continue;
+    for (const match of fs.readFileSync(path.join(assets, name), 'utf8').matchAll(SYMBOL)) found.add(match[0]);
+  }
+  return [...found].sort();
+}
 
 /**
  * Installed on the page as `window.__glyphs`. `arm` wraps the first visible occurrence of each
  * symbol (per font and colour) in a box of the symbol's own width, so swapping the symbol for a
  * character no font has (U+10FFFD, drawn as the missing-glyph box) moves nothing on the page; it
- * also notes the icons to look at. `swap` makes that change and hides the icons, `restore` puts
- * the page back and reports where everything stood.
+ * also notes the icons to look at. A field's text (its value, or its placeholder when empty) has
+ * no nodes to wrap: there the symbol is found in a hidden copy of the field's box, and the swap
+ * changes the field's text. `swap` makes that change and hides the icons, `restore` puts the page
+ * back and reports where everything stood.
  */
 const PROBE = pageStep(String.raw`
-  const SYMBOL = /[\u2010-\u2027\u2030-\u205E\u2070-\u2BFF\u{1F000}-\u{1FAFF}]/gu;
+  const SYMBOL = ${SYMBOL};
   const MISSING = '\u{10FFFD}';
   const inView = (r) => r.width >= 1 && r.height >= 1 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
   const box = (r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
+  const FIELDS = 'textarea, input:is([type="text"], [type="search"], [type="url"], [type="email"], [type="tel"], [type="password"], [type="number"], :not([type]))';
+  const LAYOUT = ['boxSizing', 'width', 'height', 'paddingTop', 'paddingRight', 'paddingBottom', 'paddingLeft', 'borderTopWidth', 'borderRightWidth',
+    'borderBottomWidth', 'borderLeftWidth', 'borderTopStyle', 'borderRightStyle', 'borderBottomStyle', 'borderLeftStyle', 'fontStyle', 'fontVariant',
+    'fontWeight', 'fontStretch', 'fontSize', 'lineHeight', 'fontFamily', 'fontFeatureSettings', 'fontKerning', 'letterSpacing', 'wordSpacing', 'textAlign',
+    'textIndent', 'textTransform', 'tabSize', 'overflowX', 'overflowY', 'overflowWrap', 'wordBreak'];
+  /** Where a field draws the characters from 'from' to 'to' of its text; null when they are scrolled out of its box. */
+  const fieldRect = (field, text, from, to, style) => {
+    const own = field.getBoundingClientRect();
+    const frame = getComputedStyle(field);
+    const inner = {
+      left: own.left + parseFloat(frame.borderLeftWidth), right: own.right - parseFloat(frame.borderRightWidth),
+      top: own.top + parseFloat(frame.borderTopWidth), bottom: own.bottom - parseFloat(frame.borderBottomWidth),
+    };
+    const copy = document.createElement('div');
+    for (const name of LAYOUT) copy.style[name] = frame[name];
+    for (const name of ['fontStyle', 'fontWeight', 'fontSize', 'fontFamily', 'letterSpacing']) copy.style[name] = style[name];
+    const multiline = field instanceof HTMLTextAreaElement;
+    Object.assign(copy.style, { position: 'fixed', left: own.left + 'px', top: own.top + 'px', margin: '0', visibility: 'hidden', whiteSpace: multiline ? 'pre-wrap' : 'pre' });
+    copy.textContent = text;
+    document.body.append(copy);
+    const range = document.createRange();
+    range.setStart(copy.firstChild, from);
+    range.setEnd(copy.firstChild, to);
+    const rects = range.getClientRects();
+    copy.remove();
+    if (rects.length !== 1) return null;
+    const r = rects[0];
+    // A one-line field centres its line in its box: there the box's own height is used.
+    const padTop = parseFloat(frame.paddingTop), padBottom = parseFloat(frame.paddingBottom);
+    const at = {
+      left: r.left - field.scrollLeft, right: r.right - field.scrollLeft,
+      top: multiline ? r.top - field.scrollTop : inner.top + padTop, bottom: multiline ? r.bottom - field.scrollTop : inner.bottom - padBottom,
+    };
+    return at.left >= inner.left && at.right <= inner.right && at.top >= inner.top && at.bottom <= inner.bottom ? at : null;
+  };
   window.__glyphs = {
     armed: null,
     arm(state, iconSelector, withGlyphs) {
@@ -72,18 +129,41 @@ const PROBE = pageStep(String.raw`
         wrapped.push({ node, holder });
       }
       for (const glyph of glyphs) glyph.rect = box(glyph.probe.getBoundingClientRect());
+      // One symbol a field: a swapped symbol moves what follows it in the field's text.
+      for (const field of withGlyphs ? document.querySelectorAll(FIELDS) : []) {
+        const prop = field.value === '' ? 'placeholder' : 'value';
+        const text = field[prop];
+        if (!text || (prop === 'value' && field.type === 'password')) continue;
+        const style = getComputedStyle(field, prop === 'placeholder' ? '::placeholder' : null);
+        for (const match of text.matchAll(SYMBOL)) {
+          const key = match[0] + '|' + style.font + '|' + style.color;
+          if (seen.has(key)) continue;
+          const r = fieldRect(field, text, match.index, match.index + match[0].length, style);
+          if (!r || !inView({ ...r, width: r.right - r.left, height: r.bottom - r.top }) || getComputedStyle(field).visibility !== 'visible') continue;
+          const top = document.elementFromPoint((r.left + r.right) / 2, (r.top + r.bottom) / 2);
+          if (top !== field) continue;
+          seen.add(key);
+          const swapped = text.slice(0, match.index) + MISSING + text.slice(match.index + match[0].length);
+          glyphs.push({ char: match[0], code: 'U+' + match[0].codePointAt(0).toString(16).toUpperCase(), font: style.font, field, prop, text, swapped, rect: r });
+          break;
+        }
+      }
       const icons = [...document.querySelectorAll(iconSelector || ':not(*)')]
         .filter((svg) => inView(svg.getBoundingClientRect()))
         .map((svg) => ({ svg, label: svg.closest('[aria-label]')?.getAttribute('aria-label') ?? svg.parentElement.textContent.trim(), rect: box(svg.getBoundingClientRect()) }));
       this.armed = { state, wrapped, glyphs, icons };
     },
     swap() {
-      for (const glyph of this.armed.glyphs) glyph.probe.textContent = MISSING;
+      for (const glyph of this.armed.glyphs) {
+        if (glyph.field) glyph.field[glyph.prop] = glyph.swapped;
+        else glyph.probe.textContent = MISSING;
+      }
       for (const icon of this.armed.icons) icon.svg.style.visibility = 'hidden';
     },
     restore() {
       const { state, wrapped, glyphs, icons } = this.armed;
       for (const { node, holder } of wrapped) holder.replaceWith(node);
+      for (const glyph of glyphs) if (glyph.field) glyph.field[glyph.prop] = glyph.text;
       for (const icon of icons) icon.svg.style.removeProperty('visibility');
       this.armed = null;
       return {
@@ -98,15 +178,23 @@ const PROBE = pageStep(String.raw`
 
 /**
  * A page state to look at: `click` (a selector, pressed with real input, as playing needs) and then
- * `open` bring it about; the icons under `icons` must draw. A playing page changes its text while
- * it plays, so there only the icons are looked at.
+ * `open` bring it about, and `leave` runs once it has been looked at; the icons under `icons` must
+ * draw. A playing page changes its text while it plays, so there only the icons are looked at.
  */
 interface State {
   name: string;
   open: string;
   icons?: string;
   click?: string;
+  leave?: string;
 }
+
+/** A page-step line: `reply(channel, payload)` answers with the request's data, or throws its message. */
+const REPLY = `const reply = async (channel, payload) => {
+  const answer = await window.studio.invoke(channel, payload);
+  if (!answer.ok) throw new Error(channel + ': ' + answer.error.message);
+  return answer.data;
+};`;
 
 const STATES: State[] = [
   { name: 'home', open: `location.hash = '#/home'; await q.until('today’s verse', () => document.querySelector('.home-page .daily-verse'));` },
@@ -165,6 +253,18 @@ const STATES: State[] = [
       (await q.until('the prayer rows', () => q.named('Move prayer 1 down'))).scrollIntoView({ block: 'center' });`,
   },
   {
+    // A prayer with a reference is listed with a bullet in the generated description.
+    name: 'studio-youtube',
+    open: `const reference = q.field('Prayer 1 reference');
+      reference.focus();
+      q.setValue(reference, 'Psalm 117:1');
+      reference.blur();
+      await q.click('YouTube');
+      const description = await q.until('the listed prayer', () => { const e = q.field('Video description'); return e && e.value.includes('• Psalm 117:1') ? e : null; });
+      await q.until('the narrated prayers', () => { const b = q.named('Export'); return b && !b.disabled; }, 60000);
+      description.scrollIntoView({ block: 'center' });`,
+  },
+  {
     name: 'plans',
     open: `const plans = await window.studio.invoke('plans:list');
       const first = plans.data[0];
@@ -192,6 +292,77 @@ const STATES: State[] = [
     name: 'images-look',
     open: `[...document.querySelectorAll('.media-panel *')].find((e) => e.children.length === 0 && e.textContent.startsWith('Position ↕')).scrollIntoView({ block: 'center' });`,
   },
+  {
+    name: 'voices',
+    open: `location.hash = '#/voices';
+      await q.click('New voice');
+      q.setValue(await q.until('the voice form', () => q.field('Voice name')), 'Glyph reader');
+      await q.click('Save');
+      await q.until('the saved voice', () => q.text('.notice') === 'Saved Glyph reader');
+      q.setValue(await q.until('the passage field', () => q.field('Passage')), 'Psalm 117');
+      await q.click('Load passage');
+      await q.until('the verse recorder', () => q.named('Next →'));`,
+  },
+  {
+    // The caption counts tenths of a second from Date.now; a still clock holds it for both pictures.
+    name: 'voices-recording',
+    open: `await q.click('Record');
+      await q.until('a second of recording', () => /^● 0:0[1-9]/.test(q.text('.level-meter-caption')), 15000);
+      const now = Date.now();
+      window.__clock = Date.now;
+      Date.now = () => now;`,
+    leave: `Date.now = window.__clock;`,
+  },
+  {
+    // A small, quick export: Psalm 117 without its opening and closing screens, at 640 × 360.
+    name: 'exports',
+    open: `${REPLY}
+      const [profile] = await reply('profiles:list');
+      const small = await reply('profiles:save', { ...profile, id: undefined, name: 'Glyphs 360p', width: 640, height: 360, videoBitrateKbps: 800, audioBitrateKbps: 96 });
+      const project = await reply('projects:createFrom', { references: ['Psalm 117'] });
+      const doc = { ...project.document, intro: { ...project.document.intro, enabled: false }, outro: { ...project.document.outro, enabled: false } };
+      await reply('projects:save', { id: project.id, document: doc });
+      await reply('render:enqueue', { projectId: project.id, profileId: small.id });
+      location.hash = '#/exports';
+      const done = await q.until('the finished export', () => document.querySelector('.job-checks-toggle, .job-error'), 120000);
+      if (done.matches('.job-error')) throw new Error('The export failed: ' + done.textContent);`,
+  },
+  {
+    // No job keeps a failed check (a failed check fails the export, and only a completed one keeps
+    // its checks), so the last row is drawn as a failed one, with the mark the page writes there.
+    name: 'exports-checks',
+    open: `await q.click('✓ File checks passed ▾');
+      const rows = await q.until('the checks', () => document.querySelectorAll('.job-checks tbody tr').length > 1 && document.querySelectorAll('.job-checks tbody tr'));
+      const last = rows[rows.length - 1];
+      last.classList.add('check-failed');
+      last.cells[2].firstChild.data = '✗ ';`,
+    leave: `const last = [...document.querySelectorAll('.job-checks tbody tr')].at(-1);
+      last.classList.remove('check-failed');
+      last.cells[2].firstChild.data = '✓ ';`,
+  },
+  {
+    // Keys are only stored, encrypted; nothing is asked of the services.
+    name: 'settings-cloud',
+    open: `${REPLY}
+      await reply('voices:setCloudKey', { engine: 'elevenlabs', key: 'glyphs-test-key-1234' });
+      await reply('ai:setKey', { key: 'glyphs-test-key-5678' });
+      await reply('stream:setKey', { key: 'glyphs-test-key-9012' });
+      location.hash = '#/settings';
+      (await q.until('the saved cloud key', () => [...document.querySelectorAll('.status-badge')].find((e) => e.textContent === 'Key saved ••••1234'))).scrollIntoView({ block: 'center' });`,
+  },
+  {
+    name: 'settings-ai',
+    open: `(await q.until('the saved assistant key', () => [...document.querySelectorAll('.status-badge')].find((e) => e.textContent === 'DeepSeek ••••5678'))).scrollIntoView({ block: 'center' });`,
+  },
+  {
+    name: 'settings-stream',
+    open: `(await q.until('the saved stream key', () => document.querySelector('input[aria-label="Stream key"][placeholder^="•"]'))).scrollIntoView({ block: 'center' });`,
+    // Without the keys again, the pages after this list no cloud voices.
+    leave: `${REPLY}
+      await reply('voices:clearCloudKey', { engine: 'elevenlabs' });
+      await reply('ai:clearKey');
+      await reply('stream:clearKey');`,
+  },
 ];
 
 /** Three steps per state: arm and take the drawn picture, swap and take the missing-glyph picture, restore and report. */
@@ -206,7 +377,8 @@ function stateSteps(state: State): object[] {
       shot: `${state.name}-drawn`,
     },
     { ...pageStep(`window.__glyphs.swap();`), shot: `${state.name}-missing` },
-    pageStep(`return { probed: window.__glyphs.restore() };`),
+    pageStep(`const probed = window.__glyphs.restore(); ${state.leave ?? ''}
+      return { probed };`),
   ];
 }
 
@@ -261,6 +433,10 @@ function ink(picture: Picture, rect: Rect, dpr: number): number {
   return countPixels(picture, rect, dpr, (at) => clearlyApart(picture.rgb, at, picture.rgb, corner)).count;
 }
 
+/** A picture or a sound from one of FFmpeg's own sources. */
+const lavfi = (source: string, file: string, ...options: string[]) =>
+  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', source, ...options, file]);
+
 const xvfb = findOnPath('Xvfb');
 let display: ChildProcess | undefined;
 let work: string;
@@ -274,8 +450,10 @@ beforeAll(async () => {
   const platformDir = path.join(work, 'platform');
   fs.mkdirSync(platformDir, { recursive: true });
   const picture = path.join(platformDir, 'still-lake.png');
-  execFileSync('ffmpeg', ['-hide_banner', '-loglevel', 'error', '-f', 'lavfi', '-i', 'color=c=0x335577:s=640x360', '-frames:v', '1', picture]);
+  lavfi('color=c=0x335577:s=640x360', picture, '-frames:v', '1');
   fs.writeFileSync(path.join(platformDir, 'dialogs.json'), JSON.stringify([picture]));
+  // What the fake microphone hears.
+  lavfi('sine=frequency=440:duration=10', path.join(platformDir, 'microphone.wav'), '-ac', '1');
   const number = 90 + Math.floor(Math.random() * 800);
   display = spawn(xvfb, [`:${number}`, '-screen', '0', '1920x1080x24', '-nolisten', 'tcp'], { stdio: 'ignore' });
   await vi.waitFor(() => expect(fs.existsSync(`/tmp/.X11-unix/X${number}`)).toBe(true), { timeout: 10_000 });
@@ -360,8 +538,16 @@ describe.skipIf(xvfb === null)('the pages in a real window', () => {
     }
     expect(looked.map(({ probed }) => probed.state)).toEqual(STATES.map((state) => state.name));
     // The look reached the symbols the pages are known to write.
-    expect([...checked]).toEqual(expect.arrayContaining(['‹', '›', '▾', '▴', '★', '☆', '↔', '↕', '↑', '↓', '−', '✓']));
+    expect([...checked]).toEqual(expect.arrayContaining(['‹', '›', '▾', '▴', '★', '☆', '↔', '↕', '↑', '↓', '−', '✓', '✗', '●', '←', '→', '•']));
     expect(failing).toEqual([]);
+  });
+
+  it('look at every symbol the built pages write, in some state', () => {
+    const checked = new Set(looked.flatMap(({ probed }) => probed.glyphs.map((glyph) => glyph.char)));
+    const symbols = pageSymbols();
+    expect(symbols.filter((char) => !checked.has(char) && !NOT_PAGE_TEXT.has(char))).toEqual([]);
+    // The list stays honest: nothing on it is shown in a state.
+    expect([...NOT_PAGE_TEXT.keys()].filter((char) => checked.has(char))).toEqual([]);
   });
 
   it.each([
