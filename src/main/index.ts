@@ -20,6 +20,7 @@ import { setProgramLauncher } from './child-process.js';
 import { ProgramHost } from './programs/program-host.js';
 import { endLeftoverPrograms } from './programs/leftovers.js';
 import { PROGRAM_RECORD_FILE } from './programs/protocol.js';
+import { messageOf } from '../shared/error-text.js';
 
 /** A refusal whose message is already a whole sentence for the user; no stack is shown for it. */
 class StartupRefusal extends Error {
@@ -56,10 +57,6 @@ function testMicrophone(scriptedDir: string | null): { microphoneWav: string | n
   if (scriptedDir === null) return null;
   const file = path.join(scriptedDir, 'microphone.wav');
   return { microphoneWav: fs.existsSync(file) ? file : null };
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** What the user reads: the error's sentence, never a stack (the composition root logged that). */

@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { AppError } from '../errors.js';
+import { AppError, isCancelled } from '../errors.js';
 import { READABLE_FORMATS } from '../media/containers.js';
 import { FfmpegError, FfmpegRunner, confineInputs, parseFrameRate, parseProbe, STOP_GRACE_MS, type FfmpegPaths, type RunOptions } from './ffmpeg-runner.js';
 
@@ -265,6 +265,7 @@ describe('stopping', () => {
     controller.abort();
     const error = await failure(runner.run([], { signal: controller.signal }));
     expect(error).toBeInstanceOf(AppError);
+    expect(isCancelled(error)).toBe(true);
     expect(error).toMatchObject({ code: 'VALIDATION', message: 'Cancelled.' });
     await new Promise((resolve) => setTimeout(resolve, 100));
     expect(fs.existsSync(marker)).toBe(false);
@@ -293,6 +294,7 @@ describe('stopping', () => {
         if (line === 'ready') controller.abort();
       }),
     );
+    expect(isCancelled(error)).toBe(true);
     expect(error).toMatchObject({ code: 'VALIDATION', message: 'Cancelled.' });
     expect(alive(readPids(pidFile)[0])).toBe(false);
   });

@@ -1,5 +1,5 @@
 import fs from 'node:fs';
-import { AppError } from '../errors.js';
+import { AppError, CancelledError } from '../errors.js';
 import { ProgramStartError, STOP_GRACE_MS, keepEnd as tail, spawnLines, type LineProgram } from '../child-process.js';
 import type { LoggerLike } from '../logger.js';
 import { READABLE_FORMATS } from '../media/containers.js';
@@ -58,12 +58,13 @@ export class FfmpegError extends Error {
 }
 
 export const FFMPEG_UNAVAILABLE_MESSAGE = 'FFmpeg is not available. Set it up in Settings › FFmpeg.';
-export const CANCELLED_MESSAGE = 'Cancelled.';
 export const TIMED_OUT_MESSAGE = 'FFmpeg took too long and was stopped.';
 export const UNREADABLE_PROBE_MESSAGE = 'FFprobe returned unreadable output.';
 export const DEFAULT_PROBE_TIMEOUT_MS = 30_000;
 /** How long a stopped program gets to exit on SIGTERM before it is killed outright. */
 export { STOP_GRACE_MS };
+// The render code still takes the cancel's message from here.
+export { CANCELLED_MESSAGE } from '../errors.js';
 
 const RUN_PREFIX = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats'];
 /** A live run keeps its standard input for "q" and leaves overwriting to its output. */
@@ -81,8 +82,6 @@ const MESSAGE_LINES = 6;
 const LOGGED_ARGS = 40;
 // FFmpeg writes microseconds under both keys.
 const PROGRESS_LINE = /^out_time_(?:us|ms)=(\d+)$/;
-
-const cancelled = () => new AppError('VALIDATION', CANCELLED_MESSAGE);
 
 /** The one way the core runs `ffmpeg` and `ffprobe` for its own jobs. */
 export class FfmpegRunner {
@@ -130,14 +129,14 @@ export class FfmpegRunner {
   /** Runs a program to completion, passing each trimmed line of its standard output to `onLine`. */
   async exec(program: string, args: readonly string[], options: RunOptions, onLine: (line: string) => void): Promise<void> {
     const { signal, timeoutMs } = options;
-    if (signal?.aborted) throw cancelled();
+    if (signal?.aborted) throw new CancelledError();
     const run = spawnLines(program, args, { signal, timeoutMs, stderrKeep: STDERR_KEEP, onLine: (line) => onLine(line.trim()) });
     const exit = await run.exited.catch((error: unknown) => {
       throw error instanceof ProgramStartError ? new FfmpegError(error.message) : error;
     });
     const { code, stderr, stopped } = exit;
     if (exit.leftBehind) this.logger?.warn('A stopped FFmpeg run left processes behind', { pgid: run.pid });
-    if (stopped === 'abort') throw cancelled();
+    if (stopped === 'abort') throw new CancelledError();
     if (stopped === 'timeout') throw new FfmpegError(TIMED_OUT_MESSAGE, tail(exit.stderrAtStop, ERROR_TAIL));
     if (stopped !== null) throw exit.lineError instanceof Error ? exit.lineError : new Error(String(exit.lineError));
     if (code === 0) return;

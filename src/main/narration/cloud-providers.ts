@@ -13,7 +13,8 @@ import {
   type VoiceInfo,
   type WordTiming,
 } from '../../shared/narration/voices.js';
-import { NarrationUnavailableError, SpeechRequestError, messageOf, type SpeechProvider, type SynthesisRequest, type SynthesisResult } from './provider.js';
+import { messageOf } from '../../shared/error-text.js';
+import { NarrationUnavailableError, SpeechRequestError, type SpeechProvider, type SynthesisRequest, type SynthesisResult } from './provider.js';
 import { pcmWav, readWavInfo, type WavInfo } from './wav.js';
 
 export const SAMPLE_RATE = 24_000;

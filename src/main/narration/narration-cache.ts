@@ -6,7 +6,8 @@ import type { LoggerLike } from '../logger.js';
 import { resolveInside } from '../paths.js';
 import { NARRATION_URL_PREFIX, type NarrationCacheStats } from '../../shared/narration/types.js';
 import type { VoiceInfo, WordTiming } from '../../shared/narration/voices.js';
-import { messageOf, type SpeechProvider } from './provider.js';
+import { messageOf } from '../../shared/error-text.js';
+import type { SpeechProvider } from './provider.js';
 import { speechText } from './speech-text.js';
 import { readWavInfo } from './wav.js';
 

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import type { AppDatabase } from '../db/database.js';
-import { AppError } from '../errors.js';
+import { AppError, CancelledError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import { parseReference } from '../../shared/bible/references.js';
 import type { Passage, PassageVerse, TranslationInfo } from '../../shared/bible/types.js';
@@ -19,13 +19,13 @@ import {
 } from '../../shared/narration/types.js';
 import { chooseVoice, type VoiceInfo, type VoiceSettings } from '../../shared/narration/voices.js';
 import { platformTexts } from '../../shared/platform-texts.js';
+import { messageOf } from '../../shared/error-text.js';
 import { NarrationCache, narrationCacheKey, type CacheHit } from './narration-cache.js';
-import { NarrationUnavailableError, SpeechRequestError, messageOf, type SpeechProvider } from './provider.js';
+import { NarrationUnavailableError, SpeechRequestError, type SpeechProvider } from './provider.js';
 
 export { narrationCacheKey } from './narration-cache.js';
 
 export const NO_VOICES_MESSAGE = platformTexts(process.platform).noVoices;
-export const CANCELLED_MESSAGE = 'Cancelled.';
 
 /** What narration reads of the Scripture store. */
 export interface NarrationBible {
@@ -121,7 +121,7 @@ export class NarrationService implements NarrationServiceApi {
     return new Promise<FinishedNarration>((resolve, reject) => {
       const onAbort = () => {
         this.cancel(job.jobId);
-        reject(new AppError('VALIDATION', CANCELLED_MESSAGE));
+        reject(new CancelledError());
       };
       if (signal.aborted) onAbort();
       else signal.addEventListener('abort', onAbort, { once: true });

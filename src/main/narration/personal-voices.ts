@@ -11,8 +11,8 @@ import { NARRATION_URL_PREFIX } from '../../shared/narration/types.js';
 import type { CoverageVerse, PassageCoverage, PassageVerseText, PersonalVoice, Take } from '../../shared/narration/voice-types.js';
 import type { ChannelPayload } from '../../shared/ipc/contract.js';
 import { parsePersonalVoiceId, personalVoiceId, type VoiceInfo } from '../../shared/narration/voices.js';
+import { messageOf } from '../../shared/error-text.js';
 import type { PersonalClips } from './narration-service.js';
-import { messageOf } from './provider.js';
 import { analyseLevels, applyGain, chooseCuts, hasSpeech, peaks, roundHalfUp, speechGain, trimToSpeech, PEAK_BUCKETS } from './speech-levels.js';
 import { readWavSamples, samplesWav } from './wav.js';
 

@@ -1,5 +1,6 @@
 import type { LoggerLike } from '../logger.js';
 import type { VoiceEngine, VoiceInfo, WordTiming } from '../../shared/narration/voices.js';
+import { messageOf } from '../../shared/error-text.js';
 
 /** What the narration service asks a provider to speak. */
 export interface SynthesisRequest {
@@ -100,8 +101,4 @@ export class ProviderSet implements SpeechProvider {
     if (entry === undefined) throw new NarrationUnavailableError(`No speech engine is available for ${voice.name}.`);
     return entry.provider;
   }
-}
-
-export function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

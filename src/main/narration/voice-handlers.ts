@@ -5,9 +5,9 @@ import type { CloudVoiceProvider } from './cloud-providers.js';
 import type { NarrationService } from './narration-service.js';
 import type { OfflineVoiceStore } from './offline/offline-store.js';
 import type { PersonalVoiceStore } from './personal-voices.js';
-import { messageOf } from './provider.js';
 import type { CloudKeyStatus } from '../../shared/narration/voice-types.js';
 import { CLOUD_ENGINES, cloudSecretName } from '../../shared/narration/voices.js';
+import { messageOf } from '../../shared/error-text.js';
 import type { HandlerRegistry } from '../ipc/router.js';
 
 export interface VoiceHandlerDeps {

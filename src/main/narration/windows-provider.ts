@@ -6,7 +6,8 @@ import type { LoggerLike } from '../logger.js';
 import { isWithin } from '../paths.js';
 import type { VoiceInfo, WordTiming } from '../../shared/narration/voices.js';
 import { NARRATE_SCRIPT } from './narrate-script.js';
-import { NarrationUnavailableError, messageOf, type SpeechProvider, type SynthesisRequest, type SynthesisResult } from './provider.js';
+import { messageOf } from '../../shared/error-text.js';
+import { NarrationUnavailableError, type SpeechProvider, type SynthesisRequest, type SynthesisResult } from './provider.js';
 
 export const START_TIMEOUT_MS = 30_000;
 export const SCRIPT_FILE = 'narrate-v1.ps1';

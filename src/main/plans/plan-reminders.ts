@@ -1,5 +1,6 @@
 import type { LoggerLike } from '../logger.js';
 import type { DueReminder } from '../../shared/plans/records.js';
+import { messageOf } from '../../shared/error-text.js';
 
 export const REMINDER_INTERVAL_MS = 60_000;
 export const CHECK_FAILED = 'Reading plan reminder check failed';
@@ -78,8 +79,4 @@ export class PlanReminders {
       }
     }
   }
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }

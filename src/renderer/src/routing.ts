@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useSyncExternalStore } from 'react';
+import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { subscribe } from './api.js';
 import { findSection, type SectionId } from './sections.js';
 
@@ -49,12 +49,6 @@ function currentHash(): string {
 /** The window's hash, following every change. */
 export function useHash(): string {
   return useSyncExternalStore(subscribeHash, currentHash, () => '');
-}
-
-/** The current route's query parameters, following every change of the hash. */
-export function useHashQuery(): URLSearchParams {
-  const query = readQuery(useHash());
-  return useMemo(() => new URLSearchParams(query), [query]);
 }
 
 export interface HashRoute {

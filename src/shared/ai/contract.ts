@@ -1,4 +1,6 @@
-import { channel, eventsNotYetBuilt } from '../ipc/contract-kit.js';
+import { channel, noEvents } from '../ipc/contract-kit.js';
+import type { TeachingPointDrafts } from '../books/records.js';
+import type { PrayerDrafts } from '../prayers/records.js';
 import type { AiKeyStatus, CollectionDraft, CommentaryDraft, PromiseSuggestions, YoutubeDraft } from './records.js';
 import { aiChannelSchemas as s } from './schemas.js';
 
@@ -11,6 +13,8 @@ export const aiChannels = {
   'ai:draftCollection': channel(s['ai:draftCollection']).returns<CollectionDraft>(),
   'ai:draftCommentary': channel(s['ai:draftCommentary']).returns<CommentaryDraft>(),
   'ai:draftYoutube': channel(s['ai:draftYoutube']).returns<YoutubeDraft>(),
+  'ai:writePrayers': channel(s['ai:writePrayers']).returns<PrayerDrafts>(),
+  'ai:writeBookPoints': channel(s['ai:writeBookPoints']).returns<TeachingPointDrafts>(),
 } as const;
 
-export const aiEvents = eventsNotYetBuilt([] as const);
+export const aiEvents = noEvents();

@@ -1,5 +1,6 @@
 import { z } from 'zod';
 import { freeRecord } from '../ipc/contract-kit.js';
+import { noPayloadSchema, recordIdSchema, translationCodeSchema } from '../ipc/field-schemas.js';
 import {
   addBookmarkSchema,
   bookNumberSchema,
@@ -10,11 +11,6 @@ import {
   verseNumberSchema,
 } from './annotations.js';
 
-/** The channel takes no payload: anything present, even an empty record, is refused. */
-export const noPayloadSchema = z.undefined();
-
-export const translationCodeSchema = z.string().trim().min(1).max(32);
-export const recordIdSchema = z.number().int().positive();
 export const filePathSchema = z.string().min(1).max(1024);
 export const testamentSchema = z.enum(['OT', 'NT']);
 

@@ -1,5 +1,5 @@
-import { channel, eventsNotYetBuilt } from '../ipc/contract-kit.js';
-import type { BookCollectionDetail, BookCollectionSummary, TeachingPointDrafts } from './records.js';
+import { channel, noEvents } from '../ipc/contract-kit.js';
+import type { BookCollectionDetail, BookCollectionSummary } from './records.js';
 import { bookChannelSchemas as s } from './schemas.js';
 
 export const bookChannels = {
@@ -12,7 +12,6 @@ export const bookChannels = {
   'books:addMany': channel(s['books:addMany']).returns<BookCollectionDetail>(),
   'books:update': channel(s['books:update']).returns<BookCollectionDetail>(),
   'books:remove': channel(s['books:remove']).returns<void>(),
-  'ai:writeBookPoints': channel(s['ai:writeBookPoints']).returns<TeachingPointDrafts>(),
 } as const;
 
-export const bookEvents = eventsNotYetBuilt([] as const);
+export const bookEvents = noEvents();

@@ -1,7 +1,6 @@
 import { z } from 'zod';
-import { recordIdSchema } from '../bible/schemas.js';
+import { recordIdSchema } from '../ipc/field-schemas.js';
 import { addManySchema, collectionDescriptionSchema, collectionNameSchema, editableCollectionChannelSchemas } from '../collections/schemas.js';
-import { BOOK_FORMAT_KEYS } from './formats.js';
 
 const pointText = z.string().trim().min(10, 'Write the teaching point (at least a sentence).').max(2000);
 const pointNote = z.string().trim().max(120).default('');
@@ -34,17 +33,6 @@ export const bookPointItemSchema = z.strictObject({
 
 export const addBookPointsSchema = addManySchema(bookPointItemSchema);
 
-export const writeBookPointsSchema = z.strictObject({
-  author: z.string().trim().min(2, 'Name the author.').max(80),
-  book: z.string().trim().max(100).default(''),
-  topic: z.string().trim().min(3, 'Say what the teaching is about.').max(300),
-  count: z.number().int().min(3).max(30).default(10),
-  format: z.enum(BOOK_FORMAT_KEYS).default('ways'),
-  audience: z.string().trim().max(200).default(''),
-});
-
-export type WriteBookPointsInput = z.input<typeof writeBookPointsSchema>;
-
 /** Payload schemas of the book channels. */
 export const bookChannelSchemas = {
   ...editableCollectionChannelSchemas('books', {
@@ -53,5 +41,4 @@ export const bookChannelSchemas = {
     update: updateBookPointSchema,
     addMany: addBookPointsSchema,
   }),
-  'ai:writeBookPoints': writeBookPointsSchema,
 } as const;

@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { noPayloadSchema, recordIdSchema } from '../bible/schemas.js';
+import { noPayloadSchema, recordIdSchema } from '../ipc/field-schemas.js';
 
 // The payload rules the libraries share. Each library's channels keep their own names; where two
 // libraries' channels are the same, they are built here once.

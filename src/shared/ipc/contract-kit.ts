@@ -1,6 +1,5 @@
 import { z } from 'zod';
 
-const unknownPayload = z.unknown();
 const recordShape = z.record(z.string(), z.unknown());
 
 /**
@@ -45,15 +44,7 @@ export function event<P>(): EventDef<P> {
 export type ChannelMap = Readonly<Record<string, ChannelDef>>;
 export type EventMap = Readonly<Record<string, EventDef>>;
 
-/**
- * Channels whose feature is not part of this build yet: any payload, an unknown result. The router
- * answers them UNAVAILABLE until their feature registers them with a real contract.
- */
-export function notYetBuilt<const N extends readonly string[]>(names: N): { readonly [K in N[number]]: ChannelDef<z.ZodUnknown, unknown> } {
-  return Object.fromEntries(names.map((name) => [name, { payload: unknownPayload }])) as never;
-}
-
-/** Events whose feature is not part of this build yet. */
-export function eventsNotYetBuilt<const N extends readonly string[]>(names: N): { readonly [K in N[number]]: EventDef<unknown> } {
-  return Object.fromEntries(names.map((name) => [name, {}])) as never;
+/** The event contract of a feature that pushes no events. */
+export function noEvents(): { readonly [K in never]: EventDef } {
+  return {};
 }

@@ -1,10 +1,8 @@
 import { z } from 'zod';
 import { channel, event, freeRecord } from './contract-kit.js';
+import { noPayloadSchema } from './field-schemas.js';
 import type { Settings } from '../settings.js';
 import type { SystemStatus } from '../system-status.js';
-
-/** The channel takes no payload: anything present, even an empty record, is refused. */
-export const noPayloadSchema = z.undefined();
 
 export const FILE_KINDS = ['executable', 'image', 'video', 'audio', 'bible-data', 'project'] as const;
 export type FileKind = (typeof FILE_KINDS)[number];

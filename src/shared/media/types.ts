@@ -1,7 +1,8 @@
 import { z } from 'zod';
 
 // The vocabulary of the media library, shared by the core and the pages: kinds, categories,
-// importable files, the look of a background, usage rights and the request payloads.
+// importable files, the look of a background, usage rights and the records the channels return.
+// The request payloads are in schemas.ts.
 
 export const MEDIA_KINDS = ['video', 'image', 'audio'] as const;
 export const mediaKindSchema = z.enum(MEDIA_KINDS);
@@ -195,39 +196,3 @@ export interface AssetFile {
   kind: MediaKind;
   url: string;
 }
-
-const titleSchema = z.string().trim().min(1).max(120);
-const categorySchema = z.string().min(1).max(60);
-export const mediaIdSchema = z.number().int().positive();
-
-export const listMediaSchema = z.strictObject({
-  kind: mediaKindSchema,
-  category: z.string().max(60).optional(),
-  search: z.string().max(200).optional(),
-  favouritesOnly: z.boolean().optional(),
-});
-export type ListMediaRequest = z.input<typeof listMediaSchema>;
-
-export const importMediaSchema = z.strictObject({
-  kind: mediaKindSchema,
-  filePath: z.string().min(1).max(1024),
-  title: titleSchema,
-  category: categorySchema,
-  licence: licenceInputSchema,
-});
-export type ImportMediaRequest = z.input<typeof importMediaSchema>;
-export type ImportMediaPayload = z.output<typeof importMediaSchema>;
-
-export const updateMediaSchema = z.strictObject({
-  id: mediaIdSchema,
-  title: titleSchema.optional(),
-  category: categorySchema.optional(),
-  tags: z.string().max(500).optional(),
-  isFavourite: z.boolean().optional(),
-  adjustments: adjustmentsSchema.optional(),
-});
-export type UpdateMediaRequest = z.input<typeof updateMediaSchema>;
-export type UpdateMediaPayload = z.output<typeof updateMediaSchema>;
-
-export const mediaIdPayloadSchema = z.strictObject({ id: mediaIdSchema });
-export const relinkMediaSchema = z.strictObject({ id: mediaIdSchema, filePath: z.string().min(1).max(1024) });

@@ -1,14 +1,12 @@
 import { z } from 'zod';
+import { noPayloadSchema, recordIdSchema, translationCodeSchema } from '../ipc/field-schemas.js';
 import { MAX_SPOKEN_TEXT } from './types.js';
 import { voiceSettingsSchema } from './voices.js';
-
-/** The channel takes no payload: anything present, even an empty record, is refused. */
-const noPayloadSchema = z.undefined();
 
 export const MAX_PLAYLIST_ITEMS = 500;
 
 export const prepareNarrationSchema = z.strictObject({
-  translation: z.string().trim().min(1).max(32),
+  translation: translationCodeSchema,
   reference: z.string().min(1).max(300),
   voice: voiceSettingsSchema,
   regenerate: z.boolean().default(false),
@@ -16,7 +14,7 @@ export const prepareNarrationSchema = z.strictObject({
 export type PrepareNarrationRequest = z.output<typeof prepareNarrationSchema>;
 
 export const playlistSchema = z.strictObject({
-  id: z.number().int().positive().optional(),
+  id: recordIdSchema.optional(),
   name: z.string().trim().min(1, 'Give the playlist a name.').max(120),
   items: z.array(z.string().trim().min(1).max(300)).min(1, 'Add at least one passage.').max(MAX_PLAYLIST_ITEMS),
 });
@@ -32,5 +30,5 @@ export const narrationChannelSchemas = {
   'narration:speakText': z.strictObject({ text: z.string().min(1).max(MAX_SPOKEN_TEXT), voice: voiceSettingsSchema }),
   'playlists:list': noPayloadSchema,
   'playlists:save': playlistSchema,
-  'playlists:delete': z.strictObject({ id: z.number().int().positive() }),
+  'playlists:delete': z.strictObject({ id: recordIdSchema }),
 } as const;

@@ -1,7 +1,6 @@
 import { z } from 'zod';
+import { noPayloadSchema, recordIdSchema, translationCodeSchema } from '../ipc/field-schemas.js';
 import { cloudEngineSchema, savePersonalVoiceSchema, setCloudKeySchema } from './voices.js';
-
-const noPayloadSchema = z.undefined();
 
 export const MAX_RECORDING_BYTES = 209_715_200;
 export const MAX_CUTS = 1000;
@@ -9,8 +8,6 @@ export const MAX_CUT_MS = 86_400_000;
 export const RECORDING_SIZE_MESSAGE = 'The recording is empty or too large.';
 export const ONE_SOURCE_MESSAGE = 'Provide either a recording or a file.';
 
-const personalVoiceIdSchema = z.number().int().positive();
-const translationSchema = z.string().trim().min(1).max(32);
 const referenceSchema = z.string().min(1).max(300);
 export const versePositionSchema = z.strictObject({
   book: z.number().int().min(1).max(200),
@@ -25,8 +22,8 @@ const takeIdSchema = z.uuid();
 
 export const openTakeSchema = z
   .strictObject({
-    voiceId: personalVoiceIdSchema,
-    translation: translationSchema,
+    voiceId: recordIdSchema,
+    translation: translationCodeSchema,
     reference: referenceSchema,
     audio: recordingSchema.optional(),
     filePath: z.string().min(1).max(2048).optional(),
@@ -46,15 +43,15 @@ export const voiceChannelSchemas = {
   'offlineVoices:remove': z.strictObject({ modelId: modelIdSchema }),
   'personalVoices:list': noPayloadSchema,
   'personalVoices:save': savePersonalVoiceSchema,
-  'personalVoices:delete': z.strictObject({ id: personalVoiceIdSchema }),
-  'personalVoices:coverage': z.strictObject({ voiceId: personalVoiceIdSchema, translation: translationSchema, reference: referenceSchema }),
+  'personalVoices:delete': z.strictObject({ id: recordIdSchema }),
+  'personalVoices:coverage': z.strictObject({ voiceId: recordIdSchema, translation: translationCodeSchema, reference: referenceSchema }),
   'personalVoices:saveClip': z.strictObject({
-    voiceId: personalVoiceIdSchema,
-    translation: translationSchema,
+    voiceId: recordIdSchema,
+    translation: translationCodeSchema,
     verse: versePositionSchema,
     audio: recordingSchema,
   }),
-  'personalVoices:deleteClip': z.strictObject({ voiceId: personalVoiceIdSchema, translation: translationSchema, verse: versePositionSchema }),
+  'personalVoices:deleteClip': z.strictObject({ voiceId: recordIdSchema, translation: translationCodeSchema, verse: versePositionSchema }),
   'personalVoices:openTake': openTakeSchema,
   'personalVoices:saveTake': z.strictObject({
     takeId: takeIdSchema,

@@ -61,10 +61,6 @@ export function isCloudEngine(engine: string): engine is CloudEngine {
   return (CLOUD_ENGINES as readonly string[]).includes(engine);
 }
 
-export function isOfflineEngine(engine: string): engine is OfflineEngine {
-  return (OFFLINE_ENGINES as readonly string[]).includes(engine);
-}
-
 export function isWindowsEngine(engine: string): engine is WindowsEngine {
   return (WINDOWS_ENGINES as readonly string[]).includes(engine);
 }

@@ -1,4 +1,4 @@
-import { channel, eventsNotYetBuilt } from '../ipc/contract-kit.js';
+import { channel, noEvents } from '../ipc/contract-kit.js';
 import type { PlanSummary, PlanWithDays } from './records.js';
 import { planChannelSchemas as s } from './schemas.js';
 
@@ -14,4 +14,4 @@ export const planChannels = {
   'plans:setReminder': channel(s['plans:setReminder']).returns<PlanWithDays>(),
 } as const;
 
-export const planEvents = eventsNotYetBuilt([] as const);
+export const planEvents = noEvents();

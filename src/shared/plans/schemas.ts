@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { noPayloadSchema, recordIdSchema } from '../bible/schemas.js';
+import { noPayloadSchema, recordIdSchema } from '../ipc/field-schemas.js';
 import { idPayloadSchema as idPayload } from '../collections/schemas.js';
 
 export const MAX_PLAN_DAYS = 1500;

@@ -1,5 +1,5 @@
-import { channel, eventsNotYetBuilt } from '../ipc/contract-kit.js';
-import type { PrayerCollectionDetail, PrayerCollectionSummary, PrayerDrafts } from './records.js';
+import { channel, noEvents } from '../ipc/contract-kit.js';
+import type { PrayerCollectionDetail, PrayerCollectionSummary } from './records.js';
 import { prayerChannelSchemas as s } from './schemas.js';
 
 export const prayerChannels = {
@@ -12,7 +12,6 @@ export const prayerChannels = {
   'prayers:addMany': channel(s['prayers:addMany']).returns<PrayerCollectionDetail>(),
   'prayers:update': channel(s['prayers:update']).returns<PrayerCollectionDetail>(),
   'prayers:remove': channel(s['prayers:remove']).returns<void>(),
-  'ai:writePrayers': channel(s['ai:writePrayers']).returns<PrayerDrafts>(),
 } as const;
 
-export const prayerEvents = eventsNotYetBuilt([] as const);
+export const prayerEvents = noEvents();

@@ -1,12 +1,10 @@
 import { z } from 'zod';
 import { freeRecord } from '../ipc/contract-kit.js';
+import { noPayloadSchema, recordIdSchema as id } from '../ipc/field-schemas.js';
 import { createVideoFromSchema } from '../promises/types.js';
 import { PRESET_NAME_MESSAGE } from './series.js';
 import { projectSegmentListSchema, saveTemplateSchema } from './types.js';
 
-/** The channel takes no payload: anything present, even an empty record, is refused. */
-const noPayload = z.undefined();
-const id = z.number().int().positive();
 /** Documents cross the router as free records; the store validates them against the document schema. */
 const freeDocument = freeRecord();
 
@@ -20,7 +18,7 @@ const image = z.instanceof(Uint8Array).refine((bytes) => bytes.byteLength >= 1 &
 
 /** Payload schemas of the project, template, series, thumbnail and clipboard channels. */
 export const projectChannelSchemas = {
-  'projects:list': noPayload,
+  'projects:list': noPayloadSchema,
   'projects:get': z.strictObject({ id }),
   'projects:create': z.strictObject({ document: freeDocument }),
   'projects:save': z.strictObject({ id, document: freeDocument, segments: projectSegmentListSchema.optional() }),
@@ -29,15 +27,15 @@ export const projectChannelSchemas = {
   'projects:rename': z.strictObject({ id, name: z.string().max(200) }),
   'projects:autosave': z.strictObject({ id: id.nullable(), document: freeDocument }),
   'projects:discardAutosave': z.strictObject({ id: id.nullable() }),
-  'projects:unsavedRecovery': noPayload,
+  'projects:unsavedRecovery': noPayloadSchema,
   'projects:deletePreview': z.strictObject({ id }),
   'projects:exportFile': z.strictObject({ id }),
   'projects:importFile': z.strictObject({ filePath: z.string().min(1).max(1024) }),
   'projects:createFrom': createVideoFromSchema,
-  'templates:list': noPayload,
+  'templates:list': noPayloadSchema,
   'templates:save': saveTemplateSchema,
   'templates:delete': z.strictObject({ id }),
-  'series:list': noPayload,
+  'series:list': noPayloadSchema,
   'series:saveFromProject': z.strictObject({
     document: freeDocument,
     name: z.string().trim().min(1, { error: PRESET_NAME_MESSAGE }).max(80),

@@ -1,4 +1,4 @@
-import { channel, eventsNotYetBuilt } from '../ipc/contract-kit.js';
+import { channel, noEvents } from '../ipc/contract-kit.js';
 import type { DailyPromise, PromiseCollectionDetail, PromiseCollectionSummary } from './records.js';
 import { promiseChannelSchemas as s } from './schemas.js';
 
@@ -13,4 +13,4 @@ export const promiseChannels = {
   'promises:addVerses': channel(s['promises:addVerses']).returns<PromiseCollectionDetail>(),
 } as const;
 
-export const promiseEvents = eventsNotYetBuilt([] as const);
+export const promiseEvents = noEvents();

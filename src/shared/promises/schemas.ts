@@ -1,5 +1,5 @@
 import { z } from 'zod';
-import { noPayloadSchema, recordIdSchema, translationCodeSchema } from '../bible/schemas.js';
+import { noPayloadSchema, recordIdSchema, translationCodeSchema } from '../ipc/field-schemas.js';
 import { MAX_ITEMS_AT_ONCE, collectionDescriptionSchema, collectionNameSchema, idPayloadSchema, referenceTextSchema } from '../collections/schemas.js';
 
 export const saveCategorySchema = z.strictObject({

@@ -4,7 +4,7 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { AppError, toIpcError } from '../../../src/main/errors.js';
+import { AppError, isCancelled, toIpcError } from '../../../src/main/errors.js';
 import { CloudVoiceProvider } from '../../../src/main/narration/cloud-providers.js';
 import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
 import { FakeServices } from '../../helpers/fake-services.js';
@@ -341,6 +341,7 @@ describe('narration jobs', () => {
     abort.abort();
     const error = await waiting;
     expect(error).toBeInstanceOf(AppError);
+    expect(isCancelled(error)).toBe(true);
     expect(error).toMatchObject({ code: 'VALIDATION', message: 'Cancelled.' });
     provider.release();
     await ended();

@@ -16,6 +16,7 @@ import {
 } from '../../../src/main/narration/offline/catalogue.js';
 import type { EngineClient, EngineJob } from '../../../src/main/narration/offline/engine-client.js';
 import { OfflineVoiceProvider } from '../../../src/main/narration/offline/offline-provider.js';
+import { isCancelled } from '../../../src/main/errors.js';
 import { MARKER, OfflineVoiceStore, extractWithSystemTar } from '../../../src/main/narration/offline/offline-store.js';
 import { NarrationUnavailableError } from '../../../src/main/narration/provider.js';
 import { readWavInfo } from '../../../src/main/narration/wav.js';
@@ -439,6 +440,7 @@ describe('extractWithSystemTar', () => {
     cancel(abort);
     try {
       const error = await rejection(extractWithSystemTar(archive, folder, abort.signal));
+      expect(isCancelled(error)).toBe(true);
       expect((error as Error).message).toBe('Cancelled.');
       expect(holding(archive)).toEqual([]);
     } finally {

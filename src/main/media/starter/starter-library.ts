@@ -6,6 +6,7 @@ import type { AppPaths } from '../../paths.js';
 import type { FfmpegRunner } from '../../ffmpeg/ffmpeg-runner.js';
 import type { MediaAsset, MediaKind } from '../../../shared/media/types.js';
 import type { StarterStatus } from '../../../shared/media/starter-status.js';
+import { messageOf } from '../../../shared/error-text.js';
 import {
   KIND_EXTENSIONS,
   STARTER_ENTRIES,
@@ -57,8 +58,6 @@ export interface StarterLibraryOptions {
 function lacksDerivative(asset: MediaAsset): boolean {
   return asset.kind === 'audio' ? asset.waveformUrl === null : asset.thumbnailUrl === null;
 }
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Settles with the promise, or rejects once the signal fires; the work itself runs on. */
 function unlessStopped<T>(work: Promise<T>, signal: AbortSignal): Promise<T> {

@@ -2,11 +2,12 @@ import { createHash, randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { ProgramStartError, findOnPath, runProgram } from '../../child-process.js';
-import { AppError } from '../../errors.js';
+import { AppError, CancelledError } from '../../errors.js';
+import { diskSpaceOf } from '../../disk-space.js';
 import type { LoggerLike } from '../../logger.js';
 import type { HttpClient } from '../../platform/types.js';
 import type { OfflineInstallPhase, OfflineVoiceStatus } from '../../../shared/narration/voice-types.js';
-import { messageOf } from '../provider.js';
+import { messageOf } from '../../../shared/error-text.js';
 import { builtInCatalogue, hasSha256Pin, hasSha512Pin, type OfflineCatalogue, type OfflineModel } from './catalogue.js';
 
 export const MARKER = '.installed.json';
@@ -49,8 +50,6 @@ interface Archive {
   target: string;
   phase: 'engine' | 'downloading';
 }
-
-class Cancelled extends Error {}
 
 /** Downloads, checks, unpacks and installs the offline engine and voice models, one at a time. */
 export class OfflineVoiceStore {
@@ -245,7 +244,7 @@ export class OfflineVoiceStore {
       await this.download(archive, file, signal);
       if (archive.phase === 'downloading') this.setPhase('extracting', this.job?.receivedBytes ?? 0);
       await this.extract(file, staging, signal);
-      if (signal.aborted) throw new Cancelled('Cancelled.');
+      if (signal.aborted) throw new CancelledError();
       // Tar strips a leading "/" rather than refusing the name; anything beside the archive's own
       // folder means the archive named files elsewhere.
       const stray = (await fs.promises.readdir(staging)).find((name) => name !== archive.archiveDir);
@@ -272,7 +271,7 @@ export class OfflineVoiceStore {
     try {
       response = await this.deps.http.request(archive.url, { followRedirects: true, signal });
     } catch (error) {
-      if (signal.aborted) throw new Cancelled('Cancelled.');
+      if (signal.aborted) throw new CancelledError();
       throw new Error(`The download could not start. Check your internet connection. (${networkMessage(error)})`);
     }
     if (!response.ok || response.body === null) {
@@ -296,7 +295,7 @@ export class OfflineVoiceStore {
           try {
             next = await reader.read();
           } catch (error) {
-            if (signal.aborted) throw new Cancelled('Cancelled.');
+            if (signal.aborted) throw new CancelledError();
             throw new Error(`The download was interrupted. Check your internet connection and try again. (${networkMessage(error)})`);
           }
           if (next.done) break;
@@ -331,8 +330,7 @@ function networkMessage(error: unknown): string {
 }
 
 async function freeBytes(folder: string): Promise<number | null> {
-  const stats = await fs.promises.statfs(folder);
-  return stats.bavail * stats.bsize;
+  return (await diskSpaceOf(folder)).freeBytes;
 }
 
 /** The first symbolic link below a folder, as a relative name, or null. */
@@ -359,14 +357,14 @@ export function systemTar(platform: NodeJS.Platform = process.platform, env: Nod
 
 /** Unpacks a gzip- or bzip2-compressed tar with the system's tar; the signal stops it and whatever it started. */
 export const extractWithSystemTar: Extractor = async (archive, destination, signal) => {
-  if (signal.aborted) throw new Cancelled('Cancelled.');
+  if (signal.aborted) throw new CancelledError();
   const result = await runProgram(systemTar(), ['-xf', archive, '-C', destination, '--no-same-owner'], { signal, maxOutputChars: ERROR_TAIL }).catch(
     (error: unknown) => {
-      if (signal.aborted) throw new Cancelled('Cancelled.');
+      if (signal.aborted) throw new CancelledError();
       throw new Error(`The download could not be unpacked: ${error instanceof ProgramStartError ? error.cause.message : messageOf(error)}`);
     },
   );
-  if (signal.aborted) throw new Cancelled('Cancelled.');
+  if (signal.aborted) throw new CancelledError();
   if (result.code !== 0) {
     throw new Error(`The download could not be unpacked (tar exit code ${result.code}). ${result.stderr.replace(/\s+/g, ' ').trim()}`.trim());
   }

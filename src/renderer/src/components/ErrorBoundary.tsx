@@ -1,4 +1,5 @@
 import { Component, type ErrorInfo, type ReactNode } from 'react';
+import { messageOf } from '../../../shared/error-text.js';
 import { reportError } from '../api.js';
 import { ErrorBanner } from './ui.js';
 
@@ -12,10 +13,6 @@ interface Props {
 interface State {
   error: unknown;
   failed: boolean;
-}
-
-function messageOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
 
 /** Keeps one broken page from taking the shell down; the sidebar stays usable. */

@@ -1,5 +1,6 @@
 /** The import dialog's form: what the user typed, when Import may run, and the request it sends. */
-import { extensionList, MEDIA_CATEGORIES, type ImportMediaRequest, type MediaKind, type MediaLicenceInput } from '../../../shared/media/types.js';
+import type { ImportMediaRequest } from '../../../shared/media/schemas.js';
+import { extensionList, MEDIA_CATEGORIES, type MediaKind, type MediaLicenceInput } from '../../../shared/media/types.js';
 
 export const KIND_LABEL: Readonly<Record<MediaKind, string>> = {
   video: 'background video',

@@ -1,7 +1,8 @@
 /** The media library page's live data: the list of one kind under the filters, and the starter status. */
 import { useCallback, useEffect, useRef, useState } from 'react';
 import type { StarterStatus } from '../../../shared/media/starter-status.js';
-import type { ListMediaRequest, MediaAsset, MediaKind } from '../../../shared/media/types.js';
+import type { ListMediaRequest } from '../../../shared/media/schemas.js';
+import type { MediaAsset, MediaKind } from '../../../shared/media/types.js';
 import { call, describeError, subscribe } from '../api.js';
 
 export interface MediaFilters {

@@ -4,6 +4,7 @@
 // with fakes and in the page with the studio's modules.
 import type { Frame } from '../../../shared/render/background.js';
 import { WORKER_MESSAGES, type RenderWorkerResult, type RenderWorkerTask, type SpokenClip } from '../../../shared/render/worker.js';
+import { messageOf } from '../../../shared/error-text.js';
 
 export interface ComposedClip {
   url: string;
@@ -107,8 +108,6 @@ export function frameRuns<Scene extends object>(
 }
 
 export type DrawingStatus = 'Starting…' | 'Done' | 'Failed' | `Drawing text ${number} of ${number}`;
-
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 
 /** Runs the task once; every failure is reported through "renderWorker:fail". */
 export async function runDrawingTask<Doc, Style, Scene extends object, Assets, Context, Video extends ComposedVideo<Scene>>(
