@@ -154,7 +154,7 @@ const PAGE_SCRIPT = `async ({ rounds, encodeRounds, composeRounds }) => {
 }`;
 
 async function main(): Promise<void> {
-  const harness = await openStudioPage('tests/production/harness');
+  const harness = await openStudioPage('bench/support/production-harness');
   try {
     const t = await harness.page.evaluate<Timings>(
       `(${PAGE_SCRIPT})(${JSON.stringify({ rounds: ROUNDS, encodeRounds: ENCODE_ROUNDS, composeRounds: COMPOSE_ROUNDS })})`,
