@@ -1,10 +1,17 @@
 // Lint rules for the whole tree: TypeScript's recommended type-aware rules, the React hooks rules
-// as errors, and the plain recommended rules for the few JavaScript files. Layout is Prettier's.
+// as errors, the plain recommended rules for the few JavaScript files, and the layers: the pages
+// and the bridge never import the core, the shared modules use no Node module, and each feature
+// of the core keeps to its own tables. Layout is Prettier's.
+import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
 import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
+import featureTables from './eslint/feature-tables.js';
+
+const CORE_MESSAGE = 'The pages and the bridge reach the core only through the request channels, never by importing src/main.';
+const NODE_MESSAGE = 'src/shared runs in the pages too: no Node module here.';
 
 export default defineConfig(
   { ignores: ['dist/', 'dist-bench/', 'node_modules/', 'resources/', 'bench/results/'] },
@@ -33,6 +40,49 @@ export default defineConfig(
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
     },
+  },
+  {
+    files: ['src/renderer/**/*.ts', 'src/renderer/**/*.tsx'],
+    rules: {
+      // Renderer code sits two folders below src/, so it reaches src/main by two or more steps up.
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./){2,}main(/|$)', message: CORE_MESSAGE },
+            { regex: '(^|/)src/main(/|$)', message: CORE_MESSAGE },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/bridge/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            { regex: '^(\\.\\./)+main(/|$)', message: CORE_MESSAGE },
+            { regex: '(^|/)src/main(/|$)', message: CORE_MESSAGE },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['src/shared/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { paths: builtinModules.map((name) => ({ name, message: NODE_MESSAGE })), patterns: [{ regex: '^node:', message: NODE_MESSAGE }] },
+      ],
+    },
+  },
+  {
+    files: ['src/main/**/*.ts'],
+    plugins: { quorvel: featureTables },
+    rules: { 'quorvel/feature-tables': 'error' },
   },
   {
     files: ['**/*.js', '**/*.mjs', '**/*.cjs'],

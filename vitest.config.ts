@@ -10,8 +10,8 @@ export default defineConfig({
     hookTimeout: 60_000,
     pool: 'forks',
     projects: [
-      // Unit tests beside their modules need no build.
-      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'src/**/*.test.tsx'] } },
+      // Unit tests beside their modules need no build; the local lint rules' tests sit beside them in eslint/.
+      { extends: true, test: { name: 'unit', include: ['src/**/*.test.ts', 'src/**/*.test.tsx', 'eslint/**/*.test.js'] } },
       // The tests under tests/ run the built core and pages; the build is brought up to date once, first.
       { extends: true, test: { name: 'tests', include: ['tests/**/*.test.ts', 'tests/**/*.test.tsx'], globalSetup: ['tests/helpers/global-build.ts'] } },
     ],

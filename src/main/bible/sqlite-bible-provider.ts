@@ -79,6 +79,7 @@ interface BookRow {
 const SQL = {
   list: `${VERSION_SELECT} ORDER BY v.name COLLATE NOCASE, v.code`,
   lookup: `${VERSION_SELECT} WHERE v.code = ? COLLATE NOCASE`,
+  versionId: 'SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE',
   // One query per translation: each book with its chapters' verse counts in chapter order.
   books: `SELECT b.book_number, b.osis_id, b.name, b.abbreviation, b.testament, b.chapter_count,
       (SELECT group_concat(c.verse_count, ',' ORDER BY c.chapter_number) FROM bible_chapters c WHERE c.book_id = b.id) AS verse_counts
@@ -200,6 +201,11 @@ export class SqliteBibleProvider {
 
   getTranslation(code: string): TranslationInfo {
     return toTranslationInfo(this.lookup(code));
+  }
+
+  /** The stored id of an installed translation, which other features keep as the source of what they made; null when it is not installed. */
+  versionId(code: string): number | null {
+    return this.db.prepare<{ id: number }>(SQL.versionId).get(code)?.id ?? null;
   }
 
   getBooks(code: string): TranslationBook[] {

@@ -3,7 +3,7 @@ import type { SqliteBibleProvider } from '../bible/sqlite-bible-provider.js';
 import type { CoreCollaborators, FeatureModule } from '../feature-module.js';
 import type { FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
 import type { SecretStore } from '../secrets.js';
-import { CloudVoiceProvider } from './cloud-providers.js';
+import { CloudVoiceProvider } from './cloud/cloud-voice-provider.js';
 import { registerNarrationHandlers, registerPlaylistHandlers } from './narration-handlers.js';
 import { NarrationService } from './narration-service.js';
 import { createEngineClient } from './offline/engine-client.js';

@@ -32,6 +32,8 @@ export interface NarrationBible {
   /** Fails NOT_FOUND when the translation is not installed. */
   getTranslation(code: string): TranslationInfo;
   getPassage(code: string, ranges: readonly VerseRange[]): Passage;
+  /** The translation's stored id, kept with each clip as its source; null when it is not installed. */
+  versionId(code: string): number | null;
 }
 
 /** What narration reads of the personal voices: their voices, and a verse's recorded clip. */
@@ -255,7 +257,7 @@ export class NarrationService implements NarrationServiceApi {
       return copyJob(job);
     }
 
-    running.versionId = this.deps.db.get<{ id: number }>('SELECT id FROM bible_versions WHERE code = ? COLLATE NOCASE', translation.code)?.id ?? null;
+    running.versionId = this.deps.bible.versionId(translation.code);
     const voiceKey = this.cache.voiceKey(voice);
     const hits: string[] = [];
     let pending = 0;

@@ -1,7 +1,7 @@
 import { AppError } from '../errors.js';
 import type { FileGrants } from '../file-grants.js';
 import type { SecretStore } from '../secrets.js';
-import type { CloudVoiceProvider } from './cloud-providers.js';
+import type { CloudVoiceProvider } from './cloud/cloud-voice-provider.js';
 import type { NarrationService } from './narration-service.js';
 import type { OfflineVoiceStore } from './offline/offline-store.js';
 import type { PersonalVoiceStore } from './personal-voices.js';

@@ -39,11 +39,12 @@ export interface SystemServiceOptions {
   quickCheck?: QuickCheck;
 }
 
-const COUNTED_TABLES = {
-  translationCount: 'bible_versions',
-  mediaAssetCount: 'media_assets',
-  projectCount: 'projects',
-  recordingProfileCount: 'recording_profiles',
+/** The content counts, each written out whole so the feature-tables lint rule sees the other features' tables read here. */
+const COUNT_SQL = {
+  translationCount: 'SELECT COUNT(*) AS n FROM bible_versions',
+  mediaAssetCount: 'SELECT COUNT(*) AS n FROM media_assets',
+  projectCount: 'SELECT COUNT(*) AS n FROM projects',
+  recordingProfileCount: 'SELECT COUNT(*) AS n FROM recording_profiles',
 } as const;
 
 /** Keeps the located FFmpeg pair until the settings change, and builds the health report. */
@@ -154,12 +155,12 @@ export class SystemService {
   }
 
   private countContent(): SystemStatus['content'] {
-    const count = (table: string) => this.db.get<{ n: number }>(`SELECT COUNT(*) AS n FROM ${table}`)?.n ?? 0;
+    const count = (sql: string) => this.db.get<{ n: number }>(sql)?.n ?? 0;
     return {
-      translationCount: count(COUNTED_TABLES.translationCount),
-      mediaAssetCount: count(COUNTED_TABLES.mediaAssetCount),
-      projectCount: count(COUNTED_TABLES.projectCount),
-      recordingProfileCount: count(COUNTED_TABLES.recordingProfileCount),
+      translationCount: count(COUNT_SQL.translationCount),
+      mediaAssetCount: count(COUNT_SQL.mediaAssetCount),
+      projectCount: count(COUNT_SQL.projectCount),
+      recordingProfileCount: count(COUNT_SQL.recordingProfileCount),
     };
   }
 }

@@ -73,6 +73,11 @@ describe('translations', () => {
     expect(failure(() => bible.getBooks('xyz')).code).toBe('NOT_FOUND');
   });
 
+  it('gives the stored id of a translation without regard to case, and none for one not installed', () => {
+    const web = db.get<{ id: number }>("SELECT id FROM bible_versions WHERE code = 'WEB'")!.id;
+    expect([bible.versionId('web'), bible.versionId('WEB'), bible.versionId('xyz')]).toEqual([web, web, null]);
+  });
+
   it('gives books in order with their chapters’ verse counts', () => {
     const books = bible.getBooks('WEB');
     expect(books.map((b) => b.number)).toEqual([1, 19, 43, 44, 62, 65]);

@@ -5,7 +5,7 @@ import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError, isCancelled, toIpcError } from '../../../src/main/errors.js';
-import { CloudVoiceProvider } from '../../../src/main/narration/cloud-providers.js';
+import { CloudVoiceProvider } from '../../../src/main/narration/cloud/cloud-voice-provider.js';
 import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
 import { FakeServices } from '../../helpers/fake-services.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';

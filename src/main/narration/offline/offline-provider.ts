@@ -2,7 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import type { VoiceInfo } from '../../../shared/narration/voices.js';
 import { offlineVoiceId } from '../../../shared/narration/voices.js';
-import { speedFactor } from '../cloud-providers.js';
+import { speedFactor } from '../cloud/cloud-rules.js';
 import { NarrationUnavailableError, type SpeechProvider, type SynthesisRequest, type SynthesisResult } from '../provider.js';
 import { silentWav } from '../wav.js';
 import { builtInCatalogue, engineThreads, parseOfflineVoiceId, type OfflineCatalogue } from './catalogue.js';

@@ -2,24 +2,15 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import {
-  AUDIO_ANSWER_LIMIT,
-  AUDIO_JSON_ANSWER_LIMIT,
-  CloudVoiceProvider,
-  extractMessage,
-  googleRank,
-  matchesLanguages,
-  speedFactor,
-  wordsFromCharacterTimes,
-  type CloudSettings,
-} from '../../../src/main/narration/cloud-providers.js';
-import { toIpcError } from '../../../src/main/errors.js';
-import { NarrationUnavailableError } from '../../../src/main/narration/provider.js';
-import { pcmWav, readWavInfo, silentWav } from '../../../src/main/narration/wav.js';
-import { createScriptedHttpClient } from '../../../src/main/platform/http-client.js';
-import { CLOUD_ENGINE_LABELS, type CloudEngine, type VoiceInfo } from '../../../src/shared/narration/voices.js';
-import { FakeServices } from '../../helpers/fake-services.js';
-import { memoryLogger, rejection } from '../bible/fixtures.js';
+import { CloudVoiceProvider } from '../../../../src/main/narration/cloud/cloud-voice-provider.js';
+import { AUDIO_ANSWER_LIMIT, AUDIO_JSON_ANSWER_LIMIT, type CloudSettings } from '../../../../src/main/narration/cloud/service-client.js';
+import { toIpcError } from '../../../../src/main/errors.js';
+import { NarrationUnavailableError } from '../../../../src/main/narration/provider.js';
+import { pcmWav, readWavInfo, silentWav } from '../../../../src/main/narration/wav.js';
+import { createScriptedHttpClient } from '../../../../src/main/platform/http-client.js';
+import { CLOUD_ENGINE_LABELS, type CloudEngine, type VoiceInfo } from '../../../../src/shared/narration/voices.js';
+import { FakeServices } from '../../../helpers/fake-services.js';
+import { memoryLogger, rejection } from '../../bible/fixtures.js';
 
 const ELEVEN = 'api.elevenlabs.io';
 const OPENAI = 'api.openai.com';
@@ -500,53 +491,6 @@ describe('failures', () => {
 });
 
 describe('helpers', () => {
-  it.each([
-    [-10, 0.7, 1.2, 0.7],
-    [-10, 0.5, 1.5, 0.5],
-    [3, 0.7, 1.2, 1.15],
-    [10, 0.7, 1.2, 1.2],
-    [10, 0.5, 1.5, 1.5],
-    [10, 0.5, 2, 1.5],
-    [-3, 0.5, 2, 0.85],
-  ])('speedFactor(%d, %d, %d) is %d', (rate, min, max, expected) => expect(speedFactor(rate, min, max)).toBe(expected));
-
-  it.each([
-    ['en-GB', 'en', true],
-    ['eng', 'en', false],
-    ['es-ES', 'en, es', true],
-    ['fr-FR', ' en ,es ', false],
-    ['ja-JP', '', true],
-    ['EN-us', 'en-US', true],
-  ])('matchesLanguages(%s, %s)', (language, setting, expected) => {
-    expect(matchesLanguages(language, { cloudVoiceLanguages: setting })).toBe(expected);
-  });
-
-  it.each([
-    ['en-US-Chirp3-HD-A', 0],
-    ['en-US-Chirp-HD-F', 0],
-    ['en-US-Studio-O', 1],
-    ['en-US-Neural2-A', 2],
-    ['en-US-Journey-D', 2],
-    ['en-US-Wavenet-A', 3],
-    ['en-US-Standard-A', 4],
-    ['en-US-chirp3-hd-a', 4],
-  ])('googleRank(%s)', (name, rank) => expect(googleRank(name)).toBe(rank));
-
-  it.each([
-    ['{"detail":"plain"}', 'plain'],
-    ['{"error":{"message":"nested"}}', 'nested'],
-    ['{"message":"last"}', 'last'],
-    ['{"other":1}', '{"other":1}'],
-    ['<p>a</p>  <b>b</b>', 'a b'],
-    ['', ''],
-  ])('extractMessage(%s)', (body, expected) => expect(extractMessage(body)).toBe(expected));
-
-  it('finds no words in a text of spaces, and none from mismatched lists', () => {
-    expect(wordsFromCharacterTimes('   ', [' ', ' ', ' '], [0, 0, 0])).toBeNull();
-    expect(wordsFromCharacterTimes('ab', ['a', 'b'], [0])).toBeNull();
-    expect(wordsFromCharacterTimes('a b', 'ab', [0, 1, 2])).toBeNull();
-  });
-
   it('wraps raw PCM exactly as the WAV helpers do', () => {
     expect(readWavInfo(pcmWav(pcm(100), 24_000)).durationMs).toBe(100);
   });
