@@ -163,7 +163,7 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
   const statuses: RenderRig['statuses'] = [];
   const render = new RenderService({
     db,
-    paths: { temp: dirs.temp, defaultOutput: dirs.videos },
+    paths: { temp: dirs.temp },
     settings: { get: ((key: string) => (key === 'filenameTemplate' ? '{title} {time}' : null)) as never },
     folders: { choose: () => dirs.videos },
     projects,

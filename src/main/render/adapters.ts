@@ -1,6 +1,5 @@
 // The real neighbours in the shapes the export queue and the live stream use.
-import { AppError } from '../errors.js';
-import { CANCELLED_MESSAGE } from '../ffmpeg/ffmpeg-runner.js';
+import { AppError, CancelledError } from '../errors.js';
 import type { AssetFile, MediaAsset } from '../../shared/media/types.js';
 import { backgroundSampleUrl } from '../../shared/composition/background-sample.js';
 import { narrationToCompositionItems } from '../../shared/composition/compose.js';
@@ -24,7 +23,7 @@ export function narrationPort(service: NarrationServiceApi): NarrationPort {
     },
     async narratePassage(translation, reference, voice, signal) {
       const { job, done } = await service.prepareAndWait({ translation, reference, voice, regenerate: false }, signal);
-      if (done.cancelled) throw new AppError('VALIDATION', CANCELLED_MESSAGE);
+      if (done.cancelled) throw new CancelledError();
       if (done.error) throw new AppError('UNAVAILABLE', done.error);
       if (done.failed > 0) throw new AppError('UNAVAILABLE', failedVersesMessage(done.failed));
       return { items: narrationToCompositionItems(job.items), reference: job.reference, personal: job.voice.engine === 'personal' };

@@ -45,8 +45,8 @@ export interface NarrationPort {
   /** Whether the voice the settings choose is a recorded (personal) one. */
   isPersonalVoice(voiceId: string | null): Promise<boolean>;
   /**
-   * Narrates the passage and waits for every verse; fails with "Cancelled." on the signal, and with
-   * UNAVAILABLE when verses could not be narrated.
+   * Narrates the passage and waits for every verse; fails with a `CancelledError` on the signal,
+   * and with UNAVAILABLE when verses could not be narrated.
    */
   narratePassage(translation: string, reference: string, voice: VoiceSettings, signal: AbortSignal): Promise<ReadingResult>;
   speakText(text: string, voice: VoiceSettings): Promise<SpokenClip>;

@@ -1,7 +1,6 @@
 import path from 'node:path';
-import { AppError } from '../errors.js';
+import { AppError, CancelledError } from '../errors.js';
 import { resolveMediaUrl, type MediaRoots } from '../app-media.js';
-import { CANCELLED_MESSAGE } from '../ffmpeg/ffmpeg-runner.js';
 import type { BackgroundSource } from '../../shared/render/background.js';
 import type { RecordingProfile } from '../../shared/render/profiles.js';
 import type { MusicPlan, RenderPlan } from '../../shared/render/render-args.js';
@@ -51,10 +50,8 @@ function finished(frames: WorkerRun['frames']): PictureSequence {
   return sequence;
 }
 
-const cancelled = () => new AppError('VALIDATION', CANCELLED_MESSAGE);
-
 function assertLive(signal: AbortSignal): void {
-  if (signal.aborted) throw cancelled();
+  if (signal.aborted) throw new CancelledError();
 }
 
 const voiceOf = (doc: RenderDocument): VoiceSettings => ({

@@ -1,8 +1,7 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import { randomUUID } from 'node:crypto';
-import { AppError } from '../errors.js';
-import { CANCELLED_MESSAGE } from '../ffmpeg/ffmpeg-runner.js';
+import { AppError, CancelledError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import type { RenderWorkerWindow } from '../platform/windows.js';
 import type { TextFrame } from '../../shared/render/tracks.js';
@@ -80,11 +79,11 @@ export class RenderWorkerHost {
   }
 
   run(task: RenderWorkerTask, folder: string, signal: AbortSignal, onFrame?: FrameObserver, onPlan?: PlanObserver): Promise<WorkerRun> {
-    if (signal.aborted) return Promise.reject(new AppError('VALIDATION', CANCELLED_MESSAGE));
+    if (signal.aborted) return Promise.reject(new CancelledError());
     const token = randomUUID();
     return new Promise<WorkerRun>((resolve, reject) => {
       let stopWatching = () => {};
-      const onAbort = () => pending.finish({ ok: false, error: new AppError('VALIDATION', CANCELLED_MESSAGE) });
+      const onAbort = () => pending.finish({ ok: false, error: new CancelledError() });
       const pending: PendingTask = {
         task,
         folder,

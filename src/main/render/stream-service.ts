@@ -1,9 +1,10 @@
 import fs from 'node:fs';
 import path from 'node:path';
-import { AppError } from '../errors.js';
-import { CANCELLED_MESSAGE, type FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
+import { AppError, CancelledError } from '../errors.js';
+import type { FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
 import { ProgramStartError, type LineProgram } from '../child-process.js';
 import type { LoggerLike } from '../logger.js';
+import { messageOf } from '../../shared/error-text.js';
 import { chooseEncoder, audioEncodeArgs, videoEncodeArgs } from '../../shared/render/encoders.js';
 import { streamProfile } from '../../shared/render/profiles.js';
 import { buildRenderArgs, ingestTlsArgs } from '../../shared/render/render-args.js';
@@ -77,7 +78,6 @@ export interface StreamServiceOptions {
 type NextPass = () => Promise<string[] | null>;
 
 const RUNNING = new Set<StreamStatus['state']>(['preparing', 'connecting', 'live', 'stopping']);
-const messageOf = (error: unknown) => (error instanceof Error ? error.message : String(error));
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
 /**
@@ -296,7 +296,6 @@ export class StreamService {
       for (const feed of feeds) feed.close();
       await fs.promises.rm(folder, { recursive: true, force: true }).catch(() => undefined);
     };
-    const cancelled = () => new AppError('VALIDATION', CANCELLED_MESSAGE);
     try {
       const prepared = await this.options.render.prepareLive(doc, profile, folder, signal, (_fraction, stage) => {
         if (this.status.state === 'preparing') this.set({ message: `${stage}…` });
@@ -309,7 +308,7 @@ export class StreamService {
       });
       const lead = Math.round(Math.min(LEAD_SECONDS, prepared.durationSeconds) * profile.fps);
       await waitForLead(prepared.frames, prepared.drawn, lead, signal);
-      if (signal.aborted) throw cancelled();
+      if (signal.aborted) throw new CancelledError();
       const encoder = chooseEncoder(profile, await this.options.encoders.available());
       const target = { kind: 'rtmp' as const, url, caFile: this.options.caFile() };
       const pass = async () => {
@@ -324,7 +323,7 @@ export class StreamService {
         return pass();
       };
       const first = await pass();
-      if (signal.aborted) throw cancelled();
+      if (signal.aborted) throw new CancelledError();
       this.set({ state: 'connecting', message: null });
       this.launch(ffmpeg, first, cleanup, next);
     } catch (error) {

@@ -123,7 +123,7 @@ beforeEach(() => {
   });
   service = new RenderService({
     db,
-    paths: { temp: path.join(root, 'temp'), defaultOutput: path.join(root, 'videos') },
+    paths: { temp: path.join(root, 'temp') },
     settings: { get: ((key: string) => (key === 'filenameTemplate' ? '{title}' : null)) as never },
     folders: { choose: () => path.join(root, 'videos') },
     projects: { get: () => ({ document: doc }) },

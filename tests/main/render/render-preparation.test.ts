@@ -4,7 +4,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppError } from '../../../src/main/errors.js';
+import { AppError, CancelledError } from '../../../src/main/errors.js';
 import { readWavInfo } from '../../../src/main/narration/wav.js';
 import type { MediaPort, NarrationPort, ReadingResult } from '../../../src/main/render/ports.js';
 import { RenderPreparation } from '../../../src/main/render/render-preparation.js';
@@ -75,7 +75,7 @@ function worker(result: Partial<RenderWorkerResult> = {}, options: { failAfterPl
       const plan: RenderWorkerResult = { totalMs: 3000, frameCount: 90, clips: [], ...result };
       const frames: WorkerRun['frames'] = [];
       return new Promise((resolve, reject) => {
-        signal.addEventListener('abort', () => reject(new AppError('VALIDATION', 'Cancelled.')));
+        signal.addEventListener('abort', () => reject(new CancelledError()));
         setTimeout(() => {
           onPlan?.(plan, frames, [plan.frameCount]);
           setTimeout(() => {
@@ -287,7 +287,9 @@ describe('RenderPreparation', () => {
       }),
     });
     const doc = document((d) => (d.reference = 'Psalm 117–119'));
-    expect(await failureOf(prep.prepareLive(doc, profile(), dir, cancel.signal, noProgress))).toEqual({ code: 'VALIDATION', message: 'Cancelled.' });
+    const prepared = prep.prepareLive(doc, profile(), dir, cancel.signal, noProgress);
+    await expect(prepared).rejects.toThrow(CancelledError);
+    expect(await failureOf(prepared)).toEqual({ code: 'VALIDATION', message: 'Cancelled.' });
     expect(spoken).toHaveLength(2);
     expect(tasks).toEqual([]);
   });

@@ -5,10 +5,10 @@ import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { AppDatabase } from '../../../src/main/db/database.js';
-import { AppError } from '../../../src/main/errors.js';
+import { AppError, CancelledError } from '../../../src/main/errors.js';
 import { FfmpegError, type ProbeResult, type RunOptions } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 import { FileGrants } from '../../../src/main/file-grants.js';
-import { OutputFolders } from '../../../src/main/render/output-folder.js';
+import { OutputFolders, type OutputFoldersOptions } from '../../../src/main/render/output-folder.js';
 import { ProfileStore } from '../../../src/main/render/profile-store.js';
 import { RenderService, type RenderServiceOptions } from '../../../src/main/render/render-service.js';
 import type { RenderDocument } from '../../../src/main/render/ports.js';
@@ -22,6 +22,8 @@ import { checked } from '../../helpers/checked.js';
 import { failureOf } from '../../helpers/failure.js';
 import { systemFfmpeg } from '../../helpers/media-fixtures.js';
 import { canMountTmpfs, mountTmpfs } from '../../helpers/tmpfs.js';
+
+type Settings = RenderServiceOptions['settings'] & OutputFoldersOptions['settings'];
 
 /** A real document; its length in the fake preparation is kept beside it, by name. */
 const lengths = new Map<string, number>();
@@ -70,7 +72,7 @@ const fakePreparation = {
     if (gate.wait) {
       gate.arrive();
       await new Promise<void>((resolve, reject) => {
-        const cancelled = () => reject(new AppError('VALIDATION', 'Cancelled.'));
+        const cancelled = () => reject(new CancelledError());
         if (signal.aborted) return cancelled();
         void gate.opened.then(resolve);
         signal.addEventListener('abort', cancelled);
@@ -95,7 +97,8 @@ const fakePreparation = {
 };
 
 function makeService(change: Partial<RenderServiceOptions> = {}, pickedFolders: string[] = []): RenderService {
-  const settings = { get: ((key: string) => (key === 'filenameTemplate' ? '{title} - {reference}' : null)) as RenderServiceOptions['settings']['get'] };
+  // The file name template for the queue, and no Settings output folder for the folder rules.
+  const settings = { get: ((key: string) => (key === 'filenameTemplate' ? '{title} - {reference}' : null)) as Settings['get'] };
   // A folder the user picked in the folder dialog; the folder rules themselves are tested on their own.
   const grants = new FileGrants();
   grants.grant(path.join(root, 'audio'), 'folder');
@@ -103,7 +106,7 @@ function makeService(change: Partial<RenderServiceOptions> = {}, pickedFolders: 
   const picked = { isPickedFolder: () => false, rememberPickedFolder: () => undefined };
   return new RenderService({
     db,
-    paths: { temp: path.join(root, 'temp'), defaultOutput: out },
+    paths: { temp: path.join(root, 'temp') },
     settings,
     folders: new OutputFolders({ grants, picked, settings, defaultOutput: out }),
     projects: {
@@ -678,22 +681,24 @@ describe('RenderService: failures, quit and recovery', () => {
     expect(log.lines.some((line) => line.startsWith(`error Export ${job.id} failed`))).toBe(true);
   });
 
-  it('fails a job whose snapshot cannot be read instead of taking it again without end, and goes on', async () => {
+  it.each<[string, (json: string) => string, string]>([
+    ['text that is not JSON', () => '{not json', 'Project'],
+    ['a snapshot that lost its options', (json) => JSON.stringify({ ...(JSON.parse(json) as object), options: null }), 'Psalm 117'],
+  ])('fails a job whose snapshot is %s instead of taking it again without end, and goes on', async (_label, damage, projectName) => {
     gateParts.wait = true;
     const blocker = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     const broken = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
     const next = await service.enqueue(checked('render:enqueue', { projectId: 1, profileId: small.id! }));
-    db.run("UPDATE render_jobs SET snapshot_json = '{not json' WHERE id = ?", broken.id);
+    const { snapshot_json } = db.get<{ snapshot_json: string }>('SELECT snapshot_json FROM render_jobs WHERE id = ?', broken.id)!;
+    db.run('UPDATE render_jobs SET snapshot_json = ? WHERE id = ?', damage(snapshot_json), broken.id);
     await gateParts.reached;
     gateParts.wait = false;
     gateParts.release();
-    /* eslint-disable @typescript-eslint/no-unsafe-assignment -- Vitest types its asymmetric matchers as any */
     expect(await until(broken.id, 'failed')).toMatchObject({
       stage: 'Failed',
-      projectName: 'Project',
-      errorMessage: expect.stringMatching(/^Rendering failed: /),
+      projectName,
+      errorMessage: 'Rendering failed: the project and profile saved with this export cannot be read. Export the project again.',
     });
-    /* eslint-enable @typescript-eslint/no-unsafe-assignment */
     await until(next.id, 'completed');
     await until(blocker.id, 'completed');
   });

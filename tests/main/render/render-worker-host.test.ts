@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { CancelledError } from '../../../src/main/errors.js';
 import { RenderWorkerHost, framePath } from '../../../src/main/render/render-worker-host.js';
 import type { RenderWorkerWindow } from '../../../src/main/platform/windows.js';
 import type { RenderWorkerResult, RenderWorkerTask } from '../../../src/shared/render/worker.js';
@@ -182,7 +183,7 @@ describe('RenderWorkerHost', () => {
     const cancel = new AbortController();
     const run = host.run(task, dir, cancel.signal);
     cancel.abort();
-    await expect(run).rejects.toThrow('Cancelled.');
+    await expect(run).rejects.toThrow(CancelledError);
     open(late);
     await new Promise((resolve) => setImmediate(resolve));
     expect(late.destroyed).toBe(true);

@@ -3,7 +3,7 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { AppError } from '../../../src/main/errors.js';
+import { AppError, CancelledError } from '../../../src/main/errors.js';
 import { findOnPath, groupRunning } from '../../../src/main/child-process.js';
 import { FfmpegRunner } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
 import { PictureSequence } from '../../../src/main/render/text-feed.js';
@@ -317,7 +317,7 @@ describe('StreamService: sources', () => {
   it('stops a project before it goes live, without starting FFmpeg', async () => {
     let cancelled = false;
     prepareLive = (_doc, _profile, _folder, signal) =>
-      new Promise((_resolve, reject) => signal.addEventListener('abort', () => ((cancelled = true), reject(new AppError('VALIDATION', 'Cancelled.')))));
+      new Promise((_resolve, reject) => signal.addEventListener('abort', () => ((cancelled = true), reject(new CancelledError()))));
     settings.streamCustomUrl = 'rtmp://127.0.0.1:9/live2';
     await service.start({ source: 'project', projectId: 1, quality: '720p30', loops: 0 });
     expect(service.stop().state).toBe('preparing');
