@@ -63,8 +63,6 @@ export const UNREADABLE_PROBE_MESSAGE = 'FFprobe returned unreadable output.';
 export const DEFAULT_PROBE_TIMEOUT_MS = 30_000;
 /** How long a stopped program gets to exit on SIGTERM before it is killed outright. */
 export { STOP_GRACE_MS };
-// The render code still takes the cancel's message from here.
-export { CANCELLED_MESSAGE } from '../errors.js';
 
 const RUN_PREFIX = ['-hide_banner', '-nostdin', '-y', '-loglevel', 'error', '-progress', 'pipe:1', '-nostats'];
 /** A live run keeps its standard input for "q" and leaves overwriting to its output. */
