@@ -39,6 +39,10 @@ export default defineConfig(
     rules: {
       'react-hooks/rules-of-hooks': 'error',
       'react-hooks/exhaustive-deps': 'error',
+      // No ref is read or written while rendering, and no effect sets state as it runs: state is
+      // derived while rendering, kept in a page model, or set from an event or a subscription.
+      'react-hooks/refs': 'error',
+      'react-hooks/set-state-in-effect': 'error',
     },
   },
   {

@@ -68,9 +68,8 @@ export function App() {
   const [settings, setSettings] = useState<Settings | null>(null);
   const [error, setError] = useState<DescribedError | null>(null);
 
+  // The request sets state only with its answer; a retry first clears the failure shown.
   const load = useCallback(() => {
-    setError(null);
-    delete document.body.dataset.appError;
     call('settings:getAll').then(
       (record) => {
         applyTheme(record.theme);
@@ -86,6 +85,11 @@ export function App() {
   }, []);
 
   useEffect(() => load(), [load]);
+  const retry = () => {
+    setError(null);
+    delete document.body.dataset.appError;
+    load();
+  };
 
   useEffect(() => {
     if (!settings) return;
@@ -105,7 +109,7 @@ export function App() {
   if (error) {
     return (
       <StartupScreen>
-        <ErrorBanner message={SETTINGS_LOAD_FAILED + error.message} details={error.details} onRetry={load} />
+        <ErrorBanner message={SETTINGS_LOAD_FAILED + error.message} details={error.details} onRetry={retry} />
       </StartupScreen>
     );
   }

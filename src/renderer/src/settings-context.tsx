@@ -1,11 +1,15 @@
-import { createContext, useCallback, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
+import { createContext, useContext, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from 'react';
 import type { Settings, SettingsUpdate } from '../../shared/settings.js';
 import { call, subscribe } from './api.js';
+import { LiveSettings, type SettingsSource } from './live-settings.js';
+import { useStore } from './store.js';
 
 export interface SettingsContextValue {
   settings: Settings;
   update: (change: SettingsUpdate) => Promise<Settings>;
   reset: () => Promise<Settings>;
+  /** The same settings as a store, for the page models that follow them. */
+  live: SettingsSource;
 }
 
 export const SettingsContext = createContext<SettingsContextValue | null>(null);
@@ -17,10 +21,11 @@ export function applyTheme(theme: Settings['theme']): void {
 
 /** The one shared, live copy of the settings for every page below the shell. */
 export function SettingsProvider({ initial, children }: { initial: Settings; children?: ReactNode }) {
-  const [settings, setSettings] = useState<Settings>(initial);
+  const [live] = useState(() => new LiveSettings(initial, { call, subscribe }));
+  const settings = useStore(live);
   const writtenTheme = useRef<string | null>(null);
 
-  useEffect(() => subscribe('settings:changed', (record) => setSettings(record)), []);
+  useEffect(() => live.listen(), [live]);
 
   // Before the browser paints, so a changed theme never shows one frame of the old one.
   useLayoutEffect(() => {
@@ -29,19 +34,7 @@ export function SettingsProvider({ initial, children }: { initial: Settings; chi
     applyTheme(settings.theme);
   }, [settings.theme]);
 
-  const update = useCallback(async (change: SettingsUpdate) => {
-    const record = await call('settings:update', change);
-    setSettings(record);
-    return record;
-  }, []);
-
-  const reset = useCallback(async () => {
-    const record = await call('settings:reset');
-    setSettings(record);
-    return record;
-  }, []);
-
-  const value = useMemo(() => ({ settings, update, reset }), [settings, update, reset]);
+  const value = useMemo(() => ({ settings, update: live.update, reset: live.reset, live }), [settings, live]);
   return <SettingsContext.Provider value={value}>{children}</SettingsContext.Provider>;
 }
 

@@ -22,3 +22,82 @@ export class Store<S extends object> {
 export function useStore<S extends object>(store: Store<S>): S {
   return useSyncExternalStore(store.subscribe, store.getState, store.getState);
 }
+
+/**
+ * A page's model with a life under its view: the view opens it when it mounts and disposes of it
+ * when it goes. Until it is disposed it acts and takes answers, even before its first open (the
+ * page is on screen before its effects run). React's strict mode mounts, unmounts and mounts again
+ * at once, so a model is opened again after a dispose: what it asks for stays asked, and an answer
+ * that comes while it is closed is dropped, and asked again at the next open.
+ */
+export abstract class PageSession<S extends object> extends Store<S> {
+  private phase: 'new' | 'open' | 'closed' = 'new';
+  /** The newest question under each name; a name is absent when nothing is asked or held. */
+  private readonly asked = new Map<string, number>();
+  private questions = 0;
+
+  /** Not disposed of: new or open. */
+  get isLive(): boolean {
+    return this.phase !== 'closed';
+  }
+
+  open(): void {
+    if (this.phase === 'open') return;
+    this.phase = 'open';
+    this.opened();
+  }
+
+  dispose(): void {
+    if (this.phase === 'closed') return;
+    const wasOpen = this.phase === 'open';
+    this.phase = 'closed';
+    if (wasOpen) this.closed();
+  }
+
+  /** Takes hold of what runs while open: event subscriptions, players, timers, the first questions. */
+  protected abstract opened(): void;
+  /** Lets go of what `opened` took hold of. */
+  protected abstract closed(): void;
+
+  /**
+   * Asks under `name`; only the newest question of a name is answered, with `answer` or `failed`.
+   * Resolves once the reply has been taken or dropped.
+   */
+  protected ask<T>(name: string, question: () => Promise<T>, answer: (value: T) => void, failed: (failure: unknown) => void = () => undefined): Promise<void> {
+    const serial = ++this.questions;
+    this.asked.set(name, serial);
+    const settle = (apply: () => void) => {
+      if (this.asked.get(name) !== serial) return;
+      if (!this.isLive) {
+        this.asked.delete(name);
+        return;
+      }
+      apply();
+    };
+    let reply: Promise<T>;
+    try {
+      reply = question();
+    } catch (failure) {
+      // eslint-disable-next-line @typescript-eslint/prefer-promise-reject-errors -- the failure goes on as it was thrown
+      reply = Promise.reject(failure);
+    }
+    return reply.then(
+      (value) => settle(() => answer(value)),
+      (failure: unknown) => settle(() => failed(failure)),
+    );
+  }
+
+  /** Drops whatever is asked under `name`: its reply is nobody's. */
+  protected forget(name: string): void {
+    this.asked.delete(name);
+  }
+
+  protected hasAsked(name: string): boolean {
+    return this.asked.has(name);
+  }
+
+  /** Asks under `name` unless something is asked or held there already. */
+  protected askOnce<T>(name: string, question: () => Promise<T>, answer: (value: T) => void, failed?: (failure: unknown) => void): Promise<void> {
+    return this.hasAsked(name) ? Promise.resolve() : this.ask(name, question, answer, failed);
+  }
+}

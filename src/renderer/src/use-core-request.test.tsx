@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, render, screen } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { installFakeStudio } from './test-support/fake-studio.js';
 import { deferred } from './test-support/deferred.js';
@@ -73,5 +74,18 @@ describe('useCoreRequest', () => {
     expect(shown()).toBe('idle|B|-');
     view.rerender(<Probe ask={null} question="none" />);
     expect(shown()).toBe('idle|B|-');
+  });
+
+  it('asks once under strict mode, which mounts the page twice, and takes that answer', async () => {
+    installFakeStudio();
+    const answer = deferred<string>();
+    const ask = vi.fn(() => answer.promise);
+    render(
+      <StrictMode>
+        <Probe ask={ask} question="a" />
+      </StrictMode>,
+    );
+    await act(async () => answer.resolve('A'));
+    expect([ask.mock.calls.length, shown()]).toEqual([1, 'idle|A|-']);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState, type DependencyList } from 'react';
+import { useCallback, useEffect, useLayoutEffect, useRef, useState, type DependencyList } from 'react';
 import { describeError, reportError, type DescribedError } from './api.js';
 
 /**
@@ -40,10 +40,13 @@ interface RequestState<T> {
  */
 export function useCoreRequest<T>(ask: Ask<T> | null, deps: DependencyList, options: CoreRequestOptions<T> = {}): CoreRequest<T> {
   const [state, setState] = useState<RequestState<T>>(() => ({ data: null, error: null, loading: ask !== null }));
+  // The question and options of the last commit: a reload or an answer acts on the newest ones.
   const askRef = useRef(ask);
-  askRef.current = ask;
   const optionsRef = useRef(options);
-  optionsRef.current = options;
+  useLayoutEffect(() => {
+    askRef.current = ask;
+    optionsRef.current = options;
+  });
   const latest = useRef(0);
   const open = useRef(true);
 
@@ -84,7 +87,13 @@ export function useCoreRequest<T>(ask: Ask<T> | null, deps: DependencyList, opti
     };
   }, []);
 
+  // The deps the question was last asked for: strict mode runs this effect again at once with the
+  // same ones, and the question already asked stands.
+  const askedFor = useRef<DependencyList | null>(null);
   useEffect(() => {
+    const before = askedFor.current;
+    if (before !== null && before.length === deps.length && before.every((value, index) => Object.is(value, deps[index]))) return;
+    askedFor.current = deps;
     start(askRef.current);
     // eslint-disable-next-line react-hooks/exhaustive-deps -- the caller's deps say when the question changed
   }, deps);

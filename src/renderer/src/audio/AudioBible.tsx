@@ -1,16 +1,13 @@
-import { useCallback, useEffect, useLayoutEffect, useState } from 'react';
-import type { TranslationBook, TranslationInfo } from '../../../shared/bible/types.js';
+import { useEffect, useState } from 'react';
+import type { TranslationInfo } from '../../../shared/bible/types.js';
 import type { Playlist } from '../../../shared/narration/types.js';
-import type { VoiceInfo } from '../../../shared/narration/voices.js';
-import type { SettingsUpdate } from '../../../shared/settings.js';
 import { call, subscribe } from '../api.js';
 import { Icon } from '../components/Icon.js';
 import { Card, EmptyState, ErrorBanner, PageHeader } from '../components/ui.js';
 import { pageTexts } from '../platform.js';
 import { useSettings } from '../settings-context.js';
 import { useStore } from '../store.js';
-import { useCoreRequest } from '../use-core-request.js';
-import { usedTranslation, type HashParams, type MusicTrack } from './audio-bible-model.js';
+import { usedTranslation, type HashParams } from './audio-bible-model.js';
 import { AudioSidePanel } from './AudioSidePanel.js';
 import { ListeningSession } from './listening-session.js';
 import { ListeningSource } from './ListeningSource.js';
@@ -19,53 +16,34 @@ import { PlaylistDialog } from './PlaylistDialog.js';
 
 type DialogSubject = { mode: 'closed' } | { mode: 'new' } | { mode: 'edit'; playlist: Playlist };
 
-const NO_TRACKS: MusicTrack[] = [];
-const NO_BOOKS: TranslationBook[] = [];
-
-/** The Audio Bible's player view over its listening session: sources, now playing, transport, verse list and side panel. */
+/**
+ * The Audio Bible's player view over its listening session: sources, now playing, transport, verse
+ * list and side panel. The session is made with the translations and the link the page opened with,
+ * and loads and follows everything else itself.
+ */
 export function AudioBible({ translations, params }: { translations: TranslationInfo[]; params: HashParams }) {
-  const { settings, update } = useSettings();
-  const [session] = useState(() => new ListeningSession({ call, subscribe, updateSettings: update }, { settings, translations, params }));
+  const { live } = useSettings();
+  const [session] = useState(() => new ListeningSession({ call, subscribe, settings: live }, { translations, params }));
+  useEffect(() => {
+    session.open();
+    return () => session.dispose();
+  }, [session]);
   const state = useStore(session);
   const [dialog, setDialog] = useState<DialogSubject>({ mode: 'closed' });
-  const translation = usedTranslation(translations, state.selectedCode);
+  const translation = usedTranslation(state.translations, state.selectedCode);
 
-  const voiceList = useCoreRequest<VoiceInfo[]>(() => call('narration:listVoices', { refresh: false }), []);
-  const playlistList = useCoreRequest<Playlist[]>(() => call('playlists:list'), [], { report: 'Loading playlists' });
-  const playlists = playlistList.data ?? [];
-  // A failed list is empty on open and stays as it was after a change.
-  const trackList = useCoreRequest<MusicTrack[]>(() => call('media:list', { kind: 'audio' }), []);
-  const tracks = trackList.data ?? NO_TRACKS;
-  const reloadTracks = trackList.reload;
-  const bookCode = translation?.code ?? null;
-  const bookList = useCoreRequest<TranslationBook[]>(bookCode ? () => call('bible:getBooks', { translation: bookCode }) : null, [bookCode], {
-    onData: (list) => session.booksArrived(list),
-  });
-  const books = bookList.data ?? NO_BOOKS;
-
-  // Before anything can play, so the session always acts on what the page shows.
-  useLayoutEffect(() => session.follow({ settings, translations, books, tracks }), [session, settings, translations, books, tracks]);
-  useEffect(() => {
-    session.attach(params);
-    return () => session.dispose();
-  }, [session, params]);
-  useEffect(() => subscribe('media:changed', () => reloadTracks()), [reloadTracks]);
-
-  const runVoices = voiceList.run;
-  const loadVoices = useCallback((refresh: boolean) => runVoices(() => call('narration:listVoices', { refresh })), [runVoices]);
-  const store = useCallback((change: SettingsUpdate) => void update(change).catch(() => undefined), [update]);
   const closeDialog = () => {
     setDialog({ mode: 'closed' });
-    playlistList.reload();
+    session.reloadPlaylists();
   };
 
-  const { job, error, notice } = state;
+  const { job, error, notice, booksError } = state;
   return (
     <div className="page audio-bible">
       <div className="audio-main">
         <PageHeader title="Audio Bible" subtitle={pageTexts().audioBibleSubtitle(translation?.name ?? '')} />
         {error ? <ErrorBanner message={error.message} details={error.details} /> : null}
-        {bookList.error ? <ErrorBanner message={bookList.error.message} details={bookList.error.details} /> : null}
+        {booksError ? <ErrorBanner message={booksError.message} details={booksError.details} /> : null}
         {notice ? (
           <div className="audio-notice" role="status">
             <span>{notice}</span>
@@ -78,16 +56,13 @@ export function AudioBible({ translations, params }: { translations: Translation
         <ListeningSource
           session={session}
           state={state}
-          translations={translations}
           translation={translation}
-          books={books}
-          playlists={playlists}
           onNewPlaylist={() => setDialog({ mode: 'new' })}
           onEditPlaylist={(playlist) => setDialog({ mode: 'edit', playlist })}
         />
 
         {job ? (
-          <NowPlaying session={session} state={{ ...state, job }} timeline={session.timeline(settings.versePauseMs)} />
+          <NowPlaying session={session} state={{ ...state, job }} timeline={session.timeline()} />
         ) : (
           <Card>
             <EmptyState icon="headphones" title="Choose something to listen to">
@@ -100,17 +75,7 @@ export function AudioBible({ translations, params }: { translations: Translation
         {translation?.copyrightNotice ? <p className="footnote">{translation.copyrightNotice}</p> : null}
       </div>
 
-      <AudioSidePanel
-        settings={settings}
-        store={store}
-        voices={voiceList.loading ? null : voiceList.data}
-        voiceError={voiceList.error}
-        loadVoices={loadVoices}
-        restartWithNewVoice={(change) => void session.restartWithNewVoice(change)}
-        tracks={tracks}
-        queue={state.queue}
-        playQueueItem={session.playQueueItem}
-      />
+      <AudioSidePanel session={session} state={state} />
 
       {dialog.mode !== 'closed' ? (
         <PlaylistDialog

@@ -1,9 +1,8 @@
 import type { Settings, SettingsUpdate } from '../../../shared/settings.js';
-import type { VoiceInfo } from '../../../shared/narration/voices.js';
-import type { DescribedError } from '../api.js';
 import { ErrorBanner, FormField, Spinner } from '../components/ui.js';
 import { RangeField } from '../settings/fields.js';
-import { musicTrackGroups, type ListenQueue, type MusicTrack } from './audio-bible-model.js';
+import { musicTrackGroups } from './audio-bible-model.js';
+import type { ListeningSession, ListeningState } from './listening-session.js';
 import { pickerVoiceId, VoiceOptions } from './voice-options.js';
 
 export const REPEAT_LABELS: ReadonlyArray<[Settings['audioRepeatMode'], string]> = [
@@ -40,34 +39,28 @@ export function Slider({ label, ...rest }: SliderProps) {
 }
 
 export interface AudioSidePanelProps {
-  settings: Settings;
-  /** Stores a setting; a failure is not shown. */
-  store: (change: SettingsUpdate) => void;
-  voices: VoiceInfo[] | null;
-  voiceError: DescribedError | null;
-  loadVoices: (refresh: boolean) => void;
-  restartWithNewVoice: (change: SettingsUpdate) => void;
-  tracks: readonly MusicTrack[];
-  queue: ListenQueue | null;
-  playQueueItem: (index: number) => void;
+  session: Pick<ListeningSession, 'store' | 'loadVoices' | 'restartWithNewVoice' | 'playQueueItem'>;
+  state: Pick<ListeningState, 'settings' | 'voices' | 'voiceError' | 'tracks' | 'queue'>;
 }
 
 /** The listening preferences beside the player, each stored at once. */
-export function AudioSidePanel(props: AudioSidePanelProps) {
-  const { settings, store, voices, voiceError, queue } = props;
-  const groups = musicTrackGroups(props.tracks);
+export function AudioSidePanel({ session, state }: AudioSidePanelProps) {
+  const { settings, voices, voiceError, queue } = state;
+  const { store } = session;
+  const restartWithNewVoice = (change: SettingsUpdate) => void session.restartWithNewVoice(change);
+  const groups = musicTrackGroups(state.tracks);
   return (
     <aside className="audio-side-panel" aria-label="Voice and playback settings">
       <h2 className="section-heading">Voice</h2>
       {voiceError ? (
-        <ErrorBanner message={voiceError.message} details={voiceError.details} onRetry={() => props.loadVoices(true)} />
+        <ErrorBanner message={voiceError.message} details={voiceError.details} onRetry={() => session.loadVoices(true)} />
       ) : voices === null ? (
         <Spinner label="Finding voices…" />
       ) : (
         <FormField label="Narrator">
           <select
             value={pickerVoiceId(settings.defaultVoiceId, voices) ?? ''}
-            onChange={(event) => props.restartWithNewVoice({ defaultVoiceId: event.target.value === '' ? null : event.target.value })}
+            onChange={(event) => restartWithNewVoice({ defaultVoiceId: event.target.value === '' ? null : event.target.value })}
           >
             <option value="">Automatic</option>
             <VoiceOptions voices={voices} />
@@ -80,7 +73,7 @@ export function AudioSidePanel(props: AudioSidePanelProps) {
         min={-10}
         max={10}
         format={formatLevel}
-        onCommit={(value) => props.restartWithNewVoice({ narrationRate: value })}
+        onCommit={(value) => restartWithNewVoice({ narrationRate: value })}
       />
       <Slider
         label="Pitch"
@@ -88,7 +81,7 @@ export function AudioSidePanel(props: AudioSidePanelProps) {
         min={-10}
         max={10}
         format={formatLevel}
-        onCommit={(value) => props.restartWithNewVoice({ narrationPitch: value })}
+        onCommit={(value) => restartWithNewVoice({ narrationPitch: value })}
       />
       <Slider label="Volume" value={settings.narrationVolume} min={0} max={100} format={percent} live onCommit={(value) => store({ narrationVolume: value })} />
       <Slider
@@ -158,7 +151,7 @@ export function AudioSidePanel(props: AudioSidePanelProps) {
                   type="button"
                   className={index === queue.index ? 'audio-queue-item current' : 'audio-queue-item'}
                   aria-current={index === queue.index ? 'true' : undefined}
-                  onClick={() => props.playQueueItem(index)}
+                  onClick={() => session.playQueueItem(index)}
                 >
                   {reference}
                 </button>

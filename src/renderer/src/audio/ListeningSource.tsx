@@ -1,23 +1,20 @@
 import type { FormEvent } from 'react';
-import type { TranslationBook, TranslationInfo } from '../../../shared/bible/types.js';
+import type { TranslationInfo } from '../../../shared/bible/types.js';
 import type { Playlist } from '../../../shared/narration/types.js';
 import { Button, Card, FormField } from '../components/ui.js';
 import type { ListeningSession, ListeningState } from './listening-session.js';
 
 export interface ListeningSourceProps {
   session: ListeningSession;
-  state: Pick<ListeningState, 'pickedBook' | 'pickedChapter' | 'passageText'>;
-  translations: readonly TranslationInfo[];
+  state: Pick<ListeningState, 'pickedBook' | 'pickedChapter' | 'passageText' | 'translations' | 'books' | 'playlists'>;
   translation: TranslationInfo | undefined;
-  books: readonly TranslationBook[];
-  playlists: readonly Playlist[];
   onNewPlaylist: () => void;
   onEditPlaylist: (playlist: Playlist) => void;
 }
 
 /** What to listen to: a chapter or a whole book, a typed passage, or a playlist. */
-export function ListeningSource({ session, state, translations, translation, books, playlists, onNewPlaylist, onEditPlaylist }: ListeningSourceProps) {
-  const { pickedBook, pickedChapter, passageText } = state;
+export function ListeningSource({ session, state, translation, onNewPlaylist, onEditPlaylist }: ListeningSourceProps) {
+  const { pickedBook, pickedChapter, passageText, translations, books, playlists } = state;
   const book = books.find((entry) => entry.number === pickedBook);
   const submit = (event: FormEvent) => {
     event.preventDefault();

@@ -5,8 +5,11 @@ import type { NarrationJob } from '../../../shared/narration/types.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
 import { call, subscribe } from '../api.js';
 import { translation, WHOLE_BIBLE } from '../bible/test-fixtures.js';
-import { installFakeNarration, type FakeNarration } from '../test-support/fake-narration.js';
-import { installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
+import { LiveSettings } from '../live-settings.js';
+import { deferred } from '../test-support/deferred.js';
+import { installFakeNarration, ONECORE_VOICE, type FakeNarration } from '../test-support/fake-narration.js';
+import { fail, installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
+import type { HashParams } from './audio-bible-model.js';
 import { ListeningSession, TOO_LONG } from './listening-session.js';
 
 const PASSAGES = {
@@ -18,11 +21,23 @@ const TRANSLATIONS = [translation('WEB'), translation('KJV')];
 let studio: FakeStudio;
 let narration: FakeNarration;
 let settings: Settings;
+let books: TranslationBook[];
+let live: LiveSettings;
 let sessions: ListeningSession[];
+let storing: (change: Partial<Settings>) => Promise<Settings>;
+
+const NO_LINK: HashParams = { ref: null, translation: null, autoplay: false };
 
 beforeEach(() => {
   settings = { ...structuredClone(DEFAULT_SETTINGS), versePauseMs: 0 };
-  studio = installFakeStudio({});
+  books = WHOLE_BIBLE;
+  studio = installFakeStudio({
+    'bible:getBooks': () => books,
+    'narration:listVoices': () => [ONECORE_VOICE],
+    'playlists:list': () => [],
+    'media:list': () => [],
+    'settings:update': (change) => storing(change),
+  });
   narration = installFakeNarration(studio, PASSAGES);
   sessions = [];
   storing = async (change) => (settings = { ...settings, ...change });
@@ -33,16 +48,17 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-let storing: (change: Partial<Settings>) => Promise<Settings>;
-
-function open(books: readonly TranslationBook[] = WHOLE_BIBLE): ListeningSession {
-  const session = new ListeningSession(
-    { call, subscribe, updateSettings: (change) => storing(change) },
-    { settings, translations: TRANSLATIONS, params: { ref: null, translation: null, autoplay: false } },
-  );
-  session.follow({ settings, translations: TRANSLATIONS, books, tracks: [] });
-  session.attach({ ref: null, translation: null, autoplay: false });
+/** A session as the page makes it, not yet open. */
+function make(params: HashParams = NO_LINK): ListeningSession {
+  live = new LiveSettings(settings, { call, subscribe });
+  const session = new ListeningSession({ call, subscribe, settings: live }, { translations: TRANSLATIONS, params });
   sessions.push(session);
+  return session;
+}
+
+function open(params: HashParams = NO_LINK): ListeningSession {
+  const session = make(params);
+  session.open();
   return session;
 }
 
@@ -173,14 +189,15 @@ describe('ListeningSession narration events', () => {
 });
 
 describe('ListeningSession source', () => {
-  it.each<[string, number, readonly TranslationBook[], [number, number]]>([
+  it.each<[string, number, TranslationBook[], [number, number]]>([
     ['keeps a picked book the translation has', 19, WHOLE_BIBLE, [19, 5]],
     ['moves to the first book and chapter 1 otherwise', 19, WHOLE_BIBLE.filter((book) => book.number > 39), [40, 1]],
     ['takes book 1 from an empty list', 19, [], [1, 1]],
-  ])('%s', (_name, book, list, expected) => {
+  ])('%s', async (_name, book, list, expected) => {
     settings = { ...settings, lastReadingPosition: { translation: 'WEB', book, chapter: 5, verse: null } };
+    books = list;
     const session = open();
-    session.booksArrived(list);
+    await flush();
     expect([session.getState().pickedBook, session.getState().pickedChapter]).toEqual(expected);
   });
 
@@ -222,5 +239,111 @@ describe('ListeningSession voice changes', () => {
     storing = () => Promise.reject(new Error('disk full'));
     await session.restartWithNewVoice({ narrationRate: 5 });
     expect(studio.callsTo('narration:prepare')).toHaveLength(1);
+  });
+});
+
+describe('ListeningSession lists and settings', () => {
+  const asked = (channel: Parameters<FakeStudio['callsTo']>[0]) => studio.callsTo(channel).map((entry) => entry.payload);
+
+  it('loads the voices, playlists and tracks once, and the books of the translation in use again when another is chosen', async () => {
+    const session = open();
+    await flush();
+    session.chooseTranslation('KJV');
+    await flush();
+    expect(asked('bible:getBooks')).toEqual([{ translation: 'WEB' }, { translation: 'KJV' }]);
+    expect([asked('narration:listVoices'), asked('playlists:list'), asked('media:list')]).toEqual([[{ refresh: false }], [undefined], [{ kind: 'audio' }]]);
+    expect(session.getState()).toMatchObject({ voices: [ONECORE_VOICE], playlists: [], tracks: [], books: WHOLE_BIBLE });
+  });
+
+  it('follows the installed translations, asking for the books of the one that replaces a removed one', async () => {
+    const session = open({ ...NO_LINK, translation: 'KJV' });
+    await flush();
+    studio.emit('bible:translationsChanged', [translation('WEB')]);
+    await flush();
+    expect(session.getState().translations.map((entry) => entry.code)).toEqual(['WEB']);
+    expect(asked('bible:getBooks')).toEqual([{ translation: 'KJV' }, { translation: 'WEB' }]);
+  });
+
+  it('shows a failed book list, and clears it with the next one', async () => {
+    studio.handle('bible:getBooks', (payload) => {
+      if (payload.translation === 'WEB') throw fail('NOT_FOUND', 'The translation “WEB” is not installed.');
+      return WHOLE_BIBLE;
+    });
+    const session = open();
+    await flush();
+    expect(session.getState().booksError?.message).toBe('The translation “WEB” is not installed.');
+    session.chooseTranslation('KJV');
+    await flush();
+    expect(session.getState().booksError).toBeNull();
+  });
+
+  it('follows the stored settings, and lists the tracks again when media changes', async () => {
+    const session = open();
+    await session.start('Psalm 23', { autoplay: false });
+    const before = session.timeline().totalMs;
+    await live.update({ versePauseMs: 500 });
+    expect(session.getState().settings.versePauseMs).toBe(500);
+    expect(session.timeline().totalMs - before).toBe(1000);
+    studio.emit('media:changed', { kind: null });
+    await flush();
+    expect(asked('media:list')).toHaveLength(2);
+  });
+});
+
+describe('ListeningSession opened, closed and opened again, as strict mode does', () => {
+  it('asks for each list and prepares the linked passage once, hears each event once, and plays on a clock of its own', async () => {
+    const session = make({ ref: 'Psalm 23', translation: null, autoplay: false });
+    session.open();
+    session.dispose();
+    session.open();
+    await flush();
+    for (const channel of ['bible:getBooks', 'narration:listVoices', 'playlists:list', 'media:list', 'narration:prepare'] as const) {
+      expect([channel, studio.callsTo(channel).length]).toEqual([channel, 1]);
+    }
+    expect(studio.callsTo('narration:cancel')).toEqual([]);
+    expect(
+      ['narration:progress', 'narration:done', 'media:changed', 'bible:translationsChanged'].map((event) => studio.listenerCount(event as 'media:changed')),
+    ).toEqual([1, 1, 1, 1]);
+    expect(session.getState()).toMatchObject({ passageText: 'Psalm 23', job: { reference: 'Psalm 23' }, books: WHOLE_BIBLE });
+    expect(session.player?.audioClock.state).toBe('running');
+  });
+
+  it('drops a list that arrives while closed, and asks for it again when opened', async () => {
+    const held = deferred<TranslationBook[]>();
+    studio.handle('bible:getBooks', () => held.promise);
+    const session = open();
+    session.dispose();
+    held.resolve(WHOLE_BIBLE);
+    await flush();
+    expect(session.getState().books).toEqual([]);
+    studio.handle('bible:getBooks', () => WHOLE_BIBLE.slice(0, 3));
+    session.open();
+    await flush();
+    expect(session.getState().books).toHaveLength(3);
+    expect(studio.callsTo('bible:getBooks')).toHaveLength(2);
+  });
+
+  it('plays a passage asked for before it is first opened, by a click before the page’s effects ran', async () => {
+    const session = make();
+    session.typePassage('Psalm 23');
+    session.submitPassage();
+    await flush();
+    session.open();
+    await flush();
+    expect(session.getState().job?.reference).toBe('Psalm 23');
+    expect(session.getState().playerState).toBe('playing');
+    expect(studio.callsTo('narration:prepare')).toHaveLength(1);
+  });
+
+  it('lets go of its events and its clock when closed', async () => {
+    const session = open();
+    await flush();
+    const clock = session.player!.audioClock;
+    session.dispose();
+    expect(session.player).toBeNull();
+    expect(clock.state).toBe('closed');
+    expect(
+      ['narration:progress', 'narration:done', 'media:changed', 'bible:translationsChanged'].map((event) => studio.listenerCount(event as 'media:changed')),
+    ).toEqual([0, 0, 0, 0]);
   });
 });

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useMemo, useReducer, useRef, useState } from 'react';
 import type { HighlightColor, PersonalNote, VersePosition } from '../../../shared/bible/annotations.js';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
 import { call, describeError, reportError } from '../api.js';
@@ -91,18 +91,17 @@ export function Reader({ translations, onImport }: ReaderProps) {
     },
     [books, place.book, place.chapter, goTo],
   );
-  const stepRef = useRef(step);
-  stepRef.current = step;
+  const stepByKey = useEffectEvent((direction: 1 | -1) => step(direction));
 
   useEffect(() => {
     const onKeyDown = (event: KeyboardEvent) => {
       if (event.defaultPrevented || ownsKeys(event.target)) return;
       if (event.key === 'ArrowRight' && !event.altKey) {
         event.preventDefault();
-        stepRef.current(1);
+        stepByKey(1);
       } else if (event.key === 'ArrowLeft' && !event.altKey) {
         event.preventDefault();
-        stepRef.current(-1);
+        stepByKey(-1);
       } else if (event.key === 'Escape') {
         clearSelection();
       }

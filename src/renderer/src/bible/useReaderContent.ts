@@ -1,4 +1,4 @@
-import { useCallback, useRef, useState, type Dispatch } from 'react';
+import { useCallback, useState, type Dispatch } from 'react';
 import type { TranslationBook } from '../../../shared/bible/types.js';
 import { call, reportError } from '../api.js';
 import { useSettings } from '../settings-context.js';
@@ -39,9 +39,8 @@ export interface ReaderContent {
 export function useReaderContent(state: ReaderState, dispatch: Dispatch<ReaderAction>, code: string): ReaderContent {
   const { update } = useSettings();
   const [panelKey, setPanelKey] = useState(0);
-  const sectionsRef = useRef(state.sections);
-  sectionsRef.current = state.sections;
   const { location } = state;
+  const shown = state.sections;
 
   const bookList = useCoreRequest(async () => ({ code, books: await call('bible:getBooks', { translation: code }) }), [code], {
     onData: (answer) => dispatch({ type: 'booksArrived', books: answer.books }),
@@ -83,10 +82,9 @@ export function useReaderContent(state: ReaderState, dispatch: Dispatch<ReaderAc
   );
 
   const refresh = useCallback(async () => {
-    const shown = sectionsRef.current;
     if (shown) dispatch({ type: 'annotations', sections: shown, annotations: await loadAnnotations(shown) });
     setPanelKey((key) => key + 1);
-  }, [dispatch]);
+  }, [dispatch, shown]);
 
   const retry = books === null ? bookList.reload : content.reload;
   const loadError = bookList.error?.message ?? content.error?.message ?? null;

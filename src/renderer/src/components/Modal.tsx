@@ -1,4 +1,4 @@
-import { useEffect, useId, useLayoutEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useEffectEvent, useId, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
 import { createPortal } from 'react-dom';
 import { Icon } from './Icon.js';
 
@@ -19,11 +19,10 @@ export interface ModalProps {
 export function Modal({ title, onClose, children, footer, wide = false }: ModalProps) {
   const dialogRef = useRef<HTMLDivElement>(null);
   const closeButtonRef = useRef<HTMLButtonElement>(null);
-  // The listener is installed once; it always calls the close action given last.
-  const onCloseRef = useRef(onClose);
-  onCloseRef.current = onClose;
   const titleId = useId();
-  const self = useRef({}).current;
+  const [self] = useState(() => ({}));
+  // The listener is installed once; it always calls the close action given last.
+  const closeOnEscape = useEffectEvent(() => onClose());
 
   useLayoutEffect(() => {
     openDialogs.push(self);
@@ -54,7 +53,7 @@ export function Modal({ title, onClose, children, footer, wide = false }: ModalP
       // dialog beneath sees it either.
       event.stopImmediatePropagation();
       event.preventDefault();
-      onCloseRef.current();
+      closeOnEscape();
     };
     window.addEventListener('keydown', onKeyDown, true);
     return () => window.removeEventListener('keydown', onKeyDown, true);
@@ -65,13 +64,13 @@ export function Modal({ title, onClose, children, footer, wide = false }: ModalP
       className="modal-backdrop"
       onMouseDown={(event) => {
         // Only a press on the backdrop itself closes; a drag that began inside the dialog never does.
-        if (event.target === event.currentTarget) onCloseRef.current();
+        if (event.target === event.currentTarget) onClose();
       }}
     >
       <div ref={dialogRef} className={wide ? 'modal modal-wide' : 'modal'} role="dialog" aria-modal="true" aria-labelledby={titleId} tabIndex={-1}>
         <div className="modal-head">
           <h2 id={titleId}>{title}</h2>
-          <button ref={closeButtonRef} type="button" className="btn btn-ghost modal-close" aria-label="Close" onClick={() => onCloseRef.current()}>
+          <button ref={closeButtonRef} type="button" className="btn btn-ghost modal-close" aria-label="Close" onClick={() => onClose()}>
             <Icon name="x" size={16} />
           </button>
         </div>

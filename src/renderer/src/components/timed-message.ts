@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 /** How long a message stays in milliseconds; per message, null for one that stays until replaced. */
 export type MessageLifetime<M> = number | ((message: M) => number | null);
@@ -36,21 +36,11 @@ export class MessageTimer<M> {
 /**
  * A message slot for a page's short notices: `show` replaces the message and restarts its time.
  * The third value counts the messages shown, so a view can key on it to play its entrance again.
+ * The lifetime is the slot's own, taken when the slot is made.
  */
 export function useTimedMessage<M>(lifetime: MessageLifetime<M>): [M | null, (message: M | null) => void, number] {
   const [slot, setSlot] = useState<{ message: M | null; serial: number }>({ message: null, serial: 0 });
-  const lifetimeRef = useRef(lifetime);
-  lifetimeRef.current = lifetime;
-  const [timer] = useState(
-    () =>
-      new MessageTimer<M>(
-        (message) => {
-          const given = lifetimeRef.current;
-          return typeof given === 'number' ? given : given(message);
-        },
-        () => setSlot((current) => ({ ...current, message: null })),
-      ),
-  );
+  const [timer] = useState(() => new MessageTimer<M>(lifetime, () => setSlot((current) => ({ ...current, message: null }))));
 
   const show = useCallback(
     (next: M | null) => {

@@ -30,16 +30,20 @@ function daysAround(plan: PlanWithDays): Set<number> {
  * row comes within reach of the view. Without an IntersectionObserver every day is drawn.
  */
 function useDrawnDays(plan: PlanWithDays, list: RefObject<HTMLOListElement | null>): (day: number) => boolean {
-  const [drawn, setDrawn] = useState(() => daysAround(plan));
+  const [held, setHeld] = useState(() => ({ planId: plan.id, days: daysAround(plan) }));
+  // Only another plan starts the drawing afresh; an edit of this one keeps what is drawn.
+  let drawn = held.days;
+  if (held.planId !== plan.id) {
+    drawn = daysAround(plan);
+    setHeld({ planId: plan.id, days: drawn });
+  }
   const watching = typeof IntersectionObserver !== 'undefined';
-  // eslint-disable-next-line react-hooks/exhaustive-deps -- only another plan starts the drawing afresh; an edit of this one keeps what is drawn
-  useEffect(() => setDrawn(daysAround(plan)), [plan.id]);
   useEffect(() => {
     if (!watching || !list.current) return;
     const observer = new IntersectionObserver(
       (entries) => {
         const near = entries.filter((entry) => entry.isIntersecting).map((entry) => Number((entry.target as HTMLElement).dataset.day));
-        if (near.length > 0) setDrawn((current) => new Set([...current, ...near]));
+        if (near.length > 0) setHeld((current) => ({ ...current, days: new Set([...current.days, ...near]) }));
       },
       { rootMargin: '1500px 0px' },
     );

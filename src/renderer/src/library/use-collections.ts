@@ -37,7 +37,8 @@ export interface Collections<S extends { id: number }, D> {
 
 /**
  * The list-and-detail state the three library pages share: the collections, the open one, its
- * detail and the choice of its items. Only the newest answer of each kind is shown.
+ * detail and the choice of its items. Only the newest answer of each kind is shown. The source is
+ * the page's for its whole life.
  */
 export function useCollections<S extends { id: number }, D>(source: CollectionSource<S, D>): Collections<S, D> {
   const [collections, setCollections] = useState<S[] | null>(null);
@@ -45,11 +46,7 @@ export function useCollections<S extends { id: number }, D>(source: CollectionSo
   const [detail, setDetail] = useState<D | null>(null);
   const [choice, setChoice] = useState<Set<number>>(new Set());
   const [error, setError] = useState<string | null>(null);
-  const sourceRef = useRef(source);
-  sourceRef.current = source;
   const openRef = useRef<number | null>(null);
-  const choiceRef = useRef(choice);
-  choiceRef.current = choice;
   const listSerial = useRef(0);
   const detailSerial = useRef(0);
   const alive = useRef(true);
@@ -62,16 +59,16 @@ export function useCollections<S extends { id: number }, D>(source: CollectionSo
     async (id: number, rule: 'all' | 'keep', quiet = false) => {
       const serial = ++detailSerial.current;
       try {
-        const next = await sourceRef.current.get(id);
+        const next = await source.get(id);
         if (!alive.current || serial !== detailSerial.current || openRef.current !== id) return;
-        const ids = sourceRef.current.itemIds(next);
+        const ids = source.itemIds(next);
         setDetail(next);
-        setChoice(rule === 'all' ? chooseAll(ids) : keepChoice(choiceRef.current, ids));
+        setChoice((current) => (rule === 'all' ? chooseAll(ids) : keepChoice(current, ids)));
       } catch (failure) {
         if (serial === detailSerial.current && !quiet) fail(failure);
       }
     },
-    [fail],
+    [source, fail],
   );
 
   const open = useCallback(
@@ -87,30 +84,37 @@ export function useCollections<S extends { id: number }, D>(source: CollectionSo
   );
 
   const reloadList = useCallback(
-    async (prefer?: number | null) => {
+    (prefer?: number | null): Promise<void> => {
       const serial = ++listSerial.current;
-      try {
-        const list = await sourceRef.current.list();
-        if (!alive.current || serial !== listSerial.current) return;
-        setCollections(list);
-        const wanted = prefer !== undefined && prefer !== null ? prefer : openRef.current;
-        open(list.some((entry) => entry.id === wanted) ? wanted : (list[0]?.id ?? null));
-      } catch (failure) {
-        if (serial === listSerial.current) fail(failure);
-      }
+      return source.list().then(
+        (list) => {
+          if (!alive.current || serial !== listSerial.current) return;
+          setCollections(list);
+          const wanted = prefer !== undefined && prefer !== null ? prefer : openRef.current;
+          open(list.some((entry) => entry.id === wanted) ? wanted : (list[0]?.id ?? null));
+        },
+        (failure: unknown) => {
+          if (serial === listSerial.current) fail(failure);
+        },
+      );
     },
-    [fail, open],
+    [source, fail, open],
   );
 
-  const show = useCallback((next: D, rule: ChoiceRule) => {
-    detailSerial.current++;
-    const ids = sourceRef.current.itemIds(next);
-    setDetail(next);
-    if (rule === 'all') setChoice(chooseAll(ids));
-    else if (rule === 'keep') setChoice(keepChoice(choiceRef.current, ids));
-    else if ('add' in rule) setChoice(new Set([...ids.filter((id) => choiceRef.current.has(id)), rule.add]));
-    else setChoice(new Set([...keepChoice(choiceRef.current, ids), rule.keepAndAdd]));
-  }, []);
+  const show = useCallback(
+    (next: D, rule: ChoiceRule) => {
+      detailSerial.current++;
+      const ids = source.itemIds(next);
+      setDetail(next);
+      setChoice((current) => {
+        if (rule === 'all') return chooseAll(ids);
+        if (rule === 'keep') return keepChoice(current, ids);
+        if ('add' in rule) return new Set([...ids.filter((id) => current.has(id)), rule.add]);
+        return new Set([...keepChoice(current, ids), rule.keepAndAdd]);
+      });
+    },
+    [source],
+  );
 
   const reloadDetail = useCallback(
     async (quiet = false) => {

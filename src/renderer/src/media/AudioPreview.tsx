@@ -34,8 +34,6 @@ export function AudioPreview({ item }: { item: MediaAsset }) {
   const [playhead, setPlayhead] = useState(0);
   const player = useRef<Player | null>(null);
   const startedAt = useRef(0);
-  const volumeRef = useRef(volume);
-  volumeRef.current = volume;
   const crossfade = crossfadeFor(item);
   const volumeId = useId();
 
@@ -70,7 +68,7 @@ export function AudioPreview({ item }: { item: MediaAsset }) {
       if (!current) {
         const clock = new AudioContext();
         const bed = new MusicBed(clock, clock.destination, crossfade);
-        bed.setVolume(volumeRef.current);
+        bed.setVolume(volume);
         current = { clock, bed };
         player.current = current;
       }

@@ -15,13 +15,11 @@ export interface MediaCardProps {
 /** Becomes true once the element has come into view, and stays so. */
 function useSeen(ref: React.RefObject<HTMLElement | null>, wanted: boolean): boolean {
   const [seen, setSeen] = useState(false);
+  // Without an IntersectionObserver everything counts as in view.
+  const watching = typeof IntersectionObserver === 'function';
   useEffect(() => {
     const element = ref.current;
-    if (!wanted || seen || !element) return;
-    if (typeof IntersectionObserver !== 'function') {
-      setSeen(true);
-      return;
-    }
+    if (!watching || !wanted || seen || !element) return;
     const observer = new IntersectionObserver(
       (entries) => {
         if (entries.some((entry) => entry.isIntersecting)) {
@@ -33,8 +31,8 @@ function useSeen(ref: React.RefObject<HTMLElement | null>, wanted: boolean): boo
     );
     observer.observe(element);
     return () => observer.disconnect();
-  }, [ref, wanted, seen]);
-  return seen;
+  }, [ref, watching, wanted, seen]);
+  return seen || (!watching && wanted);
 }
 
 export function MediaCard({ item, selected, onSelect, onToggleFavourite }: MediaCardProps) {

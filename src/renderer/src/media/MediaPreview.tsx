@@ -2,7 +2,7 @@
  * A background as it will stand behind the Scripture text: the video or image in a frame of the
  * chosen shape with its look applied, the overlay above it and the caller's content on top.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type CSSProperties, type ReactNode } from 'react';
 import type { Adjustments, MediaAsset } from '../../../shared/media/types.js';
 import { toFetchableMediaUrl } from '../media-url.js';
 import { derivedMediaUrl } from './derived-url.js';
@@ -97,13 +97,14 @@ function PreviewVideo({
   onVideoElement?: (video: HTMLVideoElement | null) => void;
 }) {
   const videoRef = useRef<HTMLVideoElement | null>(null);
-  const handOver = useRef(onVideoElement);
-  handOver.current = onVideoElement;
-  const attach = useCallback((video: HTMLVideoElement | null) => {
-    videoRef.current = video;
+  // The element is handed over once it is there and taken back when it goes, to whoever asks last.
+  const handOver = useEffectEvent((video: HTMLVideoElement | null) => onVideoElement?.(video));
+  useLayoutEffect(() => {
+    const video = videoRef.current;
     // Muted as a property too: the attribute alone does not silence a video whose source changed.
     if (video) video.muted = true;
-    handOver.current?.(video);
+    handOver(video);
+    return () => handOver(null);
   }, []);
 
   useEffect(() => {
@@ -122,5 +123,5 @@ function PreviewVideo({
     else video.pause();
   }, [playing]);
 
-  return <video ref={attach} className="media-layer" src={src} muted loop playsInline preload="auto" style={style} />;
+  return <video ref={videoRef} className="media-layer" src={src} muted loop playsInline preload="auto" style={style} />;
 }

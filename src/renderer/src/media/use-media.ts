@@ -1,5 +1,5 @@
 /** The media library page's live data: the list of one kind under the filters, and the starter status. */
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
 import type { StarterStatus } from '../../../shared/media/starter-status.js';
 import type { ListMediaRequest } from '../../../shared/media/schemas.js';
 import type { MediaAsset, MediaKind } from '../../../shared/media/types.js';
@@ -37,9 +37,8 @@ export function useMediaList(kind: MediaKind, filters: MediaFilters): MediaList 
   const sent = useRef(0);
   const applied = useRef(0);
   const open = useRef(true);
-  const request = listRequest(kind, filters);
-  const latest = useRef(request);
-  latest.current = request;
+  const { category, search, favouritesOnly } = filters;
+  const request = useMemo(() => listRequest(kind, { category, search, favouritesOnly }), [kind, category, search, favouritesOnly]);
 
   const send = useCallback(() => {
     const serial = ++sent.current;
@@ -48,7 +47,7 @@ export function useMediaList(kind: MediaKind, filters: MediaFilters): MediaList 
       applied.current = serial;
       apply();
     };
-    call('media:list', latest.current).then(
+    call('media:list', request).then(
       (items) =>
         settle(() => {
           setList(items);
@@ -56,7 +55,7 @@ export function useMediaList(kind: MediaKind, filters: MediaFilters): MediaList 
         }),
       (failure: unknown) => settle(() => setError(describeError(failure).message)),
     );
-  }, []);
+  }, [request]);
 
   useEffect(() => {
     open.current = true;
@@ -67,7 +66,7 @@ export function useMediaList(kind: MediaKind, filters: MediaFilters): MediaList 
     };
   }, [send]);
 
-  useEffect(() => send(), [send, request.kind, request.category, request.search, request.favouritesOnly]);
+  useEffect(() => send(), [send]);
 
   return { list, error, reload: send };
 }

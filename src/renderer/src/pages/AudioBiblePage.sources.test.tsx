@@ -10,6 +10,7 @@ import {
   narration,
   notice,
   open,
+  openListening,
   playLink,
   prepared,
   run,
@@ -40,8 +41,8 @@ describe('Audio Bible bad input', () => {
   });
 
   it('shows the parse message of a typed passage the grammar refuses', async () => {
-    open();
-    fireEvent.change(await screen.findByLabelText('Passage to play'), { target: { value: 'Hezekiah 4' } });
+    await openListening();
+    fireEvent.change(screen.getByLabelText('Passage to play'), { target: { value: 'Hezekiah 4' } });
     fireEvent.click(screen.getByRole('button', { name: 'Play passage' }));
     await waitFor(() => expect(banner()).toContain('Unknown book “Hezekiah”.'));
     expect(prepared()).toEqual([]);

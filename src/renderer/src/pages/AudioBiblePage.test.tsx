@@ -170,3 +170,23 @@ describe('Audio Bible link and playback', () => {
     expect(notice()).toBe('The chosen voice is not installed; using Microsoft Aria.');
   });
 });
+
+describe('Audio Bible in strict mode', () => {
+  it('asks for each list and prepares the link once, plays, and leaves nothing listening when it closes', async () => {
+    const view = open('#/audio-bible?ref=Psalm%2023&autoplay=1', { strict: true });
+    await waitFor(() => expect(document.querySelector('.verse-list')).not.toBeNull());
+    await run(1.2);
+    expect(counter()).toBe('Verse 2 of 3');
+    expect(prepared()).toEqual(['Psalm 23']);
+    for (const channel of ['bible:listTranslations', 'bible:getBooks', 'narration:listVoices', 'playlists:list', 'media:list', 'history:record'] as const) {
+      expect([channel, studio.callsTo(channel).length]).toEqual([channel, 1]);
+    }
+    expect(studio.callsTo('narration:cancel')).toEqual([]);
+    const events = ['narration:progress', 'narration:done', 'media:changed', 'settings:changed'] as const;
+    expect(events.map((event) => studio.listenerCount(event))).toEqual([1, 1, 1, 1]);
+    const clock = narration.ctx;
+    view.unmount();
+    expect(events.map((event) => studio.listenerCount(event))).toEqual([0, 0, 0, 0]);
+    expect(clock.state).toBe('closed');
+  });
+});

@@ -1,5 +1,6 @@
 /** The Audio Bible page's test set-up, shared by its test files: the fake core and narration, opening the page, the clock and what the tests read of it. */
 import { act, cleanup, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, expect, vi } from 'vitest';
 import type { MediaAsset } from '../../../shared/media/types.js';
 import type { Playlist } from '../../../shared/narration/types.js';
@@ -62,13 +63,24 @@ export function setUpAudioBibleTests(): void {
   });
 }
 
-export function open(hash = '#/audio-bible') {
+export function open(hash = '#/audio-bible', { strict = false } = {}) {
   window.location.hash = hash;
-  render(
+  const page = (
     <SettingsProvider initial={given.settings}>
       <AudioBiblePage />
-    </SettingsProvider>,
+    </SettingsProvider>
   );
+  return render(strict ? <StrictMode>{page}</StrictMode> : page);
+}
+
+/**
+ * Opens the page and waits until its session has listed the books. Until its first effects have run
+ * the page does not listen to its session, so an edit made then is drawn only later and a click
+ * right after it finds the page as it was; on a loaded machine that gap is wide enough to type into.
+ */
+export async function openListening(hash = '#/audio-bible') {
+  open(hash);
+  await waitFor(() => expect(screen.getByRole<HTMLButtonElement>('button', { name: 'Play chapter' }).disabled).toBe(false));
 }
 
 /** Moves the audio clock and the player's timer on together. */

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, waitFor, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import type { CoverageVerse, PassageCoverage, PersonalVoice, Take } from '../../../shared/narration/voice-types.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../shared/settings.js';
@@ -123,12 +124,13 @@ afterEach(() => {
   vi.unstubAllGlobals();
 });
 
-function open() {
-  render(
+function open({ strict = false } = {}) {
+  const page = (
     <SettingsProvider initial={settings}>
       <MyVoicesPage />
-    </SettingsProvider>,
+    </SettingsProvider>
   );
+  return render(strict ? <StrictMode>{page}</StrictMode> : page);
 }
 
 const coverageLine = () => document.querySelector('.voices-coverage')?.textContent ?? null;
@@ -370,5 +372,23 @@ describe('My Voices takes and uploads', () => {
     await recordVerse('Start recording', 'Stop recording');
     await waitFor(() => expect(banner()).toContain('Choose a passage of at most 300 verses.'));
     expect(screen.queryByText(/Check the verse breaks/)).toBeNull();
+  });
+});
+
+describe('My Voices in strict mode', () => {
+  it('loads once, records with the microphone it opened again, and lets it go when the page closes', async () => {
+    voices = [voice(1, 'Ann')];
+    const view = open({ strict: true });
+    await waitFor(() => expect(coverageLine()).toBe('Psalm 23: 0 of 6 verses recorded for Ann.'));
+    expect(
+      ['bible:listTranslations', 'personalVoices:list', 'personalVoices:coverage'].map((channel) => studio.callsTo(channel as 'personalVoices:list').length),
+    ).toEqual([1, 1, 1]);
+    await recordVerse('Record', 'Stop and save', 'strict reading');
+    await waitFor(() => expect(teleprompter()).toBe('Psalm 23:2Verse 2 of 6 · Not recorded'));
+    expect(studio.callsTo('personalVoices:saveClip')).toHaveLength(1);
+    expect(studio.listenerCount('bible:translationsChanged')).toBe(1);
+    view.unmount();
+    expect(mic.streams.map((stream) => stream.tracks[0].readyState)).toEqual(['ended']);
+    expect(studio.listenerCount('bible:translationsChanged')).toBe(0);
   });
 });

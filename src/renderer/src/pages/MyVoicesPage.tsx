@@ -1,54 +1,30 @@
-import { useEffect, useRef, useState } from 'react';
-import { call } from '../api.js';
-import { useTranslations } from '../bible/useTranslations.js';
+import { useEffect, useState } from 'react';
+import { call, subscribe } from '../api.js';
 import { useConfirm } from '../components/ConfirmDialog.js';
-import { useTimedMessage } from '../components/timed-message.js';
 import { Button, Card, EmptyState, ErrorBanner, PageHeader, Spinner } from '../components/ui.js';
 import { useSettings } from '../settings-context.js';
 import { useStore } from '../store.js';
+import { Microphone } from '../voices/microphone.js';
 import { PassageCard } from '../voices/PassageCard.js';
 import { recorderView, RecordingSession } from '../voices/recording-session.js';
 import { TakeRecorder, UploadCard } from '../voices/TakeCards.js';
 import { TakeEditor } from '../voices/TakeEditor.js';
-import { useRecorder } from '../voices/use-recorder.js';
 import { VerseRecorder } from '../voices/VerseRecorder.js';
 import { VoiceListCard } from '../voices/VoiceListCard.js';
 import '../voices/voices.css';
 
 export { MODES } from '../voices/PassageCard.js';
 
-export const NOTICE_MS = 3000;
-
 /** Personal voices: record verse by verse or in one take, or upload narration, then store it verse by verse. */
 export function MyVoicesPage() {
   const { settings } = useSettings();
-  const { translations } = useTranslations();
-  const recorder = useRecorder();
   const [confirmDialog, ask] = useConfirm();
-  const [notice, showNotice] = useTimedMessage<string>(NOTICE_MS);
-
-  // The session reads the microphone and the page's helpers as they stand when it acts.
-  const latest = useRef({ recorder, ask, showNotice });
-  latest.current = { recorder, ask, showNotice };
-  const [session] = useState(
-    () =>
-      new RecordingSession(
-        {
-          call,
-          confirm: (request) => latest.current.ask(request),
-          recorder: () => latest.current.recorder,
-          notify: (text) => latest.current.showNotice(text),
-        },
-        settings.defaultTranslationCode ?? '',
-      ),
-  );
+  const [microphone] = useState(() => new Microphone());
+  const [session] = useState(() => new RecordingSession({ call, subscribe, confirm: ask, microphone }, settings.defaultTranslationCode ?? ''));
   useEffect(() => {
-    session.start();
+    session.open();
     return () => session.dispose();
   }, [session]);
-  useEffect(() => {
-    if (translations) session.translationsListed(translations.map((entry) => entry.code));
-  }, [session, translations]);
   useEffect(() => {
     const listener = (event: KeyboardEvent) => {
       if (session.key(event.key, event.target)) event.preventDefault();
@@ -58,7 +34,8 @@ export function MyVoicesPage() {
   }, [session]);
 
   const state = useStore(session);
-  const { selected, coverage, mode, current, take, busy, error } = state;
+  const recorder = useStore(microphone);
+  const { selected, coverage, mode, current, take, busy, error, notice } = state;
   const { recording, recorderBusy, lockedForTake } = recorderView(recorder.state, take);
   const verse = coverage?.verses[current];
 
@@ -91,14 +68,7 @@ export function MyVoicesPage() {
             </Card>
           ) : (
             <>
-              <PassageCard
-                session={session}
-                state={state}
-                translations={translations}
-                recorder={recorder}
-                recording={recording}
-                lockedForTake={lockedForTake}
-              />
+              <PassageCard session={session} state={state} microphone={microphone} inputs={recorder} recording={recording} lockedForTake={lockedForTake} />
               {busy ? <Spinner label={`${busy}…`} /> : null}
 
               {take ? (

@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useCallback, useEffect, useMemo, useState } from 'react';
 import type { HistoryEntry } from '../../../shared/bible/annotations.js';
 import type { PlanSummary, PlanWithDays } from '../../../shared/plans/records.js';
 import { call, describeError } from '../api.js';
@@ -14,64 +14,53 @@ import '../library/library.css';
 export function ReadingPlansPage() {
   const [plans, setPlans] = useState<PlanSummary[] | null>(null);
   const [selected, setSelected] = useState<number | null>(() => readPlanParam(window.location.hash));
-  const [detail, setDetail] = useState<PlanWithDays | null>(null);
+  // The newest detail that arrived; it is shown only while its plan is the selected one.
+  const [loaded, setLoaded] = useState<PlanWithDays | null>(null);
   const [history, setHistory] = useState<HistoryEntry[]>([]);
   const [error, setError] = useState<string | null>(null);
   const [creating, setCreating] = useState(false);
   const [confirmDialog, confirm] = useConfirm();
-  const selectedRef = useRef(selected);
-  selectedRef.current = selected;
-  const alive = useRef(true);
-  useEffect(
-    () => () => {
-      alive.current = false;
-    },
-    [],
-  );
-
+  const detail = loaded !== null && loaded.id === selected ? loaded : null;
   const loadList = useCallback((prefer?: number | null) => {
     call('plans:list').then(
       (list) => {
-        if (!alive.current) return;
         setPlans(list);
-        setSelected(choosePlan(list, prefer === undefined ? selectedRef.current : prefer));
+        setSelected((current) => choosePlan(list, prefer === undefined ? current : prefer));
       },
-      (failure: unknown) => alive.current && setError(describeError(failure).message),
+      (failure: unknown) => setError(describeError(failure).message),
     );
     call('history:list', { limit: 8 }).then(
-      (entries) => alive.current && setHistory(entries),
-      () => alive.current && setHistory([]),
+      (entries) => setHistory(entries),
+      () => setHistory([]),
     );
   }, []);
 
   useEffect(() => loadList(), [loadList]);
 
   useEffect(() => {
-    setDetail(null);
     if (selected === null) return;
     let current = true;
     // Only the newest detail is shown, but every refusal is: a linked plan that is gone must say so
     // even when the list has already chosen another plan by the time the refusal arrives.
     call('plans:get', { id: selected }).then(
-      (plan) => current && alive.current && setDetail(plan),
-      (failure: unknown) => alive.current && setError(describeError(failure).message),
+      (plan) => current && setLoaded(plan),
+      (failure: unknown) => setError(describeError(failure).message),
     );
     return () => {
       current = false;
     };
   }, [selected]);
 
-  /** A change answered with the plan: it replaces the detail, clears the banner and reloads the list. */
+  /** A change answered with the plan: it replaces the detail of that plan, clears the banner and reloads the list. */
   const apply = useCallback(
     (change: Promise<PlanWithDays>) => {
       change.then(
         (plan) => {
-          if (!alive.current) return;
-          if (plan.id === selectedRef.current) setDetail(plan);
+          setLoaded((current) => (current?.id === plan.id ? plan : current));
           setError(null);
           loadList();
         },
-        (failure: unknown) => alive.current && setError(describeError(failure).message),
+        (failure: unknown) => setError(describeError(failure).message),
       );
     },
     [loadList],

@@ -1,5 +1,6 @@
 // @vitest-environment jsdom
 import { act, cleanup, fireEvent, render, screen, within } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { afterEach, describe, expect, it } from 'vitest';
 import { installProductionCore, type ProductionCore } from '../render/fake-production-core.js';
 import { SettingsProvider } from '../settings-context.js';
@@ -8,15 +9,17 @@ import { ProfilesPage } from './RecordingProfilesPage.js';
 
 let core: ProductionCore;
 
-async function open(setup: (core: ProductionCore) => void = () => {}) {
+async function open(setup: (core: ProductionCore) => void = () => {}, { strict = false } = {}) {
   core = installProductionCore();
   setup(core);
-  render(
+  const page = (
     <SettingsProvider initial={core.settings}>
       <ProfilesPage />
-    </SettingsProvider>,
+    </SettingsProvider>
   );
+  const view = render(strict ? <StrictMode>{page}</StrictMode> : page);
   await act(async () => {});
+  return view;
 }
 
 const flush = () => act(async () => {});
@@ -191,5 +194,23 @@ describe('the recording profiles page', () => {
     await open((c) => c.studio.handle('profiles:list', () => Promise.reject(new Error('down'))));
     expect(screen.getByRole('alert').textContent).toContain('down');
     expect(screen.getByText('Loading profiles…')).toBeTruthy();
+  });
+});
+
+describe('the recording profiles page in strict mode', () => {
+  it('lists once, saves an edit once with its message, and follows nothing once closed', async () => {
+    const view = await open(() => undefined, { strict: true });
+    expect([core.studio.callsTo('profiles:list').length, core.studio.callsTo('render:encoders').length]).toEqual([1, 1]);
+    fireEvent.click(entry('Custom profile'));
+    await flush();
+    change('Video bitrate (kbps)', '6000');
+    fireEvent.click(saveButton());
+    await flush();
+    expect(core.studio.callsTo('profiles:save')).toHaveLength(1);
+    expect(core.profiles.find((profile) => profile.id === 7)?.videoBitrateKbps).toBe(6000);
+    expect(screen.getByText('Profile saved')).toBeTruthy();
+    expect(field('Video bitrate (kbps)').value).toBe('6000');
+    view.unmount();
+    expect(core.studio.listenerCount('settings:changed')).toBe(0);
   });
 });

@@ -1,50 +1,27 @@
-import { useEffect, useLayoutEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { call } from '../api.js';
 import { useConfirm } from '../components/ConfirmDialog.js';
 import { Icon } from '../components/Icon.js';
-import { useTimedMessage } from '../components/timed-message.js';
 import { Button, Card, EmptyState, ErrorBanner, PageHeader, Spinner } from '../components/ui.js';
 import { ProfileForm } from '../render/ProfileForm.js';
 import { profileLine } from '../render/profile-editor.js';
-import { editorView, ProfileEditor, type ProfileMessage } from '../render/profile-editor-model.js';
-import { useProfiles } from '../render/use-profiles.js';
+import { editorView, ProfileEditor } from '../render/profile-editor-model.js';
 import '../render/production.css';
 import { useSettings } from '../settings-context.js';
 import { useStore } from '../store.js';
 
-export const SUCCESS_MS = 2500;
-
 /** The recording profiles that exports use: list, editor, default, duplicate, restore and delete. */
 export function ProfilesPage() {
-  const { settings, update } = useSettings();
-  const { profiles: listed, error: loadError, loading, reload } = useProfiles();
-  const [message, showMessage] = useTimedMessage<ProfileMessage>((shown) => (shown.ok ? SUCCESS_MS : null));
+  const { live } = useSettings();
   const [confirmDialog, confirm] = useConfirm();
-  const defaultId = settings.defaultRecordingProfileId;
-
-  const latest = useRef({ confirm, reload, update, showMessage });
-  latest.current = { confirm, reload, update, showMessage };
-  const [editor] = useState(
-    () =>
-      new ProfileEditor({
-        call,
-        confirm: (request) => latest.current.confirm(request),
-        reload: () => latest.current.reload(),
-        setDefault: (id) => latest.current.update({ defaultRecordingProfileId: id }),
-        report: (shown) => latest.current.showMessage(shown),
-      }),
-  );
+  const [editor] = useState(() => new ProfileEditor({ call, confirm, settings: live }));
   useEffect(() => {
-    editor.start();
+    editor.open();
     return () => editor.dispose();
   }, [editor]);
-  // Before the browser paints, so the list never shows without its selection.
-  useLayoutEffect(() => {
-    editor.listed(listed, loading, defaultId);
-  }, [editor, listed, loading, defaultId]);
 
   const state = useStore(editor);
-  const { profiles, selection, working, hardware } = state;
+  const { profiles, selection, working, hardware, message, loadError, defaultId } = state;
   const { check, title, actions, canSave, canRevert } = editorView(state);
 
   return (
@@ -67,7 +44,7 @@ export function ProfilesPage() {
         ) : null}
         {message && !message.ok ? <ErrorBanner message={message.message} details={message.details} /> : null}
       </div>
-      {loadError ? <ErrorBanner message={loadError} onRetry={reload} /> : null}
+      {loadError ? <ErrorBanner message={loadError} onRetry={editor.retry} /> : null}
       {!profiles ? (
         <Spinner label="Loading profiles…" />
       ) : (

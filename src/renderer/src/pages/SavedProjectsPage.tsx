@@ -219,16 +219,17 @@ type OpenDialog = { kind: 'rename' | 'delete'; project: ProjectSummary } | null;
 
 /** The saved video projects: search, open, duplicate, rename, export, import and delete. */
 export function ProjectsPage() {
-  const [error, setError] = useState<string | null>(null);
-  // A list that arrives clears whatever was reported before it.
-  const { data: projects, error: loadError, reload } = useCoreRequest(() => call('projects:list'), [], { onData: () => setError(null) });
+  // An action's failure shows before a failed list; a list that arrives clears it, and so does Retry.
+  const [actionError, setActionError] = useState<string | null>(null);
+  const { data: projects, error: loadError, reload } = useCoreRequest(() => call('projects:list'), [], { onData: () => setActionError(null) });
   const [notice, showNotice] = useTimedMessage<string>(NOTICE_MS);
   const [search, setSearch] = useState('');
   const [dialog, setDialog] = useState<OpenDialog>(null);
-
-  useEffect(() => {
-    if (loadError) setError(loadError.message);
-  }, [loadError]);
+  const error = actionError ?? loadError?.message ?? null;
+  const retry = () => {
+    setActionError(null);
+    reload();
+  };
 
   const act = useCallback(
     async (action: () => Promise<string | null>) => {
@@ -236,7 +237,7 @@ export function ProjectsPage() {
         const text = await action();
         if (text !== null) showNotice(text);
       } catch (failure) {
-        setError(describeError(failure).message);
+        setActionError(describeError(failure).message);
       }
     },
     [showNotice],
@@ -290,7 +291,7 @@ export function ProjectsPage() {
           </div>
         ) : null}
       </div>
-      {error ? <ErrorBanner message={error} onRetry={reload} /> : null}
+      {error ? <ErrorBanner message={error} onRetry={retry} /> : null}
       {projects === null ? <Spinner label="Loading projects…" /> : null}
       {projects !== null && projects.length === 0 ? (
         <EmptyState icon="folder" title="No saved projects yet">

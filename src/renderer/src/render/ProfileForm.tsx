@@ -1,7 +1,7 @@
 /** The recording profile form: video, audio and the size estimate of the working copy. */
-import { useEffect, useState } from 'react';
 import { aspectOf, type RecordingProfile } from '../../../shared/render/profiles.js';
 import { FormField } from '../components/ui.js';
+import { useDraft } from '../components/use-draft.js';
 import {
   AUDIO_BITRATES,
   CUSTOM_RESOLUTION,
@@ -41,11 +41,10 @@ function NumberInput({
   parse: (text: string) => number;
   onChange: (value: number) => void;
 }) {
-  const [text, setText] = useState(String(value));
   // The text follows the value only when the value changes from elsewhere (a reload, a revert).
-  useEffect(() => {
-    setText((current) => (parse(current) === value ? current : String(value)));
-  }, [value, parse]);
+  const [text, setText] = useDraft(value, (stored, previous: string | undefined) =>
+    previous !== undefined && parse(previous) === stored ? previous : String(stored),
+  );
   return (
     <FormField label={label} hint={hint}>
       <input

@@ -1,8 +1,9 @@
 // @vitest-environment jsdom
 import { afterEach, describe, expect, it } from 'vitest';
 import type { RecordingProfile } from '../../../shared/render/profiles.js';
-import { call } from '../api.js';
+import { call, subscribe } from '../api.js';
 import type { ConfirmRequest } from '../components/ConfirmDialog.js';
+import { LiveSettings } from '../live-settings.js';
 import { deferred } from '../test-support/deferred.js';
 import { installProductionCore, type ProductionCore } from './fake-production-core.js';
 import { NEW_PROFILE } from './profile-editor.js';
@@ -25,7 +26,7 @@ const own = stored(2, { name: 'Own', width: 1280, height: 720 });
 const LIST = [preset, own];
 
 function state(change: Partial<ProfileEditorState> = {}): ProfileEditorState {
-  return { profiles: LIST, loading: false, defaultId: 1, selection: null, working: null, hardware: null, ...change };
+  return { profiles: LIST, loading: false, loadError: null, defaultId: 1, selection: null, working: null, hardware: null, message: null, ...change };
 }
 
 describe('which profile opens', () => {
@@ -135,17 +136,26 @@ interface Harness {
   editor: ProfileEditor;
   questions: ConfirmRequest[];
   answers: boolean[];
+  /** Every message the editor showed, in order. */
   messages: ProfileMessage[];
   /** Holds the next list answer until the test releases it. */
   holdList: () => ReturnType<typeof deferred<void>>;
 }
 
 let h: Harness;
+let stopSettings = () => undefined as unknown;
 
-/** The editor as the page drives it: every reload's answer comes back through `listed`. */
-async function build(): Promise<Harness> {
+/** The editor as the page makes it, over the fake core, opened (and closed and opened again at once, as strict mode does) with its first list. */
+async function build(setup: (core: ProductionCore) => void = () => undefined, { strict = false } = {}): Promise<Harness> {
   const core = installProductionCore();
   let hold: ReturnType<typeof deferred<void>> | null = null;
+  core.studio.handle('profiles:list', async () => {
+    const held = hold;
+    hold = null;
+    if (held) await held.promise;
+    return core.profiles.map((entry) => ({ ...entry }));
+  });
+  setup(core);
   const harness: Harness = {
     core,
     editor: undefined as unknown as ProfileEditor,
@@ -154,34 +164,39 @@ async function build(): Promise<Harness> {
     messages: [],
     holdList: () => (hold = deferred<void>()),
   };
-  const list = async () => {
-    const held = hold;
-    hold = null;
-    if (held) await held.promise;
-    const profiles = await call('profiles:list');
-    harness.editor.listed(profiles, false, core.settings.defaultRecordingProfileId);
-  };
+  // Settings that follow the core's events, as the page's provider has them.
+  const settings = new LiveSettings(core.settings, { call, subscribe });
+  stopSettings = settings.listen();
   harness.editor = new ProfileEditor({
     call,
     confirm: async (request) => {
       harness.questions.push(request);
       return harness.answers.shift() ?? false;
     },
-    reload: () => void list(),
-    setDefault: async (id) => {
-      await call('settings:update', { defaultRecordingProfileId: id });
-      harness.editor.listed(harness.editor.getState().profiles, false, id);
-    },
-    report: (message) => harness.messages.push(message),
+    settings,
   });
-  await list();
+  let shownMessage: ProfileMessage | null = null;
+  harness.editor.subscribe(() => {
+    const { message } = harness.editor.getState();
+    if (message !== null && message !== shownMessage) harness.messages.push(message);
+    shownMessage = message;
+  });
+  harness.editor.open();
+  if (strict) {
+    harness.editor.dispose();
+    harness.editor.open();
+  }
+  await flush();
   return harness;
 }
 
 const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 const shown = () => h.editor.getState();
 
-afterEach(() => h?.editor.dispose());
+afterEach(() => {
+  h?.editor.dispose();
+  stopSettings();
+});
 
 describe('the profile editor', () => {
   it('opens the default profile once the list arrives', async () => {
@@ -189,17 +204,19 @@ describe('the profile editor', () => {
     expect([shown().selection, shown().working?.name]).toEqual([1, 'YouTube 1080p 30 FPS']);
   });
 
-  it.each<[string, () => void, string[] | null]>([
-    ['the encoders it is told of', () => undefined, ['h264_nvenc']],
-    ['no encoders when the request fails', () => h.core.studio.handle('render:encoders', () => Promise.reject(new Error('down'))), []],
-    ['nothing once the page has closed', () => h.editor.dispose(), null],
-  ])('keeps %s', async (_case, prepare, hardware) => {
-    h = await build();
-    h.core.studio.handle('render:encoders', () => ({ hardware: ['h264_nvenc'] }));
-    prepare();
-    h.editor.start();
+  it.each<[string, () => { hardware: string[] } | Promise<never>, boolean, string[] | null]>([
+    ['the encoders it is told of', () => ({ hardware: ['h264_nvenc'] }), false, ['h264_nvenc']],
+    ['no encoders when the request fails', () => Promise.reject(new Error('down')), false, []],
+    ['nothing once the page has closed', () => ({ hardware: ['h264_nvenc'] }), true, null],
+  ])('keeps %s', async (_case, encoders, closeAtOnce, hardware) => {
+    const core = installProductionCore();
+    core.studio.handle('render:encoders', encoders);
+    const editor = new ProfileEditor({ call, confirm: async () => false, settings: new LiveSettings(core.settings, { call, subscribe }) });
+    editor.open();
+    if (closeAtOnce) editor.dispose();
     await flush();
-    expect(shown().hardware).toEqual(hardware);
+    expect(editor.getState().hardware).toEqual(hardware);
+    editor.dispose();
   });
 
   it('saves a new profile and selects it when the list that brings it arrives', async () => {
@@ -272,5 +289,28 @@ describe('the profile editor', () => {
     await h.editor.makeDefault(7);
     expect([h.core.settings.defaultRecordingProfileId, editorView(shown()).actions?.makeDefault]).toEqual([7, false]);
     expect(h.messages).toEqual([{ ok: true, text: 'Default profile set' }]);
+  });
+
+  it('shows a failed list and lists again on retry', async () => {
+    h = await build((core) => core.studio.handle('profiles:list', () => Promise.reject(new Error('down'))));
+    expect([shown().profiles, shown().loading, shown().loadError]).toEqual([null, false, 'down']);
+    h.core.studio.handle('profiles:list', () => h.core.profiles.map((entry) => ({ ...entry })));
+    h.editor.retry();
+    expect(shown().loadError).toBeNull();
+    await flush();
+    expect([shown().selection, shown().loadError]).toEqual([1, null]);
+  });
+
+  it('follows a default profile set elsewhere', async () => {
+    h = await build();
+    h.core.studio.emit('settings:changed', { ...h.core.settings, defaultRecordingProfileId: 7 });
+    await h.editor.choose(7);
+    expect([shown().defaultId, editorView(shown()).actions?.makeDefault]).toEqual([7, false]);
+  });
+
+  it('opened, closed and opened again as strict mode does, asks for the list and the encoders once and keeps its answers', async () => {
+    h = await build((core) => core.studio.handle('render:encoders', () => ({ hardware: ['h264_nvenc'] })), { strict: true });
+    expect([h.core.studio.callsTo('profiles:list').length, h.core.studio.callsTo('render:encoders').length]).toEqual([1, 1]);
+    expect([shown().selection, shown().hardware]).toEqual([1, ['h264_nvenc']]);
   });
 });

@@ -1,14 +1,19 @@
 /**
- * The recording profiles page's editor: which profile is selected, its working copy, the working
- * encoders, and the actions on profiles. A plain model on `Store`; the page reads it with
- * `useStore`, hands it the list and the default from `useProfiles` and the settings, and shows
- * the messages it reports.
+ * The recording profiles page's editor: the profiles and the working encoders, which it loads
+ * itself, the default profile, which it follows in the settings, which profile is selected, its
+ * working copy, the actions on profiles and the messages they leave. A page model on
+ * `PageSession`; the page opens it, reads it with `useStore` and calls its methods.
  */
 import { validateProfile, type ProfileCheck, type RecordingProfile } from '../../../shared/render/profiles.js';
 import { describeError, type call, type DescribedError } from '../api.js';
 import type { ConfirmRequest } from '../components/ConfirmDialog.js';
-import { Store } from '../store.js';
+import { MessageTimer } from '../components/timed-message.js';
+import type { SettingsSource } from '../live-settings.js';
+import { PageSession } from '../store.js';
 import { differs, NEW_PROFILE, type EditableProfile } from './profile-editor.js';
+
+/** How long a success stays shown; a failure stays until the next message. */
+export const SUCCESS_MS = 2500;
 
 /** Nothing, a stored profile's id, or a profile not saved yet. */
 export type Selection = number | 'new' | null;
@@ -20,20 +25,22 @@ export interface ProfileEditorState {
   profiles: readonly RecordingProfile[] | null;
   /** A list request is under way. */
   loading: boolean;
+  /** The last list request's failure; the list stays as it was. */
+  loadError: string | null;
   defaultId: number | null;
   selection: Selection;
   working: EditableProfile | null;
   /** Names of the hardware encoders that work here; null until known, empty when the request failed. */
   hardware: string[] | null;
+  /** What the last action left to say. */
+  message: ProfileMessage | null;
 }
 
 export interface ProfileEditorDeps {
   call: typeof call;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
-  /** Asks for the list again; its answer comes back through `listed`. */
-  reload: () => void;
-  setDefault: (id: number) => Promise<unknown>;
-  report: (message: ProfileMessage) => void;
+  /** The live settings: the default profile is read and stored there. */
+  settings: SettingsSource;
 }
 
 /** The selection and the stored profile a working copy was made from. */
@@ -140,33 +147,54 @@ export function editorView(state: ProfileEditorState): ProfileEditorView {
   };
 }
 
-export class ProfileEditor extends Store<ProfileEditorState> {
+export class ProfileEditor extends PageSession<ProfileEditorState> {
   private madeFrom: CopySource = { selection: null, selected: null };
   private busy = false;
-  private disposed = false;
+  private readonly messages = new MessageTimer<ProfileMessage>(
+    (message) => (message.ok ? SUCCESS_MS : null),
+    () => this.set({ message: null }),
+  );
+  private stopFollowing: (() => void) | null = null;
 
   constructor(private readonly deps: ProfileEditorDeps) {
-    super({ profiles: null, loading: true, defaultId: null, selection: null, working: null, hardware: null });
+    super({
+      profiles: null,
+      loading: true,
+      loadError: null,
+      defaultId: deps.settings.getState().defaultRecordingProfileId,
+      selection: null,
+      working: null,
+      hardware: null,
+      message: null,
+    });
   }
 
-  /** Asks which hardware encoders work here. */
-  start(): void {
-    const known = (hardware: string[]) => {
-      if (!this.disposed) this.set({ hardware });
-    };
-    this.deps.call('render:encoders').then(
-      (reply) => known(reply.hardware),
-      () => known([]),
+  /** Follows the default profile, and asks for the list and the working encoders unless they are asked already. */
+  protected opened(): void {
+    const { settings } = this.deps;
+    this.stopFollowing = settings.subscribe(() => this.followDefault());
+    this.followDefault();
+    if (!this.hasAsked('profiles')) this.reload();
+    void this.askOnce(
+      'encoders',
+      () => this.deps.call('render:encoders'),
+      (reply) => this.set({ hardware: reply.hardware }),
+      () => this.set({ hardware: [] }),
     );
   }
 
-  dispose(): void {
-    this.disposed = true;
+  protected closed(): void {
+    this.stopFollowing?.();
+    this.stopFollowing = null;
+    this.messages.stop();
   }
 
-  /** The list, its loading and the default as the page has them now. */
-  listed(profiles: readonly RecordingProfile[] | null, loading: boolean, defaultId: number | null): void {
-    this.update({ profiles, loading, defaultId });
+  /** Asks for the list again: after a failure, or after a change. */
+  retry = (): void => this.reload();
+
+  private followDefault(): void {
+    const defaultId = this.deps.settings.getState().defaultRecordingProfileId;
+    if (defaultId !== this.state.defaultId) this.update({ defaultId });
   }
 
   /** Selects a profile or "new", asking first when unsaved changes would be lost; choosing the selection again starts it afresh. */
@@ -211,7 +239,8 @@ export class ProfileEditor extends Store<ProfileEditorState> {
 
   makeDefault = (id: number): Promise<void> =>
     this.run(async () => {
-      await this.deps.setDefault(id);
+      await this.deps.settings.update({ defaultRecordingProfileId: id });
+      this.followDefault();
       this.succeed('Default profile set');
     });
 
@@ -230,20 +259,30 @@ export class ProfileEditor extends Store<ProfileEditorState> {
     try {
       await action();
     } catch (failure) {
-      this.deps.report({ ok: false, ...describeError(failure) });
+      this.report({ ok: false, ...describeError(failure) });
     } finally {
       this.busy = false;
     }
   }
 
   private succeed(text: string): void {
-    this.deps.report({ ok: true, text });
+    this.report({ ok: true, text });
+  }
+
+  private report(message: ProfileMessage): void {
+    this.set({ message });
+    this.messages.start(message);
   }
 
   /** The list is loading from now on, so a selection made before its answer waits for it. */
   private reload(): void {
-    this.deps.reload();
-    this.set({ loading: true });
+    this.set({ loading: true, loadError: null });
+    void this.ask(
+      'profiles',
+      () => this.deps.call('profiles:list'),
+      (profiles) => this.update({ profiles, loading: false }),
+      (failure) => this.update({ loading: false, loadError: describeError(failure).message }),
+    );
   }
 
   private update(patch: Partial<ProfileEditorState>): void {

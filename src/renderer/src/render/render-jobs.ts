@@ -39,16 +39,20 @@ export function useRenderJobs(): RenderJobsState {
   const [error, setError] = useState<string | null>(null);
   const open = useRef(true);
 
-  const reload = useCallback(async () => {
-    try {
-      const list = await call('render:list');
-      if (!open.current) return;
-      setJobs(list);
-      setError(null);
-    } catch (failure) {
-      if (open.current) setError(describeError(failure).message);
-    }
-  }, []);
+  const reload = useCallback(
+    () =>
+      call('render:list').then(
+        (list) => {
+          if (!open.current) return;
+          setJobs(list);
+          setError(null);
+        },
+        (failure: unknown) => {
+          if (open.current) setError(describeError(failure).message);
+        },
+      ),
+    [],
+  );
 
   useEffect(() => {
     open.current = true;

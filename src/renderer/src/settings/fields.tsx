@@ -1,7 +1,8 @@
-import { useEffect, useId, useRef, useState, type ReactNode } from 'react';
+import { useId, type ReactNode } from 'react';
 import { renderFilenameTemplate } from '../../../shared/filename-template.js';
 import { FILENAME_TEMPLATE_TOKENS, type SettingsUpdate } from '../../../shared/settings.js';
 import { FormField } from '../components/ui.js';
+import { useDraft } from '../components/use-draft.js';
 import { FILENAME_SAMPLE, type Choice } from './options.js';
 
 /** What a settings card hands the page's feedback slot: a confirmation when ok, else an error. */
@@ -124,24 +125,19 @@ export function NumberField({
   step: number;
   onCommit: (value: number) => unknown;
 }) {
-  const [text, setText] = useState(String(value));
-  // Enter followed by blur must not send the same text twice.
-  const committed = useRef<string | null>(null);
-
-  useEffect(() => {
-    setText(String(value));
-    committed.current = null;
-  }, [value]);
+  // Enter followed by blur must not send the same text twice: `sent` is the text last committed.
+  const [draft, setDraft] = useDraft(value, (stored): { text: string; sent: string | null } => ({ text: String(stored), sent: null }));
+  const { text } = draft;
 
   const commit = () => {
     const trimmed = text.trim();
     const parsed = trimmed === '' ? Number.NaN : Number(trimmed);
     if (!Number.isFinite(parsed)) {
-      setText(String(value));
+      setDraft({ text: String(value), sent: null });
       return;
     }
-    if (parsed === value || committed.current === text) return;
-    committed.current = text;
+    if (parsed === value || draft.sent === text) return;
+    setDraft({ text, sent: text });
     void onCommit(parsed);
   };
 
@@ -154,10 +150,7 @@ export function NumberField({
         max={max}
         step={step}
         value={text}
-        onChange={(event) => {
-          committed.current = null;
-          setText(event.target.value);
-        }}
+        onChange={(event) => setDraft({ text: event.target.value, sent: null })}
         onBlur={commit}
         onKeyDown={(event) => {
           if (event.key === 'Enter') commit();
@@ -190,21 +183,17 @@ export function RangeField({
   live?: boolean;
   onCommit: (value: number) => unknown;
 }) {
-  const [current, setCurrent] = useState(value);
-  const currentRef = useRef(value);
-  const committed = useRef<number | null>(null);
+  // `sent` is the position last committed, so a release after a live move sends nothing again.
+  const [draft, setDraft] = useDraft(value, (stored): { current: number; sent: number | null } => ({ current: stored, sent: null }));
+  const { current } = draft;
 
-  useEffect(() => {
-    currentRef.current = value;
-    committed.current = null;
-    setCurrent(value);
-  }, [value]);
-
-  const commit = () => {
-    const next = currentRef.current;
-    if (next === value || committed.current === next) return;
-    committed.current = next;
+  const unsent = (next: number) => next !== value && draft.sent !== next;
+  const send = (next: number) => {
+    setDraft({ current: next, sent: next });
     void onCommit(next);
+  };
+  const release = () => {
+    if (unsent(current)) send(current);
   };
 
   return (
@@ -221,13 +210,12 @@ export function RangeField({
           value={current}
           onChange={(event) => {
             const next = Number(event.target.value);
-            currentRef.current = next;
-            setCurrent(next);
-            if (live) commit();
+            if (live && unsent(next)) send(next);
+            else setDraft({ current: next, sent: draft.sent });
           }}
-          onPointerUp={commit}
-          onKeyUp={commit}
-          onBlur={commit}
+          onPointerUp={release}
+          onKeyUp={release}
+          onBlur={release}
         />
       </span>
     </label>
@@ -236,9 +224,7 @@ export function RangeField({
 
 /** The export file-name template with a live example of what it expands to. */
 export function FilenameTemplateField({ value, onCommit }: { value: string; onCommit: (template: string) => unknown }) {
-  const [text, setText] = useState(value);
-
-  useEffect(() => setText(value), [value]);
+  const [text, setText] = useDraft(value, (stored: string) => stored);
 
   const example = renderFilenameTemplate(text, { ...FILENAME_SAMPLE, date: new Date() });
   return (
@@ -292,8 +278,7 @@ export function TextSetting({
   value: string;
   onCommit: (value: string) => unknown;
 }) {
-  const [text, setText] = useState(value);
-  useEffect(() => setText(value), [value]);
+  const [text, setText] = useDraft(value, (stored: string) => stored);
   const commit = () => {
     const trimmed = text.trim();
     if (trimmed !== value) void onCommit(trimmed);

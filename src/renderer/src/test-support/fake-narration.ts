@@ -45,7 +45,8 @@ export function narrationItem(passage: ScriptedPassage, index: number, spec: Ver
 }
 
 export interface FakeNarration {
-  ctx: FakeAudioContext;
+  /** The clock the page plays on now. */
+  readonly ctx: FakeAudioContext;
   jobs: NarrationJob[];
   /** Sends "narration:progress" making a pending verse of the last job ready with a clip of that length. */
   progress(index: number, seconds: number): void;
@@ -57,11 +58,13 @@ export interface FakeNarration {
  * audio clock and a fetch that serves every clip of every passage.
  */
 export function installFakeNarration(studio: FakeStudio, passages: Record<string, ScriptedPassage>, voice: VoiceInfo = ONECORE_VOICE): FakeNarration {
-  const ctx = new FakeAudioContext();
+  // One clock for the page, as long as it stays open; a page opened again after closing its clock gets a new one.
+  let ctx = new FakeAudioContext();
   vi.stubGlobal(
     'AudioContext',
     class {
       constructor() {
+        if (ctx.state === 'closed') ctx = new FakeAudioContext();
         return ctx;
       }
     },
@@ -106,7 +109,9 @@ export function installFakeNarration(studio: FakeStudio, passages: Record<string
     return job;
   };
   return {
-    ctx,
+    get ctx() {
+      return ctx;
+    },
     jobs,
     progress(index, seconds) {
       const job = last();

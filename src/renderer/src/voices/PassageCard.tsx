@@ -1,10 +1,9 @@
 import type { FormEvent } from 'react';
-import type { TranslationInfo } from '../../../shared/bible/types.js';
 import { Button, Card, FormField } from '../components/ui.js';
+import type { Microphone, MicrophoneState } from './microphone.js';
 import type { AddMode } from './my-voices-model.js';
 import type { RecordingSession, RecordingState } from './recording-session.js';
 import { MicPicker } from './RecorderControls.js';
-import type { Recorder } from './use-recorder.js';
 
 export const MODES: ReadonlyArray<{ id: AddMode; label: string; hint: string }> = [
   { id: 'verse', label: 'Record verse by verse', hint: 'Read each verse when you are ready. Re-record any verse at any time.' },
@@ -18,16 +17,16 @@ export const MODES: ReadonlyArray<{ id: AddMode; label: string; hint: string }> 
 
 export interface PassageCardProps {
   session: RecordingSession;
-  state: Pick<RecordingState, 'translation' | 'reference' | 'coverage' | 'mode'>;
-  translations: readonly TranslationInfo[] | null;
-  recorder: Pick<Recorder, 'devices' | 'deviceId' | 'setDeviceId'>;
+  state: Pick<RecordingState, 'translations' | 'translation' | 'reference' | 'coverage' | 'mode'>;
+  microphone: Pick<Microphone, 'setDeviceId'>;
+  inputs: Pick<MicrophoneState, 'devices' | 'deviceId'>;
   recording: boolean;
   lockedForTake: boolean;
 }
 
 /** The passage to narrate for the selected voice, how much of it is recorded, and how narration is added. */
-export function PassageCard({ session, state, translations, recorder, recording, lockedForTake }: PassageCardProps) {
-  const { translation, reference, coverage, mode } = state;
+export function PassageCard({ session, state, microphone, inputs, recording, lockedForTake }: PassageCardProps) {
+  const { translations, translation, reference, coverage, mode } = state;
   const selectedVoice = session.selectedVoice();
   const installed = translations ?? [];
   const recordedCount = coverage ? coverage.verses.filter((entry) => entry.url !== null).length : 0;
@@ -84,7 +83,7 @@ export function PassageCard({ session, state, translations, recorder, recording,
           ))}
         </div>
       </FormField>
-      {mode !== 'upload' ? <MicPicker devices={recorder.devices} deviceId={recorder.deviceId} disabled={recording} onChange={recorder.setDeviceId} /> : null}
+      {mode !== 'upload' ? <MicPicker devices={inputs.devices} deviceId={inputs.deviceId} disabled={recording} onChange={microphone.setDeviceId} /> : null}
     </Card>
   );
 }

@@ -1,4 +1,4 @@
-import type { InputDevice } from './use-recorder.js';
+import type { InputDevice } from './microphone.js';
 import { FormField } from '../components/ui.js';
 import { formatTime } from './take-editor-model.js';
 

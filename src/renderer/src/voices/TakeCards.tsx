@@ -2,13 +2,13 @@ import type { PassageCoverage } from '../../../shared/narration/voice-types.js';
 import { Button, Card } from '../components/ui.js';
 import type { RecordingSession } from './recording-session.js';
 import { LevelMeter } from './RecorderControls.js';
-import type { Recorder } from './use-recorder.js';
+import type { MicrophoneState } from './microphone.js';
 
 export interface TakeRecorderProps {
   session: RecordingSession;
   coverage: PassageCoverage;
   busy: boolean;
-  recorder: Pick<Recorder, 'state' | 'level' | 'elapsedMs'>;
+  recorder: Pick<MicrophoneState, 'state' | 'level' | 'elapsedMs'>;
   recording: boolean;
   recorderBusy: boolean;
 }

@@ -70,14 +70,21 @@ interface RowProps {
   end: number;
   playing: boolean;
   last: boolean;
-  onPlay: (index: number) => void;
+  /** Plays the verse from `start` to `end`, its breaks as the row shows them. */
+  onPlay: (index: number, start: number, end: number) => void;
+  onStop: () => void;
   onNudge: (k: number, by: number) => void;
 }
 
-const TakeVerseRow = memo(function TakeVerseRow({ verse, index, start, end, playing, last, onPlay, onNudge }: RowProps) {
+const TakeVerseRow = memo(function TakeVerseRow({ verse, index, start, end, playing, last, onPlay, onStop, onNudge }: RowProps) {
   return (
     <li className={playing ? 'take-verse playing' : 'take-verse'}>
-      <button type="button" className="btn btn-ghost take-play" aria-label={`Play verse ${verse.verse}`} onClick={() => onPlay(index)}>
+      <button
+        type="button"
+        className="btn btn-ghost take-play"
+        aria-label={`Play verse ${verse.verse}`}
+        onClick={() => (playing ? onStop() : onPlay(index, start, end))}
+      >
         <Icon name={playing ? 'stop' : 'play'} size={14} />
       </button>
       <span className="take-verse-number">
@@ -111,8 +118,12 @@ const TakeVerseRow = memo(function TakeVerseRow({ verse, index, start, end, play
 
 const plural = (count: number) => `${count} ${count === 1 ? 'verse' : 'verses'}`;
 
-/** Checks and corrects where a long recording is split into verses before they are stored. */
-export function TakeEditor({ take, busy, onSave, onCancel }: TakeEditorProps) {
+/** Checks and corrects where a long recording is split into verses before they are stored; another take starts afresh. */
+export function TakeEditor(props: TakeEditorProps) {
+  return <TakeEditorOf key={props.take.takeId} {...props} />;
+}
+
+function TakeEditorOf({ take, busy, onSave, onCancel }: TakeEditorProps) {
   const [cuts, setCuts] = useState<number[]>(() => take.cuts.map(Math.round));
   const [zoom, setZoom] = useState<Zoom>(1);
   const [boxWidth, setBoxWidth] = useState(BOX_WIDTH_BEFORE_MEASURED);
@@ -134,15 +145,6 @@ export function TakeEditor({ take, busy, onSave, onCancel }: TakeEditorProps) {
     audioRef.current?.pause();
     setPlaying(null);
   }, []);
-
-  // Another take replaces the working breaks with its own proposal. This happens while rendering,
-  // not in an effect: an effect that ran after the first paint would undo a drag made before it.
-  const [cutsOf, setCutsOf] = useState(take);
-  if (cutsOf !== take) {
-    setCutsOf(take);
-    setCuts(take.cuts.map(Math.round));
-  }
-  useEffect(() => stopPlayback(), [take, stopPlayback]);
 
   useEffect(
     () => () => {
@@ -187,22 +189,24 @@ export function TakeEditor({ take, busy, onSave, onCancel }: TakeEditorProps) {
     drawn.current = { picture, backing: canvas.width };
   }, [take, cuts, width, scale, playing, verseNumbers]);
 
-  const play = (index: number) => {
-    stopPlayback();
-    const start = cuts[index];
-    const end = cuts[index + 1];
-    if (start === undefined || end === undefined) return;
-    audioRef.current ??= new Audio(toFetchableMediaUrl(take.url));
-    const audio = audioRef.current;
-    audio.currentTime = start / 1000;
-    void audio.play().catch(() => stopPlayback());
-    setPlaying({ index, position: start, end });
-    tickerRef.current = setInterval(() => {
-      const position = audio.currentTime * 1000;
-      if (position >= end || audio.paused || audio.ended) stopPlayback();
-      else setPlaying({ index, position, end });
-    }, TICK_MS);
-  };
+  const url = take.url;
+  const play = useCallback(
+    (index: number, start: number | undefined, end: number | undefined) => {
+      stopPlayback();
+      if (start === undefined || end === undefined) return;
+      audioRef.current ??= new Audio(toFetchableMediaUrl(url));
+      const audio = audioRef.current;
+      audio.currentTime = start / 1000;
+      void audio.play().catch(() => stopPlayback());
+      setPlaying({ index, position: start, end });
+      tickerRef.current = setInterval(() => {
+        const position = audio.currentTime * 1000;
+        if (position >= end || audio.paused || audio.ended) stopPlayback();
+        else setPlaying({ index, position, end });
+      }, TICK_MS);
+    },
+    [url, stopPlayback],
+  );
 
   const pointerX = (event: PointerEvent<HTMLCanvasElement>) => event.clientX - event.currentTarget.getBoundingClientRect().left;
 
@@ -219,7 +223,7 @@ export function TakeEditor({ take, busy, onSave, onCancel }: TakeEditorProps) {
       return;
     }
     const index = verseAt(cuts, xToTime(x, width, take.durationMs));
-    if (index >= 0) play(index);
+    if (index >= 0) play(index, cuts[index], cuts[index + 1]);
   };
 
   const onPointerMove = (event: PointerEvent<HTMLCanvasElement>) => {
@@ -240,9 +244,6 @@ export function TakeEditor({ take, busy, onSave, onCancel }: TakeEditorProps) {
   const duration = take.durationMs;
   const nudge = useCallback((k: number, by: number) => setCuts((current) => moveBreak(current, k, current[k] + by, duration)), [duration]);
   // The rows' callbacks stay the same object across renders, so a drag redraws only the rows it moves.
-  const playRef = useRef<(index: number) => void>(() => undefined);
-  playRef.current = (index) => (playing?.index === index ? stopPlayback() : play(index));
-  const togglePlay = useCallback((index: number) => playRef.current(index), []);
 
   return (
     <div className="take-editor">
@@ -289,7 +290,8 @@ export function TakeEditor({ take, busy, onSave, onCancel }: TakeEditorProps) {
             end={cuts[index + 1]}
             playing={playing?.index === index}
             last={index === take.verses.length - 1}
-            onPlay={togglePlay}
+            onPlay={play}
+            onStop={stopPlayback}
             onNudge={nudge}
           />
         ))}

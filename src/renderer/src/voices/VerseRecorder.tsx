@@ -4,7 +4,7 @@ import { leadingBookName } from './my-voices-model.js';
 import type { RecordingSession } from './recording-session.js';
 import { LevelMeter } from './RecorderControls.js';
 import { formatTime } from './take-editor-model.js';
-import type { Recorder } from './use-recorder.js';
+import type { MicrophoneState } from './microphone.js';
 
 export interface VerseRecorderProps {
   session: RecordingSession;
@@ -12,7 +12,7 @@ export interface VerseRecorderProps {
   current: number;
   goNext: boolean;
   busy: boolean;
-  recorder: Pick<Recorder, 'state' | 'level' | 'elapsedMs'>;
+  recorder: Pick<MicrophoneState, 'state' | 'level' | 'elapsedMs'>;
   recording: boolean;
   recorderBusy: boolean;
 }

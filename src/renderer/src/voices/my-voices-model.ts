@@ -1,6 +1,6 @@
 // The My Voices page's rules as plain functions: which voice stays selected, where returned verses
 // go, the teleprompter's book name and the recording shortcuts.
-import type { RecorderState } from './use-recorder.js';
+import type { RecorderState } from './microphone.js';
 
 export type AddMode = 'verse' | 'take' | 'upload';
 

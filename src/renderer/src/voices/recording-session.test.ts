@@ -1,7 +1,10 @@
 // @vitest-environment jsdom
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { TranslationInfo } from '../../../shared/bible/types.js';
 import type { CoverageVerse, PassageCoverage, PersonalVoice } from '../../../shared/narration/voice-types.js';
-import { call } from '../api.js';
+import { call, subscribe } from '../api.js';
+import { translation } from '../bible/test-fixtures.js';
+import { deferred } from '../test-support/deferred.js';
 import { fail, installFakeStudio, type FakeStudio } from '../test-support/fake-studio.js';
 import {
   afterSaving,
@@ -9,13 +12,14 @@ import {
   deleteVoiceRequest,
   recorderView,
   RecordingSession,
+  NOTICE_MS,
   verseCount,
   versesRecorded,
   voiceRequest,
   type RecorderPort,
   type RecorderView,
 } from './recording-session.js';
-import type { RecorderState } from './use-recorder.js';
+import type { RecorderState } from './microphone.js';
 
 describe('recording session rules', () => {
   it.each<[number, string, string]>([
@@ -82,14 +86,20 @@ function coverage(voiceId: number, translation: string, count: number): PassageC
 describe('RecordingSession', () => {
   let studio: FakeStudio;
   let recorder: RecorderPort & { state: RecorderState };
-  let notices: string[];
   let held: Array<() => void>;
 
   beforeEach(() => {
-    notices = [];
     held = [];
-    recorder = { state: 'idle', start: vi.fn(async () => undefined), stop: vi.fn(async () => new Uint8Array([1, 2, 3])) };
+    recorder = {
+      state: 'idle',
+      getState: () => ({ state: recorder.state }),
+      open: vi.fn(),
+      dispose: vi.fn(),
+      start: vi.fn(async () => undefined),
+      stop: vi.fn(async () => new Uint8Array([1, 2, 3])),
+    };
     studio = installFakeStudio({
+      'bible:listTranslations': () => [translation('KJV'), translation('WEB')],
       'personalVoices:list': () => [voice(1, 'Ann'), voice(2, 'Ben')],
       'personalVoices:coverage': (payload) => {
         const { voiceId, translation } = payload as { voiceId: number; translation: string };
@@ -98,15 +108,15 @@ describe('RecordingSession', () => {
     });
   });
 
-  function open(translation = 'WEB'): RecordingSession {
-    return new RecordingSession({ call, confirm: async () => true, recorder: () => recorder, notify: (text) => notices.push(text) }, translation);
+  function open(code = 'WEB'): RecordingSession {
+    return new RecordingSession({ call, subscribe, confirm: async () => true, microphone: recorder }, code);
   }
 
   const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
   it('selects the first voice and loads its passage; another voice starts again from the first verse', async () => {
     const session = open();
-    session.start();
+    session.open();
     await flush();
     expect(session.getState().selected).toBe(1);
     expect(session.getState().coverage?.verses).toHaveLength(6);
@@ -119,7 +129,7 @@ describe('RecordingSession', () => {
 
   it('keeps only the answer for the voice selected last', async () => {
     const session = open();
-    session.start();
+    session.open();
     await flush();
     studio.handle('personalVoices:coverage', (payload) => {
       const { voiceId, translation } = payload as { voiceId: number; translation: string };
@@ -135,14 +145,18 @@ describe('RecordingSession', () => {
   });
 
   it('waits for a translation, then takes the first installed one', async () => {
+    const listed = deferred<TranslationInfo[]>();
+    studio.handle('bible:listTranslations', () => listed.promise);
     const session = open('');
-    session.start();
+    session.open();
     await flush();
     expect(studio.callsTo('personalVoices:coverage')).toEqual([]);
-    session.translationsListed(['KJV', 'WEB']);
-    session.translationsListed(['WEB']);
+    listed.resolve([translation('KJV'), translation('WEB')]);
+    await flush();
+    studio.emit('bible:translationsChanged', [translation('WEB')]);
     await flush();
     expect(studio.callsTo('personalVoices:coverage').map((entry) => entry.payload)).toEqual([{ voiceId: 1, translation: 'KJV', reference: 'Psalm 23' }]);
+    expect(session.getState().translations?.map((entry) => entry.code)).toEqual(['WEB']);
   });
 
   it('shows a failed passage and clears the failure with the next load', async () => {
@@ -150,7 +164,7 @@ describe('RecordingSession', () => {
       throw fail('VALIDATION', 'Unknown book “Hezekiah”.');
     });
     const session = open();
-    session.start();
+    session.open();
     await flush();
     expect(session.getState().error?.message).toBe('Unknown book “Hezekiah”.');
     studio.handle('personalVoices:coverage', () => coverage(1, 'WEB', 6));
@@ -167,7 +181,7 @@ describe('RecordingSession', () => {
     ['other keys are left alone', {}, 'a', false, 0],
   ])('shortcuts: %s', async (_name, given, key, used, current) => {
     const session = open();
-    session.start();
+    session.open();
     await flush();
     if (given.mode) session.chooseMode(given.mode);
     if (given.take) {
@@ -196,7 +210,7 @@ describe('RecordingSession', () => {
       durationMs: 2400,
     }));
     const session = open();
-    session.start();
+    session.open();
     await flush();
     await session.toggleVerseRecording();
     expect(recorder.start).toHaveBeenCalledTimes(1);
@@ -214,7 +228,7 @@ describe('RecordingSession', () => {
   it('opens an uploaded file as a take after naming each step, and ends quietly when the dialog is cancelled', async () => {
     studio.handle('dialog:selectFile', () => null);
     const session = open();
-    session.start();
+    session.open();
     await flush();
     session.uploadFile();
     expect(session.getState().busy).toBe('Reading the audio file');
@@ -225,10 +239,55 @@ describe('RecordingSession', () => {
 
   it('changes nothing with answers that arrive after the page closed', async () => {
     const session = open();
-    session.start();
+    session.open();
     session.dispose();
     await flush();
     expect(session.getState().voices).toBeNull();
-    expect(notices).toEqual([]);
+    expect(session.getState().notice).toBeNull();
+  });
+
+  it('opened, closed and opened again as strict mode does, asks for each list once and opens the microphone again', async () => {
+    const session = open();
+    session.open();
+    session.dispose();
+    session.open();
+    await flush();
+    expect(
+      ['bible:listTranslations', 'personalVoices:list', 'personalVoices:coverage'].map((channel) => studio.callsTo(channel as 'personalVoices:list').length),
+    ).toEqual([1, 1, 1]);
+    expect(studio.listenerCount('bible:translationsChanged')).toBe(1);
+    expect([vi.mocked(recorder.open).mock.calls.length, vi.mocked(recorder.dispose).mock.calls.length]).toEqual([2, 1]);
+    expect(session.getState()).toMatchObject({ selected: 1, coverage: { voiceId: 1 } });
+  });
+
+  it('asks again, once opened, for the passage whose answer came while closed', async () => {
+    const session = open();
+    session.open();
+    await flush();
+    session.select(2);
+    session.dispose();
+    await flush();
+    expect(session.getState().coverage).toBeNull();
+    session.open();
+    await flush();
+    expect(session.getState().coverage?.voiceId).toBe(2);
+  });
+
+  it('shows a notice of what was saved for a while', async () => {
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'] });
+    try {
+      studio.handle('personalVoices:save', () => voice(3, 'Cy'));
+      const session = open();
+      session.open();
+      await vi.runOnlyPendingTimersAsync();
+      session.openForm({ name: 'Cy', credit: '' });
+      session.saveVoice();
+      await vi.advanceTimersByTimeAsync(0);
+      expect(session.getState().notice).toBe('Saved Cy');
+      await vi.advanceTimersByTimeAsync(NOTICE_MS);
+      expect(session.getState().notice).toBeNull();
+    } finally {
+      vi.useRealTimers();
+    }
   });
 });

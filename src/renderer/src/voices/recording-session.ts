@@ -1,17 +1,21 @@
 /**
- * The My Voices page's recording session: the voices and the one selected, the voice form, the
- * passage and its coverage, the verse being recorded, and the take and upload flow. A plain model
- * on `Store`; the page reads it with `useStore`, hands it the microphone and shows its notices.
+ * The My Voices page's recording session: the installed translations and the voices, which it
+ * loads itself, the voice selected, the voice form, the passage and its coverage, the verse being
+ * recorded, the take and upload flow, and its short notices. A page model on `PageSession` over the
+ * page's microphone, which it opens and closes with itself; the page reads both with `useStore`.
  */
+import type { TranslationInfo } from '../../../shared/bible/types.js';
 import type { CoverageVerse, PassageCoverage, PersonalVoice, Take } from '../../../shared/narration/voice-types.js';
-import { describeError, type call, type DescribedError } from '../api.js';
+import { describeError, type call, type DescribedError, type subscribe } from '../api.js';
 import type { ConfirmRequest } from '../components/ConfirmDialog.js';
+import { MessageTimer } from '../components/timed-message.js';
 import { toFetchableMediaUrl } from '../media-url.js';
-import { Store } from '../store.js';
+import { PageSession } from '../store.js';
+import type { MicrophoneState, RecorderState } from './microphone.js';
 import { nextSelection, placeVerses, recordingShortcut, type AddMode } from './my-voices-model.js';
-import type { Recorder, RecorderState } from './use-recorder.js';
 
 export const DEFAULT_REFERENCE = 'Psalm 23';
+export const NOTICE_MS = 3000;
 
 export interface VoiceForm {
   id?: number;
@@ -20,6 +24,8 @@ export interface VoiceForm {
 }
 
 export interface RecordingState {
+  /** The installed translations; null until the first list arrives. */
+  translations: TranslationInfo[] | null;
   /** Null until the first list arrives. */
   voices: PersonalVoice[] | null;
   selected: number | null;
@@ -36,10 +42,18 @@ export interface RecordingState {
   /** What is under way, as the spinner names it; null when nothing is. */
   busy: string | null;
   error: DescribedError | null;
+  /** A short notice of something done, shown for `NOTICE_MS`. */
+  notice: string | null;
 }
 
 /** What the session uses of the microphone. */
-export type RecorderPort = Pick<Recorder, 'state' | 'start' | 'stop'>;
+export interface RecorderPort {
+  getState: () => Pick<MicrophoneState, 'state'>;
+  open: () => void;
+  dispose: () => void;
+  start: () => Promise<void>;
+  stop: () => Promise<Uint8Array | null>;
+}
 
 export interface ClipAudio {
   play(): Promise<void>;
@@ -48,11 +62,9 @@ export interface ClipAudio {
 
 export interface RecordingDeps {
   call: typeof call;
+  subscribe: typeof subscribe;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
-  /** The microphone as it stands now. */
-  recorder: () => RecorderPort;
-  /** A short notice of something done. */
-  notify: (text: string) => void;
+  microphone: RecorderPort;
   playAudio?: (url: string) => ClipAudio;
 }
 
@@ -96,16 +108,17 @@ export function recorderView(state: RecorderState, take: Take | null): RecorderV
   return { recording, recorderBusy: state === 'starting' || state === 'saving', lockedForTake: recording || take !== null };
 }
 
-export class RecordingSession extends Store<RecordingState> {
-  private loading: AbortController | null = null;
+export class RecordingSession extends PageSession<RecordingState> {
   private clip: ClipAudio | null = null;
-  private disposed = false;
+  private readonly notices = new MessageTimer<string>(NOTICE_MS, () => this.set({ notice: null }));
+  private stopListening: (() => void) | null = null;
 
   constructor(
     private readonly deps: RecordingDeps,
     translation: string,
   ) {
     super({
+      translations: null,
       voices: null,
       selected: null,
       form: null,
@@ -118,23 +131,36 @@ export class RecordingSession extends Store<RecordingState> {
       take: null,
       busy: null,
       error: null,
+      notice: null,
     });
   }
 
-  /** Loads the voices. */
-  start(): void {
-    void this.loadVoices();
+  /** Opens the microphone and loads what is not loaded yet: the translations, the voices, the passage of the selected voice. */
+  protected opened(): void {
+    this.deps.microphone.open();
+    this.stopListening = this.deps.subscribe('bible:translationsChanged', (list) => this.translationsListed(list));
+    void this.askOnce(
+      'translations',
+      () => this.deps.call('bible:listTranslations'),
+      (list) => this.translationsListed(list),
+    );
+    if (!this.hasAsked('voices')) void this.loadVoices();
+    else if (this.state.selected !== null && this.state.coverage === null && !this.hasAsked('coverage')) void this.loadCoverage();
   }
 
-  dispose(): void {
-    this.disposed = true;
-    this.loading?.abort();
+  protected closed(): void {
+    this.stopListening?.();
+    this.stopListening = null;
+    this.forget('coverage');
     this.clip?.pause();
+    this.notices.stop();
+    this.deps.microphone.dispose();
   }
 
   /** Until a translation is chosen, the first installed one is. */
-  translationsListed(codes: readonly string[]): void {
-    if (this.state.translation === '' && codes.length > 0) this.update({ translation: codes[0] });
+  private translationsListed(list: TranslationInfo[]): void {
+    this.set({ translations: list });
+    if (this.state.translation === '' && list.length > 0) this.update({ translation: list[0].code });
   }
 
   select = (id: number | null): void => this.update({ selected: id });
@@ -162,14 +188,14 @@ export class RecordingSession extends Store<RecordingState> {
   /** Starts recording the current verse, or stops and stores it. */
   toggleVerseRecording = async (): Promise<void> => {
     const { selected, coverage, current, goNext } = this.state;
-    const recorder = this.deps.recorder();
+    const recorder = this.deps.microphone;
     if (selected === null || !coverage || !this.verse()) return;
-    if (recorder.state === 'idle') {
+    if (recorder.getState().state === 'idle') {
       this.clip?.pause();
       await recorder.start();
       return;
     }
-    if (recorder.state !== 'recording') return;
+    if (recorder.getState().state !== 'recording') return;
     const target = coverage.verses[current];
     const audio = await recorder.stop();
     if (!audio) return;
@@ -180,7 +206,7 @@ export class RecordingSession extends Store<RecordingState> {
         verse: { book: target.book, chapter: target.chapter, verse: target.verse },
         audio,
       });
-      if (this.disposed) return;
+      if (!this.isLive) return;
       this.placeShown([saved]);
       void this.loadVoices();
       const next = afterSaving(current, coverage.verses.length, goNext);
@@ -191,13 +217,13 @@ export class RecordingSession extends Store<RecordingState> {
   /** Starts recording the whole passage, or stops and opens the recording as a take. */
   toggleTakeRecording = async (): Promise<void> => {
     const { selected, coverage } = this.state;
-    const recorder = this.deps.recorder();
+    const recorder = this.deps.microphone;
     if (selected === null || !coverage) return;
-    if (recorder.state === 'idle') {
+    if (recorder.getState().state === 'idle') {
       await recorder.start();
       return;
     }
-    if (recorder.state !== 'recording') return;
+    if (recorder.getState().state !== 'recording') return;
     const audio = await recorder.stop();
     if (!audio) return;
     await this.run('Finding where each verse begins', async () => {
@@ -207,7 +233,7 @@ export class RecordingSession extends Store<RecordingState> {
         reference: coverage.reference,
         audio,
       });
-      if (!this.disposed) this.set({ take: opened });
+      if (this.isLive) this.set({ take: opened });
     });
   };
 
@@ -217,7 +243,7 @@ export class RecordingSession extends Store<RecordingState> {
     if (selected === null || !coverage) return;
     void this.run('Reading the audio file', async () => {
       const filePath = await this.deps.call('dialog:selectFile', { kind: 'audio', title: `Choose narration of ${coverage.reference}` });
-      if (filePath === null || this.disposed) return;
+      if (filePath === null || !this.isLive) return;
       this.set({ busy: 'Finding where each verse begins' });
       const opened = await this.deps.call('personalVoices:openTake', {
         voiceId: selected,
@@ -225,7 +251,7 @@ export class RecordingSession extends Store<RecordingState> {
         reference: coverage.reference,
         filePath,
       });
-      if (!this.disposed) this.set({ take: opened });
+      if (this.isLive) this.set({ take: opened });
     });
   };
 
@@ -239,7 +265,7 @@ export class RecordingSession extends Store<RecordingState> {
         translation: coverage.translation,
         verse: { book: target.book, chapter: target.chapter, verse: target.verse },
       });
-      if (this.disposed) return;
+      if (!this.isLive) return;
       this.placeShown([{ ...target, url: null, durationMs: null }]);
       void this.loadVoices();
     });
@@ -250,11 +276,11 @@ export class RecordingSession extends Store<RecordingState> {
     if (!saving) return;
     void this.run('Saving verses', async () => {
       const stored = await this.deps.call('personalVoices:saveTake', { takeId: saving.takeId, cuts });
-      if (this.disposed) return;
+      if (!this.isLive) return;
       this.set({ take: null });
       this.placeShown(stored.verses);
       void this.loadVoices();
-      this.deps.notify(`Saved ${verseCount(stored.verses.length)}`);
+      this.notify(`Saved ${verseCount(stored.verses.length)}`);
     });
   };
 
@@ -271,10 +297,10 @@ export class RecordingSession extends Store<RecordingState> {
     const request = voiceRequest(form);
     void this.run('Saving voice', async () => {
       const saved = await this.deps.call('personalVoices:save', request);
-      if (this.disposed) return;
+      if (!this.isLive) return;
       this.set({ form: null });
       await this.loadVoices(saved.id);
-      if (!this.disposed) this.deps.notify(`Saved ${saved.name}`);
+      if (this.isLive) this.notify(`Saved ${saved.name}`);
     });
   };
 
@@ -284,7 +310,7 @@ export class RecordingSession extends Store<RecordingState> {
     if (!(await this.deps.confirm(deleteVoiceRequest(voice)))) return;
     await this.run('Deleting voice', async () => {
       await this.deps.call('personalVoices:delete', { id: voice.id });
-      if (this.disposed) return;
+      if (!this.isLive) return;
       this.update({ selected: null, coverage: null });
       await this.loadVoices();
     });
@@ -294,7 +320,7 @@ export class RecordingSession extends Store<RecordingState> {
   key = (key: string, target: EventTarget | null): boolean => {
     const { mode, take, coverage } = this.state;
     if (mode !== 'verse' || take !== null) return false;
-    const action = recordingShortcut(key, target, this.deps.recorder().state);
+    const action = recordingShortcut(key, target, this.deps.microphone.getState().state);
     if (action === null) return false;
     if (action === 'toggle') void this.toggleVerseRecording();
     else if (coverage) this.set({ current: clampVerse(this.state.current + (action === 'next' ? 1 : -1), coverage.verses.length) });
@@ -310,32 +336,37 @@ export class RecordingSession extends Store<RecordingState> {
     return this.state.coverage?.verses[this.state.current];
   }
 
-  private async loadVoices(prefer?: number): Promise<void> {
-    try {
-      const list = await this.deps.call('personalVoices:list');
-      if (this.disposed) return;
-      this.set({ voices: list });
-      this.update({ selected: nextSelection(list, prefer ?? this.state.selected) });
-    } catch (failure) {
-      if (!this.disposed) this.set({ error: describeError(failure) });
-    }
+  private loadVoices(prefer?: number): Promise<void> {
+    return this.ask(
+      'voices',
+      () => this.deps.call('personalVoices:list'),
+      (list) => {
+        this.set({ voices: list });
+        this.update({ selected: nextSelection(list, prefer ?? this.state.selected) });
+      },
+      (failure) => this.set({ error: describeError(failure) }),
+    );
   }
 
-  private async loadCoverage(): Promise<void> {
+  /** The passage in the field for the selected voice and translation; an answer for another voice or translation is nobody's. */
+  private loadCoverage(): Promise<void> {
     const { selected: voiceId, translation, reference } = this.state;
-    // An answer for another voice or translation is nobody's.
-    this.loading?.abort();
-    if (voiceId === null || translation === '') return;
-    const load = new AbortController();
-    this.loading = load;
-    this.set({ error: null });
-    try {
-      const loaded = await this.deps.call('personalVoices:coverage', { voiceId, translation, reference });
-      if (load.signal.aborted) return;
-      this.set({ coverage: loaded, current: clampVerse(this.state.current, loaded.verses.length) });
-    } catch (failure) {
-      if (!load.signal.aborted) this.set({ error: describeError(failure) });
+    if (voiceId === null || translation === '') {
+      this.forget('coverage');
+      return Promise.resolve();
     }
+    this.set({ error: null });
+    return this.ask(
+      'coverage',
+      () => this.deps.call('personalVoices:coverage', { voiceId, translation, reference }),
+      (loaded) => this.set({ coverage: loaded, current: clampVerse(this.state.current, loaded.verses.length) }),
+      (failure) => this.set({ error: describeError(failure) }),
+    );
+  }
+
+  private notify(text: string): void {
+    this.set({ notice: text });
+    this.notices.start(text);
   }
 
   private placeShown(returned: readonly CoverageVerse[]): void {
@@ -358,9 +389,9 @@ export class RecordingSession extends Store<RecordingState> {
     try {
       await work();
     } catch (failure) {
-      if (!this.disposed) this.set({ error: describeError(failure) });
+      if (this.isLive) this.set({ error: describeError(failure) });
     } finally {
-      if (!this.disposed) this.set({ busy: null });
+      if (this.isLive) this.set({ busy: null });
     }
   }
 }

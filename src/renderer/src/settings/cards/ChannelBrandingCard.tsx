@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import type { MediaAsset } from '../../../../shared/media/types.js';
 import { call } from '../../api.js';
 import { Card, FormField } from '../../components/ui.js';
+import { useDraft } from '../../components/use-draft.js';
 import type { SettingsCardProps } from '../card-props.js';
 
 const SAVED = 'Channel branding saved';
@@ -9,9 +10,7 @@ const SAVED = 'Channel branding saved';
 /** The channel name and logo new projects start with. */
 export function ChannelBrandingCard({ settings, save }: Pick<SettingsCardProps, 'settings' | 'save'>) {
   const [images, setImages] = useState<MediaAsset[]>([]);
-  const [name, setName] = useState(settings.channelName);
-
-  useEffect(() => setName(settings.channelName), [settings.channelName]);
+  const [name, setName] = useDraft(settings.channelName, (stored: string) => stored);
   useEffect(() => {
     let open = true;
     call('media:list', { kind: 'image' }).then(

@@ -1,8 +1,9 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { STREAM_SERVERS } from '../../../../shared/render/stream.js';
 import type { Settings } from '../../../../shared/settings.js';
 import { call, describeError } from '../../api.js';
 import { Button, Card, FormField } from '../../components/ui.js';
+import { useDraft } from '../../components/use-draft.js';
 import { LivePanel } from '../../render/LivePanel.js';
 import { useStreamConfig } from '../../render/stream-config.js';
 import { isStreamActive, useStreamStatus } from '../../render/stream-status.js';
@@ -22,12 +23,10 @@ export function LiveStreamCard({ settings, report, confirm }: SettingsCardProps)
   const { update } = useSettings();
   const { config, setConfig, reload } = useStreamConfig();
   const status = useStreamStatus();
-  const [customUrl, setCustomUrl] = useState(settings.streamCustomUrl);
+  // The typed address follows the stored one whenever that changes.
+  const [customUrl, setCustomUrl] = useDraft(settings.streamCustomUrl, (stored: string) => stored);
   const [key, setKey] = useState('');
   const [revealed, setRevealed] = useState(false);
-
-  // The typed address follows the stored one whenever that changes.
-  useEffect(() => setCustomUrl(settings.streamCustomUrl), [settings.streamCustomUrl]);
 
   const failed = (failure: unknown) => report({ ok: false, text: describeError(failure).message });
   const saveSetting = async (change: Partial<Pick<Settings, 'streamServer' | 'streamCustomUrl'>>) => {
