@@ -1,12 +1,21 @@
-import { useTranslations } from '../bible/useTranslations.js';
+import { useEffect, useState } from 'react';
+import { call, subscribe } from '../api.js';
 import { EmptyState, ErrorBanner, PageHeader, Spinner } from '../components/ui.js';
-import { usableForVideo } from '../studio/inspector/PassageTab.js';
+import { useStore } from '../store.js';
 import { Studio, type PlayerFactory } from '../studio/Studio.js';
+import { usableForVideo } from '../studio/studio-model.js';
+import { StudioTranslations } from '../studio/studio-translations.js';
 import '../studio/studio.css';
 
 /** The Video Studio: its editor once some installed translation may be narrated into a video. */
 export function StudioPage({ createPlayer }: { createPlayer?: PlayerFactory }) {
-  const { translations, error } = useTranslations();
+  const [installed] = useState(() => new StudioTranslations({ call, subscribe }));
+  useEffect(() => {
+    installed.attach();
+    return () => installed.dispose();
+  }, [installed]);
+  const { translations, error } = useStore(installed);
+
   if (error) {
     return (
       <div className="page">
@@ -31,5 +40,5 @@ export function StudioPage({ createPlayer }: { createPlayer?: PlayerFactory }) {
       </div>
     );
   }
-  return <Studio translations={translations} createPlayer={createPlayer} />;
+  return <Studio installed={installed} createPlayer={createPlayer} />;
 }

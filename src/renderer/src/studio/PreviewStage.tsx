@@ -2,7 +2,7 @@
  * The preview stage: the background with its look, and over it the canvas on which the text layer
  * of the player's current moment is drawn every display frame, with the same code exports use.
  */
-import { useCallback, useEffect, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { frameAt, stillTime, type Composition } from '../../../shared/composition/compose.js';
 import type { FrameSize } from '../../../shared/composition/layout.js';
 import type { MediaAsset } from '../../../shared/media/types.js';
@@ -74,8 +74,9 @@ export function PreviewStage({ inputs, player, playerState, background, onTime, 
   const canvasRef = useRef<HTMLCanvasElement>(null);
   const area = useElementSize(areaRef, watchKey);
   const stage = stageSize(area, inputs.frame, inputs.doc.output.aspect);
-  const latest = useRef({ inputs, playerState, onTime });
-  latest.current = { inputs, playerState, onTime };
+  // The drawing loop reads the latest inputs of the page's last committed render.
+  const latestInputs = useEffectEvent(() => inputs);
+  const showTime = useEffectEvent((ms: number) => onTime(ms));
 
   // The canvas has as many pixels as the stage shows, device pixel ratio included.
   useLayoutEffect(() => {
@@ -104,35 +105,28 @@ export function PreviewStage({ inputs, player, playerState, background, onTime, 
     const tick = () => {
       frameRequest = requestAnimationFrame(tick);
       const canvas = canvasRef.current;
-      const current = latest.current;
+      const current = latestInputs();
       const clock = player.current;
       const t = clock ? clock.currentMs() : 0;
       const tenth = Math.floor(t / 100);
       if (tenth !== lastTenth) {
         lastTenth = tenth;
-        current.onTime(t);
+        showTime(t);
       }
       if (!canvas || !context || canvas.width === 0 || canvas.height === 0) return;
       const state = clock ? clock.currentState() : 'stopped';
       // A still frame whose inputs did not change needs no new drawing.
-      if (
-        drawn &&
-        drawn.inputs === current.inputs &&
-        drawn.time === t &&
-        drawn.width === canvas.width &&
-        drawn.height === canvas.height &&
-        drawn.state === state
-      ) {
+      if (drawn && drawn.inputs === current && drawn.time === t && drawn.width === canvas.width && drawn.height === canvas.height && drawn.state === state) {
         return;
       }
-      const { doc, style, composition, frame, assets } = current.inputs;
+      const { doc, style, composition, frame, assets } = current;
       const scale = canvas.width / frame.width;
       context.setTransform(1, 0, 0, 1, 0, 0);
       context.clearRect(0, 0, canvas.width, canvas.height);
       context.setTransform(scale, 0, 0, scale, 0, 0);
       const at = state === 'playing' ? t : stillTime(composition, t, doc.transitions);
       drawFrame(context, frame, doc, style, frameAt(composition, at, doc.transitions), assets);
-      drawn = { inputs: current.inputs, time: t, width: canvas.width, height: canvas.height, state };
+      drawn = { inputs: current, time: t, width: canvas.width, height: canvas.height, state };
     };
     frameRequest = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frameRequest);

@@ -31,6 +31,18 @@ describe('the gate', () => {
     expect(screen.getByRole('heading', { name: 'Video Studio' })).toBeTruthy();
   });
 
+  it('closes the editor when the last usable translation goes, and opens a new one at its link when one comes back', async () => {
+    const id = core.addProject(psalm23({ name: 'Linked' }));
+    renderStudio(`#/studio?project=${id}`);
+    await screen.findByText('Linked');
+    const unusable = { ...core.translations[0], permits: { ...core.translations[0].permits, video: false } };
+    act(() => core.studio.emit('bible:translationsChanged', [unusable]));
+    expect(await screen.findByText('No translation can be used for videos')).toBeTruthy();
+    act(() => core.studio.emit('bible:translationsChanged', core.translations));
+    expect(await screen.findByText('Linked')).toBeTruthy();
+    expect(core.studio.callsTo('projects:get')).toHaveLength(2);
+  });
+
   it('shows a failed translation list', async () => {
     core.studio.handle('bible:listTranslations', () => {
       throw fail('INTERNAL', 'The database could not be read.');
@@ -120,6 +132,54 @@ describe('opening', () => {
     fireEvent.click(screen.getByRole('button', { name: 'Pause preview' }));
     expect(await screen.findByRole('button', { name: 'Play preview' })).toBeTruthy();
     expect(screen.queryByText('Preparing narration…')).toBeNull();
+  });
+});
+
+describe('in strict mode', () => {
+  it('mounted twice, asks for everything once, keeps its edits, saves once and leaves nothing running', async () => {
+    const id = core.addProject(psalm23({ name: 'Twice' }));
+    const clocks: FakeAudioContext[] = [];
+    renderStudioPage(core, `#/studio?project=${id}`, {}, (made) => clocks.push(made), { strict: true });
+    await ready();
+    const name = screen.getByLabelText('Project name');
+    fireEvent.change(name, { target: { value: 'Twice, edited' } });
+    fireEvent.blur(name);
+    fireEvent.click(screen.getByRole('button', { name: 'Save' }));
+    await screen.findByText('Project saved');
+
+    const counts = Object.fromEntries(
+      [
+        'bible:listTranslations',
+        'stream:status',
+        'projects:get',
+        'projects:unsavedRecovery',
+        'narration:listVoices',
+        'media:list',
+        'templates:list',
+        'narration:prepare',
+        'projects:save',
+      ].map((channel) => [channel, core.studio.callsTo(channel as Parameters<StudioCore['studio']['callsTo']>[0]).length]),
+    );
+    expect(counts).toEqual({
+      'bible:listTranslations': 1,
+      'stream:status': 1,
+      'projects:get': 1,
+      'projects:unsavedRecovery': 1,
+      'narration:listVoices': 1,
+      'media:list': 3,
+      'templates:list': 1,
+      'narration:prepare': 1,
+      'projects:save': 1,
+    });
+    expect(core.projects.get(id)?.document.name).toBe('Twice, edited');
+    expect(screen.getByText('Saved')).toBeTruthy();
+    // The first mount's player is let go of; only the second one's clock runs.
+    expect(clocks.map((made) => made.state)).toEqual(['closed', 'running']);
+
+    leaveStudio();
+    const events = ['narration:progress', 'narration:done', 'media:changed', 'stream:status', 'bible:translationsChanged'] as const;
+    expect(events.map((event) => core.studio.listenerCount(event))).toEqual([0, 0, 0, 0, 0]);
+    expect(clocks[1].state).toBe('closed');
   });
 });
 

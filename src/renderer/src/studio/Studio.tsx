@@ -1,76 +1,75 @@
 /**
  * The Video Studio editor: one open project, its narration, the live preview on the composition
- * player, the inspector and the dialogs. Their state lives in `StudioSession` (with the project in
- * `ProjectLifecycle` and the narration in `NarrationController`); this component is its view.
+ * player, the inspector and the dialogs. Their state, and the preview made from it, live in
+ * `StudioSession` (with the project in `ProjectLifecycle`, the narration in `NarrationController`
+ * and the lists in `StudioLists`), which the editor builds once and attaches while it is mounted;
+ * this component is its view.
  */
-import { useEffect, useLayoutEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useState } from 'react';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
 import { sceneIndexAt } from '../../../shared/composition/compose.js';
 import { call, reportError, subscribe } from '../api.js';
 import { useConfirm } from '../components/ConfirmDialog.js';
 import { ErrorBanner, Spinner } from '../components/ui.js';
-import { isStreamActive, useStreamStatus } from '../render/stream-status.js';
+import { isStreamActive } from '../render/stream-status.js';
 import { readHashQuery } from '../routing.js';
 import { useSettings } from '../settings-context.js';
 import { useStore } from '../store.js';
 import { MissingMediaBanner, RecoveryBanner } from './banners.js';
 import { CompositionPlayer } from './composition-player.js';
 import { Inspector } from './inspector/Inspector.js';
-import type { LifecycleState } from './project-lifecycle.js';
+import type { LifecycleState, StudioProjectState } from './project-lifecycle.js';
 import { narrationMatches, type NarrationState } from './narration-controller.js';
 import { firstPageOf } from './preview-transport.js';
 import { PreviewStage } from './PreviewStage.js';
 import { LivePanelSlot } from './slots.js';
-import { confirmRequest, offerShown, outputControls, saveStateOf, StudioSession, type PlayerFactory, type StudioSessionState } from './studio-session.js';
+import type { StudioListsState } from './studio-lists.js';
+import { offerShown, outputControls, saveStateOf } from './studio-model.js';
+import { StudioSession, type PlayerFactory, type StudioSessionState } from './studio-session.js';
+import { attributionOf, type StudioPreview } from './studio-preview.js';
+import type { StudioTranslations } from './studio-translations.js';
 import { StudioDialogs } from './StudioDialogs.js';
 import { StudioToolbar } from './StudioToolbar.js';
 import { Transport } from './Transport.js';
-import { attributionOf, useStudioPreview } from './use-studio-preview.js';
-import { useStudioLists, type StudioLists } from './use-studio-lists.js';
 
 export type { PlayerFactory, StudioDialog } from './studio-session.js';
 
 const defaultPlayer: PlayerFactory = (onState) => new CompositionPlayer(onState);
 
 export interface StudioProps {
-  /** Every installed translation, usable or not. */
-  translations: readonly TranslationInfo[];
+  /** The installed translations, usable or not. */
+  installed: StudioTranslations;
   createPlayer?: PlayerFactory;
 }
 
-export function Studio({ translations, createPlayer = defaultPlayer }: StudioProps) {
+export function Studio({ installed, createPlayer = defaultPlayer }: StudioProps) {
   const { settings, update } = useSettings();
-  const [confirmDialog, ask] = useConfirm();
-  const streamStatus = useStreamStatus();
-  const latest = useRef({ settings, translations, update, ask });
-  latest.current = { settings, translations, update, ask };
+  const [confirmDialog, confirm] = useConfirm();
   const [session] = useState(
     () =>
       new StudioSession({
         call,
         subscribe,
-        confirm: (request) => latest.current.ask(request),
-        settings: () => latest.current.settings,
-        rememberProject: (id) => latest.current.update({ lastProjectId: id }),
-        translations: () => latest.current.translations,
+        confirm,
+        settings,
+        translations: installed.current,
+        rememberProject: (id) => update({ lastProjectId: id }),
         reportError,
         createPlayer,
       }),
   );
-
-  // The first requests go out in this order: the stream status (above), the project, then the lists.
   useEffect(() => {
     session.attach(readHashQuery());
     return () => session.dispose();
   }, [session]);
-  const lists = useStudioLists();
-
+  const { translations } = useStore(installed);
   const life = useStore(session.lifecycle);
   const voice = useStore(session.narration);
+  const lists = useStore(session.lists);
   const view = useStore(session);
 
   let body;
-  if (life.project === null) {
+  if (life.project === null || view.preview === null) {
     body = (
       <div className="page">
         {life.loadError ? <ErrorBanner message={life.loadError} onRetry={() => session.lifecycle.newProject()} /> : <Spinner label="Opening the studio…" />}
@@ -81,13 +80,12 @@ export function Studio({ translations, createPlayer = defaultPlayer }: StudioPro
       <StudioEditor
         session={session}
         view={view}
+        preview={view.preview}
+        project={life.project}
         life={life}
         voice={voice}
         lists={lists}
-        translations={translations}
-        streamActive={isStreamActive(streamStatus)}
-        streamPanel={<LivePanelSlot status={streamStatus} onError={session.lifecycle.showNotice} started={view.liveStarts} />}
-        confirm={(question) => ask(confirmRequest(question))}
+        translations={translations ?? []}
       />
     );
   }
@@ -102,30 +100,23 @@ export function Studio({ translations, createPlayer = defaultPlayer }: StudioPro
 interface EditorProps {
   session: StudioSession;
   view: StudioSessionState;
+  preview: StudioPreview;
+  project: StudioProjectState;
   life: LifecycleState;
   voice: NarrationState;
-  lists: StudioLists;
+  lists: StudioListsState;
   translations: readonly TranslationInfo[];
-  streamActive: boolean;
-  streamPanel: ReactNode;
-  confirm: (question: string) => Promise<boolean>;
 }
 
-function StudioEditor({ session, view, life, voice, lists, translations, streamActive, streamPanel, confirm }: EditorProps) {
+function StudioEditor({ session, view, preview, project, life, voice, lists, translations }: EditorProps) {
   const { lifecycle } = session;
-  const project = life.project!;
-  const doc = project.doc;
+  const { doc, composition } = preview;
   const change = lifecycle.change;
-  const preview = useStudioPreview({ doc, generation: life.generation, voice, lists, session: view });
-  const { composition } = preview;
 
-  // A save composes the document it is given, with what is known of the narration now.
-  useLayoutEffect(() => session.showing(preview.snapshot));
-  useEffect(() => session.follow(preview.follows));
   useEffect(() => session.listenForKeys(), [session]);
 
   const itemCount = narrationMatches(voice, doc, life.generation) ? voice.items.length : 0;
-  const output = outputControls({ doc, complete: composition.complete, itemCount, saving: life.saving, streamActive });
+  const output = outputControls({ doc, complete: composition.complete, itemCount, saving: life.saving, streamActive: isStreamActive(view.stream) });
   const { translation, attribution } = attributionOf(translations, doc.translation);
   const offer = life.offer;
 
@@ -154,7 +145,7 @@ function StudioEditor({ session, view, life, voice, lists, translations, streamA
             <RecoveryBanner offer={offer} onRestore={() => void lifecycle.restoreRecovery()} onDiscard={() => lifecycle.discardRecovery()} />
           ) : null}
           {lists.mediaLoaded ? <MissingMediaBanner doc={doc} library={preview.library} onSelectTab={session.setTab} /> : null}
-          {streamPanel}
+          <LivePanelSlot status={view.stream} onError={lifecycle.showNotice} started={view.liveStarts} />
         </div>
         <PreviewStage
           inputs={preview.drawInputs}
@@ -208,16 +199,7 @@ function StudioEditor({ session, view, life, voice, lists, translations, streamA
           {life.notice}
         </div>
       ) : null}
-      <StudioDialogs
-        session={session}
-        state={view}
-        doc={doc}
-        change={change}
-        projectId={project.id}
-        composition={composition}
-        lists={lists}
-        confirm={confirm}
-      />
+      <StudioDialogs session={session} state={view} doc={doc} change={change} projectId={project.id} composition={composition} images={lists.images} />
     </div>
   );
 }

@@ -1,5 +1,6 @@
 /** The studio's dialog that is open, if any: the project picker, export, go-live, thumbnail, series and template dialogs. */
 import type { Composition } from '../../../shared/composition/compose.js';
+import type { MediaAsset } from '../../../shared/media/types.js';
 import type { ProjectDocument } from '../../../shared/project/document.js';
 import { ProjectsDialog } from './ProjectsDialog.js';
 import {
@@ -12,7 +13,6 @@ import {
   type ChangeDocument,
 } from './slots.js';
 import type { StudioSession, StudioSessionState } from './studio-session.js';
-import type { StudioLists } from './use-studio-lists.js';
 
 export interface StudioDialogsProps {
   session: StudioSession;
@@ -21,11 +21,10 @@ export interface StudioDialogsProps {
   change: ChangeDocument;
   projectId: number | null;
   composition: Composition;
-  lists: StudioLists;
-  confirm: (question: string) => Promise<boolean>;
+  images: readonly MediaAsset[];
 }
 
-export function StudioDialogs({ session, state, doc, change, projectId, composition, lists, confirm }: StudioDialogsProps) {
+export function StudioDialogs({ session, state, doc, change, projectId, composition, images }: StudioDialogsProps) {
   const { dialog, outputId } = state;
   const { lifecycle, closeDialog } = session;
   switch (dialog) {
@@ -33,7 +32,7 @@ export function StudioDialogs({ session, state, doc, change, projectId, composit
       return (
         <ProjectsDialog
           openId={projectId}
-          confirm={confirm}
+          confirm={session.ask}
           onClose={closeDialog}
           onDeleted={(id) => lifecycle.projectDeleted(id)}
           onOpen={(id) => void session.openPicked(id)}
@@ -61,7 +60,7 @@ export function StudioDialogs({ session, state, doc, change, projectId, composit
           document={doc}
           change={change}
           projectId={projectId}
-          images={lists.images}
+          images={images}
           logo={state.logo}
           onClose={closeDialog}
           onSaved={lifecycle.showNotice}
@@ -77,7 +76,7 @@ export function StudioDialogs({ session, state, doc, change, projectId, composit
           document={doc}
           onClose={closeDialog}
           onSaved={(entry) => {
-            lists.addTemplate(entry);
+            session.lists.addTemplate(entry);
             session.templateSaved(entry.name);
           }}
         />

@@ -2,7 +2,7 @@
 import type { Aspect } from '../../../shared/project/document.js';
 import { Button } from '../components/ui.js';
 import { Segments } from './inspector/controls.js';
-import type { SaveState } from './studio-session.js';
+import type { SaveState } from './studio-model.js';
 
 const FORMATS = [
   { value: '16:9', label: 'YouTube 16:9' },

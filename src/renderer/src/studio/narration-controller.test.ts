@@ -252,4 +252,42 @@ describe('closing', () => {
     expect(sent('narration:prepare')).toEqual([]);
     expect(sent('narration:speakText')).toEqual([]);
   });
+
+  it('attached again, asks for what had not answered and keeps what had', async () => {
+    const reattach = () => {
+      narration.dispose();
+      narration.attach();
+      feed();
+    };
+    feed({ spokenTexts: ['Psalm 23.'] });
+    reattach();
+    await vi.advanceTimersByTimeAsync(SPOKEN_DELAY_MS);
+    expect([sent('narration:prepare').length, sent('narration:speakText').length]).toEqual([1, 1]);
+    reattach();
+    await vi.advanceTimersByTimeAsync(SPOKEN_DELAY_MS);
+    expect([sent('narration:prepare').length, sent('narration:speakText').length]).toEqual([1, 1]);
+    expect(core.studio.listenerCount('narration:progress')).toBe(1);
+  });
+
+  it('attached again, prepares anew a job whose progress it did not hear', async () => {
+    core.narrate = (payload, jobId) => ({
+      jobId,
+      translation: 'WEB',
+      reference: payload.reference,
+      voice: VOICE,
+      voiceFallback: false,
+      rate: 0,
+      pitch: 0,
+      items: verseItems(2, 'pending'),
+    });
+    feed();
+    await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS);
+    narration.dispose();
+    narration.attach();
+    feed();
+    await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS);
+    expect(sent('narration:prepare')).toHaveLength(2);
+    expect(sent('narration:cancel')).toEqual([{ jobId: JOB(1) }]);
+    expect(state().job?.jobId).toBe(JOB(2));
+  });
 });

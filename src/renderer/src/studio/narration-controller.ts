@@ -1,7 +1,7 @@
 /**
  * Keeps the open project's audio ready: the verse narration job and its progress, the short texts
  * the video speaks besides the verses, and the narrated commentary. A plain module with state and
- * effects; the page hands it every new document and reads it through `useStore`.
+ * effects; the studio's session hands it every new document, and the page reads it through `useStore`.
  */
 import { parseReference } from '../../../shared/bible/references.js';
 import type { SpokenClip } from '../../../shared/composition/compose.js';
@@ -124,9 +124,10 @@ export class NarrationController extends Store<NarrationState> {
     });
   }
 
-  /** Starts hearing the current job's events; `dispose` ends it. */
+  /** Starts hearing the current job's events; `dispose` ends it, and a later `attach` takes up again. */
   attach(): void {
-    if (this.disposed || this.unsubscribe.length > 0) return;
+    this.disposed = false;
+    if (this.unsubscribe.length > 0) return;
     this.unsubscribe.push(
       this.deps.subscribe('narration:progress', (event) => this.onProgress(event)),
       this.deps.subscribe('narration:done', (event) => this.onDone(event)),
@@ -145,9 +146,17 @@ export class NarrationController extends Store<NarrationState> {
     if (this.state.referenceError !== message) this.set({ referenceError: message });
   };
 
+  /**
+   * Ends the subscriptions and the pending work. The next `update` after an `attach` asks again
+   * for what had not answered: verses not yet prepared or whose progress went unheard, missing
+   * texts, a commentary still to come.
+   */
   dispose(): void {
     this.disposed = true;
     for (const stop of this.unsubscribe.splice(0)) stop();
+    if (this.state.preparedFor !== this.verseKey || this.state.progress !== null) this.verseKey = null;
+    this.spokenKey = null;
+    if (this.state.commentaryAudio === null) this.commentaryKey = null;
     for (const timer of [this.verseTimer, this.spokenTimer, this.commentaryTimer]) if (timer !== null) clearTimeout(timer);
     this.verseTimer = this.spokenTimer = this.commentaryTimer = null;
     this.spokenRun++;

@@ -5,7 +5,6 @@
  */
 import {
   buildComposition,
-  frameAt,
   narrationToCompositionItems,
   type Composition,
   type CompositionExtras,
@@ -14,7 +13,7 @@ import {
 import type { CompositionDocument, TextStyle } from '../../../shared/composition/document-fields.js';
 import { layoutVerse, type FrameSize, type MeasureText } from '../../../shared/composition/layout.js';
 import { ensureReadable, hexToRgbTuple, type Readability, type ReadabilityInputs, type Rgb } from './contrast.js';
-import { drawFrame, measureText, type DrawingAssets, type DrawingImage, type Surface } from './draw.js';
+import { measureText, type DrawingAssets, type DrawingImage } from './draw.js';
 import { loadImage } from './images.js';
 import { averageBackgroundColor } from './luminance.js';
 
@@ -93,17 +92,4 @@ export async function loadDrawingAssets(logoUrl: string | null, watermarkUrl: st
   const logo = await imageOrNull(logoUrl);
   const watermark = watermarkUrl === logoUrl ? logo : await imageOrNull(watermarkUrl);
   return { logo, watermark };
-}
-
-/** Draws the composition at `timeMs` with the document's transitions. */
-export function drawProjectFrame(
-  ctx: Surface,
-  frame: FrameSize,
-  doc: CompositionDocument,
-  style: TextStyle,
-  composition: Composition,
-  timeMs: number,
-  assets: DrawingAssets,
-): void {
-  drawFrame(ctx, frame, doc, style, frameAt(composition, timeMs, doc.transitions), assets);
 }

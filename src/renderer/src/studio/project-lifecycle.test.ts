@@ -333,6 +333,32 @@ describe('saving', () => {
     expect(sent('projects:save')).toHaveLength(1);
   });
 
+  it('closed while a save runs, autosaves the edit made meanwhile; started again, asks for nothing twice', async () => {
+    const reply = deferred<void>();
+    const id = h.core.addProject(psalm23());
+    h.life.start(new URLSearchParams(`project=${id}`));
+    await flush();
+    rename('Saved');
+    h.core.studio.handle('projects:save', async ({ document }) => {
+      await reply.promise;
+      return { id, uuid: 'u', document: migrateProjectDocument(document), createdAt: SAVED_AT, updatedAt: SAVED_AT, autosave: null, missingMedia: [] };
+    });
+    const saving = h.life.save();
+    rename('Edited while saving');
+    h.life.dispose();
+    reply.resolve();
+    await saving;
+    expect(sent('projects:autosave')).toEqual([{ id, document: expect.objectContaining({ name: 'Edited while saving' }) }]);
+    h.life.start(new URLSearchParams(`project=${id}`));
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    expect(channels().filter((channel) => channel === 'projects:get' || channel === 'projects:unsavedRecovery')).toEqual([
+      'projects:get',
+      'projects:unsavedRecovery',
+    ]);
+    expect(state()).toMatchObject({ saving: false, project: { id, doc: { name: 'Edited while saving' } } });
+    expect(sent('projects:autosave')).toEqual([{ id, document: expect.objectContaining({ name: 'Edited while saving' }) }]);
+  });
+
   it('gives Export and Go live the id after a save or an opening under way, never nothing', async () => {
     const reply = deferred<void>();
     const id = h.core.addProject(psalm23());

@@ -112,13 +112,29 @@ export class ProjectLifecycle extends Store<LifecycleState> {
   private saveRun: Promise<number | null> | null = null;
   /** The opening under way. */
   private openRun: Promise<boolean> | null = null;
+  /** The page link the editor opened with; null until `start`. */
+  private link: URLSearchParams | null = null;
+  private recoveryAsked = false;
 
   constructor(private readonly deps: LifecycleDeps) {
     super({ project: null, offer: null, saving: false, notice: null, loadError: null, generation: 0 });
   }
 
-  /** Opens what the page link asks for, and looks for a never-saved project kept after a crash. */
+  /**
+   * Opens what the page link asks for, and looks for a never-saved project kept after a crash.
+   * Started again after `dispose` (a page mounted twice, as React's strict mode does), it takes up
+   * where it stood: what is open or on its way stays, and only what the dispose dropped is asked
+   * for again.
+   */
   start(query: URLSearchParams): void {
+    this.link ??= query;
+    this.disposed = false;
+    if (this.state.project === null && this.openRun === null && this.state.loadError === null) this.openFromLink(this.link);
+    if (!this.recoveryAsked) this.lookForRecovery();
+    if (this.state.notice !== null) this.noticeTimer.start(this.state.notice);
+  }
+
+  private openFromLink(query: URLSearchParams): void {
     const linked = linkedProjectId(query.get('project'));
     const reference = query.get('ref');
     const lastId = this.deps.settings().lastProjectId;
@@ -132,10 +148,14 @@ export class ProjectLifecycle extends Store<LifecycleState> {
         this.newProject();
       });
     } else this.newProject();
+  }
 
+  private lookForRecovery(): void {
+    this.recoveryAsked = true;
     this.deps.call('projects:unsavedRecovery').then(
       (entry) => {
-        if (entry && !this.disposed && this.state.offer === null) this.setOffer({ forId: null, document: entry.document, savedAt: entry.savedAt });
+        if (this.disposed) this.recoveryAsked = false;
+        else if (entry && this.state.offer === null) this.setOffer({ forId: null, document: entry.document, savedAt: entry.savedAt });
       },
       () => undefined,
     );
@@ -237,12 +257,13 @@ export class ProjectLifecycle extends Store<LifecycleState> {
       let record: ProjectRecord;
       if (id === null) {
         record = await this.deps.call('projects:create', { document: doc });
-        // The project exists from here on, so a failure below can never lead to a second copy.
-        if (!this.disposed) this.afterSave(record, true, generation, doc);
+        // The project exists from here on, so neither a failure below nor a dispose and a new
+        // start meanwhile can lead to a second copy.
+        this.afterSave(record, true, generation, doc);
         if (segments) await this.deps.call('projects:save', { id: record.id, document: record.document, segments });
       } else {
         record = await this.deps.call('projects:save', segments ? { id, document: doc, segments } : { id, document: doc });
-        if (!this.disposed) this.afterSave(record, false, generation, doc);
+        this.afterSave(record, false, generation, doc);
       }
       if (this.disposed) return record.id;
       void this.deps.rememberProject(record.id).catch(() => undefined);
@@ -253,10 +274,8 @@ export class ProjectLifecycle extends Store<LifecycleState> {
       this.deps.reportError('Saving project', failure);
       return null;
     } finally {
-      if (!this.disposed) {
-        this.set({ saving: false });
-        this.reschedule();
-      }
+      this.set({ saving: false });
+      this.reschedule();
     }
   }
 
@@ -433,7 +452,12 @@ export class ProjectLifecycle extends Store<LifecycleState> {
 
   private reschedule(): void {
     this.clearAutosave();
-    if (this.disposed || !this.needsAutosave()) return;
+    if (!this.needsAutosave()) return;
+    // An edit made while a save ran, whose answer came once the editor had closed, is written now rather than lost.
+    if (this.disposed) {
+      this.autosave();
+      return;
+    }
     this.autosaveTimer = setTimeout(() => {
       this.autosaveTimer = null;
       // A save under way writes the project itself; the timer starts again when it ends.

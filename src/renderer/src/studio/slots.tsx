@@ -4,7 +4,7 @@
  * draws its component with the properties the studio hands it, or nothing while that component
  * is not part of the build.
  */
-import { useEffect, useState, type ReactNode } from 'react';
+import { useState, type ReactNode } from 'react';
 import type { MediaAsset } from '../../../shared/media/types.js';
 import type { Aspect, ProjectDocument } from '../../../shared/project/document.js';
 import type { TemplateEntry } from '../../../shared/project/types.js';
@@ -110,9 +110,10 @@ export interface LivePanelSlotProps {
  * with its message, until the next stream starts or the user dismisses it.
  */
 export function LivePanelSlot({ status, onError, started }: LivePanelSlotProps): ReactNode {
-  const [kept, setKept] = useState(false);
-  useEffect(() => setKept(started > 0), [started]);
+  // Dismissed for the stream started last; the next start keeps the panel again.
+  const [dismissedAt, setDismissedAt] = useState<number | null>(null);
+  const kept = started > 0 && dismissedAt !== started;
   const active = isStreamActive(status);
   if (!active && !(kept && status?.state === 'error')) return null;
-  return <LivePanel status={status} onFailure={onError} onDismiss={() => setKept(false)} />;
+  return <LivePanel status={status} onFailure={onError} onDismiss={() => setDismissedAt(started)} />;
 }

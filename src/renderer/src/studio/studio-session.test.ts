@@ -1,125 +1,16 @@
 // @vitest-environment jsdom
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Composition } from '../../../shared/composition/compose.js';
+import type { ProjectDocument } from '../../../shared/project/document.js';
 import { DEFAULT_SETTINGS } from '../../../shared/settings.js';
 import { call, subscribe } from '../api.js';
-import type { ConfirmRequest } from '../components/ConfirmDialog.js';
 import { deferred } from '../test-support/deferred.js';
 import { fail } from '../test-support/fake-studio.js';
 import type { CompositionPlayer, MusicSettings, PlayerState } from './composition-player.js';
+import { SPOKEN_DELAY_MS, VERSE_DELAY_MS } from './narration-controller.js';
 import type { Rgb } from './contrast.js';
-import { DISCARD_QUESTION, NOTICE_MS, REPLACE_QUESTION, type RecoveryOffer, type StudioProjectState } from './project-lifecycle.js';
-import { confirmRequest, keyAction, offerShown, outputControls, playStep, saveStateOf, StudioSession, type PreviewInputs } from './studio-session.js';
-import { installStudioCore, psalm23, SAVED_AT, type StudioCore } from './testing/studio-core.js';
-
-describe('decisions', () => {
-  const key = (key: string, mods: Partial<Record<'ctrlKey' | 'metaKey' | 'altKey', boolean>> = {}) => ({
-    key,
-    ctrlKey: false,
-    metaKey: false,
-    altKey: false,
-    ...mods,
-  });
-
-  it.each<[string, ReturnType<typeof key>, boolean, ReturnType<typeof keyAction>]>([
-    ['Ctrl+S saves', key('s', { ctrlKey: true }), false, 'save'],
-    ['⌘S saves', key('s', { metaKey: true }), false, 'save'],
-    ['Ctrl+Shift+S saves', key('S', { ctrlKey: true }), false, 'save'],
-    ['Ctrl+S saves from a field too', key('s', { ctrlKey: true }), true, 'save'],
-    ['a plain s is typing', key('s'), false, null],
-    ['the space bar plays', key(' '), false, 'togglePlay'],
-    ['a space into a field is the field’s', key(' '), true, null],
-    ['Ctrl+space is not play', key(' ', { ctrlKey: true }), false, null],
-    ['Alt+space is not play', key(' ', { altKey: true }), false, null],
-    ['another key does nothing', key('Enter'), false, null],
-  ])('%s', (_case, event, keeps, expected) => {
-    expect(keyAction(event, keeps)).toBe(expected);
-  });
-
-  it.each<[PlayerState, boolean, ReturnType<typeof playStep>]>([
-    ['playing', true, 'pause'],
-    ['buffering', true, 'pause'],
-    ['paused', true, 'resume'],
-    ['paused', false, 'resume'],
-    ['stopped', true, 'play'],
-    ['ended', true, 'replay'],
-    ['stopped', false, null],
-    ['ended', false, null],
-  ])('Play/Pause in %s with a playable composition %s: %s', (state, playable, expected) => {
-    expect(playStep(state, playable)).toBe(expected);
-  });
-
-  const prayerVideo = (items: number) => {
-    const doc = psalm23();
-    return { ...doc, prayers: { ...doc.prayers, enabled: true, items: Array.from({ length: items }, () => ({ reference: 'Psalm 34:7', text: 'Keep us.' })) } };
-  };
-  it.each<[string, Parameters<typeof outputControls>[0], Partial<ReturnType<typeof outputControls>>]>([
-    [
-      'a complete reading',
-      { doc: psalm23(), complete: true, itemCount: 6, saving: false, streamActive: false },
-      { ready: true, exportEnabled: true, goLiveEnabled: true, exportTooltip: 'Render this project to a video file' },
-    ],
-    [
-      'narration still coming',
-      { doc: psalm23(), complete: false, itemCount: 6, saving: false, streamActive: false },
-      { ready: false, exportEnabled: false, goLiveEnabled: false, exportTooltip: 'Waiting for narration to finish' },
-    ],
-    [
-      'no verses of this passage yet',
-      { doc: psalm23(), complete: true, itemCount: 0, saving: false, streamActive: false },
-      { ready: false, exportEnabled: false },
-    ],
-    [
-      'a save under way',
-      { doc: psalm23(), complete: true, itemCount: 6, saving: true, streamActive: false },
-      { ready: true, exportEnabled: false, goLiveEnabled: false },
-    ],
-    ['a stream running', { doc: psalm23(), complete: true, itemCount: 6, saving: false, streamActive: true }, { exportEnabled: true, goLiveEnabled: false }],
-    [
-      'a prayer video without prayers',
-      { doc: prayerVideo(0), complete: true, itemCount: 6, saving: false, streamActive: false },
-      { ready: false, exportTooltip: 'Add a prayer first' },
-    ],
-    [
-      'a prayer video with a prayer',
-      { doc: prayerVideo(1), complete: true, itemCount: 0, saving: false, streamActive: false },
-      { ready: true, exportEnabled: true },
-    ],
-  ])('Export and Go live for %s', (_case, input, expected) => {
-    expect(outputControls(input)).toMatchObject(expected);
-  });
-
-  const project = (id: number | null, saved: 'same' | 'other' | null): StudioProjectState => {
-    const doc = psalm23();
-    return { id, doc, savedJson: saved === null ? null : saved === 'same' ? JSON.stringify(doc) : '{}', baseJson: '' };
-  };
-  it.each<[string, StudioProjectState, ReturnType<typeof saveStateOf>]>([
-    ['never saved', project(null, null), 'new'],
-    ['saved as it stands', project(3, 'same'), 'saved'],
-    ['edited since', project(3, 'other'), 'dirty'],
-  ])('the save state of a project %s', (_case, state, expected) => {
-    expect(saveStateOf(state)).toBe(expected);
-  });
-
-  const offer = (forId: number | null): RecoveryOffer => ({ forId, document: psalm23(), savedAt: SAVED_AT });
-  it.each<[string, RecoveryOffer | null, number | null, boolean]>([
-    ['no offer', null, 3, false],
-    ['the recovery file, over a saved project', offer(null), 3, true],
-    ['the recovery file, over a new one', offer(null), null, true],
-    ['its own project’s autosave', offer(3), 3, true],
-    ['another project’s autosave', offer(4), 3, false],
-  ])('a recovery banner for %s', (_case, given, projectId, expected) => {
-    expect(offerShown(given, projectId)).toBe(expected);
-  });
-
-  it.each<[string, Partial<ConfirmRequest>]>([
-    [DISCARD_QUESTION, { title: 'Discard changes', confirmLabel: 'Discard' }],
-    [REPLACE_QUESTION, { title: 'Replace the open project', confirmLabel: 'Replace' }],
-    ['Delete the project “A”?', { title: 'Delete project', confirmLabel: 'Delete' }],
-  ])('asks “%s” with its own title and button', (question, expected) => {
-    expect(confirmRequest(question)).toEqual({ message: question, danger: true, ...expected });
-  });
-});
+import { AUTOSAVE_DELAY_MS, NOTICE_MS } from './project-lifecycle.js';
+import { StudioSession } from './studio-session.js';
+import { asset, installStudioCore, psalm23, SAVED_AT, type StudioCore } from './testing/studio-core.js';
 
 /** A player that records what it was told. */
 class RecordingPlayer {
@@ -139,49 +30,40 @@ class RecordingPlayer {
   dispose = () => this.calls.push('dispose');
 }
 
-const COMPOSITION = { scenes: [{ start: 0, end: 1000 }], clips: [], totalMs: 1000, complete: true } as unknown as Composition;
-const MUSIC: MusicSettings = { url: null, crossfadeSeconds: 3, volume: 0.5, ducking: true, fadeInMs: 0, fadeOutMs: 0 };
-
 let core: StudioCore;
-let player: RecordingPlayer;
+/** Every player the session made, the newest last. */
+let players: RecordingPlayer[];
 let session: StudioSession;
 let samples: Array<ReturnType<typeof deferred<Rgb>>>;
-let pictures: Map<string, ReturnType<typeof deferred<HTMLImageElement>>>;
+let pictures: Array<{ url: string; answer: ReturnType<typeof deferred<HTMLImageElement>> }>;
 let agrees: boolean;
 
-function inputs(overrides: Partial<PreviewInputs> = {}): PreviewInputs {
-  return {
-    doc: session.lifecycle.getState().project?.doc ?? psalm23(),
-    generation: 1,
-    composition: COMPOSITION,
-    spokenTexts: [],
-    personalVoice: false,
-    videos: [],
-    sampleUrl: null,
-    logoUrl: null,
-    watermarkUrl: null,
-    music: MUSIC,
-    backgroundSeconds: 10,
-    ...overrides,
-  };
-}
+const player = () => players[players.length - 1];
+const picture = (url: string) => pictures.filter((entry) => entry.url === url).at(-1)!.answer;
+const edit = (update: (doc: ProjectDocument) => ProjectDocument) => session.lifecycle.change(update);
+const count = (channel: Parameters<StudioCore['studio']['callsTo']>[0]) => core.studio.callsTo(channel).length;
 
 beforeEach(() => {
   vi.useFakeTimers();
+  // jsdom draws nothing: widths are measured by character count.
+  vi.spyOn(HTMLCanvasElement.prototype, 'getContext').mockReturnValue(null);
   core = installStudioCore();
-  player = new RecordingPlayer();
+  players = [];
   samples = [];
-  pictures = new Map();
+  pictures = [];
   agrees = true;
   session = new StudioSession({
     call,
     subscribe,
     confirm: async () => agrees,
-    settings: () => DEFAULT_SETTINGS,
-    rememberProject: async () => undefined,
+    settings: DEFAULT_SETTINGS,
     translations: () => core.translations,
+    rememberProject: async () => undefined,
     reportError: () => undefined,
-    createPlayer: () => player as unknown as CompositionPlayer,
+    createPlayer: () => {
+      players.push(new RecordingPlayer());
+      return player() as unknown as CompositionPlayer;
+    },
     estimateBackground: () => {
       const answer = deferred<Rgb>();
       samples.push(answer);
@@ -189,7 +71,7 @@ beforeEach(() => {
     },
     loadImage: (url) => {
       const answer = deferred<HTMLImageElement>();
-      pictures.set(url, answer);
+      pictures.push({ url, answer });
       return answer.promise;
     },
     loadFonts: async () => undefined,
@@ -198,22 +80,28 @@ beforeEach(() => {
 
 afterEach(() => {
   session.dispose();
+  vi.restoreAllMocks();
   vi.useRealTimers();
 });
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
+/** Attaches the session at the link and waits for the project and the lists. */
+async function open(link: string): Promise<void> {
+  session.attach(new URLSearchParams(link));
+  await flush();
+}
+
 describe('the session', () => {
   it('opens Export on the saved project, saving a new or edited one first, and stays closed when the save fails', async () => {
     const id = core.addProject(psalm23({ name: 'Kept' }));
-    session.attach(new URLSearchParams(`project=${id}`));
-    await flush();
+    await open(`project=${id}`);
     await session.openOutput('export');
     expect(session.getState()).toMatchObject({ dialog: 'export', outputId: id });
     expect(core.studio.callsTo('projects:save')).toEqual([]);
 
     session.closeDialog();
-    session.lifecycle.change((doc) => ({ ...doc, name: 'Edited' }));
+    edit((doc) => ({ ...doc, name: 'Edited' }));
     core.studio.handle('projects:save', () => {
       throw fail('INTERNAL', 'The disk is full.');
     });
@@ -223,7 +111,7 @@ describe('the session', () => {
   });
 
   it('closes each dialog it completes with its notice, and counts the streams started here', async () => {
-    session.attach(new URLSearchParams('new=1'));
+    await open('new=1');
     const notice = () => session.lifecycle.getState().notice;
     session.openDialog('export');
     session.exportQueued();
@@ -244,8 +132,8 @@ describe('the session', () => {
   });
 
   it('keeps the picker open when unsaved changes are kept, and closes it with the failure of an opening', async () => {
-    session.attach(new URLSearchParams('new=1'));
-    session.lifecycle.change((doc) => ({ ...doc, name: 'Unsaved' }));
+    await open('new=1');
+    edit((doc) => ({ ...doc, name: 'Unsaved' }));
     session.openDialog('open');
     agrees = false;
     await session.openPicked(12);
@@ -256,50 +144,70 @@ describe('the session', () => {
     expect(session.lifecycle.getState()).toMatchObject({ notice: 'That project no longer exists.', project: { doc: { name: 'Unsaved' } } });
   });
 
-  it('tells the player only what changed since the last render', async () => {
-    session.attach(new URLSearchParams('new=1'));
-    session.follow(inputs());
-    session.follow(inputs());
-    const doc = psalm23();
-    session.follow(inputs({ doc: { ...doc, narration: { ...doc.narration, volume: 0.4 } }, music: { ...MUSIC } }));
-    session.follow(inputs({ music: { ...MUSIC, url: 'app-media://media/audio-1' } }));
-    session.follow(inputs({ composition: { ...COMPOSITION }, music: { ...MUSIC, url: 'app-media://media/audio-1' } }));
-    expect(player.calls).toEqual(['composition', 'volume 1', 'music null', 'volume 0.4', 'volume 1', 'music app-media://media/audio-1', 'composition']);
+  it('tells the player only what changed', async () => {
+    core.media.audio = [asset('audio', 1)];
+    await open('new=1');
+    // Laid out again once the fonts have loaded.
+    expect(player().calls).toEqual(['composition', 'volume 1', 'music null', 'composition']);
+    player().calls = [];
+    session.setTab('text');
+    session.showTime(1200);
+    edit((doc) => ({ ...doc, narration: { ...doc.narration, volume: 0.4 } }));
+    edit((doc) => ({ ...doc, music: { ...doc.music, assetKey: 'audio-1' } }));
+    edit((doc) => ({ ...doc, music: { ...doc.music } }));
+    // Each edit is a new document, so a new composition; the volume and the music only when theirs changed.
+    expect(player().calls).toEqual(['composition', 'volume 0.4', 'composition', 'music app-media://media/audio-1', 'composition']);
   });
 
   it('plays again from the start once ended, and keeps the background video with the preview', async () => {
-    session.attach(new URLSearchParams('new=1'));
+    core.media.video = [asset('video', 1, { durationSeconds: 4 })];
+    await open('new=1');
     const video = document.createElement('video');
     session.video.current = video;
-    session.follow(inputs({ backgroundSeconds: 4 }));
-    player.calls = [];
-    player.ms = 6000;
+    player().calls = [];
+    player().ms = 6000;
     session.togglePlay();
     expect(video.currentTime).toBe(2);
-    player.state = 'ended';
+    player().state = 'ended';
     session.togglePlay();
     session.seek(5000);
-    expect(player.calls).toEqual(['play 6000', 'play 0', 'seek 5000']);
+    expect(player().calls).toEqual(['play 6000', 'play 0', 'seek 5000']);
     expect([video.currentTime, session.getState().shownMs]).toEqual([1, 5000]);
   });
 
   it('keeps only the newest background sample and picture, a failed picture being none', async () => {
-    session.attach(new URLSearchParams('new=1'));
-    const doc = psalm23();
-    session.follow(inputs({ sampleUrl: 'a', logoUrl: 'logo-1' }));
-    session.follow(inputs({ doc: { ...doc, background: { ...doc.background, color: '#000000' } }, sampleUrl: 'b', logoUrl: 'logo-2', watermarkUrl: 'mark' }));
-    expect(samples).toHaveLength(2);
-    samples[1].resolve([1, 2, 3]);
-    samples[0].resolve([9, 9, 9]);
+    core.media.image = [1, 2, 3].map((id) => asset('image', id));
+    await open('new=1');
+    const asked = samples.length;
+    edit((doc) => ({ ...doc, background: { ...doc.background, type: 'image', assetKey: 'image-1' }, branding: { ...doc.branding, logoAssetKey: 'image-1' } }));
+    edit((doc) => ({
+      ...doc,
+      background: { ...doc.background, assetKey: 'image-2' },
+      branding: { ...doc.branding, logoAssetKey: 'image-2' },
+      watermark: { ...doc.watermark, enabled: true, kind: 'logo', imageAssetKey: 'image-3' },
+    }));
+    expect(samples).toHaveLength(asked + 2);
+    samples[asked + 1].resolve([1, 2, 3]);
+    samples[asked].resolve([9, 9, 9]);
     const first = new Image();
     const second = new Image();
-    pictures.get('logo-2')!.resolve(second);
-    pictures.get('logo-1')!.resolve(first);
-    pictures.get('mark')!.reject(new Error('Image could not be loaded'));
+    picture('app-media://media/image-2').resolve(second);
+    picture('app-media://media/image-1').resolve(first);
+    picture('app-media://media/image-3').reject(new Error('Image could not be loaded'));
     await flush();
     expect(session.getState()).toMatchObject({ sample: [1, 2, 3], logo: second, watermark: null });
-    session.follow(inputs({ doc: { ...doc, background: { ...doc.background, color: '#000000' } }, sampleUrl: 'b', logoUrl: null, watermarkUrl: 'mark' }));
-    expect([session.getState().logo, samples.length]).toEqual([null, 2]);
+    edit((doc) => ({ ...doc, branding: { ...doc.branding, logoAssetKey: null } }));
+    expect([session.getState().logo, samples.length]).toEqual([null, asked + 2]);
+  });
+
+  it('saves the segments of the composition it shows', async () => {
+    await open('new=1');
+    await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS + SPOKEN_DELAY_MS);
+    const shown = session.getState().preview!;
+    expect(shown.composition.complete).toBe(true);
+    await session.lifecycle.save();
+    const { segments } = core.studio.callsTo('projects:save')[0].payload as { segments: Array<{ kind: string; verse: number | null }> };
+    expect(segments.filter((segment) => segment.kind === 'verse').map((segment) => segment.verse)).toEqual([1, 2, 3, 4, 5, 6]);
   });
 
   describe('when the window goes away', () => {
@@ -316,7 +224,7 @@ describe('the session', () => {
     /** A field that changes the document only on blur, as the inspector's are, holding typed text. */
     function typeUnblurred(text: string): void {
       const field = document.createElement('input');
-      field.addEventListener('blur', () => session.lifecycle.change((doc) => ({ ...doc, name: field.value })));
+      field.addEventListener('blur', () => edit((doc) => ({ ...doc, name: field.value })));
       document.body.append(field);
       field.focus();
       field.value = text;
@@ -336,9 +244,8 @@ describe('the session', () => {
 
     it.each(leave)('on %s, takes the typed text and sends the pending autosave at once', async (_name, go) => {
       const id = core.addProject(psalm23());
-      session.attach(new URLSearchParams(`project=${id}`));
-      await flush();
-      session.lifecycle.change((doc) => ({ ...doc, reference: 'Psalm 24' }));
+      await open(`project=${id}`);
+      edit((doc) => ({ ...doc, reference: 'Psalm 24' }));
       typeUnblurred('Typed, never left');
       go();
       expect(core.studio.callsTo('projects:autosave').map((entry) => entry.payload)).toEqual([
@@ -348,9 +255,8 @@ describe('the session', () => {
 
     it('sends nothing early while it stays shown, nor once the studio has closed', async () => {
       const id = core.addProject(psalm23());
-      session.attach(new URLSearchParams(`project=${id}`));
-      await flush();
-      session.lifecycle.change((doc) => ({ ...doc, name: 'Edited' }));
+      await open(`project=${id}`);
+      edit((doc) => ({ ...doc, name: 'Edited' }));
       document.dispatchEvent(new Event('visibilitychange'));
       expect(core.studio.callsTo('projects:autosave')).toEqual([]);
       session.dispose();
@@ -361,12 +267,76 @@ describe('the session', () => {
   });
 
   it('stops the player and takes no late answer once disposed', async () => {
-    session.attach(new URLSearchParams('new=1'));
-    session.follow(inputs({ logoUrl: 'logo' }));
+    core.media.image = [asset('image', 1)];
+    await open('new=1');
+    edit((doc) => ({ ...doc, branding: { ...doc.branding, logoAssetKey: 'image-1' } }));
     session.dispose();
-    pictures.get('logo')!.resolve(new Image());
+    picture('app-media://media/image-1').resolve(new Image());
     await flush();
-    expect(player.calls).toContain('dispose');
+    expect(player().calls).toContain('dispose');
     expect([session.player.current, session.getState().logo]).toEqual([null, null]);
+  });
+});
+
+describe('a dispose and a new attach', () => {
+  const STARTING = ['stream:status', 'projects:get', 'projects:unsavedRecovery', 'narration:listVoices', 'templates:list'] as const;
+
+  it('as React’s strict mode does them at once: everything is asked for once, and the last player is told all', async () => {
+    const id = core.addProject(psalm23({ name: 'Kept' }));
+    session.attach(new URLSearchParams(`project=${id}`));
+    session.dispose();
+    session.attach(new URLSearchParams(`project=${id}`));
+    await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS + SPOKEN_DELAY_MS);
+    expect(STARTING.map(count)).toEqual([1, 1, 1, 1, 1]);
+    expect([count('media:list'), count('narration:prepare')]).toEqual([3, 1]);
+    expect(players.map((made) => made.calls.includes('dispose'))).toEqual([true, false]);
+    expect(player().calls.slice(0, 3)).toEqual(['composition', 'volume 1', 'music null']);
+    expect(session.getState().preview?.composition.complete).toBe(true);
+
+    edit((doc) => ({ ...doc, name: 'Kept, edited' }));
+    await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
+    await session.lifecycle.save();
+    expect([count('projects:autosave'), count('projects:save')]).toEqual([1, 1]);
+    expect(core.projects.get(id)?.document.name).toBe('Kept, edited');
+  });
+
+  it('while the project is still opening: the opening goes on, and its answer is taken', async () => {
+    const opening = deferred<void>();
+    core.studio.handle('projects:get', async ({ id }) => {
+      await opening.promise;
+      return { id, uuid: 'uuid', document: psalm23({ name: 'Slow' }), createdAt: SAVED_AT, updatedAt: SAVED_AT, autosave: null, missingMedia: [] };
+    });
+    await open('project=4');
+    session.dispose();
+    await open('project=4');
+    opening.resolve();
+    await flush();
+    expect([count('projects:get'), count('projects:unsavedRecovery')]).toEqual([1, 1]);
+    expect(session.lifecycle.getState().project).toMatchObject({ id: 4, doc: { name: 'Slow' } });
+  });
+
+  it('after a while away: keeps the project and its lists, and asks again for what went unheard or unanswered', async () => {
+    core.media.image = [asset('image', 1)];
+    const doc = psalm23();
+    const id = core.addProject({ ...doc, branding: { ...doc.branding, logoAssetKey: 'image-1' } });
+    await open(`project=${id}`);
+    const opened = session.lifecycle.getState().project;
+    session.dispose();
+    // The logo comes, and the narration's delay runs out, while nobody is attached.
+    picture('app-media://media/image-1').resolve(new Image());
+    await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS);
+    expect([count('narration:prepare'), session.getState().logo]).toEqual([0, null]);
+
+    await open(`project=${id}`);
+    await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS);
+    expect(session.lifecycle.getState().project).toBe(opened);
+    expect(STARTING.map(count)).toEqual([2, 1, 1, 1, 1]);
+    expect([count('media:list'), count('narration:prepare')]).toEqual([6, 1]);
+    expect(players.map((made) => made.calls.includes('dispose'))).toEqual([true, false]);
+    expect(player().calls.slice(0, 3)).toEqual(['composition', 'volume 1', 'music null']);
+    const logo = new Image();
+    picture('app-media://media/image-1').resolve(logo);
+    await flush();
+    expect(session.getState().logo).toBe(logo);
   });
 });

@@ -1,52 +1,39 @@
 /**
- * The Video Studio page's session: the open project and its narration (`ProjectLifecycle`,
- * `NarrationController`), the preview player and where it stands, which dialog is open, the
- * inspector's tab, the streams started here, and what the preview draws with that loads on its own
- * (the background's colour sample, the logo and watermark pictures, the fonts). A plain model on
- * `Store`; the page builds one, hands it what it shows after each render and reads it with `useStore`.
+ * The Video Studio editor's session: the open project and its narration (`ProjectLifecycle`,
+ * `NarrationController`), the lists it draws on (`StudioLists`), the preview derived from all of
+ * these (`StudioPreview`), the preview player and where it stands, the live stream's status, which
+ * dialog is open, the inspector's tab, the streams started here, and what the preview draws with
+ * that loads on its own (the background's colour sample, the logo and watermark pictures, the
+ * fonts). A plain model on `Store`: the editor builds one, attaches it while it is mounted and
+ * reads it with `useStore`. A dispose keeps the state, and a later attach takes up the work where
+ * it stood, as React's strict mode mounts a component twice.
  */
 import type { TranslationInfo } from '../../../shared/bible/types.js';
-import type { Composition, CompositionItem, SpokenClip } from '../../../shared/composition/compose.js';
 import type { MeasureText } from '../../../shared/composition/layout.js';
-import type { MediaAsset } from '../../../shared/media/types.js';
 import type { ProjectDocument } from '../../../shared/project/document.js';
+import type { StreamStatus } from '../../../shared/render/stream.js';
 import type { Settings } from '../../../shared/settings.js';
 import type { call, subscribe } from '../api.js';
 import type { ConfirmRequest } from '../components/ConfirmDialog.js';
 import { Store } from '../store.js';
-import { CompositionPlayer, type MusicSettings, type PlayerState } from './composition-player.js';
+import type { CompositionPlayer, MusicSettings, PlayerState } from './composition-player.js';
 import type { Rgb } from './contrast.js';
-import { frameFor, measureText } from './draw.js';
+import { measureText } from './draw.js';
 import { loadDrawingFonts } from './fonts.js';
 import { loadImage } from './images.js';
 import type { InspectorTab } from './inspector/tabs.js';
 import { rememberingMeasure } from './measure-cache.js';
-import { NarrationController, narrationMatches, voiceKey, type NarrationState } from './narration-controller.js';
-import { backgroundVideoTime, exportTooltip, hasContent } from './preview-transport.js';
-import { composeProject, effectiveStyle, estimateBackgroundColor, INITIAL_BACKGROUND_ESTIMATE, readabilityFor } from './project-composition.js';
-import {
-  DISCARD_QUESTION,
-  isDirty,
-  ProjectLifecycle,
-  REPLACE_QUESTION,
-  type RecoveryOffer,
-  type SaveInputs,
-  type StudioProjectState,
-} from './project-lifecycle.js';
-import { segmentsFor } from './segments.js';
+import { NarrationController, type NarrationInputs } from './narration-controller.js';
+import { backgroundVideoTime } from './preview-transport.js';
+import { estimateBackgroundColor, INITIAL_BACKGROUND_ESTIMATE } from './project-composition.js';
+import { ProjectLifecycle, type SaveInputs } from './project-lifecycle.js';
+import { StudioLists } from './studio-lists.js';
+import { confirmRequest, keepsSpace, keyAction, playStep } from './studio-model.js';
+import { previewDerivation, saveInputsOf, type SampleRequest, type StudioPreview } from './studio-preview.js';
 
 export type StudioDialog = 'export' | 'live' | 'open' | 'thumbnail' | 'preset' | 'series' | 'template';
 
 export type PlayerFactory = (onState: (state: PlayerState) => void) => CompositionPlayer;
-
-export const NO_SPOKEN: Readonly<Record<string, SpokenClip | null>> = Object.freeze({});
-
-/** The page's yes/no questions, each with its own title and button. */
-export function confirmRequest(question: string): ConfirmRequest {
-  if (question === DISCARD_QUESTION) return { title: 'Discard changes', message: question, confirmLabel: 'Discard', danger: true };
-  if (question === REPLACE_QUESTION) return { title: 'Replace the open project', message: question, confirmLabel: 'Replace', danger: true };
-  return { title: 'Delete project', message: question, confirmLabel: 'Delete', danger: true };
-}
 
 /** Hands a field that has the focus its blur, so typed text is committed before a save. */
 export function commitFocusedField(): void {
@@ -57,115 +44,9 @@ export function commitFocusedField(): void {
   }
 }
 
-/** A key that goes to a field, a button or a dialog keeps its own meaning. */
-export function keepsSpace(target: EventTarget | null): boolean {
-  return target instanceof Element && target.closest('input, textarea, select, button, [role="dialog"], [contenteditable="true"]') !== null;
-}
-
-export type KeyAction = 'save' | 'togglePlay' | null;
-
-/** Ctrl+S (⌘S) saves anywhere; the space bar plays or pauses unless its target keeps it. */
-export function keyAction(key: Pick<KeyboardEvent, 'key' | 'ctrlKey' | 'metaKey' | 'altKey'>, targetKeepsSpace: boolean): KeyAction {
-  if ((key.ctrlKey || key.metaKey) && (key.key === 's' || key.key === 'S')) return 'save';
-  if (key.key === ' ' && !key.ctrlKey && !key.metaKey && !key.altKey && !targetKeepsSpace) return 'togglePlay';
-  return null;
-}
-
-export type PlayStep = 'pause' | 'resume' | 'play' | 'replay' | null;
-
-/** What Play/Pause does: pause what plays, resume what is paused, else play a composition with something in it (from the start once it ended). */
-export function playStep(state: PlayerState, playable: boolean): PlayStep {
-  if (state === 'playing' || state === 'buffering') return 'pause';
-  if (state === 'paused') return 'resume';
-  if (!playable) return null;
-  return state === 'ended' ? 'replay' : 'play';
-}
-
-export type SaveState = 'new' | 'dirty' | 'saved';
-
-export function saveStateOf(project: StudioProjectState): SaveState {
-  return project.id === null ? 'new' : isDirty(project) ? 'dirty' : 'saved';
-}
-
-/** A recovery offer belongs on the page of the project it was kept for, or of any project for the recovery file. */
-export function offerShown(offer: RecoveryOffer | null, projectId: number | null): offer is RecoveryOffer {
-  return offer !== null && (offer.forId === null || offer.forId === projectId);
-}
-
-export interface OutputControls {
-  /** The composition is complete and has something to read. */
-  ready: boolean;
-  exportEnabled: boolean;
-  goLiveEnabled: boolean;
-  exportTooltip: string;
-}
-
-/** Export and Go live: both wait for a complete composition with content and for a save to end; one stream at a time. */
-export function outputControls(input: { doc: ProjectDocument; complete: boolean; itemCount: number; saving: boolean; streamActive: boolean }): OutputControls {
-  const ready = input.complete && hasContent(input.doc, input.itemCount);
-  return {
-    ready,
-    exportEnabled: ready && !input.saving,
-    goLiveEnabled: ready && !input.saving && !input.streamActive,
-    exportTooltip: exportTooltip(input.doc, ready),
-  };
-}
-
-/** What the page showed at its last render, for a save that composes the document it is given. */
-export interface SaveSnapshot {
-  doc: ProjectDocument;
-  composition: Composition;
-  compositionItems: readonly CompositionItem[];
-  measure: MeasureText;
-  sample: Rgb;
-  voice: NarrationState;
-  generation: number;
-}
-
-/**
- * A save's narration and segments: the shown composition for the shown document, else the saved
- * document composed with what is known of the narration now. Verses prepared for another passage
- * or voice are no content of the saved document.
- */
-export function saveInputsFor(saved: ProjectDocument, shown: SaveSnapshot): SaveInputs {
-  const { voice, compositionItems } = shown;
-  let planned = shown.composition;
-  if (saved !== shown.doc) {
-    const style = effectiveStyle(saved, readabilityFor(saved, shown.sample));
-    const spoken = voice.spoken.key === voiceKey(saved.narration) ? voice.spoken.audio : NO_SPOKEN;
-    const reference = voice.job?.reference ?? saved.reference;
-    planned = composeProject(
-      saved,
-      compositionItems,
-      style,
-      frameFor(saved.output.aspect),
-      reference,
-      { commentaryAudio: voice.commentaryAudio, spoken },
-      shown.measure,
-    );
-  }
-  const hasItems = voice.items.length > 0 && narrationMatches(voice, saved, shown.generation);
-  return { hasItems, complete: planned.complete, segments: segmentsFor(planned, compositionItems, saved) };
-}
-
-/** What the preview follows, as the page has it after a render. */
-export interface PreviewInputs {
-  doc: ProjectDocument;
-  generation: number;
-  composition: Composition;
-  spokenTexts: readonly string[];
-  personalVoice: boolean;
-  videos: readonly MediaAsset[];
-  /** The background's picture or video to sample for the readability check; null for a colour. */
-  sampleUrl: string | null;
-  logoUrl: string | null;
-  watermarkUrl: string | null;
-  music: MusicSettings;
-  /** The background video's length as the library knows it, for when the element does not yet. */
-  backgroundSeconds: number;
-}
-
 export interface StudioSessionState {
+  /** The live stream's status; null while unknown (also when asking failed). */
+  stream: StreamStatus | null;
   dialog: StudioDialog | null;
   /** The saved project the export or go-live dialog is for. */
   outputId: number | null;
@@ -181,15 +62,19 @@ export interface StudioSessionState {
   measure: MeasureText;
   logo: HTMLImageElement | null;
   watermark: HTMLImageElement | null;
+  /** The open project as the preview shows it; null while none is open. */
+  preview: StudioPreview | null;
 }
 
 export interface StudioSessionDeps {
   call: typeof call;
   subscribe: typeof subscribe;
   confirm: (request: ConfirmRequest) => Promise<boolean>;
-  settings: () => Settings;
-  rememberProject: (id: number) => Promise<unknown>;
+  /** The settings as the page had them when it opened; the session follows their changes itself. */
+  settings: Settings;
+  /** The installed translations as they stand. */
   translations: () => readonly TranslationInfo[];
+  rememberProject: (id: number) => Promise<unknown>;
   reportError: (context: string, failure: unknown) => void;
   createPlayer: PlayerFactory;
   estimateBackground?: typeof estimateBackgroundColor;
@@ -199,21 +84,40 @@ export interface StudioSessionDeps {
 
 type Picture = 'logo' | 'watermark';
 
+/** What the live parts were last given of the preview; they are told only what changed. */
+interface Given {
+  narration: NarrationInputs | null;
+  composition: StudioPreview['composition'] | null;
+  volume: number | null;
+  music: MusicSettings | null;
+}
+
+const NOTHING_GIVEN: Readonly<Given> = Object.freeze({ narration: null, composition: null, volume: null, music: null });
+
 export class StudioSession extends Store<StudioSessionState> {
   readonly narration: NarrationController;
   readonly lifecycle: ProjectLifecycle;
-  /** Read by the preview stage on every frame; null until attached. */
+  readonly lists: StudioLists;
+  /** Read by the preview stage on every frame; null while detached. */
   readonly player: { current: CompositionPlayer | null } = { current: null };
   readonly video: { current: HTMLVideoElement | null } = { current: null };
-  private shown: SaveSnapshot | null = null;
-  private preview: { composition: Composition; speed: number | undefined; backgroundSeconds: number } | null = null;
-  private readonly followed = new Map<string, readonly unknown[]>();
+  private settings: Settings;
+  private readonly derive = previewDerivation();
+  private live = false;
+  private readonly stops: Array<() => void> = [];
+  private streamRun: Promise<void> | null = null;
+  private fontsAsked = false;
+  private given: Given = { ...NOTHING_GIVEN };
+  /** The background sample and pictures asked for (or taken): only the newest counts. */
+  private sampleFor: string | null = null;
+  private readonly pictureFor: Record<Picture, string | null | undefined> = { logo: undefined, watermark: undefined };
   private readonly serials: Record<'sample' | Picture, number> = { sample: 0, logo: 0, watermark: 0 };
-  private attached = false;
-  private disposed = false;
+  private syncing = false;
+  private syncAgain = false;
 
   constructor(private readonly deps: StudioSessionDeps) {
     super({
+      stream: null,
       dialog: null,
       outputId: null,
       tab: 'passage',
@@ -224,78 +128,75 @@ export class StudioSession extends Store<StudioSessionState> {
       measure: rememberingMeasure(measureText),
       logo: null,
       watermark: null,
+      preview: null,
     });
+    this.settings = deps.settings;
     this.narration = new NarrationController({ call: deps.call, subscribe: deps.subscribe });
+    this.lists = new StudioLists({ call: deps.call, subscribe: deps.subscribe });
     this.lifecycle = new ProjectLifecycle({
       call: deps.call,
-      confirm: (question) => deps.confirm(confirmRequest(question)),
-      settings: deps.settings,
+      confirm: this.ask,
+      settings: () => this.settings,
       rememberProject: deps.rememberProject,
       translations: deps.translations,
-      saveInputs: (doc) => (this.shown ? saveInputsFor(doc, this.shown) : { hasItems: false, complete: false, segments: [] }),
+      saveInputs: (doc) => this.saveInputs(doc),
       stopPreview: () => this.player.current?.stop(),
       setReferenceError: this.narration.setReferenceError,
       reportError: deps.reportError,
     });
+    for (const source of [this.lifecycle, this.narration, this.lists]) source.subscribe(this.sync);
   }
 
-  /** The first requests go out in this order: the project, then (from the page) the lists. */
+  /**
+   * Starts the session for the mounted editor. The first requests go out in this order: the stream
+   * status, the project, then the lists. Attached again after `dispose`, it keeps what it has: it
+   * asks again only for what went unanswered meanwhile and for what events keep current (the
+   * stream status, the media), and not while an answer is still on its way.
+   */
   attach(query: URLSearchParams): void {
-    if (this.attached || this.disposed) return;
-    this.attached = true;
+    if (this.live) return;
+    this.live = true;
+    const { subscribe } = this.deps;
+    this.stops.push(
+      subscribe('settings:changed', (record) => {
+        this.settings = record;
+      }),
+      subscribe('stream:status', (stream) => this.set({ stream })),
+    );
+    if (this.streamRun === null) this.askStreamStatus();
     this.narration.attach();
     this.lifecycle.start(query);
+    this.lists.attach();
     window.addEventListener('beforeunload', this.leaving);
     window.addEventListener('pagehide', this.leaving);
     document.addEventListener('visibilitychange', this.hidden);
     this.player.current = this.deps.createPlayer((playerState) => {
-      if (!this.disposed) this.set({ playerState });
+      if (this.live) this.set({ playerState });
     });
-    void (this.deps.loadFonts ?? loadDrawingFonts)().finally(() => {
-      if (!this.disposed) this.set({ measure: rememberingMeasure(measureText) });
-    });
+    if (this.state.playerState !== 'stopped') this.set({ playerState: 'stopped' });
+    if (!this.fontsAsked) this.loadFonts();
+    this.sync();
   }
 
+  /** Stops everything that runs or listens; the state stays for a later `attach`. */
   dispose(): void {
-    if (this.disposed) return;
-    this.disposed = true;
+    if (!this.live) return;
+    this.live = false;
+    for (const stop of this.stops.splice(0)) stop();
     window.removeEventListener('beforeunload', this.leaving);
     window.removeEventListener('pagehide', this.leaving);
     document.removeEventListener('visibilitychange', this.hidden);
     this.lifecycle.dispose();
     this.narration.dispose();
+    this.lists.dispose();
     const player = this.player.current;
     this.player.current = null;
     player?.dispose();
+    this.given = { ...NOTHING_GIVEN };
   }
 
-  /** The render's composition and narration, for a save made before the next render. */
-  showing(snapshot: SaveSnapshot): void {
-    this.shown = snapshot;
-  }
-
-  /** Follows what the page shows; each part restarts its work only when its own values changed. */
-  follow(inputs: PreviewInputs): void {
-    if (this.disposed) return;
-    const { doc, composition, music } = inputs;
-    const { background } = doc;
-    this.preview = { composition, speed: background.adjustments.speed, backgroundSeconds: inputs.backgroundSeconds };
-    if (this.changed('sample', [background.type, background.color, inputs.sampleUrl, JSON.stringify(background.adjustments)])) {
-      this.sampleBackground(doc, inputs.sampleUrl);
-    }
-    if (this.changed('logo', [inputs.logoUrl])) this.loadPicture('logo', inputs.logoUrl);
-    if (this.changed('watermark', [inputs.watermarkUrl])) this.loadPicture('watermark', inputs.watermarkUrl);
-    if (this.changed('narration', [doc, inputs.generation, inputs.spokenTexts, inputs.personalVoice])) {
-      this.narration.update({ doc, generation: inputs.generation, spokenTexts: inputs.spokenTexts, personal: inputs.personalVoice });
-    }
-    if (this.changed('defaultBackground', [this.lifecycle.getState().project, inputs.videos])) this.lifecycle.fillDefaultBackground(inputs.videos);
-    const player = this.player.current;
-    if (this.changed('composition', [composition])) player?.setComposition(composition);
-    if (this.changed('volume', [doc.narration.volume])) player?.setNarrationVolume(doc.narration.volume);
-    if (this.changed('music', [music.url, music.crossfadeSeconds, music.volume, music.ducking, music.fadeInMs, music.fadeOutMs])) {
-      void player?.setMusic({ ...music });
-    }
-  }
+  /** Asks the user a yes/no question of the studio's. */
+  ask = (question: string): Promise<boolean> => this.deps.confirm(confirmRequest(question));
 
   /** Listens for the page's keys until the returned function is called. */
   listenForKeys(): () => void {
@@ -330,7 +231,7 @@ export class StudioSession extends Store<StudioSessionState> {
   togglePlay = (): void => {
     const player = this.player.current;
     if (!player) return;
-    const composition = this.preview?.composition;
+    const composition = this.state.preview?.composition;
     const playable = composition !== undefined && (composition.scenes.length > 0 || composition.clips.length > 0);
     const step = playStep(player.currentState(), playable);
     if (step === 'pause') player.pause();
@@ -353,7 +254,7 @@ export class StudioSession extends Store<StudioSessionState> {
   /** Export and Go live work on the saved project, so the project is saved first when needed. */
   openOutput = async (kind: 'export' | 'live'): Promise<void> => {
     const id = await this.lifecycle.savedId();
-    if (id === null || this.disposed) return;
+    if (id === null || !this.live) return;
     this.set({ outputId: id, dialog: kind });
   };
 
@@ -403,6 +304,94 @@ export class StudioSession extends Store<StudioSessionState> {
     this.lifecycle.showNotice(`Template “${name}” saved`);
   };
 
+  /** A save's narration and segments come from the preview of the saved document: the one shown. */
+  private saveInputs(doc: ProjectDocument): SaveInputs {
+    const { generation } = this.lifecycle.getState();
+    const shown = this.state.preview;
+    const preview = shown !== null && shown.doc === doc ? shown : this.derive(this.sourcesOf(doc, generation));
+    return saveInputsOf(preview, this.narration.getState(), generation);
+  }
+
+  private sourcesOf(doc: ProjectDocument, generation: number) {
+    const { sample, measure, logo, watermark } = this.state;
+    return { doc, generation, narration: this.narration.getState(), lists: this.lists.getState(), sample, measure, logo, watermark };
+  }
+
+  private askStreamStatus(): void {
+    const run = this.deps.call('stream:status').then(
+      (stream) => this.set({ stream }),
+      () => undefined,
+    );
+    this.streamRun = run;
+    void run.finally(() => {
+      if (this.streamRun === run) this.streamRun = null;
+    });
+  }
+
+  private loadFonts(): void {
+    this.fontsAsked = true;
+    void (this.deps.loadFonts ?? loadDrawingFonts)().finally(() => this.update({ measure: rememberingMeasure(measureText) }));
+  }
+
+  /** Sets what the preview is made from, and derives it again. */
+  private update(patch: Partial<Pick<StudioSessionState, 'sample' | 'measure' | 'logo' | 'watermark'>>): void {
+    this.set(patch);
+    this.sync();
+  }
+
+  /**
+   * Derives the preview from the state and hands its live parts what changed. A part that changes
+   * the state while it is handed something (narration, the default background) derives again,
+   * once the handing in hand is done.
+   */
+  private sync = (): void => {
+    if (!this.live) return;
+    if (this.syncing) {
+      this.syncAgain = true;
+      return;
+    }
+    this.syncing = true;
+    try {
+      do {
+        this.syncAgain = false;
+        this.syncOnce();
+      } while (this.syncAgain);
+    } finally {
+      this.syncing = false;
+    }
+  };
+
+  private syncOnce(): void {
+    const life = this.lifecycle.getState();
+    const preview = life.project === null ? null : this.derive(this.sourcesOf(life.project.doc, life.generation));
+    if (preview !== this.state.preview) this.set({ preview });
+    if (preview === null) return;
+    const { given } = this;
+    if (preview.narrationInputs !== given.narration) {
+      given.narration = preview.narrationInputs;
+      this.narration.update(preview.narrationInputs);
+    }
+    this.lifecycle.fillDefaultBackground(this.lists.getState().videos);
+    if (preview.sample.key !== this.sampleFor) this.sampleBackground(preview.sample);
+    if (preview.logoUrl !== this.pictureFor.logo) this.loadPicture('logo', preview.logoUrl);
+    if (preview.watermarkUrl !== this.pictureFor.watermark) this.loadPicture('watermark', preview.watermarkUrl);
+    // What changed above is derived again first: the player hears only of the newest preview.
+    const player = this.player.current;
+    if (this.syncAgain || !player) return;
+    if (preview.composition !== given.composition) {
+      given.composition = preview.composition;
+      player.setComposition(preview.composition);
+    }
+    if (preview.narrationVolume !== given.volume) {
+      given.volume = preview.narrationVolume;
+      player.setNarrationVolume(preview.narrationVolume);
+    }
+    if (preview.music !== given.music) {
+      given.music = preview.music;
+      void player.setMusic({ ...preview.music });
+    }
+  }
+
   private leaving = (): void => {
     // A window closed or reloaded runs no clean-up, and a field that has the focus gets no blur:
     // its typed text is taken, and the pending autosave goes out now, while the socket is open.
@@ -417,37 +406,42 @@ export class StudioSession extends Store<StudioSessionState> {
 
   private moveBackground(ms: number): void {
     const video = this.video.current;
-    if (!video || !this.preview) return;
-    const duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : this.preview.backgroundSeconds;
-    const at = backgroundVideoTime(ms, this.preview.speed, duration);
+    const preview = this.state.preview;
+    if (!video || !preview) return;
+    const duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : preview.backgroundSeconds;
+    const at = backgroundVideoTime(ms, preview.doc.background.adjustments.speed, duration);
     if (at !== null) video.currentTime = at;
   }
 
-  /** Only the newest sample is taken. */
-  private sampleBackground(doc: Pick<ProjectDocument, 'background'>, sampleUrl: string | null): void {
+  /**
+   * Only the newest sample is taken. One that comes while the session is detached is dropped and
+   * asked for again on the next attach.
+   */
+  private sampleBackground(request: SampleRequest): void {
+    this.sampleFor = request.key;
     const serial = ++this.serials.sample;
-    void (this.deps.estimateBackground ?? estimateBackgroundColor)({ background: doc.background }, sampleUrl).then((sample) => {
-      if (!this.disposed && serial === this.serials.sample) this.set({ sample });
+    void (this.deps.estimateBackground ?? estimateBackgroundColor)({ background: request.background }, request.url).then((sample) => {
+      if (serial !== this.serials.sample) return;
+      if (this.live) this.update({ sample });
+      else this.sampleFor = null;
     });
   }
 
-  /** A picture is none while its address loads, and none when it fails; only the newest address counts. */
+  /**
+   * A picture is none while its address loads, and none when it fails; only the newest address
+   * counts, and one that comes while the session is detached is loaded again on the next attach.
+   */
   private loadPicture(slot: Picture, url: string | null): void {
+    this.pictureFor[slot] = url;
     const serial = ++this.serials[slot];
-    const put = (picture: HTMLImageElement | null) => this.set(slot === 'logo' ? { logo: picture } : { watermark: picture });
+    const put = (picture: HTMLImageElement | null) => this.update(slot === 'logo' ? { logo: picture } : { watermark: picture });
     if (this.state[slot] !== null) put(null);
     if (!url) return;
     const taken = (picture: HTMLImageElement | null) => {
-      if (!this.disposed && serial === this.serials[slot]) put(picture);
+      if (serial !== this.serials[slot]) return;
+      if (this.live) put(picture);
+      else this.pictureFor[slot] = undefined;
     };
     (this.deps.loadImage ?? loadImage)(url).then(taken, () => taken(null));
-  }
-
-  /** True, and remembered, when the values differ from those of the last call under the name. */
-  private changed(name: string, values: readonly unknown[]): boolean {
-    const before = this.followed.get(name);
-    if (before && before.length === values.length && before.every((value, i) => Object.is(value, values[i]))) return false;
-    this.followed.set(name, values);
-    return true;
   }
 }

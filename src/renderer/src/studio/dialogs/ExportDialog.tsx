@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { aspectOf, estimateBytes, validateProfile, type RecordingProfile } from '../../../../shared/render/profiles.js';
 import { ApiError, call, describeError, type DescribedError } from '../../api.js';
 import { Modal } from '../../components/Modal.js';
@@ -46,14 +46,12 @@ export function ExportDialog({ projectId, name, aspect, durationSeconds, project
   const [error, setError] = useState<DescribedError | null>(null);
 
   const matching = (profiles ?? []).filter((profile) => aspectOf(profile) === aspect);
-  const chosen = matching.find((profile) => profile.id === chosenId) ?? null;
   const defaultId = settings.defaultRecordingProfileId;
-
-  // The default profile once, else the first that fits; later only the user changes it.
-  useEffect(() => {
-    if (chosenId !== null || matching.length === 0) return;
-    setChosenId((matching.find((profile) => profile.id === defaultId) ?? matching[0]).id ?? null);
-  }, [chosenId, matching, defaultId]);
+  // The default profile, else the first that fits, until the user chooses one.
+  const chosen =
+    chosenId === null
+      ? (matching.find((profile) => profile.id === defaultId) ?? matching[0] ?? null)
+      : (matching.find((profile) => profile.id === chosenId) ?? null);
 
   // The folder the export goes to, in the order the core takes them.
   const target = folder ?? projectFolder ?? settings.outputFolder;
@@ -114,7 +112,7 @@ export function ExportDialog({ projectId, name, aspect, durationSeconds, project
             <ErrorBanner message={`No recording profile matches the ${aspect} format. Create one in Recording Profiles.`} />
           ) : (
             <FormField label="Recording profile" hint={`Profiles in the project’s ${aspect} format.`}>
-              <select value={chosenId ?? ''} onChange={(event) => setChosenId(Number(event.target.value))}>
+              <select value={chosen?.id ?? ''} onChange={(event) => setChosenId(Number(event.target.value))}>
                 {matching.map((profile) => (
                   <option key={profile.id} value={profile.id}>
                     {profileOption(profile)}

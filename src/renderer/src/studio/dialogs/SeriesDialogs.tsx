@@ -28,31 +28,39 @@ export interface NewFromSeriesDialogProps {
 export function NewFromSeriesDialog({ onClose, onCreated }: NewFromSeriesDialogProps) {
   const [entries, setEntries] = useState<SeriesEntry[] | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
-  const [passage, setPassage] = useState('');
+  // What was typed, for the preset it was typed for: another preset shows its own sample.
+  const [typed, setTyped] = useState<{ key: string; passage: string } | null>(null);
   const [error, setError] = useState<string | null>(null);
   const [busy, setBusy] = useState(false);
   const [confirmDialog, confirm] = useConfirm();
 
-  const load = useCallback(async () => {
-    try {
-      const list = await call('series:list');
-      setEntries(list);
-      setSelected((current) => (list.some((entry) => entry.key === current) ? current : (list[0]?.key ?? null)));
-    } catch (failure) {
-      setError(describeError(failure).message);
-    }
+  const take = useCallback((list: SeriesEntry[]) => {
+    setEntries(list);
+    setSelected((current) => (list.some((entry) => entry.key === current) ? current : (list[0]?.key ?? null)));
   }, []);
 
   useEffect(() => {
-    void load();
-  }, [load]);
+    let open = true;
+    call('series:list').then(
+      (list) => open && take(list),
+      (failure: unknown) => open && setError(describeError(failure).message),
+    );
+    return () => {
+      open = false;
+    };
+  }, [take]);
 
   const entry = entries?.find((candidate) => candidate.key === selected) ?? null;
-  // A new choice of preset replaces the passage with its sample, even one the user typed.
-  useEffect(() => {
-    if (entry) setPassage(entry.preset.sampleReference);
-    // eslint-disable-next-line react-hooks/exhaustive-deps -- only the key matters: a reload of the same preset keeps what was typed
-  }, [entry?.key]);
+  // A reload of the same preset keeps what was typed; choosing a preset shows its sample, even over typed text.
+  const passage = entry === null ? '' : typed !== null && typed.key === entry.key ? typed.passage : entry.preset.sampleReference;
+  const setPassage = (text: string) => {
+    if (entry) setTyped({ key: entry.key, passage: text });
+  };
+  const choose = (key: string) => {
+    if (key === selected) return;
+    setSelected(key);
+    setTyped(null);
+  };
 
   const parsed = parseReference(passage);
   const blank = passage.trim() === '';
@@ -81,7 +89,7 @@ export function NewFromSeriesDialog({ onClose, onCreated }: NewFromSeriesDialogP
     if (!yes) return;
     try {
       await call('series:delete', { key: target.key });
-      await load();
+      take(await call('series:list'));
     } catch (failure) {
       setError(describeError(failure).message);
     }
@@ -115,11 +123,11 @@ export function NewFromSeriesDialog({ onClose, onCreated }: NewFromSeriesDialogP
                   tabIndex={0}
                   aria-selected={candidate.key === selected}
                   className="series-option-body"
-                  onClick={() => setSelected(candidate.key)}
+                  onClick={() => choose(candidate.key)}
                   onKeyDown={(event) => {
                     if (event.key === 'Enter' || event.key === ' ') {
                       event.preventDefault();
-                      setSelected(candidate.key);
+                      choose(candidate.key);
                     }
                   }}
                 >

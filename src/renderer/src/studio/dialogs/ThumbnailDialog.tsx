@@ -82,13 +82,16 @@ function Colour({ label, value, onChange }: { label: string; value: string; onCh
 export function ThumbnailDialog({ document: doc, change, projectId, images, logo, onClose, onSaved }: ThumbnailDialogProps) {
   const design = doc.thumbnail;
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  const [picture, setPicture] = useState<HTMLImageElement | null>(null);
+  // The picture with the request it answers: while a newer one loads, none is shown.
+  const [loaded, setLoaded] = useState<{ request: string; picture: HTMLImageElement } | null>(null);
   const [error, setError] = useState<DescribedError | null>(null);
   const [busy, setBusy] = useState(false);
   const [frameDraft, setFrameDraft] = useState(design.frameSeconds);
   const [fontsReady, setFontsReady] = useState(0);
   const open = useRef(true);
   const key = pictureKey(doc);
+  const request = `${key}\u0000${design.frameSeconds}`;
+  const picture = loaded !== null && loaded.request === request ? loaded.picture : null;
   const title = fallbackTitle(doc);
   const channelName = doc.branding.channelName;
   const backgroundIsVideo = design.source === 'background' && doc.background.type === 'video';
@@ -105,20 +108,19 @@ export function ThumbnailDialog({ document: doc, change, projectId, images, logo
 
   // Only the newest picture request counts; a late answer for an older key or moment is dropped.
   useEffect(() => {
-    setPicture(null);
     if (!key) return;
     let current = true;
     (async () => {
       const url = await call('thumbnails:frame', { assetKey: key, seconds: design.frameSeconds });
       return loadPicture(url);
     })().then(
-      (image) => current && open.current && setPicture(image),
+      (image) => current && open.current && setLoaded({ request, picture: image }),
       (failure: unknown) => current && open.current && setError(describeError(failure)),
     );
     return () => {
       current = false;
     };
-  }, [key, design.frameSeconds]);
+  }, [key, design.frameSeconds, request]);
 
   useEffect(() => {
     const ctx = canvasRef.current?.getContext('2d');

@@ -8,7 +8,7 @@ import type { Readability } from '../contrast.js';
 import type { NarrationState } from '../narration-controller.js';
 import { YoutubeTabSlot, type ChangeDocument } from '../slots.js';
 import type { StudioDialog } from '../studio-session.js';
-import type { StudioLists } from '../use-studio-lists.js';
+import type { StudioListsState } from '../studio-lists.js';
 import { AudioTab, BackgroundTab, TextTab } from './LookTabs.js';
 import { PassageTab } from './PassageTab.js';
 import { ScreensTab } from './ScreensTab.js';
@@ -25,7 +25,7 @@ export interface InspectorProps {
   /** The narration voice: the job's, else the listed voice of the document. */
   voice: VoiceInfo | null;
   narration: NarrationState;
-  lists: StudioLists;
+  lists: StudioListsState;
   library: readonly MediaAsset[];
   readability: Readability | null;
   composition: Composition;

@@ -71,17 +71,16 @@ export function BackgroundTab({ doc, change, videos, images }: BackgroundTabProp
 /** One asset of the picker; its thumbnail loads only once it is scrolled into view. */
 function AssetOption({ asset, selected, onPick }: { asset: MediaAsset; selected: boolean; onPick: () => void }) {
   const ref = useRef<HTMLButtonElement>(null);
-  const [visible, setVisible] = useState(false);
+  // Without an observer to say when it is scrolled into view, every thumbnail loads at once.
+  const observable = typeof IntersectionObserver === 'function';
+  const [seen, setSeen] = useState(false);
+  const visible = seen || !observable;
   useEffect(() => {
     const element = ref.current;
     if (!element || visible || !asset.thumbnailUrl) return;
-    if (typeof IntersectionObserver !== 'function') {
-      setVisible(true);
-      return;
-    }
     const observer = new IntersectionObserver((entries) => {
       if (entries.some((entry) => entry.isIntersecting)) {
-        setVisible(true);
+        setSeen(true);
         observer.disconnect();
       }
     });

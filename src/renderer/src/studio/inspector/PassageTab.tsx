@@ -1,5 +1,5 @@
 /** What the video reads: name, translation, kind of video, the passage or the prayers, and the voice. */
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import type { TranslationInfo } from '../../../../shared/bible/types.js';
 import { MAX_PRAYER_ITEMS, MAX_REFERENCE_LENGTH, type PrayerItem, type ProjectDocument } from '../../../../shared/project/document.js';
 import type { VoiceInfo } from '../../../../shared/narration/voices.js';
@@ -8,6 +8,7 @@ import { Icon } from '../../components/Icon.js';
 import { Button } from '../../components/ui.js';
 import type { NarrationProgressCount } from '../narration-controller.js';
 import type { ChangeDocument } from '../slots.js';
+import { usableForVideo } from '../studio-model.js';
 import { Heading, Range, Row, Segments, Select, TextArea, TextInput, Toggle, useRowLabelId } from './controls.js';
 import { level, pct, secs } from './formats.js';
 
@@ -27,10 +28,6 @@ export const NEW_POINT_TEXT = 'Write the teaching point in your own words…';
 export function translationLabel(translation: TranslationInfo): string {
   const label = `${translation.name} (${translation.code})`;
   return translation.permits.video ? label : `${label} — video not permitted`;
-}
-
-export function usableForVideo(translation: Pick<TranslationInfo, 'permits'>): boolean {
-  return translation.permits.tts && translation.permits.video;
 }
 
 function videoType(doc: ProjectDocument): VideoType {
@@ -150,8 +147,10 @@ export function PassageTab({ doc, change, translations, voices, progress, refere
 
 /** The passage text and Apply in one form; the typed text follows the document's reference. */
 function PassageField({ reference, error, onApply }: { reference: string; error: string | null; onApply: (text: string) => void }) {
-  const [text, setText] = useState(reference);
-  useEffect(() => setText(reference), [reference]);
+  // What was typed belongs to the reference it was typed over: a new reference replaces it.
+  const [typed, setTyped] = useState<{ text: string; over: string } | null>(null);
+  const text = typed !== null && typed.over === reference ? typed.text : reference;
+  const setText = (value: string) => setTyped({ text: value, over: reference });
   const labelId = useRowLabelId();
   return (
     <form

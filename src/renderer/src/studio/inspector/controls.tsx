@@ -3,7 +3,7 @@
  * report on every change; text fields keep the typed text and report it on blur (or Enter in a
  * one-line field), only when it differs.
  */
-import { createContext, useContext, useEffect, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { createContext, useContext, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 interface RowIds {
   controlId: string;
@@ -132,13 +132,14 @@ interface TextFieldProps {
 
 /** The typed text while the user edits, else the document's value, which wins when it changes. */
 function useDraft(value: string, onCommit: (text: string) => void) {
-  const [draft, setDraft] = useState<string | null>(null);
-  useEffect(() => setDraft(null), [value]);
+  // A draft belongs to the value it was typed over; once the document's value changes it is gone.
+  const [draft, setDraft] = useState<{ text: string; over: string } | null>(null);
+  const text = draft !== null && draft.over === value ? draft.text : value;
   const commit = () => {
-    if (draft !== null && draft !== value) onCommit(draft);
+    if (text !== value) onCommit(text);
     setDraft(null);
   };
-  return { text: draft ?? value, setDraft, commit };
+  return { text, setDraft: (typed: string) => setDraft({ text: typed, over: value }), commit };
 }
 
 export function TextInput({ value, onCommit, maxLength, placeholder, ariaLabel }: TextFieldProps) {

@@ -40,22 +40,20 @@ export interface YoutubeTabProps {
 
 /** The recorded credit of the narration's personal voice; the answer for an earlier voice is dropped. */
 function usePersonalCredit(voice: VoiceInfo | null): string {
-  const [credit, setCredit] = useState('');
-  const id = voice?.id ?? null;
-  const personal = voice?.engine === 'personal';
+  const [found, setFound] = useState<{ id: string; credit: string } | null>(null);
+  const id = voice?.engine === 'personal' ? voice.id : null;
   useEffect(() => {
-    setCredit('');
-    if (!personal || id === null) return;
+    if (id === null) return;
     let current = true;
     call('personalVoices:list').then(
-      (list) => current && setCredit(list.find((entry) => entry.id === Number(id.slice(PERSONAL_PREFIX.length)))?.credit ?? ''),
+      (list) => current && setFound({ id, credit: list.find((entry) => entry.id === Number(id.slice(PERSONAL_PREFIX.length)))?.credit ?? '' }),
       () => undefined,
     );
     return () => {
       current = false;
     };
-  }, [id, personal]);
-  return credit;
+  }, [id]);
+  return found !== null && found.id === id ? found.credit : '';
 }
 
 /** Everything needed to publish by hand on YouTube: title, description, tags, thumbnail and credits. */

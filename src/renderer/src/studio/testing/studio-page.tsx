@@ -1,5 +1,6 @@
 /** The Video Studio page rendered for a test over the in-memory core, with an audio clock the test moves. */
 import { cleanup, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { StrictMode } from 'react';
 import { expect, vi } from 'vitest';
 import { DEFAULT_SETTINGS, type Settings } from '../../../../shared/settings.js';
 import { StudioPage } from '../../pages/VideoStudioPage.js';
@@ -19,8 +20,17 @@ export function leaveStudio(): void {
   window.location.hash = '';
 }
 
-/** Renders the page at the link; each player the page makes gets a new clock, handed to `onClock`. */
-export function renderStudioPage(core: StudioCore, hash: string, settings: Partial<Settings>, onClock: (clock: FakeAudioContext) => void) {
+/**
+ * Renders the page at the link; each player the page makes gets a new clock, handed to `onClock`.
+ * `strict` mounts it as React's strict mode does: mounted, unmounted and mounted again.
+ */
+export function renderStudioPage(
+  core: StudioCore,
+  hash: string,
+  settings: Partial<Settings>,
+  onClock: (clock: FakeAudioContext) => void,
+  { strict = false }: { strict?: boolean } = {},
+) {
   window.location.hash = hash;
   core.settings = { ...DEFAULT_SETTINGS, ...settings };
   return render(
@@ -35,6 +45,7 @@ export function renderStudioPage(core: StudioCore, hash: string, settings: Parti
         }
       />
     </SettingsProvider>,
+    { wrapper: strict ? StrictMode : undefined },
   );
 }
 
