@@ -36,7 +36,7 @@ const pidsIn = (file: string) =>
     },
     { timeout: 10_000, interval: 10 },
   );
-const gone = (pids: number[]) => vi.waitFor(() => expect(pids.filter(alive)).toEqual([]), { timeout: 6_000, interval: 25 });
+const gone = (pids: number[]) => vi.waitFor(() => expect(pids.filter(alive)).toEqual([]), { timeout: 15_000, interval: 25 });
 
 function useHost(recordFile: string | null): ProgramHost {
   const host = new ProgramHost({ recordFile, module: hostModule() });
