@@ -19,7 +19,7 @@ import { ProjectFactory } from '../src/main/projects/project-factory.js';
 import { ProjectStore } from '../src/main/projects/project-store.js';
 import { SeriesStore } from '../src/main/projects/series-store.js';
 import { TemplateStore } from '../src/main/projects/template-store.js';
-import { DEFAULT_ADJUSTMENTS } from '../src/shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../src/shared/media/schemas.js';
 import { newProjectDocument } from '../src/shared/project/document.js';
 import { DEFAULT_SETTINGS } from '../src/shared/settings.js';
 

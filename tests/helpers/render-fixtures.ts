@@ -1,5 +1,5 @@
 import type { BackgroundLook } from '../../src/shared/render/background.js';
-import { DEFAULT_ADJUSTMENTS } from '../../src/shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../../src/shared/media/schemas.js';
 import { PRESET_PROFILES, type RecordingProfile } from '../../src/shared/render/profiles.js';
 
 /** The media library's default look. */

@@ -1,15 +1,7 @@
 // The library's rows as the database holds them, and the records made from them.
 import { toMediaUrl } from '../app-media.js';
-import {
-  adjustmentsSchema,
-  categoryLabel,
-  DEFAULT_ADJUSTMENTS,
-  type Adjustments,
-  type MediaAsset,
-  type MediaKind,
-  type MediaLicence,
-  type MediaStorage,
-} from '../../shared/media/types.js';
+import { categoryLabel, type Adjustments, type MediaAsset, type MediaKind, type MediaLicence, type MediaStorage } from '../../shared/media/types.js';
+import { adjustmentsSchema, DEFAULT_ADJUSTMENTS } from '../../shared/media/schemas.js';
 
 /** A `media_assets` row. */
 export interface AssetRow {

@@ -2,7 +2,8 @@ import { AppError } from '../errors.js';
 import type { AppDatabase, SqlValue } from '../db/database.js';
 import { BUILTIN_LICENCE, MESSAGES, type FileFacts } from './media-rules.js';
 import type { AssetRow, LicenceRow } from './media-records.js';
-import { initialAdjustments, licenceInputSchema, type MediaKind, type MediaLicenceInput } from '../../shared/media/types.js';
+import { type MediaKind, type MediaLicenceInput } from '../../shared/media/types.js';
+import { initialAdjustments, licenceInputSchema } from '../../shared/media/schemas.js';
 import type { ChannelPayload } from '../../shared/ipc/contract.js';
 
 const bit = (value: boolean) => (value ? 1 : 0);

@@ -1,12 +1,11 @@
-import { z } from 'zod';
+import type { Adjustments, MediaLicenceFields } from './schemas.js';
 
 // The vocabulary of the media library, shared by the core and the pages: kinds, categories,
 // importable files, the look of a background, usage rights and the records the channels return.
-// The request payloads are in schemas.ts.
+// The schemas of these records and of the request payloads are in schemas.ts.
 
 export const MEDIA_KINDS = ['video', 'image', 'audio'] as const;
-export const mediaKindSchema = z.enum(MEDIA_KINDS);
-export type MediaKind = z.infer<typeof mediaKindSchema>;
+export type MediaKind = (typeof MEDIA_KINDS)[number];
 
 export type MediaStorage = 'builtin' | 'imported';
 
@@ -93,6 +92,8 @@ export const MAX_BYTES: Readonly<Record<MediaKind, number>> = {
 export const MOTIONS = ['none', 'zoom-in', 'zoom-out', 'pan-left', 'pan-right'] as const;
 export type Motion = (typeof MOTIONS)[number];
 
+export type { Adjustments, MediaLicenceFields, MediaLicenceInput } from './schemas.js';
+
 export const ADJUSTMENT_RANGES = {
   brightness: { min: -1, max: 1 },
   contrast: { min: 0, max: 2 },
@@ -104,56 +105,6 @@ export const ADJUSTMENT_RANGES = {
   zoom: { min: 1, max: 3 },
   speed: { min: 0.25, max: 2 },
 } as const;
-
-const ranged = (field: keyof typeof ADJUSTMENT_RANGES, fallback: number) =>
-  z.number().min(ADJUSTMENT_RANGES[field].min).max(ADJUSTMENT_RANGES[field].max).default(fallback);
-
-/** A background's look; every field has a default, and unknown fields are dropped. */
-export const adjustmentsSchema = z.object({
-  brightness: ranged('brightness', 0),
-  contrast: ranged('contrast', 1),
-  saturation: ranged('saturation', 1),
-  blur: ranged('blur', 0),
-  overlayColor: z
-    .string()
-    .regex(/^#[0-9a-fA-F]{6}$/, 'Use a colour written as # and six hexadecimal digits.')
-    .default('#000000'),
-  overlayOpacity: ranged('overlayOpacity', 0.25),
-  fit: z.enum(['cover', 'contain']).default('cover'),
-  focusX: ranged('focusX', 0.5),
-  focusY: ranged('focusY', 0.5),
-  zoom: ranged('zoom', 1),
-  speed: ranged('speed', 1),
-  motion: z.enum(MOTIONS).default('none'),
-});
-export type Adjustments = z.output<typeof adjustmentsSchema>;
-
-export const DEFAULT_ADJUSTMENTS: Readonly<Adjustments> = Object.freeze(adjustmentsSchema.parse({}));
-
-/** The look a new item starts with: images move gently, videos and audio keep the defaults. */
-export function initialAdjustments(kind: MediaKind): Adjustments {
-  return kind === 'image' ? { ...DEFAULT_ADJUSTMENTS, motion: 'zoom-in' } : { ...DEFAULT_ADJUSTMENTS };
-}
-
-export const LICENCE_NAME_MESSAGE = 'Enter the licence name (e.g. CC0, Pexels Licence, My own work).';
-
-const trimmed = (max: number) => z.string().trim().max(max).default('');
-
-/** Usage rights as the user enters them; texts trimmed, unknown fields dropped. */
-export const licenceInputSchema = z.object({
-  source: trimmed(300),
-  sourceUrl: trimmed(1000),
-  author: trimmed(300),
-  licenceName: z.string().trim().min(1, LICENCE_NAME_MESSAGE).max(200),
-  licenceUrl: trimmed(1000),
-  attributionText: trimmed(1000),
-  attributionRequired: z.boolean().default(false),
-  commercialUse: z.boolean(),
-  redistributionAllowed: z.boolean().default(false),
-  notes: trimmed(2000),
-});
-export type MediaLicenceInput = z.input<typeof licenceInputSchema>;
-export type MediaLicenceFields = z.output<typeof licenceInputSchema>;
 
 /** A usage-rights record as it travels inside a `MediaAsset`. */
 export interface MediaLicence extends MediaLicenceFields {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { ZodError } from 'zod';
-import { DEFAULT_ADJUSTMENTS } from '../media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../media/schemas.js';
 import {
   BUILTIN_TEMPLATES,
   REQUIRED_RECORDS,

@@ -6,7 +6,7 @@
  * compared as compact JSON, so the order matters).
  */
 import { z } from 'zod';
-import { adjustmentsSchema } from '../media/types.js';
+import { adjustmentsSchema } from '../media/schemas.js';
 import {
   brandingSchema,
   commentarySchema,

@@ -4,7 +4,7 @@
  * preset to a document and capture one from a document.
  */
 import { z } from 'zod';
-import { adjustmentsSchema, type Adjustments } from '../media/types.js';
+import { adjustmentsSchema, type Adjustments } from '../media/schemas.js';
 import { getBook } from '../bible/canon.js';
 import { parseReference } from '../bible/references.js';
 import {

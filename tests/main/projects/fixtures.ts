@@ -1,6 +1,7 @@
 import { AppError, toIpcError } from '../../../src/main/errors.js';
 import type { ProjectMediaAsset, ProjectMediaLibrary } from '../../../src/main/projects/media-port.js';
-import { DEFAULT_ADJUSTMENTS, type MediaKind } from '../../../src/shared/media/types.js';
+import { type MediaKind } from '../../../src/shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../../../src/shared/media/schemas.js';
 import { newProjectDocument, type ProjectDocument } from '../../../src/shared/project/document.js';
 
 export { memoryLogger } from '../bible/fixtures.js';

@@ -7,7 +7,7 @@ import { ProjectStore } from '../../../src/main/projects/project-store.js';
 import { SeriesStore } from '../../../src/main/projects/series-store.js';
 import { TemplateStore } from '../../../src/main/projects/template-store.js';
 import { STARTER_ENTRIES } from '../../../src/main/media/starter/catalogue.js';
-import { DEFAULT_ADJUSTMENTS } from '../../../src/shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../../../src/shared/media/schemas.js';
 import { BUILTIN_SERIES } from '../../../src/shared/project/series.js';
 import { BUILTIN_TEMPLATES } from '../../../src/shared/project/document.js';
 import { DEFAULT_SETTINGS, type Settings } from '../../../src/shared/settings.js';

@@ -4,7 +4,8 @@
  * until that slider moves.
  */
 import { useId } from 'react';
-import { DEFAULT_ADJUSTMENTS, MOTIONS, type Adjustments, type MediaKind, type Motion } from '../../../shared/media/types.js';
+import { MOTIONS, type Adjustments, type MediaKind, type Motion } from '../../../shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../../../shared/media/schemas.js';
 import { percent, pixels, signedHundredths, times } from './look.js';
 import './media.css';
 

@@ -2,7 +2,8 @@
 import { act, cleanup, fireEvent, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
-import { DEFAULT_ADJUSTMENTS, type Adjustments, type MediaKind } from '../../../shared/media/types.js';
+import { type Adjustments, type MediaKind } from '../../../shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../../../shared/media/schemas.js';
 import { AdjustmentsPanel } from './AdjustmentsPanel.js';
 import type { Aspect } from './look.js';
 import { MediaPreview } from './MediaPreview.js';

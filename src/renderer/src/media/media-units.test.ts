@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ADJUSTMENTS, type MediaLicence } from '../../../shared/media/types.js';
+import { type MediaLicence } from '../../../shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../../../shared/media/schemas.js';
 import { canImport, emptyImportForm, importRequest, introduction, titleFromPath, type ImportForm } from './import-form.js';
 import { blurScale, lookFilter, mediaPlacement, percent, pixels, playheadFraction, signedHundredths, times, type Aspect } from './look.js';
 import { detailFacts, licenceFacts, starterBanner } from './media-text.js';

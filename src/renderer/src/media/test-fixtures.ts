@@ -1,7 +1,8 @@
 // A media library for page tests: items built from a few fields, and a fake core that lists,
 // filters, orders, updates, removes and imports them as the media channels answer.
 import type { ListMediaRequest } from '../../../shared/media/schemas.js';
-import { DEFAULT_ADJUSTMENTS, initialAdjustments, type MediaAsset, type MediaKind } from '../../../shared/media/types.js';
+import { type MediaAsset, type MediaKind } from '../../../shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS, initialAdjustments } from '../../../shared/media/schemas.js';
 import type { StarterStatus } from '../../../shared/media/starter-status.js';
 import { installFakeStudio, type FakeHandlers, type FakeStudio } from '../test-support/fake-studio.js';
 

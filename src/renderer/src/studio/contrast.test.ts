@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { DEFAULT_ADJUSTMENTS } from '../../../shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../../../shared/media/schemas.js';
 import { documentWith } from '../../../../tests/fixtures/composition/document.js';
 import { contrastRatio, ensureReadable, hexToRgbTuple, luminance, mix, type PanelLook, type Rgb } from './contrast.js';
 import { adjust, averageRegion } from './luminance.js';

@@ -5,7 +5,7 @@
 import { translation as translationInfo } from '../../bible/test-fixtures.js';
 import type { TranslationInfo } from '../../../../shared/bible/types.js';
 import type { MediaAsset, MediaKind } from '../../../../shared/media/types.js';
-import { DEFAULT_ADJUSTMENTS } from '../../../../shared/media/types.js';
+import { DEFAULT_ADJUSTMENTS } from '../../../../shared/media/schemas.js';
 import type { NarrationItem, NarrationJob } from '../../../../shared/narration/types.js';
 import type { VoiceInfo } from '../../../../shared/narration/voices.js';
 import { migrateProjectDocument, newProjectDocument, type ProjectDocument } from '../../../../shared/project/document.js';
