@@ -1,5 +1,6 @@
 import type { NarrationItem } from '../../../shared/narration/types.js';
 import { clamp01, fetchAndDecode, releaseSource } from './audio-param.js';
+import { messageOf } from '../../../shared/error-text.js';
 
 /** How far ahead of the clock clips are placed; covers timers slowed to a second in a background window. */
 export const LOOKAHEAD_SECONDS = 6;
@@ -298,7 +299,7 @@ export class NarrationPlayer {
       try {
         buffer = await this.loadClip(item.url);
       } catch (error) {
-        if (generation === this.generation) this.callbacks.onError(`Audio could not be played: ${reasonOf(error)}`);
+        if (generation === this.generation) this.callbacks.onError(`Audio could not be played: ${messageOf(error)}`);
         return;
       }
       if (generation !== this.generation || placement !== this.placement) return;
@@ -344,8 +345,4 @@ export class NarrationPlayer {
 
 function copyItem(item: NarrationItem): NarrationItem {
   return { ...item, words: item.words ? item.words.map((word) => ({ ...word })) : null };
-}
-
-function reasonOf(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
 }
