@@ -29,7 +29,11 @@ const owned = new Map<number, { group: boolean }>();
 let ending = false;
 
 const send = (event: HostEvent) => {
-  if (process.connected) process.send?.(event);
+  // Once the core has gone nothing is told any more: its channel may already be broken.
+  if (ending || !process.connected) return;
+  process.send?.(event, (error: Error | null) => {
+    if (error) endAll();
+  });
 };
 
 function record(line: ProgramRecord): void {
@@ -73,11 +77,15 @@ function start(request: Extract<HostRequest, { op: 'start' }>): void {
   }
   const entry: Running = { child, pid: child.pid };
   running.set(id, entry);
-  if (child.pid !== undefined) own(child.pid, true, [program, ...args]);
+  // A pid means the program was started (a failed start has none), and the core learns it at once:
+  // so a host lost later never leaves the core starting it a second time.
+  if (child.pid !== undefined) {
+    own(child.pid, true, [program, ...args]);
+    send({ op: 'spawn', id, pid: child.pid });
+  }
   child.stdin?.on('error', () => undefined);
   child.stdout!.on('data', (data: Buffer) => send({ op: 'stdout', id, data }));
   child.stderr!.on('data', (data: Buffer) => send({ op: 'stderr', id, data }));
-  child.on('spawn', () => send({ op: 'spawn', id, pid: child.pid! }));
   child.on('error', (error: NodeJS.ErrnoException) => send({ op: 'error', id, message: error.message, code: error.code }));
   child.on('exit', (code, signal) => send({ op: 'exit', id, code, signal }));
   child.on('close', (code, signal) => {
@@ -168,6 +176,13 @@ process.on('message', (message: HostRequest) => {
   if (!ending) handle(message);
 });
 process.on('disconnect', endAll);
+// A write to a channel the core's death has broken (EPIPE) ends the host the same way, never as a crash.
+process.on('error', endAll);
+// Nothing it started may outlive a host that fails.
+process.on('uncaughtException', (error) => {
+  process.stderr.write(`The program host failed: ${error.stack ?? String(error)}\n`);
+  endAll();
+});
 process.on('SIGTERM', endAll);
 process.on('SIGINT', () => undefined);
 process.on('SIGHUP', () => undefined);

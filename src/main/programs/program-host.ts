@@ -11,7 +11,12 @@ const CLOSE_WAIT_MS = 3000;
 interface Pending {
   events: ProgramEvents;
   pid: number | undefined;
-  closed: boolean;
+  /** The host it was sent to. */
+  host: ChildProcess;
+  /** Until it has started, what was sent for it, so that a host gone meanwhile is replaced and told again. */
+  unstarted: HostRequest[] | null;
+  /** It was already told again once. */
+  retried: boolean;
 }
 
 export interface ProgramHostOptions {
@@ -25,8 +30,8 @@ export interface ProgramHostOptions {
 /**
  * The core's side of the program host: `start` has the signature of a program starter, so every
  * run of `child-process.ts` goes through the host once the start-up step has set it. The host is
- * started on first use and again after it has gone; a program whose host went is reported ended
- * (the kernel's parent-death signal has ended it).
+ * started on first use and again after it has gone. A program whose host went before it started
+ * is started by the next host; one that had started is ended by the core and reported so.
  */
 export class ProgramHost {
   private host: ChildProcess | null = null;
@@ -44,23 +49,26 @@ export class ProgramHost {
   }
 
   readonly start = (request: ProgramStartRequest, events: ProgramEvents): StartedProgram => {
-    const host = this.ensureHost();
     const id = this.nextId++;
-    const pending: Pending = { events, pid: undefined, closed: false };
+    const pending: Pending = { events, pid: undefined, host: this.ensureHost(), unstarted: [], retried: false };
     this.programs.set(id, pending);
-    this.send(host, { op: 'start', id, program: request.program, args: request.args, env: request.env, cwd: request.cwd, input: request.input });
+    const tell = (message: HostRequest) => {
+      pending.unstarted?.push(message);
+      this.send(pending.host, message);
+    };
+    tell({ op: 'start', id, program: request.program, args: request.args, env: request.env, cwd: request.cwd, input: request.input });
     return {
       get pid() {
         return pending.pid;
       },
       write: (data, done) => {
-        if (done === undefined) return this.send(host, { op: 'write', id, data });
+        if (done === undefined) return tell({ op: 'write', id, data });
         const ack = this.nextAck++;
         this.acks.set(`${id}:${ack}`, done);
-        this.send(host, { op: 'write', id, data, ack });
+        tell({ op: 'write', id, data, ack });
       },
-      endInput: (data) => this.send(host, data === undefined ? { op: 'end', id } : { op: 'end', id, data }),
-      releaseOutput: () => this.send(host, { op: 'release', id }),
+      endInput: (data) => tell(data === undefined ? { op: 'end', id } : { op: 'end', id, data }),
+      releaseOutput: () => tell({ op: 'release', id }),
     };
   };
 
@@ -104,18 +112,20 @@ export class ProgramHost {
       ...(setpriv ? { execPath: setpriv, execArgv: ['--pdeathsig', 'TERM', '--', process.execPath] } : {}),
     });
     this.host = host;
-    host.on('message', (event: HostEvent) => this.receive(event));
+    host.on('message', (event: HostEvent) => this.receive(host, event));
     host.on('error', (error) => this.options.logger?.warn('The program host failed', error.message));
     host.on('exit', (code, signal) => {
       if (this.host === host) this.host = null;
       if (!this.closing) this.options.logger?.warn(`The program host ended (${signal ?? `exit code ${code}`}); it starts again for the next program`);
-      // Its programs would outlive it: they are ended here, and reported so.
+      const unstarted: Pending[] = [];
       for (const [id, pending] of this.programs) {
-        this.programs.delete(id);
+        if (pending.host !== host) continue;
         if (pending.pid === undefined) {
-          pending.events.error(Object.assign(new Error('The program host ended before the program started.'), { code: 'ECHILD' }));
+          unstarted.push(pending);
           continue;
         }
+        // Its programs would outlive it: they are ended here, and reported so.
+        this.programs.delete(id);
         try {
           process.kill(-pending.pid, 'SIGKILL');
         } catch {
@@ -124,7 +134,24 @@ export class ProgramHost {
         pending.events.exit(null, 'SIGKILL');
         pending.events.close(null, 'SIGKILL');
       }
+      // What it had not started yet goes to a new host, once; what was acknowledged by the old one is replayed too.
+      for (const pending of unstarted) {
+        const id = [...this.programs].find(([, entry]) => entry === pending)?.[0];
+        if (id === undefined) continue;
+        if (this.closing || pending.retried) {
+          this.programs.delete(id);
+          pending.events.error(
+            Object.assign(new Error(`The program host ended (${signal ?? `exit code ${code}`}) before the program started.`), { code: 'ECHILD' }),
+          );
+          continue;
+        }
+        pending.retried = true;
+        pending.host = this.ensureHost();
+        for (const message of pending.unstarted ?? []) this.send(pending.host, message);
+      }
       for (const [key, done] of this.acks) {
+        const id = Number(key.split(':')[0]);
+        if (this.programs.get(id)?.host === this.host && this.host !== null) continue;
         this.acks.delete(key);
         done(new Error('The program host ended.'));
       }
@@ -132,8 +159,9 @@ export class ProgramHost {
     return host;
   }
 
-  private receive(event: HostEvent): void {
+  private receive(host: ChildProcess, event: HostEvent): void {
     if (event.op === 'written') {
+      if (this.programs.get(event.id)?.host !== host && this.programs.has(event.id)) return;
       const key = `${event.id}:${event.ack}`;
       const done = this.acks.get(key);
       this.acks.delete(key);
@@ -141,10 +169,12 @@ export class ProgramHost {
       return;
     }
     const pending = this.programs.get(event.id);
-    if (pending === undefined) return;
+    // A host that has gone may still have told something of a program the next one now runs.
+    if (pending === undefined || pending.host !== host) return;
     switch (event.op) {
       case 'spawn':
         pending.pid = event.pid;
+        pending.unstarted = null;
         return pending.events.spawn(event.pid);
       case 'error': {
         const error: NodeJS.ErrnoException = new Error(event.message);

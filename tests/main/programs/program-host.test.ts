@@ -5,7 +5,8 @@ import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { setProgramLauncher, spawnLines } from '../../../src/main/child-process.js';
+import { pathToFileURL } from 'node:url';
+import { ProgramStartError, runProgram, setProgramLauncher, spawnLines } from '../../../src/main/child-process.js';
 import { ProgramHost } from '../../../src/main/programs/program-host.js';
 import { readProcess } from '../../../src/main/programs/proc.js';
 import { ensureMainBuild } from '../../helpers/main-build.js';
@@ -38,8 +39,8 @@ const pidsIn = (file: string) =>
   );
 const gone = (pids: number[]) => vi.waitFor(() => expect(pids.filter(alive)).toEqual([]), { timeout: 15_000, interval: 25 });
 
-function useHost(recordFile: string | null): ProgramHost {
-  const host = new ProgramHost({ recordFile, module: hostModule() });
+function useHost(recordFile: string | null, module = hostModule()): ProgramHost {
+  const host = new ProgramHost({ recordFile, module });
   setProgramLauncher({ start: host.start, adopt: (pid) => host.adopt(pid), disown: (pid) => host.disown(pid) });
   return host;
 }
@@ -101,5 +102,29 @@ describe('the program host', () => {
     const [leader, grandchild] = await pidsIn(pids);
     core.kill('SIGKILL');
     await gone([leader, grandchild]);
+  });
+
+  it.each([
+    ['gone once, starts it on the next host', 1, { code: 0, stdout: 'again' }],
+    ['gone twice, fails it as a start that failed', 2, null],
+  ])('a host %s before it has started the program', async (label, losses, expected) => {
+    // Hosts that end on their first request until `losses` of them have, then real ones.
+    const count = path.join(dir, `${label.replace(/\W+/g, '-')}.count`);
+    const flaky = path.join(dir, `${label.replace(/\W+/g, '-')}.mjs`);
+    fs.writeFileSync(
+      flaky,
+      `import fs from 'node:fs';
+const gone = fs.existsSync(${JSON.stringify(count)}) ? Number(fs.readFileSync(${JSON.stringify(count)}, 'utf8')) : 0;
+if (gone < ${losses}) {
+  fs.writeFileSync(${JSON.stringify(count)}, String(gone + 1));
+  process.on('message', () => process.exit(1));
+} else await import(${JSON.stringify(pathToFileURL(hostModule()).href)});
+`,
+    );
+    const host = useHost(null, flaky);
+    const outcome = await runProgram('sh', ['-c', 'cat'], { input: 'again' }).catch((error: unknown) => error);
+    if (expected) expect(outcome).toMatchObject(expected);
+    else expect(outcome).toBeInstanceOf(ProgramStartError);
+    await host.close();
   });
 });
