@@ -9,7 +9,6 @@
  *
  *   node dist-bench/bench/narration-app.js        (needs the built app: npm run build)
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,6 +23,7 @@ import { EspeakSpeechProvider, espeakProsody } from '../src/main/narration/espea
 import { speechText } from '../src/main/narration/speech-text.js';
 import { chooseVoice } from '../src/shared/narration/voices.js';
 import { runAppSteps } from './support/app-steps.js';
+import { espeakOnce } from './support/espeak-baseline.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const BEFORE = process.env.BENCH_BEFORE;
@@ -65,18 +65,6 @@ const PAGE_SCRIPT = `(async () => {
   await invoke('log:write', { level: 'info', message: 'QVL_BENCH_LOOP_END' });
   return { ms, failed: result.failed, error: result.error };
 })()`;
-
-/** One espeak-ng run, text on standard input, as a user's script would start it. */
-function espeakOnce(program: string, args: string[], text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['pipe', 'ignore', 'pipe'] });
-    let stderr = '';
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`espeak-ng failed (${String(code)}): ${stderr}`))));
-    child.stdin.end(text);
-  });
-}
 
 const espeak = findOnPath('espeak-ng');
 if (espeak === null) throw new Error('espeak-ng is not installed');

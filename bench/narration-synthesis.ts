@@ -5,7 +5,6 @@
  * the same run: espeak-ng as a user would run it, `espeak-ng -w` one process per verse on the same
  * prepared texts with the same voice, speed and pitch, spawned directly. Rounds alternate.
  */
-import { spawn } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -24,23 +23,12 @@ import { ProviderSet } from '../src/main/narration/provider.js';
 import { speechText } from '../src/main/narration/speech-text.js';
 import { PlaylistsService } from '../src/main/narration/playlists-service.js';
 import type { NarrationDone } from '../src/shared/narration/types.js';
+import { espeakOnce } from './support/espeak-baseline.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)];
-
-/** One espeak-ng run, text on standard input, as a user's script would start it. */
-function espeakOnce(program: string, args: string[], text: string): Promise<void> {
-  return new Promise((resolve, reject) => {
-    const child = spawn(program, args, { stdio: ['pipe', 'ignore', 'pipe'] });
-    let stderr = '';
-    child.stderr.setEncoding('utf8').on('data', (chunk: string) => (stderr += chunk));
-    child.on('error', reject);
-    child.on('close', (code) => (code === 0 ? resolve() : reject(new Error(`espeak-ng failed (${String(code)}): ${stderr}`))));
-    child.stdin.end(text);
-  });
-}
 
 const espeak = findOnPath('espeak-ng');
 if (espeak === null) throw new Error('espeak-ng is not installed');

@@ -3,10 +3,11 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ProgramStartError, groupRunning, runProgram, setProgramLauncher, spawnLines, type ProgramExit } from '../../src/main/child-process.js';
 import { ProgramHost } from '../../src/main/programs/program-host.js';
 import { ensureMainBuild } from '../helpers/main-build.js';
+import { pidsIn } from '../helpers/process-ids.js';
 
 let dir: string;
 beforeAll(() => {
@@ -23,17 +24,6 @@ function alive(pid: number): boolean {
     return false;
   }
 }
-
-/** The process ids a script wrote to `file` (itself, then what it started), once written whole. */
-const pidsIn = (file: string) =>
-  vi.waitFor(
-    () => {
-      const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-      if (!text.endsWith('\n')) throw new Error('not written yet');
-      return text.trim().split(/\s+/).map(Number);
-    },
-    { timeout: 10_000, interval: 10 },
-  );
 
 async function collect(script: string, options: Parameters<typeof spawnLines>[2] = {}): Promise<{ lines: string[]; exit: ProgramExit }> {
   const lines: string[] = [];

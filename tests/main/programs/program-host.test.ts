@@ -10,6 +10,7 @@ import { ProgramStartError, runProgram, setProgramLauncher, spawnLines } from '.
 import { ProgramHost } from '../../../src/main/programs/program-host.js';
 import { readProcess } from '../../../src/main/programs/proc.js';
 import { ensureMainBuild } from '../../helpers/main-build.js';
+import { pidsIn } from '../../helpers/process-ids.js';
 
 let dir: string;
 let dist: string;
@@ -27,16 +28,6 @@ const alive = (pid: number) => {
   const info = readProcess(pid);
   return info !== null && info.state !== 'Z';
 };
-/** The ids a script wrote (itself, then the grandchild it started), once written whole. */
-const pidsIn = (file: string) =>
-  vi.waitFor(
-    () => {
-      const text = fs.existsSync(file) ? fs.readFileSync(file, 'utf8') : '';
-      if (!text.endsWith('\n')) throw new Error('not written yet');
-      return text.trim().split(/\s+/).map(Number);
-    },
-    { timeout: 10_000, interval: 10 },
-  );
 const gone = (pids: number[]) => vi.waitFor(() => expect(pids.filter(alive)).toEqual([]), { timeout: 15_000, interval: 25 });
 
 function useHost(recordFile: string | null, module = hostModule()): ProgramHost {
