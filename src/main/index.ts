@@ -86,7 +86,7 @@ async function startProgramHost(tempDir: string, logger: Logger): Promise<Progra
   process.env.TMPDIR = programTemp;
   const programs = new ProgramHost({ recordFile, logger });
   programs.warm();
-  setProgramLauncher({ start: programs.start, adopt: (pid) => programs.adopt(pid), disown: (pid) => programs.disown(pid) });
+  setProgramLauncher(programs);
   return programs;
 }
 

@@ -37,8 +37,7 @@ describe.each(['directly', 'through the program host'])('started %s', (how) => {
     if (how === 'directly') return;
     const module = path.join(ensureMainBuild('main/programs/host-process.js'), 'main/programs/host-process.js');
     host = new ProgramHost({ recordFile: path.join(dir, 'running-programs.jsonl'), module });
-    const started = host;
-    setProgramLauncher({ start: started.start, adopt: (pid) => started.adopt(pid), disown: (pid) => started.disown(pid) });
+    setProgramLauncher(host);
   });
   afterAll(async () => {
     setProgramLauncher(null);

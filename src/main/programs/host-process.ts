@@ -6,7 +6,8 @@
  * every process group it knows before it exits. Should the host itself be killed outright, the
  * core ends its programs' groups; should both be, the record lets the next start end them.
  *
- * Started as `node host-process.js [record file]`; it imports nothing but Node's own modules.
+ * Started as `node host-process.js [record file]`; beside Node's own modules it loads only the
+ * small /proc reader, so it starts fast and stays small.
  */
 import fs from 'node:fs';
 import { spawn, type ChildProcess } from 'node:child_process';
@@ -17,13 +18,8 @@ import { readProcess, startTicks } from './proc.js';
 const END_GRACE_MS = 1500;
 const END_POLL_MS = 50;
 
-interface Running {
-  child: ChildProcess;
-  pid: number | undefined;
-}
-
 const recordFile = process.argv[2] ?? null;
-const running = new Map<number, Running>();
+const running = new Map<number, ChildProcess>();
 /** Processes that end with the core: the groups started here, and the processes the core adopted. */
 const owned = new Map<number, { group: boolean }>();
 let ending = false;
@@ -75,8 +71,7 @@ function start(request: Extract<HostRequest, { op: 'start' }>): void {
     send({ op: 'error', id, message: (error as Error).message, code: (error as NodeJS.ErrnoException).code });
     return;
   }
-  const entry: Running = { child, pid: child.pid };
-  running.set(id, entry);
+  running.set(id, child);
   // A pid means the program was started (a failed start has none), and the core learns it at once:
   // so a host lost later never leaves the core starting it a second time.
   if (child.pid !== undefined) {
@@ -90,7 +85,7 @@ function start(request: Extract<HostRequest, { op: 'start' }>): void {
   child.on('exit', (code, signal) => send({ op: 'exit', id, code, signal }));
   child.on('close', (code, signal) => {
     running.delete(id);
-    if (entry.pid !== undefined) disown(entry.pid);
+    if (child.pid !== undefined) disown(child.pid);
     send({ op: 'close', id, code, signal });
   });
 }
@@ -100,7 +95,7 @@ function handle(request: HostRequest): void {
     case 'start':
       return start(request);
     case 'write': {
-      const stdin = running.get(request.id)?.child.stdin;
+      const stdin = running.get(request.id)?.stdin;
       const ack = request.ack;
       const done = (error?: Error | null) => {
         if (ack !== undefined) send({ op: 'written', id: request.id, ack, ...(error ? { error: error.message } : {}) });
@@ -110,12 +105,12 @@ function handle(request: HostRequest): void {
       return;
     }
     case 'end': {
-      const stdin = running.get(request.id)?.child.stdin;
+      const stdin = running.get(request.id)?.stdin;
       if (stdin?.writable) stdin.end(request.data);
       return;
     }
     case 'release': {
-      const child = running.get(request.id)?.child;
+      const child = running.get(request.id);
       child?.stdout?.destroy();
       child?.stderr?.destroy();
       return;

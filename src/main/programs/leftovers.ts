@@ -72,10 +72,13 @@ export async function endLeftoverPrograms(recordFile: string, options: { proc?: 
   if (recorded.length > 0) {
     const processes = listProcesses(options.proc);
     const targets = recorded.flatMap((entry) => leftoversOf(entry, processes));
-    for (const target of targets) {
-      // Checked again just before the signal, so an id that has moved on since the scan is spared.
+    /** The target still runs as itself: an id that has moved on since the scan is spared. */
+    const stillThere = (target: ProcessInfo) => {
       const now = readProcess(target.pid, options.proc);
-      if (now === null || now.ticks !== target.ticks) continue;
+      return now !== null && now.ticks === target.ticks && now.state !== 'Z';
+    };
+    for (const target of targets) {
+      if (!stillThere(target)) continue;
       try {
         process.kill(target.pid, 'SIGKILL');
         ended.push(target.cmdline);
@@ -85,10 +88,7 @@ export async function endLeftoverPrograms(recordFile: string, options: { proc?: 
     }
     // Their files (a browser profile) are let go once they have ended.
     const deadline = Date.now() + (options.waitMs ?? 2000);
-    while (
-      targets.some((t) => readProcess(t.pid, options.proc)?.ticks === t.ticks && readProcess(t.pid, options.proc)?.state !== 'Z') &&
-      Date.now() < deadline
-    ) {
+    while (targets.some(stillThere) && Date.now() < deadline) {
       await new Promise((resolve) => setTimeout(resolve, 25));
     }
   }

@@ -1,7 +1,7 @@
 import { fork, type ChildProcess } from 'node:child_process';
 import { fileURLToPath } from 'node:url';
 import type { LoggerLike } from '../logger.js';
-import { findOnPath, type ProgramEvents, type ProgramStartRequest, type StartedProgram } from '../child-process.js';
+import { findOnPath, type ProgramEvents, type ProgramLauncher, type ProgramStartRequest, type StartedProgram } from '../child-process.js';
 import type { HostEvent, HostRequest } from './protocol.js';
 
 const HOST_MODULE = fileURLToPath(new URL('./host-process.js', import.meta.url));
@@ -9,6 +9,7 @@ const HOST_MODULE = fileURLToPath(new URL('./host-process.js', import.meta.url))
 const CLOSE_WAIT_MS = 3000;
 
 interface Pending {
+  id: number;
   events: ProgramEvents;
   pid: number | undefined;
   /** The host it was sent to. */
@@ -28,12 +29,12 @@ export interface ProgramHostOptions {
 }
 
 /**
- * The core's side of the program host: `start` has the signature of a program starter, so every
- * run of `child-process.ts` goes through the host once the start-up step has set it. The host is
+ * The core's side of the program host, a program launcher: every run of `child-process.ts` goes
+ * through the host once the start-up step has set it. The host is
  * started on first use and again after it has gone. A program whose host went before it started
  * is started by the next host; one that had started is ended by the core and reported so.
  */
-export class ProgramHost {
+export class ProgramHost implements ProgramLauncher {
   private host: ChildProcess | null = null;
   private readonly programs = new Map<number, Pending>();
   private readonly acks = new Map<string, (error?: Error | null) => void>();
@@ -50,7 +51,7 @@ export class ProgramHost {
 
   readonly start = (request: ProgramStartRequest, events: ProgramEvents): StartedProgram => {
     const id = this.nextId++;
-    const pending: Pending = { events, pid: undefined, host: this.ensureHost(), unstarted: [], retried: false };
+    const pending: Pending = { id, events, pid: undefined, host: this.ensureHost(), unstarted: [], retried: false };
     this.programs.set(id, pending);
     const tell = (message: HostRequest) => {
       pending.unstarted?.push(message);
@@ -136,10 +137,8 @@ export class ProgramHost {
       }
       // What it had not started yet goes to a new host, once; what was acknowledged by the old one is replayed too.
       for (const pending of unstarted) {
-        const id = [...this.programs].find(([, entry]) => entry === pending)?.[0];
-        if (id === undefined) continue;
         if (this.closing || pending.retried) {
-          this.programs.delete(id);
+          this.programs.delete(pending.id);
           pending.events.error(
             Object.assign(new Error(`The program host ended (${signal ?? `exit code ${code}`}) before the program started.`), { code: 'ECHILD' }),
           );

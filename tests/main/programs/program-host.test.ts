@@ -32,7 +32,7 @@ const gone = (pids: number[]) => vi.waitFor(() => expect(pids.filter(alive)).toE
 
 function useHost(recordFile: string | null, module = hostModule()): ProgramHost {
   const host = new ProgramHost({ recordFile, module });
-  setProgramLauncher({ start: host.start, adopt: (pid) => host.adopt(pid), disown: (pid) => host.disown(pid) });
+  setProgramLauncher(host);
   return host;
 }
 
@@ -85,7 +85,7 @@ describe('the program host', () => {
       const { ProgramHost } = await import(${JSON.stringify(path.join(dist, 'main/programs/program-host.js'))});
       const { setProgramLauncher, spawnLines } = await import(${JSON.stringify(path.join(dist, 'main/child-process.js'))});
       const host = new ProgramHost({ recordFile: null });
-      setProgramLauncher({ start: host.start, adopt() {}, disown() {} });
+      setProgramLauncher(host);
       spawnLines('sh', ['-c', 'sleep 300 & echo $$ $! > "$1"; wait', 'sh', ${JSON.stringify(pids)}]);
       setInterval(() => {}, 1000);
     `;
