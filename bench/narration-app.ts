@@ -12,18 +12,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { performance } from 'node:perf_hooks';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { AppDatabase } from '../src/main/db/database.js';
-import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
-import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
-import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { findOnPath } from '../src/main/child-process.js';
-import { EspeakSpeechProvider, espeakProsody } from '../src/main/narration/espeak-provider.js';
-import { speechText } from '../src/main/narration/speech-text.js';
+import { EspeakSpeechProvider } from '../src/main/narration/espeak-provider.js';
 import { chooseVoice } from '../src/shared/narration/voices.js';
 import { runAppSteps } from './support/app-steps.js';
-import { espeakOnce } from './support/espeak-baseline.js';
+import { espeakEach, psalm119, rawEspeakArgs } from './support/espeak-baseline.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const BEFORE = process.env.BENCH_BEFORE;
@@ -73,16 +68,11 @@ try {
   // The texts and the voice the application speaks, for the baseline.
   const db = new AppDatabase(path.join(dir, 'studio.sqlite'));
   db.migrate();
-  const bible = new SqliteBibleProvider(db);
-  new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
-  const texts = bible.getChapter('WEB', 19, 119).map((verse) => speechText(verse.text));
+  const { texts } = psalm119(db, ROOT);
   db.close();
   const chosen = chooseVoice(await new EspeakSpeechProvider({ outputRoot: dir }).listVoices(), null);
   if (chosen === null) throw new Error('espeak-ng lists no voices');
-  const { voice } = chosen;
-  const prosody = espeakProsody('espeak', 0, 0);
-  const out = path.join(dir, 'raw.wav');
-  const rawArgs = ['-b', '1', '-v', voice.id.slice('espeak:'.length), '-s', String(prosody.wpm), '-p', String(prosody.pitch), '-w', out, '--stdin'];
+  const rawArgs = rawEspeakArgs(chosen.voice, path.join(dir, 'raw.wav'));
 
   interface Side {
     name: string;
@@ -107,11 +97,7 @@ try {
     const line = stdout.split('\n').find((l) => l.startsWith('LOOP_DELAY '));
     if (line) side.loops.push(JSON.parse(line.slice('LOOP_DELAY '.length)) as LoopDelay);
   };
-  const runRaw = async () => {
-    const started = performance.now();
-    for (const text of texts) await espeakOnce(espeak, rawArgs, text);
-    raw.push(performance.now() - started);
-  };
+  const runRaw = async () => void raw.push(await espeakEach(espeak, rawArgs, texts));
   const steps: (() => Promise<void>)[] = [...sides.map((side) => () => runApp(side)), runRaw];
   for (let round = 0; round < ROUNDS; round++) {
     // A rotating order, so no side always runs first on a warmer machine.

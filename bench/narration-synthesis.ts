@@ -11,19 +11,15 @@ import path from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { fileURLToPath } from 'node:url';
 import { AppDatabase } from '../src/main/db/database.js';
-import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js';
-import { BundledCatalogue } from '../src/main/bible/bundled-catalogue.js';
-import { TranslationStore } from '../src/main/bible/translation-store.js';
 import { findOnPath } from '../src/main/child-process.js';
 import { IpcRouter } from '../src/main/ipc/router.js';
 import { registerNarrationHandlers, registerPlaylistHandlers } from '../src/main/narration/narration-handlers.js';
-import { EspeakSpeechProvider, espeakProsody } from '../src/main/narration/espeak-provider.js';
+import { EspeakSpeechProvider } from '../src/main/narration/espeak-provider.js';
 import { NarrationService } from '../src/main/narration/narration-service.js';
 import { ProviderSet } from '../src/main/narration/provider.js';
-import { speechText } from '../src/main/narration/speech-text.js';
 import { PlaylistsService } from '../src/main/narration/playlists-service.js';
 import type { NarrationDone } from '../src/shared/narration/types.js';
-import { espeakOnce } from './support/espeak-baseline.js';
+import { espeakEach, psalm119, rawEspeakArgs } from './support/espeak-baseline.js';
 
 const ROUNDS = Number(process.env.BENCH_ROUNDS ?? 5);
 const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..');
@@ -36,9 +32,7 @@ const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-bench-narration-'));
 try {
   const db = new AppDatabase(path.join(dir, 'studio.sqlite'));
   db.migrate();
-  const bible = new SqliteBibleProvider(db);
-  new TranslationStore({ db, provider: bible, catalogue: new BundledCatalogue(path.join(ROOT, 'resources', 'bibles')) }).installBundled('WEB');
-  const texts = bible.getChapter('WEB', 19, 119).map((verse) => speechText(verse.text));
+  const { bible, texts } = psalm119(db, ROOT);
 
   const cacheDir = path.join(dir, 'narration');
   let finished: ((done: NarrationDone) => void) | null = null;
@@ -55,10 +49,7 @@ try {
   registerPlaylistHandlers({ router, playlists: new PlaylistsService(db) });
   const sender = { url: 'file:///app/renderer/index.html', kind: 'main' as const };
   const { voice } = await narration.resolveVoice(null);
-  const espeakVoice = voice.id.slice('espeak:'.length);
-  const prosody = espeakProsody('espeak', 0, 0);
-  const out = path.join(dir, 'raw.wav');
-  const rawArgs = ['-b', '1', '-v', espeakVoice, '-s', String(prosody.wpm), '-p', String(prosody.pitch), '-w', out, '--stdin'];
+  const rawArgs = rawEspeakArgs(voice, path.join(dir, 'raw.wav'));
 
   const service: number[] = [];
   const raw: number[] = [];
@@ -77,11 +68,7 @@ try {
       service.push(performance.now() - started);
       if (done.failed !== 0 || done.error !== null) throw new Error(`Narration failed: ${JSON.stringify(done)}`);
     };
-    const runRaw = async () => {
-      const started = performance.now();
-      for (const text of texts) await espeakOnce(espeak, rawArgs, text);
-      raw.push(performance.now() - started);
-    };
+    const runRaw = async () => void raw.push(await espeakEach(espeak, rawArgs, texts));
     // Alternate which goes first, so neither always runs on a warmer machine.
     if (round % 2 === 0) {
       await runService();
