@@ -205,7 +205,7 @@ export class ListeningSession extends PageSession<ListeningState> {
   }
 
   /** Ends the bed first, then the player and its clock; a running job is left to finish in the core. */
-  protected closed(): void {
+  protected override closed(): void {
     for (const stop of this.unsubscribe.splice(0)) stop();
     const ended = this.playback;
     this.playback = null;

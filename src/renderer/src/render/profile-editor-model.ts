@@ -183,7 +183,7 @@ export class ProfileEditor extends PageSession<ProfileEditorState> {
     );
   }
 
-  protected closed(): void {
+  protected override closed(): void {
     this.stopFollowing?.();
     this.stopFollowing = null;
     this.messages.stop();

@@ -148,7 +148,7 @@ export class RecordingSession extends PageSession<RecordingState> {
     else if (this.state.selected !== null && this.state.coverage === null && !this.hasAsked('coverage')) void this.loadCoverage();
   }
 
-  protected closed(): void {
+  protected override closed(): void {
     this.stopListening?.();
     this.stopListening = null;
     this.forget('coverage');
