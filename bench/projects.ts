@@ -16,7 +16,7 @@ import { SqliteBibleProvider } from '../src/main/bible/sqlite-bible-provider.js'
 import { TranslationStore } from '../src/main/bible/translation-store.js';
 import type { ProjectMediaAsset, ProjectMediaLibrary } from '../src/main/projects/media-port.js';
 import { ProjectFactory } from '../src/main/projects/project-factory.js';
-import { ProjectStore } from '../src/main/projects/project-store.js';
+import { createProjectStores } from '../src/main/projects/project-stores.js';
 import { SeriesStore } from '../src/main/projects/series-store.js';
 import { TemplateStore } from '../src/main/projects/template-store.js';
 import { DEFAULT_ADJUSTMENTS } from '../src/shared/media/schemas.js';
@@ -107,7 +107,8 @@ try {
   );
   const keys = Array.from({ length: 50 }, (_, i) => `imported-${i}`);
   const media = mapLibrary([...keys, 'imported-shared', 'imported-own']);
-  const store = new ProjectStore({ db, logger: quiet, media, recoveryDir: null });
+  const stores = createProjectStores({ db, logger: quiet, media, recoveryDir: null });
+  const store = stores.projects;
   const series = new SeriesStore(db, quiet);
   const templates = new TemplateStore(db);
   const factory = new ProjectFactory({
@@ -121,7 +122,7 @@ try {
   const router = new IpcRouter({ setRequestHandler: () => {} }, () => true, quiet);
   registerProjectHandlers({
     router,
-    projects: store,
+    ...stores,
     templates,
     factory,
     media,
@@ -165,12 +166,12 @@ try {
 
   // Cold: a new store each time, so every stored document is read and validated. Warm: the
   // running store, which remembers what each stored text held.
-  const fresh = () => new ProjectStore({ db, logger: quiet, media, recoveryDir: null });
+  const fresh = () => createProjectStores({ db, logger: quiet, media, recoveryDir: null });
   console.log(`${PROJECTS + 2} stored projects, ${PROJECTS / 5} with an autosave; median of ${RUNS} requests (ms, and ratio to the bare select)`);
-  show('projects:list, cold', await compare(RUNS, () => fresh().list(), bareRows));
+  show('projects:list, cold', await compare(RUNS, () => fresh().projects.list(), bareRows));
   show('projects:list, warm', await compare(RUNS, () => call('projects:list'), bareRows));
-  show('projects:deletePreview, media no other project names, cold', await compare(RUNS, () => fresh().deletePreview(own.id), bareRows));
-  show('projects:deletePreview, every document names the logo, cold', await compare(RUNS, () => fresh().deletePreview(shared.id), bareRows));
+  show('projects:deletePreview, media no other project names, cold', await compare(RUNS, () => fresh().usage.deletePreview(own.id), bareRows));
+  show('projects:deletePreview, every document names the logo, cold', await compare(RUNS, () => fresh().usage.deletePreview(shared.id), bareRows));
   show('projects:deletePreview, every document names the logo, warm', await compare(RUNS, () => call('projects:deletePreview', { id: shared.id }), bareRows));
 
   const request = { references: ['Psalm 23'], presetKey: 'builtin:psalms' };

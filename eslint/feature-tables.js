@@ -79,8 +79,35 @@ export const ALLOWED = Object.freeze([
   },
 ]);
 
+/**
+ * The files whose SQL takes its table from a value the rule cannot read (a parameter, a field),
+ * the tables that value may hold, and why that stands. Each table is named, as a string, in its
+ * owner's folder: that is where the value comes from.
+ */
+export const NAMED_AT_RUN_TIME = Object.freeze([
+  {
+    file: 'src/main/collections/collection-store.ts',
+    tables: ['promise_categories', 'promise_verses', 'prayer_collections', 'prayers', 'book_collections', 'book_points'],
+    reason:
+      "The one storage of the promise, prayer and book libraries: each library's service hands it the names of its own two tables from its own folder, so the three keep one implementation of ordered, built-in-or-user collections.",
+  },
+  {
+    file: 'src/main/collections/catalog-seeding.ts',
+    tables: ['promise_categories', 'prayer_collections', 'book_collections'],
+    reason: 'Counts the built-in rows of the collections table that the collection store passes on from its library.',
+  },
+  {
+    file: 'src/main/bible/annotations-service.ts',
+    tables: ['bookmarks', 'personal_notes'],
+    reason: 'One delete serves bookmarks and notes; its parameter is typed as the two table names.',
+  },
+]);
+
 /** Keyword, then the table it names: FROM, JOIN, INTO, UPDATE (OR …) and CREATE (VIRTUAL) TABLE (IF NOT EXISTS). */
-const TABLE_AFTER_KEYWORD = /\b(FROM|JOIN|INTO|UPDATE(?:\s+OR\s+[A-Z]+)?|TABLE(?:\s+IF\s+NOT\s+EXISTS)?)\s+([A-Za-z_][A-Za-z0-9_]*)/g;
+const TABLE_KEYWORD = String.raw`\b(FROM|JOIN|INTO|UPDATE(?:\s+OR\s+[A-Z]+)?|TABLE(?:\s+IF\s+NOT\s+EXISTS)?)\s+`;
+const TABLE_AFTER_KEYWORD = new RegExp(`${TABLE_KEYWORD}([A-Za-z_][A-Za-z0-9_]*)`, 'g');
+/** A text that ends where a table name should stand: what follows it names the table. */
+const ENDS_BEFORE_TABLE = new RegExp(`${TABLE_KEYWORD}$`);
 const CREATED_TABLE = /\bCREATE\s+(?:VIRTUAL\s+)?TABLE\s+(?:IF\s+NOT\s+EXISTS\s+)?([A-Za-z_][A-Za-z0-9_]*)/g;
 
 /** The known tables an SQL text names, in order. */
@@ -99,10 +126,22 @@ export function tablesCreatedIn(sql) {
 
 const inside = (file, folder) => file === folder || file.startsWith(`${folder}/`);
 
-/** The text of a string or template literal; an interpolation reads as a gap that names nothing. */
-function literalText(node) {
+/**
+ * The text a node is sure to hold: a string, a template without interpolations, or a `const` of
+ * this file holding one; null for anything decided at run time.
+ */
+function constantText(sourceCode, node, depth = 0) {
   if (node.type === 'Literal') return typeof node.value === 'string' ? node.value : null;
-  return node.quasis.map((quasi) => quasi.value.cooked ?? quasi.value.raw).join(' ${…} ');
+  if (node.type === 'TemplateLiteral') return node.expressions.length === 0 ? (node.quasis[0].value.cooked ?? null) : null;
+  if (node.type !== 'Identifier' || depth > 8) return null;
+  for (let scope = sourceCode.getScope(node); scope !== null; scope = scope.upper) {
+    const variable = scope.set.get(node.name);
+    if (variable === undefined) continue;
+    const [definition] = variable.defs;
+    const constant = definition?.type === 'Variable' && definition.parent.kind === 'const' && definition.node.init;
+    return constant ? constantText(sourceCode, definition.node.init, depth + 1) : null;
+  }
+  return null;
 }
 
 const rule = {
@@ -113,18 +152,20 @@ const rule = {
     messages: {
       foreign: 'The table "{{table}}" belongs to {{owner}}/: ask that feature\'s service, or allow this file in eslint/feature-tables.js with the reason.',
       unowned: 'The table "{{table}}" has no owner: name the folder of the feature that keeps it in TABLE_OWNERS (eslint/feature-tables.js).',
+      hidden:
+        'This SQL takes its table from a value decided at run time, which this rule cannot check: name the table in the text or a const, or list this file in NAMED_AT_RUN_TIME (eslint/feature-tables.js) with the reason.',
     },
   },
   create(context) {
     const file = path.relative(ROOT, path.resolve(context.cwd, context.filename)).split(path.sep).join('/');
     if (!inside(file, 'src/main')) return {};
+    const { sourceCode } = context;
     const inMigrations = MIGRATIONS.test(file);
     const inDatabaseLayer = inside(file, DATABASE_LAYER);
     const allowed = new Set(ALLOWED.filter((entry) => entry.file === file).flatMap((entry) => entry.tables));
+    const namedAtRunTime = NAMED_AT_RUN_TIME.some((entry) => entry.file === file);
 
-    const check = (node) => {
-      const sql = literalText(node);
-      if (sql === null) return;
+    const checkText = (node, sql) => {
       if (inMigrations) {
         for (const table of tablesCreatedIn(sql)) {
           if (!Object.hasOwn(TABLE_OWNERS, table)) context.report({ node, messageId: 'unowned', data: { table } });
@@ -136,7 +177,41 @@ const rule = {
         if (!inside(file, owner) && !allowed.has(table)) context.report({ node, messageId: 'foreign', data: { table, owner } });
       }
     };
-    return { Literal: check, TemplateLiteral: check };
+    const hidden = (node) => {
+      if (!inDatabaseLayer && !namedAtRunTime) context.report({ node, messageId: 'hidden' });
+    };
+
+    return {
+      // A const in a table's place reads as the table it holds; any other value is hidden from the rule.
+      TemplateLiteral(node) {
+        let sql = '';
+        node.quasis.forEach((quasi, index) => {
+          const text = quasi.value.cooked ?? quasi.value.raw;
+          sql += text;
+          if (index === node.expressions.length) return;
+          const expression = node.expressions[index];
+          const constant = constantText(sourceCode, expression);
+          if (constant !== null) sql += constant;
+          else {
+            if (ENDS_BEFORE_TABLE.test(text)) hidden(expression);
+            sql += ' ${…} ';
+          }
+        });
+        checkText(node, sql);
+      },
+      Literal(node) {
+        if (typeof node.value !== 'string') return;
+        const { parent } = node;
+        // 'SELECT * FROM ' + table: the text goes on in the right-hand operand.
+        if (parent.type === 'BinaryExpression' && parent.operator === '+' && parent.left === node && ENDS_BEFORE_TABLE.test(node.value)) {
+          const constant = constantText(sourceCode, parent.right);
+          if (constant === null) hidden(parent.right);
+          else checkText(node, node.value + constant);
+          return;
+        }
+        checkText(node, node.value);
+      },
+    };
   },
 };
 

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { RuleTester } from 'eslint';
 import { describe, expect, it } from 'vitest';
-import plugin, { ALLOWED, TABLE_OWNERS, tablesCreatedIn, tablesIn } from './feature-tables.js';
+import plugin, { ALLOWED, NAMED_AT_RUN_TIME, TABLE_OWNERS, tablesCreatedIn, tablesIn } from './feature-tables.js';
 
 RuleTester.describe = describe;
 RuleTester.it = it;
@@ -14,6 +14,7 @@ const at = (file) => path.join(ROOT, file);
 const rule = plugin.rules['feature-tables'];
 const foreign = (table, owner) => ({ messageId: 'foreign', data: { table, owner } });
 const unowned = (table) => ({ messageId: 'unowned', data: { table } });
+const hidden = { messageId: 'hidden' };
 
 new RuleTester().run('feature-tables', rule, {
   valid: [
@@ -21,7 +22,17 @@ new RuleTester().run('feature-tables', rule, {
     ['own table below the folder', 'src/main/narration/offline/x.ts', 'db.run(`DELETE FROM personal_voices WHERE id = ?`, id);'],
     ['the database layer', 'src/main/db/integrity-check.ts', "db.get('SELECT COUNT(*) FROM bible_verses JOIN media_assets m');"],
     ['an allowed file and table', 'src/main/secrets.ts', "db.run('DELETE FROM user_settings WHERE key = ?', key);"],
-    ['a table named by an interpolation', 'src/main/collections/x.ts', 'db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE is_builtin = 1`);'],
+    [
+      'the collection store, which each library hands its own tables',
+      'src/main/collections/collection-store.ts',
+      'db.get(`SELECT COUNT(*) AS n FROM ${this.table.collections} WHERE is_builtin = 1`);',
+    ],
+    ['an interpolation away from the table', 'src/main/narration/x.ts', 'db.all(`SELECT ${columns.join(", ")} FROM narration_cache WHERE id IN (${marks})`);'],
+    [
+      'an own table held in a const',
+      'src/main/narration/x.ts',
+      "const TABLE = 'narration_cache'; db.get(`SELECT * FROM ${TABLE}`); db.get('DELETE FROM ' + TABLE);",
+    ],
     ['names that are no table', 'src/main/bible/x.ts', "db.all('WITH page AS (SELECT 1) SELECT * FROM page JOIN json_each(?)');"],
     ['prose, not SQL', 'src/main/media/x.ts', "logger.warn('Imported from projects and into media_assets');"],
     ['outside the core', 'src/renderer/src/x.ts', "const text = 'SELECT * FROM projects';"],
@@ -53,6 +64,21 @@ new RuleTester().run('feature-tables', rule, {
       'src/main/bible-tools/x.ts',
       "db.get('SELECT * FROM bible_versions');",
       [foreign('bible_versions', 'src/main/bible')],
+    ],
+    [
+      'a table held in a value, beside the collection store',
+      'src/main/collections/x.ts',
+      'db.get(`SELECT COUNT(*) AS n FROM ${table} WHERE is_builtin = 1`);',
+      [hidden],
+    ],
+    ['a write to a table held in a field', 'src/main/media/x.ts', 'db.run(`DELETE FROM ${this.table.items} WHERE id = ?`, id);', [hidden]],
+    ['a table in a variable that may change', 'src/main/media/x.ts', "let table = 'media_assets'; db.run(`UPDATE ${table} SET title = ?`, t);", [hidden]],
+    ['a table concatenated from a value', 'src/main/media/x.ts', "db.run('INSERT INTO ' + table + ' (id) VALUES (?)', 1);", [hidden]],
+    [
+      "another feature's table held in a const, in a template and concatenated",
+      'src/main/media/x.ts',
+      "const JOBS = 'render_jobs'; const OWN = JOBS; db.get(`SELECT * FROM ${OWN}`); db.run('DELETE FROM ' + JOBS);",
+      [foreign('render_jobs', 'src/main/render'), foreign('render_jobs', 'src/main/render')],
     ],
     [
       'a migration creating tables nobody owns',
@@ -89,6 +115,23 @@ describe('the table map', () => {
         expect(entry.file.startsWith(`${TABLE_OWNERS[table]}/`)).toBe(false);
         expect(tablesIn(source)).toContain(table);
       }
+    }
+  });
+
+  /** The text of every source file in a folder of the core, tests left out. */
+  const sourcesIn = (folder) =>
+    fs
+      .readdirSync(path.join(ROOT, folder), { recursive: true })
+      .filter((name) => name.endsWith('.ts') && !name.endsWith('.test.ts'))
+      .map((name) => fs.readFileSync(path.join(ROOT, folder, name), 'utf8'))
+      .join('\n');
+
+  it('lets only files that exist take a table at run time, each for tables their owners name', () => {
+    for (const entry of NAMED_AT_RUN_TIME) {
+      const source = fs.readFileSync(path.join(ROOT, entry.file), 'utf8');
+      expect(entry.reason).not.toBe('');
+      expect(source).toMatch(/\b(FROM|JOIN|INTO|UPDATE)\s+\$\{/);
+      for (const table of entry.tables) expect(sourcesIn(TABLE_OWNERS[table])).toContain(`'${table}'`);
     }
   });
 });

@@ -119,7 +119,7 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     trust = createTrustedSenderCheck(server.pageUrl);
 
     const media = add(createMediaModule({ ...core, ffmpeg, workerBrowser }));
-    const { projects } = add(createProjectModule({ ...core, bible, media: media.library, ffmpeg, ensureSeeded: seed }));
+    const { projects, pickedFolders } = add(createProjectModule({ ...core, bible, media: media.library, ffmpeg, ensureSeeded: seed }));
 
     // The libraries check every reference through one validator over the Bible provider.
     const references = new ReferenceValidator(bible, settings);
@@ -130,7 +130,9 @@ export async function bootstrap(options: BootstrapOptions): Promise<Services> {
     add(createAiModule({ ...core, secrets, promises, prayers, references, ensureSeeded: seed }));
     add(createBookModule(library));
 
-    const render = add(createRenderModule({ ...core, bible, secrets, ffmpeg, narration, media: media.library, projects, pages: server, workerBrowser }));
+    const render = add(
+      createRenderModule({ ...core, bible, secrets, ffmpeg, narration, media: media.library, projects, pickedFolders, pages: server, workerBrowser }),
+    );
 
     // Every channel has a feature that registers it; one a module forgot still answers, as UNAVAILABLE.
     const unhandled = router.answerUnregisteredAsUnavailable();

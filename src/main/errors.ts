@@ -27,7 +27,10 @@ export class CancelledError extends AppError {
   }
 }
 
-/** Whether a failure is a cancellation, wherever it was thrown. */
+/**
+ * Whether a failure is a `CancelledError`. A run tells its own cancel by its signal instead: while
+ * it is torn down it may fail with another error (a killed FFmpeg, a closed pipe).
+ */
 export function isCancelled(error: unknown): error is CancelledError {
   return error instanceof CancelledError;
 }

@@ -2,14 +2,19 @@ import type { FileGrants } from '../file-grants.js';
 import type { LoggerLike } from '../logger.js';
 import type { ProjectMediaLibrary } from './media-port.js';
 import type { ProjectFactory } from './project-factory.js';
-import { readProjectFileText, suggestedProjectFileName, writeProjectFile } from './project-file.js';
+import { readProjectFileText, suggestedProjectFileName, writeProjectFile, type ProjectFiles } from './project-file.js';
+import type { ProjectMediaUsage } from './media-usage.js';
 import type { ProjectStore } from './project-store.js';
+import type { UnsavedRecovery } from './unsaved-recovery.js';
 import type { TemplateStore } from './template-store.js';
 import type { HandlerRegistry } from '../ipc/router.js';
 
 export interface ProjectHandlerDeps {
   router: HandlerRegistry;
   projects: ProjectStore;
+  files: Pick<ProjectFiles, 'toFile' | 'fromFile'>;
+  recovery: UnsavedRecovery;
+  usage: Pick<ProjectMediaUsage, 'deletePreview'>;
   templates: TemplateStore;
   factory: Pick<ProjectFactory, 'create' | 'nextEpisode'>;
   /** Removes media chosen for deletion with a project; none before the media library exists. */
@@ -24,20 +29,20 @@ export interface ProjectHandlerDeps {
 
 /** Registers the saved-project and template channels. */
 export function registerProjectHandlers(deps: ProjectHandlerDeps): void {
-  const { router, projects, templates, factory, media, grants, logger, ensureSeeded, chooseSavePath } = deps;
+  const { router, projects, files, recovery, usage, templates, factory, media, grants, logger, ensureSeeded, chooseSavePath } = deps;
 
   router.handle('projects:list', () => projects.list());
   router.handle('projects:get', ({ id }) => projects.get(id));
   router.handle('projects:create', ({ document }) => {
     const record = projects.create(document);
     // The never-saved work the recovery file protected is saved now.
-    projects.clearUnsaved();
+    recovery.clearUnsaved();
     return record;
   });
   router.handle('projects:save', ({ id, document, segments }) => projects.save(id, document, segments));
   router.handle('projects:delete', async ({ id, removeMediaIds = [] }) => {
     // Only media the preview offers may go, and the preview must be taken before the project is.
-    const offered = new Set(projects.deletePreview(id).removableMedia.map((item) => item.id));
+    const offered = new Set(usage.deletePreview(id).removableMedia.map((item) => item.id));
     const removing = removeMediaIds.filter((mediaId) => offered.has(mediaId));
     projects.delete(id);
     for (const mediaId of removing) {
@@ -51,17 +56,17 @@ export function registerProjectHandlers(deps: ProjectHandlerDeps): void {
   router.handle('projects:duplicate', ({ id }) => projects.duplicate(id));
   router.handle('projects:rename', ({ id, name }) => projects.rename(id, name));
   router.handle('projects:autosave', ({ id, document }) => {
-    if (id === null) projects.autosaveUnsaved(document);
+    if (id === null) recovery.autosaveUnsaved(document);
     else projects.autosave(id, document);
   });
   router.handle('projects:discardAutosave', ({ id }) => {
-    if (id === null) projects.clearUnsaved();
+    if (id === null) recovery.clearUnsaved();
     else projects.discardAutosave(id);
   });
-  router.handle('projects:unsavedRecovery', () => projects.unsavedRecovery());
-  router.handle('projects:deletePreview', ({ id }) => projects.deletePreview(id));
+  router.handle('projects:unsavedRecovery', () => recovery.unsavedRecovery());
+  router.handle('projects:deletePreview', ({ id }) => usage.deletePreview(id));
   router.handle('projects:exportFile', async ({ id }) => {
-    const file = projects.toFile(id);
+    const file = files.toFile(id);
     const target = await chooseSavePath(suggestedProjectFileName(file));
     if (!target) return null;
     await writeProjectFile(target, file);
@@ -70,7 +75,7 @@ export function registerProjectHandlers(deps: ProjectHandlerDeps): void {
   });
   router.handle('projects:importFile', async ({ filePath }) => {
     const text = await readProjectFileText(grants.require(filePath));
-    return projects.fromFile(text);
+    return files.fromFile(text);
   });
   router.handle('projects:createFrom', async (request) => {
     await ensureSeeded();

@@ -5,7 +5,9 @@ import type { FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
 import type { ProjectMediaLibrary } from './media-port.js';
 import { ProjectFactory } from './project-factory.js';
 import { registerProjectHandlers } from './project-handlers.js';
-import { ProjectStore } from './project-store.js';
+import type { ProjectStore } from './project-store.js';
+import type { PickedOutputFolders } from './picked-output-folders.js';
+import { createProjectStores } from './project-stores.js';
 import { imageSaveDialog, projectSaveDialog } from './save-dialogs.js';
 import { registerSeriesHandlers } from './series-handlers.js';
 import { SeriesStore } from './series-store.js';
@@ -22,12 +24,15 @@ export interface ProjectModuleDeps extends Pick<CoreCollaborators, 'db' | 'logge
 
 export interface ProjectModule extends FeatureModule {
   readonly projects: ProjectStore;
+  /** The export folders picked per project, which the render module accepts as granted. */
+  readonly pickedFolders: PickedOutputFolders;
 }
 
 /** Video projects: saved projects and templates, series presets, the project factory, thumbnails, and their channels. */
 export function createProjectModule(deps: ProjectModuleDeps): ProjectModule {
   const { db, logger, paths, settings, grants, platform, router, bible, media, ffmpeg, ensureSeeded } = deps;
-  const projects = new ProjectStore({ db, logger, media, recoveryDir: path.join(paths.projects, 'recovery') });
+  const stores = createProjectStores({ db, logger, media, recoveryDir: path.join(paths.projects, 'recovery') });
+  const { projects } = stores;
   const templates = new TemplateStore(db);
   const series = new SeriesStore(db, logger);
   const factory = new ProjectFactory({ store: projects, bible, media, settings, series, templates });
@@ -39,7 +44,7 @@ export function createProjectModule(deps: ProjectModuleDeps): ProjectModule {
   });
   registerProjectHandlers({
     router,
-    projects,
+    ...stores,
     templates,
     factory,
     media,
@@ -48,5 +53,5 @@ export function createProjectModule(deps: ProjectModuleDeps): ProjectModule {
     ensureSeeded,
     chooseSavePath: projectSaveDialog(platform.dialogs, platform.folders),
   });
-  return { name: 'projects', projects };
+  return { name: 'projects', projects, pickedFolders: stores.folders };
 }

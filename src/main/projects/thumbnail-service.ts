@@ -9,7 +9,7 @@ import { FfmpegError, type FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
 import { resolveInside, type AppPaths } from '../paths.js';
 import type { ProjectMediaLibrary } from './media-port.js';
 import { MAX_THUMBNAIL_BYTES } from '../../shared/project/schemas.js';
-import { PROJECT_GONE_MESSAGE } from './project-store.js';
+import { PROJECT_GONE_MESSAGE } from './stored-documents.js';
 
 export const BACKGROUND_UNAVAILABLE_MESSAGE = 'That background is not available.';
 export const NOT_A_PICTURE_MESSAGE = 'Choose a video or image for the thumbnail.';

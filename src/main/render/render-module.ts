@@ -11,7 +11,7 @@ import type { PageServer } from '../server/page-server.js';
 import { openRenderWorkerWindow } from '../platform/windows.js';
 import { mediaPort, narrationPort } from './adapters.js';
 import { EncoderProbe } from './encoder-probe.js';
-import { OutputFolders } from './output-folder.js';
+import { OutputFolders, type PickedFolders } from './output-folder.js';
 import { ProfileStore } from './profile-store.js';
 import { registerRenderHandlers } from './render-handlers.js';
 import { RenderPreparation } from './render-preparation.js';
@@ -26,6 +26,7 @@ export interface RenderModuleDeps extends Pick<CoreCollaborators, 'db' | 'logger
   narration: NarrationService;
   media: MediaLibrary;
   projects: ProjectStore;
+  pickedFolders: PickedFolders;
   /** Serves the hidden drawing pages and ends their access. */
   pages: PageServer;
   /** The browser the hidden drawing pages run in; it is started after the composition root. */
@@ -68,7 +69,7 @@ export function createRenderModule(deps: RenderModuleDeps): RenderModule {
     db,
     paths,
     settings,
-    folders: new OutputFolders({ grants, picked: deps.projects, settings, defaultOutput: paths.defaultOutput }),
+    folders: new OutputFolders({ grants, picked: deps.pickedFolders, settings, defaultOutput: paths.defaultOutput }),
     projects: deps.projects,
     profiles,
     translations: bible,

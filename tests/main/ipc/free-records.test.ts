@@ -10,7 +10,7 @@ import { IpcRouter } from '../../../src/main/ipc/router.js';
 import { buildAppPaths } from '../../../src/main/paths.js';
 import type { Platform } from '../../../src/main/platform/types.js';
 import { registerProjectHandlers } from '../../../src/main/projects/project-handlers.js';
-import { ProjectStore } from '../../../src/main/projects/project-store.js';
+import { createProjectStores } from '../../../src/main/projects/project-stores.js';
 import { TemplateStore } from '../../../src/main/projects/template-store.js';
 import { SettingsService } from '../../../src/main/services/settings-service.js';
 import { decodeFrame, type RequestMessage } from '../../../src/shared/ipc/wire.js';
@@ -38,7 +38,7 @@ beforeEach(() => {
   registerIpcHandlers({ router, paths, logger, settings, system, grants, platform, version: '0.0.0' });
   registerProjectHandlers({
     router,
-    projects: new ProjectStore({ db, logger, media: null, recoveryDir: null }),
+    ...createProjectStores({ db, logger, media: null, recoveryDir: null }),
     templates: new TemplateStore(db),
     factory: {} as never,
     media: null,

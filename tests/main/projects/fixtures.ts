@@ -1,10 +1,18 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { AppDatabase } from '../../../src/main/db/database.js';
 import { AppError, toIpcError } from '../../../src/main/errors.js';
+import { createProjectStores } from '../../../src/main/projects/project-stores.js';
 import type { ProjectMediaAsset, ProjectMediaLibrary } from '../../../src/main/projects/media-port.js';
 import { type MediaKind } from '../../../src/shared/media/types.js';
 import { DEFAULT_ADJUSTMENTS } from '../../../src/shared/media/schemas.js';
 import { newProjectDocument, type ProjectDocument } from '../../../src/shared/project/document.js';
+import type { ProjectSegment } from '../../../src/shared/project/types.js';
 
-export { memoryLogger } from '../bible/fixtures.js';
+import { memoryLogger } from '../bible/fixtures.js';
+
+export { memoryLogger };
 
 /** The error a call fails with, as a page would see it. */
 export function failure(work: () => unknown) {
@@ -106,3 +114,40 @@ export class FakeMediaLibrary implements ProjectMediaLibrary {
     this.items = this.items.filter((item) => item.id !== id);
   }
 }
+
+/**
+ * The project stores over a migrated in-memory database and a library of five items: three
+ * imported ones (ids 1 to 3), a starter video and an imported video whose file is gone. The
+ * recovery folder is "projects/recovery" in a fresh temporary folder; `close` removes both.
+ */
+export function openProjectStores() {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-projects-'));
+  const db = new AppDatabase(':memory:');
+  db.migrate();
+  const media = new FakeMediaLibrary([
+    { assetKey: 'imported-bg', kind: 'video', title: 'Lake' },
+    { assetKey: 'imported-song', kind: 'audio', title: 'Song', licence: { licenceName: 'CC0', author: 'Ann', sourceUrl: '' } },
+    { assetKey: 'imported-logo', kind: 'image', title: 'Logo' },
+    { assetKey: 'starter-video-dawn-v1', kind: 'video', storage: 'builtin', title: 'Dawn' },
+    { assetKey: 'imported-lost', kind: 'video', title: 'Lost', gone: true },
+  ]);
+  const logger = memoryLogger();
+  const stores = createProjectStores({ db, logger, media, recoveryDir: path.join(dir, 'projects', 'recovery') });
+  const close = () => {
+    db.close();
+    fs.rmSync(dir, { recursive: true, force: true });
+  };
+  return { dir, db, media, logger, ...stores, close };
+}
+
+/** A verse segment of Psalm 23 with these times. */
+export const segment = (startMs: number, endMs: number, text = 'v'): ProjectSegment => ({
+  kind: 'verse',
+  book: 19,
+  chapter: 23,
+  verse: 1,
+  text,
+  startMs,
+  endMs,
+  timingOffsetMs: 0,
+});

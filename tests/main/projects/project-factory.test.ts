@@ -3,7 +3,9 @@ import { AppDatabase } from '../../../src/main/db/database.js';
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../../../src/main/bible/translation-store.js';
 import { ProjectFactory } from '../../../src/main/projects/project-factory.js';
-import { ProjectStore } from '../../../src/main/projects/project-store.js';
+import type { PickedOutputFolders } from '../../../src/main/projects/picked-output-folders.js';
+import type { ProjectStore } from '../../../src/main/projects/project-store.js';
+import { createProjectStores } from '../../../src/main/projects/project-stores.js';
 import { SeriesStore } from '../../../src/main/projects/series-store.js';
 import { TemplateStore } from '../../../src/main/projects/template-store.js';
 import { STARTER_ENTRIES } from '../../../src/main/media/starter/catalogue.js';
@@ -20,6 +22,7 @@ let translations: TranslationStore;
 let media: FakeMediaLibrary;
 let settings: Settings;
 let store: ProjectStore;
+let folders: PickedOutputFolders;
 let series: SeriesStore;
 let factory: ProjectFactory;
 
@@ -54,7 +57,7 @@ beforeEach(() => {
     { assetKey: 'logo-key', kind: 'image', category: 'other', gone: true },
   ]);
   settings = { ...DEFAULT_SETTINGS, defaultTranslationCode: 'WEB' };
-  store = new ProjectStore({ db, logger: memoryLogger(), media, recoveryDir: null });
+  ({ projects: store, folders } = createProjectStores({ db, logger: memoryLogger(), media, recoveryDir: null }));
   series = new SeriesStore(db, memoryLogger());
   factory = build();
 });
@@ -282,11 +285,11 @@ describe('next episode', () => {
       youtube: { ...first.document.youtube, description: 'Mine' },
     });
     store.autosave(first.id, { ...first.document, name: 'Unsaved draft' });
-    store.rememberPickedFolder(first.id, '/home/me/Videos/Psalms');
+    folders.rememberPickedFolder(first.id, '/home/me/Videos/Psalms');
     const episode = factory.nextEpisode(first.id);
     const next = episode.document;
     // The episode's document keeps the series' export folder, so it keeps the pick that allows it.
-    expect(store.isPickedFolder(episode.id, '/home/me/Videos/Psalms')).toBe(true);
+    expect(folders.isPickedFolder(episode.id, '/home/me/Videos/Psalms')).toBe(true);
     expect(next).toMatchObject({
       reference: 'Psalm 24',
       name: 'Psalm 24 | Read Aloud (WEB)',

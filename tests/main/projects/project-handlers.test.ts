@@ -11,7 +11,9 @@ import { registerThumbnailHandlers } from '../../../src/main/projects/thumbnail-
 import { SqliteBibleProvider } from '../../../src/main/bible/sqlite-bible-provider.js';
 import { TranslationStore } from '../../../src/main/bible/translation-store.js';
 import { ProjectFactory } from '../../../src/main/projects/project-factory.js';
-import { ProjectStore, UNSAVED_FILE } from '../../../src/main/projects/project-store.js';
+import type { ProjectStore } from '../../../src/main/projects/project-store.js';
+import { createProjectStores, type ProjectStores } from '../../../src/main/projects/project-stores.js';
+import { UNSAVED_FILE } from '../../../src/main/projects/unsaved-recovery.js';
 import { SeriesStore } from '../../../src/main/projects/series-store.js';
 import { TemplateStore } from '../../../src/main/projects/template-store.js';
 import { ThumbnailService } from '../../../src/main/projects/thumbnail-service.js';
@@ -27,6 +29,7 @@ let router: IpcRouter;
 let grants: FileGrants;
 let media: FakeMediaLibrary;
 let logger: ReturnType<typeof memoryLogger>;
+let stores: ProjectStores;
 let projects: ProjectStore;
 let saveAnswers: (string | null)[];
 let savePrompts: string[];
@@ -54,7 +57,8 @@ beforeEach(() => {
   ]);
   logger = memoryLogger();
   grants = new FileGrants();
-  projects = new ProjectStore({ db, logger, media, recoveryDir: path.join(dir, 'recovery') });
+  stores = createProjectStores({ db, logger, media, recoveryDir: path.join(dir, 'recovery') });
+  ({ projects } = stores);
   const templates = new TemplateStore(db);
   const series = new SeriesStore(db, logger);
   const factory = new ProjectFactory({
@@ -83,7 +87,7 @@ beforeEach(() => {
   });
   registerProjectHandlers({
     router,
-    projects,
+    ...stores,
     templates,
     factory,
     media,
@@ -114,7 +118,7 @@ describe('registration', () => {
     const project = recorder();
     registerProjectHandlers({
       router: project.router,
-      projects,
+      ...stores,
       templates: new TemplateStore(db),
       factory: { create: unused, nextEpisode: unused },
       media: null,

@@ -1,53 +1,26 @@
-import fs from 'node:fs';
-import os from 'node:os';
-import path from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { AppDatabase } from '../../../src/main/db/database.js';
-import { AppError } from '../../../src/main/errors.js';
-import { ProjectStore, UNSAVED_FILE } from '../../../src/main/projects/project-store.js';
-import { migrateProjectDocument } from '../../../src/shared/project/document.js';
-import type { AutosaveEntry, ProjectSegment } from '../../../src/shared/project/types.js';
-import { FakeMediaLibrary, docFor, failure, memoryLogger } from './fixtures.js';
+import type { AppDatabase } from '../../../src/main/db/database.js';
+import type { ProjectMediaUsage } from '../../../src/main/projects/media-usage.js';
+import type { ProjectFiles } from '../../../src/main/projects/project-file.js';
+import type { ProjectStore } from '../../../src/main/projects/project-store.js';
+import { createProjectStores } from '../../../src/main/projects/project-stores.js';
+import type { ProjectSegment } from '../../../src/shared/project/types.js';
+import { docFor, failure, openProjectStores, segment } from './fixtures.js';
 import { checked } from '../../helpers/checked.js';
 
-let dir: string;
+let t: ReturnType<typeof openProjectStores>;
 let db: AppDatabase;
-let media: FakeMediaLibrary;
-let logger: ReturnType<typeof memoryLogger>;
+let logger: ReturnType<typeof openProjectStores>['logger'];
 let store: ProjectStore;
-
+let usage: ProjectMediaUsage;
+let files: ProjectFiles;
 beforeEach(() => {
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), 'qvl-projects-'));
-  db = new AppDatabase(':memory:');
-  db.migrate();
-  media = new FakeMediaLibrary([
-    { assetKey: 'imported-bg', kind: 'video', title: 'Lake' },
-    { assetKey: 'imported-song', kind: 'audio', title: 'Song', licence: { licenceName: 'CC0', author: 'Ann', sourceUrl: '' } },
-    { assetKey: 'imported-logo', kind: 'image', title: 'Logo' },
-    { assetKey: 'starter-video-dawn-v1', kind: 'video', storage: 'builtin', title: 'Dawn' },
-    { assetKey: 'imported-lost', kind: 'video', title: 'Lost', gone: true },
-  ]);
-  logger = memoryLogger();
-  store = new ProjectStore({ db, logger, media, recoveryDir: path.join(dir, 'projects', 'recovery') });
+  t = openProjectStores();
+  ({ db, logger, projects: store, usage, files } = t);
 });
 
-afterEach(() => {
-  db.close();
-  fs.rmSync(dir, { recursive: true, force: true });
-});
+afterEach(() => t.close());
 
-/** The application error a call fails with, as the page would see it. */
-
-const segment = (startMs: number, endMs: number, text = 'v'): ProjectSegment => ({
-  kind: 'verse',
-  book: 19,
-  chapter: 23,
-  verse: 1,
-  text,
-  startMs,
-  endMs,
-  timingOffsetMs: 0,
-});
 const storedSegments = (id: number) => db.all('SELECT sort_order, text, start_ms, end_ms FROM project_segments WHERE project_id = ? ORDER BY sort_order', id);
 const setUpdated = (id: number, at: string) => db.run('UPDATE projects SET updated_at = ? WHERE id = ?', at, id);
 
@@ -146,9 +119,9 @@ describe('creating, opening and listing', () => {
       () => store.duplicate(9),
       () => store.rename(9, 'A'),
       () => store.autosave(9, docFor()),
-      () => store.deletePreview(9),
+      () => usage.deletePreview(9),
       () => store.delete(9),
-      () => store.toFile(9),
+      () => files.toFile(9),
       () => store.segments(9),
     ]) {
       expect(failure(work)).toEqual(gone);
@@ -171,11 +144,11 @@ describe('creating, opening and listing', () => {
   });
 
   it('reports nothing missing or removable without a media library', () => {
-    const bare = new ProjectStore({ db, logger, media: null, recoveryDir: null });
-    const project = bare.create(docFor('Psalm 1', (d) => (d.background.assetKey = 'imported-lost')));
+    const bare = createProjectStores({ db, logger, media: null, recoveryDir: null });
+    const project = bare.projects.create(docFor('Psalm 1', (d) => (d.background.assetKey = 'imported-lost')));
     expect(project.missingMedia).toEqual([]);
-    expect(bare.deletePreview(project.id)).toEqual({ removableMedia: [] });
-    expect(bare.toFile(project.id).media).toEqual([{ role: 'background', assetKey: 'imported-lost', title: '', kind: '', storage: '', licence: null }]);
+    expect(bare.usage.deletePreview(project.id)).toEqual({ removableMedia: [] });
+    expect(bare.files.toFile(project.id).media).toEqual([{ role: 'background', assetKey: 'imported-lost', title: '', kind: '', storage: '', licence: null }]);
   });
 });
 
@@ -303,181 +276,5 @@ describe('copies and names', () => {
     });
     expect(failure(() => store.rename(id, 'x'.repeat(150)))).toMatchObject({ code: 'VALIDATION' });
     expect(store.get(id).document.name).toBe('Evening psalm');
-  });
-});
-
-describe('the recovery file of a never-saved project', () => {
-  const file = () => path.join(dir, 'projects', 'recovery', UNSAVED_FILE);
-
-  it('is written whole, offered back and cleared', () => {
-    expect(store.unsavedRecovery()).toBeNull();
-    store.autosaveUnsaved(docFor());
-    const written = JSON.parse(fs.readFileSync(file(), 'utf8')) as AutosaveEntry;
-    expect(written.document).toEqual(docFor());
-    expect(store.unsavedRecovery()).toEqual(written);
-    expect(fs.readdirSync(path.dirname(file()))).toEqual([UNSAVED_FILE]);
-    store.clearUnsaved();
-    expect(fs.existsSync(file())).toBe(false);
-  });
-
-  it('writes nothing for a document that fails validation, keeping the earlier file', () => {
-    store.autosaveUnsaved(docFor());
-    const before = fs.readFileSync(file(), 'utf8');
-    expect(failure(() => store.autosaveUnsaved({ name: 'x' }))).toMatchObject({ code: 'VALIDATION' });
-    expect(fs.readFileSync(file(), 'utf8')).toBe(before);
-  });
-
-  it.each([
-    ['not JSON', '{"document":'],
-    ['a save time that is not text', JSON.stringify({ document: docFor(), savedAt: 5 })],
-    ['a damaged document', JSON.stringify({ document: { name: 'x' }, savedAt: '2024-01-01T00:00:00.000Z' })],
-    ['null', 'null'],
-  ])('is deleted when it holds %s', (_label, text) => {
-    fs.mkdirSync(path.dirname(file()), { recursive: true });
-    fs.writeFileSync(file(), text);
-    expect(store.unsavedRecovery()).toBeNull();
-    expect(fs.existsSync(file())).toBe(false);
-    expect(logger.lines.some((line) => line.message === 'Discarding an unreadable unsaved-project recovery file')).toBe(true);
-  });
-
-  it('does nothing without a recovery folder', () => {
-    const bare = new ProjectStore({ db, logger, media, recoveryDir: null });
-    bare.autosaveUnsaved(docFor());
-    expect(bare.unsavedRecovery()).toBeNull();
-    expect(() => bare.clearUnsaved()).not.toThrow();
-    expect(fs.existsSync(path.join(dir, 'projects'))).toBe(false);
-  });
-});
-
-describe('delete preview and deleting', () => {
-  const withMedia = (background: string | null, logo: string | null = null) =>
-    docFor('Psalm 23', (d) => {
-      d.background.assetKey = background;
-      d.branding.logoAssetKey = logo;
-      d.music.assetKey = 'imported-song';
-    });
-
-  it('offers imported media no other project uses, each once, never starter media', () => {
-    const { id } = store.create(withMedia('imported-logo', 'imported-logo'));
-    expect(store.deletePreview(id).removableMedia).toEqual([
-      { id: 3, title: 'Logo', kind: 'image' },
-      { id: 2, title: 'Song', kind: 'audio' },
-    ]);
-    const starter = store.create(docFor('Psalm 1', (d) => (d.background.assetKey = 'starter-video-dawn-v1')));
-    expect(store.deletePreview(starter.id).removableMedia).toEqual([]);
-  });
-
-  it('leaves out media that another project saved or autosaved refers to, also in a damaged text', () => {
-    const { id } = store.create(withMedia('imported-bg', 'imported-logo'));
-    const other = store.create(docFor('John 1'));
-    store.autosave(
-      other.id,
-      docFor('John 1', (d) => (d.background.assetKey = 'imported-bg')),
-    );
-    const damaged = store.create(docFor('John 2'));
-    db.run(
-      'UPDATE projects SET document_json = ? WHERE id = ?',
-      '{"version":9,"music":{"assetKey":"imported-song"},"branding":{"logoAssetKey":"imported-\\u006cogo"}',
-      damaged.id,
-    );
-    expect(store.deletePreview(id).removableMedia).toEqual([]);
-    store.autosaveUnsaved(withMedia('imported-bg'));
-    store.delete(damaged.id);
-    expect(store.deletePreview(id).removableMedia.map((item) => item.id)).toEqual([2, 3]);
-  });
-
-  it('gives a damaged project an empty preview and deletes it with its segments', () => {
-    const { id } = store.create(withMedia('imported-bg'));
-    store.save(id, store.get(id).document, [segment(0, 1)]);
-    db.run("UPDATE projects SET document_json = 'x' WHERE id = ?", id);
-    expect(store.deletePreview(id)).toEqual({ removableMedia: [] });
-    store.delete(id);
-    expect(db.get('SELECT count(*) AS n FROM project_segments')).toEqual({ n: 0 });
-    expect(logger.lines).toContainEqual({ level: 'info', message: `Deleted project ${id}`, context: undefined });
-  });
-});
-
-describe('picked export folders', () => {
-  it('keeps the 20 newest picks of each project, and forgets them with the project', () => {
-    const { id } = store.create(docFor());
-    const other = store.create(docFor());
-    for (let n = 1; n <= 21; n++) store.rememberPickedFolder(id, `/videos/${n}`);
-    store.rememberPickedFolder(9999, '/videos/gone');
-    expect([1, 2, 21].map((n) => store.isPickedFolder(id, `/videos/${n}`))).toEqual([false, true, true]);
-    expect(store.isPickedFolder(other.id, '/videos/21')).toBe(false);
-    store.delete(id);
-    expect(db.get('SELECT count(*) AS n FROM project_output_folders')).toEqual({ n: 0 });
-  });
-});
-
-describe('portable project files', () => {
-  it('exports the stored document with its media and imports it as a new project', () => {
-    const source = store.create(
-      docFor('Psalm 23', (d) => {
-        d.background.assetKey = 'imported-bg';
-        d.music.assetKey = 'imported-song';
-      }),
-    );
-    const file = store.toFile(source.id);
-    expect(file).toMatchObject({ format: 'quorvel/project', formatVersion: 1, document: source.document });
-    expect(Object.keys(file)).toEqual(['format', 'formatVersion', 'exportedAt', 'document', 'media']);
-    expect(file.media).toEqual([
-      { role: 'background', assetKey: 'imported-bg', title: 'Lake', kind: 'video', storage: 'imported', licence: null },
-      { role: 'music', assetKey: 'imported-song', title: 'Song', kind: 'audio', storage: 'imported', licence: 'CC0 · Ann' },
-    ]);
-    const { project: imported, outputFolderDropped } = store.fromFile(JSON.stringify(file, null, 2));
-    expect(imported.id).not.toBe(source.id);
-    expect(imported.uuid).not.toBe(source.uuid);
-    expect(imported.document).toEqual(source.document);
-    expect(outputFolderDropped).toBe(false);
-    expect(store.fromFile(`\uFEFF${JSON.stringify(file)}`).project.document.name).toBe('Psalm 23');
-  });
-
-  it('exports a damaged text as it stands, which then cannot be imported', () => {
-    const { id } = store.create(docFor());
-    db.run("UPDATE projects SET document_json = 'not json at all' WHERE id = ?", id);
-    const file = store.toFile(id);
-    expect(file.document).toBe('not json at all');
-    expect(file.media).toEqual([]);
-    expect(failure(() => store.fromFile(JSON.stringify(file)))).toEqual({
-      code: 'VALIDATION',
-      message: 'The project in that file is damaged and cannot be imported.',
-    });
-  });
-
-  it('imports a version-1 document as version 2 and reports media this library lacks', () => {
-    const v1: Record<string, unknown> = { ...(JSON.parse(JSON.stringify(docFor())) as object), version: 1, background: { assetKey: 'from-elsewhere' } };
-    delete v1.youtube;
-    delete v1.endCard;
-    const imported = store.fromFile(JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: v1 }));
-    expect(imported.project.document.version).toBe(2);
-    expect(imported.project.document.youtube).toEqual(migrateProjectDocument(docFor()).youtube);
-    expect(imported.missingMedia).toEqual([{ role: 'background', assetKey: 'from-elsewhere', assetId: null, title: null }]);
-  });
-
-  const wrong = 'That file is not a Quorvel project, or it was made by a newer version of the app.';
-  it.each([
-    ['text that is not JSON', '{"format": "quorvel/project",', 'That file is not a Quorvel project.'],
-    ['another format', JSON.stringify({ format: 'other/project', formatVersion: 1, document: docFor() }), wrong],
-    ['format version 2', JSON.stringify({ format: 'quorvel/project', formatVersion: 2, document: docFor() }), wrong],
-    ['the version as text', JSON.stringify({ format: 'quorvel/project', formatVersion: '1', document: docFor() }), wrong],
-    ['a JSON array', '[]', wrong],
-    [
-      'a damaged document',
-      JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: { ...docFor(), text: { color: 'red' } } }),
-      'The project in that file is damaged and cannot be imported.',
-    ],
-    [
-      'more than 5 MiB',
-      JSON.stringify({ format: 'quorvel/project', formatVersion: 1, document: docFor(), pad: 'x'.repeat(5_242_880) }),
-      'That file is too large to be a project.',
-    ],
-  ])('refuses %s and stores nothing', (_label, text, message) => {
-    expect(failure(() => store.fromFile(text))).toEqual({ code: 'VALIDATION', message });
-    expect(db.get('SELECT count(*) AS n FROM projects')).toEqual({ n: 0 });
-  });
-
-  it('raises application errors, never plain ones', () => {
-    expect(() => store.fromFile('nope')).toThrow(AppError);
   });
 });

@@ -5,7 +5,7 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it, vi } from 'vites
 import { runProgram } from '../../../src/main/child-process.js';
 import { AppDatabase } from '../../../src/main/db/database.js';
 import { FfmpegError, FfmpegRunner, type RunOptions } from '../../../src/main/ffmpeg/ffmpeg-runner.js';
-import { ProjectStore } from '../../../src/main/projects/project-store.js';
+import { createProjectStores } from '../../../src/main/projects/project-stores.js';
 import { ThumbnailService, imageFormatOf, stillName, tenthsOf } from '../../../src/main/projects/thumbnail-service.js';
 import { FakeMediaLibrary, docFor, failureAsync, memoryLogger } from './fixtures.js';
 
@@ -211,7 +211,7 @@ describe('image data', () => {
 
 describe('project thumbnails', () => {
   it('replaces the previous file, keeping one written in the same millisecond', () => {
-    const project = new ProjectStore({ db, logger, media: null, recoveryDir: null }).create(docFor());
+    const project = createProjectStores({ db, logger, media: null, recoveryDir: null }).projects.create(docFor());
     const thumbnails = service();
     const first = thumbnails.saveForProject(project.id, PNG);
     expect(first).toMatch(new RegExp(`^app-media://thumbs/projects/${project.uuid}-[0-9a-z]+\\.png$`));
@@ -230,12 +230,12 @@ describe('project thumbnails', () => {
       clock.mockRestore();
     }
     expect(fs.readdirSync(path.join(thumbs, 'projects'))).toHaveLength(1);
-    expect(new ProjectStore({ db, logger, media: null, recoveryDir: null }).list()[0].thumbnailUrl).toMatch(/\.jpg$/);
+    expect(createProjectStores({ db, logger, media: null, recoveryDir: null }).projects.list()[0].thumbnailUrl).toMatch(/\.jpg$/);
   });
 
   it('refuses a missing project, and never follows a stored path out of its folder', async () => {
     expect(await failureAsync(() => service().saveForProject(5, PNG))).toEqual({ code: 'NOT_FOUND', message: 'That project no longer exists.' });
-    const project = new ProjectStore({ db, logger, media: null, recoveryDir: null }).create(docFor());
+    const project = createProjectStores({ db, logger, media: null, recoveryDir: null }).projects.create(docFor());
     const outside = path.join(dir, 'keep-me.txt');
     fs.writeFileSync(outside, 'keep');
     db.run('UPDATE projects SET thumbnail_path = ? WHERE id = ?', '../keep-me.txt', project.id);

@@ -12,7 +12,7 @@ import { IpcRouter } from '../../../src/main/ipc/router.js';
 import { buildAppPaths } from '../../../src/main/paths.js';
 import type { Platform } from '../../../src/main/platform/types.js';
 import { registerProjectHandlers } from '../../../src/main/projects/project-handlers.js';
-import { ProjectStore } from '../../../src/main/projects/project-store.js';
+import { createProjectStores } from '../../../src/main/projects/project-stores.js';
 import { TemplateStore } from '../../../src/main/projects/template-store.js';
 import { OutputFolders } from '../../../src/main/render/output-folder.js';
 import { ProfileStore } from '../../../src/main/render/profile-store.js';
@@ -47,7 +47,8 @@ function buildCore(): Core {
   const paths = buildAppPaths(path.join(root, 'data'), path.join(root, 'Videos'));
   const grants = new FileGrants();
   const settings = new SettingsService(db, logger, grants);
-  const projects = new ProjectStore({ db, logger, media: null, recoveryDir: null });
+  const stores = createProjectStores({ db, logger, media: null, recoveryDir: null });
+  const { projects } = stores;
   const profiles = new ProfileStore(db);
   profiles.seed();
   const router = new IpcRouter({ setRequestHandler: () => undefined }, () => true, logger);
@@ -65,7 +66,7 @@ function buildCore(): Core {
   registerIpcHandlers({ router, paths, logger, settings, system, grants, platform, version: '0.0.0' });
   registerProjectHandlers({
     router,
-    projects,
+    ...stores,
     templates: new TemplateStore(db),
     factory: { create: () => Promise.reject(new Error('not asked')), nextEpisode: () => Promise.reject(new Error('not asked')) } as never,
     media: null,
@@ -78,7 +79,7 @@ function buildCore(): Core {
     db,
     paths,
     settings,
-    folders: new OutputFolders({ grants, picked: projects, settings, defaultOutput: paths.defaultOutput }),
+    folders: new OutputFolders({ grants, picked: stores.folders, settings, defaultOutput: paths.defaultOutput }),
     projects,
     profiles,
     translations: { getTranslation: () => ({ name: 'World English Bible', permits: { tts: true, video: true } }) },
