@@ -183,6 +183,8 @@ export interface StartedProgram {
   endInput(data?: string): void;
   /** Lets go of the output pipes, which something the program left behind may hold open. */
   releaseOutput(): void;
+  /** Signals its process group, while that is surely still the program's. */
+  signal(signal: NodeJS.Signals): void;
 }
 
 /** Starts a program hidden, in a process group of its own; throws when it cannot be started at all. */
@@ -217,6 +219,14 @@ export const startDirectly: ProgramStarter = (request, events) => {
     releaseOutput: () => {
       child.stdout?.destroy();
       child.stderr?.destroy();
+    },
+    signal: (sig) => {
+      if (child.pid === undefined) return;
+      try {
+        process.kill(POSIX ? -child.pid : child.pid, sig);
+      } catch {
+        // already gone
+      }
     },
   };
 };
@@ -296,12 +306,7 @@ function launch(program: string, args: readonly string[], options: LaunchOptions
 
   // Before the program's id is known (a start still on its way) the signal is sent once it is.
   const signalGroup = (sig: NodeJS.Signals) => {
-    if (pid === undefined) return;
-    try {
-      process.kill(POSIX ? -pid : pid, sig);
-    } catch {
-      // already gone
-    }
+    if (pid !== undefined) child?.signal(sig);
   };
   const onAbort = () => stop('abort');
   const finish = (outcome: ProgramExit | Error) => {

@@ -3,7 +3,7 @@ import path from 'node:path';
 import { createRequire } from 'node:module';
 import { fileURLToPath } from 'node:url';
 import { parseArgs, userDataFolder, videosFolder } from './args.js';
-import { ensureDataFolder } from './paths.js';
+import { ensureDataFolder, unwritableDataFolder } from './paths.js';
 import { cacheCompiledCode } from './compile-cache.js';
 import type { Services } from './bootstrap.js';
 import { openDataLog, openDatabase, openDataSpine, type DataLog, type DataSpine } from './data-spine.js';
@@ -19,7 +19,7 @@ import { runSmokeTest } from './smoke-test.js';
 import { setProgramLauncher } from './child-process.js';
 import { ProgramHost } from './programs/program-host.js';
 import { endLeftoverPrograms } from './programs/leftovers.js';
-import { PROGRAM_RECORD_FILE } from './programs/protocol.js';
+import { LEGACY_RECORD_FILE, PROGRAM_RECORD_DIR } from './programs/protocol.js';
 import { messageOf } from '../shared/error-text.js';
 
 /** A refusal whose message is already a whole sentence for the user; no stack is shown for it. */
@@ -70,9 +70,9 @@ function fatalMessage(error: unknown): string {
  * among what it holds) and starts the program host, through which every later program starts.
  * Called only once this run holds the data folder.
  */
-async function startProgramHost(tempDir: string, logger: Logger): Promise<ProgramHost> {
-  const recordFile = path.join(tempDir, PROGRAM_RECORD_FILE);
-  const leftovers = await endLeftoverPrograms(recordFile);
+async function startProgramHost(tempDir: string, dataDir: string, logger: Logger): Promise<ProgramHost> {
+  const recordDir = path.join(tempDir, PROGRAM_RECORD_DIR);
+  const leftovers = await endLeftoverPrograms(recordDir);
   if (leftovers.length > 0) {
     logger.warn(`Ended ${leftovers.length} program${leftovers.length === 1 ? '' : 's'} an earlier run left running`, {
       programs: leftovers.map((cmd) => cmd.slice(0, 4).join(' ').slice(0, 200)),
@@ -81,10 +81,18 @@ async function startProgramHost(tempDir: string, logger: Logger): Promise<Progra
   // Temporary files of the programs and the browsers (playwright's profiles and Chromium's own)
   // go to the data folder, so that what a crash leaves is found and removed here.
   const programTemp = path.join(tempDir, 'programs');
-  fs.rmSync(programTemp, { recursive: true, force: true });
-  fs.mkdirSync(programTemp, { recursive: true });
+  try {
+    // An earlier version's record named no boot, so nothing it names can be known for sure.
+    fs.rmSync(path.join(tempDir, LEGACY_RECORD_FILE), { force: true });
+    fs.rmSync(programTemp, { recursive: true, force: true });
+    fs.mkdirSync(programTemp, { recursive: true });
+    fs.mkdirSync(recordDir, { recursive: true });
+  } catch (error) {
+    logger.error('The temporary folder could not be prepared', error);
+    throw unwritableDataFolder(dataDir);
+  }
   process.env.TMPDIR = programTemp;
-  const programs = new ProgramHost({ recordFile, logger });
+  const programs = new ProgramHost({ recordDir, logger });
   programs.warm();
   setProgramLauncher(programs);
   return programs;
@@ -211,7 +219,7 @@ async function main(): Promise<void> {
   }
   const { logger } = log;
   try {
-    programs = await startProgramHost(log.paths.temp, logger);
+    programs = await startProgramHost(log.paths.temp, log.paths.data, logger);
   } catch (error) {
     return fatal(error);
   }

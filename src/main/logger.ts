@@ -6,9 +6,12 @@ export type LogLevel = 'debug' | 'info' | 'warn' | 'error';
 export const MAX_LOG_BYTES = 5 * 1024 * 1024;
 export const KEEP_ROTATED = 3;
 
-/** Control characters (C0, DEL, C1) and the Unicode line separators; a Windows line break counts as one. */
+/**
+ * Control characters (C0, DEL, C1), the Unicode line separators and the bidirectional controls
+ * (which would change the order a line is shown in); a Windows line break counts as one.
+ */
 // eslint-disable-next-line no-control-regex -- these are what is matched
-const CONTROLS = /\r\n|[\u0000-\u001f\u007f-\u009f\u2028\u2029]/g;
+const CONTROLS = /\r\n|[\u0000-\u001f\u007f-\u009f\u2028\u2029\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 const SHORT_ESCAPES: Readonly<Record<string, string>> = { '\r\n': '\\n', '\n': '\\n', '\r': '\\r', '\t': '\\t' };
 
 /**

@@ -57,9 +57,25 @@ export function ensureAppDirectories(paths: AppPaths): void {
   }
 }
 
-/** Creates the data folder (with missing parents); a location that cannot be written is named in a sentence. */
+/**
+ * Creates the data folder (with missing parents) and checks that it can be written: a read-only
+ * one would otherwise end the start later with the system's "EROFS … rmdir".
+ */
 export function ensureDataFolder(dataDir: string): void {
   makeDataFolder(dataDir, dataDir);
+  try {
+    fs.accessSync(dataDir, fs.constants.W_OK);
+  } catch {
+    throw unwritableDataFolder(dataDir);
+  }
+}
+
+/** The sentence for a data folder that cannot be written, naming it and what to do. */
+export function unwritableDataFolder(dataDir: string): AppError {
+  return new AppError(
+    'UNAVAILABLE',
+    `Quorvel cannot write to its data folder “${dataDir}”. Choose a folder that can be written (with --data-dir), or change the folder's permissions.`,
+  );
 }
 
 function makeDataFolder(dir: string, dataDir: string): void {
@@ -67,10 +83,7 @@ function makeDataFolder(dir: string, dataDir: string): void {
     fs.mkdirSync(dir, { recursive: true });
   } catch {
     // The system's reason ("ENOENT … mkdir") tells the user less than the folder's name does.
-    throw new AppError(
-      'UNAVAILABLE',
-      `Quorvel cannot write to its data folder “${dataDir}”. Choose a folder that can be written (with --data-dir), or change the folder's permissions.`,
-    );
+    throw unwritableDataFolder(dataDir);
   }
 }
 

@@ -16,11 +16,15 @@ describe('sanitizeFileName', () => {
     ['a right-to-left override that would hide an extension', 'Psalm 23 \u202Egnp.exe\u202C', 'Psalm 23 gnp.exe'],
     ['bidirectional marks, embeddings and isolates', '\u200EA\u200Fb\u202Ac\u202Bd\u202De\u2066f\u2067g\u2068h\u2069', 'Abcdefgh'],
     ['half a surrogate pair', 'a\uD800b\uDC00c', 'abc'],
-    ['a joiner inside an emoji sequence, kept', '👨‍👩‍👧 and 👩🏽‍💻 a\u200Db', '👨‍👩‍👧 and 👩🏽‍💻 ab'],
+    ['a joiner inside an emoji sequence, kept', '👨‍👩‍👧 and 👩🏽‍💻 x\u200D!', '👨‍👩‍👧 and 👩🏽‍💻 x!'],
     ['300 characters', long, 'a'.repeat(180)],
     ['a cut that would end in dots and spaces', `${'b'.repeat(175)} ....${'c'.repeat(20)}`, 'b'.repeat(175)],
     ['a cut through a surrogate pair', `${'d'.repeat(179)}😀tail`, 'd'.repeat(179)],
-    ['a cut that leaves only dots', `${'.'.repeat(200)}x`, 'untitled'],
+    ['a cut that leaves only dots', `${'.'.repeat(200)}x`, 'x'],
+    ['nothing but dots', '...', 'untitled'],
+    ['leading dots, which would hide the file', '..hidden name', 'hidden name'],
+    ['leading dots and spaces', ' . .profile', 'profile'],
+    ['dots inside and at the end', 'a.b..', 'a.b'],
     ['a cut that leaves a device name', `con${' .'.repeat(100)}x`, 'untitled'],
     ['a name in another script, cut to the bytes a file name holds', '漢'.repeat(120), '漢'.repeat(83)],
     ['a cut that keeps a letter with its accent', `${'e'.repeat(179)}e\u0301x`, 'e'.repeat(179)],
@@ -32,6 +36,37 @@ describe('sanitizeFileName', () => {
     expect(sanitizeFileName(`${'e'.repeat(178)}😀more`)).toBe(`${'e'.repeat(178)}😀`);
     expect(sanitizeFileName('...', 'Project')).toBe('Project');
     expect(sanitizeFileName('가'.repeat(100), 'Project', nameRoom('', '.qvproj'))).toBe('가'.repeat(82));
+  });
+});
+
+describe('the joiners of a spelling', () => {
+  it.each([
+    ['a Persian non-joiner between letters', 'می\u200Cخواهم دعا کنم', 'می\u200Cخواهم دعا کنم'],
+    ['a Devanagari joiner after a virama', 'प्रार्थना क्\u200Dष', 'प्रार्थना क्\u200Dष'],
+    ['a non-joiner between Latin letters', 'Auf\u200Clage', 'Auf\u200Clage'],
+    ['a joiner between two emoji', '👩\u200D💻', '👩\u200D💻'],
+    ['joiners at the ends of a word', '\u200Cword\u200D', 'word'],
+    ['a joiner before a space or a digit', 'a\u200D 1\u200C2', 'a 12'],
+    ['two joiners in a row', 'a\u200C\u200Db', 'ab'],
+    ['a non-joiner between emoji', '👩\u200C💻', '👩💻'],
+    ['bidirectional controls between letters', 'a\u202Eb\u2066c\u200Fd\u061Ce\u200Ef\u2069g\u202Ah', 'abcdefgh'],
+    ['a Persian name with a right-to-left mark', '\u200Fمی\u200Cخواهم\u200F', 'می\u200Cخواهم'],
+    ['other format characters and controls between letters', 'a\u200Bb\uFEFFc\u00ADd\u2060e\u0007f\u009bg', 'abcdefg'],
+  ])('%s', (_label, input, expected) => {
+    expect(sanitizeFileName(input)).toBe(expected);
+  });
+
+  it('keeps the joiners of a title through the export name template', () => {
+    const values = { title: 'می\u200Cخواهم دعا کنم', reference: 'Psalm 23', book: 'Psalms', chapter: '23', profile: 'x', date: new Date(2026, 0, 1) };
+    const room = exportNameRoom('mp4', false);
+    expect(sanitizeFileName(fitFilenameTemplate('{title} - {reference}', values, room), 'Scripture video', room)).toBe('می\u200Cخواهم دعا کنم - Psalm 23');
+  });
+
+  it('gives a title of dots no hidden export name', () => {
+    const values = { title: '...', reference: 'Psalm 117', book: 'Psalms', chapter: '117', profile: 'x', date: new Date(2026, 0, 1) };
+    const room = exportNameRoom('mp4', false);
+    expect(sanitizeFileName(fitFilenameTemplate('{title} - {reference}', values, room), 'Scripture video', room)).toBe('- Psalm 117');
+    expect(sanitizeFileName(fitFilenameTemplate('{title}', values, room), 'Scripture video', room)).toBe('Scripture video');
   });
 });
 
@@ -76,7 +111,7 @@ describe('every name the application writes', () => {
         ? sanitizeFileName(fitFilenameTemplate('{title} - {reference} ({date})', values(title), room), 'Scripture video', room)
         : sanitizeFileName(title, 'Project', room);
       expect(utf8Length(longest(name))).toBeLessThanOrEqual(FILE_NAME_BYTES);
-      expect(name.replace(/\u200D/g, '')).not.toMatch(invisible);
+      expect(name.replace(/[\u200C\u200D]/g, '')).not.toMatch(invisible);
       const allowed = pieces(`${title} - Psalm 23_1–6 (2026-03-05) Scripture video Project`);
       expect(graphemes(name).filter((piece) => !allowed.has(piece))).toEqual([]);
       // The passage and the date stay whole; the title gives way.

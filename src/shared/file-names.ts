@@ -57,10 +57,13 @@ export const fitsRoom = (text: string, room: NameRoom): boolean => text.length <
 const BREAKS = /[\t\n\v\f\r\u0085]/g;
 /**
  * Characters a name must not hide: C0 and C1 controls, format characters (the bidirectional
- * overrides, embeddings, isolates and marks among them) and halves of surrogate pairs. A zero-width
- * joiner between two pictographs stays: it only joins an emoji sequence (👨‍👩‍👧) into one picture.
+ * overrides, embeddings, isolates and marks among them) and halves of surrogate pairs. Two joiners
+ * stay where they belong to the spelling: a zero-width non-joiner or joiner between two letters
+ * (Persian "می‌خواهم", a Devanagari half form), and a zero-width joiner between two pictographs,
+ * which joins an emoji sequence (👨‍👩‍👧) into one picture.
  */
-const INVISIBLE = /\u200D(?!\p{Extended_Pictographic})|(?<!\p{Extended_Pictographic}[\p{Emoji_Modifier}\uFE0F]?)\u200D|(?!\u200D)[\p{Cc}\p{Cf}\p{Cs}]/gu;
+const INVISIBLE =
+  /(?!(?<=\p{L}\p{M}*)[\u200C\u200D](?=\p{L}))(?!(?<=\p{Extended_Pictographic}[\p{Emoji_Modifier}\uFE0F]?)\u200D(?=\p{Extended_Pictographic}))[\p{Cc}\p{Cf}\p{Cs}]/gu;
 
 /** The text without invisible characters; tabs and line breaks become spaces. */
 export function stripInvisible(text: string): string {
@@ -98,18 +101,21 @@ export function cutToRoom(text: string, room: NameRoom): string {
 }
 
 const stripTrailingDotsAndSpaces = (name: string) => name.replace(/[. ]+$/, '');
+/** A name starting with a dot would be a hidden file. */
+const stripLeadingDots = (name: string) => name.replace(/^[. ]+/, '');
 
 /**
  * A file name every system accepts, made from user text: characters Windows forbids become "_",
  * invisible characters go, white space runs become one space, and a name ending in dots or spaces
- * loses them (Windows would drop them, so the file would get another name than asked). The name
+ * loses them (Windows would drop them, so the file would get another name than asked); leading
+ * dots go too, so that a name never makes a hidden file. The name
  * is cut to `room`; `fallback` stands in when nothing usable is left, or for a reserved device name.
  */
 export function sanitizeFileName(name: string, fallback = 'untitled', room: NameRoom = DEFAULT_NAME_ROOM): string {
   let clean = stripInvisible(name.replace(/[<>:"/\\|?*]/g, '_'))
     .replace(/\s+/g, ' ')
     .trim();
-  clean = stripTrailingDotsAndSpaces(cutToRoom(stripTrailingDotsAndSpaces(clean), room));
+  clean = stripTrailingDotsAndSpaces(cutToRoom(stripTrailingDotsAndSpaces(stripLeadingDots(clean)), room));
   if (clean === '' || WINDOWS_RESERVED.test(clean)) return fallback;
   return clean;
 }

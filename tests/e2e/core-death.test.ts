@@ -8,7 +8,7 @@ import path from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { ENTRY, REPO, ensureBuilt, testEnv } from '../main/support/built-app.js';
 import { PAGE_HELPERS, pageStep, runApp } from '../helpers/app-run.js';
-import { listProcesses, readProcess, type ProcessInfo } from '../../src/main/programs/proc.js';
+import { bootId, listProcesses, readProcess, type ProcessInfo } from '../../src/main/programs/proc.js';
 
 let root: string;
 let dataDir: string;
@@ -123,7 +123,7 @@ describe('a core killed with SIGKILL', () => {
   }, 300_000);
 
   it('at the next start ends what the record names, spares a process given a recorded id, and clears the leftover profiles', async () => {
-    const recordFile = path.join(dataDir, 'temp', 'running-programs.jsonl');
+    const recordFile = path.join(dataDir, 'temp', 'running-programs', 'host-crashed.jsonl');
     const leftover = startStray(['301']);
     const unrelated = startStray(['302']);
     const ticks = (pid: number) => readProcess(pid)!.ticks;
@@ -132,6 +132,7 @@ describe('a core killed with SIGKILL', () => {
     fs.appendFileSync(
       recordFile,
       [
+        { op: 'host', boot: bootId(), pid: 999_999_999, ticks: 1 },
         { op: 'start', pid: leftover.pid, group: true, ticks: ticks(leftover.pid!), cmd: ['sleep', '301'] },
         { op: 'start', pid: unrelated.pid, group: true, ticks: ticks(unrelated.pid!), cmd: ['ffmpeg', '-i', 'x.mp4'] },
       ]

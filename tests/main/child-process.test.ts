@@ -36,7 +36,7 @@ describe.each(['directly', 'through the program host'])('started %s', (how) => {
   beforeAll(() => {
     if (how === 'directly') return;
     const module = path.join(ensureMainBuild('main/programs/host-process.js'), 'main/programs/host-process.js');
-    host = new ProgramHost({ recordFile: path.join(dir, 'running-programs.jsonl'), module });
+    host = new ProgramHost({ recordDir: path.join(dir, 'running-programs'), module });
     setProgramLauncher(host);
   });
   afterAll(async () => {

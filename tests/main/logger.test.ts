@@ -67,6 +67,12 @@ describe('line format', () => {
       'Verse \\u001b[31mred\\u0000\\u007f\\t\\u0085\\u009b end',
     ],
     ['a line separator', 'one\u2028two\u2029three', undefined, 'one\\u2028two\\u2029three'],
+    [
+      'bidirectional controls, which would reorder the line as shown',
+      'a\u202Eb\u202Ac\u202Bd\u202Ce\u202Df\u2066g\u2067h\u2068i\u2069j\u200Ek\u200Fl\u061Cm',
+      undefined,
+      'a\\u202eb\\u202ac\\u202bd\\u202ce\\u202df\\u2066g\\u2067h\\u2068i\\u2069j\\u200ek\\u200fl\\u061cm',
+    ],
     ['a record holding controls', 'Seen', { text: 'a\u001bb\u0085c' }, 'Seen | {"text":"a\\u001bb\\u0085c"}'],
     [
       'an error whose message holds a forged line',

@@ -1,7 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { spawn, type ChildProcess } from 'node:child_process';
+import { execFileSync, spawn, type ChildProcess } from 'node:child_process';
 import Database from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { runProgram, type ProgramResult } from '../../src/main/child-process.js';
@@ -167,9 +167,19 @@ describe('fatal start-up errors', () => {
   it.each([
     { name: 'whose parent is a file', make: (dir: string) => (fs.writeFileSync(dir, 'a file'), () => undefined), root: false },
     { name: 'on a read-only disk', make: (dir: string) => mountTmpfs(dir, 'ro,size=64k'), root: true },
-  ])('a data folder $name: names the folder and says it cannot be written', async ({ make, root: needsRoot }) => {
+    {
+      name: 'filled by an earlier run, on a disk since made read-only',
+      make: (dir: string) => {
+        const release = mountTmpfs(dir, 'size=1m');
+        fs.mkdirSync(path.join(dir, 'Quorvel', 'temp', 'programs'), { recursive: true });
+        execFileSync('mount', ['-o', 'remount,ro', dir], { stdio: 'ignore' });
+        return release;
+      },
+      root: true,
+    },
+  ])('a data folder $name: names the folder and says it cannot be written', async ({ name, make, root: needsRoot }) => {
     if (needsRoot && !tmpfsAvailable) return;
-    const place = path.join(root, `unwritable-${needsRoot ? 'ro' : 'file'}`);
+    const place = path.join(root, `unwritable-${name.replace(/\W+/g, '-')}`);
     const release = make(place);
     try {
       const dataDir = path.join(place, 'Quorvel');

@@ -1,3 +1,4 @@
+import { RefusalLog } from '../server/refusal-log.js';
 import { z } from 'zod';
 import { AppError, toIpcError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
@@ -52,12 +53,14 @@ interface Registration {
  */
 export class IpcRouter implements HandlerRegistry {
   private readonly registrations = new Map<string, Registration>();
+  private readonly refusals: RefusalLog;
 
   constructor(
     transport: RequestTransport,
     private readonly trust: RequestTrust,
     private readonly logger: LoggerLike,
   ) {
+    this.refusals = new RefusalLog(logger);
     transport.setRequestHandler((channel, payload, sender) => this.dispatch(channel, payload, sender));
   }
 
@@ -100,7 +103,7 @@ export class IpcRouter implements HandlerRegistry {
   async dispatch(channel: string, payload: unknown, sender: RequestSender): Promise<IpcResult> {
     try {
       if (!this.trust(sender, channel, payload)) {
-        this.logger.warn(`Rejected IPC "${printable(channel)}" from untrusted frame`, { url: sender.url });
+        this.refusals.note(`Rejected IPC "${printable(channel)}" from untrusted frame`, { url: sender.url }, 'Rejected IPC from untrusted frames');
         throw new AppError('FORBIDDEN', UNTRUSTED_MESSAGE);
       }
       const registration = this.registrations.get(channel);

@@ -3,6 +3,7 @@ import fs from 'node:fs';
 /** What Linux tells of one process: its group, its state, when it started and its command line. */
 export interface ProcessInfo {
   pid: number;
+  ppid: number;
   pgid: number;
   state: string;
   /** Start time in clock ticks after boot: with the pid, it tells one process from a later one given the same id. */
@@ -12,19 +13,33 @@ export interface ProcessInfo {
 
 /** Fields of /proc/<pid>/stat after the name in parentheses (which may hold spaces): state is the first. */
 const STATE = 0;
+const PPID = 1;
 const PGRP = 2;
 const START_TIME = 19;
 
 /** Parses /proc/<pid>/stat; null for text of another shape. */
-export function parseStat(text: string): { state: string; pgid: number; ticks: number } | null {
+export function parseStat(text: string): { state: string; ppid: number; pgid: number; ticks: number } | null {
   const close = text.lastIndexOf(')');
   if (close === -1) return null;
   const fields = text.slice(close + 2).split(' ');
+  const ppid = Number(fields[PPID]);
   const pgid = Number(fields[PGRP]);
   const ticks = Number(fields[START_TIME]);
-  if (!Number.isInteger(pgid) || !Number.isInteger(ticks) || fields[STATE] === undefined) return null;
-  return { state: fields[STATE], pgid, ticks };
+  if (!Number.isInteger(ppid) || !Number.isInteger(pgid) || !Number.isInteger(ticks) || fields[STATE] === undefined) return null;
+  return { state: fields[STATE], ppid, pgid, ticks };
 }
+
+/** This boot of the system: start times in ticks compare only within one. */
+export function bootId(proc = '/proc'): string | null {
+  try {
+    return fs.readFileSync(`${proc}/sys/kernel/random/boot_id`, 'utf8').trim() || null;
+  } catch {
+    return null;
+  }
+}
+
+/** The same process as one seen before: its id, its start and its command line. */
+export const sameCommand = (a: readonly string[], b: readonly string[]) => a.length === b.length && a.every((part, i) => part === b[i]);
 
 /** The process of that id, or null when there is none (or it cannot be read). */
 export function readProcess(pid: number, proc = '/proc'): ProcessInfo | null {

@@ -112,7 +112,7 @@ export class OutputNames {
   freePath(desired: string, ownJob?: number, split = false): string {
     const { folder, name: stem, ext } = splitPath(desired);
     const room = exportNameRoom(ext, split, fitsRoom(stem, exportNameRoom(ext, split, '')) ? '' : NUMBER_ROOM);
-    const plain = cutText(stem, room) || RENDER_MESSAGES.fallbackName;
+    const plain = sanitizeFileName(cutText(stem, room), RENDER_MESSAGES.fallbackName, room);
     const name = plain.replace(/ \(\d+\)$/, '');
     const taken = (candidate: string) => fs.existsSync(candidate) || partFiles(candidate).length > 0 || this.options.held(candidate, ownJob);
     const first = path.join(folder, `${plain}.${ext}`);

@@ -18,6 +18,7 @@ import {
   tooLargeMessage,
 } from '../../shared/ipc/wire.js';
 import { sendFile } from './file-responder.js';
+import { RefusalLog } from './refusal-log.js';
 import { LAUNCH_PATH, SocketGate } from './socket-gate.js';
 import { createSenderCheck, type SenderCheck } from './trusted-sender.js';
 import { sendMessage } from './socket-frames.js';
@@ -33,6 +34,8 @@ export interface PageServerOptions {
   rendererDir: string;
   mediaRoots: MediaRoots;
   logger: LoggerLike;
+  /** Where refusals of outside requests are counted (by default on `logger`, per minute). */
+  refusals?: RefusalLog;
 }
 
 /** A bridge socket: who is on it, and the TCP socket under it that replies are written to. */
@@ -80,12 +83,14 @@ export class PageServer {
   /** The channels of main-window requests being handled, one entry per request. */
   private readonly mainRequests = new Set<{ channel: string }>();
   private readonly mainWatches = new Set<MainPagesWatch>();
+  private readonly refusals: RefusalLog;
   private requestHandler: RequestHandler | null = null;
   private gate: SocketGate | null = null;
   private pageCheck: SenderCheck = () => false;
   private serverOrigin = '';
 
   constructor(private readonly options: PageServerOptions) {
+    this.refusals = options.refusals ?? new RefusalLog(options.logger);
     this.transport = {
       setRequestHandler: (handler) => {
         if (this.requestHandler !== null) throw new Error('The page server already has a request handler');
@@ -208,6 +213,7 @@ export class PageServer {
   }
 
   async close(): Promise<void> {
+    this.refusals.flush();
     for (const socket of this.connections.keys()) socket.terminate();
     this.connections.clear();
     await new Promise<void>((resolve) => this.sockets.close(() => resolve()));
@@ -226,7 +232,7 @@ export class PageServer {
     const gate = this.started();
     const [rawPath, rawQuery] = splitTarget(req.url);
     if (!gate.isOwnHost(req.headers.host)) {
-      this.options.logger.warn('Refused page request', { url: rawPath, reason: 'wrong Host header' });
+      this.refusals.note('Refused page request', { url: rawPath, reason: 'wrong Host header' });
       return plain(res, 403, 'Forbidden');
     }
     if (req.method !== 'GET' && req.method !== 'HEAD') {
@@ -274,7 +280,7 @@ export class PageServer {
       const file = resolveMediaFile(url, this.options.mediaRoots);
       await sendFile(req, res, file, MEDIA_HEADERS);
     } catch (error) {
-      this.options.logger.warn('Refused media request', { url, reason: (error as Error).message });
+      this.refusals.note('Refused media request', { url, reason: (error as Error).message });
       if (!res.headersSent) {
         res.writeHead(404, { ...MEDIA_HEADERS, 'Content-Type': 'text/plain; charset=utf-8' });
         res.end(req.method === 'HEAD' ? undefined : 'Not found');
@@ -300,7 +306,7 @@ export class PageServer {
       token: query.get('token'),
     });
     if (!result.ok) {
-      this.options.logger.warn('Rejected IPC "(connection)" from untrusted frame', {
+      this.refusals.note('Rejected IPC "(connection)" from untrusted frame', {
         url: result.url,
         reason: result.reason,
       });

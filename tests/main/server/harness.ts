@@ -1,3 +1,4 @@
+import { RefusalLog } from '../../../src/main/server/refusal-log.js';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -61,7 +62,8 @@ export function makeFolders() {
 
 export async function startServer(rendererDir: string, mediaRoots: ReturnType<typeof makeFolders>['mediaRoots']) {
   const { lines, logger } = recordingLogger();
-  const server = new PageServer({ rendererDir, mediaRoots, logger });
+  // Every refusal written, so each case sees its own reason.
+  const server = new PageServer({ rendererDir, mediaRoots, logger, refusals: new RefusalLog(logger, 0) });
   await server.start();
   const router = new IpcRouter(server.transport, createTrustedSenderCheck(server.pageUrl), logger);
   return { server, router, lines, logger };
