@@ -342,7 +342,13 @@ export class SqliteBibleProvider {
     if (options.book !== undefined) params.push(options.book);
 
     const { total } = this.db.prepare<{ total: number }>(sql.count).get(...params)!;
-    const hits = total <= offset ? [] : this.db.prepare<HitRow>(sql.page).all(...params, limit, offset, match).map(toHit);
+    const hits =
+      total <= offset
+        ? []
+        : this.db
+            .prepare<HitRow>(sql.page)
+            .all(...params, limit, offset, match)
+            .map(toHit);
     return { query, total, offset, hits };
   }
 
