@@ -17,6 +17,8 @@ export const SEARCH_FORM_SEPARATOR = '\u001F';
 
 const SPECIAL =
   /[\p{scx=Han}\p{scx=Hira}\p{scx=Kana}\p{sc=Thai}\p{sc=Lao}\p{sc=Khmr}\p{sc=Mymr}\p{sc=Arab}\p{sc=Hebr}\p{sc=Syrc}\p{sc=Thaa}\p{sc=Deva}\p{sc=Beng}\p{sc=Guru}\p{sc=Gujr}\p{sc=Orya}\p{sc=Taml}\p{sc=Telu}\p{sc=Knda}\p{sc=Mlym}\p{sc=Sinh}\p{sc=Tibt}]/u;
+/** Every script above lies in these ranges; a plain class is far quicker to rule text out with. */
+const MAYBE_SPECIAL = /[\u0590-\u1fff\u2e80-\uffff\ud800-\udbff]/;
 const HAN_KANA = /[\p{scx=Han}\p{scx=Hira}\p{scx=Kana}]/u;
 const POINTED = /[\p{sc=Arab}\p{sc=Hebr}\p{sc=Syrc}\p{sc=Thaa}]/u;
 const POINTS = /[\p{M}\u0640]/gu;
@@ -91,7 +93,7 @@ function layOut(pieces: Piece[]): Layout {
 
 /** The text as the index should read it, or null when that is the text itself. */
 export function searchForm(text: string): string | null {
-  if (!SPECIAL.test(text)) return null;
+  if (!MAYBE_SPECIAL.test(text) || !SPECIAL.test(text)) return null;
   const { form } = layOut(piecesOf(text));
   return form === text ? null : form;
 }
