@@ -3,11 +3,14 @@ import { AppError } from '../errors.js';
 import { getBook } from '../../shared/bible/canon.js';
 import { formatRange, type VerseRange } from '../../shared/bible/references.js';
 import { toFtsQuery } from '../../shared/bible/search-query.js';
+import { markText } from '../../shared/bible/search-form.js';
 import type { LicenceType } from '../../shared/bible/translation-meta.js';
 import {
   DEFAULT_SEARCH_LIMIT,
   MAX_PASSAGE_VERSES,
   MAX_SEARCH_LIMIT,
+  SEARCH_MARK_END,
+  SEARCH_MARK_START,
   type BibleSearchHit,
   type BibleSearchOptions,
   type BibleSearchResult,
@@ -94,6 +97,20 @@ const SQL = {
     ORDER BY c.chapter_number, v.verse_number`,
 } as const;
 
+/** A hit's search form, and its text when the index read that form instead of the text. */
+const FORM_COLUMNS = 'v.search_text AS form, CASE WHEN v.search_text IS NULL THEN NULL ELSE v.text END AS text';
+
+/** A page row as the queries give it. */
+interface HitRow extends BibleSearchHit {
+  form: string | null;
+  text: string | null;
+}
+
+/** The hit with its marks moved from the search form the index read onto the verse text. */
+function toHit({ book, chapter, verse, marked, form, text }: HitRow): BibleSearchHit {
+  return { book, chapter, verse, marked: form === null || text === null ? marked : markText(text, form, marked, SEARCH_MARK_START, SEARCH_MARK_END) };
+}
+
 const SEARCH_FROM = `FROM bible_verses_fts
   JOIN bible_verses v ON v.id = bible_verses_fts.rowid
   JOIN bible_chapters c ON c.id = v.chapter_id
@@ -107,11 +124,11 @@ function searchSql(testament: boolean, book: boolean): { count: string; page: st
     count: `SELECT COUNT(*) AS total ${SEARCH_FROM}${filters}`,
     // The page is chosen first, so only its verses are marked up.
     page: `WITH page AS (
-        SELECT v.id, b.book_number AS book, c.chapter_number AS chapter, v.verse_number AS verse
+        SELECT v.id, b.book_number AS book, c.chapter_number AS chapter, v.verse_number AS verse, ${FORM_COLUMNS}
         ${SEARCH_FROM}${filters}
         ORDER BY b.book_number, c.chapter_number, v.verse_number
         LIMIT ? OFFSET ?)
-      SELECT page.book, page.chapter, page.verse, highlight(bible_verses_fts, 0, char(1), char(2)) AS marked
+      SELECT page.book, page.chapter, page.verse, highlight(bible_verses_fts, 0, char(1), char(2)) AS marked, page.text, page.form
       FROM page JOIN bible_verses_fts ON bible_verses_fts.rowid = page.id
       WHERE bible_verses_fts MATCH ?
       ORDER BY page.book, page.chapter, page.verse`,
@@ -164,7 +181,7 @@ const RANGE_SEARCH_SQL = {
       SELECT rowid AS id, highlight(bible_verses_fts, 0, char(1), char(2)) AS marked FROM bible_verses_fts
       WHERE bible_verses_fts MATCH ? AND rowid BETWEEN ? AND ?
       ORDER BY rowid LIMIT ? OFFSET ?)
-    SELECT b.book_number AS book, c.chapter_number AS chapter, v.verse_number AS verse, page.marked AS marked
+    SELECT b.book_number AS book, c.chapter_number AS chapter, v.verse_number AS verse, page.marked AS marked, ${FORM_COLUMNS}
     FROM page
     JOIN bible_verses v ON v.id = page.id
     JOIN bible_chapters c ON c.id = v.chapter_id
@@ -315,7 +332,7 @@ export class SqliteBibleProvider {
           ? this.db.prepare<{ total: number }>(RANGE_SEARCH_SQL.countAll).get(match)
           : this.db.prepare<{ total: number }>(RANGE_SEARCH_SQL.count).get(match, lo, hi)
       )!;
-      const hits = total <= offset ? [] : this.db.prepare<BibleSearchHit>(RANGE_SEARCH_SQL.page).all(match, lo, hi, limit, offset);
+      const hits = total <= offset ? [] : this.db.prepare<HitRow>(RANGE_SEARCH_SQL.page).all(match, lo, hi, limit, offset).map(toHit);
       return { query, total, offset, hits };
     }
 
@@ -325,7 +342,13 @@ export class SqliteBibleProvider {
     if (options.book !== undefined) params.push(options.book);
 
     const { total } = this.db.prepare<{ total: number }>(sql.count).get(...params)!;
-    const hits = total <= offset ? [] : this.db.prepare<BibleSearchHit>(sql.page).all(...params, limit, offset, match);
+    const hits =
+      total <= offset
+        ? []
+        : this.db
+            .prepare<HitRow>(sql.page)
+            .all(...params, limit, offset, match)
+            .map(toHit);
     return { query, total, offset, hits };
   }
 

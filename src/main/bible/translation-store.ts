@@ -3,6 +3,7 @@ import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import { ERROR_CODES, type ErrorCode } from '../../shared/ipc/result.js';
 import { requireBook } from '../../shared/bible/canon.js';
+import { searchForm } from '../../shared/bible/search-form.js';
 import { translationMetadataSchema, type TranslationMetadata } from '../../shared/bible/translation-meta.js';
 import type { BundledTranslation, TranslationInfo } from '../../shared/bible/types.js';
 import type { BibleDataset, ImportPreview } from './import/index.js';
@@ -157,7 +158,7 @@ export class TranslationStore {
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     );
     const insertChapter = sql.prepare('INSERT INTO bible_chapters (book_id, chapter_number, verse_count) VALUES (?, ?, ?)');
-    const insertVerse = sql.prepare('INSERT INTO bible_verses (chapter_id, verse_number, text) VALUES (?, ?, ?)');
+    const insertVerse = sql.prepare('INSERT INTO bible_verses (chapter_id, verse_number, text, search_text) VALUES (?, ?, ?, ?)');
     const flag = (value: boolean) => (value ? 1 : 0);
 
     this.db.transaction(() => {
@@ -189,7 +190,7 @@ export class TranslationStore {
         for (const chapter of book.chapters) {
           const highest = chapter.verses.reduce((max, verse) => Math.max(max, verse.number), 0);
           const chapterId = insertChapter.run(bookId, chapter.number, highest).lastInsertRowid;
-          for (const verse of chapter.verses) insertVerse.run(chapterId, verse.number, verse.text);
+          for (const verse of chapter.verses) insertVerse.run(chapterId, verse.number, verse.text, searchForm(verse.text));
         }
       }
       if (existing !== undefined) deleteVersion.run(existing.id);

@@ -254,6 +254,7 @@ export class AppDatabase {
       try {
         this.transaction(() => {
           this.sqlite.exec(migration.up);
+          migration.data?.(this);
           this.run('INSERT INTO schema_migrations (version, name) VALUES (?, ?)', migration.version, migration.name);
         });
       } catch (error) {

@@ -9,12 +9,16 @@ import {
   READING_PLAYLISTS,
   SERIES_PRESETS,
 } from './migrations/later-migrations.js';
+import { SEARCH_FORMS, fillSearchForms } from './migrations/search-forms.js';
+import type { AppDatabase } from './database.js';
 
 /** One schema step. `up` is a script of one or more statements, applied as one unit. */
 export interface Migration {
   version: number;
   name: string;
   up: string;
+  /** A step in code after the script, in the same unit: data the script cannot write itself. */
+  data?: (db: AppDatabase) => void;
 }
 
 /**
@@ -31,4 +35,7 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 7, name: 'prayer_library', up: PRAYER_LIBRARY },
   { version: 8, name: 'book_extracts', up: BOOK_EXTRACTS },
   { version: 9, name: 'project_output_folders', up: PROJECT_OUTPUT_FOLDERS },
+  // Kept free for a step being written alongside this one.
+  { version: 10, name: 'reserved', up: '' },
+  { version: 11, name: 'search_forms', up: SEARCH_FORMS, data: fillSearchForms },
 ]);

@@ -1,12 +1,20 @@
+import { searchForm } from './search-form.js';
+
 /** At most this many terms of a search take part in the match; the rest are dropped. */
 export const MAX_SEARCH_TERMS = 12;
 
-const WORD = /[\p{L}\p{N}]+/gu;
+// Private-use characters are word characters to the index's tokenizer too; the search form
+// keeps combining marks inside their word with them.
+const WORD = /[\p{L}\p{N}\p{Co}]+/gu;
 const LINE_BREAK = /[\r\n\u2028\u2029]/;
 
-/** Words of a text as the full-text index sees them: runs of letters and digits, lower-cased. */
+/**
+ * Words of a text as the full-text index sees them: runs of letters and digits of its search form
+ * (so Chinese comes out a character at a time and Thai a word at a time), lower-cased.
+ */
 export function tokenize(text: string): string[] {
-  const words = text.normalize('NFKC').match(WORD);
+  const normal = text.normalize('NFKC');
+  const words = (searchForm(normal) ?? normal).match(WORD);
   return words === null ? [] : words.map((word) => word.toLowerCase());
 }
 

@@ -130,7 +130,7 @@ describe('upgrading a database created at version 2', () => {
     db.run('INSERT INTO promise_verses (category_id, book_number, chapter, verse_start, verse_end) VALUES (1, 43, 14, 27, 27)');
     db.run("INSERT INTO reading_plans (slug, name, duration_days) VALUES ('p', 'Plan', 7)");
 
-    expect(db.migrate().applied).toHaveLength(7);
+    expect(db.migrate().applied).toHaveLength(9);
     expect(db.get('SELECT description, adjustments_json, waveform_path FROM media_assets')).toEqual({
       description: '',
       adjustments_json: null,
