@@ -23,4 +23,16 @@ describe('reading text style', () => {
       }),
     ).toEqual({ fontFamily: '"Cambria", Georgia, serif', fontSize: '22px', lineHeight: 1.9, textAlign: 'justify' });
   });
+
+  it('aligns "left" text to the side its lines start on', () => {
+    const style = readerTextStyle({
+      readerFontFamily: 'Georgia',
+      readerFontSize: 20,
+      readerLineHeight: 1.7,
+      readerTextAlign: 'left',
+      readerTheme: 'dark',
+      readerVerseLayout: 'paragraph',
+    });
+    expect(style.textAlign).toBe('start');
+  });
 });
