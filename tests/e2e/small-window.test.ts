@@ -137,7 +137,7 @@ const FIT = pageStep(String.raw`
         lists++;
         const chosen = select.selectedOptions[0];
         if (chosen && !select.title.startsWith(chosen.textContent)) untitled.push(tab.textContent + ': ' + chosen.textContent);
-        const indices = select === voice ? [select.selectedIndex] : [...select.options.keys()];
+        const indices = select === voice ? [select.selectedIndex] : [...Array(select.options.length).keys()];
         for (const index of indices) {
           const shown = selectWhole(select, index);
           if (!shown.whole) cut.push(tab.textContent + ': ' + shown.value);
