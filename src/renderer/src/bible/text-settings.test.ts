@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS } from '../../../shared/settings.js';
 import { cssFontName, readerTextStyle } from './text-settings.js';
 
 describe('reading text style', () => {
@@ -25,14 +26,6 @@ describe('reading text style', () => {
   });
 
   it('aligns "left" text to the side its lines start on', () => {
-    const style = readerTextStyle({
-      readerFontFamily: 'Georgia',
-      readerFontSize: 20,
-      readerLineHeight: 1.7,
-      readerTextAlign: 'left',
-      readerTheme: 'dark',
-      readerVerseLayout: 'paragraph',
-    });
-    expect(style.textAlign).toBe('start');
+    expect(readerTextStyle({ ...DEFAULT_SETTINGS, readerTextAlign: 'left' }).textAlign).toBe('start');
   });
 });
