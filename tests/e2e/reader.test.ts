@@ -229,6 +229,63 @@ describe('the Bible reader in the running application', () => {
   );
 
   it(
+    'reads an Arabic translation right to left, its verse numbers at the start of each verse, in the reader and its search',
+    async () => {
+      // Genesis 1 of the Arabic fixture: its other books hold one chapter from their middle, which an import refuses.
+      const arabic = JSON.parse(fs.readFileSync(path.join(ROOT, 'tests/fixtures/bible/scripts/arabic.json'), 'utf8')) as { books: Array<{ book: string }> };
+      const arabicFile = path.join(work, 'arabic.json');
+      fs.writeFileSync(arabicFile, JSON.stringify({ ...arabic, books: arabic.books.filter((book) => book.book === 'GEN') }));
+      fs.writeFileSync(path.join(platformDir, 'dialogs.json'), JSON.stringify([arabicFile]));
+      const run = await launch(dataDir, platformDir, [
+        step(`location.hash = '#/reader?ref=Genesis+1&translation=WEB';
+        await q.shows('Genesis 1');
+        await q.click('Translation', document.querySelector('[role="tablist"]'));
+        await q.click('Import translation…');
+        await q.click('Choose file…');
+        await q.until('the preview', () => document.querySelector('.import-summary'));
+        const form = { code: q.field('Short code').value, language: q.field('Language').value };
+        document.querySelector('.import-confirm input').click();
+        await q.click('Import');
+        await q.until('the imported translation', () => [...q.field('Translation').options].some((o) => o.value === 'SVD'));
+        return { form };`),
+        step(`location.hash = '#/reader?ref=Genesis+1%3A2&translation=SVD';
+        await q.shows('Genesis 1');
+        const label = await q.until('the selection bar', () => document.querySelector('.selection-label'));
+        const verse = q.verse(1, 1, 1);
+        const section = verse.closest('.reader-section');
+        const number = verse.querySelector('.verse-number').getBoundingClientRect();
+        const text = verse.querySelector('.verse-text').getClientRects()[0];
+        const bounds = section.getBoundingClientRect();
+        return {
+          dir: section.getAttribute('dir'), lang: section.getAttribute('lang'),
+          direction: getComputedStyle(verse).direction, align: getComputedStyle(section).textAlign,
+          numberAtStart: number.left >= text.right - 1 && bounds.right - number.right < 8,
+          referenceDirection: getComputedStyle(label).direction,
+        };`),
+        { ...step(`return true;`), shot: 'reader-arabic' },
+        step(`await q.click('Search', document.querySelector('[role="tablist"]'));
+        q.setValue(q.field('Search the Bible'), 'اللهُ');
+        await q.click('Search', document.querySelector('.search-form'));
+        const hit = await q.until('a search hit', () => document.querySelector('.search-hit-text'));
+        return { dir: hit.getAttribute('dir'), direction: getComputedStyle(hit).direction, refDirection: getComputedStyle(document.querySelector('.search-hit-ref')).direction };`),
+        { ...step(`return true;`), shot: 'reader-arabic-search' },
+        step(`location.hash = '#/reader?ref=John+3%3A16&translation=WEB';
+        await q.shows('John 3');
+        const web = q.verse(43, 3, 16).closest('.reader-section');
+        return { dir: web.getAttribute('dir'), lang: web.getAttribute('lang'), direction: getComputedStyle(web).direction };`),
+      ]);
+      expectOk(run);
+      const [imported, reader, searched, english] = run.steps as Array<Record<string, unknown>>;
+      expect(imported).toEqual({ form: { code: 'SVD', language: 'ar' } });
+      expect(reader).toMatchObject({ dir: 'rtl', lang: 'ar', direction: 'rtl', align: 'start', numberAtStart: true, referenceDirection: 'ltr' });
+      expect(searched).toEqual({ dir: 'rtl', direction: 'rtl', refDirection: 'ltr' });
+      // A left-to-right translation reads as before.
+      expect(english).toEqual({ dir: 'ltr', lang: 'en', direction: 'ltr' });
+    },
+    RUN_LIMIT_MS + 20_000,
+  );
+
+  it(
     'keeps the bookmark, note, highlight, imported translation and appearance after a restart',
     async () => {
       const run = await launch(dataDir, platformDir, [

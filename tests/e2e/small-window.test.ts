@@ -15,6 +15,8 @@ import { PAGE_HELPERS, pageStep, runApp, type AppRun } from '../helpers/app-run.
 
 const RUN_LIMIT_MS = 240_000;
 const PAGES = ['studio', 'profiles', 'plans'] as const;
+/** Widths from which the inspector's closed lists show their value whole. */
+const LIST_WIDTHS = [1100, 1280, 1440] as const;
 /** The page of the minimum window under Chromium's information bar, which it shows when it runs without its sandbox (as root). */
 const UNDER_INFO_BAR = useSandbox() ? null : { width: MAIN_WINDOW_MIN_SIZE.width, height: 624 };
 
@@ -44,8 +46,8 @@ const FIT = pageStep(String.raw`
   };
   /** True when the box lies inside the outer one (half a pixel of rounding allowed). */
   const inside = (box, outer) => box.left >= outer.left - 0.5 && box.right <= outer.right + 0.5 && box.top >= outer.top - 0.5 && box.bottom <= outer.bottom + 0.5;
-  /** A select shows its value whole when it is as wide as the same select sized to its chosen option. */
-  const selectWhole = (select) => {
+  /** A select shows its value whole when it is as wide as the same select sized to its chosen option (or the option at \`index\`). */
+  const selectWhole = (select, index = select.selectedIndex) => {
     const sized = select.cloneNode(true);
     sized.style.fieldSizing = 'content';
     sized.style.width = 'auto';
@@ -54,10 +56,10 @@ const FIT = pageStep(String.raw`
     sized.style.position = 'absolute';
     sized.style.visibility = 'hidden';
     select.after(sized);
-    sized.selectedIndex = select.selectedIndex;
+    sized.selectedIndex = index;
     const needed = sized.getBoundingClientRect().width;
     sized.remove();
-    return { value: select.selectedOptions[0]?.textContent ?? '', whole: needed <= select.getBoundingClientRect().width + 0.5 };
+    return { value: select.options[index]?.textContent ?? '', whole: needed <= select.getBoundingClientRect().width + 0.5 };
   };
   const inputWhole = (input) => ({ value: input.value, whole: input.scrollWidth <= input.clientWidth });
   const q = window.__qvl;
@@ -115,6 +117,36 @@ const FIT = pageStep(String.raw`
     return { facts: range.toString(), factsLines: lines(range.getClientRects()) };
   };
 
+  /**
+   * Every inspector list on every tab, each with every choice it offers: the choices it would cut when
+   * chosen. Voices are named by their engine, at any length, so only the chosen one is checked there,
+   * and every list's tooltip must hold its chosen entry whole.
+   */
+  const inspectorLists = async () => {
+    await q.until('the inspector', () => document.querySelector('.inspector-tabs'));
+    const cut = [];
+    const untitled = [];
+    const voice = rowControl('Voice');
+    let lists = 0;
+    for (const tab of [...document.querySelectorAll('.inspector-tab')]) {
+      tab.click();
+      await q.until('the tab ' + tab.textContent, () => tab.getAttribute('aria-selected') === 'true');
+      await frames();
+      for (const select of document.querySelectorAll('.inspector-body select')) {
+        if (select.getBoundingClientRect().width === 0) continue;
+        lists++;
+        const chosen = select.selectedOptions[0];
+        if (chosen && !select.title.startsWith(chosen.textContent)) untitled.push(tab.textContent + ': ' + chosen.textContent);
+        const indices = select === voice ? [select.selectedIndex] : [...Array(select.options.length).keys()];
+        for (const index of indices) {
+          const shown = selectWhole(select, index);
+          if (!shown.whole) cut.push(tab.textContent + ': ' + shown.value);
+        }
+      }
+    }
+    return { lists, cut, untitled };
+  };
+
   window.__fit = {
     frames,
     /** Resizes the window so that its page is this size, and waits for the layout. */
@@ -126,15 +158,44 @@ const FIT = pageStep(String.raw`
       await frames();
     },
     async open(section) {
+      if (location.hash === '#/' + section) return;
       const before = document.querySelector('#main > *');
       location.hash = '#/' + section;
       await q.until('the page ' + section, () => document.querySelector('#main > *') !== before, 15000);
     },
     measure: { studio, profiles, plans },
+    inspectorLists,
     sidebar,
     viewport: () => ({ inner: [innerWidth, innerHeight], outer: [outerWidth, outerHeight] }),
   };
 `);
+
+/** In a window of this size (or as it is), the inspector's lists on every tab, and the text and passage tabs photographed. */
+function measureLists(name: string, size?: { width: number; height: number }) {
+  return [
+    pageStep(`
+      const fit = window.__fit;
+      ${size ? `await fit.pageSize(${size.width}, ${size.height} - (outerHeight - innerHeight));` : ''}
+      await fit.open('studio');
+      const lists = await fit.inspectorLists();
+      const text = [...document.querySelectorAll('.inspector-tab')].find((tab) => tab.textContent === 'Text');
+      text.click();
+      const font = await window.__qvl.until('the font list', () => [...document.querySelectorAll('.inspector-body select')].find((s) => [...s.options].some((o) => o.value === 'Garamond')));
+      window.__qvl.setValue(font, 'Garamond');
+      await window.__qvl.until('Garamond chosen', () => font.value === 'Garamond');
+      await fit.frames();
+      return { listsAt: '${name}', viewport: fit.viewport(), ...lists };
+    `),
+    Object.assign(pageStep(`await window.__fit.frames();`), { shot: `inspector-text-${name}` }),
+    Object.assign(
+      pageStep(`
+        [...document.querySelectorAll('.inspector-tab')].find((tab) => tab.textContent === 'Passage').click();
+        await window.__fit.frames();
+      `),
+      { shot: `inspector-passage-${name}` },
+    ),
+  ];
+}
 
 /** Opens and measures each page at the current size, photographing each as <page>-<name>. */
 function measureAll(name: string) {
@@ -187,10 +248,12 @@ beforeAll(async () => {
         return { size: 'minimum', ...window.__fit.viewport() };
       `),
       ...measureAll('smallest'),
+      ...measureLists('smallest'),
       pageStep(`await window.__fit.pageSize(${width}, ${height});`),
       ...measureAll(`${width}x${height}`),
       pageStep(`await window.__fit.pageSize(1920, 1080 - (outerHeight - innerHeight));`),
       ...measureAll('wide'),
+      ...LIST_WIDTHS.flatMap((listWidth) => measureLists(String(listWidth), { width: listWidth, height: 900 })),
     ],
   });
   if (!run.result.ok) throw new Error(`The run failed: ${run.result.error}\n${run.output.slice(-4000)}`);
@@ -255,6 +318,15 @@ describe.skipIf(xvfb === null)('the smallest window', () => {
       failed();
       expect(page('plans')).toMatchObject({ facts: '· 7 days', factsLines: 1 });
     });
+  });
+
+  it.each(['smallest', ...LIST_WIDTHS.map(String)])('shows every choice of the inspector’s lists whole in the %s window', (size) => {
+    failed();
+    const found = run.steps.find((step) => (step as { listsAt?: string }).listsAt === size) as { lists: number; cut: string[]; untitled: string[] };
+    expect(found.cut).toEqual([]);
+    expect(found.untitled).toEqual([]);
+    // The passage, text, audio and screens tabs hold lists; a tab that lost them is a fault too.
+    expect(found.lists).toBeGreaterThanOrEqual(6);
   });
 
   it('leaves a wide window as it was: one toolbar row, a one-line card heading, the plan’s length unbroken', () => {

@@ -16,6 +16,7 @@ import { ReaderSections, SelectionBar, verseElementId } from './ReaderVerses.js'
 import { ReaderSidePanel, type PanelTab } from './ReaderSidePanel.js';
 import { ReaderToolbar } from './ReaderToolbar.js';
 import { copiedText, firstGroupPosition, selectedGroups, selectionLabel } from './selection.js';
+import { textLanguageAttributes } from './text-direction.js';
 import { readerTextStyle, type ReaderTextChange } from './text-settings.js';
 import { useReaderContent } from './useReaderContent.js';
 
@@ -47,6 +48,7 @@ export function Reader({ translations, onImport }: ReaderProps) {
   const { location, sections, annotations, selection, pendingScroll } = state;
   const shown = findInstalled(translations, state.translationCode) ?? translations[0];
   const code = shown.code;
+  const textLanguage = useMemo(() => textLanguageAttributes(shown.language), [shown.language]);
   const { books, loading, loadError, retry, refresh, panelKey } = useReaderContent(state, dispatch, code);
 
   const [tab, setTab] = useState<PanelTab>('search');
@@ -244,6 +246,7 @@ export function Reader({ translations, onImport }: ReaderProps) {
                 annotations={annotations}
                 selected={selection.selected}
                 translationCode={code}
+                textLanguage={textLanguage}
                 onToggle={toggleVerse}
                 onOpenNote={openNote}
               />
@@ -258,7 +261,9 @@ export function Reader({ translations, onImport }: ReaderProps) {
                 </Button>
               </div>
             ) : null}
-            <footer className="reader-attribution">{shown.copyrightNotice || `${shown.name} (${shown.code})`}</footer>
+            <footer className="reader-attribution" dir="auto">
+              {shown.copyrightNotice || `${shown.name} (${shown.code})`}
+            </footer>
           </div>
           {notice !== null ? (
             <div key={noticeSerial} className="notice reader-notice" role="status">

@@ -81,7 +81,8 @@ describe('search tab', () => {
 
   it('sends nothing for a blank query and tells what the search covers', () => {
     renderPanel('search');
-    expect(screen.getByText(/Search covers World English Bible\./)).toBeTruthy();
+    // The name stands in its own run, so a right-to-left name keeps its place in the sentence.
+    expect(screen.getByText(/^Tip:/).textContent).toMatch(/Search covers World English Bible\.$/);
     fireEvent.change(screen.getByRole('searchbox'), { target: { value: '   ' } });
     expect(screen.getByRole('button', { name: 'Search' })).toHaveProperty('disabled', true);
     fireEvent.submit(screen.getByRole('searchbox'));

@@ -6,6 +6,7 @@ import { Icon } from '../components/Icon.js';
 import { Button } from '../components/ui.js';
 import { sectionMarks, noteTooltip, type AnnotationMap } from './annotation-view.js';
 import { chapterKey, verseKey, type ReaderSection } from './reader-state.js';
+import type { TextLanguageAttributes } from './text-direction.js';
 
 /** The element id of a verse, by which the reader scrolls to it. */
 export function verseElementId(book: number, chapter: number, verse: number): string {
@@ -17,12 +18,14 @@ export interface ReaderSectionsProps {
   annotations: AnnotationMap;
   selected: ReadonlySet<string>;
   translationCode: string;
+  /** The shown translation's direction and language, which its sections are written in. */
+  textLanguage: TextLanguageAttributes;
   onToggle: (key: string, shift: boolean) => void;
   onOpenNote: (note: PersonalNote) => void;
 }
 
 /** The shown sections with the user's highlights, bookmarks and notes. */
-export function ReaderSections({ sections, annotations, selected, translationCode, onToggle, onOpenNote }: ReaderSectionsProps) {
+export function ReaderSections({ sections, annotations, selected, translationCode, textLanguage, onToggle, onOpenNote }: ReaderSectionsProps) {
   return (
     <>
       {sections.map((section) => (
@@ -32,6 +35,7 @@ export function ReaderSections({ sections, annotations, selected, translationCod
           annotations={annotations}
           selected={selected}
           translationCode={translationCode}
+          textLanguage={textLanguage}
           onToggle={onToggle}
           onOpenNote={onOpenNote}
         />
@@ -45,13 +49,14 @@ function SectionView({
   annotations,
   selected,
   translationCode,
+  textLanguage,
   onToggle,
   onOpenNote,
 }: Omit<ReaderSectionsProps, 'sections'> & { section: ReaderSection }) {
   const chapterAnnotations = annotations.get(chapterKey(section.book, section.chapter));
   const marks = useMemo(() => sectionMarks(section, chapterAnnotations), [section, chapterAnnotations]);
   return (
-    <section className="reader-section">
+    <section className="reader-section" dir={textLanguage.dir} lang={textLanguage.lang}>
       <h2 className="reader-section-title">{section.title}</h2>
       <div className="reader-verses">
         {section.verses.map((verse) => (

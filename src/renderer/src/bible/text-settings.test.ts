@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { DEFAULT_SETTINGS } from '../../../shared/settings.js';
 import { cssFontName, readerTextStyle } from './text-settings.js';
 
 describe('reading text style', () => {
@@ -22,5 +23,9 @@ describe('reading text style', () => {
         readerVerseLayout: 'lines',
       }),
     ).toEqual({ fontFamily: '"Cambria", Georgia, serif', fontSize: '22px', lineHeight: 1.9, textAlign: 'justify' });
+  });
+
+  it('aligns "left" text to the side its lines start on', () => {
+    expect(readerTextStyle({ ...DEFAULT_SETTINGS, readerTextAlign: 'left' }).textAlign).toBe('start');
   });
 });

@@ -40,6 +40,7 @@ export function readerTextStyle(settings: Pick<Settings, ReaderTextSettingKey>):
     fontFamily: `${cssFontName(settings.readerFontFamily)}, Georgia, serif`,
     fontSize: `${settings.readerFontSize}px`,
     lineHeight: settings.readerLineHeight,
-    textAlign: settings.readerTextAlign,
+    // "Left" means the side a line starts on, which is the right for Arabic or Hebrew.
+    textAlign: settings.readerTextAlign === 'left' ? 'start' : settings.readerTextAlign,
   };
 }

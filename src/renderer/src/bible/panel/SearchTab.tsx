@@ -6,6 +6,7 @@ import { useCoreRequest } from '../../use-core-request.js';
 import { mergeSearchPage, searchRequest, searchTotalText, type SearchScope } from '../panel-format.js';
 import { bookName } from '../reader-state.js';
 import { splitMarked, withoutMarkers } from '../split-marked.js';
+import { textLanguageAttributes } from '../text-direction.js';
 import type { ReaderSidePanelProps } from './types.js';
 
 interface ShownSearch {
@@ -50,6 +51,7 @@ export function SearchTab({ translation, books, currentBook, onGoTo }: ReaderSid
   };
 
   const hits = results?.hits ?? [];
+  const textLanguage = textLanguageAttributes(translation.language);
   const canSearch = !loading && query.trim() !== '';
 
   return (
@@ -58,6 +60,7 @@ export function SearchTab({ translation, books, currentBook, onGoTo }: ReaderSid
         <input
           type="search"
           aria-label="Search the Bible"
+          dir="auto"
           placeholder="Search words, or “an exact phrase”"
           value={query}
           maxLength={200}
@@ -77,7 +80,9 @@ export function SearchTab({ translation, books, currentBook, onGoTo }: ReaderSid
       {results ? (
         <p className="search-total">{searchTotalText(results.total)}</p>
       ) : (
-        <p className="reader-hint">Tip: add * for word beginnings (e.g. “bless*”). Search covers {translation.name}.</p>
+        <p className="reader-hint">
+          Tip: add * for word beginnings (e.g. “bless*”). Search covers <bdi>{translation.name}</bdi>.
+        </p>
       )}
       {hits.length > 0 ? (
         <ul className="search-hits">
@@ -87,7 +92,7 @@ export function SearchTab({ translation, books, currentBook, onGoTo }: ReaderSid
                 <span className="search-hit-ref">
                   {bookName(books, found.book)} {found.chapter}:{found.verse}
                 </span>
-                <span className="search-hit-text">
+                <span className="search-hit-text" dir={textLanguage.dir} lang={textLanguage.lang}>
                   {splitMarked(found.marked).map((run, index) =>
                     run.match ? <mark key={index}>{withoutMarkers(run.text)}</mark> : <span key={index}>{withoutMarkers(run.text)}</span>,
                   )}

@@ -103,6 +103,13 @@ function AssetOption({ asset, selected, onPick }: { asset: MediaAsset; selected:
   );
 }
 
+/** The face that draws a font name, alone ("EB Garamond" for Garamond): short enough for the panel's list. */
+export function drawnFaceName(name: string): string {
+  const label = fontLabel(name);
+  const stored = ` (${name})`;
+  return label.endsWith(stored) ? label.slice(0, -stored.length) : label;
+}
+
 export const STUDIO_FONTS = [
   'Georgia',
   'Cambria',
@@ -197,11 +204,11 @@ export function TextTab({ doc, change, templates, onSaveTemplate, readability }:
         </div>
       </Row>
       <Row label="Font">
-        <Select value={style.fontFamily} onChange={(font) => set('fontFamily', font)}>
+        <Select value={style.fontFamily} title={fontLabel(style.fontFamily)} onChange={(font) => set('fontFamily', font)}>
           {knownFont ? null : <option value={style.fontFamily}>{style.fontFamily}</option>}
           {STUDIO_FONTS.map((font) => (
-            <option key={font} value={font}>
-              {fontLabel(font)}
+            <option key={font} value={font} title={fontLabel(font)}>
+              {drawnFaceName(font)}
             </option>
           ))}
         </Select>

@@ -3,7 +3,7 @@
  * report on every change; text fields keep the typed text and report it on blur (or Enter in a
  * one-line field), only when it differs.
  */
-import { createContext, useContext, useId, useState, type KeyboardEvent, type ReactNode } from 'react';
+import { createContext, useContext, useId, useLayoutEffect, useRef, useState, type KeyboardEvent, type ReactNode } from 'react';
 
 interface RowIds {
   controlId: string;
@@ -182,23 +182,31 @@ export function TextArea({ value, onCommit, maxLength, placeholder, ariaLabel }:
   );
 }
 
-/** A list box tied to its row's label. */
+/** A list box tied to its row's label. Its tooltip is the chosen entry (or `title`), whole, however narrow the panel. */
 export function Select({
   value,
   onChange,
   children,
   disabled,
   ariaLabel,
+  title,
 }: {
   value: string;
   onChange: (value: string) => void;
   children: ReactNode;
   disabled?: boolean;
   ariaLabel?: string;
+  title?: string;
 }) {
   const id = useRowControlId(ariaLabel);
+  const list = useRef<HTMLSelectElement>(null);
+  // The entries are free nodes, so the chosen one's text is read once they are drawn.
+  useLayoutEffect(() => {
+    const element = list.current;
+    if (element) element.title = title ?? element.selectedOptions[0]?.textContent ?? '';
+  });
   return (
-    <select id={id} aria-label={ariaLabel} value={value} disabled={disabled} onChange={(event) => onChange(event.currentTarget.value)}>
+    <select ref={list} id={id} aria-label={ariaLabel} value={value} disabled={disabled} onChange={(event) => onChange(event.currentTarget.value)}>
       {children}
     </select>
   );
