@@ -93,7 +93,8 @@ export interface BreakUnit {
 }
 
 /** Scripts written without spaces between words: a line may break inside a space-free run of these. */
-const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\u3000-\u303f\uff00-\uffef]/u;
+const UNSPACED =
+  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\u3000-\u303f\uff00-\uffef]/u;
 /** Characters each of which may stand at a line's end or start on its own (Han and kana). */
 const PER_CHARACTER = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3005\u3006]/u;
 /** What may not start a line: closing punctuation, small kana, the prolonged sound mark, iteration marks. */
