@@ -26,6 +26,16 @@ if [[ " ${missing[*]-} " == *" chromium "* ]]; then
     missing=("${missing[@]/chromium}")
   fi
 fi
+# Faces for the world's scripts and emoji, found by a file each package installs: letters the
+# shipped faces lack (Hangul, Han, Thai, Arabic, Ethiopic …) fall back to them.
+declare -A FONT_FILES=(
+  [fonts-noto-core]=/usr/share/fonts/truetype/noto/NotoSansThai-Regular.ttf
+  [fonts-noto-cjk]=/usr/share/fonts/opentype/noto/NotoSansCJK-Regular.ttc
+  [fonts-noto-color-emoji]=/usr/share/fonts/truetype/noto/NotoColorEmoji.ttf
+)
+for pkg in "${!FONT_FILES[@]}"; do
+  [[ -f ${FONT_FILES[$pkg]} ]] || missing+=("$pkg")
+done
 read -r -a missing <<< "${missing[*]-}"
 if ((${#missing[@]})); then
   if [[ $(id -u) -eq 0 ]]; then

@@ -16,6 +16,10 @@ const RUN_LIMIT_MS = 240_000;
 /** Symbols, arrows and signs; spaces and invisible format characters of the same blocks are left out. */
 const SYMBOL = /[\u2010-\u2027\u2030-\u205E\u2070-\u2BFF\u{1F000}-\u{1FAFF}]/gu;
 
+/** A letter of each of the world's scripts, and an emoji: each must draw in the pages' font stacks. */
+const SCRIPT_SAMPLES = ['한', 'か', '漢', 'क', 'ব', 'த', 'ع', 'ש', 'ก', 'ሀ', 'Ա', 'ა', 'Ω', 'Ж', '🙏'];
+const SCRIPT_LETTER = new RegExp(`[${SCRIPT_SAMPLES.filter((char) => char.length === 1).join('')}]`, 'gu');
+
 /**
  * Symbols the built pages hold that no page shows as text, so no state can look at them. Each
  * has its reason; a symbol a page does show belongs in a state instead.
@@ -43,7 +47,7 @@ function pageSymbols(): string[] {
  * back and reports where everything stood.
  */
 const PROBE = pageStep(String.raw`
-  const SYMBOL = ${SYMBOL};
+  const SYMBOL = new RegExp(${SYMBOL}.source + '|' + ${SCRIPT_LETTER}.source, 'gu');
   const MISSING = '\u{10FFFD}';
   const inView = (r) => r.width >= 1 && r.height >= 1 && r.left >= 0 && r.top >= 0 && r.right <= innerWidth && r.bottom <= innerHeight;
   const box = (r) => ({ left: r.left, top: r.top, right: r.right, bottom: r.bottom });
@@ -198,6 +202,18 @@ const REPLY = `const reply = async (channel, payload) => {
 
 const STATES: State[] = [
   { name: 'home', open: `location.hash = '#/home'; await q.until('today’s verse', () => document.querySelector('.home-page .daily-verse'));` },
+  {
+    // The letters in the pages' sans-serif and serif stacks, as a name or a verse in them is drawn,
+    // on a sheet over the whole window so nothing else is looked at here.
+    name: 'scripts',
+    open: `const box = document.createElement('div');
+      box.id = 'script-samples';
+      Object.assign(box.style, { position: 'fixed', inset: '0', zIndex: '99999', background: 'var(--bg)', padding: '120px 240px', fontSize: '22px' });
+      const line = (className) => { const p = document.createElement('p'); p.className = className; p.textContent = ${JSON.stringify(SCRIPT_SAMPLES.join(' '))}; return p; };
+      box.append(line(''), line('daily-verse'));
+      document.body.append(box);`,
+    leave: `document.getElementById('script-samples').remove();`,
+  },
   {
     name: 'promises',
     open: `location.hash = '#/promises'; await q.until('the reflection button', () => [...document.querySelectorAll('button')].some((b) => b.textContent.endsWith('▾')));`,
@@ -538,6 +554,7 @@ describe.skipIf(xvfb === null)('the pages in a real window', () => {
     }
     expect(looked.map(({ probed }) => probed.state)).toEqual(STATES.map((state) => state.name));
     // The look reached the symbols the pages are known to write.
+    expect([...checked]).toEqual(expect.arrayContaining(SCRIPT_SAMPLES));
     expect([...checked]).toEqual(expect.arrayContaining(['‹', '›', '▾', '▴', '★', '☆', '↔', '↕', '↑', '↓', '−', '✓', '✗', '●', '←', '→', '•']));
     expect(failing).toEqual([]);
   });

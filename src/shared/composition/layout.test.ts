@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { styleWith } from '../../../tests/fixtures/composition/document.js';
+import { scriptFallbacks } from './scripts.js';
 import { fontString, layoutVerse, pageTimes, textBox, words, wrap, type MeasureText, type TextPage } from './layout.js';
 
 const HD = { width: 1920, height: 1080 };
@@ -34,13 +35,23 @@ describe('textBox', () => {
 });
 
 describe('fontString', () => {
+  const fallbacks = `${scriptFallbacks()}, serif`;
   it.each<[string, number, number, string]>([
-    ['Georgia', 400, 58, '400 58px "Georgia", Georgia, serif'],
-    ['Palatino Linotype', 700, 40.60499, '700 40.6px "Palatino Linotype", Georgia, serif'],
+    ['Georgia', 400, 58, `400 58px "Georgia", Georgia, ${fallbacks}`],
+    ['Palatino Linotype', 700, 40.60499, `700 40.6px "Palatino Linotype", Georgia, ${fallbacks}`],
     // A family text that would break the description is written as one harmless name.
-    ['Evil", 99px x; ', 400, 10, '400 10px "Evil, 99px x;", Georgia, serif'],
+    ['Evil", 99px x; ', 400, 10, `400 10px "Evil, 99px x;", Georgia, ${fallbacks}`],
   ])('%s %d at %d px', (fontFamily, fontWeight, size, expected) => {
     expect(fontString({ fontFamily, fontWeight }, size)).toBe(expected);
+  });
+
+  it('falls back to the faces of the world’s scripts, the chosen Han form first among the CJK faces, emoji last', () => {
+    const font = fontString({ fontFamily: 'Georgia', fontWeight: 400 }, 58, 'JP');
+    for (const face of ['Noto Sans Thai', 'Noto Sans Arabic', 'Noto Sans Hebrew', 'Noto Sans Devanagari', 'Noto Sans Ethiopic', 'Noto Sans Armenian']) {
+      expect(font).toContain(`"${face}"`);
+    }
+    expect(font.indexOf('"Noto Sans CJK JP"')).toBeLessThan(font.indexOf('"Noto Sans CJK SC"'));
+    expect(font).toMatch(/"Noto Color Emoji", serif$/);
   });
 });
 
@@ -188,6 +199,17 @@ describe('pageTimes', () => {
         [500, 500],
         [500, 500],
         [500, 500],
+      ],
+    ],
+    // A line broken inside a timed word of a script without spaces.
+    [
+      'a screen starting inside a word changes at its share of that word',
+      twoPages,
+      window(0, 10_000, 600, 9100),
+      [word(0, 0), { startMs: 1000, start: 40, end: 60 }, word(3000, 60)],
+      [
+        [0, 2600],
+        [2600, 10_000],
       ],
     ],
     [

@@ -5,6 +5,7 @@
  */
 import type { WordTiming } from '../narration/voices.js';
 import type { TextStyle } from './document-fields.js';
+import { breakUnits, hanFormOf, scriptFallbacks, type HanForm } from './scripts.js';
 
 export interface FrameSize {
   width: number;
@@ -67,9 +68,13 @@ export function quoteFamily(family: string): string {
   return `"${family.replace(/["\\\n\r\f]/g, '').trim()}"`;
 }
 
-export function fontString(style: { fontWeight: number; fontFamily: string }, sizePx: number): string {
+/**
+ * The text font: the style's family, Georgia, then the installed faces of the world's scripts for
+ * letters those two lack (`han` picks the form of Han characters), then the generic serif.
+ */
+export function fontString(style: { fontWeight: number; fontFamily: string }, sizePx: number, han: HanForm = 'SC'): string {
   const size = Math.round(sizePx * 100) / 100;
-  return `${style.fontWeight} ${size}px ${quoteFamily(style.fontFamily)}, Georgia, serif`;
+  return `${style.fontWeight} ${size}px ${quoteFamily(style.fontFamily)}, Georgia, ${scriptFallbacks(han)}, serif`;
 }
 
 export function textBox(style: TextStyle, frame: FrameSize): TextBox {
@@ -99,37 +104,39 @@ export function words(text: string): Word[] {
   return found;
 }
 
-/** Greedy wrap; a word wider than the width stands alone on its line, unbroken. */
+/**
+ * Greedy wrap at the text's line-break opportunities: between words, and inside a word of a
+ * script written without spaces where that script allows. Words keep a single space between them
+ * and pieces of one word none. A piece wider than the width stands alone on its line, unbroken.
+ */
 export function wrap(text: string, maxWidth: number, font: string, measure: MeasureText): WrappedLine[] {
   const lines: WrappedLine[] = [];
-  let current: Word[] = [];
+  let start = -1;
+  let end = 0;
   let currentText = '';
-  const close = () => {
-    lines.push({ text: currentText, start: current[0].start, end: current[current.length - 1].end });
-    current = [];
-    currentText = '';
-  };
-  for (const word of words(text)) {
-    const candidate = currentText === '' ? word.text : `${currentText} ${word.text}`;
-    if (current.length > 0 && measure(candidate, font) > maxWidth) {
-      close();
-      current = [word];
-      currentText = word.text;
+  for (const unit of breakUnits(text)) {
+    const candidate = currentText === '' ? unit.text : `${currentText}${unit.spaced ? ' ' : ''}${unit.text}`;
+    if (start >= 0 && measure(candidate, font) > maxWidth) {
+      lines.push({ text: currentText, start, end });
+      start = unit.start;
+      currentText = unit.text;
     } else {
-      current.push(word);
+      if (start < 0) start = unit.start;
       currentText = candidate;
     }
+    end = unit.end;
   }
-  if (current.length > 0) close();
+  if (start >= 0) lines.push({ text: currentText, start, end });
   return lines;
 }
 
-const SENTENCE_END = /[.;:!?,]["\u201d\u2019)]?$/u;
+/** Sentence and clause ends, of Latin, CJK and Arabic punctuation, with one closing mark after them. */
+const SENTENCE_END = /[.;:!?,\u3001\u3002\uff0c\uff1b\uff1a\uff01\uff1f\u060c\u061b\u061f\u06d4]["\u201d\u2019)\u300d\u300f\uff09]?$/u;
 
 /** The text's screens: balanced in line count, each at most as many lines as fit, never empty as a list. */
 export function layoutVerse(text: string, style: TextStyle, frame: FrameSize, measure: MeasureText): TextPage[] {
   const box = textBox(style, frame);
-  const lines = wrap(text, box.width, fontString(style, box.fontPx), measure);
+  const lines = wrap(text, box.width, fontString(style, box.fontPx, hanFormOf(text)), measure);
   if (lines.length === 0) return [{ lines: [], start: 0, end: 0 }];
   const fit = Math.max(1, Math.min(style.maxLines, Math.floor(box.height / box.lineHeightPx)));
   if (lines.length <= fit) return [{ lines: lines.map((l) => l.text), start: 0, end: text.length }];
@@ -170,6 +177,22 @@ export function layoutVerse(text: string, style: TextStyle, frame: FrameSize, me
 }
 
 /**
+ * When the character at `from` is spoken, by the word timings: the first word from there on, or,
+ * when a screen starts inside a timed word (a line broken inside a word of a script without
+ * spaces), that word's share of the time until the next word by characters. Null without timings.
+ */
+function spokenAt(from: number, timings: readonly WordTiming[] | null | undefined, audioMs: number): number | null {
+  if (!timings) return null;
+  const timed = timings.filter((w) => Number.isFinite(w.startMs));
+  const index = timed.findIndex((w) => w.start >= from || w.end > from);
+  if (index < 0) return null;
+  const word = timed[index];
+  if (word.start >= from || word.end <= word.start) return word.startMs;
+  const nextMs = index + 1 < timed.length ? timed[index + 1].startMs : audioMs;
+  return word.startMs + (Math.max(word.startMs, nextMs) - word.startMs) * ((from - word.start) / (word.end - word.start));
+}
+
+/**
  * When each screen shows: a screen changes when the first word it shows is spoken, else at its
  * share of the audio by characters. Starts never decrease and each screen ends where the next
  * begins, the last at the window's end, so the screens of a verse stay inside its window.
@@ -181,8 +204,7 @@ export function pageTimes(pages: readonly TextPage[], window: DisplayWindow, tim
   const starts: number[] = [displayStart];
   for (let i = 1; i < pages.length; i++) {
     const from = pages[i].start;
-    const word = timings?.find((w) => w.start >= from && Number.isFinite(w.startMs));
-    const wanted = word ? audioStart + word.startMs : audioStart + ((audioEnd - audioStart) * from) / textLength;
+    const wanted = audioStart + (spokenAt(from, timings, audioEnd - audioStart) ?? ((audioEnd - audioStart) * from) / textLength);
     // Bounded by the previous screen's actual start: a late first screen (a positive timing offset)
     // must not leave later screens starting before it.
     starts.push(Math.min(displayEnd, Math.max(wanted, starts[i - 1] + 1)));

@@ -4,6 +4,7 @@ import { describe, expect, it } from 'vitest';
 import type { CompositionScene, EndCardScene, PageScene, TitleScene, VisibleScene } from '../../../shared/composition/compose.js';
 import { documentWith, styleWith } from '../../../../tests/fixtures/composition/document.js';
 import { RecordingSurface } from '../test-support/recording-surface.js';
+import { scriptFallbacks } from '../../../shared/composition/scripts.js';
 import { END_CARD_SLOTS, drawFrame, frameFor, measureText, truncate, type DrawingImage } from './draw.js';
 
 const HD = { width: 1920, height: 1080 };
@@ -54,15 +55,15 @@ describe('verse screens', () => {
       ['three', 960, 590.6],
       ['John 3:16', 960, 661.8],
     ]);
-    expect(drawn[0].font).toBe('400 58px "Georgia", Georgia, serif');
-    expect(drawn[3].font).toBe('600 34px "Georgia", Georgia, serif');
+    expect(drawn[0].font).toBe(`400 58px "Georgia", Georgia, ${scriptFallbacks()}, serif`);
+    expect(drawn[3].font).toBe(`600 34px "Georgia", Georgia, ${scriptFallbacks()}, serif`);
   });
 
   it('doubles every size and position at 3840 × 2160', () => {
     const hd = draw(alone(page(['one', 'two', 'three']))).filled();
     const uhd = draw(alone(page(['one', 'two', 'three'])), { frame: UHD }).filled();
     expect(uhd.map((t) => [round1(t.x), round1(t.y), t.shadowBlur])).toEqual(hd.map((t) => [round1(t.x * 2), round1(t.y * 2), t.shadowBlur * 2]));
-    expect(uhd[0].font).toBe('400 116px "Georgia", Georgia, serif');
+    expect(uhd[0].font).toBe(`400 116px "Georgia", Georgia, ${scriptFallbacks()}, serif`);
     // A vertical frame keeps the unit 1.
     const vertical = draw(alone(page(['one'])), { frame: frameFor('9:16') }).filled();
     expect(vertical[0].font).toBe(hd[0].font);
@@ -85,6 +86,24 @@ describe('verse screens', () => {
     expect(shown.text).toMatch(/\S…$/);
     expect(shown.font.startsWith('italic 400 26px')).toBe(true);
     expect(shown.alpha).toBeCloseTo(0.6, 9);
+  });
+
+  it.each<[string, 'left' | 'center' | 'right', string[], string, string, number]>([
+    ['an Arabic verse aligned left stands right, drawn right to left', 'left', ['فِي الْبَدْءِ كَانَ الْكَلِمَةُ'], 'right', 'rtl', 1833.6],
+    ['an Arabic verse aligned right stays right', 'right', ['فِي الْبَدْءِ'], 'right', 'rtl', 1833.6],
+    ['a centred Hebrew verse stays centred', 'center', ['בְּרֵאשִׁית בָּרָא'], 'center', 'rtl', 960],
+    ['a left-aligned English verse is unchanged', 'left', ['In the beginning'], 'left', 'ltr', 86.4],
+  ])('%s', (_name, align, lines, drawnAlign, direction, x) => {
+    const doc = documentWith({ text: { align } });
+    const [line, reference] = draw(alone(page(lines)), { doc }).filled();
+    expect([line.align, line.direction, round1(line.x)]).toEqual([drawnAlign, direction, x]);
+    // A reference in Latin letters keeps its own order beside a right-to-left verse.
+    expect([reference.text, reference.direction, reference.align]).toEqual(['John 3:16', 'ltr', drawnAlign]);
+  });
+
+  it('draws a Japanese verse with the Japanese forms of Han characters first', () => {
+    const [line] = draw(alone(page(['はじめに神は天と地とを創造された。']))).filled();
+    expect(line.font.indexOf('"Noto Sans CJK JP"')).toBeLessThan(line.font.indexOf('"Noto Sans CJK SC"'));
   });
 
   it.each<['bottom-right' | 'top-left', string, number, number]>([
@@ -164,8 +183,8 @@ describe('moments', () => {
       draw(alone(page(['x'])), { doc, frame })
         .filled()
         .find((t) => t.text === 'Daily Bread')!.font;
-    expect(at(HD)).toBe('600 18px "Segoe UI", sans-serif');
-    expect(at(UHD)).toBe('600 20.736px "Segoe UI", sans-serif');
+    expect(at(HD)).toBe(`600 18px "Segoe UI", ${scriptFallbacks()}, sans-serif`);
+    expect(at(UHD)).toBe(`600 20.736px "Segoe UI", ${scriptFallbacks()}, sans-serif`);
   });
 });
 

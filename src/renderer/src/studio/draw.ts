@@ -7,6 +7,7 @@
 import type { CompositionScene, EndCardScene, PageScene, TitleScene, VisibleScene } from '../../../shared/composition/compose.js';
 import type { CompositionDocument, EndCardLayout, TextStyle } from '../../../shared/composition/document-fields.js';
 import { fontString, textBox, unit, wrap, type FrameSize } from '../../../shared/composition/layout.js';
+import { hanFormOf, scriptFallbacks, textDirection, type HanForm } from '../../../shared/composition/scripts.js';
 import { hexToRgb } from './contrast.js';
 
 export type Surface = CanvasRenderingContext2D | OffscreenCanvasRenderingContext2D;
@@ -45,8 +46,8 @@ export const END_CARD_SLOTS: Readonly<Record<EndCardLayout, readonly EndCardSlot
   ],
 };
 
-const BRANDING_FONT = '"Segoe UI", sans-serif';
-const WATERMARK_FONT = '"Segoe UI", Arial, sans-serif';
+const BRANDING_FONT = `"Segoe UI", ${scriptFallbacks()}, sans-serif`;
+const WATERMARK_FONT = `"Segoe UI", Arial, ${scriptFallbacks()}, sans-serif`;
 const MAX_TITLE_LINES = 4;
 const MAX_END_CARD_LINES = 3;
 const ELLIPSIS = '…';
@@ -101,6 +102,13 @@ export function alignX(style: Pick<TextStyle, 'align'>, frame: FrameSize, left: 
   return left;
 }
 
+/** Lays the text out in its own direction, so a right-to-left text keeps its numbers and marks in order. */
+function directed(ctx: Surface, text: string): 'ltr' | 'rtl' {
+  const direction = textDirection(text);
+  ctx.direction = direction;
+  return direction;
+}
+
 function shadowOff(ctx: Surface): void {
   ctx.shadowColor = 'rgba(0, 0, 0, 0)';
   ctx.shadowBlur = 0;
@@ -145,8 +153,8 @@ export function truncate(text: string, maxWidth: number, font: string): string {
   return text.slice(0, low).trimEnd() + ELLIPSIS;
 }
 
-function textFont(style: TextStyle, px: number, weight: number, italic = false): string {
-  const font = fontString({ fontFamily: style.fontFamily, fontWeight: weight }, px);
+function textFont(style: TextStyle, px: number, weight: number, italic = false, han: HanForm = 'SC'): string {
+  const font = fontString({ fontFamily: style.fontFamily, fontWeight: weight }, px, han);
   return italic ? `italic ${font}` : font;
 }
 
@@ -174,7 +182,8 @@ export function drawPage(ctx: Surface, frame: FrameSize, style: TextStyle, scene
   const pad = style.panel.enabled ? style.panel.padding * u : 0;
   const box = textBox(style, frame);
   const lineHeight = box.lineHeightPx;
-  const verseFont = fontString(style, box.fontPx);
+  const pageText = scene.lines.join(' ');
+  const verseFont = fontString(style, box.fontPx, hanFormOf(pageText));
   const refPx = style.reference.fontSize * u;
   const nextPx = style.nextVerse.fontSize * u;
   const refFont = textFont(style, refPx, 600);
@@ -194,17 +203,22 @@ export function drawPage(ctx: Surface, frame: FrameSize, style: TextStyle, scene
     fillPanel(ctx, style, centred ? (frame.width - width) / 2 : margin, top - pad, width, blockHeight + 2 * pad, u);
   }
 
-  ctx.textAlign = style.align;
+  // A right-to-left verse aligned to a side stands at the right one.
+  const rtl = textDirection(pageText) === 'rtl';
+  const align = rtl && style.align !== 'center' ? 'right' : style.align;
+  ctx.textAlign = align;
   ctx.textBaseline = 'middle';
-  const x = alignX(style, frame, margin + pad);
+  const x = alignX({ align }, frame, margin + pad);
   let y = top;
   const inlineReference = () => {
     ctx.font = refFont;
+    directed(ctx, refText);
     styledText(ctx, refText, x, y + refPx * 0.9, style, u, style.reference.color, 0.6);
     y += refPx * 1.8;
   };
   if (inline && style.reference.position === 'above') inlineReference();
   ctx.font = verseFont;
+  ctx.direction = rtl ? 'rtl' : 'ltr';
   for (const line of scene.lines) {
     styledText(ctx, line, x, y + lineHeight / 2, style, u, style.color);
     y += lineHeight;
@@ -215,6 +229,7 @@ export function drawPage(ctx: Surface, frame: FrameSize, style: TextStyle, scene
     const nextFont = textFont(style, nextPx, 400, true);
     ctx.font = nextFont;
     const text = truncate(scene.nextText, box.width, nextFont);
+    directed(ctx, text);
     ctx.save();
     ctx.globalAlpha *= style.nextVerse.opacity;
     styledText(ctx, text, x, y + nextPx * 1.5, style, u, style.color, 0);
@@ -223,6 +238,7 @@ export function drawPage(ctx: Surface, frame: FrameSize, style: TextStyle, scene
 
   if (style.reference.show && !inline) {
     ctx.font = refFont;
+    directed(ctx, refText);
     if (style.reference.position === 'bottom-right') {
       ctx.textAlign = 'right';
       styledText(ctx, refText, frame.width - margin, frame.height - margin - refPx / 2, style, u, style.reference.color);
@@ -247,7 +263,7 @@ export function drawTitle(ctx: Surface, frame: FrameSize, doc: DrawingDocument, 
   const sizes = TITLE_SIZES[scene.kind];
   const titlePx = style.fontSize * u * sizes.title;
   const subPx = style.reference.fontSize * u * sizes.subtitle;
-  const titleFont = textFont(style, titlePx, scene.kind === 'outro' ? style.fontWeight : 700);
+  const titleFont = textFont(style, titlePx, scene.kind === 'outro' ? style.fontWeight : 700, false, hanFormOf(scene.title));
   const subFont = textFont(style, subPx, 600);
   const lines = wrap(scene.title, frame.width - 2 * margin, titleFont, measureText)
     .slice(0, MAX_TITLE_LINES)
@@ -274,12 +290,14 @@ export function drawTitle(ctx: Surface, frame: FrameSize, doc: DrawingDocument, 
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.font = titleFont;
+  directed(ctx, scene.title);
   for (const line of lines) {
     styledText(ctx, line, frame.width / 2, y + lineHeight / 2, style, u, style.color);
     y += lineHeight;
   }
   if (hasSubtitle) {
     ctx.font = subFont;
+    directed(ctx, scene.subtitle);
     styledText(ctx, scene.subtitle, frame.width / 2, y + subPx, style, u, style.reference.color);
   }
 }
@@ -297,12 +315,14 @@ export function drawEndCard(ctx: Surface, frame: FrameSize, style: TextStyle, sc
   const headingY = (scene.layout === 'video-playlist-subscribe' ? 250 : 170) * k;
   ctx.textAlign = centred ? 'center' : 'left';
   ctx.textBaseline = 'middle';
-  ctx.font = textFont(style, 76 * k, 700);
+  ctx.font = textFont(style, 76 * k, 700, false, hanFormOf(scene.heading));
+  directed(ctx, scene.heading);
   styledText(ctx, scene.heading, x, headingY, style, k, style.color);
 
   if (scene.message !== '') {
-    const messageFont = textFont(style, 38 * k, 600);
+    const messageFont = textFont(style, 38 * k, 600, false, hanFormOf(scene.message));
     ctx.font = messageFont;
+    directed(ctx, scene.message);
     const lines = wrap(scene.message, END_CARD_MESSAGE_WIDTH[scene.layout](frame.width, k), messageFont, measureText).slice(0, MAX_END_CARD_LINES);
     lines.forEach((line, i) => {
       styledText(ctx, line.text, x, headingY + (76 * 0.95 + i * 38 * 1.3) * k, style, k, style.reference.color, 0);
@@ -348,6 +368,7 @@ export function drawBranding(ctx: Surface, frame: FrameSize, doc: DrawingDocumen
     ctx.font = `600 ${Math.max(18, h * 0.32)}px ${BRANDING_FONT}`;
     ctx.textAlign = right ? 'right' : 'left';
     ctx.textBaseline = 'middle';
+    directed(ctx, branding.channelName);
     styledText(ctx, branding.channelName, x, top + h / 2, style, u, '#ffffff', 0);
   }
 }
@@ -384,6 +405,7 @@ export function drawWatermark(ctx: Surface, frame: FrameSize, doc: DrawingDocume
   ctx.font = font;
   ctx.textAlign = 'left';
   ctx.textBaseline = 'middle';
+  directed(ctx, shown);
   ctx.shadowColor = 'rgba(0, 0, 0, 0.6)';
   ctx.shadowBlur = px * 0.25;
   ctx.shadowOffsetX = 0;

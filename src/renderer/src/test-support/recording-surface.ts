@@ -10,6 +10,7 @@ export interface DrawnText {
   y: number;
   font: string;
   align: string;
+  direction: string;
   alpha: number;
   color: string;
   shadowBlur: number;
@@ -33,6 +34,7 @@ interface State {
   ty: number;
   font: string;
   textAlign: string;
+  direction: string;
   textBaseline: string;
   fillStyle: string;
   strokeStyle: string;
@@ -53,6 +55,7 @@ export class RecordingSurface {
     ty: 0,
     font: '10px sans-serif',
     textAlign: 'start',
+    direction: 'inherit',
     textBaseline: 'alphabetic',
     fillStyle: '#000000',
     strokeStyle: '#000000',
@@ -84,6 +87,12 @@ export class RecordingSurface {
   }
   set textAlign(v: string) {
     this.state.textAlign = v;
+  }
+  get direction() {
+    return this.state.direction;
+  }
+  set direction(v: string) {
+    this.state.direction = v;
   }
   get textBaseline() {
     return this.state.textBaseline;
@@ -209,6 +218,7 @@ export class RecordingSurface {
       y: y + s.ty,
       font: s.font,
       align: s.textAlign,
+      direction: s.direction,
       alpha: s.globalAlpha,
       color: op === 'fill' ? s.fillStyle : s.strokeStyle,
       shadowBlur: s.shadowBlur,

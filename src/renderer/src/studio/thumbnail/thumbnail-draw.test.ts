@@ -15,6 +15,14 @@ describe('fitText', () => {
     ['two large lines rather than one small one', 'AAAAAAAAA AAAAAAAAA', 3, { px: 168, lines: ['AAAAAAAAA', 'AAAAAAAAA'] }],
     ['a word too wide at every size, at the smallest size', 'X'.repeat(40), 3, { px: 56, lines: ['X'.repeat(40)] }],
     ['an empty text', '', 3, { px: 168, lines: [] }],
+    // Written without spaces, it wraps between its characters rather than running off as one word.
+    ['a short Chinese title on one line', '耶和华是我的牧者我必不致缺乏', 3, { px: 140, lines: ['耶和华是我的牧者我必不致缺乏'] }],
+    [
+      'a longer Chinese title in two large lines',
+      '耶和华是我的牧者我必不致缺乏他使我躺卧在青草地上',
+      3,
+      { px: 164, lines: ['耶和华是我的牧者我必不致', '缺乏他使我躺卧在青草地上'] },
+    ],
   ])('%s', (_label, text, maxLines, expected) => {
     expect(fitText(text, 1000, maxLines, 168, 56, font, measure)).toEqual(expected);
   });

@@ -3,6 +3,7 @@
  * encoding under YouTube's 2 MB limit. Pure drawing: no state between calls, no requests.
  */
 import { wrap, type MeasureText } from '../../../../shared/composition/layout.js';
+import { scriptFallbacks, textDirection } from '../../../../shared/composition/scripts.js';
 import type { ThumbnailDesign } from '../../../../shared/project/document.js';
 import { MAX_THUMBNAIL_BYTES } from '../../../../shared/project/schemas.js';
 import { measureText, roundRect, type DrawingImage, type Surface } from '../draw.js';
@@ -33,13 +34,15 @@ export interface ThumbnailContent {
 
 type FontFor = (px: number) => string;
 
-const UI = '"Segoe UI", Arial, sans-serif';
+/** Letters the named faces lack come from the installed faces of the world's scripts. */
+const SCRIPTS = scriptFallbacks();
+const UI = `"Segoe UI", Arial, ${SCRIPTS}, sans-serif`;
 export const FONTS = {
-  boldTitle: (px: number) => `900 ${px}px "Arial Black", "Segoe UI Black", "Segoe UI", sans-serif`,
-  classicTitle: (px: number) => `700 ${px}px Georgia, "Times New Roman", serif`,
-  minimalTitle: (px: number) => `600 ${px}px "Segoe UI", Arial, sans-serif`,
+  boldTitle: (px: number) => `900 ${px}px "Arial Black", "Segoe UI Black", "Segoe UI", ${SCRIPTS}, sans-serif`,
+  classicTitle: (px: number) => `700 ${px}px Georgia, "Times New Roman", ${SCRIPTS}, serif`,
+  minimalTitle: (px: number) => `600 ${px}px ${UI}`,
   boldSubtitle: `800 46px ${UI}`,
-  classicSubtitle: 'italic 600 42px Georgia, serif',
+  classicSubtitle: `italic 600 42px Georgia, ${SCRIPTS}, serif`,
   minimalSubtitle: `500 36px ${UI}`,
   channel: `600 30px ${UI}`,
   header: (px: number) => `800 ${px}px ${UI}`,
@@ -77,6 +80,17 @@ export function fitText(
       .slice(0, maxLines)
       .map((line) => line.text),
   };
+}
+
+/** Each text laid out in its own direction, so right-to-left titles keep their numbers and marks in order. */
+function fillDirected(ctx: Surface, text: string, x: number, y: number): void {
+  ctx.direction = textDirection(text);
+  ctx.fillText(text, x, y);
+}
+
+function strokeDirected(ctx: Surface, text: string, x: number, y: number): void {
+  ctx.direction = textDirection(text);
+  ctx.strokeText(text, x, y);
 }
 
 /** Runs a drawing step with the thumbnail's soft drop shadow. */
@@ -145,12 +159,12 @@ function drawMinimal(ctx: Surface, content: ThumbnailContent, title: string, blo
   ctx.font = FONTS.minimalTitle(fit.px);
   ctx.fillStyle = design.textColor;
   const first = bandTop + 36 + fit.px;
-  fit.lines.forEach((line, index) => ctx.fillText(line, block.x, first + index * lineStep));
+  fit.lines.forEach((line, index) => fillDirected(ctx, line, block.x, first + index * lineStep));
   if (hasSubtitle) {
     const lastBaseline = first + (fit.lines.length - 1) * lineStep;
     ctx.font = FONTS.minimalSubtitle;
     ctx.fillStyle = design.accentColor;
-    ctx.fillText(design.subtitle, block.x, lastBaseline + lineStep + 14.4);
+    fillDirected(ctx, design.subtitle, block.x, lastBaseline + lineStep + 14.4);
   }
 }
 
@@ -180,7 +194,7 @@ function drawBoldOrClassic(ctx: Surface, content: ThumbnailContent, title: strin
     ctx.textAlign = 'left';
     ctx.textBaseline = 'alphabetic';
     ctx.fillStyle = '#111111';
-    ctx.fillText(text, pillLeft + 22, pillTop + 46 * 1.08);
+    fillDirected(ctx, text, pillLeft + 22, pillTop + 46 * 1.08);
     baseline += 46 * 1.9;
   }
 
@@ -194,10 +208,10 @@ function drawBoldOrClassic(ctx: Surface, content: ThumbnailContent, title: strin
         ctx.lineWidth = Math.max(6, 0.07 * fit.px);
         ctx.lineJoin = 'round';
         ctx.strokeStyle = black(0.85);
-        ctx.strokeText(line, block.x, y);
+        strokeDirected(ctx, line, block.x, y);
       }
       ctx.fillStyle = design.textColor;
-      ctx.fillText(line, block.x, y);
+      fillDirected(ctx, line, block.x, y);
     });
   });
 
@@ -213,7 +227,7 @@ function drawBoldOrClassic(ctx: Surface, content: ThumbnailContent, title: strin
     ctx.stroke();
     ctx.font = FONTS.classicSubtitle;
     ctx.fillStyle = design.accentColor;
-    shadowed(ctx, 16, () => ctx.fillText(subtitle, block.x, ruleY + 42 * 1.4));
+    shadowed(ctx, 16, () => fillDirected(ctx, subtitle, block.x, ruleY + 42 * 1.4));
   }
 }
 
@@ -224,7 +238,7 @@ function drawBandText(ctx: Surface, text: string, side: number, centreY: number,
   ctx.textAlign = 'center';
   ctx.textBaseline = 'middle';
   ctx.fillStyle = color;
-  shadowed(ctx, 8, () => fit.lines.forEach((line) => ctx.fillText(line, THUMB_WIDTH / 2, centreY)));
+  shadowed(ctx, 8, () => fit.lines.forEach((line) => fillDirected(ctx, line, THUMB_WIDTH / 2, centreY)));
 }
 
 /** Draws the whole thumbnail onto a 1280 × 720 surface, replacing what it held. */
@@ -272,7 +286,7 @@ export function drawThumbnail(ctx: Surface, content: ThumbnailContent, measure: 
       ctx.textBaseline = footer !== '' ? 'middle' : 'alphabetic';
       y = footer !== '' ? THUMB_HEIGHT - BAR_H / 2 : 676;
     }
-    shadowed(ctx, 10, () => ctx.fillText(channel, MARGIN, y));
+    shadowed(ctx, 10, () => fillDirected(ctx, channel, MARGIN, y));
   }
 
   const logo = design.showLogo ? content.logo : null;
