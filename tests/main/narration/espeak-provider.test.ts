@@ -184,6 +184,18 @@ describe('speaking', () => {
   });
 });
 
+/** The narration service over espeak-ng alone, its cache in `cacheDir`. */
+function espeakNarration(db: AppDatabase, bible: SqliteBibleProvider, cacheDir: string): NarrationService {
+  return new NarrationService({
+    db,
+    bible,
+    provider: new ProviderSet([{ engines: ['espeak'], provider: new EspeakSpeechProvider({ outputRoot: cacheDir }) }]),
+    cacheDir,
+    onProgress: () => undefined,
+    onDone: () => undefined,
+  });
+}
+
 describe('through the narration service', () => {
   it('speaks a verse into the cache once, and gives saved Windows-style ids the same voice', async () => {
     const db = new AppDatabase(path.join(dir, 'service.sqlite'));
@@ -194,14 +206,7 @@ describe('through the narration service', () => {
       makeMetadata('TST'),
     );
     const cacheDir = path.join(dir, 'narration');
-    const narration = new NarrationService({
-      db,
-      bible,
-      provider: new ProviderSet([{ engines: ['espeak'], provider: new EspeakSpeechProvider({ outputRoot: cacheDir }) }]),
-      cacheDir,
-      onProgress: () => undefined,
-      onDone: () => undefined,
-    });
+    const narration = espeakNarration(db, bible, cacheDir);
     try {
       const cases: [string | null, string, boolean][] = [
         [null, 'espeak:en-us', false],
@@ -256,14 +261,7 @@ describe('through the narration service', () => {
     );
     expect(translation.language).toBe('zh-Hans');
     const cacheDir = path.join(dir, 'chinese-narration');
-    const narration = new NarrationService({
-      db,
-      bible,
-      provider: new ProviderSet([{ engines: ['espeak'], provider: new EspeakSpeechProvider({ outputRoot: cacheDir }) }]),
-      cacheDir,
-      onProgress: () => undefined,
-      onDone: () => undefined,
-    });
+    const narration = espeakNarration(db, bible, cacheDir);
     try {
       const { job, done } = await narration.prepareAndWait({
         translation: translation.code,
