@@ -3,6 +3,8 @@ import path from 'node:path';
 import { ProgramStartError, findOnPath, runProgram } from '../child-process.js';
 import type { LoggerLike } from '../logger.js';
 import { isWithin } from '../paths.js';
+import { primaryLanguage } from '../../shared/language.js';
+import { languageName, voiceLanguageName } from '../../shared/narration/voice-language.js';
 import type { VoiceInfo } from '../../shared/narration/voices.js';
 import { NarrationUnavailableError, type SpeechProvider, type SynthesisRequest, type SynthesisResult } from './provider.js';
 import { completeWav, readWavSamples } from './wav.js';
@@ -41,37 +43,114 @@ export function espeakProsody(engine: 'onecore' | 'sapi' | 'espeak', rate: numbe
   };
 }
 
-/** One English espeak-ng voice: its listing and the name espeak-ng knows it by. */
+/** One espeak-ng voice: its listing and the name espeak-ng knows it by. */
 export interface EspeakVoice extends VoiceInfo {
   espeak: string;
 }
 
+interface ListedEspeak {
+  /** The voice's file under espeak-ng's voices folder, which names it to `-v` unambiguously. */
+  file: string;
+  id: string;
+  language: string;
+  /** espeak-ng's own name, underscores as spaces. */
+  ownName: string;
+  gender: string;
+  english: boolean;
+  /** American or British main voice, given a female counterpart. */
+  main: boolean;
+  /** espeak-ng's priority for the bare language (lower first), as it picks a voice for "fr" or "pt". */
+  rank: number;
+}
+
+/** A tag in its usual casing: "en-US", "cmn-Latn-pinyin", "vi-VN-x-central"; private parts as written. */
+function caseTag(tag: string): string {
+  const parts = tag.split('-');
+  const privateUse = parts.findIndex((part) => part.toLowerCase() === 'x');
+  return parts
+    .map((part, index) => {
+      if (index === 0) return part.toLowerCase();
+      if (privateUse >= 0 && index >= privateUse) return part.toLowerCase();
+      if (/^[a-z]{4}$/i.test(part)) return part[0].toUpperCase() + part.slice(1).toLowerCase();
+      return /^[a-z]{2}$/i.test(part) ? part.toUpperCase() : part.toLowerCase();
+    })
+    .join('-');
+}
+
+/** How espeak-ng ranks a voice for its bare language: its own priority when the code is that language, else the one its other languages give it. */
+function languageRank(language: string, code: string, priority: number, others: string): number {
+  if (code.toLowerCase() === language) return priority;
+  for (const match of others.matchAll(/\(([^\s()]+)\s+(\d+)\)/g)) {
+    if (match[1].toLowerCase() === language) return Number(match[2]);
+  }
+  return Number.MAX_SAFE_INTEGER;
+}
+
+/** English by family: American, British, then the rest; a family's main voice first. */
+function englishRank(voice: ListedEspeak): number {
+  const family = /^espeak:en-us(-|$)/.test(voice.id) ? 0 : /^espeak:en-gb(-|$)/.test(voice.id) ? 2 : 4;
+  return voice.main ? family : family + 1;
+}
+
 /**
- * The voices of `espeak-ng --voices=en`, each once: the English voices of the American and
- * British families that need no MBROLA data, American first, each main voice followed by its
- * female variant.
+ * The voices of `espeak-ng --voices`, each once: every language espeak-ng speaks without MBROLA
+ * data, English first (American, then British, each main voice followed by its female variant),
+ * then the other languages by name. Each is named by its language.
  */
 export function espeakVoices(listing: string): EspeakVoice[] {
-  const found: { espeak: string; name: string; language: 'en-US' | 'en-GB' }[] = [];
+  const found: ListedEspeak[] = [];
+  const taken = new Set<string>();
   for (const line of listing.split('\n')) {
     const columns = line.trim().split(/\s+/);
     if (columns.length < 5 || !/^\d+$/.test(columns[0])) continue;
-    const [, code, , name, file] = columns;
-    if (!file.startsWith('gmw/')) continue;
-    const espeak = code.toLowerCase();
-    const language = /^en-us(-|$)/.test(espeak) ? 'en-US' : /^en-gb(-|$)/.test(espeak) ? 'en-GB' : null;
-    if (language === null || found.some((voice) => voice.espeak === espeak)) continue;
-    found.push({ espeak, name: `eSpeak ${name.replaceAll('_', ' ')}`, language });
+    const [priority, code, ageGender, name, file] = columns;
+    // MBROLA voices need data Debian does not install with espeak-ng; variants are not voices.
+    if (file.startsWith('mb/') || file.startsWith('!v/') || code === 'variant') continue;
+    // Two voices may share a code (Cantonese read as characters or as Jyutping): the second goes by its file.
+    const own = [code, file.slice(file.lastIndexOf('/') + 1)].find((candidate) => !taken.has(`espeak:${candidate.toLowerCase()}`));
+    if (own === undefined) continue;
+    const id = `espeak:${own.toLowerCase()}`;
+    taken.add(id);
+    const language = caseTag(own);
+    const sex = ageGender.slice(ageGender.indexOf('/') + 1);
+    found.push({
+      file,
+      id,
+      language,
+      ownName: name.replaceAll('_', ' '),
+      gender: sex === 'F' ? 'Female' : sex === 'M' ? 'Male' : '',
+      english: primaryLanguage(language) === 'en',
+      main: id === 'espeak:en-us' || id === 'espeak:en-gb',
+      rank: languageRank(primaryLanguage(language), code, Number(priority), columns.slice(5).join(' ')),
+    });
   }
-  const main = (voice: { espeak: string }) => voice.espeak === 'en-us' || voice.espeak === 'en-gb';
-  found.sort((a, b) => (a.language === b.language ? Number(main(b)) - Number(main(a)) : a.language === 'en-US' ? -1 : 1));
+
+  // English keeps espeak-ng's own names, which saved ids may name; the others are named by their
+  // language, and where two would read alike both keep espeak-ng's own.
+  const named = found.map((voice) => ({ voice, name: voice.english ? voice.ownName : (voiceLanguageName(voice.language) ?? voice.ownName) }));
+  const counts = new Map<string, number>();
+  for (const { name } of named) counts.set(name, (counts.get(name) ?? 0) + 1);
+  const sortName = (voice: ListedEspeak) => languageName(voice.language) ?? voice.ownName;
+  const ordered = named
+    .map((entry, order) => ({ ...entry, order, name: (counts.get(entry.name) ?? 0) > 1 && !entry.voice.english ? entry.voice.ownName : entry.name }))
+    .sort((a, b) => {
+      if (a.voice.english !== b.voice.english) return a.voice.english ? -1 : 1;
+      if (a.voice.english) return englishRank(a.voice) - englishRank(b.voice) || a.order - b.order;
+      return sortName(a.voice).localeCompare(sortName(b.voice), 'en') || a.voice.rank - b.voice.rank || a.order - b.order;
+    });
+
   const voices: EspeakVoice[] = [];
-  for (const voice of found) {
+  for (const { voice, name } of ordered) {
     const base = { language: voice.language, engine: 'espeak' as const };
-    voices.push({ ...base, id: `espeak:${voice.espeak}`, name: voice.name, gender: 'Male', espeak: voice.espeak });
-    if (main(voice)) {
-      const espeak = `${voice.espeak}+${FEMALE_VARIANT}`;
-      voices.push({ ...base, id: `espeak:${espeak}`, name: `${voice.name}, female`, gender: 'Female', espeak });
+    voices.push({ ...base, id: voice.id, name: `eSpeak ${name}`, gender: voice.gender, espeak: voice.file });
+    if (voice.main) {
+      voices.push({
+        ...base,
+        id: `${voice.id}+${FEMALE_VARIANT}`,
+        name: `eSpeak ${name}, female`,
+        gender: 'Female',
+        espeak: `${voice.file}+${FEMALE_VARIANT}`,
+      });
     }
   }
   return voices;
@@ -137,7 +216,7 @@ export class EspeakSpeechProvider implements SpeechProvider {
   /** The voice list, asked once per run; a failed listing is asked again next time. */
   private async catalogue(): Promise<EspeakVoice[]> {
     if (this.voices !== null) return this.voices;
-    const result = await this.run(['--voices=en'], { timeoutMs: LIST_TIMEOUT_MS });
+    const result = await this.run(['--voices'], { timeoutMs: LIST_TIMEOUT_MS });
     if (result.code !== 0) throw new NarrationUnavailableError(`espeak-ng could not list its voices: ${result.stderr.trim().slice(-300)}`);
     this.voices = espeakVoices(result.stdout);
     this.options.logger?.info(`System voices: ${this.voices.length} from espeak-ng`);

@@ -103,8 +103,8 @@ export class NarrationService implements NarrationServiceApi {
     this.providerVoices = null;
   }
 
-  async resolveVoice(voiceId: string | null): Promise<ResolvedVoice> {
-    const chosen = chooseVoice(await this.listVoices(), voiceId);
+  async resolveVoice(voiceId: string | null, translationLanguage = ''): Promise<ResolvedVoice> {
+    const chosen = chooseVoice(await this.listVoices(), voiceId, translationLanguage);
     if (chosen === null) throw new AppError('UNAVAILABLE', NO_VOICES_MESSAGE);
     return chosen;
   }
@@ -231,13 +231,14 @@ export class NarrationService implements NarrationServiceApi {
     if (passage.verseCount > MAX_NARRATION_VERSES) {
       throw new AppError('VALIDATION', `Narration is limited to ${MAX_NARRATION_VERSES} verses at a time. Choose a shorter passage.`);
     }
-    const { voice, fallback } = await this.resolveVoice(request.voice.voiceId);
+    const { voice, fallback, language } = await this.resolveVoice(request.voice.voiceId, translation.language);
     const job: NarrationJob = {
       jobId: randomUUID(),
       translation: translation.code,
       reference: passage.reference,
       voice,
       voiceFallback: fallback,
+      ...(language === undefined ? {} : { voiceLanguage: language }),
       rate: request.voice.rate,
       pitch: request.voice.pitch,
       items: passage.sections.flatMap((section) => section.verses).map(newItem),

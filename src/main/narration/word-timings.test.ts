@@ -43,6 +43,51 @@ describe('textWords', () => {
       ],
     ],
     [' -- ¶ ', []],
+    // Scripts without spaces: by dictionary words, punctuation left out.
+    [
+      '耶和华是我的牧者，我必不致缺乏。',
+      [
+        ['耶和华', 0, 2],
+        ['是', 3, 3],
+        ['我的', 4, 5],
+        ['牧者', 6, 7],
+        ['我', 9, 9],
+        ['必', 10, 10],
+        ['不致', 11, 12],
+        ['缺乏', 13, 14],
+      ],
+    ],
+    [
+      'พระยาห์เวห์ทรงเลี้ยงดูข้าพเจ้า',
+      [
+        ['พระ', 0, 2],
+        ['ยาห์เวห์', 3, 10],
+        ['ทรง', 11, 13],
+        ['เลี้ยง', 14, 19],
+        ['ดู', 20, 21],
+        ['ข้าพเจ้า', 22, 29],
+      ],
+    ],
+    [
+      '主は私の羊飼い',
+      [
+        ['主', 0, 0],
+        ['は', 1, 1],
+        ['私', 2, 2],
+        ['の', 3, 3],
+        ['羊', 4, 4],
+        ['飼', 5, 5],
+        ['い', 6, 6],
+      ],
+    ],
+    [
+      'Jesus 耶稣 said',
+      [
+        ['Jesus', 0, 4],
+        ['耶稣', 6, 7],
+        ['said', 9, 12],
+      ],
+    ],
   ])('%j', (text, expected) => {
     expect(textWords(text).map((word) => [word.text, word.start, word.end])).toEqual(expected);
   });
@@ -76,6 +121,25 @@ describe('timeWords', () => {
       RATE,
     );
     near(words[1].startMs, 520);
+  });
+
+  it('moves through a verse without spaces word by word, anchored at its full-width comma', () => {
+    const text = '耶和华是我的牧者，我必不致缺乏。';
+    const words = timeWords(
+      text,
+      clip(3000, [
+        [100, 1500],
+        [1700, 2800],
+      ]),
+      RATE,
+    );
+    expect(words.length).toBe(8);
+    near(words[0].startMs, 100);
+    near(words[4].startMs, 1700);
+    const starts = words.map((word) => word.startMs);
+    expect(new Set(starts).size).toBe(8);
+    expect(starts).toEqual([...starts].sort((a, b) => a - b));
+    expect(starts[3]).toBeLessThan(1500);
   });
 
   it('keeps times strictly rising even when words crowd a short clip', () => {

@@ -1,4 +1,4 @@
-import type { VoiceInfo, WordTiming } from './voices.js';
+import type { VoiceInfo, VoiceLanguageChoice, WordTiming } from './voices.js';
 
 /** Most verses one narration job may hold. */
 export const MAX_NARRATION_VERSES = 5000;
@@ -37,6 +37,8 @@ export interface NarrationJob {
   voice: VoiceInfo;
   /** A voice was asked for, and another one is used. */
   voiceFallback: boolean;
+  /** Without a listed voice: "spoken" when a voice of the translation's language reads it, "unspoken" when none speaks it. */
+  voiceLanguage?: VoiceLanguageChoice;
   rate: number;
   pitch: number;
   items: NarrationItem[];

@@ -1,4 +1,5 @@
 import { z } from 'zod';
+import { languageVoice, spokenLanguage } from './voice-language.js';
 
 /** Every voice engine, by the prefix of its voice identifiers. */
 export const VOICE_ENGINES = ['onecore', 'sapi', 'espeak', 'kokoro', 'piper', 'elevenlabs', 'openai', 'azure', 'google', 'personal'] as const;
@@ -85,22 +86,48 @@ export function espeakVoiceForSavedId<V extends { id: string; name: string; engi
   return found ?? null;
 }
 
+/** How the voice of a translation's language decided a choice made without a listed voice id. */
+export type VoiceLanguageChoice = 'spoken' | 'unspoken';
+
+/** The voice chosen for a voice id, whether it stands in for one not installed, and how the language decided it. */
+export interface VoiceChoice {
+  voice: VoiceInfo;
+  fallback: boolean;
+  /**
+   * "spoken" when a system voice of the translation's language was taken; "unspoken" when the
+   * translation's language is not English and no system voice speaks it; absent otherwise.
+   */
+  language?: VoiceLanguageChoice;
+}
+
 /**
  * The voice that speaks for a voice id among the listed voices: that voice (or the espeak-ng voice a
- * saved Windows-style id stands for), else (for no id, or one no longer listed) the first English
+ * saved Windows-style id stands for); else (for no id, or one no longer listed) the first system
+ * voice of the translation's language, for any language but English; else the first English
  * system voice, preferring OneCore and espeak-ng over SAPI, else any system voice, else the first
  * voice; null when nothing is listed. Core and pages name the same voice this way.
  */
-export function chooseVoice(voices: readonly VoiceInfo[], voiceId: string | null): { voice: VoiceInfo; fallback: boolean } | null {
+export function chooseVoice(voices: readonly VoiceInfo[], voiceId: string | null, translationLanguage = ''): VoiceChoice | null {
   if (voiceId !== null) {
     // A voice saved under its former Windows-style id is the same voice, not a fallback.
     const exact = voices.find((voice) => voice.id === voiceId) ?? espeakVoiceForSavedId(voiceId, voices);
     if (exact !== undefined && exact !== null) return { voice: exact, fallback: false };
   }
+  const fallback = voiceId !== null;
   const system = voices.filter((voice) => isSystemEngine(voice.engine));
+  const wanted = spokenLanguage(translationLanguage);
+  if (wanted !== '' && wanted !== 'en') {
+    const own =
+      languageVoice(
+        system.filter((voice) => voice.engine !== 'sapi'),
+        translationLanguage,
+      ) ?? languageVoice(system, translationLanguage);
+    if (own !== null) return { voice: own, fallback, language: 'spoken' };
+  }
   const english = (voice: VoiceInfo) => voice.language.toLowerCase().startsWith('en');
   const voice = system.find((candidate) => candidate.engine !== 'sapi' && english(candidate)) ?? system.find(english) ?? system[0] ?? voices[0];
-  return voice === undefined ? null : { voice, fallback: voiceId !== null };
+  if (voice === undefined) return null;
+  return wanted !== '' && wanted !== 'en' ? { voice, fallback, language: 'unspoken' } : { voice, fallback };
 }
 
 /** "personal:<id>" of a recorded voice. */

@@ -10,7 +10,7 @@ import { ESPEAK_MISSING_MESSAGE, EspeakSpeechProvider, espeakProsody, espeakVoic
 import { NarrationService } from '../../../src/main/narration/narration-service.js';
 import { NarrationUnavailableError, ProviderSet } from '../../../src/main/narration/provider.js';
 import { readWavInfo } from '../../../src/main/narration/wav.js';
-import type { VoiceInfo } from '../../../src/shared/narration/voices.js';
+import { chooseVoice, type VoiceInfo } from '../../../src/shared/narration/voices.js';
 import { makeDataset, makeMetadata } from '../bible/fixtures.js';
 
 let dir: string;
@@ -19,10 +19,12 @@ beforeAll(() => {
 });
 afterAll(() => fs.rmSync(dir, { recursive: true, force: true }));
 
+let voicesOnce: Promise<VoiceInfo[]> | null = null;
+
 const US: VoiceInfo = { id: 'espeak:en-us', name: 'eSpeak English (America)', language: 'en-US', gender: 'Male', engine: 'espeak' };
 
 describe('espeak-ng voices', () => {
-  it('lists each English voice once, American first, each main voice with a female variant', async () => {
+  it('lists every language once per voice, English first, each named by its language', async () => {
     const voices = await new EspeakSpeechProvider().listVoices();
     const ids = voices.map((voice) => voice.id);
     expect(new Set(ids).size).toBe(ids.length);
@@ -31,14 +33,29 @@ describe('espeak-ng voices', () => {
       US,
       { id: 'espeak:en-us+f3', name: 'eSpeak English (America), female', language: 'en-US', gender: 'Female', engine: 'espeak' },
     ]);
-    expect(ids).toContain('espeak:en-gb');
-    for (const voice of voices) {
-      expect(voice.engine).toBe('espeak');
-      expect(['en-US', 'en-GB']).toContain(voice.language);
-    }
+    const english = voices.findIndex((voice) => !voice.language.startsWith('en'));
+    expect(voices.slice(english).every((voice) => !voice.language.startsWith('en'))).toBe(true);
+    expect(new Set(voices.map((voice) => voice.language.split('-')[0])).size).toBeGreaterThan(80);
+    const byId = new Map(voices.map((voice) => [voice.id, voice]));
+    expect(
+      ['espeak:en-gb', 'espeak:cmn', 'espeak:yue', 'espeak:yue-latn-jyutping', 'espeak:ko', 'espeak:ar', 'espeak:fr-fr'].map((id) => [
+        id,
+        byId.get(id)?.name,
+        byId.get(id)?.language,
+      ]),
+    ).toEqual([
+      ['espeak:en-gb', 'eSpeak English (Great Britain)', 'en-GB'],
+      ['espeak:cmn', 'eSpeak Mandarin Chinese', 'cmn'],
+      ['espeak:yue', 'eSpeak Cantonese', 'yue'],
+      ['espeak:yue-latn-jyutping', 'eSpeak Cantonese (Latin)', 'yue-Latn-jyutping'],
+      ['espeak:ko', 'eSpeak Korean', 'ko'],
+      ['espeak:ar', 'eSpeak Arabic', 'ar'],
+      ['espeak:fr-fr', 'eSpeak French (France)', 'fr-FR'],
+    ]);
+    for (const voice of voices) expect(voice.engine).toBe('espeak');
   });
 
-  it('reads a voice table: MBROLA voices and other languages left out', () => {
+  it('reads a voice table: MBROLA voices and variants left out, a shared code told apart by its file, a language its main voice first', () => {
     const listing = [
       'Pty Language       Age/Gender VoiceName          File                 Other Languages',
       ' 2  en-gb           --/M      English_(Great_Britain) gmw/en               (en 2)',
@@ -47,8 +64,66 @@ describe('espeak-ng voices', () => {
       ' 5  en-us           --/M      us-mbrola-2        mb/mb-us2            (en 7)',
       ' 5  en-029          --/M      English_(Caribbean) gmw/en-029           (en 10)',
       ' 5  en-GB-x-rp      --/M      English_(Received_Pronunciation) gmw/en-GB-x-rp       (en-gb 4)(en 5)',
+      ' 5  fr-be           --/M      French_(Belgium)   roa/fr-BE            (fr 8)',
+      ' 5  fr-fr           --/F      French_(France)    roa/fr               (fr 5)',
+      ' 5  variant         --/M      Adam               !v/adam',
+      ' 5  yue             --/M      Chinese_(Cantonese) sit/yue              (zh-yue 5)(zh 8)',
+      ' 5  yue             --/M      Chinese_(Cantonese,_latin_as_Jyutping) sit/yue-Latn-jyutping (zh-yue 5)(zh 8)',
+      ' 5  zz              --/M      Zedish             art/zz',
     ].join('\n');
-    expect(espeakVoices(listing).map((voice) => voice.id)).toEqual(['espeak:en-us', 'espeak:en-us+f3', 'espeak:en-gb', 'espeak:en-gb+f3', 'espeak:en-gb-x-rp']);
+    expect(espeakVoices(listing).map(({ id, name, language, gender, espeak }) => [id, name, language, gender, espeak])).toEqual([
+      ['espeak:en-us', 'eSpeak English (America)', 'en-US', 'Male', 'gmw/en-US'],
+      ['espeak:en-us+f3', 'eSpeak English (America), female', 'en-US', 'Female', 'gmw/en-US+f3'],
+      ['espeak:en-gb', 'eSpeak English (Great Britain)', 'en-GB', 'Male', 'gmw/en'],
+      ['espeak:en-gb+f3', 'eSpeak English (Great Britain), female', 'en-GB', 'Female', 'gmw/en+f3'],
+      ['espeak:en-gb-x-rp', 'eSpeak English (Received Pronunciation)', 'en-GB-x-rp', 'Male', 'gmw/en-GB-x-rp'],
+      ['espeak:en-029', 'eSpeak English (Caribbean)', 'en-029', 'Male', 'gmw/en-029'],
+      ['espeak:yue', 'eSpeak Cantonese', 'yue', 'Male', 'sit/yue'],
+      ['espeak:yue-latn-jyutping', 'eSpeak Cantonese (Latin)', 'yue-Latn-jyutping', 'Male', 'sit/yue-Latn-jyutping'],
+      ['espeak:fr-fr', 'eSpeak French (France)', 'fr-FR', 'Female', 'roa/fr'],
+      ['espeak:fr-be', 'eSpeak French (Belgium)', 'fr-BE', 'Male', 'roa/fr-BE'],
+      ['espeak:zz', 'eSpeak Zedish', 'zz', 'Male', 'art/zz'],
+    ]);
+  });
+
+  it.each([
+    // translation language, the voice, how the language decided it
+    ['en', 'espeak:en-us', undefined],
+    ['en-GB', 'espeak:en-us', undefined],
+    ['', 'espeak:en-us', undefined],
+    ['zh-Hans', 'espeak:cmn', 'spoken'],
+    ['zh-Hant-TW', 'espeak:cmn', 'spoken'],
+    ['cmn', 'espeak:cmn', 'spoken'],
+    ['zh-Latn', 'espeak:cmn-latn-pinyin', 'spoken'],
+    ['yue', 'espeak:yue', 'spoken'],
+    ['zh-yue', 'espeak:yue', 'spoken'],
+    ['ko', 'espeak:ko', 'spoken'],
+    ['ja', 'espeak:ja', 'spoken'],
+    ['hi', 'espeak:hi', 'spoken'],
+    ['th', 'espeak:th', 'spoken'],
+    ['ta', 'espeak:ta', 'spoken'],
+    ['am', 'espeak:am', 'spoken'],
+    ['ar', 'espeak:ar', 'spoken'],
+    ['AR_eg', 'espeak:ar', 'spoken'],
+    ['arb', 'espeak:ar', 'spoken'],
+    ['he', 'espeak:he', 'spoken'],
+    ['heb', 'espeak:he', 'spoken'],
+    ['fa', 'espeak:fa', 'spoken'],
+    ['pes', 'espeak:fa', 'spoken'],
+    ['el', 'espeak:el', 'spoken'],
+    ['ru', 'espeak:ru', 'spoken'],
+    ['fr', 'espeak:fr-fr', 'spoken'],
+    ['pt-BR', 'espeak:pt-br', 'spoken'],
+    ['no', 'espeak:nb', 'spoken'],
+    ['yo', 'espeak:en-us', 'unspoken'],
+    ['1x!', 'espeak:en-us', undefined],
+  ])('a %j translation without a chosen voice is read by %s', async (language, id, decided) => {
+    voicesOnce ??= new EspeakSpeechProvider().listVoices();
+    const chosen = chooseVoice(await voicesOnce, null, language);
+    expect([chosen?.voice.id, chosen?.fallback, chosen?.language]).toEqual([id, false, decided]);
+    // A chosen voice no longer installed gives way the same way, as a fallback.
+    const instead = chooseVoice(await voicesOnce, 'kokoro:gone:0', language);
+    expect([instead?.voice.id, instead?.fallback]).toEqual([id, true]);
   });
 
   it('names the package to install when espeak-ng is missing', async () => {
@@ -109,6 +184,18 @@ describe('speaking', () => {
   });
 });
 
+/** The narration service over espeak-ng alone, its cache in `cacheDir`. */
+function espeakNarration(db: AppDatabase, bible: SqliteBibleProvider, cacheDir: string): NarrationService {
+  return new NarrationService({
+    db,
+    bible,
+    provider: new ProviderSet([{ engines: ['espeak'], provider: new EspeakSpeechProvider({ outputRoot: cacheDir }) }]),
+    cacheDir,
+    onProgress: () => undefined,
+    onDone: () => undefined,
+  });
+}
+
 describe('through the narration service', () => {
   it('speaks a verse into the cache once, and gives saved Windows-style ids the same voice', async () => {
     const db = new AppDatabase(path.join(dir, 'service.sqlite'));
@@ -119,14 +206,7 @@ describe('through the narration service', () => {
       makeMetadata('TST'),
     );
     const cacheDir = path.join(dir, 'narration');
-    const narration = new NarrationService({
-      db,
-      bible,
-      provider: new ProviderSet([{ engines: ['espeak'], provider: new EspeakSpeechProvider({ outputRoot: cacheDir }) }]),
-      cacheDir,
-      onProgress: () => undefined,
-      onDone: () => undefined,
-    });
+    const narration = espeakNarration(db, bible, cacheDir);
     try {
       const cases: [string | null, string, boolean][] = [
         [null, 'espeak:en-us', false],
@@ -157,6 +237,49 @@ describe('through the narration service', () => {
       expect(again.job.items[0].url).toBe(item.url);
       expect(files()).toHaveLength(1);
       expect(fs.statSync(path.join(cacheDir, String(files()[0]))).mtimeMs).toBe(stored);
+    } finally {
+      narration.dispose();
+      db.close();
+    }
+  });
+
+  it('reads a Chinese verse with the Mandarin voice, its highlight moving word by word', async () => {
+    const db = new AppDatabase(path.join(dir, 'chinese.sqlite'));
+    db.migrate();
+    const bible = new SqliteBibleProvider(db);
+    // Psalm 23:1 of the Chinese fixture, in a translation that holds Psalms 1 to 23.
+    const fixture = JSON.parse(fs.readFileSync(path.join(import.meta.dirname, '../../fixtures/bible/scripts/chinese.json'), 'utf8')) as {
+      metadata: { language: string };
+      books: { book: string; chapters: { chapter: number; verses: [number, string][] }[] }[];
+    };
+    const psalm = fixture.books.find((book) => book.book === 'PSA')?.chapters.find((chapter) => chapter.chapter === 23);
+    const text = psalm?.verses.find(([verse]) => verse === 1)?.[1] ?? '';
+    expect(text).toMatch(/^\p{Script=Han}/u);
+    const translation = new TranslationStore({ db, provider: bible }).store(
+      makeDataset({ 19: [...Array<number>(22).fill(1), 1] }, { 'Ps 23:1': text }),
+      makeMetadata('CUVS', { language: fixture.metadata.language }),
+    );
+    expect(translation.language).toBe('zh-Hans');
+    const cacheDir = path.join(dir, 'chinese-narration');
+    const narration = espeakNarration(db, bible, cacheDir);
+    try {
+      const { job, done } = await narration.prepareAndWait({
+        translation: translation.code,
+        reference: 'Psalm 23:1',
+        voice: { voiceId: null, rate: 0, pitch: 0 },
+        regenerate: false,
+      });
+      expect(done).toMatchObject({ failed: 0, error: null });
+      expect([job.voice.id, job.voiceFallback, job.voiceLanguage]).toEqual(['espeak:cmn', false, 'spoken']);
+      const [item] = job.items;
+      expect(item.status).toBe('ready');
+      const words = item.words ?? [];
+      expect(words.length).toBeGreaterThan(3);
+      // Each highlight is a word of the verse, not the verse at once.
+      for (const word of words) expect(word.end - word.start + 1).toBeLessThan(item.text.length / 2);
+      const starts = words.map((word) => word.startMs);
+      expect(new Set(starts).size).toBe(starts.length);
+      expect(starts).toEqual([...starts].sort((a, b) => a - b));
     } finally {
       narration.dispose();
       db.close();

@@ -1,4 +1,5 @@
-import { memo, type KeyboardEvent, type MouseEvent } from 'react';
+import { memo, useMemo, type KeyboardEvent, type MouseEvent } from 'react';
+import { languageDirection } from '../../../shared/language.js';
 import type { NarrationItem } from '../../../shared/narration/types.js';
 import { Icon, type IconName } from '../components/Icon.js';
 import { Button, Card, Spinner } from '../components/ui.js';
@@ -15,6 +16,10 @@ export interface NowPlayingProps {
 /** The loaded job: what is heard, the progress bar, the transport and the verse list. */
 export function NowPlaying({ session, state, timeline }: NowPlayingProps) {
   const { job, queue, items, prep, playerState, currentVerse, spokenWord, elapsed } = state;
+  // The verse text runs in its language's direction; numbers and references stay as they are.
+  const language = state.translations.find((translation) => translation.code === job.translation)?.language ?? '';
+  // One object per language, so the memoised verse entries are not drawn again on every tick.
+  const script = useMemo<TextScript>(() => ({ lang: language || undefined, dir: languageDirection(language) }), [language]);
   const current = currentVerse !== null ? items[currentVerse] : undefined;
   const counter = verseCounter(items, currentVerse);
   const busy = playerState === 'playing' || playerState === 'buffering';
@@ -34,7 +39,11 @@ export function NowPlaying({ session, state, timeline }: NowPlayingProps) {
             </span>
           ) : null}
         </div>
-        {current ? <VerseWithWord text={current.text} item={current} word={spokenWord} /> : <p className="now-playing-text muted">Press play to begin.</p>}
+        {current ? (
+          <VerseWithWord text={current.text} item={current} word={spokenWord} script={script} />
+        ) : (
+          <p className="now-playing-text muted">Press play to begin.</p>
+        )}
       </div>
       <ProgressBar elapsed={elapsed} timeline={timeline} onSeek={session.seekToFraction} onNext={session.next} onPrevious={session.previous} />
       <div className="audio-transport-bar">
@@ -54,7 +63,7 @@ export function NowPlaying({ session, state, timeline }: NowPlayingProps) {
       </div>
       <ol className="verse-list">
         {items.map((item) => (
-          <VerseEntry key={item.index} item={item} current={item.index === currentVerse} onSeek={session.seek} />
+          <VerseEntry key={item.index} item={item} current={item.index === currentVerse} onSeek={session.seek} script={script} />
         ))}
       </ol>
     </Card>
@@ -121,11 +130,17 @@ function ProgressBar({
   );
 }
 
+/** The language and direction verse text is shown in. */
+interface TextScript {
+  lang: string | undefined;
+  dir: 'ltr' | 'rtl';
+}
+
 /** The verse text with the word being spoken marked. */
-export function VerseWithWord({ text, item, word }: { text: string; item: NarrationItem; word: number }) {
+export function VerseWithWord({ text, item, word, script }: { text: string; item: NarrationItem; word: number; script?: TextScript }) {
   const parts = spokenParts(text, item, word);
   return (
-    <p className="now-playing-text">
+    <p className="now-playing-text" lang={script?.lang} dir={script?.dir}>
       {parts ? (
         <>
           {parts.before}
@@ -139,7 +154,17 @@ export function VerseWithWord({ text, item, word }: { text: string; item: Narrat
   );
 }
 
-const VerseEntry = memo(function VerseEntry({ item, current, onSeek }: { item: NarrationItem; current: boolean; onSeek: (index: number) => void }) {
+const VerseEntry = memo(function VerseEntry({
+  item,
+  current,
+  onSeek,
+  script,
+}: {
+  item: NarrationItem;
+  current: boolean;
+  onSeek: (index: number) => void;
+  script: TextScript;
+}) {
   return (
     <li>
       <button
@@ -153,7 +178,13 @@ const VerseEntry = memo(function VerseEntry({ item, current, onSeek }: { item: N
         <span className="verse-entry-number">
           {item.chapter}:{item.verse}
         </span>
-        <span className="verse-entry-text">{item.text !== '' ? item.text : 'Not included in this translation.'}</span>
+        {item.text !== '' ? (
+          <span className="verse-entry-text" lang={script.lang} dir={script.dir}>
+            {item.text}
+          </span>
+        ) : (
+          <span className="verse-entry-text">Not included in this translation.</span>
+        )}
         <span className="verse-entry-status">{statusMark(item)}</span>
       </button>
     </li>

@@ -3,6 +3,7 @@ import { CANON } from '../../../shared/bible/canon.js';
 import type { NarrationItem } from '../../../shared/narration/types.js';
 import type { PlayerState } from './narration-player.js';
 import {
+  voiceNotice,
   bedStarts,
   crossfadeSeconds,
   endOfPassage,
@@ -285,5 +286,18 @@ describe('tickPosition', () => {
     ['an unknown verse keeps both', undefined, undefined, 10, before],
   ])('%s', (_name, item, segment, ms, expected) => {
     expect(tickPosition(item, segment, ms, before)).toEqual(expected);
+  });
+});
+
+describe('voiceNotice', () => {
+  const voice = { id: 'espeak:cmn', name: 'eSpeak Mandarin Chinese', language: 'cmn', gender: 'Male', engine: 'espeak' as const };
+  it.each<[string, boolean, 'spoken' | 'unspoken' | undefined, string, string | null]>([
+    ['a chosen voice not installed', true, 'spoken', 'zh-Hans', 'The chosen voice is not installed; using eSpeak Mandarin Chinese.'],
+    ['the language’s own voice', false, 'spoken', 'zh-Hans', 'No voice is chosen; using eSpeak Mandarin Chinese, a voice of the translation’s language.'],
+    ['a language without a voice', false, 'unspoken', 'yo', 'No listed voice speaks Yoruba; using eSpeak Mandarin Chinese.'],
+    ['a language Intl cannot name', false, 'unspoken', 'qqq', 'No listed voice speaks qqq; using eSpeak Mandarin Chinese.'],
+    ['the default English voice', false, undefined, 'en', null],
+  ])('%s', (_label, voiceFallback, voiceLanguage, language, expected) => {
+    expect(voiceNotice({ voice, voiceFallback, voiceLanguage }, language)).toBe(expected);
   });
 });

@@ -4,7 +4,8 @@ import { formatRange } from '../../../shared/bible/references.js';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
 import { MEDIA_CATEGORIES, type MediaAsset } from '../../../shared/media/types.js';
 import { nextChapterReference, type ProgressionBook } from '../../../shared/narration/progression.js';
-import type { NarrationDone, NarrationItem } from '../../../shared/narration/types.js';
+import type { NarrationDone, NarrationItem, NarrationJob } from '../../../shared/narration/types.js';
+import { languageName } from '../../../shared/narration/voice-language.js';
 import type { Settings } from '../../../shared/settings.js';
 import type { PlayerState } from './narration-player.js';
 import { buildTimeline, formatClock, wordAt, type NarrationTimeline, type TimelineSegment } from './timeline.js';
@@ -243,4 +244,19 @@ export function tickPosition(
     spokenWord: item?.words ? wordAt(item.words, msIntoClip) : previous.spokenWord,
     elapsed: segment ? Math.floor((segment.audioStartMs + msIntoClip) / 1000) : previous.elapsed,
   };
+}
+
+/**
+ * What the page says about the voice a job is read with: a chosen voice not installed, a voice of
+ * the translation's language taken without a choice, or a language no listed voice speaks; null
+ * when the voice needs no word.
+ */
+export function voiceNotice(job: Pick<NarrationJob, 'voice' | 'voiceFallback' | 'voiceLanguage'>, translationLanguage: string): string | null {
+  if (job.voiceFallback) return `The chosen voice is not installed; using ${job.voice.name}.`;
+  if (job.voiceLanguage === 'spoken') return `No voice is chosen; using ${job.voice.name}, a voice of the translation’s language.`;
+  if (job.voiceLanguage === 'unspoken') {
+    const language = languageName(translationLanguage) ?? translationLanguage;
+    return `No listed voice speaks ${language}; using ${job.voice.name}.`;
+  }
+  return null;
 }

@@ -29,6 +29,7 @@ import {
   tickPosition,
   trackChange,
   usedTranslation,
+  voiceNotice,
   voiceRestart,
   type HashParams,
   type ListenQueue,
@@ -39,6 +40,9 @@ import {
 import { MusicBed } from './music-bed.js';
 import { NarrationPlayer, type PlayerCallbacks, type PlayerState } from './narration-player.js';
 import { segmentAt, type NarrationTimeline, type TimelineSegment } from './timeline.js';
+
+/** Only a voice worth a word sets the notice. */
+const voiceNoticePatch = (notice: string | null) => (notice === null ? {} : { notice });
 
 export const DEFAULT_BOOK = 43;
 export const TOO_LONG: DescribedError = {
@@ -476,7 +480,7 @@ export class ListeningSession extends PageSession<ListeningState> {
         items: next.items,
         queue: options.queue ?? { name: null, items: [reference], index: 0 },
         prep: preparationCount(next.items),
-        ...(next.voiceFallback ? { notice: `The chosen voice is not installed; using ${next.voice.name}.` } : {}),
+        ...voiceNoticePatch(voiceNotice(next, translations.find((translation) => translation.code === next.translation)?.language ?? '')),
       });
       player.load(next.items);
       this.patch({ elapsed: 0 });

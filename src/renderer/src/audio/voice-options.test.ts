@@ -39,9 +39,28 @@ describe('voiceOptionGroups', () => {
       ['My voices', ['personal:1']],
       ['Kokoro AI voices (offline)', ['kokoro:m:0']],
       ['Windows voices (offline)', ['onecore:Zira', 'onecore:Mark']],
-      ['System voices (offline)', ['espeak:en-us']],
+      ['System voices (offline) · English', ['espeak:en-us']],
       ['Google Cloud (cloud)', ['google:a']],
       ['Classic desktop voices', ['sapi:David']],
+    ]);
+  });
+
+  it('splits the system voices by language, in the order listed', () => {
+    const groups = voiceOptionGroups([
+      voice('espeak:en-us', 'espeak'),
+      voice('espeak:en-gb-x-rp', 'espeak', { language: 'en-GB-x-rp' }),
+      voice('espeak:cmn', 'espeak', { language: 'cmn' }),
+      voice('espeak:cmn-latn-pinyin', 'espeak', { language: 'cmn-Latn-pinyin' }),
+      voice('espeak:yue', 'espeak', { language: 'yue' }),
+      voice('espeak:qqq', 'espeak', { language: 'qqq' }),
+      voice('espeak:ar', 'espeak', { language: 'ar' }),
+    ]);
+    expect(groups.map((group) => [group.heading, group.voices.map((v) => v.id)])).toEqual([
+      ['System voices (offline) · English', ['espeak:en-us', 'espeak:en-gb-x-rp']],
+      ['System voices (offline) · Mandarin Chinese', ['espeak:cmn', 'espeak:cmn-latn-pinyin']],
+      ['System voices (offline) · Cantonese', ['espeak:yue']],
+      ['System voices (offline)', ['espeak:qqq']],
+      ['System voices (offline) · Arabic', ['espeak:ar']],
     ]);
   });
 

@@ -1,4 +1,5 @@
 import { createElement, Fragment, type ReactElement } from 'react';
+import { languageName } from '../../../shared/narration/voice-language.js';
 import { espeakVoiceForSavedId } from '../../../shared/narration/voices.js';
 
 /** A voice as "narration:listVoices" lists it. */
@@ -36,13 +37,27 @@ export interface VoiceGroup {
   voices: ListedVoice[];
 }
 
+/** The system voices speak a hundred languages: their group is split by language, in the order listed. */
+function byLanguage(heading: string, voices: ListedVoice[]): VoiceGroup[] {
+  const groups = new Map<string, ListedVoice[]>();
+  for (const voice of voices) {
+    const language = languageName(voice.language);
+    const key = language === null ? heading : `${heading} · ${language}`;
+    const group = groups.get(key);
+    if (group === undefined) groups.set(key, [voice]);
+    else group.push(voice);
+  }
+  return [...groups].map(([key, members]) => ({ heading: key, voices: members }));
+}
+
 /** The voices grouped under their headings; empty groups are left out, voices keep their order. */
 export function voiceOptionGroups(voices: readonly ListedVoice[] | null | undefined): VoiceGroup[] {
   const list = voices ?? [];
-  return VOICE_GROUPS.map(({ heading, engines }) => ({
-    heading,
-    voices: list.filter((voice) => engines.includes(voice.engine)),
-  })).filter((group) => group.voices.length > 0);
+  return VOICE_GROUPS.flatMap(({ heading, engines }) => {
+    const members = list.filter((voice) => engines.includes(voice.engine));
+    if (members.length === 0) return [];
+    return engines.includes('espeak') ? byLanguage(heading, members) : [{ heading, voices: members }];
+  });
 }
 
 /** The voices as (group label, voices) pairs in the groups' order, leaving out empty groups. */
