@@ -27,11 +27,12 @@ describe('Store', () => {
   });
 });
 
-type Step = 'ask' | 'ask again' | 'open' | 'dispose' | 'answer first' | 'answer second' | 'forget';
+type Step = 'ask' | 'ask again' | 'ask if idle' | 'open' | 'dispose' | 'answer first' | 'answer second' | 'forget';
 
 /** A model that asks one question under one name, answered by hand. */
 class Probe extends PageSession<{ value: string | null }> {
   readonly replies: Array<(value: string) => void> = [];
+  readonly dropped: string[] = [];
   released = 0;
   asks = 0;
   opens = 0;
@@ -53,6 +54,19 @@ class Probe extends PageSession<{ value: string | null }> {
         return new Promise<string>((resolve) => this.replies.push(resolve));
       },
       (value) => this.set({ value }),
+      undefined,
+      (value) => this.dropped.push(value),
+    );
+  }
+  /** Asks unless a reply is on its way. */
+  questionIfIdle(): void {
+    void this.askIfIdle(
+      'value',
+      () => {
+        this.asks += 1;
+        return new Promise<string>((resolve) => this.replies.push(resolve));
+      },
+      (value) => this.set({ value }),
     );
   }
   drop(): void {
@@ -67,6 +81,7 @@ async function play(steps: readonly Step[]): Promise<Probe> {
   const probe = new Probe();
   for (const step of steps) {
     if (step === 'ask' || step === 'ask again') probe.question();
+    else if (step === 'ask if idle') probe.questionIfIdle();
     else if (step === 'open') probe.open();
     else if (step === 'dispose') probe.dispose();
     else if (step === 'forget') probe.drop();
@@ -107,5 +122,28 @@ describe('PageSession', () => {
   ])('%s', async (_name, steps, expected) => {
     const probe = await play(steps);
     expect({ opens: probe.opens, released: probe.released }).toEqual(expected);
+  });
+
+  it.each<[string, Step[], string[]]>([
+    ['a superseded answer', ['ask', 'ask again', 'answer first', 'answer second'], ['answer first']],
+    ['an answer after a dispose', ['open', 'ask', 'dispose', 'answer first'], ['answer first']],
+    ['a forgotten answer', ['ask', 'forget', 'answer first'], ['answer first']],
+    ['no answer that is taken', ['ask', 'open', 'dispose', 'open', 'answer first'], []],
+  ])('hands over a value nobody takes: %s', async (_name, steps, dropped) => {
+    const probe = await play(steps);
+    expect(probe.dropped).toEqual(dropped);
+  });
+
+  it.each<[string, Step[], { value: string | null; questions: number; asking: boolean }]>([
+    ['asks nothing while a reply is on its way', ['ask if idle', 'ask if idle', 'answer first'], { value: 'answer first', questions: 1, asking: false }],
+    ['asks again once answered', ['ask if idle', 'answer first', 'ask if idle'], { value: 'answer first', questions: 2, asking: true }],
+    [
+      'asks again after an answer dropped while closed',
+      ['open', 'ask if idle', 'dispose', 'answer first', 'open', 'ask if idle'],
+      { value: null, questions: 2, asking: true },
+    ],
+  ])('ask if idle: %s', async (_name, steps, expected) => {
+    const probe = await play(steps);
+    expect({ value: probe.getState().value, questions: probe.asks, asking: probe.asking }).toEqual(expected);
   });
 });

@@ -96,17 +96,27 @@ export abstract class PageSession<S extends object> extends Store<S> {
 
   /**
    * Asks under `name`; only the newest question of a name is answered, with `answer` or `failed`,
-   * and only while the model is live. A closed model asks nothing. Resolves once the reply has been
-   * taken or dropped.
+   * and only while the model is live; a value nobody takes goes to `dropped` (a job to cancel, say).
+   * A closed model asks nothing. Resolves once the reply has been taken or dropped.
    */
-  protected ask<T>(name: string, question: () => Promise<T>, answer: (value: T) => void, failed: (failure: unknown) => void = () => undefined): Promise<void> {
+  protected ask<T>(
+    name: string,
+    question: () => Promise<T>,
+    answer: (value: T) => void,
+    failed: (failure: unknown) => void = () => undefined,
+    dropped: (value: T) => void = () => undefined,
+  ): Promise<void> {
     if (!this.isLive) return Promise.resolve();
     const serial = ++this.questions;
     this.asked.set(name, serial);
-    const settle = (apply: () => void) => {
-      if (this.asked.get(name) !== serial) return;
+    const settle = (apply: () => void, drop: () => void = () => undefined) => {
+      if (this.asked.get(name) !== serial) {
+        drop();
+        return;
+      }
       if (!this.isLive) {
         this.asked.delete(name);
+        drop();
         return;
       }
       apply();
@@ -119,7 +129,11 @@ export abstract class PageSession<S extends object> extends Store<S> {
       reply = Promise.reject(failure);
     }
     return reply.then(
-      (value) => settle(() => answer(value)),
+      (value) =>
+        settle(
+          () => answer(value),
+          () => dropped(value),
+        ),
       (failure: unknown) => settle(() => failed(failure)),
     );
   }
@@ -136,5 +150,30 @@ export abstract class PageSession<S extends object> extends Store<S> {
   /** Asks under `name` unless something is asked or held there already. */
   protected askOnce<T>(name: string, question: () => Promise<T>, answer: (value: T) => void, failed?: (failure: unknown) => void): Promise<void> {
     return this.hasAsked(name) ? Promise.resolve() : this.ask(name, question, answer, failed);
+  }
+
+  /**
+   * Asks under `name` unless a reply is on its way there; once answered, the name is free again,
+   * for what events keep current and is asked anew after a while closed.
+   */
+  protected askIfIdle<T>(
+    name: string,
+    question: () => Promise<T>,
+    answer: (value: T) => void,
+    failed: (failure: unknown) => void = () => undefined,
+  ): Promise<void> {
+    if (this.hasAsked(name)) return Promise.resolve();
+    return this.ask(
+      name,
+      question,
+      (value) => {
+        this.forget(name);
+        answer(value);
+      },
+      (failure) => {
+        this.forget(name);
+        failed(failure);
+      },
+    );
   }
 }

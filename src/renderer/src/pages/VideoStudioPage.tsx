@@ -11,7 +11,7 @@ import '../studio/studio.css';
 export function StudioPage({ createPlayer }: { createPlayer?: PlayerFactory }) {
   const [installed] = useState(() => new StudioTranslations({ call, subscribe }));
   useEffect(() => {
-    installed.attach();
+    installed.open();
     return () => installed.dispose();
   }, [installed]);
   const { translations, error } = useStore(installed);

@@ -2,15 +2,16 @@
  * The preview stage: the background with its look, and over it the canvas on which the text layer
  * of the player's current moment is drawn every display frame, with the same code exports use.
  */
-import { useCallback, useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useEffect, useEffectEvent, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { frameAt, stillTime, type Composition } from '../../../shared/composition/compose.js';
 import type { FrameSize } from '../../../shared/composition/layout.js';
 import type { MediaAsset } from '../../../shared/media/types.js';
 import type { ProjectDocument, TextStyle } from '../../../shared/project/document.js';
 import { MediaPreview } from '../media/MediaPreview.js';
 import { Spinner } from '../components/ui.js';
-import type { CompositionPlayer, PlayerState } from './composition-player.js';
+import type { PlayerState } from './composition-player.js';
 import { drawFrame, type DrawingAssets } from './draw.js';
+import type { Playhead } from './studio-session.js';
 
 export const MISSING_BACKGROUND_FILL = '#15130f';
 
@@ -57,18 +58,19 @@ function useElementSize(ref: RefObject<HTMLElement | null>, restartKey: string):
 
 export interface PreviewStageProps {
   inputs: DrawInputs;
-  /** Read on every frame; null until the player exists. */
-  player: RefObject<CompositionPlayer | null>;
+  /** Read on every frame. */
+  playhead: Playhead;
   playerState: PlayerState;
   background: MediaAsset | null;
   /** Called with the player's time whenever it moves into another tenth of a second. */
   onTime: (ms: number) => void;
-  videoRef: RefObject<HTMLVideoElement | null>;
+  /** Told of the background video element as it comes and goes. */
+  onVideo: (video: HTMLVideoElement | null) => void;
   /** The open project's id and aspect: a change starts the size watch again. */
   watchKey: string;
 }
 
-export function PreviewStage({ inputs, player, playerState, background, onTime, videoRef, watchKey }: PreviewStageProps) {
+export function PreviewStage({ inputs, playhead, playerState, background, onTime, onVideo, watchKey }: PreviewStageProps) {
   const areaRef = useRef<HTMLDivElement>(null);
   const stageRef = useRef<HTMLDivElement>(null);
   const canvasRef = useRef<HTMLCanvasElement>(null);
@@ -106,15 +108,14 @@ export function PreviewStage({ inputs, player, playerState, background, onTime, 
       frameRequest = requestAnimationFrame(tick);
       const canvas = canvasRef.current;
       const current = latestInputs();
-      const clock = player.current;
-      const t = clock ? clock.currentMs() : 0;
+      const t = playhead.ms();
       const tenth = Math.floor(t / 100);
       if (tenth !== lastTenth) {
         lastTenth = tenth;
         showTime(t);
       }
       if (!canvas || !context || canvas.width === 0 || canvas.height === 0) return;
-      const state = clock ? clock.currentState() : 'stopped';
+      const state = playhead.state();
       // A still frame whose inputs did not change needs no new drawing.
       if (drawn && drawn.inputs === current && drawn.time === t && drawn.width === canvas.width && drawn.height === canvas.height && drawn.state === state) {
         return;
@@ -130,13 +131,13 @@ export function PreviewStage({ inputs, player, playerState, background, onTime, 
     };
     frameRequest = requestAnimationFrame(tick);
     return () => cancelAnimationFrame(frameRequest);
-  }, [player]);
+  }, [playhead]);
 
   const playing = playerState === 'playing' || playerState === 'buffering';
   return (
     <div className="stage-area" ref={areaRef}>
       <div className="stage" ref={stageRef} style={{ width: stage.width, height: stage.height }}>
-        <StageBackground doc={inputs.doc} asset={background} playing={playing} videoRef={videoRef} />
+        <StageBackground doc={inputs.doc} asset={background} playing={playing} onVideo={onVideo} />
         <canvas ref={canvasRef} className="stage-canvas" aria-label="Video preview" />
         {playerState === 'buffering' ? (
           <div className="stage-buffering">
@@ -153,27 +154,21 @@ function StageBackground({
   doc,
   asset,
   playing,
-  videoRef,
+  onVideo,
 }: {
   doc: ProjectDocument;
   asset: MediaAsset | null;
   playing: boolean;
-  videoRef: RefObject<HTMLVideoElement | null>;
+  onVideo: (video: HTMLVideoElement | null) => void;
 }) {
   const { background } = doc;
   const shown = background.type !== 'color' && asset !== null && !asset.isMissing ? asset : null;
-  const handOver = useCallback(
-    (video: HTMLVideoElement | null) => {
-      videoRef.current = video;
-    },
-    [videoRef],
-  );
   if (!shown) {
     return <div className="stage-fill" style={{ background: background.type === 'color' ? background.color : MISSING_BACKGROUND_FILL }} />;
   }
   return (
     <div className="stage-background">
-      <MediaPreview asset={shown} adjustments={background.adjustments} aspect={doc.output.aspect} playing={playing} onVideoElement={handOver} />
+      <MediaPreview asset={shown} adjustments={background.adjustments} aspect={doc.output.aspect} playing={playing} onVideoElement={onVideo} />
     </div>
   );
 }

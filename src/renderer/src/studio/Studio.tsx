@@ -2,12 +2,11 @@
  * The Video Studio editor: one open project, its narration, the live preview on the composition
  * player, the inspector and the dialogs. Their state, and the preview made from it, live in
  * `StudioSession` (with the project in `ProjectLifecycle`, the narration in `NarrationController`
- * and the lists in `StudioLists`), which the editor builds once and attaches while it is mounted;
- * this component is its view.
+ * and the lists in `StudioLists`), which the editor builds once and opens while it is mounted;
+ * this component is its view. The preview's time is read only by the transport.
  */
 import { useEffect, useState } from 'react';
 import type { TranslationInfo } from '../../../shared/bible/types.js';
-import { sceneIndexAt } from '../../../shared/composition/compose.js';
 import { call, reportError, subscribe } from '../api.js';
 import { useConfirm } from '../components/ConfirmDialog.js';
 import { ErrorBanner, Spinner } from '../components/ui.js';
@@ -34,6 +33,15 @@ import { Transport } from './Transport.js';
 
 export type { PlayerFactory, StudioDialog } from './studio-session.js';
 
+/** Hands a field that has the focus its blur, so typed text is committed before a save. */
+export function commitFocusedField(): void {
+  const active = document.activeElement;
+  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) {
+    active.blur();
+    active.focus();
+  }
+}
+
 const defaultPlayer: PlayerFactory = (onState) => new CompositionPlayer(onState);
 
 export interface StudioProps {
@@ -54,12 +62,14 @@ export function Studio({ installed, createPlayer = defaultPlayer }: StudioProps)
         settings,
         translations: installed.current,
         rememberProject: (id) => update({ lastProjectId: id }),
+        link: readHashQuery,
+        commitFocusedField,
         reportError,
         createPlayer,
       }),
   );
   useEffect(() => {
-    session.attach(readHashQuery());
+    session.open();
     return () => session.dispose();
   }, [session]);
   const { translations } = useStore(installed);
@@ -149,21 +159,14 @@ function StudioEditor({ session, view, preview, project, life, voice, lists, tra
         </div>
         <PreviewStage
           inputs={preview.drawInputs}
-          player={session.player}
+          playhead={session.playhead}
           playerState={view.playerState}
           background={preview.backgroundAsset}
           onTime={session.showTime}
-          videoRef={session.video}
+          onVideo={session.showBackgroundVideo}
           watchKey={`${project.id ?? 'new'}:${doc.output.aspect}`}
         />
-        <Transport
-          composition={composition}
-          shownMs={view.shownMs}
-          currentScene={sceneIndexAt(composition.scenes, view.shownMs)}
-          playerState={view.playerState}
-          onSeek={session.seek}
-          onTogglePlay={session.togglePlay}
-        />
+        <Transport composition={composition} clock={session.clock} playerState={view.playerState} onSeek={session.seek} onTogglePlay={session.togglePlay} />
         <p className="studio-attribution">
           {attribution}
           {voice.progress ? ` · Preparing narration ${voice.progress.completed}/${voice.progress.total}` : ''}

@@ -32,7 +32,7 @@ export function StudioDialogs({ session, state, doc, change, projectId, composit
       return (
         <ProjectsDialog
           openId={projectId}
-          confirm={session.ask}
+          confirm={session.confirm}
           onClose={closeDialog}
           onDeleted={(id) => lifecycle.projectDeleted(id)}
           onOpen={(id) => void session.openPicked(id)}

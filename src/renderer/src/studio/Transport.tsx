@@ -1,24 +1,27 @@
 /** The preview's transport: back to start, previous and next screen, play, the clock and the scrub bar. */
-import type { Composition } from '../../../shared/composition/compose.js';
+import { sceneIndexAt, type Composition } from '../../../shared/composition/compose.js';
 import { formatClock } from '../audio/timeline.js';
 import { Icon } from '../components/Icon.js';
+import { useStore } from '../store.js';
 import type { PlayerState } from './composition-player.js';
-import { nextScreenTime, previousScreenTime, sceneMarks, screenLabel, totalLabel } from './preview-transport.js';
+import { nextScreenTime, type PreviewClock, previousScreenTime, sceneMarks, screenLabel, totalLabel } from './preview-transport.js';
 
 export interface TransportProps {
   composition: Composition;
-  shownMs: number;
-  currentScene: number;
+  /** The preview's time: the transport alone redraws as it moves. */
+  clock: PreviewClock;
   playerState: PlayerState;
   onSeek: (ms: number) => void;
   onTogglePlay: () => void;
 }
 
-export function Transport({ composition, shownMs, currentScene, playerState, onSeek, onTogglePlay }: TransportProps) {
+export function Transport({ composition, clock, playerState, onSeek, onTogglePlay }: TransportProps) {
+  const { shownMs } = useStore(clock);
   // Waiting for narration at the end of what is ready still counts as playing: the button pauses it.
   const playing = playerState === 'playing' || playerState === 'buffering';
   const length = Math.max(1, Math.round(composition.totalMs));
   const { scenes } = composition;
+  const currentScene = sceneIndexAt(scenes, shownMs);
   const canPlay = scenes.length > 0 || composition.clips.length > 0;
   return (
     <div className="transport">

@@ -30,7 +30,7 @@ beforeEach(() => {
   vi.useFakeTimers();
   core = installStudioCore();
   narration = new NarrationController({ call, subscribe });
-  narration.attach();
+  narration.open();
   current = { doc: psalm23(), generation: 1, spokenTexts: [], personal: false };
 });
 
@@ -256,7 +256,7 @@ describe('closing', () => {
   it('attached again, asks for what had not answered and keeps what had', async () => {
     const reattach = () => {
       narration.dispose();
-      narration.attach();
+      narration.open();
       feed();
     };
     feed({ spokenTexts: ['Psalm 23.'] });
@@ -283,7 +283,7 @@ describe('closing', () => {
     feed();
     await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS);
     narration.dispose();
-    narration.attach();
+    narration.open();
     feed();
     await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS);
     expect(sent('narration:prepare')).toHaveLength(2);

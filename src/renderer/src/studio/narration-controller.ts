@@ -1,14 +1,15 @@
 /**
  * Keeps the open project's audio ready: the verse narration job and its progress, the short texts
- * the video speaks besides the verses, and the narrated commentary. A plain module with state and
- * effects; the studio's session hands it every new document, and the page reads it through `useStore`.
+ * the video speaks besides the verses, and the narrated commentary. A part of the studio's session,
+ * opened and closed with it: the session hands it every new document, and the page reads it
+ * through `useStore`.
  */
 import { parseReference } from '../../../shared/bible/references.js';
 import type { SpokenClip } from '../../../shared/composition/compose.js';
 import type { NarrationDone, NarrationItem, NarrationJob, NarrationProgress, SpokenAudio } from '../../../shared/narration/types.js';
 import type { ProjectDocument } from '../../../shared/project/document.js';
 import { describeError, type call, type subscribe } from '../api.js';
-import { Store } from '../store.js';
+import { PageSession } from '../store.js';
 
 export const VERSE_DELAY_MS = 400;
 export const SPOKEN_DELAY_MS = 600;
@@ -100,19 +101,13 @@ const NO_JOB: Readonly<Pick<NarrationState, 'job' | 'preparedFor' | 'items' | 'p
   progress: null,
 });
 
-export class NarrationController extends Store<NarrationState> {
+export class NarrationController extends PageSession<NarrationState> {
   private verseKey: string | null = null;
   private verseTimer: ReturnType<typeof setTimeout> | null = null;
-  /** Only the reply to the newest preparation is taken. */
-  private prepareSerial = 0;
   private spokenKey: string | null = null;
   private spokenTimer: ReturnType<typeof setTimeout> | null = null;
-  private spokenRun = 0;
   private commentaryKey: string | null = null;
   private commentaryTimer: ReturnType<typeof setTimeout> | null = null;
-  private commentarySerial = 0;
-  private readonly unsubscribe: Array<() => void> = [];
-  private disposed = false;
 
   constructor(private readonly deps: NarrationDeps) {
     super({
@@ -124,11 +119,9 @@ export class NarrationController extends Store<NarrationState> {
     });
   }
 
-  /** Starts hearing the current job's events; `dispose` ends it, and a later `attach` takes up again. */
-  attach(): void {
-    this.disposed = false;
-    if (this.unsubscribe.length > 0) return;
-    this.unsubscribe.push(
+  /** Hears the current job's events while open. */
+  protected opened(): void {
+    this.hold(
       this.deps.subscribe('narration:progress', (event) => this.onProgress(event)),
       this.deps.subscribe('narration:done', (event) => this.onDone(event)),
     );
@@ -136,7 +129,7 @@ export class NarrationController extends Store<NarrationState> {
 
   /** Follows the open document; only what changed restarts its work. */
   update(inputs: NarrationInputs): void {
-    if (this.disposed) return;
+    if (!this.isLive) return;
     this.followVerses(inputs);
     this.followSpoken(inputs);
     this.followCommentary(inputs.doc);
@@ -147,21 +140,15 @@ export class NarrationController extends Store<NarrationState> {
   };
 
   /**
-   * Ends the subscriptions and the pending work. The next `update` after an `attach` asks again
-   * for what had not answered: verses not yet prepared or whose progress went unheard, missing
-   * texts, a commentary still to come.
+   * Ends the pending work. The next `update` after an open asks again for what had not answered:
+   * verses not yet prepared or whose progress went unheard, missing texts, a commentary still to come.
    */
-  dispose(): void {
-    this.disposed = true;
-    for (const stop of this.unsubscribe.splice(0)) stop();
+  protected override closed(): void {
     if (this.state.preparedFor !== this.verseKey || this.state.progress !== null) this.verseKey = null;
     this.spokenKey = null;
     if (this.state.commentaryAudio === null) this.commentaryKey = null;
     for (const timer of [this.verseTimer, this.spokenTimer, this.commentaryTimer]) if (timer !== null) clearTimeout(timer);
     this.verseTimer = this.spokenTimer = this.commentaryTimer = null;
-    this.spokenRun++;
-    this.commentarySerial++;
-    this.prepareSerial++;
   }
 
   private followVerses({ doc, generation }: NarrationInputs): void {
@@ -188,31 +175,26 @@ export class NarrationController extends Store<NarrationState> {
     const voice = { voiceId: narration.voiceId, rate: narration.rate, pitch: narration.pitch };
     this.verseTimer = setTimeout(() => {
       this.verseTimer = null;
-      void this.prepare(translation, reference, voice, key);
+      this.prepare(translation, reference, voice, key);
     }, VERSE_DELAY_MS);
   }
 
-  private async prepare(translation: string, reference: string, voice: Voice, key: string): Promise<void> {
+  private prepare(translation: string, reference: string, voice: Voice, key: string): void {
     this.cancelCurrent();
-    const serial = ++this.prepareSerial;
     this.set({ narrationError: null });
-    try {
-      const job = await this.deps.call('narration:prepare', { translation, reference, voice, regenerate: false });
-      if (serial !== this.prepareSerial) {
-        // A newer preparation was asked for meanwhile: this job is nobody's.
-        this.cancel(job.jobId);
-        return;
-      }
-      this.set({ job, preparedFor: key, items: job.items, progress: progressOf(job.items) });
-    } catch (failure) {
-      if (serial !== this.prepareSerial) return;
-      this.set({ ...NO_JOB, narrationError: describeError(failure).message });
-    }
+    void this.ask(
+      'prepare',
+      () => this.deps.call('narration:prepare', { translation, reference, voice, regenerate: false }),
+      (job) => this.set({ job, preparedFor: key, items: job.items, progress: progressOf(job.items) }),
+      (failure) => this.set({ ...NO_JOB, narrationError: describeError(failure).message }),
+      // A newer preparation was asked for meanwhile, or the studio closed: this job is nobody's.
+      (job) => this.cancel(job.jobId),
+    );
   }
 
   /** Cancels the current job and any preparation still under way. */
   private dropJob(): void {
-    this.prepareSerial++;
+    this.forget('prepare');
     this.cancelCurrent();
   }
 
@@ -231,14 +213,14 @@ export class NarrationController extends Store<NarrationState> {
 
   private onProgress(event: NarrationProgress): void {
     const { job, items } = this.state;
-    if (this.disposed || !job || event.jobId !== job.jobId) return;
+    if (!job || event.jobId !== job.jobId) return;
     const next = items.map((item) => (item.index === event.item.index ? event.item : item));
     this.set({ items: next, progress: { completed: event.completed, total: event.total } });
   }
 
   private onDone(event: NarrationDone): void {
     const { job } = this.state;
-    if (this.disposed || !job || event.jobId !== job.jobId) return;
+    if (!job || event.jobId !== job.jobId) return;
     this.set(event.error ? { progress: null, narrationError: `Narration stopped: ${event.error}` } : { progress: null });
   }
 
@@ -250,35 +232,35 @@ export class NarrationController extends Store<NarrationState> {
     this.spokenKey = runKey;
     if (this.spokenTimer !== null) clearTimeout(this.spokenTimer);
     this.spokenTimer = null;
-    const run = ++this.spokenRun;
+    // The texts still on their way belong to the run this one replaces.
+    this.forget('spoken');
 
     const done = this.state.spoken.key === key ? this.state.spoken.audio : {};
     const missing = spokenTexts.filter((text) => !Object.prototype.hasOwnProperty.call(done, text));
     if (missing.length === 0) return;
     this.spokenTimer = setTimeout(() => {
       this.spokenTimer = null;
-      void this.speakAll(run, key, personal, missing);
+      this.speakFrom(key, personal, missing, 0);
     }, SPOKEN_DELAY_MS);
   }
 
-  private async speakAll(run: number, key: string, personal: boolean, texts: readonly string[]): Promise<void> {
+  /** Speaks the texts one after another; a newer run, or a close, ends the chain. */
+  private speakFrom(key: string, personal: boolean, texts: readonly string[], index: number): void {
+    if (index >= texts.length) return;
+    const text = texts[index];
     const voice = voiceOfKey(key);
-    for (const text of texts) {
-      let entry: SpokenClip | null = null;
-      let failure: string | null = null;
-      if (!personal) {
-        try {
-          const audio = await this.deps.call('narration:speakText', { text, voice });
-          entry = { url: audio.url, durationMs: audio.durationMs, words: audio.words };
-        } catch (error) {
-          failure = describeError(error).message;
-        }
-      }
-      if (run !== this.spokenRun) return;
+    const take = (entry: SpokenClip | null, failure: string | null) => {
       const { spoken } = this.state;
       const audio = spoken.key === key ? { ...spoken.audio, [text]: entry } : { [text]: entry };
       this.set(failure === null ? { spoken: { key, audio } } : { spoken: { key, audio }, narrationError: `Narration: ${failure}` });
-    }
+      this.speakFrom(key, personal, texts, index + 1);
+    };
+    void this.ask(
+      'spoken',
+      async () => (personal ? null : await this.deps.call('narration:speakText', { text, voice })),
+      (audio) => take(audio && { url: audio.url, durationMs: audio.durationMs, words: audio.words }, null),
+      (failure) => take(null, describeError(failure).message),
+    );
   }
 
   private followCommentary(doc: ProjectDocument | null): void {
@@ -287,19 +269,17 @@ export class NarrationController extends Store<NarrationState> {
     this.commentaryKey = request;
     if (this.commentaryTimer !== null) clearTimeout(this.commentaryTimer);
     this.commentaryTimer = null;
-    const serial = ++this.commentarySerial;
+    this.forget('commentary');
     if (this.state.commentaryAudio !== null) this.set({ commentaryAudio: null });
     if (request === null) return;
     const [text, voiceId, rate, pitch] = JSON.parse(request) as [string, string | null, number, number];
     this.commentaryTimer = setTimeout(() => {
       this.commentaryTimer = null;
-      this.deps.call('narration:speakText', { text, voice: { voiceId, rate, pitch } }).then(
-        (audio) => {
-          if (serial === this.commentarySerial) this.set({ commentaryAudio: audio });
-        },
-        (failure: unknown) => {
-          if (serial === this.commentarySerial) this.set({ narrationError: `Commentary narration: ${describeError(failure).message}` });
-        },
+      void this.ask(
+        'commentary',
+        () => this.deps.call('narration:speakText', { text, voice: { voiceId, rate, pitch } }),
+        (audio) => this.set({ commentaryAudio: audio }),
+        (failure) => this.set({ narrationError: `Commentary narration: ${describeError(failure).message}` }),
       );
     }, COMMENTARY_DELAY_MS);
   }

@@ -3,6 +3,7 @@ import { videoPrayers } from '../../../shared/composition/announcements.js';
 import type { Composition, CompositionScene } from '../../../shared/composition/compose.js';
 import { formatClock } from '../audio/timeline.js';
 import type { ProjectDocument } from '../../../shared/project/document.js';
+import { Store } from '../store.js';
 
 /** "Previous screen": the scene before the current one; the first scene's start from the first or from nowhere. */
 export function previousScreenTime(scenes: readonly CompositionScene[], current: number): number {
@@ -73,4 +74,15 @@ export function backgroundVideoTime(previewMs: number, speed: number | undefined
   if (!Number.isFinite(durationSeconds) || durationSeconds <= 0) return null;
   const seconds = (Math.max(0, previewMs) / 1000) * (speed ?? 1);
   return seconds % durationSeconds;
+}
+
+/** The preview position the transport shows: moved ten times a second while playing, so kept apart. */
+export class PreviewClock extends Store<{ shownMs: number }> {
+  constructor() {
+    super({ shownMs: 0 });
+  }
+
+  show(shownMs: number): void {
+    this.set({ shownMs });
+  }
 }

@@ -24,6 +24,7 @@ interface Harness {
   referenceErrors: Array<string | null>;
   inputs: SaveInputs;
   settings: Settings;
+  link: URLSearchParams;
 }
 
 let h: Harness;
@@ -42,9 +43,11 @@ function build(settings: Partial<Settings> = {}): Harness {
     referenceErrors: [],
     inputs: { hasItems: false, complete: false, segments: [] },
     settings: { ...DEFAULT_SETTINGS, ...settings },
+    link: new URLSearchParams(),
   };
   harness.life = new ProjectLifecycle({
     call,
+    link: () => harness.link,
     confirm: async (question) => {
       harness.questions.push(question);
       return harness.answers.shift() ?? false;
@@ -58,6 +61,12 @@ function build(settings: Partial<Settings> = {}): Harness {
     reportError: (context, failure) => harness.reported.push(`${context}: ${failure instanceof Error ? failure.message : String(failure)}`),
   });
   return harness;
+}
+
+/** Opens the editor's project part at the page link. */
+function start(link: string): void {
+  h.link = new URLSearchParams(link);
+  h.life.open();
 }
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
@@ -88,7 +97,7 @@ describe('opening the editor from its link', () => {
     ['new=1', { reference: 'Psalm 23', translation: 'KJV' }],
   ])('%s', async (query, expected) => {
     if ('open' in expected) h.core.projects.set(7, { document: psalm23({ name: 'Kept' }), autosave: null, segments: [] });
-    h.life.start(new URLSearchParams(query));
+    start(query);
     await flush();
     if ('open' in expected) {
       expect(state().project?.id).toBe(7);
@@ -112,7 +121,7 @@ describe('opening the editor from its link', () => {
       channelName: 'Daily',
       channelLogoAssetKey: 'logo-1',
     });
-    h.life.start(new URLSearchParams(''));
+    start('');
     expect(doc()).toMatchObject({
       translation: 'WEB',
       narration: { voiceId: 'onecore:en-gb', rate: 3, pitch: -2 },
@@ -122,14 +131,14 @@ describe('opening the editor from its link', () => {
 
   it('sends the open before the recovery look-up and falls back to a new project when the last one fails', async () => {
     h = build({ lastProjectId: 42 });
-    h.life.start(new URLSearchParams(''));
+    start('');
     expect(channels()).toEqual(['projects:get', 'projects:unsavedRecovery']);
     await flush();
     expect(state()).toMatchObject({ loadError: null, project: { id: null, doc: { reference: 'Psalm 23' } } });
   });
 
   it('shows the load error when the linked project is gone', async () => {
-    h.life.start(new URLSearchParams('project=9'));
+    start('project=9');
     await flush();
     expect(state()).toMatchObject({ project: null, loadError: 'That project no longer exists.' });
   });
@@ -137,21 +146,21 @@ describe('opening the editor from its link', () => {
   it('takes the recovery file only when no offer arrived first', async () => {
     h.core.recovery = { document: psalm23({ name: 'Lost work' }), savedAt: SAVED_AT };
     h.core.projects.set(3, { document: psalm23(), autosave: { document: psalm23({ name: 'Own autosave' }), savedAt: SAVED_AT }, segments: [] });
-    h.life.start(new URLSearchParams('project=3'));
+    start('project=3');
     await flush();
     expect(state().offer).toMatchObject({ forId: 3, document: { name: 'Own autosave' } });
 
     h.life.dispose();
     h = build();
     h.core.recovery = { document: psalm23({ name: 'Lost work' }), savedAt: SAVED_AT };
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     await flush();
     expect(state().offer).toMatchObject({ forId: null, document: { name: 'Lost work' } });
   });
 
   it('keeps the recovery-file offer when the opened project has no autosave of its own', async () => {
     h.core.recovery = { document: psalm23({ name: 'Lost work' }), savedAt: SAVED_AT };
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     await flush();
     const id = h.core.addProject(psalm23({ name: 'Plain' }));
     await h.life.openProject(id);
@@ -166,7 +175,7 @@ describe('opening the editor from its link', () => {
 
 describe('edits, dirtiness and the discard question', () => {
   it('asks nothing for an untouched new project, and again after an edit is undone by hand', async () => {
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     expect(await h.life.confirmDiscard()).toBe(true);
     const id = h.core.addProject(psalm23({ name: 'Saved' }));
     await h.life.openProject(id);
@@ -193,7 +202,7 @@ describe('edits, dirtiness and the discard question', () => {
 
   it('does not delete a recovery file that holds the offered work', async () => {
     h.core.recovery = { document: psalm23({ name: 'Lost work' }), savedAt: SAVED_AT };
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     await flush();
     rename('Typed meanwhile');
     h.answers.push(true);
@@ -204,7 +213,7 @@ describe('edits, dirtiness and the discard question', () => {
   });
 
   it('composes quick edits on the latest document', () => {
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     h.life.change((d) => ({ ...d, name: 'A' }));
     h.life.change((d) => ({ ...d, reference: `${d.name} ref` }));
     expect(doc()).toMatchObject({ name: 'A', reference: 'A ref' });
@@ -227,7 +236,7 @@ describe('autosave', () => {
 
   it('keeps a never-saved project in the recovery file, except while the recovery offer is held', async () => {
     h.core.recovery = { document: psalm23({ name: 'Lost work' }), savedAt: SAVED_AT };
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     await flush();
     rename('Fresh');
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS * 3);
@@ -253,7 +262,8 @@ describe('autosave', () => {
 
   it('writes a pending autosave at once when the page closes', async () => {
     const id = h.core.addProject(psalm23());
-    await h.life.openProject(id);
+    start(`project=${id}`);
+    await flush();
     rename('Last edit');
     h.life.dispose();
     await flush();
@@ -266,7 +276,7 @@ describe('autosave', () => {
     h.core.studio.handle('projects:autosave', () => {
       throw fail('INTERNAL', 'Disk full.');
     });
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     rename('Edited');
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(h.reported).toEqual(['Autosaving project: Disk full.']);
@@ -276,7 +286,7 @@ describe('autosave', () => {
 
 describe('saving', () => {
   it('creates a never-saved project alone while its composition is incomplete', async () => {
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     h.inputs = { hasItems: true, complete: false, segments: [SEGMENT] };
     const id = await h.life.save();
     expect(channels().filter((c) => c.startsWith('projects:') && c !== 'projects:unsavedRecovery')).toEqual(['projects:create']);
@@ -286,7 +296,7 @@ describe('saving', () => {
   });
 
   it('creates and then stores the segments once the composition is complete', async () => {
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     h.inputs = { hasItems: true, complete: true, segments: [SEGMENT] };
     const id = await h.life.save();
     expect(sent('projects:save')).toEqual([{ id, document: expect.any(Object), segments: [SEGMENT] }]);
@@ -336,7 +346,7 @@ describe('saving', () => {
   it('closed while a save runs, autosaves the edit made meanwhile; started again, asks for nothing twice', async () => {
     const reply = deferred<void>();
     const id = h.core.addProject(psalm23());
-    h.life.start(new URLSearchParams(`project=${id}`));
+    start(`project=${id}`);
     await flush();
     rename('Saved');
     h.core.studio.handle('projects:save', async ({ document }) => {
@@ -349,7 +359,7 @@ describe('saving', () => {
     reply.resolve();
     await saving;
     expect(sent('projects:autosave')).toEqual([{ id, document: expect.objectContaining({ name: 'Edited while saving' }) }]);
-    h.life.start(new URLSearchParams(`project=${id}`));
+    start(`project=${id}`);
     await vi.advanceTimersByTimeAsync(AUTOSAVE_DELAY_MS);
     expect(channels().filter((channel) => channel === 'projects:get' || channel === 'projects:unsavedRecovery')).toEqual([
       'projects:get',
@@ -388,7 +398,7 @@ describe('saving', () => {
 
   it('keeps an edit made while the save was under way', async () => {
     const reply = deferred<void>();
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     h.core.studio.handle('projects:create', async ({ document }) => {
       await reply.promise;
       return { id: 5, uuid: 'u', document: migrateProjectDocument(document), createdAt: SAVED_AT, updatedAt: SAVED_AT, autosave: null, missingMedia: [] };
@@ -403,7 +413,7 @@ describe('saving', () => {
 
   it('drops the offer of the project saved, and the recovery file offer when a new project is saved', async () => {
     h.core.recovery = { document: psalm23({ name: 'Lost work' }), savedAt: SAVED_AT };
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     await flush();
     await h.life.save();
     expect(state().offer).toBeNull();
@@ -425,7 +435,7 @@ describe('recovery offers', () => {
   it('asks before the recovery file replaces a dirty saved project; no keeps both', async () => {
     h.core.recovery = { document: psalm23({ name: 'Lost work' }), savedAt: SAVED_AT };
     const id = h.core.addProject(psalm23({ name: 'Open' }));
-    h.life.start(new URLSearchParams(`project=${id}`));
+    start(`project=${id}`);
     await flush();
     rename('Open, edited');
     h.answers.push(false);
@@ -484,7 +494,7 @@ describe('the next episode, Apply and the default background', () => {
   });
 
   it('applies a readable reference, renaming a name that followed it', () => {
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     h.life.onApplyReference('Psalms 151');
     expect(h.referenceErrors).toEqual(['Psalms has 150 chapters; there is no chapter 151.']);
     expect(doc().reference).toBe('Psalm 23');
@@ -499,7 +509,7 @@ describe('the next episode, Apply and the default background', () => {
 
   it('fills the first sunrise video into an untouched new project without making it an edit', async () => {
     const videos = [asset('video', 1), asset('video', 2, { category: 'sunrise', adjustments: { ...asset('video', 2).adjustments, overlayOpacity: 0.1 } })];
-    h.life.start(new URLSearchParams('new=1'));
+    start('new=1');
     h.life.fillDefaultBackground(videos);
     expect(doc().background).toMatchObject({ assetKey: 'video-2', adjustments: { overlayOpacity: 0.3 } });
     expect(await h.life.confirmDiscard()).toBe(true);

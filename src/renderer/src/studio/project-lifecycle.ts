@@ -1,7 +1,8 @@
 /**
  * The Video Studio's open project: opening, building, editing, saving with its timed segments,
  * autosaving, the offers to restore autosaved work, the next episode of a series and the page's
- * floating notice. A plain module with state and effects; the page reads it through `useStore`.
+ * floating notice. A part of the studio's session, opened and closed with it; the page reads it
+ * through `useStore`.
  */
 import { videoPrayers } from '../../../shared/composition/announcements.js';
 import { parseReference } from '../../../shared/bible/references.js';
@@ -12,7 +13,7 @@ import type { ProjectRecord, ProjectSegment } from '../../../shared/project/type
 import type { Settings } from '../../../shared/settings.js';
 import { describeError, type call } from '../api.js';
 import { MessageTimer } from '../components/timed-message.js';
-import { Store } from '../store.js';
+import { PageSession } from '../store.js';
 
 export const AUTOSAVE_DELAY_MS = 3000;
 export const NOTICE_MS = 2500;
@@ -60,6 +61,8 @@ export interface SaveInputs {
 
 export interface LifecycleDeps {
   call: typeof call;
+  /** The page link the editor opened with; read at the first open. */
+  link: () => URLSearchParams;
   confirm: (question: string) => Promise<boolean>;
   settings: () => Settings;
   /** Writes `lastProjectId`; its failures are ignored. */
@@ -104,17 +107,14 @@ export function linkedProjectId(value: string | null): number | null {
   return Number.isSafeInteger(id) && id > 0 ? id : null;
 }
 
-export class ProjectLifecycle extends Store<LifecycleState> {
+export class ProjectLifecycle extends PageSession<LifecycleState> {
   private autosaveTimer: ReturnType<typeof setTimeout> | null = null;
   private readonly noticeTimer = new MessageTimer<string>(NOTICE_MS, () => this.set({ notice: null }));
-  private disposed = false;
   /** The save under way, for an action that must wait for it rather than be dropped. */
   private saveRun: Promise<number | null> | null = null;
-  /** The opening under way. */
-  private openRun: Promise<boolean> | null = null;
-  /** The page link the editor opened with; null until `start`. */
+  /** The newest opening's reply, for an action that must wait for it. */
+  private opening: Promise<unknown> = Promise.resolve();
   private link: URLSearchParams | null = null;
-  private recoveryAsked = false;
 
   constructor(private readonly deps: LifecycleDeps) {
     super({ project: null, offer: null, saving: false, notice: null, loadError: null, generation: 0 });
@@ -122,16 +122,20 @@ export class ProjectLifecycle extends Store<LifecycleState> {
 
   /**
    * Opens what the page link asks for, and looks for a never-saved project kept after a crash.
-   * Started again after `dispose` (a page mounted twice, as React's strict mode does), it takes up
-   * where it stood: what is open or on its way stays, and only what the dispose dropped is asked
-   * for again.
+   * Opened again after a dispose, it takes up where it stood: what is open or on its way stays,
+   * and only what the dispose dropped is asked for again.
    */
-  start(query: URLSearchParams): void {
-    this.link ??= query;
-    this.disposed = false;
-    if (this.state.project === null && this.openRun === null && this.state.loadError === null) this.openFromLink(this.link);
-    if (!this.recoveryAsked) this.lookForRecovery();
+  protected opened(): void {
+    this.link ??= this.deps.link();
+    if (this.state.project === null && !this.hasAsked('project') && this.state.loadError === null) this.openFromLink(this.link);
+    this.lookForRecovery();
     if (this.state.notice !== null) this.noticeTimer.start(this.state.notice);
+    this.hold(() => this.noticeTimer.stop());
+  }
+
+  /** The editor is closing: a pending autosave is written now rather than lost. */
+  protected override closed(): void {
+    this.writePendingAutosave();
   }
 
   private openFromLink(query: URLSearchParams): void {
@@ -143,7 +147,7 @@ export class ProjectLifecycle extends Store<LifecycleState> {
     else if (query.get('new')) this.newProject();
     else if (lastId !== null) {
       void this.openProject(lastId).then((opened) => {
-        if (opened || this.disposed || this.state.project !== null) return;
+        if (opened || !this.isLive || this.state.project !== null) return;
         this.set({ loadError: null });
         this.newProject();
       });
@@ -151,13 +155,12 @@ export class ProjectLifecycle extends Store<LifecycleState> {
   }
 
   private lookForRecovery(): void {
-    this.recoveryAsked = true;
-    this.deps.call('projects:unsavedRecovery').then(
+    void this.askOnce(
+      'recovery',
+      () => this.deps.call('projects:unsavedRecovery'),
       (entry) => {
-        if (this.disposed) this.recoveryAsked = false;
-        else if (entry && this.state.offer === null) this.setOffer({ forId: null, document: entry.document, savedAt: entry.savedAt });
+        if (entry && this.state.offer === null) this.setOffer({ forId: null, document: entry.document, savedAt: entry.savedAt });
       },
-      () => undefined,
     );
   }
 
@@ -170,26 +173,20 @@ export class ProjectLifecycle extends Store<LifecycleState> {
     this.setProject({ ...project, doc });
   };
 
+  /** True once the project is open; false when it failed, or a newer opening or a close came first. */
   openProject(id: number): Promise<boolean> {
-    const run = this.openNow(id);
-    this.openRun = run;
-    void run.finally(() => {
-      if (this.openRun === run) this.openRun = null;
-    });
+    let opened = false;
+    const run = this.ask(
+      'project',
+      () => this.deps.call('projects:get', { id }),
+      (record) => {
+        this.adopt(record);
+        opened = true;
+      },
+      (failure) => this.set({ loadError: describeError(failure).message }),
+    ).then(() => opened);
+    this.opening = run;
     return run;
-  }
-
-  private async openNow(id: number): Promise<boolean> {
-    let record: ProjectRecord;
-    try {
-      record = await this.deps.call('projects:get', { id });
-    } catch (failure) {
-      if (!this.disposed) this.set({ loadError: describeError(failure).message });
-      return false;
-    }
-    if (this.disposed) return false;
-    this.adopt(record);
-    return true;
   }
 
   newProject(reference?: string | null, translation?: string | null): void {
@@ -265,12 +262,12 @@ export class ProjectLifecycle extends Store<LifecycleState> {
         record = await this.deps.call('projects:save', segments ? { id, document: doc, segments } : { id, document: doc });
         this.afterSave(record, false, generation, doc);
       }
-      if (this.disposed) return record.id;
+      if (!this.isLive) return record.id;
       void this.deps.rememberProject(record.id).catch(() => undefined);
       this.showNotice('Project saved');
       return record.id;
     } catch (failure) {
-      if (!this.disposed) this.showNotice(describeError(failure).message);
+      this.showNotice(describeError(failure).message);
       this.deps.reportError('Saving project', failure);
       return null;
     } finally {
@@ -323,9 +320,9 @@ export class ProjectLifecycle extends Store<LifecycleState> {
    * reason shown) when there is no project to give.
    */
   async savedId(): Promise<number | null> {
-    if (this.openRun !== null) await this.openRun;
+    await this.opening;
     if (this.saveRun !== null) await this.saveRun;
-    if (this.disposed) return null;
+    if (!this.isLive) return null;
     const { project } = this.state;
     if (!project) {
       this.showNotice(this.state.loadError ?? 'The project is still opening. Try again in a moment.');
@@ -338,15 +335,19 @@ export class ProjectLifecycle extends Store<LifecycleState> {
   async nextEpisode(): Promise<void> {
     const id = await this.savedId();
     if (id === null) return;
-    try {
-      const record = await this.deps.call('projects:nextEpisode', { id });
-      if (this.disposed) return;
-      this.deps.stopPreview();
-      this.adopt(record);
-      this.showNotice(`Created “${record.document.name}”`);
-    } catch (failure) {
-      if (!this.disposed) this.showNotice(describeError(failure).message);
-    }
+    // The new episode replaces the open project, as an opening does.
+    const run = this.ask(
+      'project',
+      () => this.deps.call('projects:nextEpisode', { id }),
+      (record) => {
+        this.deps.stopPreview();
+        this.adopt(record);
+        this.showNotice(`Created “${record.document.name}”`);
+      },
+      (failure) => this.showNotice(describeError(failure).message),
+    );
+    this.opening = run;
+    await run;
   }
 
   /** The passage tab's Apply: an unreadable text only sets the reference error. */
@@ -376,24 +377,20 @@ export class ProjectLifecycle extends Store<LifecycleState> {
   }
 
   showNotice = (text: string): void => {
-    if (this.disposed || this.state.notice === text) return;
+    if (!this.isLive || this.state.notice === text) return;
     this.noticeTimer.start(text);
     this.set({ notice: text });
   };
 
   /** Writes a pending autosave now rather than after its delay: the page is going away. */
   flushAutosave(): void {
-    if (this.disposed || this.autosaveTimer === null) return;
-    this.clearAutosave();
-    this.autosave();
+    if (this.isLive) this.writePendingAutosave();
   }
 
-  /** The editor is closing: a pending autosave is written now rather than lost. */
-  dispose(): void {
-    if (this.disposed) return;
-    this.flushAutosave();
-    this.noticeTimer.stop();
-    this.disposed = true;
+  private writePendingAutosave(): void {
+    if (this.autosaveTimer === null) return;
+    this.clearAutosave();
+    this.autosave();
   }
 
   private adopt(record: ProjectRecord): void {
@@ -454,7 +451,7 @@ export class ProjectLifecycle extends Store<LifecycleState> {
     this.clearAutosave();
     if (!this.needsAutosave()) return;
     // An edit made while a save ran, whose answer came once the editor had closed, is written now rather than lost.
-    if (this.disposed) {
+    if (!this.isLive) {
       this.autosave();
       return;
     }

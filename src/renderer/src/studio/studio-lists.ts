@@ -1,13 +1,13 @@
 /**
  * The lists the studio draws on: voices, the media library's three kinds, and the visual
- * templates. A plain model on `Store`, owned by the studio's session: it asks for each list once
- * and follows the media library while it is attached.
+ * templates. A part of the studio's session, opened and closed with it: it asks for each list once
+ * and follows the media library while it is open.
  */
 import type { MediaAsset, MediaKind } from '../../../shared/media/types.js';
 import type { VoiceInfo } from '../../../shared/narration/voices.js';
 import type { TemplateEntry } from '../../../shared/project/types.js';
 import type { call, subscribe } from '../api.js';
-import { Store } from '../store.js';
+import { PageSession } from '../store.js';
 
 export interface StudioListsState {
   /** Null until the list arrives; empty when listing failed. */
@@ -28,44 +28,32 @@ export interface StudioListsDeps {
 const KINDS: readonly MediaKind[] = ['video', 'image', 'audio'];
 const FIELD: Readonly<Record<MediaKind, 'videos' | 'images' | 'tracks'>> = { video: 'videos', image: 'images', audio: 'tracks' };
 
-export class StudioLists extends Store<StudioListsState> {
-  private asked = false;
-  private stopMedia: (() => void) | null = null;
-  /** Per kind, the newest request; an older reply arriving late is dropped. */
-  private readonly serials: Record<MediaKind, number> = { video: 0, image: 0, audio: 0 };
-  /** Media lists asked for and not yet answered. */
-  private mediaPending = 0;
+export class StudioLists extends PageSession<StudioListsState> {
+  /** The kinds whose list has come at least once. */
+  private readonly listed = new Set<MediaKind>();
 
   constructor(private readonly deps: StudioListsDeps) {
     super({ voices: null, videos: [], images: [], tracks: [], mediaLoaded: false, templates: [] });
   }
 
   /**
-   * Asks for every list the first time. Attached again after `dispose`, it asks for the media
-   * again only when no answer is on its way, as changes made meanwhile were not heard.
+   * Asks for every list the first time. Opened again after a dispose, it asks for the media again
+   * (changes made meanwhile were not heard) unless an answer is on its way.
    */
-  attach(): void {
-    if (this.stopMedia !== null) return;
-    this.stopMedia = this.deps.subscribe('media:changed', () => this.loadMedia());
-    if (!this.asked) {
-      this.asked = true;
-      this.deps.call('narration:listVoices', {}).then(
-        (voices) => this.set({ voices }),
-        () => this.set({ voices: [] }),
-      );
-      this.loadMedia();
-      this.deps.call('templates:list').then(
-        (templates) => this.set({ templates }),
-        () => undefined,
-      );
-    } else if (this.mediaPending === 0) {
-      this.loadMedia();
-    }
-  }
-
-  dispose(): void {
-    this.stopMedia?.();
-    this.stopMedia = null;
+  protected opened(): void {
+    this.hold(this.deps.subscribe('media:changed', () => this.loadMedia()));
+    void this.askOnce(
+      'voices',
+      () => this.deps.call('narration:listVoices', {}),
+      (voices) => this.set({ voices }),
+      () => this.set({ voices: [] }),
+    );
+    if (!KINDS.some((kind) => this.hasAsked(mediaQuestion(kind)))) this.loadMedia();
+    void this.askOnce(
+      'templates',
+      () => this.deps.call('templates:list'),
+      (templates) => this.set({ templates }),
+    );
   }
 
   /** A template saved during the visit replaces its key's entry, at the end of the list. */
@@ -73,22 +61,23 @@ export class StudioLists extends Store<StudioListsState> {
     this.set({ templates: [...this.state.templates.filter((item) => item.key !== entry.key), entry] });
   };
 
+  /** Asks for each kind anew: a newer list of a kind replaces an older one still on its way. */
   private loadMedia(): void {
-    const replies = KINDS.map((kind) => {
-      const serial = ++this.serials[kind];
-      this.mediaPending++;
-      return this.deps
-        .call('media:list', { kind })
-        .then((list) => {
-          if (serial === this.serials[kind]) this.set({ [FIELD[kind]]: list });
-        })
-        .finally(() => this.mediaPending--);
-    });
-    Promise.all(replies).then(
-      () => {
-        if (!this.state.mediaLoaded) this.set({ mediaLoaded: true });
-      },
-      () => undefined,
-    );
+    for (const kind of KINDS) {
+      const name = mediaQuestion(kind);
+      this.forget(name);
+      void this.askIfIdle(
+        name,
+        () => this.deps.call('media:list', { kind }),
+        (list) => {
+          this.listed.add(kind);
+          this.set(this.listed.size === KINDS.length ? { [FIELD[kind]]: list, mediaLoaded: true } : { [FIELD[kind]]: list });
+        },
+      );
+    }
   }
+}
+
+function mediaQuestion(kind: MediaKind): string {
+  return `media ${kind}`;
 }

@@ -9,6 +9,7 @@ import type { CompositionPlayer, MusicSettings, PlayerState } from './compositio
 import { SPOKEN_DELAY_MS, VERSE_DELAY_MS } from './narration-controller.js';
 import type { Rgb } from './contrast.js';
 import { AUTOSAVE_DELAY_MS, NOTICE_MS } from './project-lifecycle.js';
+import { commitFocusedField } from './Studio.js';
 import { StudioSession } from './studio-session.js';
 import { asset, installStudioCore, psalm23, SAVED_AT, type StudioCore } from './testing/studio-core.js';
 
@@ -37,6 +38,7 @@ let session: StudioSession;
 let samples: Array<ReturnType<typeof deferred<Rgb>>>;
 let pictures: Array<{ url: string; answer: ReturnType<typeof deferred<HTMLImageElement>> }>;
 let agrees: boolean;
+let link: URLSearchParams;
 
 const player = () => players[players.length - 1];
 const picture = (url: string) => pictures.filter((entry) => entry.url === url).at(-1)!.answer;
@@ -52,6 +54,7 @@ beforeEach(() => {
   samples = [];
   pictures = [];
   agrees = true;
+  link = new URLSearchParams();
   session = new StudioSession({
     call,
     subscribe,
@@ -59,6 +62,8 @@ beforeEach(() => {
     settings: DEFAULT_SETTINGS,
     translations: () => core.translations,
     rememberProject: async () => undefined,
+    link: () => link,
+    commitFocusedField,
     reportError: () => undefined,
     createPlayer: () => {
       players.push(new RecordingPlayer());
@@ -86,9 +91,15 @@ afterEach(() => {
 
 const flush = () => vi.advanceTimersByTimeAsync(0);
 
-/** Attaches the session at the link and waits for the project and the lists. */
-async function open(link: string): Promise<void> {
-  session.attach(new URLSearchParams(link));
+/** Opens the session at the page link. */
+function attach(at: string): void {
+  link = new URLSearchParams(at);
+  session.open();
+}
+
+/** Opens the session at the page link and waits for the project and the lists. */
+async function open(at: string): Promise<void> {
+  attach(at);
   await flush();
 }
 
@@ -163,7 +174,7 @@ describe('the session', () => {
     core.media.video = [asset('video', 1, { durationSeconds: 4 })];
     await open('new=1');
     const video = document.createElement('video');
-    session.video.current = video;
+    session.showBackgroundVideo(video);
     player().calls = [];
     player().ms = 6000;
     session.togglePlay();
@@ -172,7 +183,7 @@ describe('the session', () => {
     session.togglePlay();
     session.seek(5000);
     expect(player().calls).toEqual(['play 6000', 'play 0', 'seek 5000']);
-    expect([video.currentTime, session.getState().shownMs]).toEqual([1, 5000]);
+    expect([video.currentTime, session.clock.getState().shownMs]).toEqual([1, 5000]);
   });
 
   it('keeps only the newest background sample and picture, a failed picture being none', async () => {
@@ -274,7 +285,10 @@ describe('the session', () => {
     picture('app-media://media/image-1').resolve(new Image());
     await flush();
     expect(player().calls).toContain('dispose');
-    expect([session.player.current, session.getState().logo]).toEqual([null, null]);
+    session.seek(100);
+    session.togglePlay();
+    expect(player().calls.at(-1)).toBe('dispose');
+    expect([session.playhead.state(), session.getState().logo]).toEqual(['stopped', null]);
   });
 });
 
@@ -283,9 +297,9 @@ describe('a dispose and a new attach', () => {
 
   it('as React’s strict mode does them at once: everything is asked for once, and the last player is told all', async () => {
     const id = core.addProject(psalm23({ name: 'Kept' }));
-    session.attach(new URLSearchParams(`project=${id}`));
+    attach(`project=${id}`);
     session.dispose();
-    session.attach(new URLSearchParams(`project=${id}`));
+    attach(`project=${id}`);
     await vi.advanceTimersByTimeAsync(VERSE_DELAY_MS + SPOKEN_DELAY_MS);
     expect(STARTING.map(count)).toEqual([1, 1, 1, 1, 1]);
     expect([count('media:list'), count('narration:prepare')]).toEqual([3, 1]);

@@ -4,9 +4,10 @@
  * these (`StudioPreview`), the preview player and where it stands, the live stream's status, which
  * dialog is open, the inspector's tab, the streams started here, and what the preview draws with
  * that loads on its own (the background's colour sample, the logo and watermark pictures, the
- * fonts). A plain model on `Store`: the editor builds one, attaches it while it is mounted and
- * reads it with `useStore`. A dispose keeps the state, and a later attach takes up the work where
- * it stood, as React's strict mode mounts a component twice.
+ * fonts). A `PageSession` that opens and closes its parts with it: the editor builds one, opens it
+ * while it is mounted and reads it with `useStore`. A dispose keeps the state, and a later open
+ * takes up the work where it stood, as React's strict mode mounts a component twice. The preview's
+ * time lives in `clock`, apart, so that only what shows it redraws as it moves.
  */
 import type { TranslationInfo } from '../../../shared/bible/types.js';
 import type { MeasureText } from '../../../shared/composition/layout.js';
@@ -15,7 +16,7 @@ import type { StreamStatus } from '../../../shared/render/stream.js';
 import type { Settings } from '../../../shared/settings.js';
 import type { call, subscribe } from '../api.js';
 import type { ConfirmRequest } from '../components/ConfirmDialog.js';
-import { Store } from '../store.js';
+import { PageSession } from '../store.js';
 import type { CompositionPlayer, MusicSettings, PlayerState } from './composition-player.js';
 import type { Rgb } from './contrast.js';
 import { measureText } from './draw.js';
@@ -24,7 +25,7 @@ import { loadImage } from './images.js';
 import type { InspectorTab } from './inspector/tabs.js';
 import { rememberingMeasure } from './measure-cache.js';
 import { NarrationController, type NarrationInputs } from './narration-controller.js';
-import { backgroundVideoTime } from './preview-transport.js';
+import { backgroundVideoTime, PreviewClock } from './preview-transport.js';
 import { estimateBackgroundColor, INITIAL_BACKGROUND_ESTIMATE } from './project-composition.js';
 import { ProjectLifecycle, type SaveInputs } from './project-lifecycle.js';
 import { StudioLists } from './studio-lists.js';
@@ -35,13 +36,16 @@ export type StudioDialog = 'export' | 'live' | 'open' | 'thumbnail' | 'preset' |
 
 export type PlayerFactory = (onState: (state: PlayerState) => void) => CompositionPlayer;
 
-/** Hands a field that has the focus its blur, so typed text is committed before a save. */
-export function commitFocusedField(): void {
-  const active = document.activeElement;
-  if (active instanceof HTMLInputElement || active instanceof HTMLTextAreaElement) {
-    active.blur();
-    active.focus();
-  }
+/** What the session moves of the background video: its place, within its length. */
+export interface SeekableVideo {
+  readonly duration: number;
+  currentTime: number;
+}
+
+/** Where the preview player stands, read by the preview stage on every frame. */
+export interface Playhead {
+  ms(): number;
+  state(): PlayerState;
 }
 
 export interface StudioSessionState {
@@ -52,8 +56,6 @@ export interface StudioSessionState {
   outputId: number | null;
   tab: InspectorTab;
   playerState: PlayerState;
-  /** The preview position the transport shows. */
-  shownMs: number;
   /** Counts the streams started here; each start keeps the live panel for that stream's end. */
   liveStarts: number;
   /** The colour behind the text, for the readability check. */
@@ -75,6 +77,10 @@ export interface StudioSessionDeps {
   /** The installed translations as they stand. */
   translations: () => readonly TranslationInfo[];
   rememberProject: (id: number) => Promise<unknown>;
+  /** The page link the editor opened with; read at the first open. */
+  link: () => URLSearchParams;
+  /** Commits the text of the field that has the focus, before a save or when the window goes. */
+  commitFocusedField: () => void;
   reportError: (context: string, failure: unknown) => void;
   createPlayer: PlayerFactory;
   estimateBackground?: typeof estimateBackgroundColor;
@@ -83,6 +89,7 @@ export interface StudioSessionDeps {
 }
 
 type Picture = 'logo' | 'watermark';
+const PICTURES: readonly Picture[] = ['logo', 'watermark'];
 
 /** What the live parts were last given of the preview; they are told only what changed. */
 interface Given {
@@ -94,24 +101,25 @@ interface Given {
 
 const NOTHING_GIVEN: Readonly<Given> = Object.freeze({ narration: null, composition: null, volume: null, music: null });
 
-export class StudioSession extends Store<StudioSessionState> {
+export class StudioSession extends PageSession<StudioSessionState> {
   readonly narration: NarrationController;
   readonly lifecycle: ProjectLifecycle;
   readonly lists: StudioLists;
-  /** Read by the preview stage on every frame; null while detached. */
-  readonly player: { current: CompositionPlayer | null } = { current: null };
-  readonly video: { current: HTMLVideoElement | null } = { current: null };
+  /** The preview position the transport shows. */
+  readonly clock = new PreviewClock();
+  readonly playhead: Playhead = {
+    ms: () => this.player?.currentMs() ?? 0,
+    state: () => this.player?.currentState() ?? 'stopped',
+  };
+  /** The preview player while open. */
+  private player: CompositionPlayer | null = null;
+  private video: SeekableVideo | null = null;
   private settings: Settings;
   private readonly derive = previewDerivation();
-  private live = false;
-  private readonly stops: Array<() => void> = [];
-  private streamRun: Promise<void> | null = null;
-  private fontsAsked = false;
   private given: Given = { ...NOTHING_GIVEN };
-  /** The background sample and pictures asked for (or taken): only the newest counts. */
+  /** What the background sample and pictures were asked for (or taken) from. */
   private sampleFor: string | null = null;
   private readonly pictureFor: Record<Picture, string | null | undefined> = { logo: undefined, watermark: undefined };
-  private readonly serials: Record<'sample' | Picture, number> = { sample: 0, logo: 0, watermark: 0 };
   private syncing = false;
   private syncAgain = false;
 
@@ -122,7 +130,6 @@ export class StudioSession extends Store<StudioSessionState> {
       outputId: null,
       tab: 'passage',
       playerState: 'stopped',
-      shownMs: 0,
       liveStarts: 0,
       sample: INITIAL_BACKGROUND_ESTIMATE,
       measure: rememberingMeasure(measureText),
@@ -135,68 +142,71 @@ export class StudioSession extends Store<StudioSessionState> {
     this.lists = new StudioLists({ call: deps.call, subscribe: deps.subscribe });
     this.lifecycle = new ProjectLifecycle({
       call: deps.call,
-      confirm: this.ask,
+      link: deps.link,
+      confirm: this.confirm,
       settings: () => this.settings,
       rememberProject: deps.rememberProject,
       translations: deps.translations,
       saveInputs: (doc) => this.saveInputs(doc),
-      stopPreview: () => this.player.current?.stop(),
+      stopPreview: () => this.player?.stop(),
       setReferenceError: this.narration.setReferenceError,
       reportError: deps.reportError,
     });
-    for (const source of [this.lifecycle, this.narration, this.lists]) source.subscribe(this.sync);
   }
 
   /**
    * Starts the session for the mounted editor. The first requests go out in this order: the stream
-   * status, the project, then the lists. Attached again after `dispose`, it keeps what it has: it
+   * status, the project, then the lists. Opened again after a dispose, it keeps what it has: it
    * asks again only for what went unanswered meanwhile and for what events keep current (the
    * stream status, the media), and not while an answer is still on its way.
    */
-  attach(query: URLSearchParams): void {
-    if (this.live) return;
-    this.live = true;
+  protected opened(): void {
     const { subscribe } = this.deps;
-    this.stops.push(
+    this.hold(
       subscribe('settings:changed', (record) => {
         this.settings = record;
       }),
       subscribe('stream:status', (stream) => this.set({ stream })),
     );
-    if (this.streamRun === null) this.askStreamStatus();
-    this.narration.attach();
-    this.lifecycle.start(query);
-    this.lists.attach();
-    window.addEventListener('beforeunload', this.leaving);
-    window.addEventListener('pagehide', this.leaving);
-    document.addEventListener('visibilitychange', this.hidden);
-    this.player.current = this.deps.createPlayer((playerState) => {
-      if (this.live) this.set({ playerState });
+    void this.askIfIdle(
+      'stream',
+      () => this.deps.call('stream:status'),
+      (stream) => this.set({ stream }),
+    );
+    for (const part of [this.narration, this.lifecycle, this.lists]) {
+      part.open();
+      this.hold(() => part.dispose(), part.subscribe(this.sync));
+    }
+    this.listen(window, 'beforeunload', this.leaving);
+    this.listen(window, 'pagehide', this.leaving);
+    this.listen(document, 'visibilitychange', this.hidden);
+    const player = this.deps.createPlayer((playerState) => {
+      if (this.isLive) this.set({ playerState });
     });
-    if (this.state.playerState !== 'stopped') this.set({ playerState: 'stopped' });
-    if (!this.fontsAsked) this.loadFonts();
+    this.player = player;
+    this.hold(() => {
+      this.player = null;
+      player.dispose();
+      this.given = { ...NOTHING_GIVEN };
+    });
+    this.set({ playerState: 'stopped' });
+    const fontsLoaded = () => this.update({ measure: rememberingMeasure(measureText) });
+    void this.askOnce('fonts', this.deps.loadFonts ?? loadDrawingFonts, fontsLoaded, fontsLoaded);
     this.sync();
   }
 
-  /** Stops everything that runs or listens; the state stays for a later `attach`. */
-  dispose(): void {
-    if (!this.live) return;
-    this.live = false;
-    for (const stop of this.stops.splice(0)) stop();
-    window.removeEventListener('beforeunload', this.leaving);
-    window.removeEventListener('pagehide', this.leaving);
-    document.removeEventListener('visibilitychange', this.hidden);
-    this.lifecycle.dispose();
-    this.narration.dispose();
-    this.lists.dispose();
-    const player = this.player.current;
-    this.player.current = null;
-    player?.dispose();
-    this.given = { ...NOTHING_GIVEN };
+  private listen(target: EventTarget, type: string, listener: () => void): void {
+    target.addEventListener(type, listener);
+    this.hold(() => target.removeEventListener(type, listener));
   }
 
+  /** The background video the preview shows, moved with the preview; null when there is none. */
+  showBackgroundVideo = (video: SeekableVideo | null): void => {
+    this.video = video;
+  };
+
   /** Asks the user a yes/no question of the studio's. */
-  ask = (question: string): Promise<boolean> => this.deps.confirm(confirmRequest(question));
+  confirm = (question: string): Promise<boolean> => this.deps.confirm(confirmRequest(question));
 
   /** Listens for the page's keys until the returned function is called. */
   listenForKeys(): () => void {
@@ -209,7 +219,7 @@ export class StudioSession extends Store<StudioSessionState> {
     if (action === null) return;
     event.preventDefault();
     if (action === 'save') {
-      commitFocusedField();
+      this.deps.commitFocusedField();
       void this.lifecycle.save();
     } else this.togglePlay();
   };
@@ -219,17 +229,17 @@ export class StudioSession extends Store<StudioSessionState> {
   };
 
   showTime = (shownMs: number): void => {
-    if (this.state.shownMs !== shownMs) this.set({ shownMs });
+    this.clock.show(shownMs);
   };
 
   seek = (ms: number): void => {
-    this.player.current?.seek(ms);
+    this.player?.seek(ms);
     this.moveBackground(ms);
     this.showTime(ms);
   };
 
   togglePlay = (): void => {
-    const player = this.player.current;
+    const { player } = this;
     if (!player) return;
     const composition = this.state.preview?.composition;
     const playable = composition !== undefined && (composition.scenes.length > 0 || composition.clips.length > 0);
@@ -254,7 +264,7 @@ export class StudioSession extends Store<StudioSessionState> {
   /** Export and Go live work on the saved project, so the project is saved first when needed. */
   openOutput = async (kind: 'export' | 'live'): Promise<void> => {
     const id = await this.lifecycle.savedId();
-    if (id === null || !this.live) return;
+    if (id === null || !this.isLive) return;
     this.set({ outputId: id, dialog: kind });
   };
 
@@ -266,7 +276,7 @@ export class StudioSession extends Store<StudioSessionState> {
   openAfterConfirm = async (id: number): Promise<boolean> => {
     const { lifecycle } = this;
     if (!(await lifecycle.confirmDiscard())) return false;
-    this.player.current?.stop();
+    this.player?.stop();
     if (!(await lifecycle.openProject(id))) {
       const failure = lifecycle.getState().loadError;
       if (failure) lifecycle.showNotice(failure);
@@ -317,22 +327,6 @@ export class StudioSession extends Store<StudioSessionState> {
     return { doc, generation, narration: this.narration.getState(), lists: this.lists.getState(), sample, measure, logo, watermark };
   }
 
-  private askStreamStatus(): void {
-    const run = this.deps.call('stream:status').then(
-      (stream) => this.set({ stream }),
-      () => undefined,
-    );
-    this.streamRun = run;
-    void run.finally(() => {
-      if (this.streamRun === run) this.streamRun = null;
-    });
-  }
-
-  private loadFonts(): void {
-    this.fontsAsked = true;
-    void (this.deps.loadFonts ?? loadDrawingFonts)().finally(() => this.update({ measure: rememberingMeasure(measureText) }));
-  }
-
   /** Sets what the preview is made from, and derives it again. */
   private update(patch: Partial<Pick<StudioSessionState, 'sample' | 'measure' | 'logo' | 'watermark'>>): void {
     this.set(patch);
@@ -345,7 +339,6 @@ export class StudioSession extends Store<StudioSessionState> {
    * once the handing in hand is done.
    */
   private sync = (): void => {
-    if (!this.live) return;
     if (this.syncing) {
       this.syncAgain = true;
       return;
@@ -372,11 +365,14 @@ export class StudioSession extends Store<StudioSessionState> {
       this.narration.update(preview.narrationInputs);
     }
     this.lifecycle.fillDefaultBackground(this.lists.getState().videos);
-    if (preview.sample.key !== this.sampleFor) this.sampleBackground(preview.sample);
-    if (preview.logoUrl !== this.pictureFor.logo) this.loadPicture('logo', preview.logoUrl);
-    if (preview.watermarkUrl !== this.pictureFor.watermark) this.loadPicture('watermark', preview.watermarkUrl);
+    // What was dropped while closed is asked for again.
+    if (preview.sample.key !== this.sampleFor || !this.hasAsked('sample')) this.sampleBackground(preview.sample);
+    for (const slot of PICTURES) {
+      const url = slot === 'logo' ? preview.logoUrl : preview.watermarkUrl;
+      if (url !== this.pictureFor[slot] || (url && !this.hasAsked(slot))) this.loadPicture(slot, url);
+    }
     // What changed above is derived again first: the player hears only of the newest preview.
-    const player = this.player.current;
+    const { player } = this;
     if (this.syncAgain || !player) return;
     if (preview.composition !== given.composition) {
       given.composition = preview.composition;
@@ -395,7 +391,7 @@ export class StudioSession extends Store<StudioSessionState> {
   private leaving = (): void => {
     // A window closed or reloaded runs no clean-up, and a field that has the focus gets no blur:
     // its typed text is taken, and the pending autosave goes out now, while the socket is open.
-    commitFocusedField();
+    this.deps.commitFocusedField();
     this.lifecycle.flushAutosave();
   };
 
@@ -405,7 +401,7 @@ export class StudioSession extends Store<StudioSessionState> {
   };
 
   private moveBackground(ms: number): void {
-    const video = this.video.current;
+    const { video } = this;
     const preview = this.state.preview;
     if (!video || !preview) return;
     const duration = Number.isFinite(video.duration) && video.duration > 0 ? video.duration : preview.backgroundSeconds;
@@ -413,35 +409,31 @@ export class StudioSession extends Store<StudioSessionState> {
     if (at !== null) video.currentTime = at;
   }
 
-  /**
-   * Only the newest sample is taken. One that comes while the session is detached is dropped and
-   * asked for again on the next attach.
-   */
+  /** Only the newest sample is taken; one that comes while closed is asked for again at the next open. */
   private sampleBackground(request: SampleRequest): void {
     this.sampleFor = request.key;
-    const serial = ++this.serials.sample;
-    void (this.deps.estimateBackground ?? estimateBackgroundColor)({ background: request.background }, request.url).then((sample) => {
-      if (serial !== this.serials.sample) return;
-      if (this.live) this.update({ sample });
-      else this.sampleFor = null;
-    });
+    void this.ask(
+      'sample',
+      () => (this.deps.estimateBackground ?? estimateBackgroundColor)({ background: request.background }, request.url),
+      (sample) => this.update({ sample }),
+    );
   }
 
   /**
    * A picture is none while its address loads, and none when it fails; only the newest address
-   * counts, and one that comes while the session is detached is loaded again on the next attach.
+   * counts, and one that comes while closed is loaded again at the next open.
    */
   private loadPicture(slot: Picture, url: string | null): void {
     this.pictureFor[slot] = url;
-    const serial = ++this.serials[slot];
+    this.forget(slot);
     const put = (picture: HTMLImageElement | null) => this.update(slot === 'logo' ? { logo: picture } : { watermark: picture });
     if (this.state[slot] !== null) put(null);
     if (!url) return;
-    const taken = (picture: HTMLImageElement | null) => {
-      if (serial !== this.serials[slot]) return;
-      if (this.live) put(picture);
-      else this.pictureFor[slot] = undefined;
-    };
-    (this.deps.loadImage ?? loadImage)(url).then(taken, () => taken(null));
+    void this.ask(
+      slot,
+      () => (this.deps.loadImage ?? loadImage)(url),
+      put,
+      () => put(null),
+    );
   }
 }
