@@ -17,7 +17,7 @@ export function jpegOrientation(bytes: Uint8Array): Orientation {
   let at = 2;
   while (at + 4 <= bytes.length) {
     if (bytes[at] !== 0xff) return UPRIGHT;
-    const marker = bytes[at + 1]!;
+    const marker = bytes[at + 1];
     // Fill bytes before a marker.
     if (marker === 0xff) {
       at += 1;

@@ -86,7 +86,24 @@ beforeAll(() => {
   const quad = `color=c=red:s=${w}x${h}:r=10:d=1[a];color=c=blue:s=${w / 2}x${h / 2}:r=10:d=1[b];color=c=lime:s=${w / 2}x${h / 2}:r=10:d=1[c];color=c=yellow:s=${w / 2}x${h / 2}:r=10:d=1[d];[a][b]overlay=${w / 2}:0[ab];[ab][c]overlay=0:${h / 2}[abc];[abc][d]overlay=${w / 2}:${h / 2}`;
   const source = (name: string) => path.join(root, name);
   ff(['-f', 'lavfi', '-i', quad, '-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p', source('plain.mp4')]);
-  if (hevc) ff(['-f', 'lavfi', '-i', quad, '-c:v', 'libx265', '-preset', 'ultrafast', '-x265-params', 'log-level=error', '-pix_fmt', 'yuv420p', '-tag:v', 'hvc1', source('plain-hevc.mp4')]);
+  if (hevc)
+    ff([
+      '-f',
+      'lavfi',
+      '-i',
+      quad,
+      '-c:v',
+      'libx265',
+      '-preset',
+      'ultrafast',
+      '-x265-params',
+      'log-level=error',
+      '-pix_fmt',
+      'yuv420p',
+      '-tag:v',
+      'hvc1',
+      source('plain-hevc.mp4'),
+    ]);
   ff(['-f', 'lavfi', '-i', quad, '-frames:v', '1', '-q:v', '2', source('plain.jpg')]);
   sources = {};
   for (const [clockwise] of ROTATIONS) {
@@ -118,7 +135,9 @@ beforeEach(() => {
 const folders = () => ({ media: path.join(data, 'media'), thumbnails: path.join(data, 'thumbs'), proxies: path.join(data, 'proxies') });
 const makeLibrary = (logger = memoryLogger()) => new MediaLibrary({ db, paths: folders(), ffmpeg, logger, freeBytes: async () => null });
 const importAs = (library: MediaLibrary, kind: MediaKind, file: string) =>
-  library.importFile(checked('media:import', { kind, filePath: file, title: path.basename(file), category: 'other', licence: { licenceName: 'Own work', commercialUse: true } }));
+  library.importFile(
+    checked('media:import', { kind, filePath: file, title: path.basename(file), category: 'other', licence: { licenceName: 'Own work', commercialUse: true } }),
+  );
 const thumbnailOf = (asset: MediaAsset) => path.join(folders().thumbnails, decodeURIComponent(asset.thumbnailUrl!.slice('app-media://thumbs/'.length)));
 const upright = (orientation: number) => (orientation >= 5 ? { width: STORED.height, height: STORED.width } : STORED);
 
@@ -171,14 +190,19 @@ describe('phone media stored on their side', () => {
     ...ROTATIONS.map(([clockwise, orientation]) => [`video ${clockwise}`, 'video', orientation] as const),
     ...(hevc ? [['hevc 90', 'video', 6] as const] : []),
     ...[1, 2, 3, 4, 5, 6, 7, 8].map((orientation) => [`photo ${orientation}`, 'image', orientation] as const),
-  ])('%s imports with its upright size and an upright thumbnail', async (name, kind, orientation) => {
-    const library = makeLibrary();
-    const asset = await importAs(library, kind, sources[name]);
-    expect({ width: asset.width, height: asset.height }).toEqual(upright(orientation));
-    expect(db.get<{ orientation: number }>('SELECT orientation FROM media_assets WHERE id = ?', asset.id)!.orientation).toBe(orientation);
-    expect(seen(thumbnailOf(asset)).quadrants).toEqual(SEEN[orientation]);
-    expect(JSON.parse(fs.readFileSync(path.join(folders().media, 'asset-manifest.json'), 'utf8')).assets[0]).toMatchObject(upright(orientation));
-  }, 60_000);
+  ])(
+    '%s imports with its upright size and an upright thumbnail',
+    async (name, kind, orientation) => {
+      const library = makeLibrary();
+      const asset = await importAs(library, kind, sources[name]);
+      expect({ width: asset.width, height: asset.height }).toEqual(upright(orientation));
+      expect(db.get<{ orientation: number }>('SELECT orientation FROM media_assets WHERE id = ?', asset.id)!.orientation).toBe(orientation);
+      expect(seen(thumbnailOf(asset)).quadrants).toEqual(SEEN[orientation]);
+      const manifest = JSON.parse(fs.readFileSync(path.join(folders().media, 'asset-manifest.json'), 'utf8')) as { assets: unknown[] };
+      expect(manifest.assets[0]).toMatchObject(upright(orientation));
+    },
+    60_000,
+  );
 
   it('reads the orientation of items recorded before, once, and records their upright size', async () => {
     const library = makeLibrary();
@@ -196,22 +220,21 @@ describe('phone media stored on their side', () => {
     expect(await reopened.reviewOrientations()).toBe(0);
   }, 60_000);
 
-  it.each([
-    ['video 90', 'video', 6],
-    ...(hevc ? [['hevc 90', 'video', 6] as const] : []),
-    ['photo 6', 'image', 6],
-    ['photo 7', 'image', 7],
-  ] as const)('%s exports upright, also when recorded with its stored size', async (name, kind, orientation) => {
-    const library = makeLibrary();
-    const asset = await importAs(library, kind, sources[name]);
-    const fresh = await exportOf(library, asset);
-    expect(seen(fresh, 0.5)).toEqual({ ...upright(orientation), quadrants: SEEN[orientation] });
+  it.each([['video 90', 'video', 6], ...(hevc ? [['hevc 90', 'video', 6] as const] : []), ['photo 6', 'image', 6], ['photo 7', 'image', 7]] as const)(
+    '%s exports upright, also when recorded with its stored size',
+    async (name, kind, orientation) => {
+      const library = makeLibrary();
+      const asset = await importAs(library, kind, sources[name]);
+      const fresh = await exportOf(library, asset);
+      expect(seen(fresh, 0.5)).toEqual({ ...upright(orientation), quadrants: SEEN[orientation] });
 
-    asRecordedBefore(asset);
-    const old = await exportOf(library, { ...asset });
-    expect(seen(old, 0.5)).toEqual({ ...upright(orientation), quadrants: SEEN[orientation] });
-    expect(library.getByKey(asset.assetKey)).toMatchObject(upright(orientation));
-  }, 120_000);
+      asRecordedBefore(asset);
+      const old = await exportOf(library, { ...asset });
+      expect(seen(old, 0.5)).toEqual({ ...upright(orientation), quadrants: SEEN[orientation] });
+      expect(library.getByKey(asset.assetKey)).toMatchObject(upright(orientation));
+    },
+    120_000,
+  );
 
   it('refuses a background whose file can no longer be read before FFmpeg runs, naming it', async () => {
     const library = makeLibrary();
