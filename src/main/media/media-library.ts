@@ -134,11 +134,16 @@ export class MediaLibrary {
 
   private async reviewNow(): Promise<number> {
     let corrected = 0;
-    for (const row of this.rows.unoriented()) {
-      if (this.stopping.signal.aborted) break;
-      if (!this.files.exists(row)) continue;
-      const read = await this.readUpright(row, this.files.mediaPath(row.file_path));
-      if (read?.corrected) corrected += 1;
+    try {
+      for (const row of this.rows.unoriented()) {
+        if (this.stopping.signal.aborted) break;
+        if (!this.files.exists(row)) continue;
+        const read = await this.readUpright(row, this.files.mediaPath(row.file_path));
+        if (read?.corrected) corrected += 1;
+      }
+    } catch (error) {
+      // Quitting ends the probe under way; the rest is read at the next start.
+      if (!this.stopping.signal.aborted) throw error;
     }
     if (corrected > 0) {
       this.logger?.info('Recorded the upright size of pictures stored on their side', { count: corrected });
