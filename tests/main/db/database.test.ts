@@ -114,11 +114,11 @@ describe('transaction', () => {
 describe('migrate', () => {
   const backups = () => path.join(dir, 'backups');
 
-  it('brings a new database to version 9 without a backup', () => {
+  it('brings a new database to version 10 without a backup', () => {
     const report = openDb().migrate(MIGRATIONS, backups());
     expect(report).toEqual({
       fromVersion: 0,
-      toVersion: 9,
+      toVersion: 10,
       applied: [
         '1_initial_schema',
         '2_reading_playlists',
@@ -129,6 +129,7 @@ describe('migrate', () => {
         '7_prayer_library',
         '8_book_extracts',
         '9_project_output_folders',
+        '10_media_orientation',
       ],
       backupPath: null,
     });
@@ -138,7 +139,7 @@ describe('migrate', () => {
   it('does nothing on an up-to-date database but still checks foreign keys', () => {
     const db = openDb();
     db.migrate(MIGRATIONS, backups());
-    expect(db.migrate(MIGRATIONS, backups())).toEqual({ fromVersion: 9, toVersion: 9, applied: [], backupPath: null });
+    expect(db.migrate(MIGRATIONS, backups())).toEqual({ fromVersion: 10, toVersion: 10, applied: [], backupPath: null });
 
     db.pragma('foreign_keys = OFF');
     db.run("INSERT INTO bible_books (version_id, book_number, osis_id, name, testament, chapter_count) VALUES (99, 1, 'Gen', 'Genesis', 'OT', 50)");
@@ -158,8 +159,8 @@ describe('migrate', () => {
     const expected = path.join(backups(), 'studio-v5-2026-03-01T09-30-00-000Z.sqlite');
     expect(report).toMatchObject({
       fromVersion: 5,
-      toVersion: 9,
-      applied: ['6_personal_voices', '7_prayer_library', '8_book_extracts', '9_project_output_folders'],
+      toVersion: 10,
+      applied: ['6_personal_voices', '7_prayer_library', '8_book_extracts', '9_project_output_folders', '10_media_orientation'],
       backupPath: expected,
     });
     const backup = openDb(expected);
