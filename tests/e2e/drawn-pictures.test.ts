@@ -99,7 +99,7 @@ beforeAll(async () => {
       narratePassage: async () => ({ items, reference: 'Genesis 1:1–3', personal: false }),
       speakText: async () => ({ url: 'app-media://narration/announce.wav', durationMs: 1000, words: null }),
     },
-    media: { fileFor: () => null, sampleUrl: () => null },
+    media: { fileFor: () => null, drawnFile: async () => null, sampleUrl: () => null },
     worker: host,
     narrationRoot: narrationDir,
     readWavInfo,
