@@ -59,7 +59,6 @@ beforeAll(async () => {
     } catch {
       kept = null;
     }
-    if (process.env.QVL_DEBUG_DUMP) fs.writeFileSync(`/tmp/procs-exp/run-${delay}.txt`, run.output);
     runs.push({ delay, name, run, kept });
   }
 }, DELAYS_MS.length * RUN_LIMIT_MS);

@@ -264,7 +264,9 @@ export class MainWindow {
    */
   async requestsSent(limitMs: number): Promise<boolean> {
     if (this.isDestroyed()) return true;
-    const wait = this.page.evaluate(`(async () => { const sent = window[${JSON.stringify(SENT_HOOK)}]; return typeof sent !== 'function' || (await sent(${limitMs})); })()`);
+    const wait = this.page.evaluate(
+      `(async () => { const sent = window[${JSON.stringify(SENT_HOOK)}]; return typeof sent !== 'function' || (await sent(${limitMs})); })()`,
+    );
     let timer: NodeJS.Timeout | undefined;
     const late = new Promise<false>((resolve) => {
       // The page's own limit, and a little for a page too busy to start the wait at once.

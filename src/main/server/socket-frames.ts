@@ -106,7 +106,7 @@ export class IncomingFrames {
 
   /** True while a message has begun to arrive and has not yet arrived whole. */
   get partial(): boolean {
-    return this.lead !== null;
+    return this.lead !== null || this.head.length > 0;
   }
 
   /** The channel the message being received names in its first bytes, when it does. */
