@@ -1,3 +1,11 @@
+/**
+ * The page side of the page server's WebSocket: what `window.studio` (`invoke`, `on`) is made of.
+ * It refuses channels off the lists before anything is sent, queues requests until the socket
+ * opens, sends each as a frame (JSON, with `Uint8Array` attachments in binary frames), matches
+ * replies to their requests by id, and hands events to their subscribers. A lost connection fails
+ * the requests it carried with a sentence, never silently. In the pages, only `src/bridge/index.ts`
+ * builds one.
+ */
 import { isEventChannel, isInvokeChannel } from '../shared/ipc/channels.js';
 import type { StudioBridge } from '../shared/ipc/bridge-types.js';
 import type { ErrorCode, IpcResult } from '../shared/ipc/result.js';

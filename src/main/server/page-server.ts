@@ -1,3 +1,13 @@
+/**
+ * The core's one door for the pages, standing in for a desktop shell's custom scheme and message
+ * channel: an HTTP server on 127.0.0.1 (random port) that serves the built pages under `/app/`,
+ * the media roots under `/app-media/` (with Range requests) and one WebSocket endpoint, `/bridge`.
+ * Every socket is let in by `SocketGate` (the server's own Host and Origin, the per-launch secret
+ * cookie, or a render worker's one-time token), and its verified identity is the sender the
+ * router's trusted-sender check sees. Requests come in as frames from `src/bridge/`, are handed to
+ * the router, and their replies and the core's events go back on the same socket. At quit it can
+ * tell which main-window requests are still arriving or being handled, so nothing sent is lost.
+ */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
