@@ -189,7 +189,10 @@ function psalm23(name: string): string {
   const bible = JSON.parse(fs.readFileSync(path.resolve(`tests/fixtures/bible/scripts/${name}.json`), 'utf8')) as {
     books: Array<{ book: string; chapters: Array<{ chapter: number; verses: Array<[number, string]> }> }>;
   };
-  return bible.books.find((book) => book.book === 'PSA')!.chapters.find((chapter) => chapter.chapter === 23)!.verses.find(([verse]) => verse === 4)![1];
+  return bible.books
+    .find((book) => book.book === 'PSA')!
+    .chapters.find((chapter) => chapter.chapter === 23)!
+    .verses.find(([verse]) => verse === 4)![1];
 }
 
 describe('text of every script in the drawn pictures', () => {
