@@ -1,7 +1,7 @@
 // Lint rules for the whole tree: TypeScript's recommended type-aware rules, the React hooks rules
 // as errors, the plain recommended rules for the few JavaScript files, and the layers: the pages
 // and the bridge never import the core, the shared modules use no Node module, and each feature
-// of the core keeps to its own tables. Layout is Prettier's.
+// of the core keeps to its own tables; no page keeps a "still mounted" flag. Layout is Prettier's.
 import { builtinModules } from 'node:module';
 import js from '@eslint/js';
 import { defineConfig } from 'eslint/config';
@@ -9,6 +9,7 @@ import reactHooks from 'eslint-plugin-react-hooks';
 import globals from 'globals';
 import tseslint from 'typescript-eslint';
 import featureTables from './eslint/feature-tables.js';
+import mountedFlags from './eslint/mounted-flags.js';
 
 const CORE_MESSAGE = 'The pages and the bridge reach the core only through the request channels, never by importing src/main.';
 const NODE_MESSAGE = 'src/shared runs in the pages too: no Node module here.';
@@ -47,7 +48,10 @@ export default defineConfig(
   },
   {
     files: ['src/renderer/**/*.ts', 'src/renderer/**/*.tsx'],
+    plugins: { quorvel: mountedFlags },
     rules: {
+      // A page asks through useCoreRequest or a page model, never behind a "still mounted" flag.
+      'quorvel/mounted-flags': 'error',
       // Renderer code sits two folders below src/, so it reaches src/main by two or more steps up.
       'no-restricted-imports': [
         'error',

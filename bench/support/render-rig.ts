@@ -117,6 +117,7 @@ export async function openRenderRig(passage: RigPassage = PSALM_23): Promise<Ren
   };
   const media: MediaPort = {
     fileFor: (key) => (files[key] ? { ...files[key], url: `app-media://media/${path.basename(files[key].file)}` } : null),
+    drawnFile: async (key) => (files[key] ? { ...files[key], url: `app-media://media/${path.basename(files[key].file)}`, title: key, readable: true } : null),
     sampleUrl: () => null,
   };
   const items: CompositionItem[] = VERSES.map((text, i) => ({

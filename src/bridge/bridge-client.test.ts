@@ -9,6 +9,7 @@ class FakeSocket implements SocketLike {
   onclose: ((event: unknown) => void) | null = null;
   onerror: ((event: unknown) => void) | null = null;
   readonly sent: unknown[] = [];
+  bufferedAmount = 0;
   constructor(readonly url: string) {}
   send(data: string | Uint8Array): void {
     // A browser socket copies what it is given before send returns.
@@ -258,5 +259,29 @@ describe('bridgeSocketUrl', () => {
     [{ protocol: 'https:', host: 'x:1', pathname: '/app/index.html', hash: '' }, 'wss://x:1/bridge?page=%2Fapp%2Findex.html'],
   ])('%j → %s', (location, url) => {
     expect(bridgeSocketUrl(location)).toBe(url);
+  });
+});
+
+describe('BridgeClient sent', () => {
+  it('waits until what the socket holds has left, or gives up at its limit', async () => {
+    const { client, socket, timers } = setup();
+    socket().open();
+    socket().bufferedAmount = 2_400_000;
+    let left: boolean | null = null;
+    const waiting = client.sent(60_000).then((value) => (left = value));
+    await Promise.resolve();
+    expect([left, timers.length]).toEqual([null, 1]);
+    socket().bufferedAmount = 0;
+    timers.shift()!.run();
+    await waiting;
+    expect(left).toBe(true);
+    socket().bufferedAmount = 10;
+    expect(await client.sent(0)).toBe(false);
+  });
+
+  it('has nothing to wait for while no socket is open', async () => {
+    const { client, socket } = setup();
+    socket().bufferedAmount = 10;
+    expect(await client.sent(60_000)).toBe(true);
   });
 });

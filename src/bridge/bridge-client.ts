@@ -1,3 +1,11 @@
+/**
+ * The page side of the page server's WebSocket: what `window.studio` (`invoke`, `on`) is made of.
+ * It refuses channels off the lists before anything is sent, queues requests until the socket
+ * opens, sends each as a frame (JSON, with `Uint8Array` attachments in binary frames), matches
+ * replies to their requests by id, and hands events to their subscribers. A lost connection fails
+ * the requests it carried with a sentence, never silently. In the pages, only `src/bridge/index.ts`
+ * builds one.
+ */
 import { isEventChannel, isInvokeChannel } from '../shared/ipc/channels.js';
 import type { StudioBridge } from '../shared/ipc/bridge-types.js';
 import type { ErrorCode, IpcResult } from '../shared/ipc/result.js';
@@ -25,6 +33,8 @@ export interface SocketLike {
   /** Sends one whole message; done with `data` when it returns, as a browser socket is (it copies). */
   send(data: string | Uint8Array): void;
   close(): void;
+  /** Bytes given to `send` and not yet handed to the network. */
+  readonly bufferedAmount?: number;
 }
 
 export interface BridgeClientOptions {
@@ -56,6 +66,7 @@ export const TEXT_TOO_LARGE_MESSAGE = tooLargeMessage(MAX_TEXT_BYTES);
 export const UNSENDABLE_MESSAGE = 'The request holds values that cannot be sent.';
 
 const FIRST_RETRY_MS = 200;
+const SENT_POLL_MS = 5;
 const LAST_RETRY_MS = 5000;
 
 type Listener = (payload: unknown) => void;
@@ -141,6 +152,23 @@ export class BridgeClient {
     return () => {
       owner.delete(registration);
     };
+  }
+
+  /**
+   * Resolves once every request given to the socket has left the page (a large one leaves in many
+   * chunks), or after `limitMs`; true when all had left. A page closed before that loses the rest.
+   */
+  sent(limitMs: number): Promise<boolean> {
+    const started = Date.now();
+    return new Promise<boolean>((resolve) => {
+      const poll = () => {
+        const socket = this.connected ? this.socket : null;
+        if (socket === null || (socket.bufferedAmount ?? 0) === 0) resolve(true);
+        else if (Date.now() - started >= limitMs) resolve(false);
+        else this.setTimer(poll, SENT_POLL_MS);
+      };
+      poll();
+    });
   }
 
   /** Stops for good (tests, page unload): waiting requests fail, no reconnect. */

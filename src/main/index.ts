@@ -128,13 +128,20 @@ async function main(): Promise<void> {
         waitingSaid = true;
         logger?.info("Waiting for the studio's unsaved changes to be kept");
       });
+      // What the page had begun to send must be in before the page goes: a closed page cuts off
+      // the rest of a request of megabytes, which then can never be kept.
+      // All within the one bound the wait above keeps.
+      const deadline = Date.now() + PAGE_REQUESTS_LIMIT_MS;
+      const sent = await mainWindow?.requestsSent(PAGE_REQUESTS_LIMIT_MS);
+      if (sent === false) logger?.warn(`The main window's last requests had not left it after ${PAGE_REQUESTS_LIMIT_MS} ms`);
+      await services?.pageServer.mainRequestsArrived(Math.max(0, deadline - Date.now()));
       try {
         await mainWindow?.close();
       } catch (error) {
         logger?.warn('Closing the main window failed', error);
       }
       const left = await pageRequests;
-      if (left !== undefined && (left.pending.length > 0 || left.socketOpen)) {
+      if (left !== undefined && (left.pending.length > 0 || left.socketOpen || left.dropped.length > 0)) {
         logger?.warn(`Stopped waiting for the main window's last requests after ${PAGE_REQUESTS_LIMIT_MS} ms`, left);
       }
       try {

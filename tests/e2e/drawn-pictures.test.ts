@@ -99,7 +99,7 @@ beforeAll(async () => {
       narratePassage: async () => ({ items, reference: 'Genesis 1:1–3', personal: false }),
       speakText: async () => ({ url: 'app-media://narration/announce.wav', durationMs: 1000, words: null }),
     },
-    media: { fileFor: () => null, sampleUrl: () => null },
+    media: { fileFor: () => null, drawnFile: async () => null, sampleUrl: () => null },
     worker: host,
     narrationRoot: narrationDir,
     readWavInfo,
@@ -189,7 +189,10 @@ function psalm23(name: string): string {
   const bible = JSON.parse(fs.readFileSync(path.resolve(`tests/fixtures/bible/scripts/${name}.json`), 'utf8')) as {
     books: Array<{ book: string; chapters: Array<{ chapter: number; verses: Array<[number, string]> }> }>;
   };
-  return bible.books.find((book) => book.book === 'PSA')!.chapters[0].verses.find(([verse]) => verse === 4)![1];
+  return bible.books
+    .find((book) => book.book === 'PSA')!
+    .chapters.find((chapter) => chapter.chapter === 23)!
+    .verses.find(([verse]) => verse === 4)![1];
 }
 
 describe('text of every script in the drawn pictures', () => {

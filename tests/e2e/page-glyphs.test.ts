@@ -266,7 +266,11 @@ const STATES: State[] = [
       await q.click('Prayers');
       await q.click('Add a prayer');
       await q.click('Add a prayer');
-      (await q.until('the prayer rows', () => q.named('Move prayer 1 down'))).scrollIntoView({ block: 'center' });`,
+      const rows = await q.until('the prayer rows', () => q.named('Move prayer 1 down'));
+      // The prayers are narrated as they are added; a progress event redraws the fields, which would
+      // put a swapped field's text back before its picture is taken.
+      await q.until('the narrated prayers', () => { const b = q.named('Export'); return b && !b.disabled; }, 60000);
+      rows.scrollIntoView({ block: 'center' });`,
   },
   {
     // A prayer with a reference is listed with a bullet in the generated description.

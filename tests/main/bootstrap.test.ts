@@ -98,7 +98,7 @@ describe('bootstrap', () => {
     }
     const log = fs.readFileSync(path.join(userData(), 'logs', 'app.log'), 'utf8');
     expect(log.split('\n')[0]).toMatch(/\[INFO\] Starting Quorvel 0\.1\.0 \(playwright-core 1\.0\.0\)$/);
-    expect(log).toMatch(/\[INFO\] Database migrated v0 → v9 \| \{"applied":\["1_initial_schema",.*\],"backup":null\}/);
+    expect(log).toMatch(/\[INFO\] Database migrated v0 → v11 \| \{"applied":\["1_initial_schema",.*\],"backup":null\}/);
     expect(log).toMatch(/\[ERROR\] Uncaught exception \| Error: stray failure/);
     expect(log).toContain('[ERROR] Unhandled promise rejection | "stray reason"');
     // Every listed channel is registered by its feature's module.

@@ -80,7 +80,7 @@ describe('the smoke test of the built application', () => {
 
     const log = fs.readFileSync(path.join(dataDir, 'logs', 'app.log'), 'utf8');
     expect(log.split('\n')[0]).toMatch(/\[INFO\] Starting Quorvel \d+\.\d+\.\d+ \(playwright-core \d+\.\d+\.\d+\)$/);
-    expect(log).toContain('Database migrated v0 → v9');
+    expect(log).toContain('Database migrated v0 → v11');
     expect(log).toContain('Smoke step result: "Quorvel"');
     expect(log).toContain('Smoke step result: true');
     expect(log.match(/Smoke step result: /g)).toHaveLength(2);

@@ -2,6 +2,7 @@ import { INITIAL_SCHEMA } from './migrations/initial-schema.js';
 import {
   BOOK_EXTRACTS,
   MEDIA_LIBRARY_DETAILS,
+  MEDIA_ORIENTATION,
   PERSONAL_VOICES,
   PRAYER_LIBRARY,
   PROJECT_OUTPUT_FOLDERS,
@@ -35,7 +36,6 @@ export const MIGRATIONS: readonly Migration[] = Object.freeze([
   { version: 7, name: 'prayer_library', up: PRAYER_LIBRARY },
   { version: 8, name: 'book_extracts', up: BOOK_EXTRACTS },
   { version: 9, name: 'project_output_folders', up: PROJECT_OUTPUT_FOLDERS },
-  // Kept free for a step being written alongside this one.
-  { version: 10, name: 'reserved', up: '' },
+  { version: 10, name: 'media_orientation', up: MEDIA_ORIENTATION },
   { version: 11, name: 'search_forms', up: SEARCH_FORMS, data: fillSearchForms },
 ]);

@@ -461,6 +461,31 @@ describe('parseProbe', () => {
       { format: {}, streams: [cover, { ...video, codec_name: 'vp9', disposition: { attached_pic: 0 } }] },
       { video: { codec: 'vp9', width: 1920, height: 1080, fps: 29.97, pixelFormat: 'yuv420p' } },
     ],
+    [
+      'a phone video: its display matrix and its older rotate tag',
+      {
+        streams: [
+          {
+            ...video,
+            tags: { rotate: '90' },
+            side_data_list: [
+              {
+                side_data_type: 'Display Matrix',
+                displaymatrix:
+                  '\n00000000:            0       65536           0\n00000001:       -65536           0           0\n00000002:            0           0  1073741824\n',
+                rotation: -90,
+              },
+            ],
+          },
+        ],
+      },
+      { video: expect.objectContaining({ displayMatrix: [0, 65536, 0, -65536, 0, 0, 0, 0, 1073741824], rotateTag: 90 }) as never },
+    ],
+    [
+      'side data without a readable matrix',
+      { streams: [{ ...video, side_data_list: [{ side_data_type: 'Display Matrix', displaymatrix: '00000000: 0 1' }] }] },
+      { video: expect.objectContaining({ displayMatrix: null, rotateTag: null }) as never },
+    ],
     ['a zero duration', { format: { duration: '0.000000' }, streams: [] }, { durationSeconds: null }],
     ['no duration', { format: { format_name: 'image2' } }, { durationSeconds: null, formatName: 'image2' }],
     ['a duration of N/A', { format: { duration: 'N/A' } }, { durationSeconds: null }],

@@ -30,6 +30,10 @@ export interface ProbeVideo {
   pixelFormat: string;
   /** The stream's colour tags, each as FFprobe names it, empty when untagged. */
   colour?: { primaries: string; transfer: string; matrix: string; range: string };
+  /** The stream's display matrix (nine numbers, row by row), or null when it has none. */
+  displayMatrix?: number[] | null;
+  /** The older `rotate` tag in clockwise degrees, or null. */
+  rotateTag?: number | null;
 }
 
 export interface ProbeAudio {
@@ -231,10 +235,33 @@ export function parseProbe(report: unknown, sizeBytes: number): ProbeResult {
             matrix: text(video.color_space),
             range: text(video.color_range),
           },
+          displayMatrix: displayMatrixOf(video.side_data_list),
+          rotateTag: rotateTagOf(video.tags),
         }
       : null,
     audio: audio ? { codec: text(audio.codec_name), sampleRate: count(audio.sample_rate), channels: count(audio.channels) } : null,
   };
+}
+
+/** The nine numbers of FFprobe's "Display Matrix" side data ("00000000: a b u" lines), or null. */
+function displayMatrixOf(sideData: unknown): number[] | null {
+  if (!Array.isArray(sideData)) return null;
+  const entry = sideData.filter(isRecord).find((item) => typeof item.displaymatrix === 'string');
+  if (!entry) return null;
+  const numbers = (entry.displaymatrix as string)
+    .split('\n')
+    .map((line) => line.replace(/^\s*[0-9a-f]+:/i, ''))
+    .join(' ')
+    .trim()
+    .split(/\s+/)
+    .map(Number);
+  return numbers.length === 9 && numbers.every(Number.isFinite) ? numbers : null;
+}
+
+function rotateTagOf(tags: unknown): number | null {
+  if (!isRecord(tags) || (typeof tags.rotate !== 'string' && typeof tags.rotate !== 'number')) return null;
+  const degrees = Number(tags.rotate);
+  return Number.isFinite(degrees) ? degrees : null;
 }
 
 /** "30000/1001" → 29.97; null for anything that is not a plausible rate. */

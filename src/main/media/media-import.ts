@@ -5,6 +5,8 @@ import { AppError } from '../errors.js';
 import type { LoggerLike } from '../logger.js';
 import { writeFileAtomicSync } from '../fs-atomic.js';
 import type { FfmpegRunner, ProbeResult } from '../ffmpeg/ffmpeg-runner.js';
+import { orientationOf } from './media-orientation.js';
+import type { Orientation } from '../../shared/media/orientation.js';
 import { MESSAGES, assertImportExtension, diskSpaceNeeded, extensionOf, factsOf, validateProbe } from './media-rules.js';
 import type { MediaFiles } from './media-files.js';
 import type { MediaRows } from './media-rows.js';
@@ -77,11 +79,11 @@ export class MediaImporter {
     if (!isCategoryOf(kind, category)) throw new AppError('VALIDATION', MESSAGES.importCategory);
     const ext = extensionOf(filePath);
     assertImportExtension(kind, ext);
-    const { probe, size } = await this.checkFile(kind, filePath);
+    const { probe, size, orientation } = await this.checkFile(kind, filePath);
 
     const assetKey = `imported-${randomUUID()}`;
     const relative = newCopyPath(kind, ext);
-    const facts = factsOf(kind, ext, probe, size);
+    const facts = factsOf(kind, ext, probe, size, orientation);
     let inserted: { assetId: number; licenceId: number } | undefined;
     const note = this.noteImport({ assetKey, kind, relative });
     try {
@@ -103,7 +105,7 @@ export class MediaImporter {
   }
 
   /** The size, space and probe steps an import and a relink share. */
-  async checkFile(kind: MediaKind, filePath: string): Promise<{ probe: ProbeResult; size: number }> {
+  async checkFile(kind: MediaKind, filePath: string): Promise<{ probe: ProbeResult; size: number; orientation: Orientation | null }> {
     let size: number;
     try {
       const stats = await fs.promises.stat(filePath);
@@ -124,7 +126,7 @@ export class MediaImporter {
       throw new AppError('VALIDATION', MESSAGES.unreadable);
     }
     validateProbe(kind, probe);
-    return { probe, size };
+    return { probe, size, orientation: await orientationOf(kind, probe, filePath) };
   }
 
   /** Refuses when the media folder's volume has fewer free bytes than asked for; unknown space passes. */

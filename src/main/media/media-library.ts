@@ -5,7 +5,10 @@ import type { LoggerLike } from '../logger.js';
 import { toPortableRelative } from '../paths.js';
 import { toMediaUrl } from '../app-media.js';
 import { diskSpaceOf } from '../disk-space.js';
-import type { FfmpegRunner } from '../ffmpeg/ffmpeg-runner.js';
+import type { FfmpegRunner, ProbeResult } from '../ffmpeg/ffmpeg-runner.js';
+import { orientationOf } from './media-orientation.js';
+import { uprightSize } from '../../shared/media/orientation.js';
+import { messageOf } from '../../shared/error-text.js';
 import { isContainerOf } from './containers.js';
 import { MESSAGES, extensionOf, factsOf } from './media-rules.js';
 import { manifestEntry, toAssetRecord, type AssetManifest, type AssetRow } from './media-records.js';
@@ -13,7 +16,7 @@ import { MediaFiles, type MediaFolders } from './media-files.js';
 import { MediaImporter, quoted, type LibrarySteps } from './media-import.js';
 import { MediaRelinker } from './media-relink.js';
 import { MediaRows } from './media-rows.js';
-import { isCategoryOf, type AssetFile, type MediaAsset, type MediaKind } from '../../shared/media/types.js';
+import { isCategoryOf, type AssetFile, type DrawnFile, type MediaAsset, type MediaKind } from '../../shared/media/types.js';
 import type { ChannelPayload } from '../../shared/ipc/contract.js';
 
 /** A generated starter file to register under its catalogue key. */
@@ -104,6 +107,72 @@ export class MediaLibrary {
     return { file, width: row.width, height: row.height, kind: row.kind, url: toMediaUrl('media', row.file_path) };
   }
 
+  /**
+   * The item's file as a render draws it, with its upright size read from the file itself, so a
+   * record made before its orientation was known (or whose file changed) cannot mislead the
+   * framing; such a record is put right on the way. `readable` is false when the file cannot be
+   * probed. Null when the item or its file is gone.
+   */
+  async drawnFile(assetKey: string): Promise<DrawnFile | null> {
+    const row = this.rows.byKey(assetKey);
+    const stored = this.fileFor(assetKey);
+    if (row === undefined || stored === null) return null;
+    if (row.kind === 'audio') return { ...stored, title: row.title, readable: true };
+    const read = await this.readUpright(row, stored.file);
+    if (read === null) return { ...stored, title: row.title, readable: false };
+    if (read.corrected) this.changed();
+    return { ...stored, width: read.width, height: read.height, title: row.title, readable: true };
+  }
+
+  /**
+   * Reads which way up each picture recorded before that was known is stored, once, and records
+   * its upright size. A file that cannot be read now is tried again at the next start or use.
+   */
+  reviewOrientations(): Promise<number> {
+    return this.track(this.reviewNow());
+  }
+
+  private async reviewNow(): Promise<number> {
+    let corrected = 0;
+    try {
+      for (const row of this.rows.unoriented()) {
+        if (this.stopping.signal.aborted) break;
+        if (!this.files.exists(row)) continue;
+        const read = await this.readUpright(row, this.files.mediaPath(row.file_path));
+        if (read?.corrected) corrected += 1;
+      }
+    } catch (error) {
+      // Quitting ends the probe under way; the rest is read at the next start.
+      if (!this.stopping.signal.aborted) throw error;
+    }
+    if (corrected > 0) {
+      this.logger?.info('Recorded the upright size of pictures stored on their side', { count: corrected });
+      this.changed();
+    }
+    return corrected;
+  }
+
+  /**
+   * Probes a picture for its upright size and records it with its orientation; `corrected` says
+   * the recorded size changed. Null when the file cannot be read; FFmpeg not set up passes through.
+   */
+  private async readUpright(row: AssetRow, file: string): Promise<{ width: number; height: number; corrected: boolean } | null> {
+    let probe: ProbeResult;
+    try {
+      probe = await this.ffmpeg.probe(file, { signal: this.stopping.signal });
+    } catch (error) {
+      if (error instanceof AppError) throw error;
+      this.logger?.warn('Could not read a picture to find which way up it is', { key: row.asset_key, error: messageOf(error) });
+      return null;
+    }
+    const orientation = await orientationOf(row.kind, probe, file);
+    if (probe.video === null || orientation === null || probe.video.width <= 0 || probe.video.height <= 0) return null;
+    const upright = uprightSize(probe.video.width, probe.video.height, orientation);
+    const corrected = row.width !== upright.width || row.height !== upright.height;
+    if (corrected || row.orientation !== orientation) this.rows.setOrientation(row.id, orientation, upright.width, upright.height);
+    return { ...upright, corrected };
+  }
+
   hasFile(assetKey: string): boolean {
     const row = this.rows.byKey(assetKey);
     return row !== undefined && this.files.exists(row);
@@ -123,7 +192,7 @@ export class MediaLibrary {
       throw new Error(`A starter ${entry.kind} is not in a media container (${probe.formatName || 'unknown'}).`);
     const relative = toPortableRelative(this.paths.media, entry.file);
     const licenceId = this.rows.builtinLicenceId();
-    const facts = factsOf(entry.kind, extensionOf(entry.file), probe);
+    const facts = factsOf(entry.kind, extensionOf(entry.file), probe, probe.sizeBytes, await orientationOf(entry.kind, probe, entry.file));
     const existing = this.rows.byKey(entry.key);
     let id: number;
     if (existing !== undefined) {

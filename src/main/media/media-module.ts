@@ -52,6 +52,8 @@ export function createMediaModule(deps: MediaModuleDeps): MediaModule {
     starter.ensure().catch((error: unknown) => logger.error('The starter library failed', error));
   });
   registerMediaHandlers({ router, library, starter, grants, logger });
+  // Imports recorded before their orientation was read get their upright size, once, in the background.
+  library.reviewOrientations().catch((error: unknown) => logger.warn('Could not check which way up the library pictures are', error));
   return {
     name: 'media',
     library,

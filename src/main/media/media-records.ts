@@ -22,6 +22,8 @@ export interface AssetRow {
   width: number | null;
   height: number | null;
   fps: number | null;
+  /** 1 to 8; null for sound, and for pictures recorded before it was read. */
+  orientation: number | null;
   has_audio: number;
   file_size: number;
   is_favourite: number;

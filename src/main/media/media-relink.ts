@@ -43,7 +43,7 @@ export class MediaRelinker {
     if (row.storage === 'builtin') throw new AppError('VALIDATION', MESSAGES.relinkBuiltin);
     const ext = extensionOf(filePath);
     assertRelinkExtension(row.kind, ext);
-    const { probe, size } = await this.options.importer.checkFile(row.kind, filePath);
+    const { probe, size, orientation } = await this.options.importer.checkFile(row.kind, filePath);
 
     const relative = newCopyPath(row.kind, ext);
     await files.copyIn(relative, filePath);
@@ -53,7 +53,7 @@ export class MediaRelinker {
       files.removeCopy(relative);
       throw new AppError('NOT_FOUND', MESSAGES.noItem);
     }
-    rows.repoint(id, relative, factsOf(row.kind, ext, probe, size));
+    rows.repoint(id, relative, factsOf(row.kind, ext, probe, size, orientation));
     files.deleteFiles(current);
     // Removed while its derivatives were made: nothing of the relink may stay behind.
     const removedMeanwhile = () => {

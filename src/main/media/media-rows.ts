@@ -3,6 +3,7 @@ import type { AppDatabase, SqlValue } from '../db/database.js';
 import { BUILTIN_LICENCE, MESSAGES, type FileFacts } from './media-rules.js';
 import type { AssetRow, LicenceRow } from './media-records.js';
 import { type MediaKind, type MediaLicenceInput } from '../../shared/media/types.js';
+import type { Orientation } from '../../shared/media/orientation.js';
 import { initialAdjustments, licenceInputSchema } from '../../shared/media/schemas.js';
 import type { ChannelPayload } from '../../shared/ipc/contract.js';
 
@@ -41,7 +42,18 @@ export interface BuiltinFields {
 export type DerivativeColumns = Partial<Record<'thumbnail_path' | 'waveform_path' | 'proxy_path', string | null>>;
 
 function factValues(facts: FileFacts): SqlValue[] {
-  return [facts.format, facts.videoCodec, facts.audioCodec, facts.durationSeconds, facts.width, facts.height, facts.fps, bit(facts.hasAudio), facts.fileSize];
+  return [
+    facts.format,
+    facts.videoCodec,
+    facts.audioCodec,
+    facts.durationSeconds,
+    facts.width,
+    facts.height,
+    facts.fps,
+    bit(facts.hasAudio),
+    facts.fileSize,
+    facts.orientation,
+  ];
 }
 
 /** The media feature's rows: `media_assets` and the usage-rights rows in `media_licences`. */
@@ -119,8 +131,8 @@ export class MediaRows {
   insert(values: NewAssetRow): number {
     return this.db.run(
       `INSERT INTO media_assets (asset_key, kind, category, title, storage, file_path, format, video_codec,
-          audio_codec, duration_seconds, width, height, fps, has_audio, file_size, tags, licence_id, adjustments_json, is_missing)
-        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
+          audio_codec, duration_seconds, width, height, fps, has_audio, file_size, orientation, tags, licence_id, adjustments_json, is_missing)
+        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, 0)`,
       values.assetKey,
       values.kind,
       values.category,
@@ -139,7 +151,7 @@ export class MediaRows {
     this.db.run(
       `UPDATE media_assets SET kind = ?, category = ?, title = ?, file_path = ?, format = ?, video_codec = ?,
           audio_codec = ?, duration_seconds = ?, width = ?, height = ?, fps = ?, has_audio = ?, file_size = ?,
-          tags = ?, licence_id = ?, is_missing = 0
+          orientation = ?, tags = ?, licence_id = ?, is_missing = 0
         WHERE id = ?`,
       fields.kind,
       fields.category,
@@ -156,13 +168,23 @@ export class MediaRows {
   repoint(id: number, relative: string, facts: FileFacts): void {
     this.db.run(
       `UPDATE media_assets SET file_path = ?, format = ?, video_codec = ?, audio_codec = ?, duration_seconds = ?,
-          width = ?, height = ?, fps = ?, has_audio = ?, file_size = ?, is_missing = 0,
+          width = ?, height = ?, fps = ?, has_audio = ?, file_size = ?, orientation = ?, is_missing = 0,
           thumbnail_path = NULL, waveform_path = NULL, proxy_path = NULL
         WHERE id = ?`,
       relative,
       ...factValues(facts),
       id,
     );
+  }
+
+  /** Pictures recorded before their orientation was read: their stored size may be on its side. */
+  unoriented(): AssetRow[] {
+    return this.db.all<AssetRow>("SELECT * FROM media_assets WHERE orientation IS NULL AND kind IN ('video', 'image') ORDER BY id");
+  }
+
+  /** Records which way up a picture is and its upright size. */
+  setOrientation(id: number, orientation: Orientation, width: number, height: number): void {
+    this.db.run('UPDATE media_assets SET orientation = ?, width = ?, height = ? WHERE id = ?', orientation, width, height, id);
   }
 
   /** The user's changes to an item's title, category, tags, favourite and look. */

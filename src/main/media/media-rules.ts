@@ -4,6 +4,7 @@ import { AppError } from '../errors.js';
 import type { ProbeResult } from '../ffmpeg/ffmpeg-runner.js';
 import { isContainerOf } from './containers.js';
 import { decimal } from '../../shared/render/numbers.js';
+import { UPRIGHT, uprightSize, type Orientation } from '../../shared/media/orientation.js';
 import { IMPORT_EXTENSIONS, extensionList, type MediaKind, type MediaLicenceFields } from '../../shared/media/types.js';
 
 /** Still-picture codecs as the prober names them; a "video" made only of these is no video. */
@@ -97,7 +98,6 @@ export function validateProbe(kind: MediaKind, probe: ProbeResult): void {
   if (!isContainerOf(kind, probe.formatName)) refuse(MESSAGES.unreadable);
 }
 
-/** The file facts a row keeps, from a probe. */
 export interface FileFacts {
   format: string;
   videoCodec: string | null;
@@ -108,20 +108,25 @@ export interface FileFacts {
   fps: number | null;
   hasAudio: boolean;
   fileSize: number;
+  /** Which way up the picture is stored; null for sound. */
+  orientation: Orientation | null;
 }
 
-export function factsOf(kind: MediaKind, format: string, probe: ProbeResult, fileSize = probe.sizeBytes): FileFacts {
+/** The file facts a row keeps, from a probe and the picture's orientation; the size is the upright one. */
+export function factsOf(kind: MediaKind, format: string, probe: ProbeResult, fileSize = probe.sizeBytes, orientation: Orientation | null = null): FileFacts {
+  const upright = kind !== 'audio' && probe.video ? uprightSize(probe.video.width, probe.video.height, orientation ?? UPRIGHT) : null;
   return {
     format,
     videoCodec: probe.video?.codec ?? null,
     audioCodec: probe.audio?.codec ?? null,
     durationSeconds: kind === 'image' ? null : probe.durationSeconds,
     // A music track has no picture size, even when its file carries a video stream.
-    width: kind === 'audio' ? null : (probe.video?.width ?? null),
-    height: kind === 'audio' ? null : (probe.video?.height ?? null),
+    width: upright?.width ?? null,
+    height: upright?.height ?? null,
     fps: kind === 'video' ? (probe.video?.fps ?? null) : null,
     hasAudio: probe.audio !== null,
     fileSize,
+    orientation: kind === 'audio' ? null : (orientation ?? UPRIGHT),
   };
 }
 

@@ -2,6 +2,7 @@ import type { LoggerLike } from '../logger.js';
 import type { Settings } from '../../shared/settings.js';
 import type { Shell } from './types.js';
 import type { ChromiumHost, ChromiumPage, WindowRect } from './chromium-host.js';
+import { SENT_HOOK } from '../../shared/ipc/sent-hook.js';
 import { mainWindowArgs, placeholderPageUrl, type WindowPlacement } from './chromium-args.js';
 
 export const MAIN_WINDOW_SIZE = { width: 1440, height: 900 } as const;
@@ -255,6 +256,29 @@ export class MainWindow {
       return copied;
     })()`;
     return (await this.page.evaluate(script)) === true;
+  }
+
+  /**
+   * Waits, up to `limitMs`, until what the page has given its bridge socket has left the page: a
+   * page that is closed sooner cuts a large request off mid-way. True when all had left.
+   */
+  async requestsSent(limitMs: number): Promise<boolean> {
+    if (this.isDestroyed()) return true;
+    const wait = this.page.evaluate(
+      `(async () => { const sent = window[${JSON.stringify(SENT_HOOK)}]; return typeof sent !== 'function' || (await sent(${limitMs})); })()`,
+    );
+    let timer: NodeJS.Timeout | undefined;
+    const late = new Promise<false>((resolve) => {
+      // The page's own limit, and a little for a page too busy to start the wait at once.
+      timer = setTimeout(() => resolve(false), limitMs + 500);
+    });
+    try {
+      return (await Promise.race([wait, late])) === true;
+    } catch {
+      return true;
+    } finally {
+      clearTimeout(timer);
+    }
   }
 
   /**

@@ -1,6 +1,6 @@
 // The real neighbours in the shapes the export queue and the live stream use.
 import { AppError, CancelledError } from '../errors.js';
-import type { AssetFile, MediaAsset } from '../../shared/media/types.js';
+import type { AssetFile, DrawnFile, MediaAsset } from '../../shared/media/types.js';
 import { backgroundSampleUrl } from '../../shared/composition/background-sample.js';
 import { narrationToCompositionItems } from '../../shared/composition/compose.js';
 import type { NarrationServiceApi } from '../../shared/narration/service.js';
@@ -38,6 +38,7 @@ export function narrationPort(service: NarrationServiceApi): NarrationPort {
 /** What preparation reads of the media library. */
 export interface MediaLookup {
   fileFor(assetKey: string): AssetFile | null;
+  drawnFile(assetKey: string): Promise<DrawnFile | null>;
   getByKey(assetKey: string): MediaAsset | null;
 }
 
@@ -45,6 +46,7 @@ export interface MediaLookup {
 export function mediaPort(library: MediaLookup | null): MediaPort {
   return {
     fileFor: (assetKey) => library?.fileFor(assetKey) ?? null,
+    drawnFile: async (assetKey) => (library ? library.drawnFile(assetKey) : null),
     sampleUrl: (assetKey) => {
       const asset = library?.getByKey(assetKey) ?? null;
       return asset === null ? null : backgroundSampleUrl(asset);

@@ -1,7 +1,7 @@
 // What the export queue and the live stream need of their neighbours, each as narrow as it can be.
 // The composition root adapts the real services to these shapes.
 import type { CompositionItem } from '../../shared/composition/compose.js';
-import type { AssetFile } from '../../shared/media/types.js';
+import type { AssetFile, DrawnFile } from '../../shared/media/types.js';
 import type { ProjectDocument } from '../../shared/project/document.js';
 import type { RenderPlan } from '../../shared/render/render-args.js';
 import type { TextFrame } from '../../shared/render/tracks.js';
@@ -54,6 +54,8 @@ export interface NarrationPort {
 
 export interface MediaPort {
   fileFor(assetKey: string): AssetFile | null;
+  /** The file a render draws, with its upright size read from the file itself; null without an item or file. */
+  drawnFile(assetKey: string): Promise<DrawnFile | null>;
   /** A still of the item for the readability check: its thumbnail's URL, else its own; null without an item. */
   sampleUrl(assetKey: string): string | null;
 }

@@ -12,6 +12,8 @@ import { PictureSequence, servePictureList, type PictureFeed } from './text-feed
 import type { LivePreparation, MediaPort, NarrationPort, ProgressReport, ReadingResult, RenderDocument, VoiceSettings, WorkerRunResult } from './ports.js';
 
 export const MISSING_BACKGROUND = 'The background used by this project is missing from the library. Choose another background.';
+export const unreadableBackground = (title: string) =>
+  `The background “${title}” could not be read, so it cannot be drawn. Replace its file in the Media Library or choose another background.`;
 /** The colour behind the text when a document names no background. */
 export const FALLBACK_BACKGROUND = '#15130f';
 export const TEXT_LIST = 'text.ffconcat';
@@ -72,11 +74,16 @@ export class RenderPreparation {
     this.clipRoots = { narration: options.narrationRoot } as MediaRoots;
   }
 
-  backgroundSource(doc: RenderDocument, profile: Pick<RecordingProfile, 'width' | 'height'>): BackgroundSource {
+  /**
+   * The background FFmpeg draws. A picture's size is read from its file as it is seen upright, so
+   * the framing fits what the decoder gives; one that cannot be read is refused here, before FFmpeg.
+   */
+  async backgroundSource(doc: RenderDocument, profile: Pick<RecordingProfile, 'width' | 'height'>): Promise<BackgroundSource> {
     const { type, assetKey, color } = doc.background;
     if (type === 'color' || !assetKey) return { type: 'color', color: type === 'color' ? color : FALLBACK_BACKGROUND };
-    const asset = this.options.media.fileFor(assetKey);
+    const asset = await this.options.media.drawnFile(assetKey);
     if (asset === null) throw new AppError('NOT_FOUND', MISSING_BACKGROUND);
+    if (!asset.readable) throw new AppError('VALIDATION', unreadableBackground(asset.title));
     const size = { width: asset.width ?? profile.width, height: asset.height ?? profile.height };
     return asset.kind === 'image' ? { type: 'image', file: asset.file, ...size } : { type: 'video', file: asset.file, ...size };
   }
@@ -124,7 +131,7 @@ export class RenderPreparation {
       commentary.enabled && commentary.narrate && commentary.text.trim() !== '' ? await narration.speakText(commentary.text, voice) : null;
     assertLive(signal);
 
-    const background = this.backgroundSource(doc, profile);
+    const background = await this.backgroundSource(doc, profile);
     const logo = doc.branding.logoAssetKey ? media.fileFor(doc.branding.logoAssetKey) : null;
     const watermarkKey = doc.watermark.enabled && doc.watermark.kind === 'logo' ? (doc.watermark.imageAssetKey ?? doc.branding.logoAssetKey) : null;
     const watermark = watermarkKey ? media.fileFor(watermarkKey) : null;

@@ -1,3 +1,13 @@
+/**
+ * The core's one door for the pages, standing in for a desktop shell's custom scheme and message
+ * channel: an HTTP server on 127.0.0.1 (random port) that serves the built pages under `/app/`,
+ * the media roots under `/app-media/` (with Range requests) and one WebSocket endpoint, `/bridge`.
+ * Every socket is let in by `SocketGate` (the server's own Host and Origin, the per-launch secret
+ * cookie, or a render worker's one-time token), and its verified identity is the sender the
+ * router's trusted-sender check sees. Requests come in as frames from `src/bridge/`, are handed to
+ * the router, and their replies and the core's events go back on the same socket. At quit it can
+ * tell which main-window requests are still arriving or being handled, so nothing sent is lost.
+ */
 import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { WebSocketServer, type RawData, type WebSocket } from 'ws';
@@ -5,7 +15,7 @@ import { MEDIA_SCHEME, resolveMediaFile, type MediaRoots } from '../app-media.js
 import { resolveInside } from '../paths.js';
 import type { LoggerLike } from '../logger.js';
 import type { RequestHandler, RequestSender, RequestTransport } from '../ipc/router.js';
-import { isEventChannel } from '../../shared/ipc/channels.js';
+import { isEventChannel, isInvokeChannel } from '../../shared/ipc/channels.js';
 import { INTERNAL_MESSAGE, type IpcResult } from '../../shared/ipc/result.js';
 import {
   MAX_MESSAGE_BYTES,
@@ -21,7 +31,7 @@ import { sendFile } from './file-responder.js';
 import { RefusalLog } from './refusal-log.js';
 import { LAUNCH_PATH, SocketGate } from './socket-gate.js';
 import { createSenderCheck, type SenderCheck } from './trusted-sender.js';
-import { sendMessage } from './socket-frames.js';
+import { IncomingFrames, sendMessage } from './socket-frames.js';
 
 /** The pages are served under this path; the trusted-sender rule is built on it. */
 export const PAGE_PATH = '/app/';
@@ -42,6 +52,8 @@ export interface PageServerOptions {
 interface Connection {
   sender: RequestSender;
   socket: Socket;
+  /** What the page is still sending; followed on main-window sockets only. */
+  frames: IncomingFrames | null;
 }
 
 /** What a wait for the main window's pages left unfinished. */
@@ -49,6 +61,8 @@ export interface MainPagesLeft {
   /** The channels of requests still being handled, one entry per request. */
   pending: string[];
   socketOpen: boolean;
+  /** The channels of requests that had begun to arrive when their socket closed or the wait ended. */
+  dropped: string[];
 }
 
 /** Someone waiting for the main window's pages to be done: told of each request they are still handling. */
@@ -83,6 +97,8 @@ export class PageServer {
   /** The channels of main-window requests being handled, one entry per request. */
   private readonly mainRequests = new Set<{ channel: string }>();
   private readonly mainWatches = new Set<MainPagesWatch>();
+  /** Main-window requests cut off mid-way by their socket closing, by channel. */
+  private droppedMain: string[] = [];
   private readonly refusals: RefusalLog;
   private requestHandler: RequestHandler | null = null;
   private gate: SocketGate | null = null;
@@ -197,7 +213,13 @@ export class PageServer {
       const finish = () => {
         clearTimeout(timer);
         this.mainWatches.delete(watch);
-        resolve({ pending: [...this.mainRequests].map((entry) => entry.channel), socketOpen: this.mainSocketOpen() });
+        const arriving = this.mainArriving();
+        for (const channel of arriving) this.logDropped(channel, 'the wait for it ended');
+        resolve({
+          pending: [...this.mainRequests].map((entry) => entry.channel),
+          socketOpen: this.mainSocketOpen(),
+          dropped: [...this.droppedMain, ...arriving],
+        });
       };
       const watch: MainPagesWatch = {
         onRequest,
@@ -206,9 +228,26 @@ export class PageServer {
         },
       };
       const timer = setTimeout(finish, limitMs);
+      this.droppedMain = [];
       this.mainWatches.add(watch);
       for (const { channel } of this.mainRequests) onRequest(channel);
       watch.check();
+    });
+  }
+
+  /**
+   * Resolves once no main-window request is partly received (a request of megabytes arrives in
+   * many chunks), or after `limitMs`; true when none was left arriving.
+   */
+  mainRequestsArrived(limitMs: number): Promise<boolean> {
+    return new Promise<boolean>((resolve) => {
+      const started = Date.now();
+      const poll = () => {
+        if (this.mainArriving().length === 0) resolve(true);
+        else if (Date.now() - started >= limitMs) resolve(false);
+        else setTimeout(poll, 5);
+      };
+      poll();
     });
   }
 
@@ -317,10 +356,19 @@ export class PageServer {
   }
 
   private adopt(ws: WebSocket, socket: Socket, sender: RequestSender): void {
-    this.connections.set(ws, { sender, socket });
+    // `ws` reads each chunk before this listener sees it, so a message it completes is already
+    // being handled when the follower marks it whole.
+    const frames = sender.kind === 'main' ? new IncomingFrames() : null;
+    if (frames !== null) socket.on('data', (chunk: Buffer) => frames.feed(chunk));
+    this.connections.set(ws, { sender, socket, frames });
     ws.on('message', (data, isBinary) => this.receive(ws, sender, data, isBinary));
     ws.on('close', () => {
       this.connections.delete(ws);
+      if (frames?.partial === true) {
+        const channel = channelOf(frames);
+        this.droppedMain.push(channel);
+        this.logDropped(channel, 'its connection closed');
+      }
       if (sender.kind === 'main') this.mainPagesChanged();
     });
     ws.on('error', (error) => this.options.logger.warn('Bridge connection failed', { reason: error.message }));
@@ -381,6 +429,20 @@ export class PageServer {
     return this.mainRequests.size > 0 || this.mainSocketOpen();
   }
 
+  /** The channels of main-window requests that have begun to arrive and are not yet whole. */
+  private mainArriving(): string[] {
+    const channels: string[] = [];
+    for (const { frames } of this.connections.values()) {
+      if (frames?.partial === true) channels.push(channelOf(frames));
+    }
+    return channels;
+  }
+
+  /** Names the request by its channel only: its payload is the user's work. */
+  private logDropped(channel: string, reason: string): void {
+    this.options.logger.warn(`Dropped the request "${channel}" the main window was still sending: ${reason}`);
+  }
+
   private mainSocketOpen(): boolean {
     for (const { sender } of this.connections.values()) if (sender.kind === 'main') return true;
     return false;
@@ -414,6 +476,12 @@ export class PageServer {
     }
     sendMessage(ws, connection.socket, frame);
   }
+}
+
+/** The listed channel a partly received request names, or "(unknown)"; never more of it. */
+function channelOf(frames: IncomingFrames): string {
+  const named = frames.partialChannel();
+  return named !== null && isInvokeChannel(named) ? named : '(unknown)';
 }
 
 /** A request target split at its first "?" into the raw (still encoded) path and query. */

@@ -1,26 +1,16 @@
-import { useEffect, useState, type ComponentType } from 'react';
 import { createRoot, type Root } from 'react-dom/client';
 import { reportError } from './api.js';
 import { App } from './App.js';
+import { useCoreRequest } from './use-core-request.js';
 
 /**
  * Only the hidden drawing windows need it: the main window does not load its code. Drawn once
  * loaded rather than through a suspense boundary, whose reveal React holds back by 300 ms.
  */
 function RenderWorkerRoute() {
-  const [Page, setPage] = useState<ComponentType | null>(null);
-  useEffect(() => {
-    let mounted = true;
-    import('./render/RenderWorkerPage.js').then(
-      ({ RenderWorkerPage }) => {
-        if (mounted) setPage(() => RenderWorkerPage);
-      },
-      (error: unknown) => reportError('The drawing page could not be loaded', error),
-    );
-    return () => {
-      mounted = false;
-    };
-  }, []);
+  const Page = useCoreRequest(() => import('./render/RenderWorkerPage.js').then((module) => module.RenderWorkerPage), [], {
+    report: 'The drawing page could not be loaded',
+  }).data;
   return Page === null ? null : <Page />;
 }
 

@@ -10,8 +10,16 @@ afterEach(cleanup);
 
 let latest: ReturnType<typeof useCoreRequest<string>>;
 
-function Probe({ ask, question, onData, report }: { ask: Ask<string> | null; question: string; onData?: (data: string) => void; report?: string }) {
-  latest = useCoreRequest(ask, [question], { onData, report });
+interface ProbeProps {
+  ask: Ask<string> | null;
+  question: string;
+  onData?: (data: string) => void;
+  onError?: (error: { message: string }) => void;
+  report?: string;
+}
+
+function Probe({ ask, question, onData, onError, report }: ProbeProps) {
+  latest = useCoreRequest(ask, [question], { onData, onError, report });
   return (
     <p data-testid="state">
       {latest.loading ? 'loading' : 'idle'}|{latest.data ?? '-'}|{latest.error?.message ?? '-'}
@@ -87,5 +95,42 @@ describe('useCoreRequest', () => {
     );
     await act(async () => answer.resolve('A'));
     expect([ask.mock.calls.length, shown()]).toEqual([1, 'idle|A|-']);
+  });
+
+  it('tells each wanted failure to onError, and drops it for a closed page', async () => {
+    installFakeStudio();
+    let next = deferred<string>();
+    const onError = vi.fn();
+    const view = render(<Probe ask={() => next.promise} question="a" onError={onError} />);
+    await act(async () => next.reject(new Error('No list.')));
+    expect(onError.mock.calls.map(([error]) => (error as { message: string }).message)).toEqual(['No list.']);
+    next = deferred<string>();
+    act(() => latest.reload());
+    view.unmount();
+    await act(async () => next.reject(new Error('Too late.')));
+    expect(onError).toHaveBeenCalledTimes(1);
+  });
+
+  it.each([
+    ['answer', (answer: ReturnType<typeof deferred<string>>) => answer.resolve('old')],
+    ['failure', (answer: ReturnType<typeof deferred<string>>) => answer.reject(new Error('Old failure.'))],
+  ])('takes superseding data as newest: a late %s of an earlier question is dropped', async (_, settle) => {
+    installFakeStudio();
+    const answer = deferred<string>();
+    render(<Probe ask={() => answer.promise} question="a" />);
+    act(() => latest.supersede('event'));
+    expect(shown()).toBe('idle|event|-');
+    await act(async () => settle(answer));
+    expect(shown()).toBe('idle|event|-');
+  });
+
+  it('clears a failure when superseding data comes', async () => {
+    installFakeStudio();
+    const answer = deferred<string>();
+    render(<Probe ask={() => answer.promise} question="a" />);
+    await act(async () => answer.reject(new Error('No list.')));
+    expect(shown()).toBe('idle|-|No list.');
+    act(() => latest.supersede('event'));
+    expect(shown()).toBe('idle|event|-');
   });
 });

@@ -10,6 +10,8 @@ export type Ask<T> = (isCurrent: () => boolean) => Promise<T>;
 export interface CoreRequestOptions<T> {
   /** Runs with each answer that is still wanted, in the same update as the new data. */
   onData?: (data: T) => void;
+  /** Runs with each failure that is still wanted, in the same update as the new error. */
+  onError?: (error: DescribedError) => void;
   /** Failures are also written to the log under this context: for requests whose failure is not shown. */
   report?: string;
 }
@@ -24,8 +26,13 @@ export interface CoreRequest<T> {
   reload: () => void;
   /** Asks another question now; the answer of any earlier one is ignored. */
   run: (ask: Ask<T>) => void;
-  /** Replaces the data with a fresher answer that came another way (an event). */
+  /** Replaces the data with an answer that came another way (an event); a reply still on its way may replace it in turn. */
   setData: (data: T) => void;
+  /**
+   * Takes an answer known to be newer than any reply on its way (the reply to a change, an event
+   * that outranks the question): that reply is dropped and the failure cleared.
+   */
+  supersede: (data: T) => void;
 }
 
 interface RequestState<T> {
@@ -48,6 +55,7 @@ export function useCoreRequest<T>(ask: Ask<T> | null, deps: DependencyList, opti
     optionsRef.current = options;
   });
   const latest = useRef(0);
+  // The one "still mounted" flag of the pages: every simple read goes through this hook.
   const open = useRef(true);
 
   const start = useCallback((next: Ask<T> | null) => {
@@ -73,9 +81,11 @@ export function useCoreRequest<T>(ask: Ask<T> | null, deps: DependencyList, opti
       },
       (failure: unknown) => {
         if (!isCurrent()) return;
-        const context = optionsRef.current.report;
-        if (context !== undefined) reportError(context, failure);
-        setState((current) => ({ data: current.data, error: describeError(failure), loading: false }));
+        const { report, onError } = optionsRef.current;
+        if (report !== undefined) reportError(report, failure);
+        const error = describeError(failure);
+        onError?.(error);
+        setState((current) => ({ data: current.data, error, loading: false }));
       },
     );
   }, []);
@@ -100,6 +110,10 @@ export function useCoreRequest<T>(ask: Ask<T> | null, deps: DependencyList, opti
 
   const reload = useCallback(() => start(askRef.current), [start]);
   const setData = useCallback((data: T) => setState((current) => ({ ...current, data })), []);
+  const supersede = useCallback((data: T) => {
+    latest.current++;
+    setState({ data, error: null, loading: false });
+  }, []);
 
-  return { ...state, reload, run: start, setData };
+  return { ...state, reload, run: start, setData, supersede };
 }

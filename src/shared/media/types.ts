@@ -147,3 +147,9 @@ export interface AssetFile {
   kind: MediaKind;
   url: string;
 }
+
+/** A library file as a render draws it: its upright size read from the file, the title to name it by, and whether it could be read. */
+export interface DrawnFile extends AssetFile {
+  title: string;
+  readable: boolean;
+}

@@ -129,7 +129,7 @@ describe('migrate', () => {
         '7_prayer_library',
         '8_book_extracts',
         '9_project_output_folders',
-        '10_reserved',
+        '10_media_orientation',
         '11_search_forms',
       ],
       backupPath: null,
@@ -161,7 +161,7 @@ describe('migrate', () => {
     expect(report).toMatchObject({
       fromVersion: 5,
       toVersion: 11,
-      applied: ['6_personal_voices', '7_prayer_library', '8_book_extracts', '9_project_output_folders', '10_reserved', '11_search_forms'],
+      applied: ['6_personal_voices', '7_prayer_library', '8_book_extracts', '9_project_output_folders', '10_media_orientation', '11_search_forms'],
       backupPath: expected,
     });
     const backup = openDb(expected);

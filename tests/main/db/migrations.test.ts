@@ -126,16 +126,24 @@ describe('upgrading a database created at version 2', () => {
     db.run(
       "INSERT INTO media_assets (asset_key, kind, category, title, storage, file_path) VALUES ('k', 'image', 'sunrise', 'Dawn', 'imported', 'imported/image/a.png')",
     );
+    db.run(
+      "INSERT INTO media_assets (asset_key, kind, category, title, storage, file_path) VALUES ('s', 'video', 'ocean', 'Waves', 'builtin', 'starter/video/w.mp4')",
+    );
     db.run("INSERT INTO promise_categories (slug, name) VALUES ('peace', 'Peace')");
     db.run('INSERT INTO promise_verses (category_id, book_number, chapter, verse_start, verse_end) VALUES (1, 43, 14, 27, 27)');
     db.run("INSERT INTO reading_plans (slug, name, duration_days) VALUES ('p', 'Plan', 7)");
 
     expect(db.migrate().applied).toHaveLength(9);
-    expect(db.get('SELECT description, adjustments_json, waveform_path FROM media_assets')).toEqual({
+    expect(db.get("SELECT description, adjustments_json, waveform_path FROM media_assets WHERE asset_key = 'k'")).toEqual({
       description: '',
       adjustments_json: null,
       waveform_path: null,
     });
+    // An import's orientation is read again from its file; starter media are made upright.
+    expect(db.all('SELECT asset_key, orientation FROM media_assets ORDER BY asset_key')).toEqual([
+      { asset_key: 'k', orientation: null },
+      { asset_key: 's', orientation: 1 },
+    ]);
     expect(db.get('SELECT reference, is_user FROM promise_verses')).toEqual({ reference: '', is_user: 0 });
     expect(db.get('SELECT reminder_last_date FROM reading_plans')).toEqual({ reminder_last_date: null });
     const indexes = db.all<{ name: string }>(

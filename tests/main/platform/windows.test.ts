@@ -155,7 +155,7 @@ describe('closing the main window', () => {
     const heard: string[] = [];
     const left = server.mainPagesDone(30_000, (channel) => heard.push(channel));
     await window.close();
-    expect(await left).toEqual({ pending: [], socketOpen: false });
+    expect(await left).toEqual({ pending: [], socketOpen: false, dropped: [] });
     expect(heard).toEqual(['projects:autosave', 'log:write']);
     expect(window.isDestroyed()).toBe(true);
   });

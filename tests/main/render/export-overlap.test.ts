@@ -116,7 +116,7 @@ beforeEach(() => {
       narratePassage: async () => ({ items: [], reference: 'Psalm 117', personal: false }),
       speakText: async () => ({ url: 'app-media://narration/none.wav', durationMs: 0, words: null }),
     },
-    media: { fileFor: () => null, sampleUrl: () => null },
+    media: { fileFor: () => null, drawnFile: async () => null, sampleUrl: () => null },
     worker: host,
     narrationRoot: path.join(root, 'narration'),
     readWavInfo,

@@ -51,8 +51,10 @@ function narration(change: Partial<NarrationPort> = {}): NarrationPort {
   };
 }
 
-const media = (files: Record<string, { kind: 'image' | 'video' | 'audio'; width?: number | null }> = {}): MediaPort => ({
-  fileFor: (key) =>
+type LibraryFile = { kind: 'image' | 'video' | 'audio'; width?: number | null; unreadable?: boolean };
+
+const media = (files: Record<string, LibraryFile> = {}): MediaPort => {
+  const fileFor = (key: string) =>
     files[key]
       ? {
           file: `/library/${key}`,
@@ -61,9 +63,16 @@ const media = (files: Record<string, { kind: 'image' | 'video' | 'audio'; width?
           kind: files[key].kind,
           url: `app-media://media/${key}`,
         }
-      : null,
-  sampleUrl: (key) => (files[key] ? `app-media://thumbs/${key}.jpg` : null),
-});
+      : null;
+  return {
+    fileFor,
+    drawnFile: async (key) => {
+      const file = fileFor(key);
+      return file && { ...file, title: `Title of ${key}`, readable: !files[key]?.unreadable };
+    },
+    sampleUrl: (key) => (files[key] ? `app-media://thumbs/${key}.jpg` : null),
+  };
+};
 
 /** A drawing page that sends its plan, then `pictures` pictures of `hold` frames each. */
 function worker(result: Partial<RenderWorkerResult> = {}, options: { failAfterPlan?: string; neverFinish?: boolean } = {}) {
@@ -187,6 +196,16 @@ describe('RenderPreparation', () => {
       code: 'NOT_FOUND',
       message: 'The background used by this project is missing from the library. Choose another background.',
     });
+  });
+
+  it('refuses a background whose file cannot be read before anything is drawn, naming it', async () => {
+    const prep = preparation({ media: media({ phone: { kind: 'video', width: 1080, unreadable: true } }) });
+    const doc = document((d) => (d.background = { ...d.background, type: 'video', assetKey: 'phone' }));
+    expect(await failureOf(prep.prepareLive(doc, profile(), dir, new AbortController().signal, noProgress))).toEqual({
+      code: 'VALIDATION',
+      message: 'The background “Title of phone” could not be read, so it cannot be drawn. Replace its file in the Media Library or choose another background.',
+    });
+    expect(tasks).toHaveLength(0);
   });
 
   it('shows a personal voice’s announcements and prayers silent, and speaks each text once', async () => {

@@ -248,7 +248,7 @@ describe('waiting for the main window’s last requests', () => {
     expect(left).toBe('waiting');
     staying.close();
     await waited;
-    expect(left).toEqual({ pending: [], socketOpen: false });
+    expect(left).toEqual({ pending: [], socketOpen: false, dropped: [] });
     await pages.done();
   });
 
@@ -259,11 +259,76 @@ describe('waiting for the main window’s last requests', () => {
     expect((await page.invoke('settings:getAll')).ok).toBe(true);
     void page.invoke('media:list');
     await settle();
-    expect(await pages.server.mainPagesDone(20)).toEqual({ pending: ['media:list'], socketOpen: true });
+    expect(await pages.server.mainPagesDone(20)).toEqual({ pending: ['media:list'], socketOpen: true, dropped: [] });
     page.close();
     await settle();
-    expect(await pages.server.mainPagesDone(20)).toEqual({ pending: ['media:list'], socketOpen: false });
+    expect(await pages.server.mainPagesDone(20)).toEqual({ pending: ['media:list'], socketOpen: false, dropped: [] });
     await pages.done();
+  });
+
+  describe('a main-window request still arriving', () => {
+    /** A masked client text frame carrying `text`, as a page sends it. */
+    function clientFrame(text: string): Buffer {
+      const payload = Buffer.from(text);
+      const mask = Buffer.from([0x12, 0x34, 0x56, 0x78]);
+      const head = Buffer.alloc(14);
+      head[0] = 0x81;
+      head[1] = 0x80 | 127;
+      head.writeBigUInt64BE(BigInt(payload.length), 2);
+      mask.copy(head, 10);
+      for (let i = 0; i < payload.length; i++) payload[i] ^= mask[i & 3];
+      return Buffer.concat([head, payload]);
+    }
+
+    async function openSocket(pages: { server: PageServer; main: string }) {
+      const ws = pageSocket(pages.server, { cookie: pages.main });
+      await new Promise((resolve) => ws.once('open', resolve));
+      return { ws, raw: (ws as unknown as { _socket: import('node:net').Socket })._socket };
+    }
+
+    const secret = 'the user’s own words';
+    const large = (id: number) => encodeFrame({ t: 'req', id, ch: 'projects:autosave', p: { id: null, text: secret, filler: 'x'.repeat(400_000) } }) as string;
+
+    it('is waited for before the quit goes on, and handled once whole', async () => {
+      const pages = await freshServer();
+      const seen: number[] = [];
+      pages.router.handleWithSchema('projects:autosave', z.unknown(), () => void seen.push(1));
+      const { raw } = await openSocket(pages);
+      const frame = clientFrame(large(1));
+      raw.write(frame.subarray(0, 100_000));
+      await settle();
+      let arrived: boolean | null = null;
+      const waiting = pages.server.mainRequestsArrived(60_000).then((value) => (arrived = value));
+      await settle();
+      expect([arrived, seen]).toEqual([null, []]);
+      raw.write(frame.subarray(100_000));
+      await waiting;
+      await settle();
+      expect([arrived, seen]).toEqual([true, [1]]);
+      await pages.done();
+    });
+
+    it('is logged as dropped, by its channel alone, when its socket closes mid-way or the wait ends', async () => {
+      const pages = await freshServer();
+      pages.router.handleWithSchema('projects:autosave', z.unknown(), () => undefined);
+      const first = await openSocket(pages);
+      const second = await openSocket(pages);
+      for (const { raw } of [first, second]) raw.write(clientFrame(large(2)).subarray(0, 50_000));
+      await settle();
+      const left = pages.server.mainPagesDone(300);
+      expect(await pages.server.mainRequestsArrived(20)).toBe(false);
+      first.raw.destroy();
+      const result = await left;
+      expect(result).toEqual({ pending: [], socketOpen: true, dropped: ['projects:autosave', 'projects:autosave'] });
+      const dropped = pages.lines.filter((line) => line.message.startsWith('Dropped'));
+      expect(dropped.map((line) => [line.level, line.message])).toEqual([
+        ['warn', 'Dropped the request "projects:autosave" the main window was still sending: its connection closed'],
+        ['warn', 'Dropped the request "projects:autosave" the main window was still sending: the wait for it ended'],
+      ]);
+      expect(JSON.stringify(pages.lines)).not.toContain(secret);
+      second.raw.destroy();
+      await pages.done();
+    });
   });
 });
 

@@ -3,7 +3,7 @@ import http from 'node:http';
 import type { AddressInfo, Socket } from 'node:net';
 import { afterEach, describe, expect, it } from 'vitest';
 import WebSocket, { WebSocketServer } from 'ws';
-import { binaryFrameHead, sendMessage } from '../../../src/main/server/socket-frames.js';
+import { IncomingFrames, binaryFrameHead, sendMessage } from '../../../src/main/server/socket-frames.js';
 
 interface Received {
   binary: boolean;
@@ -102,5 +102,39 @@ describe('binaryFrameHead', () => {
     [2 ** 32 + 1, '827f0000000100000001'],
   ])('frames %i bytes as one final, unmasked binary frame', (length, head) => {
     expect(binaryFrameHead(length, new Uint8Array(0)).toString('hex')).toBe(head);
+  });
+});
+
+describe('IncomingFrames', () => {
+  /** A masked client frame: `first` says FIN and the opcode. */
+  function frame(first: number, text: string): Buffer {
+    const payload = Buffer.from(text);
+    const mask = Buffer.from([0xa1, 0x02, 0xf3, 0x44]);
+    const length = payload.length;
+    const head = length < 126 ? Buffer.from([first, 0x80 | length]) : Buffer.alloc(4);
+    if (length >= 126) {
+      head[0] = first;
+      head[1] = 0x80 | 126;
+      head.writeUInt16BE(length, 2);
+    }
+    for (let i = 0; i < length; i++) payload[i] ^= mask[i & 3];
+    return Buffer.concat([head, mask, payload]);
+  }
+  const request = '{"t":"req","id":3,"ch":"projects:autosave","p":{"name":"' + 'é'.repeat(200) + '"}}';
+  const whole = frame(0x81, request);
+
+  it.each<[string, Buffer[], boolean, string | null]>([
+    ['a whole frame', [whole], false, null],
+    ['a frame cut in its head', [whole.subarray(0, 3)], true, null],
+    ['a frame cut after its lead', [whole.subarray(0, 60)], true, 'projects:autosave'],
+    ['a frame in one-byte chunks, all in', [...whole].map((byte) => Buffer.from([byte])), false, null],
+    ['a frame in one-byte chunks, its last byte missing', [...whole.subarray(0, -1)].map((byte) => Buffer.from([byte])), true, 'projects:autosave'],
+    ['a first fragment, a ping between', [frame(0x01, request.slice(0, 50)), frame(0x89, 'ping')], true, 'projects:autosave'],
+    ['both fragments', [frame(0x01, request.slice(0, 50)), frame(0x89, 'ping'), frame(0x80, request.slice(50))], false, null],
+    ['two frames in one chunk, the second cut', [Buffer.concat([whole, whole.subarray(0, 60)])], true, 'projects:autosave'],
+  ])('%s', (_name, chunks, partial, channel) => {
+    const frames = new IncomingFrames();
+    for (const chunk of chunks) frames.feed(chunk);
+    expect([frames.partial, frames.partial ? frames.partialChannel() : null]).toEqual([partial, channel]);
   });
 });

@@ -116,3 +116,12 @@ CREATE TABLE project_output_folders (
   PRIMARY KEY (project_id, folder)
 );
 `;
+
+/**
+ * Which way up each picture is stored (EXIF numbering, 1 to 8). Imports recorded before it was
+ * read keep NULL until the library reads their files again; starter media are made upright.
+ */
+export const MEDIA_ORIENTATION = `
+ALTER TABLE media_assets ADD COLUMN orientation INTEGER CHECK (orientation BETWEEN 1 AND 8);
+UPDATE media_assets SET orientation = 1 WHERE storage = 'builtin' AND kind IN ('video', 'image');
+`;

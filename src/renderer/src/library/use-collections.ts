@@ -1,5 +1,6 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { describeError } from '../api.js';
+import { PageSession, useStore } from '../store.js';
 import { chooseAll, keepChoice } from './selection.js';
 
 export interface CollectionSource<S extends { id: number }, D> {
@@ -35,101 +36,102 @@ export interface Collections<S extends { id: number }, D> {
   reloadDetail: (quiet?: boolean) => Promise<void>;
 }
 
+interface CollectionsState<S, D> {
+  collections: S[] | null;
+  openId: number | null;
+  detail: D | null;
+  choice: Set<number>;
+  error: string | null;
+}
+
 /**
  * The list-and-detail state the three library pages share: the collections, the open one, its
- * detail and the choice of its items. Only the newest answer of each kind is shown. The source is
- * the page's for its whole life.
+ * detail and the choice of its items. Only the newest answer of each kind is shown.
  */
+export class CollectionsModel<S extends { id: number }, D> extends PageSession<CollectionsState<S, D>> {
+  constructor(private readonly source: CollectionSource<S, D>) {
+    super({ collections: null, openId: null, detail: null, choice: new Set(), error: null });
+  }
+
+  protected opened(): void {
+    if (!this.hasAsked('list')) void this.reloadList();
+  }
+
+  setChoice = (choice: Set<number>): void => this.set({ choice });
+
+  setError = (error: string | null): void => this.set({ error });
+
+  fail = (failure: unknown): void => this.setError(describeError(failure).message);
+
+  /** Opens a collection; its detail loads with every item chosen. */
+  openCollection = (id: number | null): void => {
+    if (id === this.state.openId) return;
+    this.forget('detail');
+    this.set({ openId: id, detail: null, choice: new Set() });
+    if (id !== null) void this.loadDetail(id, 'all');
+  };
+
+  reloadList = (prefer?: number | null): Promise<void> =>
+    this.ask(
+      'list',
+      () => this.source.list(),
+      (list) => {
+        this.set({ collections: list });
+        const wanted = prefer !== undefined && prefer !== null ? prefer : this.state.openId;
+        this.openCollection(list.some((entry) => entry.id === wanted) ? wanted : (list[0]?.id ?? null));
+      },
+      this.fail,
+    );
+
+  show = (next: D, rule: ChoiceRule): void => {
+    this.forget('detail');
+    const ids = this.source.itemIds(next);
+    const current = this.state.choice;
+    let choice: Set<number>;
+    if (rule === 'all') choice = chooseAll(ids);
+    else if (rule === 'keep') choice = keepChoice(current, ids);
+    else if ('add' in rule) choice = new Set([...ids.filter((id) => current.has(id)), rule.add]);
+    else choice = new Set([...keepChoice(current, ids), rule.keepAndAdd]);
+    this.set({ detail: next, choice });
+  };
+
+  reloadDetail = async (quiet = false): Promise<void> => {
+    const { openId } = this.state;
+    if (openId !== null) await this.loadDetail(openId, 'keep', quiet);
+  };
+
+  private loadDetail(id: number, rule: 'all' | 'keep', quiet = false): Promise<void> {
+    return this.ask(
+      'detail',
+      () => this.source.get(id),
+      (detail) => {
+        if (this.state.openId !== id) return;
+        const ids = this.source.itemIds(detail);
+        this.set({ detail, choice: rule === 'all' ? chooseAll(ids) : keepChoice(this.state.choice, ids) });
+      },
+      (failure) => {
+        if (!quiet) this.fail(failure);
+      },
+    );
+  }
+}
+
+/** The library page's collections, open while the page is. The source is the page's for its whole life. */
 export function useCollections<S extends { id: number }, D>(source: CollectionSource<S, D>): Collections<S, D> {
-  const [collections, setCollections] = useState<S[] | null>(null);
-  const [openId, setOpenId] = useState<number | null>(null);
-  const [detail, setDetail] = useState<D | null>(null);
-  const [choice, setChoice] = useState<Set<number>>(new Set());
-  const [error, setError] = useState<string | null>(null);
-  const openRef = useRef<number | null>(null);
-  const listSerial = useRef(0);
-  const detailSerial = useRef(0);
-  const alive = useRef(true);
-
-  const fail = useCallback((failure: unknown) => {
-    if (alive.current) setError(describeError(failure).message);
-  }, []);
-
-  const loadDetail = useCallback(
-    async (id: number, rule: 'all' | 'keep', quiet = false) => {
-      const serial = ++detailSerial.current;
-      try {
-        const next = await source.get(id);
-        if (!alive.current || serial !== detailSerial.current || openRef.current !== id) return;
-        const ids = source.itemIds(next);
-        setDetail(next);
-        setChoice((current) => (rule === 'all' ? chooseAll(ids) : keepChoice(current, ids)));
-      } catch (failure) {
-        if (serial === detailSerial.current && !quiet) fail(failure);
-      }
-    },
-    [source, fail],
-  );
-
-  const open = useCallback(
-    (id: number | null) => {
-      if (id === openRef.current) return;
-      openRef.current = id;
-      setOpenId(id);
-      setDetail(null);
-      setChoice(new Set());
-      if (id !== null) void loadDetail(id, 'all');
-    },
-    [loadDetail],
-  );
-
-  const reloadList = useCallback(
-    (prefer?: number | null): Promise<void> => {
-      const serial = ++listSerial.current;
-      return source.list().then(
-        (list) => {
-          if (!alive.current || serial !== listSerial.current) return;
-          setCollections(list);
-          const wanted = prefer !== undefined && prefer !== null ? prefer : openRef.current;
-          open(list.some((entry) => entry.id === wanted) ? wanted : (list[0]?.id ?? null));
-        },
-        (failure: unknown) => {
-          if (serial === listSerial.current) fail(failure);
-        },
-      );
-    },
-    [source, fail, open],
-  );
-
-  const show = useCallback(
-    (next: D, rule: ChoiceRule) => {
-      detailSerial.current++;
-      const ids = source.itemIds(next);
-      setDetail(next);
-      setChoice((current) => {
-        if (rule === 'all') return chooseAll(ids);
-        if (rule === 'keep') return keepChoice(current, ids);
-        if ('add' in rule) return new Set([...ids.filter((id) => current.has(id)), rule.add]);
-        return new Set([...keepChoice(current, ids), rule.keepAndAdd]);
-      });
-    },
-    [source],
-  );
-
-  const reloadDetail = useCallback(
-    async (quiet = false) => {
-      if (openRef.current !== null) await loadDetail(openRef.current, 'keep', quiet);
-    },
-    [loadDetail],
-  );
-
+  const [model] = useState(() => new CollectionsModel(source));
   useEffect(() => {
-    alive.current = true;
-    void reloadList();
-    return () => {
-      alive.current = false;
-    };
-  }, [reloadList]);
-
-  return { collections, openId, detail, choice, setChoice, error, setError, fail, open, reloadList, show, reloadDetail };
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+  const state = useStore(model);
+  return {
+    ...state,
+    setChoice: model.setChoice,
+    setError: model.setError,
+    fail: model.fail,
+    open: model.openCollection,
+    reloadList: model.reloadList,
+    show: model.show,
+    reloadDetail: model.reloadDetail,
+  };
 }

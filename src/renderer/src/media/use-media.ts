@@ -1,9 +1,10 @@
 /** The media library page's live data: the list of one kind under the filters, and the starter status. */
-import { useCallback, useEffect, useMemo, useRef, useState } from 'react';
+import { useEffect, useMemo } from 'react';
 import type { StarterStatus } from '../../../shared/media/starter-status.js';
 import type { ListMediaRequest } from '../../../shared/media/schemas.js';
 import type { MediaAsset, MediaKind } from '../../../shared/media/types.js';
-import { call, describeError, subscribe } from '../api.js';
+import { call, subscribe } from '../api.js';
+import { useCoreRequest } from '../use-core-request.js';
 
 export interface MediaFilters {
   category?: string | null;
@@ -27,71 +28,21 @@ export interface MediaList {
 }
 
 /**
- * Asks for the list whenever the kind or a filter changes and on every "media:changed". Replies are
- * applied as they arrive, except one that comes after the reply to a later request: older results
- * never replace newer ones.
+ * Asks for the list whenever the kind or a filter changes and on every "media:changed"; only the
+ * answer to the newest request is shown, so older results never replace newer ones.
  */
 export function useMediaList(kind: MediaKind, filters: MediaFilters): MediaList {
-  const [list, setList] = useState<MediaAsset[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const sent = useRef(0);
-  const applied = useRef(0);
-  const open = useRef(true);
   const { category, search, favouritesOnly } = filters;
   const request = useMemo(() => listRequest(kind, { category, search, favouritesOnly }), [kind, category, search, favouritesOnly]);
-
-  const send = useCallback(() => {
-    const serial = ++sent.current;
-    const settle = (apply: () => void) => {
-      if (!open.current || serial < applied.current) return;
-      applied.current = serial;
-      apply();
-    };
-    call('media:list', request).then(
-      (items) =>
-        settle(() => {
-          setList(items);
-          setError(null);
-        }),
-      (failure: unknown) => settle(() => setError(describeError(failure).message)),
-    );
-  }, [request]);
-
-  useEffect(() => {
-    open.current = true;
-    const unsubscribe = subscribe('media:changed', () => send());
-    return () => {
-      open.current = false;
-      unsubscribe();
-    };
-  }, [send]);
-
-  useEffect(() => send(), [send]);
-
-  return { list, error, reload: send };
+  const { data, error, reload } = useCoreRequest(() => call('media:list', request), [request]);
+  useEffect(() => subscribe('media:changed', () => reload()), [reload]);
+  return { list: data, error: error?.message ?? null, reload };
 }
 
 /** The latest starter status: the answer to one question, then every event after it. */
 export function useStarterStatus(): StarterStatus | null {
-  const [status, setStatus] = useState<StarterStatus | null>(null);
-  useEffect(() => {
-    let open = true;
-    let heard = false;
-    const unsubscribe = subscribe('media:starterStatus', (next) => {
-      heard = true;
-      setStatus(next);
-    });
-    // An event that came first is newer than the answer; a failed question leaves the banner empty.
-    call('media:starterStatus').then(
-      (answer) => {
-        if (open && !heard) setStatus(answer);
-      },
-      () => undefined,
-    );
-    return () => {
-      open = false;
-      unsubscribe();
-    };
-  }, []);
-  return status;
+  // An event is newer than an answer still on its way; a failed question leaves the banner empty.
+  const { data, supersede } = useCoreRequest(() => call('media:starterStatus'), []);
+  useEffect(() => subscribe('media:starterStatus', supersede), [supersede]);
+  return data;
 }

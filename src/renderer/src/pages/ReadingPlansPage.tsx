@@ -1,88 +1,42 @@
-import { useCallback, useEffect, useMemo, useState } from 'react';
-import type { HistoryEntry } from '../../../shared/bible/annotations.js';
-import type { PlanSummary, PlanWithDays } from '../../../shared/plans/records.js';
-import { call, describeError } from '../api.js';
+import { useEffect, useMemo, useState } from 'react';
+import type { PlanSummary } from '../../../shared/plans/records.js';
+import { call } from '../api.js';
 import { useConfirm } from '../components/ConfirmDialog.js';
 import { Icon } from '../components/Icon.js';
 import { Button, EmptyState, ErrorBanner, PageHeader, Spinner } from '../components/ui.js';
 import { NewPlanDialog } from '../library/NewPlanDialog.js';
 import { PlanDetail, type PlanActions } from '../library/PlanDetail.js';
-import { choosePlan, historyLine, listedReminder, percentRead, planFacts, readPlanParam } from '../library/plan-view.js';
+import { ReadingPlans, shownDetail } from '../library/reading-plans.js';
+import { historyLine, listedReminder, percentRead, planFacts, readPlanParam } from '../library/plan-view.js';
 import '../library/library.css';
+import { useStore } from '../store.js';
 
 /** Reading plans: follow one day by day, tick readings, listen, set a reminder, create your own. */
 export function ReadingPlansPage() {
-  const [plans, setPlans] = useState<PlanSummary[] | null>(null);
-  const [selected, setSelected] = useState<number | null>(() => readPlanParam(window.location.hash));
-  // The newest detail that arrived; it is shown only while its plan is the selected one.
-  const [loaded, setLoaded] = useState<PlanWithDays | null>(null);
-  const [history, setHistory] = useState<HistoryEntry[]>([]);
-  const [error, setError] = useState<string | null>(null);
+  const [model] = useState(() => new ReadingPlans({ call }, readPlanParam(window.location.hash)));
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+  const state = useStore(model);
+  const { plans, selected, history, error } = state;
+  const detail = shownDetail(state);
   const [creating, setCreating] = useState(false);
   const [confirmDialog, confirm] = useConfirm();
-  const detail = loaded !== null && loaded.id === selected ? loaded : null;
-  const loadList = useCallback((prefer?: number | null) => {
-    call('plans:list').then(
-      (list) => {
-        setPlans(list);
-        setSelected((current) => choosePlan(list, prefer === undefined ? current : prefer));
-      },
-      (failure: unknown) => setError(describeError(failure).message),
-    );
-    call('history:list', { limit: 8 }).then(
-      (entries) => setHistory(entries),
-      () => setHistory([]),
-    );
-  }, []);
-
-  useEffect(() => loadList(), [loadList]);
-
-  useEffect(() => {
-    if (selected === null) return;
-    let current = true;
-    // Only the newest detail is shown, but every refusal is: a linked plan that is gone must say so
-    // even when the list has already chosen another plan by the time the refusal arrives.
-    call('plans:get', { id: selected }).then(
-      (plan) => current && setLoaded(plan),
-      (failure: unknown) => setError(describeError(failure).message),
-    );
-    return () => {
-      current = false;
-    };
-  }, [selected]);
-
-  /** A change answered with the plan: it replaces the detail of that plan, clears the banner and reloads the list. */
-  const apply = useCallback(
-    (change: Promise<PlanWithDays>) => {
-      change.then(
-        (plan) => {
-          setLoaded((current) => (current?.id === plan.id ? plan : current));
-          setError(null);
-          loadList();
-        },
-        (failure: unknown) => setError(describeError(failure).message),
-      );
-    },
-    [loadList],
-  );
 
   const actions = useMemo<PlanActions | null>(() => {
     if (selected === null) return null;
     const id = selected;
     return {
-      start: () => apply(call('plans:start', { id })),
-      reset: () => apply(call('plans:reset', { id })),
-      remove: () =>
-        void call('plans:delete', { id }).then(
-          () => loadList(null),
-          (failure: unknown) => setError(describeError(failure).message),
-        ),
-      setItem: (itemId, completed) => apply(call('plans:setItem', { itemId, completed })),
-      setDay: (day, completed) => apply(call('plans:setDay', { planId: id, day, completed })),
-      setReminder: (time) => apply(call('plans:setReminder', { id, time })),
+      start: () => model.start(id),
+      reset: () => model.reset(id),
+      remove: () => model.remove(id),
+      setItem: (itemId, completed) => model.setItem(itemId, completed),
+      setDay: (day, completed) => model.setDay(id, day, completed),
+      setReminder: (time) => model.setReminder(id, time),
       confirm,
     };
-  }, [selected, apply, loadList, confirm]);
+  }, [selected, model, confirm]);
 
   const started = plans?.filter((plan) => plan.startedAt !== null) ?? [];
   const others = plans?.filter((plan) => plan.startedAt === null) ?? [];
@@ -92,7 +46,7 @@ export function ReadingPlansPage() {
       type="button"
       className={plan.id === selected ? 'plan-list-item selected' : 'plan-list-item'}
       aria-current={plan.id === selected ? 'true' : undefined}
-      onClick={() => setSelected(plan.id)}
+      onClick={() => model.select(plan.id)}
     >
       <span className="library-list-name">{plan.name}</span>
       <span className="library-list-facts">
@@ -161,8 +115,7 @@ export function ReadingPlansPage() {
           onClose={() => setCreating(false)}
           onCreated={(plan) => {
             setCreating(false);
-            setSelected(plan.id);
-            loadList(plan.id);
+            model.created(plan);
           }}
         />
       ) : null}

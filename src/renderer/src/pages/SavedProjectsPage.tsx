@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import type { MediaRole, ProjectSummary, RemovableMedia } from '../../../shared/project/types.js';
 import { call, describeError } from '../api.js';
 import { Icon } from '../components/Icon.js';
@@ -88,21 +88,11 @@ function RenameDialog({ project, onClose, onRenamed }: { project: ProjectSummary
 }
 
 function DeleteDialog({ project, onClose, onDeleted }: { project: ProjectSummary; onClose: () => void; onDeleted: (removed: number) => void }) {
-  const [media, setMedia] = useState<RemovableMedia[] | null>(null);
+  // Without a preview the project can still be deleted, alone.
+  const preview = useCoreRequest(() => call('projects:deletePreview', { id: project.id }).then((answer) => answer.removableMedia), [project.id]);
+  const media: RemovableMedia[] | null = preview.error !== null ? [] : preview.data;
   const [ticked, setTicked] = useState<ReadonlySet<number>>(new Set());
   const [error, setError] = useState<string | null>(null);
-
-  useEffect(() => {
-    let open = true;
-    call('projects:deletePreview', { id: project.id }).then(
-      (preview) => open && setMedia(preview.removableMedia),
-      // Without a preview the project can still be deleted, alone.
-      () => open && setMedia([]),
-    );
-    return () => {
-      open = false;
-    };
-  }, [project.id]);
 
   const remove = async () => {
     const removeMediaIds = (media ?? []).filter((item) => ticked.has(item.id)).map((item) => item.id);

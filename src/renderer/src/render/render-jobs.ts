@@ -1,6 +1,7 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ACTIVE_STATUSES, type RenderJob, type RenderStatus } from '../../../shared/render/jobs.js';
 import { call, describeError, subscribe } from '../api.js';
+import { PageSession, useStore } from '../store.js';
 
 export const STATUS_LABEL: Readonly<Record<RenderStatus, string>> = {
   queued: 'Waiting',
@@ -30,40 +31,46 @@ export interface RenderJobsState {
   /** Null until the first list arrives. */
   jobs: RenderJob[] | null;
   error: string | null;
-  reload: () => Promise<void>;
+}
+
+export interface RenderJobsDeps {
+  call: typeof call;
+  subscribe: typeof subscribe;
 }
 
 /** The export queue as the page shows it: the core's list, kept current by "render:update". */
-export function useRenderJobs(): RenderJobsState {
-  const [jobs, setJobs] = useState<RenderJob[] | null>(null);
-  const [error, setError] = useState<string | null>(null);
-  const open = useRef(true);
+export class RenderJobs extends PageSession<RenderJobsState> {
+  constructor(private readonly deps: RenderJobsDeps) {
+    super({ jobs: null, error: null });
+  }
 
-  const reload = useCallback(
-    () =>
-      call('render:list').then(
-        (list) => {
-          if (!open.current) return;
-          setJobs(list);
-          setError(null);
-        },
-        (failure: unknown) => {
-          if (open.current) setError(describeError(failure).message);
-        },
-      ),
-    [],
-  );
-
-  useEffect(() => {
-    open.current = true;
+  protected opened(): void {
     // Updates before the first list are dropped: the list itself holds them.
-    const stop = subscribe('render:update', (update) => setJobs((current) => (current === null ? current : applyJobUpdate(current, update))));
-    void reload();
-    return () => {
-      open.current = false;
-      stop();
-    };
-  }, [reload]);
+    this.hold(
+      this.deps.subscribe('render:update', (update) => {
+        const { jobs } = this.state;
+        if (jobs !== null) this.set({ jobs: applyJobUpdate(jobs, update) });
+      }),
+    );
+    if (!this.hasAsked('list')) void this.reload();
+  }
 
-  return { jobs, error, reload };
+  /** Asks for the list again; resolves once its answer is shown. */
+  reload = (): Promise<void> =>
+    this.ask(
+      'list',
+      () => this.deps.call('render:list'),
+      (jobs) => this.set({ jobs, error: null }),
+      (failure) => this.set({ error: describeError(failure).message }),
+    );
+}
+
+/** The export queue's model for the page that shows it, open while the page is. */
+export function useRenderJobs(): RenderJobsState & { reload: () => Promise<void> } {
+  const [model] = useState(() => new RenderJobs({ call, subscribe }));
+  useEffect(() => {
+    model.open();
+    return () => model.dispose();
+  }, [model]);
+  return { ...useStore(model), reload: model.reload };
 }

@@ -1,29 +1,20 @@
-import { useEffect, useState, type FormEvent } from 'react';
-import type { AiKeyStatus } from '../../../../shared/ai/records.js';
+import { useState, type FormEvent } from 'react';
 import { call, describeError } from '../../api.js';
 import { Button, Card, StatusBadge } from '../../components/ui.js';
 import type { SettingsCardProps } from '../card-props.js';
 import { pageTexts } from '../../platform.js';
+import { useCoreRequest } from '../../use-core-request.js';
 
 /** DeepSeek's page where a user makes an API key. */
 export const DEEPSEEK_KEYS_PAGE = 'https://platform.deepseek.com/api_keys';
 
 /** The writing assistant's key: saved encrypted in the core, never shown back beyond its last four characters. */
 export function AiAssistantCard({ report }: Pick<SettingsCardProps, 'report'>) {
-  const [status, setStatus] = useState<AiKeyStatus | null>(null);
+  const { data: status, supersede: setStatus } = useCoreRequest(() => call('ai:status'), [report], {
+    onError: (failure) => report({ ok: false, text: failure.message }),
+  });
   const [typed, setTyped] = useState('');
   const [busy, setBusy] = useState(false);
-
-  useEffect(() => {
-    let open = true;
-    call('ai:status').then(
-      (answer) => open && setStatus(answer),
-      (failure: unknown) => open && report({ ok: false, text: describeError(failure).message }),
-    );
-    return () => {
-      open = false;
-    };
-  }, [report]);
 
   const act = async (work: () => Promise<string>) => {
     setBusy(true);

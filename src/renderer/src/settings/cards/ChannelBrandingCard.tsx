@@ -1,26 +1,15 @@
-import { useEffect, useState } from 'react';
-import type { MediaAsset } from '../../../../shared/media/types.js';
 import { call } from '../../api.js';
 import { Card, FormField } from '../../components/ui.js';
 import { useDraft } from '../../components/use-draft.js';
 import type { SettingsCardProps } from '../card-props.js';
+import { useCoreRequest } from '../../use-core-request.js';
 
 const SAVED = 'Channel branding saved';
 
 /** The channel name and logo new projects start with. */
 export function ChannelBrandingCard({ settings, save }: Pick<SettingsCardProps, 'settings' | 'save'>) {
-  const [images, setImages] = useState<MediaAsset[]>([]);
+  const images = useCoreRequest(() => call('media:list', { kind: 'image' }), []).data ?? [];
   const [name, setName] = useDraft(settings.channelName, (stored: string) => stored);
-  useEffect(() => {
-    let open = true;
-    call('media:list', { kind: 'image' }).then(
-      (list) => open && setImages(list),
-      () => undefined,
-    );
-    return () => {
-      open = false;
-    };
-  }, []);
 
   return (
     <Card title="Channel branding">

@@ -1,61 +1,24 @@
-import { useCallback, useEffect, useRef, useState } from 'react';
+import { useEffect, useRef, useState } from 'react';
 import { call, describeError, subscribe } from '../../api.js';
 import { voiceOptionLabel, type ListedVoice } from '../../audio/voice-options.js';
 import { Button, Card, StatusBadge, formatBytes } from '../../components/ui.js';
 import { toFetchableMediaUrl } from '../../media-url.js';
-import type { OfflineInstallJob, OfflineModelStatus, OfflineVoiceStatus } from '../../../../shared/narration/voice-types.js';
+import type { OfflineInstallJob, OfflineModelStatus } from '../../../../shared/narration/voice-types.js';
 import type { SettingsCardProps } from '../card-props.js';
-import { SAMPLE_SENTENCE, installProgress, modelHint, modelOfVoice, newInstallError } from '../voice-services.js';
+import { OfflineVoices } from '../offline-voices.js';
+import { SAMPLE_SENTENCE, installProgress, modelHint, modelOfVoice } from '../voice-services.js';
+import { useStore } from '../../store.js';
 
 type Report = SettingsCardProps['report'];
 
 /** "Offline AI voices": downloads, previews and removes the offline voice models. */
 export function OfflineVoicesCard({ report }: SettingsCardProps) {
-  const [status, setStatus] = useState<OfflineVoiceStatus | null>(null);
-  const [voices, setVoices] = useState<ListedVoice[]>([]);
-  const previous = useRef<OfflineVoiceStatus | null>(null);
-
-  const loadVoices = useCallback(() => {
-    call('narration:listVoices', { refresh: true }).then(
-      (list) => setVoices(list.filter((voice) => voice.engine === 'kokoro' || voice.engine === 'piper')),
-      () => setVoices([]),
-    );
-  }, []);
-
-  /** Takes a new status: announces a new install error, and reloads the voices once an install ends. */
-  const take = useCallback(
-    (next: OfflineVoiceStatus) => {
-      const before = previous.current;
-      previous.current = next;
-      setStatus(next);
-      const error = newInstallError(before?.error ?? null, next.error);
-      if (error !== null) report({ ok: false, text: error });
-      if (before?.job && !next.job) loadVoices();
-    },
-    [report, loadVoices],
-  );
-
+  const [offline] = useState(() => new OfflineVoices({ call, subscribe, report }));
   useEffect(() => {
-    let open = true;
-    call('offlineVoices:status').then(
-      (first) => open && take(first),
-      (error: unknown) => open && report({ ok: false, text: describeError(error).message }),
-    );
-    loadVoices();
-    const stop = subscribe('offlineVoices:status', (next) => take(next));
-    return () => {
-      open = false;
-      stop();
-    };
-  }, [take, loadVoices, report]);
-
-  const act = async (action: () => Promise<void>) => {
-    try {
-      await action();
-    } catch (error) {
-      report({ ok: false, text: describeError(error).message });
-    }
-  };
+    offline.open();
+    return () => offline.dispose();
+  }, [offline]);
+  const { status, voices } = useStore(offline);
 
   const installing = status?.job ?? null;
   return (
@@ -72,16 +35,9 @@ export function OfflineVoicesCard({ report }: SettingsCardProps) {
           busy={installing !== null}
           voices={voices.filter((voice) => modelOfVoice(voice.id) === model.id)}
           report={report}
-          onDownload={() => void act(async () => take(await call('offlineVoices:install', { modelId: model.id })))}
-          onCancel={() => void act(async () => take(await call('offlineVoices:cancel')))}
-          onRemove={() =>
-            void act(async () => {
-              const next = await call('offlineVoices:remove', { modelId: model.id });
-              loadVoices();
-              take(next);
-              report({ ok: true, text: `${model.name} removed` });
-            })
-          }
+          onDownload={() => void offline.install(model.id)}
+          onCancel={() => void offline.cancel()}
+          onRemove={() => void offline.remove(model.id, model.name)}
         />
       ))}
       <p className="form-field-hint">

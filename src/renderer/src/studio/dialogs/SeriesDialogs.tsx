@@ -1,4 +1,4 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useCallback, useState } from 'react';
 import { parseReference } from '../../../../shared/bible/references.js';
 import type { ProjectDocument } from '../../../../shared/project/document.js';
 import type { SeriesEntry } from '../../../../shared/project/series.js';
@@ -8,6 +8,7 @@ import { useConfirm } from '../../components/ConfirmDialog.js';
 import { Modal } from '../../components/Modal.js';
 import { Button, ErrorBanner, FormField, Spinner } from '../../components/ui.js';
 import '../../render/production.css';
+import { useCoreRequest } from '../../use-core-request.js';
 
 /** "YouTube 16:9 · a chapter per episode · end screen": what a preset makes. */
 export function presetLine(preset: Pick<SeriesEntry['preset'], 'aspect' | 'advance' | 'commentary' | 'endCard'>): string {
@@ -26,7 +27,6 @@ export interface NewFromSeriesDialogProps {
 
 /** Starts a new project from a built-in or saved series preset. */
 export function NewFromSeriesDialog({ onClose, onCreated }: NewFromSeriesDialogProps) {
-  const [entries, setEntries] = useState<SeriesEntry[] | null>(null);
   const [selected, setSelected] = useState<string | null>(null);
   // What was typed, for the preset it was typed for: another preset shows its own sample.
   const [typed, setTyped] = useState<{ key: string; passage: string } | null>(null);
@@ -34,21 +34,15 @@ export function NewFromSeriesDialog({ onClose, onCreated }: NewFromSeriesDialogP
   const [busy, setBusy] = useState(false);
   const [confirmDialog, confirm] = useConfirm();
 
-  const take = useCallback((list: SeriesEntry[]) => {
-    setEntries(list);
+  const choosePresent = useCallback((list: SeriesEntry[]) => {
     setSelected((current) => (list.some((entry) => entry.key === current) ? current : (list[0]?.key ?? null)));
   }, []);
-
-  useEffect(() => {
-    let open = true;
-    call('series:list').then(
-      (list) => open && take(list),
-      (failure: unknown) => open && setError(describeError(failure).message),
-    );
-    return () => {
-      open = false;
-    };
-  }, [take]);
+  const series = useCoreRequest(() => call('series:list'), [], { onData: choosePresent, onError: (failure) => setError(failure.message) });
+  const entries = series.data;
+  const take = (list: SeriesEntry[]) => {
+    series.supersede(list);
+    choosePresent(list);
+  };
 
   const entry = entries?.find((candidate) => candidate.key === selected) ?? null;
   // A reload of the same preset keeps what was typed; choosing a preset shows its sample, even over typed text.

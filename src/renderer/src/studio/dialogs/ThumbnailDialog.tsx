@@ -8,6 +8,7 @@ import '../../render/production.css';
 import { loadDrawingFonts } from '../fonts.js';
 import { loadImage } from '../images.js';
 import { drawThumbnail, encodeThumbnail, THUMB_HEIGHT, THUMB_WIDTH } from '../thumbnail/thumbnail-draw.js';
+import { useCoreRequest } from '../../use-core-request.js';
 
 export const PICTURE_FAILED = 'The picture could not be loaded.';
 
@@ -82,45 +83,26 @@ function Colour({ label, value, onChange }: { label: string; value: string; onCh
 export function ThumbnailDialog({ document: doc, change, projectId, images, logo, onClose, onSaved }: ThumbnailDialogProps) {
   const design = doc.thumbnail;
   const canvasRef = useRef<HTMLCanvasElement>(null);
-  // The picture with the request it answers: while a newer one loads, none is shown.
-  const [loaded, setLoaded] = useState<{ request: string; picture: HTMLImageElement } | null>(null);
   const [error, setError] = useState<DescribedError | null>(null);
   const [busy, setBusy] = useState(false);
   const [frameDraft, setFrameDraft] = useState(design.frameSeconds);
-  const [fontsReady, setFontsReady] = useState(0);
-  const open = useRef(true);
+  // The canvas draws again once the fonts are in.
+  const fontsReady = useCoreRequest(() => loadDrawingFonts().then(() => true), []).data ?? false;
   const key = pictureKey(doc);
   const request = `${key}\u0000${design.frameSeconds}`;
+  // Only the newest picture request counts; a late answer for an older key or moment is dropped.
+  // The picture is kept with the request it answers: while a newer one loads, none is shown.
+  const loaded = useCoreRequest(
+    key ? async () => ({ request, picture: await loadPicture(await call('thumbnails:frame', { assetKey: key, seconds: design.frameSeconds })) }) : null,
+    [request],
+    { onError: setError },
+  ).data;
   const picture = loaded !== null && loaded.request === request ? loaded.picture : null;
   const title = fallbackTitle(doc);
   const channelName = doc.branding.channelName;
   const backgroundIsVideo = design.source === 'background' && doc.background.type === 'video';
 
   const set = (patch: Partial<ThumbnailDesign>) => change((current) => ({ ...current, thumbnail: { ...current.thumbnail, ...patch } }));
-
-  useEffect(() => {
-    open.current = true;
-    void loadDrawingFonts().then(() => open.current && setFontsReady((n) => n + 1));
-    return () => {
-      open.current = false;
-    };
-  }, []);
-
-  // Only the newest picture request counts; a late answer for an older key or moment is dropped.
-  useEffect(() => {
-    if (!key) return;
-    let current = true;
-    (async () => {
-      const url = await call('thumbnails:frame', { assetKey: key, seconds: design.frameSeconds });
-      return loadPicture(url);
-    })().then(
-      (image) => current && open.current && setLoaded({ request, picture: image }),
-      (failure: unknown) => current && open.current && setError(describeError(failure)),
-    );
-    return () => {
-      current = false;
-    };
-  }, [key, design.frameSeconds, request]);
 
   useEffect(() => {
     const ctx = canvasRef.current?.getContext('2d');
@@ -137,9 +119,9 @@ export function ThumbnailDialog({ document: doc, change, projectId, images, logo
       const message = await action(canvas);
       if (message !== null) onSaved(message);
     } catch (failure) {
-      if (open.current) setError(describeError(failure));
+      setError(describeError(failure));
     } finally {
-      if (open.current) setBusy(false);
+      setBusy(false);
     }
   };
 

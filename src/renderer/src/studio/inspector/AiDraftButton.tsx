@@ -1,5 +1,5 @@
 /** One request of the writing assistant behind a button: busy while it runs, its failure beside it. */
-import { useEffect, useRef, useState } from 'react';
+import { useState } from 'react';
 import { describeError } from '../../api.js';
 import { Button } from '../../components/ui.js';
 
@@ -13,13 +13,6 @@ export interface AiDraftButtonProps {
 export function AiDraftButton({ label = 'Write with AI', tooltip, disabled = false, action }: AiDraftButtonProps) {
   const [busy, setBusy] = useState(false);
   const [error, setError] = useState<string | null>(null);
-  const shown = useRef(true);
-  useEffect(() => {
-    shown.current = true;
-    return () => {
-      shown.current = false;
-    };
-  }, []);
 
   const run = async () => {
     setBusy(true);
@@ -27,9 +20,10 @@ export function AiDraftButton({ label = 'Write with AI', tooltip, disabled = fal
     try {
       await action();
     } catch (failure) {
-      if (shown.current) setError(describeError(failure).message);
+      setError(describeError(failure).message);
     } finally {
-      if (shown.current) setBusy(false);
+      // A button that is gone by now takes no state: React drops it.
+      setBusy(false);
     }
   };
 

@@ -1,4 +1,4 @@
-import { useEffect, useMemo, useState } from 'react';
+import { useMemo } from 'react';
 import type { TranslationInfo } from '../../../../shared/bible/types.js';
 import type { Composition, CompositionItem } from '../../../../shared/composition/compose.js';
 import type { MediaAsset } from '../../../../shared/media/types.js';
@@ -14,6 +14,7 @@ import { creditLines, projectMediaCredits } from './credits.js';
 import { buildChapters, buildDescription, MAX_DESCRIPTION_LENGTH, MAX_TITLE_LENGTH, videoTitle } from './description.js';
 import { Draft } from './Draft.js';
 import type { ChangeDocument } from '../slots.js';
+import { useCoreRequest } from '../../use-core-request.js';
 
 /** Titles longer than this are cut off in search results. */
 export const LONG_TITLE = 70;
@@ -40,19 +41,17 @@ export interface YoutubeTabProps {
 
 /** The recorded credit of the narration's personal voice; the answer for an earlier voice is dropped. */
 function usePersonalCredit(voice: VoiceInfo | null): string {
-  const [found, setFound] = useState<{ id: string; credit: string } | null>(null);
   const id = voice?.engine === 'personal' ? voice.id : null;
-  useEffect(() => {
-    if (id === null) return;
-    let current = true;
-    call('personalVoices:list').then(
-      (list) => current && setFound({ id, credit: list.find((entry) => entry.id === Number(id.slice(PERSONAL_PREFIX.length)))?.credit ?? '' }),
-      () => undefined,
-    );
-    return () => {
-      current = false;
-    };
-  }, [id]);
+  const found = useCoreRequest(
+    id === null
+      ? null
+      : () =>
+          call('personalVoices:list').then((list) => ({
+            id,
+            credit: list.find((entry) => entry.id === Number(id.slice(PERSONAL_PREFIX.length)))?.credit ?? '',
+          })),
+    [id],
+  ).data;
   return found !== null && found.id === id ? found.credit : '';
 }
 
