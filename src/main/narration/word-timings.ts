@@ -2,6 +2,8 @@
 // system voices place each word of the text on the clip by its share of the spoken letters, anchored
 // at the pauses that punctuation leaves, and snapped to the nearest onset of sound.
 
+import { HAN_OR_KANA, SPACELESS_LETTER, wordSegments } from '../../shared/spaceless-scripts.js';
+
 export interface TextWord {
   /** The word as written. */
   text: string;
@@ -16,20 +18,13 @@ export interface TimedWord extends TextWord {
 }
 
 const WORD = /[\p{L}\p{N}\p{M}]+(?:['’\-.][\p{L}\p{N}\p{M}]+)*/gu;
-/** Scripts written without spaces between words: their runs are split into words by dictionary. */
-const UNSPACED = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}]/u;
-/** Han and kana: each character is a syllable of its own. */
-const SYLLABIC = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}]/u;
 /** Punctuation after which espeak-ng pauses, the full-width forms of Chinese and Japanese included. */
 const CLAUSE_BREAK = /[,;:.!?…—–()"“”，、。；：！？（）「」『』《》〈〉]/;
 
-let segmenter: Intl.Segmenter | null = null;
-
 /** The words of a run in a script without spaces; each character alone when Intl cannot tell them. */
 function unspacedWords(run: string, offset: number): TextWord[] {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'word' });
   const words: TextWord[] = [];
-  for (const segment of segmenter.segment(run)) {
+  for (const segment of wordSegments(run)) {
     if (segment.isWordLike === false) continue;
     words.push({ text: segment.segment, start: offset + segment.index, end: offset + segment.index + segment.segment.length - 1 });
   }
@@ -53,14 +48,14 @@ const GAP_MS = 20;
 /** Every word of a text with its UTF-16 positions; Chinese, Japanese, Thai and the like by their words. */
 export function textWords(text: string): TextWord[] {
   return [...text.matchAll(WORD)].flatMap((match) =>
-    UNSPACED.test(match[0]) ? unspacedWords(match[0], match.index) : [{ text: match[0], start: match.index, end: match.index + match[0].length - 1 }],
+    SPACELESS_LETTER.test(match[0]) ? unspacedWords(match[0], match.index) : [{ text: match[0], start: match.index, end: match.index + match[0].length - 1 }],
   );
 }
 
 /** How long a word takes to say, relatively: its letters, a syllable for each Han or kana character, numbers read out at length. */
 function weight(word: string): number {
   let total = 1;
-  for (const char of word) total += /\p{N}/u.test(char) ? 6 : SYLLABIC.test(char) ? 3 : /\p{L}/u.test(char) ? 1 : 0;
+  for (const char of word) total += /\p{N}/u.test(char) ? 6 : HAN_OR_KANA.test(char) ? 3 : /\p{L}/u.test(char) ? 1 : 0;
   return total;
 }
 

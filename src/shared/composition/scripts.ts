@@ -3,6 +3,7 @@
  * font lacks, where a line may break in a text written without spaces, and which way a text runs.
  */
 import { primaryLanguage } from '../language.js';
+import { SPACELESS_LETTER, wordSegments } from '../spaceless-scripts.js';
 
 /** The regional forms of Han characters the CJK faces come in. */
 export type HanForm = 'SC' | 'TC' | 'JP' | 'KR';
@@ -92,9 +93,8 @@ export interface BreakUnit {
   spaced: boolean;
 }
 
-/** Scripts written without spaces between words: a line may break inside a space-free run of these. */
-const UNSPACED =
-  /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\p{Script=Thai}\p{Script=Lao}\p{Script=Khmer}\p{Script=Myanmar}\u3000-\u303f\uff00-\uffef]/u;
+/** CJK punctuation and full-width forms: a run holding them breaks as the space-free scripts do. */
+const CJK_PUNCTUATION = /[\u3000-\u303f\uff00-\uffef]/u;
 /** Characters each of which may stand at a line's end or start on its own (Han and kana). */
 const PER_CHARACTER = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana}\u3005\u3006]/u;
 /** What may not start a line: closing punctuation, small kana, the prolonged sound mark, iteration marks. */
@@ -103,13 +103,10 @@ const NO_BREAK_BEFORE =
 /** What may not end a line: opening brackets and quotes. */
 const NO_BREAK_AFTER = /[\p{Ps}\p{Pi}]$/u;
 
-let segmenter: Intl.Segmenter | undefined;
-
 /** The pieces of one space-free run: dictionary words, each Han or kana character apart. */
 function pieces(run: string): Array<{ text: string; at: number }> {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'word' });
   const found: Array<{ text: string; at: number }> = [];
-  for (const { segment, index } of segmenter.segment(run)) {
+  for (const { segment, index } of wordSegments(run)) {
     if (!PER_CHARACTER.test(segment)) {
       found.push({ text: segment, at: index });
       continue;
@@ -134,7 +131,7 @@ export function breakUnits(text: string): BreakUnit[] {
   for (const match of text.matchAll(/\S+/gu)) {
     const word = match[0];
     const start = match.index;
-    if (!UNSPACED.test(word)) {
+    if (!SPACELESS_LETTER.test(word) && !CJK_PUNCTUATION.test(word)) {
       units.push({ text: word, start, end: start + word.length, spaced: units.length > 0 });
       continue;
     }
