@@ -11,14 +11,26 @@ export const MEASURE_CACHE_LIMIT = 200_000;
  * measured with a fallback face must not outlive it.
  */
 export function rememberingMeasure(measure: MeasureText, limit = MEASURE_CACHE_LIMIT): MeasureText {
-  const widths = new Map<string, number>();
+  // Keyed by font, then text: a font string with its fallback faces runs to hundreds of characters,
+  // and one key made of both would be built and hashed anew for every word measured.
+  const widths = new Map<string, Map<string, number>>();
+  let count = 0;
   return (text, font) => {
-    const key = `${font}\u0000${text}`;
-    let width = widths.get(key);
+    let ofFont = widths.get(font);
+    let width = ofFont?.get(text);
     if (width === undefined) {
       width = measure(text, font);
-      if (widths.size >= limit) widths.clear();
-      widths.set(key, width);
+      if (count >= limit) {
+        widths.clear();
+        count = 0;
+        ofFont = undefined;
+      }
+      if (!ofFont) {
+        ofFont = new Map();
+        widths.set(font, ofFont);
+      }
+      ofFont.set(text, width);
+      count += 1;
     }
     return width;
   };
