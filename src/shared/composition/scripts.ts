@@ -46,10 +46,18 @@ const HAN_ORDER: Record<HanForm, readonly HanForm[]> = {
   KR: ['KR', 'JP', 'SC', 'TC'],
 };
 
+/** Each Han form's list, made once: font strings are built for every text laid out. */
+const FALLBACKS = new Map<HanForm, string>();
+
 /** The fallback families as a font-description list, the CJK face of `han` first among the CJK faces. */
 export function scriptFallbacks(han: HanForm = 'SC'): string {
-  const cjk = HAN_ORDER[han].map((form) => `"Noto Sans CJK ${form}"`);
-  return [...SCRIPT_FACES.map((face) => `"${face}"`), ...cjk, '"Noto Color Emoji"'].join(', ');
+  let list = FALLBACKS.get(han);
+  if (list === undefined) {
+    const cjk = HAN_ORDER[han].map((form) => `"Noto Sans CJK ${form}"`);
+    list = [...SCRIPT_FACES.map((face) => `"${face}"`), ...cjk, '"Noto Color Emoji"'].join(', ');
+    FALLBACKS.set(han, list);
+  }
+  return list;
 }
 
 /** The Han form a language tag asks for, or null when the tag says nothing about Han. */
