@@ -60,8 +60,16 @@ export function frameFor(aspect: string): FrameSize {
 }
 
 let measuringSurface: Surface | null | undefined;
+/**
+ * The font last given to the measuring surface. The surface reads its font back in another form
+ * ("54px Georgia, …" for "400 54px \"Georgia\", …"), so comparing with that would set and parse
+ * the whole font list again for every text measured.
+ */
+let measuringFont = '';
 
 function createMeasuringSurface(): Surface | null {
+  // A face that finishes loading must be measured with: give the surface its font again then.
+  if (typeof document !== 'undefined' && document.fonts) document.fonts.addEventListener('loadingdone', () => (measuringFont = ''));
   try {
     if (typeof OffscreenCanvas === 'function') return new OffscreenCanvas(1, 1).getContext('2d');
     if (typeof document !== 'undefined') return document.createElement('canvas').getContext('2d');
@@ -75,7 +83,10 @@ function createMeasuringSurface(): Surface | null {
 export function measureText(text: string, font: string): number {
   if (measuringSurface === undefined) measuringSurface = createMeasuringSurface();
   if (!measuringSurface) return text.length * 10;
-  if (measuringSurface.font !== font) measuringSurface.font = font;
+  if (measuringFont !== font) {
+    measuringSurface.font = font;
+    measuringFont = font;
+  }
   return measuringSurface.measureText(text).width;
 }
 
