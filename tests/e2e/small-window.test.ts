@@ -119,7 +119,8 @@ const FIT = pageStep(String.raw`
 
   /**
    * Every inspector list on every tab, each with every choice it offers: the choices it would cut when
-   * chosen. Voices are named by their engine, at any length, so only the chosen one is checked there,
+   * chosen. Voices are named by their engine, at any length (the list shows the name alone,
+   * its language and gender in the entry's tooltip), so only the chosen one is checked there,
    * and every list's tooltip must hold its chosen entry whole.
    */
   const inspectorLists = async () => {

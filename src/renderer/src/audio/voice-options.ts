@@ -95,8 +95,12 @@ export function pickerVoiceId(voiceId: string | null, voices: readonly ListedVoi
   return espeakVoiceForSavedId(voiceId, voices)?.id ?? voiceId;
 }
 
-/** The grouped entries of a voice `<select>`; each option's value is the voice identifier. */
-export function VoiceOptions({ voices }: { voices: readonly ListedVoice[] | null | undefined }): ReactElement {
+/**
+ * The grouped entries of a voice `<select>`; each option's value is the voice identifier. A `brief`
+ * list, for a narrow panel, names each voice alone (its group already says the service or the
+ * language) and keeps the whole label in the entry's tooltip.
+ */
+export function VoiceOptions({ voices, brief = false }: { voices: readonly ListedVoice[] | null | undefined; brief?: boolean }): ReactElement {
   return createElement(
     Fragment,
     null,
@@ -104,7 +108,10 @@ export function VoiceOptions({ voices }: { voices: readonly ListedVoice[] | null
       createElement(
         'optgroup',
         { key: group.heading, label: group.heading },
-        group.voices.map((voice) => createElement('option', { key: voice.id, value: voice.id }, voiceOptionLabel(voice))),
+        group.voices.map((voice) => {
+          const label = voiceOptionLabel(voice);
+          return createElement('option', { key: voice.id, value: voice.id, title: brief ? label : undefined }, brief ? voice.name : label);
+        }),
       ),
     ),
   );

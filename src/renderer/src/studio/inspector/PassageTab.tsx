@@ -108,7 +108,7 @@ export function PassageTab({ doc, change, translations, voices, progress, refere
         <Select value={pickedVoice ?? ''} disabled={voices === null} onChange={(value) => narration('voiceId', value === '' ? null : value)}>
           <option value="">Automatic</option>
           {voiceListed ? null : <option value={doc.narration.voiceId ?? ''}>{doc.narration.voiceId} (not available)</option>}
-          <VoiceOptions voices={voices} />
+          <VoiceOptions voices={voices} brief />
         </Select>
       </Row>
       <Row label="Speed">
