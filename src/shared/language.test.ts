@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { languageDirection, primaryLanguage } from './language.js';
+import { languageDirection, primaryLanguage, textLanguageAttributes } from './language.js';
 
 describe('languageDirection', () => {
   it.each([
@@ -31,5 +31,25 @@ describe('primaryLanguage', () => {
     ['', ''],
   ])('%s -> %s', (tag, primary) => {
     expect(primaryLanguage(tag)).toBe(primary);
+  });
+});
+
+describe('a translation text’s direction and language', () => {
+  it.each([
+    ['ar', 'rtl', 'ar'],
+    ['he-IL', 'rtl', 'he-IL'],
+    ['fa', 'rtl', 'fa'],
+    ['ur', 'rtl', 'ur'],
+    ['syc', 'rtl', 'syc'],
+    ['AR_eg', 'rtl', 'AR-eg'],
+    ['az-Arab', 'rtl', 'az-Arab'],
+    ['en', 'ltr', 'en'],
+    ['zh_Hans', 'ltr', 'zh-Hans'],
+    ['th', 'ltr', 'th'],
+    [' ar ', 'rtl', 'ar'],
+    ['not a tag!', 'ltr', undefined],
+    ['"x><b', 'ltr', undefined],
+  ])('%j reads %s with lang %j', (language, dir, lang) => {
+    expect(textLanguageAttributes(language)).toEqual({ dir, lang });
   });
 });

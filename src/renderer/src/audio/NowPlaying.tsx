@@ -1,5 +1,5 @@
 import { memo, useMemo, type KeyboardEvent, type MouseEvent } from 'react';
-import { languageDirection } from '../../../shared/language.js';
+import { textLanguageAttributes, type TextLanguageAttributes } from '../../../shared/language.js';
 import type { NarrationItem } from '../../../shared/narration/types.js';
 import { Icon, type IconName } from '../components/Icon.js';
 import { Button, Card, Spinner } from '../components/ui.js';
@@ -19,7 +19,7 @@ export function NowPlaying({ session, state, timeline }: NowPlayingProps) {
   // The verse text runs in its language's direction; numbers and references stay as they are.
   const language = state.translations.find((translation) => translation.code === job.translation)?.language ?? '';
   // One object per language, so the memoised verse entries are not drawn again on every tick.
-  const script = useMemo<TextScript>(() => ({ lang: language || undefined, dir: languageDirection(language) }), [language]);
+  const script = useMemo(() => textLanguageAttributes(language), [language]);
   const current = currentVerse !== null ? items[currentVerse] : undefined;
   const counter = verseCounter(items, currentVerse);
   const busy = playerState === 'playing' || playerState === 'buffering';
@@ -130,14 +130,8 @@ function ProgressBar({
   );
 }
 
-/** The language and direction verse text is shown in. */
-interface TextScript {
-  lang: string | undefined;
-  dir: 'ltr' | 'rtl';
-}
-
 /** The verse text with the word being spoken marked. */
-export function VerseWithWord({ text, item, word, script }: { text: string; item: NarrationItem; word: number; script?: TextScript }) {
+export function VerseWithWord({ text, item, word, script }: { text: string; item: NarrationItem; word: number; script?: TextLanguageAttributes }) {
   const parts = spokenParts(text, item, word);
   return (
     <p className="now-playing-text" lang={script?.lang} dir={script?.dir}>
@@ -163,7 +157,7 @@ const VerseEntry = memo(function VerseEntry({
   item: NarrationItem;
   current: boolean;
   onSeek: (index: number) => void;
-  script: TextScript;
+  script: TextLanguageAttributes;
 }) {
   return (
     <li>

@@ -16,7 +16,7 @@ import { ReaderSections, SelectionBar, verseElementId } from './ReaderVerses.js'
 import { ReaderSidePanel, type PanelTab } from './ReaderSidePanel.js';
 import { ReaderToolbar } from './ReaderToolbar.js';
 import { copiedText, firstGroupPosition, selectedGroups, selectionLabel } from './selection.js';
-import { textLanguageAttributes } from './text-direction.js';
+import { textLanguageAttributes } from '../../../shared/language.js';
 import { readerTextStyle, type ReaderTextChange } from './text-settings.js';
 import { useReaderContent } from './useReaderContent.js';
 

@@ -6,7 +6,7 @@ import { Icon } from '../components/Icon.js';
 import { Button } from '../components/ui.js';
 import { sectionMarks, noteTooltip, type AnnotationMap } from './annotation-view.js';
 import { chapterKey, verseKey, type ReaderSection } from './reader-state.js';
-import type { TextLanguageAttributes } from './text-direction.js';
+import type { TextLanguageAttributes } from '../../../shared/language.js';
 
 /** The element id of a verse, by which the reader scrolls to it. */
 export function verseElementId(book: number, chapter: number, verse: number): string {

@@ -6,7 +6,7 @@ import { useCoreRequest } from '../../use-core-request.js';
 import { mergeSearchPage, searchRequest, searchTotalText, type SearchScope } from '../panel-format.js';
 import { bookName } from '../reader-state.js';
 import { splitMarked, withoutMarkers } from '../split-marked.js';
-import { textLanguageAttributes } from '../text-direction.js';
+import { textLanguageAttributes } from '../../../../shared/language.js';
 import type { ReaderSidePanelProps } from './types.js';
 
 interface ShownSearch {
