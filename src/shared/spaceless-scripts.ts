@@ -1,6 +1,7 @@
 /**
  * Scripts written without spaces between words (Chinese, Japanese, Thai, Lao, Khmer, Burmese):
- * what line breaking and word timing both need to tell such a run apart and find its words.
+ * what line breaking, word timing and the search index need to tell such a run apart and find its
+ * words.
  */
 
 /** A letter of a script written without spaces. */
@@ -11,8 +12,12 @@ export const HAN_OR_KANA = /[\p{Script=Han}\p{Script=Hiragana}\p{Script=Katakana
 
 let segmenter: Intl.Segmenter | undefined;
 
-/** The word segments of a text (dictionary words for Thai, Lao, Khmer and Burmese), by ICU's rules. */
+/**
+ * The word segments of a text (dictionary words for Thai, Lao, Khmer and Burmese), by ICU's rules.
+ * One fixed locale: ICU finds these words by script, and what is split alike must not depend on
+ * the user's locale (the search index and a query, above all).
+ */
 export function wordSegments(text: string): Intl.Segments {
-  segmenter ??= new Intl.Segmenter(undefined, { granularity: 'word' });
+  segmenter ??= new Intl.Segmenter('en', { granularity: 'word' });
   return segmenter.segment(text);
 }

@@ -12,6 +12,8 @@
  * Text in no such script is its own search form, so English is indexed exactly as before.
  */
 
+import { wordSegments } from '../spaceless-scripts.js';
+
 /** Separates two words in a search form; verse text never holds a C0 control. */
 export const SEARCH_FORM_SEPARATOR = '\u001F';
 
@@ -28,10 +30,6 @@ const WORD_END = /[\p{L}\p{N}\p{Co}]$/u;
 const TRAILING_MARKS = /^\p{M}+/u;
 /** Plane 15 private use: a mark U+0E49 becomes U+F0E49. */
 const MARK_SHIFT = 0xf0000;
-
-// One fixed locale: ICU finds these words by script, and the index and a query must split alike
-// whatever the user's locale is.
-const segmenter = new Intl.Segmenter('en', { granularity: 'word' });
 
 /** A stretch of the text and what it reads as in the search form. */
 interface Piece {
@@ -53,7 +51,7 @@ function rewriteWord(word: string): string {
 
 function piecesOf(text: string): Piece[] {
   const pieces: Piece[] = [];
-  for (const { segment, index } of segmenter.segment(text)) {
+  for (const { segment, index } of wordSegments(text)) {
     if (!SPECIAL.test(segment)) {
       pieces.push({ start: index, end: index + segment.length, form: segment, same: true });
     } else if (HAN_KANA.test(segment)) {
